@@ -1,0 +1,118 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../server';
+import { forbidden, unauthorized } from '../http/errors';
+import { signToken, verifyToken } from './tokens';
+import { effectivePermissions } from './permissions';
+
+/** Who is asking, read from the bearer token and the service's own records. */
+export interface AuthContext {
+  userId: number;
+  shopId: number;
+  dbName: string;
+  roleId: number;
+  roleName: string;
+  permissions: string[];
+  isAdmin: boolean;
+}
+
+/**
+ * What a route needs: 'public' (no token), 'login' (any signed-in member of
+ * the shop), a permission key, or a list of keys of which any one suffices.
+ */
+export type Access = 'public' | 'login' | string | string[];
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: AuthContext | null;
+  }
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+}
+
+export function bearerOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const token = header.replace(/^bearer\s+/i, '').trim();
+  return token || null;
+}
+
+/** Loads the signed-in member of a shop; null when the user or membership is gone or inactive. */
+export function loadAuth(ctx: ServiceContext, userId: number, shopId: number): AuthContext | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id AS user_id, s.id AS shop_id, s.db_name, r.id AS role_id, r.name AS role_name, r.permissions,
+              su.extra_permissions, su.revoked_permissions
+         FROM users u
+         JOIN shop_users su ON su.user_id = u.id AND su.shop_id = ?
+         JOIN shops s ON s.id = su.shop_id
+         JOIN roles r ON r.id = su.role_id
+        WHERE u.id = ? AND u.is_active = 1 AND su.is_active = 1`,
+    )
+    .get(shopId, userId) as
+    | { user_id: number; shop_id: number; db_name: string; role_id: number; role_name: string; permissions: string; extra_permissions: string; revoked_permissions: string }
+    | undefined;
+  if (!row) return null;
+  const isAdmin = row.role_name.toLowerCase() === 'admin';
+  return {
+    userId: row.user_id,
+    shopId: row.shop_id,
+    dbName: row.db_name,
+    roleId: row.role_id,
+    roleName: row.role_name,
+    permissions: effectivePermissions(row.permissions, row.extra_permissions, row.revoked_permissions),
+    isAdmin,
+  };
+}
+
+export function hasAccess(auth: AuthContext, access: Access): boolean {
+  if (access === 'public' || access === 'login') return true;
+  if (auth.isAdmin) return true;
+  const keys = Array.isArray(access) ? access : [access];
+  return keys.some((k) => auth.permissions.includes(k));
+}
+
+/** The session token for a member of a shop. */
+export function issueToken(ctx: ServiceContext, auth: Pick<AuthContext, 'userId' | 'dbName' | 'shopId'>): string {
+  return signToken({ sub: auth.userId, db_name: auth.dbName, shop_id: auth.shopId }, ctx.settings.tokenSecret, ctx.settings.tokenTtlSeconds);
+}
+
+/**
+ * One check of token and permission for every API route: each route names its
+ * access in `config.access`, and a route that names none cannot be registered.
+ * Successful authenticated replies carry a renewed token in x-auth-token.
+ */
+export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
+  app.decorateRequest('auth', null);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api')) return;
+    if (route.method === 'HEAD' || route.method === 'OPTIONS') return;
+    const access = (route.config as { access?: Access } | undefined)?.access;
+    if (access === undefined) throw new Error(`Route ${route.method} ${route.url} names no access`);
+  });
+  app.addHook('preHandler', async (request) => {
+    const access = request.routeOptions.config?.access;
+    if (access === undefined || access === 'public') return;
+    const token = bearerOf(request);
+    if (!token) throw unauthorized('Please sign in to continue.');
+    const claims = verifyToken(token, ctx.settings.tokenSecret);
+    if (!claims) throw unauthorized('Your session has expired. Please sign in again.');
+    const auth = loadAuth(ctx, claims.sub, claims.shop_id);
+    if (!auth) throw unauthorized('Your account is not active in this shop.');
+    if (!hasAccess(auth, access)) throw forbidden('You do not have permission to do this.');
+    request.auth = auth;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const auth = request.auth;
+    if (auth && reply.statusCode >= 200 && reply.statusCode < 300 && !reply.hasHeader('x-auth-token')) {
+      reply.header('x-auth-token', issueToken(ctx, auth));
+    }
+    return payload;
+  });
+}
+
+/** The signed-in member; for handlers of routes whose access is not 'public'. */
+export function authOf(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw unauthorized();
+  return request.auth;
+}

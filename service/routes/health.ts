@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../server';
+import { ok } from '../http/reply';
+
+export function registerHealth(api: FastifyInstance, _ctx: ServiceContext): void {
+  api.get('/health', { config: { access: 'public' } }, async () => ok({ status: 'up' }));
+}
