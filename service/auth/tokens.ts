@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** The claims the screens read (sub, db_name, shop_id) plus issue and expiry times. */
 export interface TokenClaims {
@@ -20,7 +20,9 @@ export function signToken(
   now = Date.now(),
 ): string {
   const iat = Math.floor(now / 1000);
-  const body = b64url(JSON.stringify({ ...claims, iat, exp: iat + ttlSeconds }));
+  // jti makes every renewal a new text, so a screen can tell a renewed token from the old one.
+  const jti = randomBytes(9).toString('base64url');
+  const body = b64url(JSON.stringify({ ...claims, iat, exp: iat + ttlSeconds, jti }));
   const sig = createHmac('sha256', secret).update(`${HEADER}.${body}`).digest('base64url');
   return `${HEADER}.${body}.${sig}`;
 }
