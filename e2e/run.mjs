@@ -1,2 +1,32 @@
-// Browser tests: filled in with the browser harness.
-console.log('no browser tests yet');
+// Runs the browser tests. They drive Debian's chromium, never a downloaded
+// browser build, so on a fresh machine (CI runs as root) it is installed first.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+function run(cmd, args, extraEnv = {}) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...extraEnv } });
+  if (res.error) {
+    console.error(`[e2e] ${cmd} failed to start: ${res.error.message}`);
+    return 1;
+  }
+  return res.status ?? 1;
+}
+
+if (!existsSync(CHROMIUM)) {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (!isRoot) {
+    console.error(`[e2e] ${CHROMIUM} is missing; install Debian's chromium package (apt-get install chromium) or set CHROMIUM_PATH.`);
+    process.exit(1);
+  }
+  console.log('[e2e] installing chromium from the Debian packages');
+  const quiet = { DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['update'], quiet) !== 0 || run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], quiet) !== 0) {
+    console.error('[e2e] could not install chromium');
+    process.exit(1);
+  }
+}
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+process.exit(run(npx, ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { CHROMIUM_PATH: CHROMIUM }));

@@ -2,27 +2,43 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from './server';
+import { loadDemo } from './fixtures/demo';
 
 // Settings come from the environment. With no TILLWISE_TOKEN_SECRET the
 // service makes a random one on first start and keeps it in the data folder,
 // readable only by its owner; no secret is built in.
 const dataDir = resolve(process.env.TILLWISE_DATA_DIR || './data');
-const port = Number(process.env.PORT || 5050);
 const host = process.env.HOST || '127.0.0.1';
+
+function portSetting(): number {
+  const raw = (process.env.PORT ?? '').trim();
+  if (!raw) return 5050;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) {
+    console.error(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
+    process.exit(2);
+  }
+  return port;
+}
 
 function tokenSecret(): string {
   const fromEnv = process.env.TILLWISE_TOKEN_SECRET?.trim();
   if (fromEnv) return fromEnv;
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'token-secret');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    // An emptied file must not leave the tokens signed with an empty key.
+    if (kept.length >= 32) return kept;
+  }
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, secret, { mode: 0o600 });
   return secret;
 }
 
-const staticDir = process.env.TILLWISE_STATIC_DIR ?? resolve('dist');
-const { app } = await buildServer({
+const port = portSetting();
+const staticDir = resolve(process.env.TILLWISE_STATIC_DIR || 'dist');
+const { app, ctx } = await buildServer({
   dataDir,
   tokenSecret: tokenSecret(),
   smtpUrl: process.env.TILLWISE_SMTP_URL || undefined,
@@ -30,5 +46,26 @@ const { app } = await buildServer({
   staticDir: existsSync(join(staticDir, 'index.html')) ? staticDir : undefined,
   logger: process.env.TILLWISE_LOG === '1',
 });
+
+if (process.env.TILLWISE_DEMO === '1') {
+  const demo = await loadDemo(ctx);
+  if (demo.loaded) console.log(`Demo shop ready: sign in as ${demo.email}`);
+  else console.warn(`No demo shop: ${demo.reason}`);
+}
+
+let closing = false;
+async function shutDown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  console.log(`Tillwise is stopping (${signal})`);
+  await app.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutDown('SIGINT'));
+process.on('SIGTERM', () => void shutDown('SIGTERM'));
+
 await app.listen({ port, host });
-console.log(`Tillwise is running at http://${host}:${port}/ (data in ${dataDir})`);
+const address = app.server.address();
+const shownPort = typeof address === 'object' && address ? address.port : port;
+console.log(`Tillwise is running at http://${host}:${shownPort}/`);
+console.log(`Data folder: ${dataDir}`);

@@ -3,7 +3,9 @@
 // paths are shown relative to it) and VITE_API_BASE (the API base). With
 // neither set, the screens talk to their own origin under /api.
 
-const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+// Written as the literal `import.meta.env` so the build can put the settings in;
+// outside a Vite build (the service under Node) there is no env object.
+const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '');

@@ -1,0 +1,100 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { sampleSignup, type SignupBody } from '../service/fixtures/sampleSignup';
+
+/** The address of the built screens and the service (no trailing slash). */
+export function baseUrl(): string {
+  return inject('baseUrl') || process.env.TILLWISE_E2E_URL || '';
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('chromium is not installed: run npm run test:e2e, which installs it, or set CHROMIUM_PATH');
+  }
+}
+
+/** Debian's chromium, headless, with the background chatter switched off. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-dev-shm-usage',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+export const openBrowser = launchBrowser;
+
+/** A page in a fresh context (its own cookies and storage) whose relative addresses go to the service. */
+export async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 1366, height: 850 } });
+  return context.newPage();
+}
+
+export interface SessionUser {
+  id: number;
+  store_id: number;
+  username: string;
+  name: string;
+  email: string;
+  role_id: number;
+  role_name: string;
+  permissions: string[];
+}
+
+async function postJson(path: string, body: unknown): Promise<{ status: number; body: any }> {
+  const res = await fetch(`${baseUrl()}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json().catch(() => null) };
+}
+
+/** Logs in through the service, as the login screen does. */
+export async function loginViaApi(email: string, password: string): Promise<{ token: string; user: SessionUser }> {
+  const res = await postJson('users/login', { email, password });
+  if (res.status !== 200) throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return { token: res.body.token, user: res.body.user };
+}
+
+/** Signs up a new shop through the service and logs its administrator in. */
+export async function signUpViaApi(overrides: Partial<SignupBody> = {}) {
+  const body = sampleSignup(overrides);
+  const res = await postJson('tenant/signup', body);
+  if (res.status !== 201) throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(res.body)}`);
+  const { token, user } = await loginViaApi(body.email, body.password);
+  return { token, user, shop: res.body.data.shop, email: body.email, password: body.password };
+}
+
+/** The session cookies the login screen writes, set on the service's address. */
+export async function setSessionCookies(context: BrowserContext, token: string, user: SessionUser): Promise<void> {
+  const url = baseUrl();
+  await context.addCookies([
+    { name: 'auth_token', value: encodeURIComponent(token), url, sameSite: 'Lax' },
+    { name: 'user', value: encodeURIComponent(JSON.stringify(user)), url, sameSite: 'Lax' },
+  ]);
+}
+
+/** The decoded value of a cookie of the page's context, or undefined. */
+export async function cookieValue(context: BrowserContext, name: string): Promise<string | undefined> {
+  const cookie = (await context.cookies(baseUrl())).find((c) => c.name === name);
+  return cookie ? decodeURIComponent(cookie.value) : undefined;
+}
+
+/** The claims of a token (its middle part), as the screens read them. */
+export function tokenClaims(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}

@@ -1,0 +1,36 @@
+import type { Db } from '../db/connection';
+
+/** The Indian financial year of a date as its two two-digit years, e.g. "2627" for April 2026 to March 2027. */
+export function financialYearCode(date: Date): string {
+  const start = date.getMonth() >= 3 ? date.getFullYear() : date.getFullYear() - 1;
+  return `${String(start % 100).padStart(2, '0')}${String((start + 1) % 100).padStart(2, '0')}`;
+}
+
+/** The shop's prefix with its separator: "INV" becomes "INV-", "INV-" and "KS/" stay as they are. */
+export function prefixWithSeparator(prefix: string | null | undefined): string {
+  const text = (prefix ?? '').trim() || 'INV';
+  return /[-/_]$/.test(text) ? text : `${text}-`;
+}
+
+/**
+ * The next official bill number of a shop: its prefix, the financial year and
+ * the shop's one bill sequence. The sequence only ever counts up, so a number
+ * is never given twice, even when the prefix changes back and forth; call it
+ * inside the transaction that stores the bill, so a failed save gives the
+ * number back with everything else.
+ */
+export function nextInvoiceNo(db: Db, shopId: number, at = new Date()): string {
+  const shop = db.prepare('SELECT invoice_prefix FROM shops WHERE id = ?').get(shopId) as { invoice_prefix: string } | undefined;
+  const prefix = prefixWithSeparator(shop?.invoice_prefix);
+  const year = financialYearCode(at);
+  db.prepare('INSERT OR IGNORE INTO invoice_sequences (shop_id, last_value) VALUES (?, 0)').run(shopId);
+  let value = (db.prepare('SELECT last_value FROM invoice_sequences WHERE shop_id = ?').get(shopId) as { last_value: number }).last_value;
+  const taken = db.prepare('SELECT 1 FROM billing_invoices WHERE shop_id = ? AND invoice_no = ?');
+  let number: string;
+  do {
+    value += 1;
+    number = `${prefix}${year}-${String(value).padStart(4, '0')}`;
+  } while (taken.get(shopId, number));
+  db.prepare('UPDATE invoice_sequences SET last_value = ? WHERE shop_id = ?').run(value, shopId);
+  return number;
+}

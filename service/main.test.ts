@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const running: ChildProcess[] = [];
+const folders: string[] = [];
+
+afterEach(() => {
+  for (const child of running.splice(0)) child.kill('SIGKILL');
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tillwise-main-'));
+  folders.push(dir);
+  return dir;
+}
+
+/** Starts service/main.ts as `npm start` does and resolves with its address. */
+function start(env: Record<string, string>): Promise<{ url: string; child: ChildProcess; output: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TILLWISE_TOKEN_SECRET: '', TILLWISE_STATIC_DIR: join(tmpdir(), 'no-screens-here'), TILLWISE_DEMO: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  let out = '';
+  return new Promise((ok, fail) => {
+    const onData = (b: Buffer) => {
+      out += b.toString();
+      const m = /Tillwise is running at (http:\/\/[^/\s]+)\//.exec(out);
+      if (m) ok({ url: m[1], child, output: () => out });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => fail(new Error(`exited ${code}: ${out}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
+const signupAndLogin = async (url: string) => {
+  const body = { username: 'Ravi', email: 'ravi@example.test', password: 'ravi-pass-1', phone_number: '', shop_name: 'Ravi Stores', shop_phone: '9876543210', shop_address: '', shop_gstin: '' };
+  const post = (path: string, b: unknown) => fetch(`${url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) });
+  expect((await post('tenant/signup', body)).status).toBe(201);
+  return (await (await post('users/login', { email: body.email, password: body.password })).json()).token as string;
+};
+
+describe('service start-up from the environment', () => {
+  it('makes a random secret once, keeps it private in the data folder, and keeps tokens valid across restarts', async () => {
+    const dataDir = tempDir();
+    const first = await start({ TILLWISE_DATA_DIR: dataDir });
+    const token = await signupAndLogin(first.url);
+    await stop(first.child);
+    const secretFile = join(dataDir, 'token-secret');
+    const secret = readFileSync(secretFile, 'utf8');
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+    expect(statSync(secretFile).mode & 0o077).toBe(0);
+    expect(first.output()).not.toContain(secret);
+
+    const second = await start({ TILLWISE_DATA_DIR: dataDir });
+    const res = await fetch(`${second.url}/api/shop`, { headers: { authorization: `Bearer ${token}` } });
+    expect(res.status).toBe(200);
+    expect(readFileSync(secretFile, 'utf8')).toBe(secret);
+  });
+
+  it('signs with TILLWISE_TOKEN_SECRET when it is set, and replaces an emptied secret file', async () => {
+    const dataDir = tempDir();
+    writeFileSync(join(dataDir, 'token-secret'), '');
+    const a = await start({ TILLWISE_DATA_DIR: dataDir, TILLWISE_TOKEN_SECRET: 'x'.repeat(40) });
+    const token = await signupAndLogin(a.url);
+    await stop(a.child);
+    const b = await start({ TILLWISE_DATA_DIR: dataDir });
+    // Another secret now: the old token no longer passes.
+    expect((await fetch(`${b.url}/api/shop`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401);
+    expect(readFileSync(join(dataDir, 'token-secret'), 'utf8').length).toBeGreaterThanOrEqual(32);
+  });
+
+  it('refuses a PORT that is not a port', async () => {
+    await expect(start({ TILLWISE_DATA_DIR: tempDir(), PORT: 'eighty' })).rejects.toThrow(/PORT must be a whole number/);
+  });
+
+  it('loads the demo shop only with both demo settings', async () => {
+    const without = await start({ TILLWISE_DATA_DIR: tempDir(), TILLWISE_DEMO: '1' });
+    expect(without.output()).toMatch(/No demo shop/);
+    const dataDir = tempDir();
+    const withLogin = await start({ TILLWISE_DATA_DIR: dataDir, TILLWISE_DEMO: '1', TILLWISE_DEMO_EMAIL: 'demo@example.test', TILLWISE_DEMO_PASSWORD: 'demo-pass-1' });
+    const res = await fetch(`${withLogin.url}/api/users/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'demo@example.test', password: 'demo-pass-1' }) });
+    expect(res.status).toBe(200);
+    expect(withLogin.output()).not.toContain('demo-pass-1');
+  });
+});

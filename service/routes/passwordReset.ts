@@ -1,0 +1,141 @@
+import type { FastifyInstance } from 'fastify';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { z } from 'zod';
+import type { ServiceContext } from '../server';
+import { ok, parse } from '../http/reply';
+import { badRequest, HttpError } from '../http/errors';
+import { emailText } from '../http/schemas';
+import { hashPassword } from '../auth/passwords';
+import { inTransaction } from '../db/connection';
+import { mailConfigured, sendMail } from '../mail/mailer';
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const MAX_FAILED_ATTEMPTS = 5;
+export const MIN_NEW_PASSWORD = 8;
+
+export const RESET_CODE_SENT =
+  'If an account exists for this email, a 6-digit code has been sent to it. It is valid for 10 minutes.';
+export const PASSWORD_RESET_DONE = 'Password reset successfully! Please sign in with your new password.';
+export const INVALID_CODE = 'The OTP is invalid or has expired. Please request a new code.';
+export const WRONG_CODE = 'The OTP is incorrect. Please check the code and try again.';
+export const TOO_MANY_TRIES = 'Too many wrong attempts. Please request a new code.';
+export const MAIL_NOT_SET_UP =
+  'Password reset by email is not set up on this service. Please ask your shop administrator to reset your password.';
+
+const forgotBody = z.object({ email: emailText() });
+
+const resetBody = z.object({
+  email: emailText(),
+  otp: z.string().trim().min(1, 'Please enter the OTP').max(12),
+  new_password: z
+    .string()
+    .min(MIN_NEW_PASSWORD, `Password must be at least ${MIN_NEW_PASSWORD} characters long`)
+    .max(200),
+});
+
+interface CodeRow {
+  id: number;
+  salt: string;
+  code_hash: string;
+  expires_at: number;
+  failed_attempts: number;
+}
+
+/** A keyed hash of a code: a leaked table row tells nothing without the service's secret. */
+function codeHash(ctx: ServiceContext, salt: string, code: string): Buffer {
+  return createHmac('sha256', ctx.settings.tokenSecret).update(`${salt}:${code}`).digest();
+}
+
+function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+function mailText(code: string): string {
+  return [
+    'Hello,',
+    '',
+    `Your Tillwise password reset code is ${code}.`,
+    '',
+    'It is valid for 10 minutes and can be used once. If you did not ask to reset your password, ignore this email: your password stays as it is.',
+  ].join('\n');
+}
+
+/**
+ * The forgotten-password reset: a 6-digit code by e-mail, then the new
+ * password against that code. The request answers the same whether or not
+ * the address belongs to an account, so it cannot be used to find accounts.
+ */
+export function registerPasswordReset(api: FastifyInstance, ctx: ServiceContext): void {
+  api.post('/users/password/forgot-request', { config: { access: 'public' } }, async (request) => {
+    const { email } = parse(forgotBody, request.body);
+    // Decided before the address is looked at, so the answer says nothing about it.
+    if (!mailConfigured(ctx)) throw new HttpError(503, MAIL_NOT_SET_UP);
+
+    const user = ctx.db.prepare('SELECT id, email FROM users WHERE email = ? AND is_active = 1').get(email) as
+      | { id: number; email: string }
+      | undefined;
+    if (user) {
+      const code = newCode();
+      const salt = randomBytes(16).toString('base64url');
+      inTransaction(ctx.db, () => {
+        // A new code replaces any earlier one: only the latest mail counts.
+        ctx.db.prepare('DELETE FROM password_reset_codes WHERE user_id = ?').run(user.id);
+        ctx.db
+          .prepare('INSERT INTO password_reset_codes (user_id, salt, code_hash, expires_at) VALUES (?, ?, ?, ?)')
+          .run(user.id, salt, codeHash(ctx, salt, code).toString('base64url'), Date.now() + CODE_TTL_MS);
+      });
+      // Sent after the answer: waiting for the mail server would make known
+      // addresses answer measurably slower than unknown ones.
+      sendMail(ctx, { to: user.email, subject: 'Your Tillwise password reset code', text: mailText(code) }).catch((err: unknown) => {
+        request.log.error({ err: { message: (err as Error)?.message } }, 'password reset mail could not be sent');
+      });
+    }
+    return ok(null, { status: 200 }, RESET_CODE_SENT);
+  });
+
+  api.post('/users/password/reset', { config: { access: 'public' } }, async (request) => {
+    const body = parse(resetBody, request.body);
+    const user = ctx.db.prepare('SELECT id FROM users WHERE email = ? AND is_active = 1').get(body.email) as
+      | { id: number }
+      | undefined;
+    const row = user
+      ? (ctx.db
+          .prepare(
+            `SELECT id, salt, code_hash, expires_at, failed_attempts FROM password_reset_codes
+              WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
+          )
+          .get(user.id) as CodeRow | undefined)
+      : undefined;
+    if (!user || !row) throw badRequest(INVALID_CODE);
+    if (row.expires_at <= Date.now() || row.failed_attempts >= MAX_FAILED_ATTEMPTS) {
+      ctx.db.prepare('DELETE FROM password_reset_codes WHERE id = ?').run(row.id);
+      throw badRequest(INVALID_CODE);
+    }
+
+    const given = codeHash(ctx, row.salt, body.otp);
+    const stored = Buffer.from(row.code_hash, 'base64url');
+    if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+      const failed = row.failed_attempts + 1;
+      if (failed >= MAX_FAILED_ATTEMPTS) {
+        ctx.db.prepare('DELETE FROM password_reset_codes WHERE id = ?').run(row.id);
+        throw badRequest(TOO_MANY_TRIES);
+      }
+      ctx.db.prepare('UPDATE password_reset_codes SET failed_attempts = ? WHERE id = ?').run(failed, row.id);
+      throw badRequest(WRONG_CODE);
+    }
+
+    const hash = await hashPassword(body.new_password);
+    const used = inTransaction(ctx.db, () => {
+      // The code may have been spent by a parallel request while the hash was made.
+      const spent = ctx.db.prepare('DELETE FROM password_reset_codes WHERE id = ?').run(row.id);
+      if (spent.changes === 0) return false;
+      ctx.db.prepare('DELETE FROM password_reset_codes WHERE user_id = ?').run(user.id);
+      ctx.db
+        .prepare(`UPDATE users SET password_hash = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`)
+        .run(hash, user.id);
+      return true;
+    });
+    if (!used) throw badRequest(INVALID_CODE);
+    return ok(null, { status: 200 }, PASSWORD_RESET_DONE);
+  });
+}

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServiceContext } from '../server';
+import { ok, parse } from '../http/reply';
+import { pageQuery } from '../http/schemas';
+
+/*
+ * The three figures the side menu shows beside its online entries. The online
+ * store and the Shopify link keep no records in this service yet, so each
+ * answers "nothing there" in the shape its readers expect; the modules that
+ * bring those records will answer these requests in their place.
+ */
+
+const listQuery = pageQuery.extend({ status: z.string().trim().max(30).default('') });
+
+export function registerSidebarCounts(api: FastifyInstance, _ctx: ServiceContext): void {
+  api.get(
+    '/storefront/admin/published-items',
+    { config: { access: ['storefront:view', 'storefront:manage'] } },
+    async (request) => {
+      const q = parse(listQuery, request.query);
+      return ok([], {
+        counts: { total_published: 0 },
+        pagination: { page: q.page, limit: q.limit, total: 0, totalPages: 0 },
+      });
+    },
+  );
+
+  api.get('/shopify/status', { config: { access: ['shopify:view', 'shopify:manage'] } }, async () =>
+    ok({ connected: false, listed_items: 0 }),
+  );
+
+  api.get('/storefront/admin/payments/upi-orders', { config: { access: 'payments:verify' } }, async (request) => {
+    const q = parse(listQuery, request.query);
+    if (q.status === 'count') return ok(null, { pending_count: 0 });
+    return ok([], { pending_count: 0, pagination: { page: q.page, limit: q.limit, total: 0, totalPages: 0 } });
+  });
+}

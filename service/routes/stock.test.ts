@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addMember, authHeader, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
+import { insertStockRow, todayYmd } from '../stock/stockRows';
+
+let service: TestService;
+let shop: SignedUpShop;
+let other: SignedUpShop;
+
+beforeAll(async () => {
+  service = await startTestService();
+  shop = await signUpShop(service.app);
+  other = await signUpShop(service.app);
+  const db = service.ctx.db;
+  const id = shop.shop.id;
+  insertStockRow(db, id, {
+    item_id: 1,
+    item_name: 'Kurta',
+    barcode: '000123',
+    sku: 'ITM1-M-RED',
+    variant: 'M / Red',
+    variant_attributes: [{ name: 'Size', value: 'M' }, { name: 'Colour', value: 'Red' }],
+    size: 'M',
+    quantity: 4,
+    mrp_paise: 129950,
+    gst_rate: 5,
+    offer_type: 'PERCENTAGE_DISCOUNT',
+    discount_percentage: 10,
+    offer_qty: 2,
+    offer_status: 'applied',
+  });
+  insertStockRow(db, id, { item_id: 2, item_name: 'Face cream', barcode: '555', quantity: 3, mrp_paise: 25000, expiry_date: '2020-01-31', offer_type: 'AMOUNT_DISCOUNT', discount_amount_paise: 5000, offer_status: 'expired' });
+  insertStockRow(db, id, { item_id: 3, item_name: 'Sold out', barcode: '777', quantity: 0, mrp_paise: 100 });
+  insertStockRow(db, id, { item_id: 4, item_name: 'Removed', barcode: '888', quantity: 9, mrp_paise: 100, is_active: false });
+  insertStockRow(db, id, { item_id: 5, item_name: 'No code', barcode: null, quantity: 9, mrp_paise: 100 });
+  insertStockRow(db, other.shop.id, { item_id: 6, item_name: 'Other shop', barcode: '999', quantity: 9, mrp_paise: 100 });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+const fetchCatalogue = (token: string) => service.app.inject({ method: 'GET', url: '/api/stock/offline-catalog', headers: authHeader(token) });
+
+describe('GET /stock/offline-catalog', () => {
+  it('lists the shop sellable rows as scan records', async () => {
+    const reply = await fetchCatalogue(shop.token);
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json();
+    expect(body.success).toBe(true);
+    expect(body.data.map((r: { barcode: string }) => r.barcode)).toEqual(['000123', '555']);
+    expect(body.data[0]).toMatchObject({
+      barcode: '000123',
+      item_name: 'Kurta',
+      item_id: 1,
+      stock_id: expect.any(Number),
+      sku: 'ITM1-M-RED',
+      mrp: 1299.5,
+      discount: 0,
+      offer: { type: 'PERCENTAGE_DISCOUNT', discount_percentage: 10, qty: 2 },
+      offer_message: '10% OFF',
+      variant: 'M / Red',
+      variant_attributes: [{ name: 'Size', value: 'M' }, { name: 'Colour', value: 'Red' }],
+      size: 'M',
+      quantity: 4,
+      expired_batch: null,
+      gst_rate: 5,
+    });
+    expect(body.data[0].store_stock_id).toBe(body.data[0].stock_id);
+    expect(body.data[1]).toMatchObject({ offer: null, offer_message: '', expired_batch: { expiry_date: '2020-01-31', qty: 3, sellable_qty: 0 } });
+  });
+
+  it('gives another shop only its own rows', async () => {
+    expect((await fetchCatalogue(other.token)).json().data.map((r: { barcode: string }) => r.barcode)).toEqual(['999']);
+  });
+
+  it('is open to counter and exchange staff only', async () => {
+    const exchange = await addMember(service.app, service.ctx, shop.shop.id, { permissions: ['billing:exchange'] });
+    expect((await fetchCatalogue(exchange.token)).statusCode).toBe(200);
+    const office = await addMember(service.app, service.ctx, shop.shop.id, { permissions: ['purchase:view'] });
+    expect((await fetchCatalogue(office.token)).statusCode).toBe(403);
+    expect((await service.app.inject({ method: 'GET', url: '/api/stock/offline-catalog' })).statusCode).toBe(401);
+  });
+
+  it('counts a batch expiring today as still good', async () => {
+    insertStockRow(service.ctx.db, shop.shop.id, { item_name: 'Milk', barcode: '556', quantity: 2, mrp_paise: 3000, expiry_date: todayYmd() });
+    const milk = (await fetchCatalogue(shop.token)).json().data.find((r: { barcode: string }) => r.barcode === '556');
+    expect(milk).toMatchObject({ expired_batch: null, expiry_date: todayYmd() });
+  });
+});

@@ -1,0 +1,117 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServiceContext, type ServiceSettings } from './server';
+import type { SessionUser } from './auth/sessionUser';
+import type { ShopRecord } from './fixtures/shop';
+import { sampleSignup, type SignupBody } from './fixtures/sampleSignup';
+
+export interface TestService {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  close: () => Promise<void>;
+}
+
+export interface TestServiceOptions extends Partial<ServiceSettings> {
+  /** Extra routes for a test only, mounted under /api like the real ones (and guarded the same way). */
+  routes?: (api: FastifyInstance, ctx: ServiceContext) => void;
+}
+
+/**
+ * The service in-process on a fresh temporary data folder with a random
+ * secret; `close` stops it and removes the folder. Requests go through
+ * `app.inject`.
+ */
+export async function startTestService(opts: TestServiceOptions = {}): Promise<TestService> {
+  const { routes, ...settings } = opts;
+  const dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'tillwise-test-'));
+  const { app, ctx } = await buildServer({
+    tokenSecret: randomBytes(32).toString('base64url'),
+    ...settings,
+    dataDir,
+  });
+  try {
+    if (routes) await app.register(async (api) => routes(api, ctx), { prefix: '/api' });
+    await app.ready();
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    if (!settings.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  return {
+    app,
+    ctx,
+    close: async () => {
+      await app.close();
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** "Authorization: Bearer <token>" as inject headers. */
+export function authHeader(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
+}
+
+let shopCounter = 0;
+
+export type { SignupBody };
+/** A sign-up body that the service accepts; each call gets its own e-mail. */
+export const signupBody = sampleSignup;
+
+export interface SignedUpShop {
+  token: string;
+  user: SessionUser;
+  shop: ShopRecord;
+  email: string;
+  password: string;
+}
+
+/** Signs up a shop through the API and logs its administrator in. */
+export async function signUpShop(app: FastifyInstance, overrides: Partial<SignupBody> = {}): Promise<SignedUpShop> {
+  const body = signupBody(overrides);
+  const signup = await app.inject({ method: 'POST', url: '/api/tenant/signup', payload: body });
+  if (signup.statusCode !== 201) throw new Error(`sign-up failed: ${signup.statusCode} ${signup.body}`);
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/users/login',
+    payload: { email: body.email, password: body.password },
+  });
+  if (login.statusCode !== 200) throw new Error(`login failed: ${login.statusCode} ${login.body}`);
+  const reply = login.json() as { token: string; user: SessionUser };
+  return { token: reply.token, user: reply.user, shop: signup.json().data.shop as ShopRecord, email: body.email, password: body.password };
+}
+
+/**
+ * Adds a member with a role of the given permissions to a shop, straight in
+ * the database, for tests that need someone who is not an administrator.
+ */
+export async function addMember(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  shopId: number,
+  opts: { permissions?: string[]; roleName?: string; email?: string; password?: string } = {},
+): Promise<{ token: string; user: SessionUser; userId: number; roleId: number; email: string; password: string }> {
+  const { hashPassword } = await import('./auth/passwords');
+  shopCounter += 1;
+  const email = opts.email ?? `member-${shopCounter}-${randomBytes(3).toString('hex')}@example.test`;
+  const password = opts.password ?? 'member-pass-1';
+  const roleName = opts.roleName ?? `test_role_${shopCounter}_${randomBytes(2).toString('hex')}`;
+  const roleId = Number(
+    ctx.db
+      .prepare('INSERT INTO roles (shop_id, name, permissions) VALUES (?, ?, ?)')
+      .run(shopId, roleName, JSON.stringify(opts.permissions ?? [])).lastInsertRowid,
+  );
+  const userId = Number(
+    ctx.db
+      .prepare('INSERT INTO users (email, username, name, password_hash) VALUES (?, ?, ?, ?)')
+      .run(email, 'Member', 'Member', await hashPassword(password)).lastInsertRowid,
+  );
+  ctx.db.prepare('INSERT INTO shop_users (shop_id, user_id, role_id) VALUES (?, ?, ?)').run(shopId, userId, roleId);
+  const login = await app.inject({ method: 'POST', url: '/api/users/login', payload: { email, password } });
+  if (login.statusCode !== 200) throw new Error(`member login failed: ${login.statusCode} ${login.body}`);
+  const reply = login.json() as { token: string; user: SessionUser };
+  return { token: reply.token, user: reply.user, userId, roleId, email, password };
+}

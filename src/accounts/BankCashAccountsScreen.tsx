@@ -1,0 +1,5 @@
+import { ComingSoon } from '../core/router/ComingSoon';
+
+export default function BankCashAccountsScreen() {
+  return <ComingSoon title="Bank & Cash Accounts" />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoon } from '../core/router/ComingSoon';
+
+export default function ChannelCredentialsScreen() {
+  return <ComingSoon title="Channel Credentials" />;
+}

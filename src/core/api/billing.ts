@@ -1,0 +1,41 @@
+// Requests of the point of sale. Unlike the other families they go through
+// the second client, which hands a failure on as the transport's error with
+// the reply (status and body) still attached, so the billing model can tell
+// an unreachable service from a refused bill.
+import { buildQueryString } from '../http';
+import { routePath, seg, sendSecond, withQuery, type Query, type ReplyBody } from './request';
+
+type Id = string | number;
+
+export const postBillingInvoice = async (bill: unknown): Promise<ReplyBody> => sendSecond('post', routePath('billingInvoices'), bill);
+export const fetchBillingInvoices = async (query?: Query): Promise<ReplyBody> =>
+  sendSecond('get', withQuery(routePath('billingInvoices'), query));
+export const fetchSessionInvoices = async ({ sessionId }: { sessionId: Id }): Promise<ReplyBody> =>
+  sendSecond('get', `${routePath('billingInvoices')}/session/${seg(sessionId)}`);
+export const fetchCustomersByPhone = async (phone: unknown): Promise<ReplyBody> =>
+  sendSecond('get', `${routePath('customersSearch')}?${buildQueryString({ phone: phone ?? '' })}`);
+export const postScanCode = async ({ barcode }: { barcode?: unknown }): Promise<ReplyBody> =>
+  sendSecond('post', routePath('scanCode'), { barcode });
+export const fetchLatestPosSession = async ({ cashier_id }: { cashier_id: Id }): Promise<ReplyBody> =>
+  sendSecond('get', `${routePath('posSessions')}/latest/${seg(cashier_id)}`);
+export const fetchPosSessions = async (query?: Query): Promise<ReplyBody> => sendSecond('get', withQuery(routePath('posSessions'), query));
+export const postPosSession = async (session: unknown): Promise<ReplyBody> => sendSecond('post', routePath('posSessions'), session);
+export const patchClosePosSession = async (id: Id, body: unknown): Promise<ReplyBody> =>
+  sendSecond('patch', `${routePath('posSessions', id)}/close`, body);
+export const fetchBillingInvoiceByNumber = async (lookup: { invoice_no: Id } | Id): Promise<ReplyBody> =>
+  sendSecond('get', routePath('billingInvoices', typeof lookup === 'object' ? lookup.invoice_no : lookup));
+export const postExchangeInvoice = async (exchange: unknown): Promise<ReplyBody> =>
+  sendSecond('post', `${routePath('billingInvoices')}/exchange`, exchange);
+/** Exchange bills: `invoice_type` EXCHANGE first, unless the caller names another type. */
+export const fetchExchangeInvoices = async (query?: Query): Promise<ReplyBody> => {
+  const { invoice_type, ...rest } = query ?? {};
+  return sendSecond('get', withQuery(routePath('billingInvoices'), { invoice_type: invoice_type ?? 'EXCHANGE', ...rest }));
+};
+export const fetchPosStockSearch = async (text: unknown): Promise<ReplyBody> =>
+  sendSecond('get', `${routePath('stock')}/pos-search?${buildQueryString({ q: text ?? '' })}`);
+/** The figures of the sales-bill list for a filter (bill type, period, search, payment mode). */
+export const fetchInvoiceStats = async (filter?: Query): Promise<ReplyBody> =>
+  sendSecond('get', withQuery(`${routePath('billingInvoices')}/stats`, filter));
+/** Every sellable stock row, for the counter's offline catalogue. */
+export const fetchOfflineCatalog = async (): Promise<ReplyBody> => sendSecond('get', routePath('offlineCatalog'));
+export const postSyncOfflineInvoices = async (body: unknown): Promise<ReplyBody> => sendSecond('post', routePath('syncOfflineInvoices'), body);

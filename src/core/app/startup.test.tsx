@@ -1,0 +1,27 @@
+// @vitest-environment jsdom
+import { afterAll, describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { toast } from 'sonner';
+
+afterAll(() => {
+  document.body.innerHTML = '';
+});
+
+describe('start-up in an ordinary browser', () => {
+  it('patches the toasts, mounts the root and lands a logged-out user on /login', async () => {
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.appendChild(root);
+
+    await import('../../main');
+
+    expect((toast as unknown as Record<symbol, unknown>)[Symbol.for('tillwise.toastsDeduped')]).toBe(true);
+    await waitFor(() => expect(window.location.pathname).toBe('/login'));
+    // The toaster is mounted once for the page.
+    expect(screen.getAllByLabelText(/notifications/i)).toHaveLength(1);
+    // The login screen's own module has arrived.
+    await waitFor(() => {
+      expect(root.querySelector('input[type="password"]')).not.toBeNull();
+    });
+  });
+});

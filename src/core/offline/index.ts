@@ -1,0 +1,25 @@
+export { openOfflineDb, closeOfflineDb, OFFLINE_DB_NAME, OFFLINE_DB_VERSION } from './offlineDb';
+export { cacheCatalog, findOfflineProduct, type CacheCatalogOptions } from './productCache';
+export { nextOfflineInvoiceNo, localDateStamp } from './offlineNumbers';
+export {
+  queueOfflineInvoice,
+  markInvoiceSynced,
+  markInvoiceSyncFailed,
+  getQueueCounts,
+  listPendingInvoices,
+} from './invoiceQueue';
+export { cacheInvoices, normalizeCachedInvoice, findOfflineInvoice } from './invoiceCache';
+export { saveActivePosSession, clearOfflineCaches, clearShopLocalData, forgetOtherShopData, SHOP_LOCAL_KEYS } from './shopData';
+export { syncOfflineQueue, startAutoSync, subscribeSyncStatus, notifySyncStatus } from './offlineSync';
+export type {
+  ScanItem,
+  ItemOffer,
+  OfflineInvoice,
+  CachedInvoice,
+  NormalizedInvoice,
+  NormalizedInvoiceLine,
+  QueueCounts,
+  SyncStatus,
+  SyncResult,
+  SyncedEntry,
+} from './types';

@@ -1,0 +1,159 @@
+// The point of sale's model: bills, the bill and exchange look-ups, the
+// counter's customer search and barcode scan, the cashier's shift, the bill
+// figures and the offline catalogue. Its failures never throw past an
+// effect: the counter decides from the result whether to queue a bill.
+import * as api from '../../api/billing';
+import { cacheInvoices } from '../../offline';
+import { failureRecord, logged, standard, successGate } from '../effects';
+import { defineModel, dataOf, onRequest, setField, type Reducer } from '../framework';
+
+type AnyRecord = Record<string, any>;
+
+export interface BillingInvoiceState {
+  loading: boolean;
+  closingInvoicesLoading?: boolean;
+  invoices: any[];
+  customerSearchResults: any[];
+  codes: AnyRecord;
+  session: AnyRecord;
+  sessions: AnyRecord;
+  returnInvoice: AnyRecord;
+  return: AnyRecord;
+  returns: AnyRecord;
+  closingInvoices: AnyRecord;
+}
+
+const state: BillingInvoiceState = {
+  loading: false,
+  closingInvoicesLoading: undefined,
+  invoices: [],
+  customerSearchResults: [],
+  codes: {},
+  session: {},
+  sessions: {},
+  returnInvoice: {},
+  return: {},
+  returns: {},
+  closingInvoices: {},
+};
+
+const done = (fields: Partial<BillingInvoiceState> = {}): Reducer<BillingInvoiceState> => (s) => ({ ...s, loading: false, ...fields });
+
+const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+/** What a failed bill or exchange request resolves with. */
+export function billingFailure(err: any, withSetup: boolean): AnyRecord {
+  const reply = err?.response;
+  const body = reply?.data;
+  const bodyMessage = body && typeof body === 'object' && typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
+  const ownMessage = typeof err?.message === 'string' && err.message !== '' ? err.message : undefined;
+  const record: AnyRecord = {
+    success: false,
+    isNetworkError: browserOffline() || !reply,
+    message: bodyMessage ?? ownMessage ?? 'Network error',
+  };
+  if (withSetup) {
+    record.setup_required = Boolean(body && typeof body === 'object' && body.setup_required);
+    record.status = reply?.status;
+  }
+  return record;
+}
+
+// The offline bill cache is a convenience copy for reprints and exchanges
+// while offline: never waited for, and its failure ignored.
+function copyToOfflineCache(bills: unknown[]): void {
+  try {
+    cacheInvoices(bills).catch(() => undefined);
+  } catch {
+    // ignored: the bill list itself has arrived
+  }
+}
+
+/** A bill reply without `success` true is handed back as it is; no body at all becomes a failure text. */
+const refusedBill = (reply: any, text: string): AnyRecord =>
+  reply === undefined || reply === null || reply === '' ? { success: false, message: text } : reply;
+
+export const billingInvoice = defineModel('billingInvoice', {
+  state,
+  reducers: {
+    onRequest: (s: BillingInvoiceState): BillingInvoiceState => ({ ...onRequest(s), closingInvoicesLoading: true }),
+    onSuccess: done(),
+    onError: (s: BillingInvoiceState): BillingInvoiceState => ({ ...s, loading: false, closingInvoicesLoading: false }),
+    onGetInvoices: (s: BillingInvoiceState, invoices: any): BillingInvoiceState => ({ ...s, loading: false, invoices }),
+    onGetClosingInvoices: (s: BillingInvoiceState, closingInvoices: any): BillingInvoiceState => ({
+      ...s,
+      loading: false,
+      closingInvoicesLoading: false,
+      closingInvoices,
+    }),
+    onGetInvoiceByNumber: (s: BillingInvoiceState, returnInvoice: any): BillingInvoiceState => ({ ...s, loading: false, returnInvoice }),
+    setCustomerSearchResults: setField<BillingInvoiceState, 'customerSearchResults'>('customerSearchResults'),
+    setScanCodes: setField<BillingInvoiceState, 'codes'>('codes'),
+    onGetLatestSessions: setField<BillingInvoiceState, 'session'>('session'),
+    onGetSessions: setField<BillingInvoiceState, 'sessions'>('sessions'),
+    onCreateSessions: setField<BillingInvoiceState, 'session'>('session'),
+    onCreateReturn: setField<BillingInvoiceState, 'return'>('return'),
+    onGetReturnInvoices: setField<BillingInvoiceState, 'returns'>('returns'),
+  },
+  effects: {
+    createInvoice: failureRecord({
+      request: api.postBillingInvoice,
+      after: (reply, self) => (reply?.success === true ? self.onSuccess() : self.onError()),
+      result: (reply) => (reply?.success === true ? reply : refusedBill(reply, 'Billing failed')),
+      failure: (err) => billingFailure(err, true),
+    }),
+    getInvoices: successGate({
+      request: api.fetchBillingInvoices,
+      store: 'onGetInvoices',
+      pick: dataOf,
+      after: (reply) => {
+        if (Array.isArray(reply.data)) copyToOfflineCache(reply.data);
+      },
+      onRefused: (_reply, self) => self.onError(),
+      log: false,
+    }),
+    getClosingInvoices: standard({ request: api.fetchSessionInvoices, store: 'onGetClosingInvoices' }),
+    searchCustomers: successGate({
+      loading: false,
+      request: api.fetchCustomersByPhone,
+      store: 'setCustomerSearchResults',
+      pick: dataOf,
+    }),
+    scanCode: successGate({ loading: false, request: (payload) => api.postScanCode(payload ?? {}), store: 'setScanCodes', pick: dataOf }),
+    getLatestSession: successGate({ loading: false, request: api.fetchLatestPosSession, store: 'onGetLatestSessions', pick: dataOf }),
+    getSessions: successGate({ loading: false, request: api.fetchPosSessions, store: 'onGetSessions', pick: dataOf }),
+    openSessions: successGate({
+      loading: false,
+      request: api.postPosSession,
+      store: 'onCreateSessions',
+      pick: dataOf,
+      clearLoading: true,
+    }),
+    closeSessions: successGate({
+      loading: false,
+      request: (payload) => api.patchClosePosSession(payload?.id, payload?.session),
+      store: 'onCreateSessions',
+      pick: dataOf,
+    }),
+    getInvoiceByNumber: logged({
+      request: api.fetchBillingInvoiceByNumber,
+      after: (reply, self) => (reply?.success === true ? self.onGetInvoiceByNumber(reply.data) : self.onError()),
+      clearLoading: true,
+    }),
+    exchangeInvoice: failureRecord({
+      loading: false,
+      log: true,
+      request: api.postExchangeInvoice,
+      after: (reply, self) => {
+        if (reply?.success === true) self.onCreateReturn(reply.data);
+      },
+      result: (reply) => (reply?.success === true ? reply : refusedBill(reply, 'Exchange failed')),
+      failure: (err) => billingFailure(err, false),
+    }),
+    getReturnInvoices: successGate({ loading: false, request: api.fetchExchangeInvoices, store: 'onGetReturnInvoices', pick: dataOf }),
+    getInvoiceStats: successGate({ loading: false, request: api.fetchInvoiceStats, result: (reply) => reply.data }),
+    getOfflineCatalog: logged({ loading: false, request: () => api.fetchOfflineCatalog() }),
+    syncOfflineInvoices: logged({ loading: false, request: api.postSyncOfflineInvoices }),
+  },
+});
+

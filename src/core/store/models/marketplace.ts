@@ -1,0 +1,425 @@
+// The marketplace models: dashboard counts, listings, seller credentials
+// with a connection test, the listable inventory with its photos, preview
+// and publish, and 3D models of a product. Their success and error toasts
+// follow the reply's `success`, not the HTTP status.
+import { toast } from 'sonner';
+import * as api from '../../api/marketplace';
+import { fetchStocks } from '../../api/stock';
+import { nullResult, standard, successGate, type EffectMaker } from '../effects';
+import { defineModel, listOr, onError, onRequest, onSuccessRecord, setField } from '../framework';
+
+type AnyRecord = Record<string, any>;
+
+const succeeded = (reply: any): boolean => reply?.success === true;
+/** The reply's `data` when its `success` is true, else an empty list. */
+const gateList = (reply: any): any[] => (succeeded(reply) ? (reply.data ?? []) : []);
+const messageOr = (reply: any, fallback: string): string =>
+  typeof reply?.message === 'string' && reply.message !== '' ? reply.message : fallback;
+
+// ---- Dashboard ----
+
+export interface MarketplaceDashboardState {
+  loading: boolean;
+  listings: any[];
+  credentials: any[];
+  stats: { totalListings: number; activeListings: number; outOfStock: number; configuredChannels: number };
+}
+
+const hasEntry = (listing: any, status: string): boolean =>
+  listOr(listing?.marketplaces).some((entry: any) => entry?.status === status);
+
+export const marketplaceDashboard = defineModel('marketplaceDashboard', {
+  state: {
+    loading: false,
+    listings: [],
+    credentials: [],
+    stats: { totalListings: 0, activeListings: 0, outOfStock: 0, configuredChannels: 0 },
+  } as MarketplaceDashboardState,
+  reducers: {
+    onRequest,
+    onError,
+    onSuccess: onSuccessRecord,
+    onGetDashboard: (s: MarketplaceDashboardState, payload: any): MarketplaceDashboardState => {
+      const listings = listOr(payload?.listings);
+      const credentials = listOr(payload?.credentials);
+      return {
+        ...s,
+        loading: false,
+        listings,
+        credentials,
+        stats: {
+          totalListings: listings.length,
+          activeListings: listings.filter((l) => hasEntry(l, 'ACTIVE')).length,
+          outOfStock: listings.filter((l) => hasEntry(l, 'OUT_OF_STOCK')).length,
+          configuredChannels: credentials.filter(
+            (c: any) => c?.is_enabled !== false && c?.seller_id !== undefined && c?.seller_id !== null && c?.seller_id !== '',
+          ).length,
+        },
+      };
+    },
+  },
+  effects: {
+    fetchDashboard: standard({
+      // Both requests go out at once; a failure of either fails the whole.
+      request: async () => {
+        const [listings, credentials] = await Promise.all([api.fetchMarketplaceListings(), api.fetchMarketplaceCredentials()]);
+        return { listings: gateList(listings), credentials: gateList(credentials) };
+      },
+      store: 'onGetDashboard',
+    }),
+  },
+});
+
+// ---- Listings ----
+
+export interface MarketplaceListingsState {
+  loading: boolean;
+  listings: any[];
+}
+
+export const marketplaceListings = defineModel('marketplaceListings', {
+  state: { loading: false, listings: [] } as MarketplaceListingsState,
+  reducers: {
+    onRequest,
+    onError,
+    onSuccess: onSuccessRecord,
+    onGetListings: (s: MarketplaceListingsState, listings: any): MarketplaceListingsState => ({ ...s, loading: false, listings: listings ?? [] }),
+  },
+  effects: {
+    fetchListings: standard({ request: () => api.fetchMarketplaceListings(), store: 'onGetListings', pick: gateList, result: gateList }),
+  },
+});
+
+// ---- Credentials ----
+
+export const marketplacePlatforms = ['AMAZON', 'FLIPKART', 'MEESHO'] as const;
+
+export interface MarketplaceCredentialsState {
+  loading: boolean;
+  savingPlatform: string | null;
+  testingPlatform: string | null;
+  credentials: Record<string, AnyRecord>;
+  testResults: Record<string, AnyRecord>;
+}
+
+const initialCredentials = (): Record<string, AnyRecord> =>
+  Object.fromEntries(marketplacePlatforms.map((platform) => [platform, { platform, sandbox_mode: true, is_enabled: true }]));
+
+type CredentialsState = MarketplaceCredentialsState;
+
+export const marketplaceCredentials = defineModel('marketplaceCredentials', {
+  state: { loading: false, savingPlatform: null, testingPlatform: null, credentials: initialCredentials(), testResults: {} } as CredentialsState,
+  reducers: {
+    onRequest,
+    onSaveRequest: setField<CredentialsState, 'savingPlatform'>('savingPlatform'),
+    onTestRequest: setField<CredentialsState, 'testingPlatform'>('testingPlatform'),
+    onSuccess: (s: CredentialsState, reply: any): CredentialsState => ({
+      ...onSuccessRecord(s, reply),
+      savingPlatform: null,
+      testingPlatform: null,
+    }),
+    onError: (s: CredentialsState): CredentialsState => ({ ...s, loading: false, savingPlatform: null, testingPlatform: null }),
+    onGetCredentials: (s: CredentialsState, records: any): CredentialsState => {
+      const credentials = { ...s.credentials };
+      for (const record of listOr(records)) {
+        if (record?.platform === undefined || record.platform === null) continue;
+        credentials[record.platform] = { ...credentials[record.platform], ...record };
+      }
+      return { ...s, loading: false, credentials };
+    },
+    onUpdateCredential: (s: CredentialsState, change: { platform: string; field: string; value: unknown }): CredentialsState => ({
+      ...s,
+      credentials: { ...s.credentials, [change.platform]: { ...s.credentials[change.platform], [change.field]: change.value } },
+    }),
+    onTestResult: (s: CredentialsState, outcome: { platform: string; result: AnyRecord }): CredentialsState => ({
+      ...s,
+      testingPlatform: null,
+      testResults: { ...s.testResults, [outcome.platform]: outcome.result },
+    }),
+  },
+  effects: {
+    fetchCredentials: standard({ request: () => api.fetchMarketplaceCredentials(), store: 'onGetCredentials', pick: gateList, result: gateList }),
+    saveCredentials: standard({
+      begin: (self, entry) => self.onSaveRequest(entry?.platform),
+      request: api.postMarketplaceCredentials,
+      after: async (reply, self) => {
+        if (!succeeded(reply)) return self.onError();
+        self.onSuccess(reply);
+        await self.fetchCredentials();
+      },
+    }),
+    testConnection: standard({
+      begin: (self, entry) => self.onTestRequest(entry?.platform),
+      request: api.postMarketplaceCredentialsTest,
+      after: (reply, self, entry) => {
+        self.onTestResult({ platform: entry?.platform, result: reply });
+        if (succeeded(reply)) toast.success(messageOr(reply, `${entry?.platform} connection verified!`));
+      },
+      onFailure: (err, self, entry) =>
+        self.onTestResult({ platform: entry?.platform, result: { success: false, message: messageOr(err, 'Connection failed') } }),
+    }),
+  },
+});
+
+// ---- Photos, shared by the inventory and publish screens ----
+
+/** The batch photo look-up: the map of item id to photo addresses, or an empty record. */
+const batchImagesOf = (reply: any): AnyRecord => (succeeded(reply) && reply.imagesByItem ? reply.imagesByItem : {});
+
+/** A photo request that toasts its own outcome and resolves with the reply, or null. */
+function photoRequest(
+  request: (payload: any) => Promise<any>,
+  texts: { done: string; failed: string },
+  onDone?: (reply: any, self: any, payload: any) => void,
+): EffectMaker {
+  return nullResult({
+    loading: false,
+    request,
+    after: (reply, self, payload) => {
+      if (!succeeded(reply)) return toast.error(messageOr(reply, texts.failed));
+      toast.success(texts.done);
+      onDone?.(reply, self, payload);
+    },
+    result: (reply) => (succeeded(reply) ? reply : null),
+    toast: texts.failed,
+  });
+}
+
+// ---- Inventory ----
+
+export interface MarketplaceInventoryState {
+  loading: boolean;
+  inventory: any[];
+  totalCount: number;
+  itemImagesMap: Record<string, string[]>;
+}
+
+export const marketplaceInventory = defineModel('marketplaceInventory', {
+  state: { loading: false, inventory: [], totalCount: 0, itemImagesMap: {} } as MarketplaceInventoryState,
+  reducers: {
+    onRequest,
+    onError,
+    onSuccess: onSuccessRecord,
+    onGetInventory: (s: MarketplaceInventoryState, reply: any): MarketplaceInventoryState => {
+      const inventory = Array.isArray(reply?.data) ? reply.data : Array.isArray(reply) ? reply : [];
+      return { ...s, loading: false, inventory, totalCount: reply?.totalCount ? reply.totalCount : inventory.length };
+    },
+    onSetItemImages: (s: MarketplaceInventoryState, map: any): MarketplaceInventoryState => ({
+      ...s,
+      itemImagesMap: { ...s.itemImagesMap, ...map },
+    }),
+    onUpdateSingleItemImages: (s: MarketplaceInventoryState, entry: { itemId: string | number; images: string[] }): MarketplaceInventoryState => ({
+      ...s,
+      itemImagesMap: { ...s.itemImagesMap, [entry.itemId]: entry.images },
+    }),
+  },
+  effects: {
+    fetchInventory: standard({ request: (query) => fetchStocks(query ?? {}), store: 'onGetInventory' }),
+    fetchBatchImages: nullResult({
+      loading: false,
+      request: api.postBatchImages,
+      after: (reply, self) => {
+        if (succeeded(reply) && reply.imagesByItem) self.onSetItemImages(reply.imagesByItem);
+      },
+      result: batchImagesOf,
+      log: 'Failed to fetch batch images',
+      fallback: () => ({}),
+    }),
+    saveItemImages: photoRequest(
+      (p) => api.postItemImages(p?.itemId, { imageUrls: p?.imageUrls, title: p?.title, sku: p?.sku }),
+      { done: 'Packshots updated successfully', failed: 'Failed to save packshots' },
+      (_reply, self, p) => self.onUpdateSingleItemImages({ itemId: p?.itemId, images: p?.imageUrls }),
+    ),
+    uploadImages: photoRequest(api.postImageUploads, { done: 'Photos uploaded successfully', failed: 'Failed to upload photos' }),
+    enhanceImage: nullResult({ loading: false, request: api.postEnhanceImage, toast: 'Image enhancement failed' }),
+  },
+});
+
+// ---- Publish ----
+
+export interface MarketplacePublishState {
+  loading: boolean;
+  publishing: boolean;
+  credentials: any[];
+  payloadPreviews: AnyRecord | null;
+  publishResult: AnyRecord | null;
+}
+
+type PublishState = MarketplacePublishState;
+
+export const marketplacePublish = defineModel('marketplacePublish', {
+  state: { loading: false, publishing: false, credentials: [], payloadPreviews: null, publishResult: null } as PublishState,
+  reducers: {
+    onRequest,
+    onPublishRequest: (s: PublishState): PublishState => ({ ...s, publishing: true }),
+    onSuccess: (s: PublishState, reply: any): PublishState => ({ ...onSuccessRecord(s, reply), publishing: false }),
+    onError: (s: PublishState): PublishState => ({ ...s, loading: false, publishing: false }),
+    onGetCredentials: (s: PublishState, credentials: any): PublishState => ({ ...s, loading: false, credentials }),
+    onSetPayloadPreviews: (s: PublishState, payloadPreviews: any): PublishState => ({ ...s, loading: false, payloadPreviews }),
+    onSetPublishResult: (s: PublishState, publishResult: any): PublishState => ({ ...s, publishing: false, publishResult }),
+  },
+  effects: {
+    fetchCredentials: standard({ request: () => api.fetchMarketplaceCredentials(), store: 'onGetCredentials', pick: gateList, result: gateList }),
+    previewPayloads: standard({
+      request: api.postPublishPreview,
+      // A refused preview still ends the busy state the publish screen shows.
+      after: (reply, self) => (succeeded(reply) ? self.onSetPayloadPreviews(reply.payloads) : self.onError()),
+    }),
+    publishToMarketplaces: standard({
+      begin: (self) => self.onPublishRequest(),
+      request: api.postPublish,
+      after: (reply, self) => {
+        if (!succeeded(reply)) return self.onError();
+        self.onSetPublishResult(reply);
+        self.onSuccess(reply);
+      },
+    }),
+    enhanceImage: nullResult({ loading: false, request: api.postEnhanceImage, toast: 'Image enhancement failed', fallback: () => undefined }),
+    uploadImages: photoRequest(api.postImageUploads, { done: 'Images uploaded successfully', failed: 'Failed to upload images' }),
+    fetchBatchImages: nullResult({
+      loading: false,
+      request: api.postBatchImages,
+      result: (reply) => (succeeded(reply) ? (reply.imagesByItem ?? {}) : {}),
+      log: 'Failed to fetch batch item images',
+      fallback: () => ({}),
+    }),
+  },
+});
+
+// ---- 3D models ----
+
+/** Status checks that may fail in a row before the job is given up as failed. */
+export const MAX_STATUS_FAILURES = 5;
+
+export interface MarketplaceThreeDState {
+  loading: boolean;
+  uploading: boolean;
+  generating: boolean;
+  existingModels: any[];
+  currentJobId: string | number | null;
+  currentModelId: string | number | null;
+  generationStatus: string;
+  progress: number;
+  modelUrl: string | null;
+  modelFormat: string;
+  /** Status checks failed in a row for the current job. */
+  statusFailures: number;
+}
+
+type ThreeDState = MarketplaceThreeDState;
+
+// The upload, then the generation job; any failure marks the job failed.
+const uploadAndStartGeneration: EffectMaker = (ctx) => async (payload) => {
+  const self = ctx.self();
+  try {
+    self.setStatus({ status: 'UPLOADING', progress: 10 });
+    const upload = await api.post3dUpload(payload?.itemId, payload?.frontImage, payload?.backImage);
+    if (!succeeded(upload)) throw new Error(messageOr(upload, 'Upload failed'));
+    self.setStatus({ status: 'PROCESSING', progress: 25 });
+    const generation = await api.post3dGenerate(payload?.itemId, {
+      frontImageUrl: upload.frontImageUrl,
+      backImageUrl: upload.backImageUrl,
+    });
+    if (!succeeded(generation)) throw new Error(messageOr(generation, 'Generation start failed'));
+    self.setJob({ jobId: generation.jobId, modelId: generation.modelId });
+    self.setStatus({ status: 'GENERATING', progress: 40 });
+    return generation;
+  } catch (err) {
+    toast.error(messageOr(err, 'Failed to initiate 3D generation'));
+    self.setStatus({ status: 'FAILED', progress: 0 });
+    return undefined;
+  }
+};
+
+export const marketplaceThreeD = defineModel('marketplaceThreeD', {
+  state: {
+    loading: false,
+    uploading: false,
+    generating: false,
+    existingModels: [],
+    currentJobId: null,
+    currentModelId: null,
+    generationStatus: 'IDLE',
+    progress: 0,
+    modelUrl: null,
+    modelFormat: 'glb',
+    statusFailures: 0,
+  } as ThreeDState,
+  reducers: {
+    onReset: (s: ThreeDState): ThreeDState => ({
+      ...s,
+      currentJobId: null,
+      currentModelId: null,
+      modelUrl: null,
+      generationStatus: 'IDLE',
+      progress: 0,
+      statusFailures: 0,
+    }),
+    setStatus: (s: ThreeDState, p: { status: string; progress?: number }): ThreeDState => ({
+      ...s,
+      generationStatus: p.status,
+      progress: p.progress ?? 0,
+      statusFailures: 0,
+    }),
+    setJob: (s: ThreeDState, p: { jobId: any; modelId: any }): ThreeDState => ({
+      ...s,
+      currentJobId: p.jobId,
+      currentModelId: p.modelId,
+      statusFailures: 0,
+    }),
+    setModelResult: (s: ThreeDState, p: { modelUrl: string; modelFormat?: string }): ThreeDState => ({
+      ...s,
+      modelUrl: p.modelUrl,
+      modelFormat: p.modelFormat || 'glb',
+      generationStatus: 'COMPLETED',
+      progress: 100,
+    }),
+    setExistingModels: setField<ThreeDState, 'existingModels'>('existingModels', listOr),
+    // The screen polls while the job runs; a job whose status cannot be read
+    // several times in a row is given up, so the polling stops.
+    onStatusCheckFailed: (s: ThreeDState): ThreeDState => {
+      const statusFailures = s.statusFailures + 1;
+      if (statusFailures < MAX_STATUS_FAILURES) return { ...s, statusFailures };
+      return { ...s, statusFailures, generationStatus: 'FAILED', progress: 0 };
+    },
+  },
+  effects: {
+    fetchModelsForItem: successGate({
+      loading: false,
+      request: api.fetchItemModels3d,
+      after: (reply, self) => {
+        const models = listOr(reply.data);
+        self.setExistingModels(models);
+        const active = models.find((m: any) => m?.is_active);
+        if (active) self.setModelResult({ modelUrl: active.model_url, modelFormat: active.file_format || 'glb' });
+      },
+      result: () => undefined,
+      log: 'Error fetching existing 3D models',
+    }),
+    uploadAndStartGeneration,
+    pollStatus: successGate({
+      loading: false,
+      request: (p) => api.fetch3dStatus(p?.itemId, p?.jobId),
+      after: (reply, self) => {
+        const job = reply.data ?? {};
+        self.setStatus({ status: job.status, progress: job.progress ?? 0 });
+        if (job.status === 'COMPLETED' && job.result) {
+          self.setModelResult({ modelUrl: job.result.modelUrl, modelFormat: job.result.format || 'glb' });
+          toast.success('3D Model successfully generated!');
+        }
+      },
+      result: () => undefined,
+      onRefused: (_reply, self) => self.onStatusCheckFailed(),
+      log: 'Status check failed',
+      onFailure: (_err, self) => self.onStatusCheckFailed(),
+    }),
+    saveModel: successGate({
+      loading: false,
+      request: (p) => api.post3dSave(p?.itemId, p?.modelId),
+      after: () => toast.success('3D Digital Twin saved and marked ACTIVE!'),
+      log: false,
+      toast: 'Failed to save 3D model',
+    }),
+  },
+});
+

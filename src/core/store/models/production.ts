@@ -1,0 +1,64 @@
+// Production orders, and the paged customer list.
+import * as api from '../../api/production';
+import { fetchCustomers } from '../../api/customers';
+import { nullResult, standard } from '../effects';
+import { defineModel, onError, onRequest, onSuccessSilent, toastMessage } from '../framework';
+
+type AnyRecord = Record<string, any>;
+
+export interface ProductionOrdersState {
+  orders: any;
+  order: AnyRecord | null;
+  loading: boolean;
+}
+
+export const productionOrders = defineModel('productionOrders', {
+  state: { orders: [], order: null, loading: false } as ProductionOrdersState,
+  reducers: {
+    onRequest,
+    onError,
+    onSuccess: onSuccessSilent,
+    onGetOrders: (s: ProductionOrdersState, orders: any): ProductionOrdersState => ({ ...s, loading: false, orders: orders ?? [] }),
+    onGetOrder: (s: ProductionOrdersState, order: any): ProductionOrdersState => ({ ...s, loading: false, order: order ?? null }),
+  },
+  effects: {
+    getProductionOrders: standard({ request: api.fetchProductionOrders, store: 'onGetOrders' }),
+    getProductionOrderById: standard({ request: api.fetchProductionOrder, store: 'onGetOrder', pick: (reply) => reply?.data ?? reply }),
+    createProductionOrder: standard({ request: api.postProductionOrder, store: 'onSuccess' }),
+    updateProductionOrder: standard({ request: api.putProductionOrder, store: 'onSuccess' }),
+    approveProductionOrder: standard({ request: api.patchApproveProductionOrder, store: 'onSuccess', after: toastMessage }),
+    startProductionOrder: standard({ request: api.patchStartProduction, store: 'onSuccess', after: toastMessage }),
+    cancelProductionOrder: standard({ request: api.patchCancelProductionOrder, store: 'onSuccess', after: toastMessage }),
+    lookupStock: nullResult({ loading: false, request: api.fetchProductionStockLookup }),
+  },
+});
+
+export interface CustomersState {
+  customers: any[];
+  loading: boolean;
+  pagination: AnyRecord;
+}
+
+const initialPagination = { totalItems: 0, totalPages: 1, currentPage: 1, limit: 10 };
+
+export const customers = defineModel('customers', {
+  state: { customers: [], loading: false, pagination: initialPagination } as CustomersState,
+  reducers: {
+    onRequest,
+    onError,
+    onGetCustomers: (s: CustomersState, reply: any): CustomersState => ({
+      ...s,
+      customers: reply?.data ?? [],
+      pagination: reply?.meta ?? initialPagination,
+      loading: false,
+    }),
+  },
+  effects: {
+    getCustomers: standard({
+      request: fetchCustomers,
+      store: 'onGetCustomers',
+      // A refused list empties the rows; its paging block is left empty.
+      pick: (reply) => (reply?.success === true ? reply : { data: [], meta: {} }),
+    }),
+  },
+});

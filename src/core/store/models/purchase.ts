@@ -1,0 +1,192 @@
+// Vendors, purchase bills with the item master, the production flavour of
+// the purchase bill, and the purchased-items report.
+import * as api from '../../api/purchase';
+import { failureRecord, logged, messageOf, standard, type EffectMaker, type Self } from '../effects';
+import { defineModel, onError, onRequest, onSuccessRecord, storeIn } from '../framework';
+
+type AnyRecord = Record<string, any>;
+
+export interface VendorsState {
+  user: AnyRecord;
+  loading: boolean;
+  /** The last vendor-list reply (the vendors screen reads it). */
+  vendors: AnyRecord;
+  payouts: AnyRecord;
+  /** The last single-vendor reply: kept apart so the vendor list survives a look-up. */
+  vendor: AnyRecord;
+}
+
+const vendorsState: VendorsState = { user: {}, loading: false, vendors: {}, payouts: {}, vendor: {} };
+
+export const vendors = defineModel('vendors', {
+  state: vendorsState,
+  reducers: {
+    onRequest,
+    onError,
+    onSuccess: onSuccessRecord,
+    onGetVendors: storeIn<VendorsState, 'vendors'>('vendors'),
+    onGetPayouts: storeIn<VendorsState, 'payouts'>('payouts'),
+    onGetVendor: storeIn<VendorsState, 'vendor'>('vendor'),
+  },
+  effects: {
+    getVendors: standard({ request: api.fetchVendorList, store: 'onGetVendors' }),
+    getPayouts: standard({ request: api.fetchPayouts, store: 'onGetPayouts' }),
+    getVendorById: standard({ request: api.fetchVendor, store: 'onGetVendor' }),
+    createVendor: standard({ request: api.postVendor, store: 'onSuccess' }),
+    editVendor: standard({ request: api.putVendor, store: 'onSuccess' }),
+  },
+});
+
+export interface InvoicesState {
+  user: AnyRecord;
+  loading: boolean;
+  invoices: AnyRecord;
+  items: AnyRecord;
+  categories: AnyRecord;
+  subCategories: AnyRecord;
+  invoiceData: AnyRecord;
+  colors: AnyRecord;
+  sizes?: AnyRecord;
+}
+
+const invoicesState = (): InvoicesState => ({
+  user: {},
+  loading: false,
+  invoices: {},
+  items: {},
+  categories: {},
+  subCategories: {},
+  invoiceData: {},
+  colors: {},
+  sizes: undefined,
+});
+
+const invoicesReducers = {
+  onRequest,
+  onError,
+  onSuccess: onSuccessRecord,
+  onGetInvoices: storeIn<InvoicesState, 'invoices'>('invoices'),
+  onGetItems: storeIn<InvoicesState, 'items'>('items'),
+  onGetCategories: storeIn<InvoicesState, 'categories'>('categories'),
+  onGetSubCategories: storeIn<InvoicesState, 'subCategories'>('subCategories'),
+  onGetSizes: storeIn<InvoicesState, 'sizes'>('sizes'),
+  onGetPurchasseInvoice: storeIn<InvoicesState, 'invoiceData'>('invoiceData'),
+  onCreateColor: storeIn<InvoicesState, 'colors'>('colors'),
+};
+
+// A request whose success shows the reply's message (the record-form onSuccess).
+const toasting = (request: (payload: any, meta: any) => Promise<any>): EffectMaker => standard({ request, store: 'onSuccess' });
+
+/** The purchase-bill and master-data effects both bill flavours share, in declaration order. */
+const billEffects = {
+  getInvoices: standard({ request: api.fetchPurchaseInvoices, store: 'onGetInvoices' }),
+  createInvoices: toasting(api.postPurchaseInvoice),
+  editInvoices: toasting(api.putPurchaseInvoices),
+  getItems: standard({ request: api.fetchItemList, store: 'onGetItems' }),
+  createItem: toasting(api.postItem),
+  editItem: toasting(api.putItem),
+  getCategories: standard({ request: () => api.fetchCategories(), store: 'onGetCategories' }),
+  createCategory: toasting(api.postCategory),
+  getSubCategories: standard({ request: () => api.fetchSubCategories(), store: 'onGetSubCategories' }),
+  createSubCategory: toasting(api.postSubCategory),
+  getSizes: standard({ request: () => api.fetchSizes(), store: 'onGetSizes' }),
+  createSizes: toasting(api.postSize),
+  editSizes: toasting(api.putSize),
+  // The bill id comes as the dispatch's meta value.
+  createInvoiceItems: toasting((lines, billId) => api.postPurchaseInvoiceItems(lines, billId)),
+  getPurchaseInvoice: standard({ request: api.fetchPurchaseInvoice, store: 'onGetPurchasseInvoice' }),
+  updatePurchaseInvoice: toasting(api.putPurchaseInvoice),
+  getColors: standard({ request: () => api.fetchColors(), store: 'onCreateColor' }),
+  createColor: toasting(api.postColor),
+  getItemGroups: toasting(() => api.fetchItemGroups()),
+  createItemGroup: toasting(api.postItemGroup),
+  updateItemGroup: toasting(api.putItemGroup),
+  getValidateBarcode: toasting((payload) => api.fetchBarcodeValidation(payload ?? {})),
+  createDraftInvoice: toasting(api.postDraftPurchaseInvoice),
+  updateDraftInvoice: toasting(api.putDraftPurchaseInvoice),
+};
+
+// Success with nothing to store still ends the busy state, without a toast.
+const settle = (_reply: unknown, self: Self) => self.onSuccess();
+const statusRecord = (err: any) => ({ success: false, message: messageOf(err), status: err?.status });
+
+export const invoices = defineModel('invoices', {
+  state: invoicesState(),
+  reducers: invoicesReducers,
+  effects: {
+    ...billEffects,
+    assignItemAttributes: failureRecord({
+      request: api.postItemAttributes,
+      after: settle,
+      failure: (err) => ({ ...statusRecord(err), message: messageOf(err) ?? 'Failed to assign attributes' }),
+    }),
+    createVariant: standard({ request: api.postItemVariant, after: settle }),
+    createVariantSilent: failureRecord({ request: api.postItemVariantSilent, after: settle, failure: statusRecord }),
+    createVariantsBulkSilent: failureRecord({ request: api.postItemVariantsBulk, after: settle, failure: statusRecord }),
+    deleteItemVariant: failureRecord({
+      loading: false,
+      request: (payload) => api.removeItemVariant(payload?.id),
+      failure: (err) => ({ success: false, message: messageOf(err) ?? 'Could not remove' }),
+    }),
+    getItemVariants: logged({ loading: false, request: (payload) => api.fetchItemVariants(payload?.item_id) }),
+    getAttributes: logged({ loading: false, request: () => api.fetchAttributes() }),
+    createAttribute: logged({ loading: false, request: api.postAttribute }),
+    updateAttribute: failureRecord({
+      loading: false,
+      log: true,
+      request: (payload) => api.putAttribute(payload?.id, payload?.data),
+      failure: (err) => ({ success: false, message: messageOf(err) ?? 'Failed to update attribute' }),
+    }),
+    getAttributeValues: logged({ loading: false, request: (payload) => api.fetchAttributeValues(payload?.attribute_id) }),
+    createAttributeValue: logged({
+      loading: false,
+      request: (payload) => api.postAttributeValue(payload?.attribute_id, payload?.data),
+    }),
+  },
+});
+
+// The production bill screens send the same requests; what makes a bill a
+// production bill is in the body they send.
+const { createItemGroup: _createItemGroup, updateItemGroup: _updateItemGroup, ...productionBillEffects } = billEffects;
+
+export const productionInvoices = defineModel('productionInvoices', {
+  state: invoicesState(),
+  reducers: invoicesReducers,
+  effects: {
+    ...productionBillEffects,
+    getProductionOrderForInvoice: standard({ request: api.fetchProductionOrderForInvoice, after: settle }),
+  },
+});
+
+export interface PurchaseItemDetailsState {
+  items: any[];
+  summary: AnyRecord;
+  loading: boolean;
+  pagination: AnyRecord;
+}
+
+const initialSummary = { total_items: 0, total_quantity: 0, total_amount: 0 };
+const initialPagination = { totalRecords: 0, currentPage: 1, totalPages: 1, limit: 10 };
+
+export const purchaseItemDetails = defineModel('purchaseItemDetails', {
+  state: { items: [], summary: initialSummary, loading: false, pagination: initialPagination } as PurchaseItemDetailsState,
+  reducers: {
+    onRequest,
+    onError,
+    onGetItems: (state: PurchaseItemDetailsState, reply: any): PurchaseItemDetailsState => ({
+      ...state,
+      items: reply?.data ?? [],
+      summary: reply?.summary ?? initialSummary,
+      pagination: reply?.pagination ?? initialPagination,
+      loading: false,
+    }),
+  },
+  effects: {
+    getLatestDetails: standard({
+      request: api.fetchLatestPurchaseDetails,
+      store: 'onGetItems',
+      // A refused report empties the rows; its paging block is left empty.
+      pick: (reply) => (reply?.success === true ? reply : { data: [], pagination: {} }),
+    }),
+  },
+});

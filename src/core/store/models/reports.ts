@@ -1,0 +1,68 @@
+// The report dashboard's sales summary and the GST reports with their exports.
+import * as api from '../../api/reports';
+import { passThrough, rethrow, standard, type EffectMaker } from '../effects';
+import { dataOf, defineModel, onError, onRequest, onSuccessText, storeIn } from '../framework';
+
+type AnyRecord = Record<string, any>;
+
+export interface SummaryState {
+  summaryData: AnyRecord;
+  storeSummaryData: AnyRecord;
+  salesTrend: AnyRecord;
+  topSales: AnyRecord;
+  loading?: boolean;
+}
+
+// Each figure block keeps the `data` of its reply, and the effect resolves with it.
+const figures = (request: (query: any) => Promise<any>, store: string): EffectMaker => standard({ request, store, result: dataOf });
+
+export const summary = defineModel('summary', {
+  state: { summaryData: {}, storeSummaryData: {}, salesTrend: {}, topSales: {} } as SummaryState,
+  reducers: {
+    onRequest,
+    onError,
+    onSuccess: onSuccessText,
+    onGetSummary: storeIn<SummaryState, 'summaryData'>('summaryData', dataOf),
+    onGetStoreSummary: storeIn<SummaryState, 'storeSummaryData'>('storeSummaryData', dataOf),
+    onGetStoreSalesTrend: storeIn<SummaryState, 'salesTrend'>('salesTrend', dataOf),
+    onFetchTopSales: storeIn<SummaryState, 'topSales'>('topSales', dataOf),
+  },
+  effects: {
+    getSummary: figures(api.fetchReport, 'onGetSummary'),
+    getStoreSummary: figures(api.fetchStoreSummary, 'onGetStoreSummary'),
+    getStoreSalesTrend: figures(api.fetchSalesTrend, 'onGetStoreSalesTrend'),
+    getTopSales: figures(api.fetchTopSales, 'onFetchTopSales'),
+  },
+});
+
+export interface GstReportsState {
+  loading: boolean;
+  gstSummary: AnyRecord;
+  gstInvoiceList: any;
+  gstHsnSummary: any;
+}
+
+// A register reply: its `data`, else the reply itself (a bare list), else an empty list.
+const registerRows = (reply: any): any => reply?.data ?? (reply || []);
+
+export const gstReports = defineModel('gstReports', {
+  state: { loading: false, gstSummary: {}, gstInvoiceList: [], gstHsnSummary: [] } as GstReportsState,
+  reducers: {
+    onRequest,
+    onError,
+    onGetGstSummary: storeIn<GstReportsState, 'gstSummary'>('gstSummary', (reply) => reply || {}),
+    onGetGstInvoiceList: storeIn<GstReportsState, 'gstInvoiceList'>('gstInvoiceList', registerRows),
+    onGetGstHsnSummary: storeIn<GstReportsState, 'gstHsnSummary'>('gstHsnSummary', registerRows),
+  },
+  effects: {
+    fetchGstSummary: rethrow({ request: api.fetchGstSummaryData, store: 'onGetGstSummary' }),
+    fetchGstInvoiceList: rethrow({ request: api.fetchGstInvoiceListData, store: 'onGetGstInvoiceList' }),
+    fetchGstHsnSummary: rethrow({ request: api.fetchGstHsnSummaryData, store: 'onGetGstHsnSummary' }),
+    exportGstSummary: passThrough({
+      loading: false,
+      request: (payload) => api.downloadGstSummaryExport(payload?.format, payload?.params),
+    }),
+    exportGstInvoiceListExcel: passThrough({ loading: false, request: api.downloadGstInvoiceListExcel }),
+    exportGstHsnSummaryExcel: passThrough({ loading: false, request: api.downloadGstHsnSummaryExcel }),
+  },
+});

@@ -1,0 +1,5 @@
+import { ComingSoon } from '../core/router/ComingSoon';
+
+export default function OnlineOrdersAdmin() {
+  return <ComingSoon title="Online Orders & Track" />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoon } from '../core/router/ComingSoon';
+
+export default function PaymentSettings() {
+  return <ComingSoon title="Payment Settings" />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoon } from '../core/router/ComingSoon';
+
+export default function PublishedItems() {
+  return <ComingSoon title="Published Items" />;
+}

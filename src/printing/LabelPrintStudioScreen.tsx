@@ -1,0 +1,5 @@
+import { ComingSoon } from '../core/router/ComingSoon';
+
+export default function LabelPrintStudioScreen() {
+  return <ComingSoon title="Label Print Studio" />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoon } from '../core/router/ComingSoon';
+
+export default function PurchaseBillItemsScreen() {
+  return <ComingSoon title="Purchase Bill Items" />;
+}

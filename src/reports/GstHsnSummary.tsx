@@ -1,0 +1,5 @@
+import { ComingSoon } from '../core/router/ComingSoon';
+
+export default function GstHsnSummary() {
+  return <ComingSoon title="GST HSN Summary" />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoon } from '../core/router/ComingSoon';
+
+export default function DamageWriteOffsScreen() {
+  return <ComingSoon title="Damage & Write-Offs" />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoon } from '../core/router/ComingSoon';
+
+export default function StockClearanceScreen() {
+  return <ComingSoon title="Stock Clearance" />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoon } from '../core/router/ComingSoon';
+
+export default function VendorReturnScreen() {
+  return <ComingSoon title="Vendor Return" />;
+}
