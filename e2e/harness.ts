@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { sampleSignup, type SignupBody } from '../service/fixtures/sampleSignup';
+import type { SessionUser } from '../service/auth/sessionUser';
 
 /** The address of the built screens and the service (no trailing slash). */
 export function baseUrl(): string {
@@ -43,16 +44,7 @@ export async function newPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-export interface SessionUser {
-  id: number;
-  store_id: number;
-  username: string;
-  name: string;
-  email: string;
-  role_id: number;
-  role_name: string;
-  permissions: string[];
-}
+export type { SessionUser };
 
 async function postJson(path: string, body: unknown): Promise<{ status: number; body: any }> {
   const res = await fetch(`${baseUrl()}/api/${path}`, {

@@ -1,10 +1,9 @@
 import { SMTPServer } from 'smtp-server';
 import type { AddressInfo } from 'node:net';
-import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { buildScreens, startServiceProcess } from './serviceProcess';
 
 /** One message the sink took in. */
 export interface ReceivedMail {
@@ -113,9 +112,6 @@ export interface MailedService {
   close: () => Promise<void>;
 }
 
-const ROOT = resolve(import.meta.dirname, '..');
-const READY_RE = /Tillwise is running at (http:\/\/\S+?)\/?\s/;
-
 /**
  * The built screens and the service in a process of their own, on a fresh
  * data folder and a free port, sending their mail to `smtpUrl`: for the
@@ -124,78 +120,22 @@ const READY_RE = /Tillwise is running at (http:\/\/\S+?)\/?\s/;
 export async function startServiceWithMail(smtpUrl: string): Promise<MailedService> {
   const work = mkdtempSync(join(tmpdir(), 'tillwise-mail-e2e-'));
   const dist = join(work, 'dist');
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error(`building the screens failed (exit ${build.status})`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    cwd: ROOT,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+  buildScreens(dist);
+  const service = await startServiceProcess({
+    staticDir: dist,
+    dataDir: join(work, 'data'),
     env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TILLWISE_DATA_DIR: join(work, 'data'),
-      TILLWISE_TOKEN_SECRET: randomBytes(32).toString('base64url'),
-      TILLWISE_STATIC_DIR: dist,
       TILLWISE_SMTP_URL: smtpUrl,
       TILLWISE_MAIL_FROM: 'Tillwise Test <no-reply@tillwise.test>',
-      TILLWISE_DEMO: '',
     },
-  });
-  const stop = () =>
-    new Promise<void>((done) => {
-      if (child.exitCode !== null || child.signalCode !== null || !child.pid) return done();
-      const pid = child.pid;
-      const kill = setTimeout(() => {
-        try {
-          process.kill(-pid, 'SIGKILL');
-        } catch {
-          // Already gone.
-        }
-      }, 5_000);
-      child.once('exit', () => {
-        clearTimeout(kill);
-        done();
-      });
-      try {
-        process.kill(-pid, 'SIGTERM');
-      } catch {
-        clearTimeout(kill);
-        done();
-      }
-    });
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start in time:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = READY_RE.exec(output);
-      if (!match) return;
-      clearTimeout(timer);
-      child.stdout?.off('data', onData);
-      child.removeAllListeners('exit');
-      resolveUrl(match[1]);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service stopped before it was ready (exit ${code}):\n${output}`));
-    });
-  }).catch(async (err) => {
-    await stop();
+  }).catch((err: unknown) => {
     rmSync(work, { recursive: true, force: true });
     throw err;
   });
-  // Drained so a chatty service never blocks on a full pipe.
-  child.stdout?.resume();
-  child.stderr?.resume();
   return {
-    url,
+    url: service.url,
     close: async () => {
-      await stop();
+      await service.stop();
       rmSync(work, { recursive: true, force: true });
     },
   };

@@ -55,6 +55,13 @@ export function authHeader(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
 }
 
+export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A request to `/api<url>` as the holder of `token`. */
+export function injectAs(app: FastifyInstance, token: string, method: ApiMethod, url: string, payload?: object) {
+  return app.inject({ method, url: `/api${url}`, headers: authHeader(token), payload });
+}
+
 let shopCounter = 0;
 
 export type { SignupBody };

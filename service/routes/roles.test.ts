@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMember, authHeader, signUpShop, startTestService, type TestService } from '../testing';
+import { addMember, injectAs, signUpShop, startTestService, type ApiMethod, type TestService } from '../testing';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -7,8 +7,7 @@ beforeAll(async () => {
 });
 afterAll(async () => svc.close());
 
-const call = (token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
-  svc.app.inject({ method, url: `/api${url}`, headers: authHeader(token), payload });
+const call = (token: string, method: ApiMethod, url: string, payload?: object) => injectAs(svc.app, token, method, url, payload);
 
 describe('roles', () => {
   it('creates, lists, updates and deletes a role of the shop', async () => {

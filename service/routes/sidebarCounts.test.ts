@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMember, authHeader, signUpShop, startTestService, type TestService } from '../testing';
+import { addMember, injectAs, signUpShop, startTestService, type TestService } from '../testing';
 
 let svc: TestService;
 
@@ -10,7 +10,7 @@ afterAll(async () => {
   await svc.close();
 });
 
-const get = (url: string, token: string) => svc.app.inject({ method: 'GET', url: `/api${url}`, headers: authHeader(token) });
+const get = (url: string, token: string) => injectAs(svc.app, token, 'GET', url);
 
 describe('the side menu counts', () => {
   it('answer an administrator in the shapes the side menu reads', async () => {

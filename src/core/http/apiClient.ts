@@ -6,18 +6,13 @@ import { apiBaseUrl, httpTimeoutMs } from './settings';
 import {
   bodyHasOwnText,
   chooseMessage,
-  errorKeyOf,
-  isCancelled,
-  isOfflinePosFailure,
-  logFailure,
-  markTimeout,
+  failureToReport,
   raiseUnauthorized,
-  rememberErrorKey,
+  reportFailure,
   requestAddress,
   statusMessage,
   type ClientFailure,
 } from './failure';
-import { showClientErrorToast } from './toasts';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -47,11 +42,7 @@ let client: AxiosInstance | null = null;
 
 /** The main client's handling of a failed request; the failure always goes on to the caller. */
 export function handleMainFailure(error: ClientFailure): Promise<never> {
-  if (isCancelled(error)) return Promise.reject(error);
-  if (error.response) renewTokenFromResponse(error.response);
-  markTimeout(error);
-  if (isOfflinePosFailure(error)) return Promise.reject(error);
-  if (!rememberErrorKey(errorKeyOf(error))) return Promise.reject(error);
+  if (!failureToReport(error)) return Promise.reject(error);
   if (error.config?.silent || requestAddress(error.config).includes('users/login')) return Promise.reject(error);
   const chosen = chooseMessage(error);
   const text = bodyHasOwnText(error.response?.data) ? chosen : statusMessage(error, chosen);
@@ -60,8 +51,7 @@ export function handleMainFailure(error: ClientFailure): Promise<never> {
   if (status === 401) {
     raiseUnauthorized(text);
   } else {
-    showClientErrorToast(text);
-    logFailure(status, text);
+    reportFailure(status, text);
   }
   return Promise.reject(error);
 }

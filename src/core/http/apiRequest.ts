@@ -3,27 +3,13 @@ import { AUTH_TOKEN_COOKIE, clearSessionCookies, cookieStore } from '../session/
 import { renewTokenFromResponse, sentWithCurrentToken } from '../session/token';
 import { buildQueryString } from './queryString';
 import { apiBaseUrl, httpTimeoutMs } from './settings';
-import {
-  chooseMessage,
-  errorKeyOf,
-  isCancelled,
-  isOfflinePosFailure,
-  logFailure,
-  markTimeout,
-  rememberErrorKey,
-  type ClientFailure,
-} from './failure';
-import { showClientErrorToast } from './toasts';
+import { chooseMessage, failureToReport, reportFailure, type ClientFailure } from './failure';
 import { navigateTo } from './navigation';
 import { releaseFormDataContentType } from './apiClient';
 
 /** The second client's handling of a failed request; the failure goes on unchanged. */
 export function handleRequestFailure(error: ClientFailure): Promise<never> {
-  if (isCancelled(error)) return Promise.reject(error);
-  if (error.response) renewTokenFromResponse(error.response);
-  markTimeout(error);
-  if (isOfflinePosFailure(error)) return Promise.reject(error);
-  if (!rememberErrorKey(errorKeyOf(error))) return Promise.reject(error);
+  if (!failureToReport(error)) return Promise.reject(error);
   const text = chooseMessage(error);
   const status = error.response?.status;
   if (status === 401) {
@@ -34,8 +20,7 @@ export function handleRequestFailure(error: ClientFailure): Promise<never> {
     }
     return Promise.reject(error);
   }
-  showClientErrorToast(text);
-  logFailure(status, text);
+  reportFailure(status, text);
   return Promise.reject(error);
 }
 

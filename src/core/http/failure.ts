@@ -1,4 +1,6 @@
 import { AxiosError, isCancel, type InternalAxiosRequestConfig } from 'axios';
+import { renewTokenFromResponse } from '../session/token';
+import { showClientErrorToast } from './toasts';
 
 /** A failed request as the clients handle it (axios's error, possibly marked). */
 export type ClientFailure = AxiosError & {
@@ -113,6 +115,26 @@ export function markTimeout(error: ClientFailure): void {
 export function isNetworkFailure(error: unknown): boolean {
   const failure = error as Partial<ClientFailure> | null;
   return !!failure && typeof failure === 'object' && failure.isAxiosError === true && !failure.response;
+}
+
+/**
+ * The first steps both clients take with a failed request: a reply's renewed
+ * token is kept and a time-out is turned into a lost connection. False when
+ * the failure goes on to the caller without a word: cancelled by the caller,
+ * offline on the POS screen, or the same as one reported a moment ago.
+ */
+export function failureToReport(error: ClientFailure): boolean {
+  if (isCancelled(error)) return false;
+  if (error.response) renewTokenFromResponse(error.response);
+  markTimeout(error);
+  if (isOfflinePosFailure(error)) return false;
+  return rememberErrorKey(errorKeyOf(error));
+}
+
+/** The error toast and the console line of a failure the client reports itself. */
+export function reportFailure(status: number | undefined, text: string): void {
+  showClientErrorToast(text);
+  logFailure(status, text);
 }
 
 /** Console line of a failure: only its status and text, never the request itself. */

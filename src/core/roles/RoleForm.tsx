@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { Loader2, Search } from 'lucide-react';
 import { ModalFrame } from '../ui/ModalFrame';
+import { FormDialogActions } from '../ui/FormDialogActions';
+import { SearchField } from '../ui/SearchField';
 import { PermissionGroupCard } from '../permissions/PermissionGroupCard';
 import { permissionGroups } from '../permissions/catalogue';
 import { filterPermissionGroups } from '../permissions/filter';
@@ -159,17 +160,13 @@ export function RoleForm({ setOpen, role = null, onReload, onClearEdit, onClearM
               {errors.permissions && <span className="text-xs text-red-600">{errors.permissions}</span>}
             </div>
             <div className="mb-3 flex flex-wrap items-center gap-2">
-              <div className="relative min-w-[200px] flex-1">
-                <Search className="pointer-events-none absolute top-1/2 left-2.5 h-4 w-4 -translate-y-1/2 text-gray-400" aria-hidden />
-                <input
-                  type="search"
-                  value={search}
-                  placeholder="Search permissions…"
-                  aria-label="Search permissions"
-                  onChange={(e) => setSearch(e.target.value)}
-                  className="w-full rounded-md border border-gray-300 py-2 pr-3 pl-8 text-sm outline-none focus:ring-2 focus:ring-emerald-500"
-                />
-              </div>
+              <SearchField
+                value={search}
+                onChange={setSearch}
+                label="Search permissions"
+                placeholder="Search permissions…"
+                className="relative min-w-[200px] flex-1"
+              />
               <button
                 type="button"
                 onClick={() => setPermissions(toggleAllRolePermissions(list))}
@@ -202,27 +199,7 @@ export function RoleForm({ setOpen, role = null, onReload, onClearEdit, onClearM
             )}
           </div>
         </div>
-        <div className="flex justify-end gap-2 border-t border-gray-200 px-6 py-3">
-          <button type="button" onClick={cancel} className="rounded-md border border-gray-300 px-4 py-2 text-sm text-gray-700 hover:bg-gray-50">
-            Cancel
-          </button>
-          <button
-            type="submit"
-            disabled={saving}
-            className="inline-flex items-center gap-2 rounded-md bg-emerald-600 px-4 py-2 text-sm font-medium text-white hover:bg-emerald-700 disabled:opacity-60"
-          >
-            {saving ? (
-              <>
-                <Loader2 className="h-4 w-4 animate-spin" aria-hidden />
-                Saving...
-              </>
-            ) : editing ? (
-              'Update Role'
-            ) : (
-              'Create Role'
-            )}
-          </button>
-        </div>
+        <FormDialogActions cancelLabel="Cancel" onCancel={cancel} submitLabel={editing ? 'Update Role' : 'Create Role'} saving={saving} />
       </form>
     </ModalFrame>
   );

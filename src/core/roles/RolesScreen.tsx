@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ChevronLeft, ChevronRight, Loader2, MoreVertical } from 'lucide-react';
+import { MoreVertical } from 'lucide-react';
 import { DeletePopup } from '../ui/DeletePopup';
+import { Pager } from '../ui/Pager';
+import { TableNoticeRow } from '../ui/TableNoticeRow';
 import { formatRoleName } from '../text';
 import { useRoleEffects } from '../users/identityEffects';
 import { RoleForm } from './RoleForm';
@@ -67,11 +69,6 @@ export function RolesScreen() {
     };
   }, [menu]);
 
-  const goTo = (next: number) => {
-    if (next < 1 || next > pages) return;
-    setPage(next);
-  };
-
   const openMenu = (role: Role, button: HTMLElement) => {
     if (menu?.role.id === role.id) {
       setMenu(null);
@@ -123,20 +120,11 @@ export function RolesScreen() {
           </thead>
           <tbody>
             {loading ? (
-              <tr>
-                <td colSpan={5} className="px-4 py-8 text-center text-gray-500">
-                  <span className="inline-flex items-center gap-2">
-                    <Loader2 className="h-4 w-4 animate-spin" aria-hidden />
-                    Loading roles...
-                  </span>
-                </td>
-              </tr>
+              <TableNoticeRow colSpan={5} loading>
+                Loading roles...
+              </TableNoticeRow>
             ) : rows.length === 0 ? (
-              <tr>
-                <td colSpan={5} className="px-4 py-8 text-center text-gray-500">
-                  No roles found.
-                </td>
-              </tr>
+              <TableNoticeRow colSpan={5}>No roles found.</TableNoticeRow>
             ) : (
               rows.map((role) => {
                 const summary = roleSummary(role);
@@ -175,34 +163,7 @@ export function RolesScreen() {
         </table>
       </div>
 
-      {!loading && rows.length > 0 && (
-        <div className="mt-3 flex items-center justify-between text-sm text-gray-600">
-          <span>{count} Items</span>
-          <div className="flex items-center gap-2">
-            <button
-              type="button"
-              aria-label="Previous page"
-              disabled={page <= 1}
-              onClick={() => goTo(page - 1)}
-              className="rounded border border-gray-300 p-1 disabled:opacity-40"
-            >
-              <ChevronLeft className="h-4 w-4" aria-hidden />
-            </button>
-            <span>
-              {page} / {pages}
-            </span>
-            <button
-              type="button"
-              aria-label="Next page"
-              disabled={page >= pages}
-              onClick={() => goTo(page + 1)}
-              className="rounded border border-gray-300 p-1 disabled:opacity-40"
-            >
-              <ChevronRight className="h-4 w-4" aria-hidden />
-            </button>
-          </div>
-        </div>
-      )}
+      {!loading && rows.length > 0 && <Pager count={count} page={page} pages={pages} onPageChange={setPage} />}
 
       {menu && (
         <div

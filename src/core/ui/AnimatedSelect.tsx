@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { Check, ChevronDown } from 'lucide-react';
 import { useOutsidePress } from './useOutsidePress';
+import { closeOnEscape, optionId, stepHighlight, useHighlightInView } from './listboxNavigation';
 
 export interface AnimatedSelectOption {
   id: string | number;
@@ -56,10 +57,7 @@ export function AnimatedSelect<T extends AnimatedSelectOption = AnimatedSelectOp
 
   useOutsidePress(rootRef, open, () => setOpen(false));
 
-  useEffect(() => {
-    if (!open || highlight < 0) return;
-    document.getElementById(`${listboxId}-${highlight}`)?.scrollIntoView?.({ block: 'nearest' });
-  }, [open, highlight, listboxId]);
+  useHighlightInView(listboxId, open, highlight);
 
   const openList = (at?: number) => {
     if (disabled) return;
@@ -84,12 +82,9 @@ export function AnimatedSelect<T extends AnimatedSelectOption = AnimatedSelectOp
     }
     switch (event.key) {
       case 'ArrowDown':
-        event.preventDefault();
-        if (count) setHighlight((h) => (h + 1) % count);
-        break;
       case 'ArrowUp':
         event.preventDefault();
-        if (count) setHighlight((h) => (h <= 0 ? count - 1 : h - 1));
+        if (count) setHighlight((h) => stepHighlight(h, count, event.key === 'ArrowDown' ? 1 : -1));
         break;
       case 'Home':
         event.preventDefault();
@@ -106,9 +101,7 @@ export function AnimatedSelect<T extends AnimatedSelectOption = AnimatedSelectOp
         else setOpen(false);
         break;
       case 'Escape':
-        event.preventDefault();
-        event.stopPropagation();
-        setOpen(false);
+        closeOnEscape(event, () => setOpen(false));
         break;
       case 'Tab':
         setOpen(false);
@@ -136,7 +129,7 @@ export function AnimatedSelect<T extends AnimatedSelectOption = AnimatedSelectOp
         aria-controls={listboxId}
         aria-labelledby={label ? `${labelId} ${buttonId}` : undefined}
         aria-label={label ? undefined : placeholder}
-        aria-activedescendant={open && highlight >= 0 ? `${listboxId}-${highlight}` : undefined}
+        aria-activedescendant={open && highlight >= 0 ? optionId(listboxId, highlight) : undefined}
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? errorId : undefined}
         disabled={disabled}
@@ -165,7 +158,7 @@ export function AnimatedSelect<T extends AnimatedSelectOption = AnimatedSelectOp
             {options.map((option, i) => (
               <li
                 key={option.id}
-                id={`${listboxId}-${i}`}
+                id={optionId(listboxId, i)}
                 role="option"
                 aria-selected={i === chosenIndex}
                 onMouseEnter={() => setHighlight(i)}

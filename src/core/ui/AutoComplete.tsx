@@ -1,6 +1,8 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { Plus } from 'lucide-react';
 import { useOutsidePress } from './useOutsidePress';
+import { useHighlightInView } from './listboxNavigation';
+import { SuggestionInput, SuggestionPopup, suggestionKeyDown } from './SuggestionList';
 
 export type AutoCompleteRecord = Record<string, any>;
 
@@ -147,10 +149,7 @@ export function AutoComplete<T extends AutoCompleteRecord = AutoCompleteRecord>(
 
   useOutsidePress(rootRef, open, () => setOpen(false));
 
-  useEffect(() => {
-    if (!open || highlight < 0) return;
-    document.getElementById(`${listboxId}-${highlight}`)?.scrollIntoView?.({ block: 'nearest' });
-  }, [open, highlight, listboxId]);
+  useHighlightInView(listboxId, open, highlight);
 
   const closeList = () => {
     stopPending();
@@ -199,30 +198,17 @@ export function AutoComplete<T extends AutoCompleteRecord = AutoCompleteRecord>(
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (!open || isDisabled) return;
-    const count = list.length;
-    switch (event.key) {
-      case 'ArrowDown':
-        event.preventDefault();
-        if (count && !searching) setHighlight((h) => (h + 1) % count);
-        break;
-      case 'ArrowUp':
-        event.preventDefault();
-        if (count && !searching) setHighlight((h) => (h <= 0 ? count - 1 : h - 1));
-        break;
-      case 'Enter':
-        event.preventDefault();
-        if (searching) break;
-        if (count && highlight >= 0) pick(list[highlight]);
-        else if (!count && text) create();
-        break;
-      case 'Escape':
-        event.preventDefault();
-        event.stopPropagation();
-        setOpen(false);
-        break;
-      default:
-        break;
-    }
+    suggestionKeyDown(event, {
+      count: list.length,
+      highlight,
+      busy: searching,
+      setHighlight,
+      pickAt: (index) => pick(list[index]),
+      createTyped: () => {
+        if (text) create();
+      },
+      close: () => setOpen(false),
+    });
   };
 
   const blankShowAll = showAllOnFocus && !text;
@@ -231,17 +217,13 @@ export function AutoComplete<T extends AutoCompleteRecord = AutoCompleteRecord>(
 
   return (
     <div ref={rootRef} className="relative w-full">
-      <input
+      <SuggestionInput
         id={id}
         name={name}
-        type="text"
-        role="combobox"
-        autoComplete="off"
-        aria-label={ariaLabel ?? (id ? undefined : placeholder)}
-        aria-autocomplete="list"
-        aria-expanded={popupShown}
-        aria-controls={listboxId}
-        aria-activedescendant={listShown && highlight >= 0 ? `${listboxId}-${highlight}` : undefined}
+        listboxId={listboxId}
+        expanded={popupShown}
+        activeIndex={listShown ? highlight : -1}
+        aria-label={ariaLabel}
         value={q ?? ''}
         placeholder={placeholder}
         disabled={isDisabled}
@@ -251,53 +233,36 @@ export function AutoComplete<T extends AutoCompleteRecord = AutoCompleteRecord>(
           if (showAllOnFocus && !open && !isDisabled) showAll();
         }}
         onKeyDown={onKeyDown}
-        className={`w-full rounded-lg border border-gray-300 px-3 py-2 text-sm focus:border-gray-500 focus:ring-2 focus:ring-gray-200 focus:outline-none disabled:cursor-not-allowed disabled:bg-gray-100 disabled:text-gray-500 ${className}`}
+        className={className}
         style={style}
       />
       {popupShown && (
-        <div
-          className="absolute z-50 mt-1 w-full overflow-y-auto rounded-lg border border-gray-200 bg-white py-1 text-sm shadow-lg"
+        <SuggestionPopup
+          listboxId={listboxId}
+          label={placeholder}
           style={{ maxHeight: showAllOnFocus ? 185 : 240 }}
+          searching={searching}
+          items={list}
+          highlight={highlight}
+          onHighlight={setHighlight}
+          onPick={pick}
+          keyOf={(record, i) => record?.id ?? i}
+          labelOf={(record) => textOf(record, field)}
         >
-          {searching ? (
-            <div role="status" className="px-3 py-2 text-gray-500">
-              Searching...
-            </div>
-          ) : list.length > 0 ? (
-            <ul id={listboxId} role="listbox" aria-label={placeholder}>
-              {list.map((record, i) => (
-                <li
-                  key={record?.id ?? i}
-                  id={`${listboxId}-${i}`}
-                  role="option"
-                  aria-selected={i === highlight}
-                  onMouseEnter={() => setHighlight(i)}
-                  onMouseDown={(event) => {
-                    event.preventDefault();
-                    pick(record);
-                  }}
-                  className={`cursor-pointer px-3 py-2 ${i === highlight ? 'bg-gray-100 text-gray-900' : 'text-gray-700'}`}
-                >
-                  {textOf(record, field)}
-                </li>
-              ))}
-            </ul>
-          ) : (
-            <div>
-              <div className="px-3 py-2 text-gray-500">No options found</div>
-              <button
-                type="button"
-                tabIndex={-1}
-                onMouseDown={(event) => event.preventDefault()}
-                onClick={create}
-                className="flex w-full items-center gap-2 px-3 py-2 text-left font-medium text-blue-700 hover:bg-blue-50"
-              >
-                <Plus size={14} aria-hidden="true" />
-                {`Create new ${label} "${text}"`}
-              </button>
-            </div>
-          )}
-        </div>
+          <div>
+            <div className="px-3 py-2 text-gray-500">No options found</div>
+            <button
+              type="button"
+              tabIndex={-1}
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={create}
+              className="flex w-full items-center gap-2 px-3 py-2 text-left font-medium text-blue-700 hover:bg-blue-50"
+            >
+              <Plus size={14} aria-hidden="true" />
+              {`Create new ${label} "${text}"`}
+            </button>
+          </div>
+        </SuggestionPopup>
       )}
     </div>
   );

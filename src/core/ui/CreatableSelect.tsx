@@ -1,6 +1,8 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { errorText } from '../http';
 import { useOutsidePress } from './useOutsidePress';
+import { useHighlightInView } from './listboxNavigation';
+import { SuggestionInput, SuggestionPopup, suggestionKeyDown } from './SuggestionList';
 
 export interface CreatableOption {
   id?: string | number;
@@ -91,10 +93,7 @@ export function CreatableSelect<T extends CreatableOption = CreatableOption>({
 
   useOutsidePress(rootRef, open, () => setOpen(false));
 
-  useEffect(() => {
-    if (!open || highlight < 0) return;
-    document.getElementById(`${listboxId}-${highlight}`)?.scrollIntoView?.({ block: 'nearest' });
-  }, [open, highlight, listboxId]);
+  useHighlightInView(listboxId, open, highlight);
 
   const onType = (next: string) => {
     setText(next);
@@ -168,30 +167,15 @@ export function CreatableSelect<T extends CreatableOption = CreatableOption>({
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (!open || disabled) return;
-    const count = list.length;
-    switch (event.key) {
-      case 'ArrowDown':
-        event.preventDefault();
-        if (count && !searching && !busy) setHighlight((h) => (h + 1) % count);
-        break;
-      case 'ArrowUp':
-        event.preventDefault();
-        if (count && !searching && !busy) setHighlight((h) => (h <= 0 ? count - 1 : h - 1));
-        break;
-      case 'Enter':
-        event.preventDefault();
-        if (searching || busy) break;
-        if (count && highlight >= 0) finish(list[highlight]);
-        else if (!count) void create();
-        break;
-      case 'Escape':
-        event.preventDefault();
-        event.stopPropagation();
-        setOpen(false);
-        break;
-      default:
-        break;
-    }
+    suggestionKeyDown(event, {
+      count: list.length,
+      highlight,
+      busy: searching || busy,
+      setHighlight,
+      pickAt: (index) => finish(list[index]),
+      createTyped: () => void create(),
+      close: () => setOpen(false),
+    });
   };
 
   const popupShown = open && !disabled;
@@ -200,72 +184,51 @@ export function CreatableSelect<T extends CreatableOption = CreatableOption>({
 
   return (
     <div ref={rootRef} className="relative w-full">
-      <input
+      <SuggestionInput
         id={id}
-        type="text"
-        role="combobox"
-        autoComplete="off"
-        aria-label={ariaLabel ?? (id ? undefined : placeholder)}
-        aria-autocomplete="list"
-        aria-expanded={popupShown}
-        aria-controls={listboxId}
-        aria-activedescendant={listShown && highlight >= 0 ? `${listboxId}-${highlight}` : undefined}
+        listboxId={listboxId}
+        expanded={popupShown}
+        activeIndex={listShown ? highlight : -1}
+        aria-label={ariaLabel}
         value={text}
         placeholder={placeholder}
         disabled={disabled}
         onChange={(event) => onType(event.target.value)}
         onFocus={onFocus}
         onKeyDown={onKeyDown}
-        className={`w-full rounded-lg border border-gray-300 px-3 py-2 text-sm focus:border-gray-500 focus:ring-2 focus:ring-gray-200 focus:outline-none disabled:cursor-not-allowed disabled:bg-gray-100 disabled:text-gray-500 ${className}`}
+        className={className}
         style={style}
       />
       {popupShown && (
-        <div
-          className="absolute z-50 mt-1 w-full overflow-y-auto rounded-lg border border-gray-200 bg-white py-1 text-sm shadow-lg"
+        <SuggestionPopup
+          listboxId={listboxId}
+          label={placeholder}
           style={{ maxHeight: 224, minWidth: 161 }}
+          searching={searching || busy}
+          items={list}
+          highlight={highlight}
+          onHighlight={setHighlight}
+          onPick={finish}
+          keyOf={(record, i) => record.id ?? `${record.name}-${i}`}
+          labelOf={(record) => record.name}
         >
-          {searching || busy ? (
-            <div role="status" className="px-3 py-2 text-gray-500">
-              Searching...
-            </div>
-          ) : list.length > 0 ? (
-            <ul id={listboxId} role="listbox" aria-label={placeholder}>
-              {list.map((record, i) => (
-                <li
-                  key={record.id ?? `${record.name}-${i}`}
-                  id={`${listboxId}-${i}`}
-                  role="option"
-                  aria-selected={i === highlight}
-                  onMouseEnter={() => setHighlight(i)}
-                  onMouseDown={(event) => {
-                    event.preventDefault();
-                    finish(record);
-                  }}
-                  className={`cursor-pointer px-3 py-2 ${i === highlight ? 'bg-gray-100 text-gray-900' : 'text-gray-700'}`}
-                >
-                  {record.name}
-                </li>
-              ))}
-            </ul>
-          ) : (
-            <div>
-              {options.length === 0 && <div className="px-3 py-2 text-gray-500">{emptyWording}</div>}
-              {text.trim() ? (
-                <button
-                  type="button"
-                  tabIndex={-1}
-                  onMouseDown={(event) => event.preventDefault()}
-                  onClick={() => void create()}
-                  className="w-full px-3 py-2 text-left font-medium text-blue-700 hover:bg-blue-50"
-                >
-                  {`"${text}" (Create new)`}
-                </button>
-              ) : (
-                options.length > 0 && <div className="px-3 py-2 text-gray-500">No matches found</div>
-              )}
-            </div>
-          )}
-        </div>
+          <div>
+            {options.length === 0 && <div className="px-3 py-2 text-gray-500">{emptyWording}</div>}
+            {text.trim() ? (
+              <button
+                type="button"
+                tabIndex={-1}
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={() => void create()}
+                className="w-full px-3 py-2 text-left font-medium text-blue-700 hover:bg-blue-50"
+              >
+                {`"${text}" (Create new)`}
+              </button>
+            ) : (
+              options.length > 0 && <div className="px-3 py-2 text-gray-500">No matches found</div>
+            )}
+          </div>
+        </SuggestionPopup>
       )}
     </div>
   );

@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { ChevronDown, Search } from 'lucide-react';
 import { useOutsidePress } from './useOutsidePress';
+import { closeOnEscape, optionId, useHighlightInView } from './listboxNavigation';
 
 export interface SearchFilterOption {
   id?: string | number | null;
@@ -55,10 +56,7 @@ export function SearchFilter<T extends SearchFilterOption = SearchFilterOption>(
   const needle = (query ?? '').toLowerCase();
   const shown = options.filter((o) => String(o?.name ?? '').toLowerCase().includes(needle));
 
-  useEffect(() => {
-    if (!open || highlight < 0) return;
-    document.getElementById(`${listboxId}-${highlight}`)?.scrollIntoView?.({ block: 'nearest' });
-  }, [open, highlight, listboxId]);
+  useHighlightInView(listboxId, open, highlight);
 
   const toggle = () => {
     if (disabled) return;
@@ -92,10 +90,10 @@ export function SearchFilter<T extends SearchFilterOption = SearchFilterOption>(
         if (count && highlight >= 0 && highlight < count) choose(shown[highlight]);
         break;
       case 'Escape':
-        event.preventDefault();
-        event.stopPropagation();
-        setOpen(false);
-        buttonRef.current?.focus();
+        closeOnEscape(event, () => {
+          setOpen(false);
+          buttonRef.current?.focus();
+        });
         break;
       default:
         break;
@@ -131,7 +129,7 @@ export function SearchFilter<T extends SearchFilterOption = SearchFilterOption>(
               aria-autocomplete="list"
               aria-expanded="true"
               aria-controls={listboxId}
-              aria-activedescendant={active >= 0 ? `${listboxId}-${active}` : undefined}
+              aria-activedescendant={active >= 0 ? optionId(listboxId, active) : undefined}
               aria-label={`Search ${placeholder.toLowerCase()}`}
               placeholder={`Search ${placeholder.toLowerCase()}...`}
               value={query}
@@ -152,7 +150,7 @@ export function SearchFilter<T extends SearchFilterOption = SearchFilterOption>(
                 return (
                   <li
                     key={record.id ?? record.value ?? i}
-                    id={`${listboxId}-${i}`}
+                    id={optionId(listboxId, i)}
                     role="option"
                     aria-selected={chosen}
                     onMouseEnter={() => setHighlight(i)}

@@ -13,4 +13,8 @@ export { StatCard, type StatCardProps } from './StatCard';
 export { AnimatedNumber, type AnimatedNumberProps } from './AnimatedNumber';
 export { rupeeCircle } from './rupee-circle';
 export { ModalFrame, type ModalFrameProps } from './ModalFrame';
+export { Pager, type PagerProps } from './Pager';
+export { SearchField, type SearchFieldProps } from './SearchField';
+export { TableNoticeRow, type TableNoticeRowProps } from './TableNoticeRow';
+export { FormDialogActions, type FormDialogActionsProps } from './FormDialogActions';
 export { QuickBarcodeDialog, downloadQuickBarcodesPdf, type QuickBarcodeDialogProps } from './quickBarcodes';

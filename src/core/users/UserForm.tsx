@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { Eye, EyeOff, Loader2 } from 'lucide-react';
+import { Eye, EyeOff } from 'lucide-react';
 import { ModalFrame } from '../ui/ModalFrame';
+import { FormDialogActions } from '../ui/FormDialogActions';
 import { AnimatedSelect } from '../ui/AnimatedSelect';
 import { formatRoleName } from '../text';
 import { usePermissions } from '../router/permissions';
-import { permissionGroups } from '../permissions/catalogue';
+import { permissionGroups, type PermissionEntry } from '../permissions/catalogue';
 import { RoleForm } from '../roles/RoleForm';
 import { useRoleEffects, useUserEffects } from './identityEffects';
 import {
@@ -44,6 +45,43 @@ interface RoleOption {
 
 const list = (v: unknown): string[] => (Array.isArray(v) ? (v as string[]) : []);
 const NO_OVERRIDES: Overrides = { extra: [], revoked: [] };
+
+interface ColumnProps {
+  /** What the column holds ("Inherited"...), heading it as "<kind> Permissions". */
+  kind: string;
+  entries: readonly PermissionEntry[];
+  /** The keys the column counts as on. */
+  keys: readonly string[];
+}
+
+/** A read-only column of a group's entries, each marked on or off. */
+function MarkColumn({ kind, entries, keys, marks }: ColumnProps & { marks: readonly [on: string, off: string] }) {
+  return (
+    <div>
+      <p className="mb-1 font-medium text-gray-600">{kind} Permissions</p>
+      {entries.map((e) => (
+        <p key={e.key} className={keys.includes(e.key) ? 'text-gray-800' : 'text-gray-400'}>
+          {keys.includes(e.key) ? marks[0] : marks[1]} {e.label}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+/** A column of tick boxes, one per entry of a group, each named "<kind>: <entry>". */
+function TickColumn({ kind, entries, keys, onToggle, accentClass }: ColumnProps & { onToggle: (key: string) => void; accentClass: string }) {
+  return (
+    <div>
+      <p className="mb-1 font-medium text-gray-600">{kind} Permissions</p>
+      {entries.map((e) => (
+        <label key={e.key} className="flex items-center gap-1.5 text-gray-700">
+          <input type="checkbox" aria-label={`${kind}: ${e.label}`} checked={keys.includes(e.key)} onChange={() => onToggle(e.key)} className={accentClass} />
+          {e.label}
+        </label>
+      ))}
+    </div>
+  );
+}
 
 /** Creates a staff login of the shop, or edits one with its permission overrides. */
 export function UserForm({ user = null, setOpen, onReload, onClearEdit }: UserFormProps) {
@@ -305,52 +343,22 @@ export function UserForm({ user = null, setOpen, onReload, onClearEdit }: UserFo
                   <section key={g.group} aria-label={g.group} className="rounded-lg border border-gray-200">
                     <h4 className="border-b border-gray-200 bg-gray-50 px-3 py-2 text-xs font-semibold text-gray-700">{g.group}</h4>
                     <div className="grid grid-cols-4 gap-3 p-3 text-xs">
-                      <div>
-                        <p className="mb-1 font-medium text-gray-600">Inherited Permissions</p>
-                        {g.entries.map((e) => (
-                          <p key={e.key} className={inherited.includes(e.key) ? 'text-gray-800' : 'text-gray-400'}>
-                            {inherited.includes(e.key) ? '✓' : '—'} {e.label}
-                          </p>
-                        ))}
-                      </div>
-                      <div>
-                        <p className="mb-1 font-medium text-gray-600">Additional Permissions</p>
-                        {g.entries.map((e) => (
-                          <label key={e.key} className="flex items-center gap-1.5 text-gray-700">
-                            <input
-                              type="checkbox"
-                              aria-label={`Additional: ${e.label}`}
-                              checked={overrides.extra.includes(e.key)}
-                              onChange={() => setOverrides((o) => toggleExtraOverride(o, e.key))}
-                              className="accent-blue-600"
-                            />
-                            {e.label}
-                          </label>
-                        ))}
-                      </div>
-                      <div>
-                        <p className="mb-1 font-medium text-gray-600">Revoked Permissions</p>
-                        {g.entries.map((e) => (
-                          <label key={e.key} className="flex items-center gap-1.5 text-gray-700">
-                            <input
-                              type="checkbox"
-                              aria-label={`Revoked: ${e.label}`}
-                              checked={overrides.revoked.includes(e.key)}
-                              onChange={() => setOverrides((o) => toggleRevokedOverride(o, e.key))}
-                              className="accent-rose-600"
-                            />
-                            {e.label}
-                          </label>
-                        ))}
-                      </div>
-                      <div>
-                        <p className="mb-1 font-medium text-gray-600">Effective Permissions</p>
-                        {g.entries.map((e) => (
-                          <p key={e.key} className={effective.includes(e.key) ? 'text-gray-800' : 'text-gray-400'}>
-                            {effective.includes(e.key) ? '●' : '○'} {e.label}
-                          </p>
-                        ))}
-                      </div>
+                      <MarkColumn kind="Inherited" entries={g.entries} keys={inherited} marks={['✓', '—']} />
+                      <TickColumn
+                        kind="Additional"
+                        entries={g.entries}
+                        keys={overrides.extra}
+                        onToggle={(key) => setOverrides((o) => toggleExtraOverride(o, key))}
+                        accentClass="accent-blue-600"
+                      />
+                      <TickColumn
+                        kind="Revoked"
+                        entries={g.entries}
+                        keys={overrides.revoked}
+                        onToggle={(key) => setOverrides((o) => toggleRevokedOverride(o, key))}
+                        accentClass="accent-rose-600"
+                      />
+                      <MarkColumn kind="Effective" entries={g.entries} keys={effective} marks={['●', '○']} />
                     </div>
                   </section>
                 ))}
@@ -358,27 +366,12 @@ export function UserForm({ user = null, setOpen, onReload, onClearEdit }: UserFo
             </div>
           )}
         </div>
-        <div className="flex justify-end gap-2 border-t border-gray-200 px-6 py-3">
-          <button type="button" onClick={close} className="rounded-md border border-gray-300 px-4 py-2 text-sm text-gray-700 hover:bg-gray-50">
-            {editing ? 'Close' : 'Cancel'}
-          </button>
-          <button
-            type="submit"
-            disabled={saving}
-            className="inline-flex items-center gap-2 rounded-md bg-emerald-600 px-4 py-2 text-sm font-medium text-white hover:bg-emerald-700 disabled:opacity-60"
-          >
-            {saving ? (
-              <>
-                <Loader2 className="h-4 w-4 animate-spin" aria-hidden />
-                Saving...
-              </>
-            ) : editing ? (
-              'Save Changes'
-            ) : (
-              'Create User'
-            )}
-          </button>
-        </div>
+        <FormDialogActions
+          cancelLabel={editing ? 'Close' : 'Cancel'}
+          onCancel={close}
+          submitLabel={editing ? 'Save Changes' : 'Create User'}
+          saving={saving}
+        />
       </form>
       {roleFormOpen && (
         <RoleForm

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Search } from 'lucide-react';
 import { toast } from 'sonner';
 import { PermissionGroupCard } from '../permissions/PermissionGroupCard';
+import { SearchField } from '../ui/SearchField';
 import { permissionGroups } from '../permissions/catalogue';
 import { filterPermissionGroups } from '../permissions/filter';
 import { useUserEffects } from './identityEffects';
@@ -110,17 +110,7 @@ export function UserPermissionsPanel({ user, onSaved }: UserPermissionsPanelProp
         </div>
       </div>
 
-      <div className="relative mt-3">
-        <Search className="pointer-events-none absolute top-1/2 left-2.5 h-4 w-4 -translate-y-1/2 text-gray-400" aria-hidden />
-        <input
-          type="search"
-          value={search}
-          placeholder="Search permissions…"
-          aria-label="Search permissions"
-          onChange={(e) => setSearch(e.target.value)}
-          className="w-full rounded-md border border-gray-300 py-2 pr-3 pl-8 text-sm outline-none focus:ring-2 focus:ring-emerald-500"
-        />
-      </div>
+      <SearchField value={search} onChange={setSearch} label="Search permissions" placeholder="Search permissions…" className="relative mt-3" />
 
       <ul className="mt-3 flex flex-wrap gap-4 text-xs text-gray-600" aria-label="Legend">
         {(

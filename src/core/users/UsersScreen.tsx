@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Check, ChevronDown, ChevronLeft, ChevronRight, Loader2, Search } from 'lucide-react';
+import { Check, ChevronDown } from 'lucide-react';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
+import { Pager } from '../ui/Pager';
+import { SearchField } from '../ui/SearchField';
+import { TableNoticeRow } from '../ui/TableNoticeRow';
 import { formatRoleName } from '../text';
 import { debounce } from '../validators';
 import { useUserEffects } from './identityEffects';
@@ -78,11 +81,6 @@ export function UsersScreen() {
     return () => document.removeEventListener('mousedown', onPress);
   }, [statusMenuOpen]);
 
-  const goTo = (next: number) => {
-    if (next < 1 || next > pages) return;
-    setPage(next);
-  };
-
   const closeDrawer = () => setDrawer((d) => ({ ...d, open: false }));
 
   const confirmStatus = async () => {
@@ -98,20 +96,15 @@ export function UsersScreen() {
   return (
     <div className="p-6">
       <div className="mb-4 flex flex-wrap items-center gap-3">
-        <div className="relative min-w-[220px] flex-1">
-          <Search className="pointer-events-none absolute top-1/2 left-2.5 h-4 w-4 -translate-y-1/2 text-gray-400" aria-hidden />
-          <input
-            type="search"
-            value={typed}
-            placeholder="Search User"
-            aria-label="Search User"
-            onChange={(e) => {
-              setTyped(e.target.value);
-              applySearch(e.target.value);
-            }}
-            className="w-full rounded-md border border-gray-300 py-2 pr-3 pl-8 text-sm outline-none focus:ring-2 focus:ring-emerald-500"
-          />
-        </div>
+        <SearchField
+          value={typed}
+          onChange={(text) => {
+            setTyped(text);
+            applySearch(text);
+          }}
+          label="Search User"
+          className="relative min-w-[220px] flex-1"
+        />
         <div className="relative" ref={statusMenuRef}>
           <button
             type="button"
@@ -170,20 +163,11 @@ export function UsersScreen() {
           </thead>
           <tbody>
             {loading ? (
-              <tr>
-                <td colSpan={6} className="px-4 py-8 text-center text-gray-500">
-                  <span className="inline-flex items-center gap-2">
-                    <Loader2 className="h-4 w-4 animate-spin" aria-hidden />
-                    Loading users...
-                  </span>
-                </td>
-              </tr>
+              <TableNoticeRow colSpan={6} loading>
+                Loading users...
+              </TableNoticeRow>
             ) : rows.length === 0 ? (
-              <tr>
-                <td colSpan={6} className="px-4 py-8 text-center text-gray-500">
-                  No users found
-                </td>
-              </tr>
+              <TableNoticeRow colSpan={6}>No users found</TableNoticeRow>
             ) : (
               rows.map((u) => (
                 <tr
@@ -211,34 +195,7 @@ export function UsersScreen() {
         </table>
       </div>
 
-      {!loading && rows.length > 0 && (
-        <div className="mt-3 flex items-center justify-between text-sm text-gray-600">
-          <span>{total} Items</span>
-          <div className="flex items-center gap-2">
-            <button
-              type="button"
-              aria-label="Previous page"
-              disabled={page <= 1}
-              onClick={() => goTo(page - 1)}
-              className="rounded border border-gray-300 p-1 disabled:opacity-40"
-            >
-              <ChevronLeft className="h-4 w-4" aria-hidden />
-            </button>
-            <span>
-              {page} / {pages}
-            </span>
-            <button
-              type="button"
-              aria-label="Next page"
-              disabled={page >= pages}
-              onClick={() => goTo(page + 1)}
-              className="rounded border border-gray-300 p-1 disabled:opacity-40"
-            >
-              <ChevronRight className="h-4 w-4" aria-hidden />
-            </button>
-          </div>
-        </div>
-      )}
+      {!loading && rows.length > 0 && <Pager count={total} page={page} pages={pages} onPageChange={setPage} />}
 
       <UserDetailsDrawer
         open={drawer.open}

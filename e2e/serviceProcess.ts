@@ -1,0 +1,109 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const READY_RE = /Tillwise is running at (http:\/\/\S+?)\/?\s/;
+
+/** Builds the screens into `outDir`, as the service serves them. */
+export function buildScreens(outDir: string): void {
+  const res = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (res.status !== 0) throw new Error(`building the screens failed (exit ${res.status})`);
+}
+
+export interface ServiceProcess {
+  /** The address the service listens on (no trailing slash). */
+  url: string;
+  /** Ends the service's whole process group; resolves once it has gone. */
+  stop: () => Promise<void>;
+}
+
+export interface ServiceProcessOptions {
+  /** The built screens. */
+  staticDir: string;
+  /** A fresh data folder. */
+  dataDir: string;
+  /** More settings for the service (mail, for one). */
+  env?: Record<string, string>;
+}
+
+function stopGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || !child.pid) return Promise.resolve();
+  const pid = child.pid;
+  return new Promise((done) => {
+    const kill = setTimeout(() => {
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }, 5_000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      done();
+    });
+    try {
+      process.kill(-pid, 'SIGTERM');
+    } catch {
+      clearTimeout(kill);
+      done();
+    }
+  });
+}
+
+/**
+ * Starts the service in its own process group on a free port of the loopback
+ * address and resolves once it says where it listens. A service that does not
+ * get that far is stopped before the error is passed on.
+ */
+export async function startServiceProcess({ staticDir, dataDir, env = {} }: ServiceProcessOptions): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      // Port 0: the system picks a free one and the service prints it.
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TILLWISE_DATA_DIR: dataDir,
+      TILLWISE_TOKEN_SECRET: randomBytes(32).toString('base64url'),
+      TILLWISE_STATIC_DIR: staticDir,
+      TILLWISE_DEMO: '',
+      ...env,
+    },
+  });
+  const stop = () => stopGroup(child);
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`the service did not start in time:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = READY_RE.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.removeAllListeners('exit');
+      resolveUrl(match[1]);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (process.env.TILLWISE_E2E_DEBUG) process.stderr.write(chunk);
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service stopped before it was ready (exit ${code}):\n${output}`));
+    });
+  }).catch(async (err: unknown) => {
+    await stop();
+    throw err;
+  });
+  // Drained so a chatty service never blocks on a full pipe.
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return { url, stop };
+}
