@@ -90,6 +90,34 @@ describe('the back-office frame', () => {
     await page.context().close();
   });
 
+  it("counts a godown manager's purchase bills for the frame without an error", async () => {
+    const owner = await signUpViaApi();
+    const roles = await fetch(`${baseUrl()}/api/roles`, { headers: { authorization: `Bearer ${owner.token}` } }).then((r) => r.json());
+    const godownRole = (roles.data as { id: number; name: string }[]).find((r) => r.name === 'godown_manager');
+    expect(godownRole).toBeDefined();
+    const email = `godown-${Date.now().toString(36)}@example.test`;
+    const created = await postAs(owner.token, 'users/create', {
+      username: 'Meena Das',
+      email,
+      phone_number: '9876501299',
+      role_id: godownRole!.id,
+      password: 'godown-pass-1',
+    });
+    expect(created.status).toBe(201);
+    const manager = await loginViaApi(email, 'godown-pass-1');
+
+    const page = await newPage(browser);
+    await setSessionCookies(page.context(), manager.token, manager.user);
+    const billList = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/purchase-invoice', { timeout: 20_000 });
+    await page.goto('/home');
+    const reply = await billList;
+    expect(reply.status()).toBe(200);
+    expect(new URL(reply.url()).searchParams.get('limit')).toBe('10');
+    await expect.poll(() => cookieValue(page.context(), 'notification')).toBe('{"count":0}');
+    expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('changes the password through the account menu; a wrong current password keeps the dialog open', async () => {
     const session = await signUpViaApi();
     const page = await signedInPage(session);

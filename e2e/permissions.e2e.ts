@@ -119,6 +119,53 @@ describe('roles, users and what a user may open', () => {
     await clerkPage.context().close();
   });
 
+  it("an administrator edits their own account from the details drawer, keeping the sign-up phone, and creates a role over the form", async () => {
+    const owner = await signUpViaApi({ shop_name: 'Periyar Fabrics', phone_number: '+91 98765 43210' });
+    const page = await signedInPage(owner.token, owner.user, '/users');
+    await page.getByRole('row').filter({ hasText: owner.email }).click();
+    const drawer = page.getByRole('dialog', { name: 'User Details' });
+    await drawer.getByText('Phone Number').waitFor();
+    await drawer.getByRole('button', { name: 'Edit', exact: true }).click();
+
+    const form = page.getByRole('dialog', { name: 'Update User' });
+    const name = form.getByLabel('Name', { exact: true });
+    await expect.poll(() => name.inputValue(), { timeout: 10_000 }).toBe('Asha Menon');
+    expect(await form.getByLabel('Mobile').inputValue()).toBe('+91 98765 43210');
+
+    // The role form opens above the user form and keeps the keyboard to itself.
+    await form.getByRole('button', { name: '+ Create new role' }).click();
+    const roleForm = page.getByRole('dialog', { name: 'Create Role' });
+    await roleForm.getByLabel('Role Name').waitFor();
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      expect(await roleForm.evaluate((el) => el.contains(document.activeElement)), `Tab ${i + 1}`).toBe(true);
+    }
+    await roleForm.getByLabel('Role Name').fill('night_shift');
+    await roleForm.getByPlaceholder('Search permissions…').fill('View Stock');
+    await roleForm.getByRole('switch', { name: 'Toggle Inventory' }).click();
+    await roleForm.getByRole('button', { name: 'Create Role' }).click();
+    await roleForm.waitFor({ state: 'detached' });
+    await expect.poll(() => form.getByRole('combobox', { name: /Role/ }).innerText()).toContain('Night Shift');
+
+    // Back to the administrator's own role before saving the new name.
+    await form.getByRole('combobox', { name: /Role/ }).click();
+    await page.getByRole('option', { name: 'Admin', exact: true }).click();
+    await name.fill('Asha M. Menon');
+    const saved = page.waitForResponse((res) => res.request().method() === 'PUT' && new URL(res.url()).pathname === `/api/users/${owner.user.id}`);
+    await form.getByRole('button', { name: 'Save Changes' }).click();
+    expect((await saved).status()).toBe(200);
+    await page.getByText('User updated successfully.').first().waitFor();
+    // The form stays open on the saved state.
+    expect(await name.inputValue()).toBe('Asha M. Menon');
+    await form.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('row').filter({ hasText: 'Asha M. Menon' }).waitFor();
+
+    const details = await apiGet(owner.token, `users/${owner.user.id}`);
+    expect(details.data.user).toMatchObject({ username: 'Asha M. Menon', phone_number: '+91 98765 43210' });
+    expect(details.data.role.name.toLowerCase()).toBe('admin');
+    await page.context().close();
+  });
+
   it('a user who may view users but not manage them is refused by the service, and the screen shows why', async () => {
     const owner = await signUpViaApi({ shop_name: 'Nila Footwear' });
     const rolesReply = await fetch(`${baseUrl()}/api/roles/create`, {

@@ -8,6 +8,7 @@ import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { idParams, intIn, text } from '../http/schemas';
 import { allPermissionKeys, keysOutsideCatalogue } from '../../src/core/permissions/catalogue';
 import { keysBeyondGranter } from '../../src/core/permissions/grant';
+import { insertRole } from '../fixtures/shopRows';
 
 const knownKeys = new Set<string>([...allPermissionKeys, ...keysOutsideCatalogue]);
 
@@ -146,11 +147,7 @@ export function registerRoles(api: FastifyInstance, ctx: ServiceContext): void {
     assertMayGrant(auth, body.permissions);
     const taken = db.prepare('SELECT 1 FROM roles WHERE shop_id = ? AND lower(name) = lower(?)').get(auth.shopId, name);
     if (taken) throw conflict(`A role named "${name}" already exists.`);
-    const id = Number(
-      db
-        .prepare('INSERT INTO roles (shop_id, name, description, permissions, status) VALUES (?, ?, ?, ?, ?)')
-        .run(auth.shopId, name, body.description, JSON.stringify(body.permissions), body.status ? 1 : 0).lastInsertRowid,
-    );
+    const id = insertRole(db, auth.shopId, { name, description: body.description, permissions: body.permissions, status: !!body.status });
     return reply.status(201).send(ok(recordOf(ctx, roleOfShop(ctx, auth.shopId, id)), {}, 'Role created successfully.'));
   });
 

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { ServiceContext } from '../server';
 import { ok, parse } from '../http/reply';
@@ -9,7 +8,7 @@ import { invalidGstinMessage, isValidGstin } from '../../src/core/validators';
 import { authOf, issueToken, loadAuth, type AuthContext } from '../auth/guard';
 import { sessionUserOf } from '../auth/sessionUser';
 import { inTransaction } from '../db/connection';
-import { DEFAULT_ROLES } from '../fixtures/defaultRoles';
+import { insertShopWithDefaultRoles } from '../fixtures/shopRows';
 
 export const NOT_A_MEMBER = 'You are not an active member of this shop.';
 export const BRANCH_NOT_ALLOWED = 'Only the owner or an admin of this shop can add a new shop.';
@@ -109,23 +108,15 @@ export function registerShopSwitch(api: FastifyInstance, ctx: ServiceContext): v
     const main = mainShopOf(ctx, auth.shopId);
     const branchId = inTransaction(ctx.db, () => {
       const db = ctx.db;
-      const shopId = Number(
-        db
-          .prepare(
-            `INSERT INTO shops (db_name, name, phone, address, gstin, parent_shop_id, owner_user_id)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(`pending_${randomUUID()}`, body.name, body.phone, body.address, body.gstin, main?.id ?? auth.shopId, auth.userId)
-          .lastInsertRowid,
-      );
-      db.prepare('UPDATE shops SET db_name = ? WHERE id = ?').run(`shop_${shopId}`, shopId);
-      const addRole = db.prepare('INSERT INTO roles (shop_id, name, description, permissions) VALUES (?, ?, ?, ?)');
-      let adminRoleId = 0;
-      for (const role of DEFAULT_ROLES) {
-        const roleId = Number(addRole.run(shopId, role.name, role.description, JSON.stringify(role.permissions)).lastInsertRowid);
-        if (role.name === 'admin') adminRoleId = roleId;
-      }
-      db.prepare('INSERT INTO shop_users (shop_id, user_id, role_id) VALUES (?, ?, ?)').run(shopId, auth.userId, adminRoleId);
+      const { shopId, roleIds } = insertShopWithDefaultRoles(db, {
+        name: body.name,
+        phone: body.phone,
+        address: body.address,
+        gstin: body.gstin,
+        parentShopId: main?.id ?? auth.shopId,
+        ownerUserId: auth.userId,
+      });
+      db.prepare('INSERT INTO shop_users (shop_id, user_id, role_id) VALUES (?, ?, ?)').run(shopId, auth.userId, roleIds.admin);
       return shopId;
     });
     const target = loadAuth(ctx, auth.userId, branchId);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember, injectAs, signUpShop, startTestService, type TestService } from '../testing';
+import { DEFAULT_ROLES } from '../fixtures/defaultRoles';
 
 let svc: TestService;
 
@@ -26,10 +27,20 @@ describe('the side menu counts', () => {
     expect(upi.json()).toMatchObject({ success: true, pending_count: 0 });
   });
 
+  it("answer the godown manager's bill list with its counts, so the frame raises no error", async () => {
+    const shop = await signUpShop(svc.app);
+    const rights = DEFAULT_ROLES.find((role) => role.name === 'godown_manager')!.permissions;
+    const godown = await addMember(svc.app, svc.ctx, shop.shop.id, { permissions: [...rights] });
+    const res = await get('/purchase-invoice?limit=10', godown.token);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ success: true, data: [], counts: { invoice_pending: 0, invoice_recheck: 0 } });
+  });
+
   it.each([
     ['/storefront/admin/published-items', ['storefront:manage'], ['shopify:view']],
     ['/shopify/status', ['shopify:view'], ['storefront:view']],
     ['/storefront/admin/payments/upi-orders?status=count', ['payments:verify'], ['payments:manage']],
+    ['/purchase-invoice?limit=10', ['purchase:view'], ['stock:view']],
   ])('%s opens to the rights that show its entry and to no others', async (url, allowed, refused) => {
     const shop = await signUpShop(svc.app);
     const yes = await addMember(svc.app, svc.ctx, shop.shop.id, { permissions: allowed });

@@ -123,6 +123,31 @@ describe('users', () => {
     expect(res.json().message).toContain(message);
   });
 
+  it("saves an edit that sends back the administrator's sign-up phone, but refuses a new number of that form", async () => {
+    const owner = await signUpShop(svc.app, { phone_number: '+91 98765 43210' });
+    const form = (phone: string) => ({
+      id: owner.user.id,
+      username: 'Owner Renamed',
+      email: owner.email,
+      phone_number: phone,
+      role_id: owner.user.role_id,
+      address: '',
+      password: '',
+      extra_permissions: [],
+      revoked_permissions: [],
+    });
+    const stored = (await call(owner.token, 'GET', `/users/${owner.user.id}`)).json().data.user.phone_number as string;
+    expect(stored).toBe('+91 98765 43210');
+    const kept = await call(owner.token, 'PUT', `/users/${owner.user.id}`, form(stored));
+    expect(kept.statusCode).toBe(200);
+    expect(kept.json().data).toMatchObject({ username: 'Owner Renamed', phone_number: stored });
+    for (const phone of ['+91 91234 56789', '98765432101', '98a']) {
+      const res = await call(owner.token, 'PUT', `/users/${owner.user.id}`, form(phone));
+      expect(res.statusCode, phone).toBe(400);
+      expect(res.json().message).toContain('mobile');
+    }
+  });
+
   it('refuses a taken e-mail, a role of another shop and an e-mail change', async () => {
     const owner = await signUpShop(svc.app);
     const other = await signUpShop(svc.app);

@@ -103,11 +103,9 @@ function isLocalAddress(ip: string): boolean {
 
 const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-const mobile = () =>
-  z
-    .string()
-    .trim()
-    .regex(/^\d{1,10}$/, { message: 'Enter a valid mobile number (digits only, at most 10).' });
+const MOBILE_MESSAGE = 'Enter a valid mobile number (digits only, at most 10).';
+const isMobile = (v: string) => /^\d{1,10}$/.test(v);
+const mobile = () => z.string().trim().refine(isMobile, { message: MOBILE_MESSAGE });
 
 const listQuery = z.object({
   page: intIn(1, 1_000_000).default(1),
@@ -133,7 +131,9 @@ const createBody = z.object({
 const updateBody = z.object({
   username: z.string().trim().min(1, 'Name is required').max(100).optional(),
   email: z.string().trim().max(254).optional(),
-  phone_number: mobile().optional(),
+  // Checked against the stored number in the handler: the sign-up takes
+  // longer forms (+91 and the like), and the edit form sends them back as loaded.
+  phone_number: z.string().trim().max(20).optional(),
   role_id: id().optional(),
   address: z.string().trim().max(500).optional(),
   password: z
@@ -247,6 +247,9 @@ export function registerUsers(api: FastifyInstance, ctx: ServiceContext): void {
 
     if (body.email !== undefined && body.email.toLowerCase() !== m.email.toLowerCase()) {
       throw badRequest('The e-mail address of a user cannot be changed.');
+    }
+    if (body.phone_number !== undefined && body.phone_number !== m.phone_number && !isMobile(body.phone_number)) {
+      throw badRequest(MOBILE_MESSAGE);
     }
     const newRole: Pick<RoleRow, 'id' | 'name' | 'permissions'> =
       body.role_id !== undefined && body.role_id !== m.role_id

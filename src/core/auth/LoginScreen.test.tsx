@@ -266,6 +266,17 @@ describe('password reset', () => {
     await press('Forgot?');
     await press('Send Link');
     expect(seen).toEqual([]);
+    expect(lastErrorToast()).toBe('Please enter your email address');
+  });
+
+  it('leaves a malformed address to the form, sending nothing', async () => {
+    service({});
+    await openLogin();
+    await press('Forgot?');
+    await user.type(field('Registered Email'), 'not-an-address');
+    await press('Send Link');
+    expect(seen).toEqual([]);
+    expect(toasts.error).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -251,7 +251,8 @@ export default function LoginScreen() {
     if (busy) return;
     const form = event.currentTarget;
     if (forgot) {
-      if (resetStep === 'request' && !form.checkValidity()) {
+      // An empty address earns its own message; the form's check covers a malformed one.
+      if (resetStep === 'request' && fields.email.trim() !== '' && !form.checkValidity()) {
         form.reportValidity();
         return;
       }

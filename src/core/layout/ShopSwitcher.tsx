@@ -16,8 +16,9 @@ export interface ShopSwitcherProps {
 const DEFAULT_SHOP_NAME = 'Tillwise Store';
 const STORE_DETAILS = '/settings/store-details';
 
+// Hidden on the same narrow windows (below 1024 px) where the side menu slides in.
 const triggerClass =
-  'hidden max-w-[240px] items-center gap-2 rounded-lg border border-slate-200 px-3 py-1.5 text-sm text-slate-700 hover:bg-slate-50 md:inline-flex';
+  'hidden max-w-[240px] items-center gap-2 rounded-lg border border-slate-200 px-3 py-1.5 text-sm text-slate-700 hover:bg-slate-50 lg:inline-flex';
 
 /**
  * The shop in the top bar: a plain link to the store details for a login of

@@ -90,14 +90,14 @@ async function open(): Promise<OfflineDb> {
   const db = await openDB<OfflineSchema>(OFFLINE_DB_NAME, OFFLINE_DB_VERSION, {
     upgrade(database, _oldVersion, _newVersion, transaction) {
       const names = database.objectStoreNames as unknown as DOMStringList;
-      for (const [name, spec] of Object.entries(STORES)) {
+      for (const [name, layout] of Object.entries(STORES)) {
         // Stores of an older version stay as they are; only what is missing is added.
         const store = names.contains(name)
           ? transaction.objectStore(name as 'pos_meta')
-          : database.createObjectStore(name as 'pos_meta', { keyPath: spec.keyPath });
+          : database.createObjectStore(name as 'pos_meta', { keyPath: layout.keyPath });
         const existing = store.indexNames as unknown as DOMStringList;
         const hadProducts = name === 'products_cache' && names.contains(name) && !existing.contains('lookup_barcode');
-        for (const index of spec.indexes) {
+        for (const index of layout.indexes) {
           if (!existing.contains(index)) (store as unknown as IDBObjectStore).createIndex(index, index, { unique: false });
         }
         if (hadProducts) void addLookupCodes(transaction.objectStore('products_cache'));

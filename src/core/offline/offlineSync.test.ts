@@ -229,6 +229,32 @@ describe('status and engine', () => {
     expect(post).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps polling for another shop’s waiting bills without sending them', async () => {
+    useShop(SHOP_B);
+    await queueOfflineInvoice({ client_uuid: 'b1' });
+    useShop(SHOP_A);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    setOnline(false);
+    const stop = startAutoSync()!;
+    const seen: SyncStatus[] = [];
+    const unsubscribe = subscribeSyncStatus((s) => seen.push(s));
+    try {
+      setOnline(true);
+      expect(await syncOfflineQueue()).toEqual({ success: true, count: 0, message: 'No offline invoices pending sync.' });
+      await vi.waitFor(() => expect(seen).toHaveLength(2));
+      for (const round of [2, 3]) {
+        vi.advanceTimersByTime(25_000);
+        // Each poll starts a run, which pushes twice (its start and its end) and finds nothing of this shop.
+        await vi.waitFor(() => expect(seen).toHaveLength(2 * round));
+        expect(seen.at(-1)).toMatchObject({ isSyncing: false, pendingCount: 1 });
+      }
+      expect(post).not.toHaveBeenCalled();
+    } finally {
+      unsubscribe();
+      stop();
+    }
+  });
+
   it('polls every 25 seconds while bills wait, and again after a restart', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     setOnline(false);

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { ModalFrame } from '../ui/ModalFrame';
+import { DIALOG_LAYER, ModalFrame } from '../ui/ModalFrame';
 import { FormDialogActions } from '../ui/FormDialogActions';
 import { SearchField } from '../ui/SearchField';
 import { PermissionGroupCard } from '../permissions/PermissionGroupCard';
@@ -32,10 +32,12 @@ export interface RoleFormProps {
   onClearMenu?: () => void;
   /** Receives the saved role. */
   onSaved?: (role: any) => void;
+  /** Stacking layer of the dialog; the ordinary dialog layer unless drawn over another dialog. */
+  layer?: number;
 }
 
 /** The dialog that creates a role or edits one's description, status and permissions. */
-export function RoleForm({ setOpen, role = null, onReload, onClearEdit, onClearMenu, onSaved }: RoleFormProps) {
+export function RoleForm({ setOpen, role = null, onReload, onClearEdit, onClearMenu, onSaved, layer = DIALOG_LAYER }: RoleFormProps) {
   const effects = useRoleEffects();
   const titleId = useId();
   const nameRef = useRef<HTMLInputElement>(null);
@@ -85,7 +87,14 @@ export function RoleForm({ setOpen, role = null, onReload, onClearEdit, onClearM
   const setPermissions = (next: string[]) => setForm((f) => ({ ...f, permissions: next }));
 
   return (
-    <ModalFrame labelledBy={titleId} onBackdropClick={cancel} onEscape={cancel} initialFocus={editing ? undefined : nameRef} panelClassName="flex max-h-[92vh] w-[860px] max-w-full flex-col">
+    <ModalFrame
+      labelledBy={titleId}
+      onBackdropClick={cancel}
+      onEscape={cancel}
+      initialFocus={editing ? undefined : nameRef}
+      zIndex={layer}
+      panelClassName="flex max-h-[92vh] w-[860px] max-w-full flex-col"
+    >
       <form onSubmit={submit} className="flex min-h-0 flex-1 flex-col" noValidate>
         <div className="border-b border-gray-200 px-6 py-4">
           <h2 id={titleId} className="text-lg font-semibold text-gray-900">

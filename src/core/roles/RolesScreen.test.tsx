@@ -56,4 +56,27 @@ describe('RolesScreen', () => {
     await waitFor(() => expect(screen.queryByText(/permanently delete this role\?/)).toBeNull());
     expect(effects.getRoles).toHaveBeenCalledTimes(2);
   });
+
+  it('after deleting the only row of the last page shows the page before it', async () => {
+    const user = userEvent.setup();
+    let pages = 2;
+    effects.getRoles.mockImplementation(async ({ page }: { page: number }) =>
+      page === 2 && pages === 2
+        ? { success: true, data: [rows[1]], meta: { page: 2, totalPages: 2 } }
+        : { success: true, data: page === 1 ? [rows[0]] : [], meta: { page, totalPages: pages } },
+    );
+    effects.deleteRole.mockImplementation(async () => {
+      pages = 1;
+      return { success: true };
+    });
+    render(<RolesScreen />);
+    await screen.findByText('Admin');
+    await user.click(screen.getByRole('button', { name: 'Next page' }));
+    await user.click(await screen.findByRole('button', { name: 'Actions for Stock Clerk' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Delete' }));
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(effects.getRoles).toHaveBeenLastCalledWith({ page: 1, limit: 10 }));
+    expect(await screen.findByText('1 / 1')).toBeInTheDocument();
+    expect(screen.queryByText('No roles found.')).toBeNull();
+  });
 });

@@ -83,7 +83,10 @@ export function RolesScreen() {
     const reply = await effects.deleteRole({ id: toDelete.id });
     if (reply?.success === true) {
       setToDelete(null);
-      void load();
+      // The last row of a later page takes its page with it: show the one before,
+      // rather than an empty page without a footer to leave it by.
+      if (rows.length === 1 && page > 1) setPage(page - 1);
+      else void load();
       return reply;
     }
     return undefined;

@@ -83,6 +83,11 @@ export function CreatableSelect<T extends CreatableOption = CreatableOption>({
     }
   }
 
+  // A search still waiting from earlier typing must not reopen the list over the given text.
+  useEffect(() => {
+    if (typeof value === 'string') stopTimer();
+  }, [value]);
+
   useEffect(() => {
     mounted.current = true;
     return () => {

@@ -19,8 +19,13 @@ export interface ModalFrameProps {
   /** Distance in px the panel rises from as it enters. */
   fromY?: number;
   panelClassName?: string;
+  /** Stacking layer; a dialog opened over another one passes a higher one. */
+  zIndex?: number;
   children: ReactNode;
 }
+
+/** The ordinary layer of modal dialogs, above the screens and their menus. */
+export const DIALOG_LAYER = 1000;
 
 /**
  * The common frame of the shop's modal dialogs: a centred panel on a dimmed
@@ -36,6 +41,7 @@ export function ModalFrame({
   fromScale = 0.9,
   fromY = 0,
   panelClassName = '',
+  zIndex = DIALOG_LAYER,
   children,
 }: ModalFrameProps) {
   const panelRef = useRef<HTMLDivElement>(null);
@@ -51,7 +57,8 @@ export function ModalFrame({
 
   const frame = (
     <motion.div
-      className="fixed inset-0 z-[1000] flex items-center justify-center bg-black/50 p-4"
+      className="fixed inset-0 flex items-center justify-center bg-black/50 p-4"
+      style={{ zIndex }}
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
       transition={{ duration: 0.2 }}
@@ -80,7 +87,12 @@ export function ModalFrame({
             onEscape();
             return;
           }
-          trapTab(event);
+          if (event.key === 'Tab') {
+            trapTab(event);
+            // A dialog opened from inside another one sits in its React tree:
+            // the outer trap must not pull the focus back out of this one.
+            event.stopPropagation();
+          }
         }}
       >
         {children}

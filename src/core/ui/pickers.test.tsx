@@ -224,6 +224,17 @@ describe('CreatableSelect', () => {
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Sarees']);
   });
 
+  it('drops a pending search when the caller gives a value meanwhile', async () => {
+    const user = fakeClock();
+    const { rerender } = render(<CreatableSelect options={categories} />);
+    await user.type(screen.getByRole('combobox'), 'sh');
+    rerender(<CreatableSelect options={categories} value="Sarees" />);
+    await wait(250);
+    expect(screen.getByRole('combobox')).toHaveValue('Sarees');
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    expect(screen.queryByText('Searching...')).not.toBeInTheDocument();
+  });
+
   it('takes a given value as its text without searching, and lists all on focus with showAllOnEmpty', async () => {
     const user = userEvent.setup();
     const { rerender } = render(<CreatableSelect options={categories} value="Shoes" />);

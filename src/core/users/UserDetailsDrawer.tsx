@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { motion } from 'motion/react';
 import { loaderGifUrl } from '../validatorsUi';
+import { useDialogFocus } from '../ui/useDialogFocus';
 import { describeUserAgent, type PanelUser } from './permissionsPanelLogic';
 import { UserPermissionsPanel } from './UserPermissionsPanel';
 import { useUserEffects } from './identityEffects';
@@ -51,6 +52,9 @@ export function UserDetailsDrawer({ open, userId, row, onClose, onEdit, onStatus
   const [user, setUser] = useState<DrawerUser | null>(row);
   // Which opening the pending replies belong to; replies of an older one are dropped.
   const opening = useRef(0);
+  const panelRef = useRef<HTMLElement>(null);
+  // Keyboard users land in the drawer and stay there until it closes.
+  const trapTab = useDialogFocus(open, panelRef);
 
   useEffect(() => {
     setUser(row);
@@ -98,15 +102,18 @@ export function UserDetailsDrawer({ open, userId, row, onClose, onEdit, onStatus
     <div className="fixed inset-0 z-[900]">
       <div className="absolute inset-0 bg-black/40" onClick={onClose} aria-hidden />
       <motion.aside
+        ref={panelRef}
         role="dialog"
         aria-modal="true"
         aria-label="User Details"
+        tabIndex={-1}
         initial={{ x: '100%' }}
         animate={{ x: 0 }}
         transition={{ duration: 0.25, ease: 'easeOut' }}
-        className="absolute top-0 right-0 flex h-full w-[55%] flex-col bg-white shadow-2xl"
+        className="absolute top-0 right-0 flex h-full w-[55%] flex-col bg-white shadow-2xl outline-none"
         onKeyDown={(e) => {
           if (e.key === 'Escape') onClose();
+          else trapTab(e);
         }}
       >
         <div className="flex items-start justify-between gap-3 border-b border-gray-200 px-6 py-4">

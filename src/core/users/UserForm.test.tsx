@@ -122,6 +122,27 @@ describe('UserForm, creating', () => {
     expect(userEffects.createUser).not.toHaveBeenCalled();
   });
 
+  it('keeps the keyboard inside the inline role form drawn above it', async () => {
+    const user = userEvent.setup();
+    renderForm();
+    await user.click(screen.getByRole('button', { name: '+ Create new role' }));
+    const roleDialog = screen.getByRole('dialog', { name: 'Create Role' });
+    const userDialog = screen.getByRole('dialog', { name: 'Create User' });
+    const layer = (dialog: HTMLElement) => Number(dialog.parentElement?.style.zIndex);
+    expect(layer(roleDialog)).toBeGreaterThan(layer(userDialog));
+    for (let i = 0; i < 6; i++) {
+      await user.tab();
+      expect(roleDialog.contains(document.activeElement)).toBe(true);
+      expect(userDialog.contains(document.activeElement)).toBe(false);
+    }
+    await user.tab({ shift: true });
+    expect(roleDialog.contains(document.activeElement)).toBe(true);
+    // Escape closes only the role form; the user form stays.
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog', { name: 'Create Role' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Create User' })).toBeInTheDocument();
+  });
+
   it('as the page /user/create goes to /users on Cancel', async () => {
     const user = userEvent.setup();
     render(

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Eye, EyeOff } from 'lucide-react';
-import { ModalFrame } from '../ui/ModalFrame';
+import { DIALOG_LAYER, ModalFrame } from '../ui/ModalFrame';
 import { FormDialogActions } from '../ui/FormDialogActions';
 import { AnimatedSelect } from '../ui/AnimatedSelect';
 import { formatRoleName } from '../text';
@@ -376,6 +376,7 @@ export function UserForm({ user = null, setOpen, onReload, onClearEdit }: UserFo
       {roleFormOpen && (
         <RoleForm
           setOpen={setRoleFormOpen}
+          layer={DIALOG_LAYER + 10}
           onSaved={(saved) => {
             void loadRoles();
             if (saved && saved.id != null) {

@@ -69,8 +69,10 @@ export function UserPermissionsPanel({ user, onSaved }: UserPermissionsPanelProp
       if (reply && (reply.success === true || reply.data)) {
         toast.success('User permissions updated successfully.');
         onSaved(forUser, sent);
-      } else if (reply) {
-        toast.error(typeof reply.message === 'string' && reply.message ? reply.message : 'Failed to update permissions.');
+      } else {
+        // After a failed request the client has toasted already; the toast
+        // rules drop this one when it follows that closely.
+        toast.error(typeof reply?.message === 'string' && reply.message ? reply.message : 'Failed to update permissions.');
       }
     } finally {
       setSaving(false);

@@ -107,6 +107,24 @@ describe('UserDetailsDrawer', () => {
     expect(within(drawer).getByText('No login history records found for this user.')).toBeInTheDocument();
   });
 
+  it('opened from the keyboard takes the focus and keeps Tab inside until closed', async () => {
+    const user = userEvent.setup();
+    renderScreen();
+    const row = (await screen.findByText('Meera')).closest('tr')!;
+    row.focus();
+    await user.keyboard('{Enter}');
+    const drawer = await screen.findByRole('dialog', { name: 'User Details' });
+    await within(drawer).findByText('Total Logins');
+    expect(drawer.contains(document.activeElement)).toBe(true);
+    for (let i = 0; i < 8; i++) {
+      await user.tab();
+      expect(drawer.contains(document.activeElement)).toBe(true);
+    }
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog', { name: 'User Details' })).toBeNull();
+    expect(row).toHaveFocus();
+  });
+
   it("drops a first user's late replies once the drawer shows another user", async () => {
     const user = userEvent.setup();
     let releaseMeera: (v: unknown) => void = () => {};
@@ -150,14 +168,23 @@ describe('UserPermissionsPanel', () => {
     await waitFor(() => expect(within(drawer).queryByRole('button', { name: 'Save Changes' })).toBeNull());
   });
 
-  it("shows the service's refusal and keeps the ticks", async () => {
+  it.each([
+    [
+      "the service's refusal",
+      { success: false, message: 'You cannot grant permissions you do not hold yourself: settings:shop.' },
+      'You cannot grant permissions you do not hold yourself: settings:shop.',
+    ],
+    ['a refusal without a message', { success: false }, 'Failed to update permissions.'],
+    ['a failed request', undefined, 'Failed to update permissions.'],
+  ])('after %s shows the error toast and keeps the ticks', async (_case, reply, message) => {
     const user = userEvent.setup();
-    userEffects.updateUser.mockResolvedValue({ success: false, message: 'You cannot grant permissions you do not hold yourself: settings:shop.' });
+    userEffects.updateUser.mockResolvedValue(reply);
     const drawer = await openPanel(user);
     await user.click(within(drawer).getByRole('switch', { name: 'Toggle Settings' }));
     await user.click(within(drawer).getByRole('button', { name: 'Save Changes' }));
-    expect(toasts.error).toHaveBeenCalledWith('You cannot grant permissions you do not hold yourself: settings:shop.');
-    expect(within(drawer).getByRole('button', { name: 'Save Changes' })).toBeInTheDocument();
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(message));
+    expect(toasts.success).not.toHaveBeenCalled();
+    expect(within(drawer).getByRole('button', { name: 'Save Changes' })).toBeEnabled();
   });
 
   it('an administrator shows all keys as inherited; Deselect All revokes the visible ones', async () => {
