@@ -22,7 +22,7 @@ if (!existsSync(CHROMIUM)) {
   }
   console.log('[e2e] installing chromium from the Debian packages');
   const quiet = { DEBIAN_FRONTEND: 'noninteractive' };
-  if (run('apt-get', ['update'], quiet) !== 0 || run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], quiet) !== 0) {
+  if (run('apt-get', ['update'], quiet) !== 0 || run('apt-get', ['install', '-y', 'chromium'], quiet) !== 0) {
     console.error('[e2e] could not install chromium');
     process.exit(1);
   }
