@@ -16,7 +16,7 @@ export function registerShop(api: FastifyInstance, ctx: ServiceContext): void {
   api.get('/shop', { config: { access: 'login' } }, async (request) => {
     const shop = shopById(ctx, authOf(request).shopId);
     if (!shop) throw notFound('Shop not found.');
-    return ok({ ...shop, currency: currencyOf(ctx, shop.id) });
+    return ok(shop);
   });
   registerShopUpdate(api, ctx);
 }
@@ -27,11 +27,6 @@ export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
 export const SHOP_SAVED = 'Store profile details saved successfully.';
 const LOGO_REFUSED = 'The logo must be a PNG, JPEG, WebP or GIF picture of at most 2 MB.';
 const LOGO_URL_PREFIX = '/uploads/logos/';
-
-function currencyOf(ctx: ServiceContext, shopId: number): string {
-  const row = ctx.db.prepare('SELECT currency FROM shops WHERE id = ?').get(shopId) as { currency: string | null } | undefined;
-  return row?.currency || '₹';
-}
 
 // Every member may be left out (it keeps its stored value); one that is sent is checked.
 const shopUpdate = z.object({
@@ -160,7 +155,7 @@ function registerShopUpdate(api: FastifyInstance, ctx: ServiceContext): void {
       }
       if (stored && before.logo !== stored.url) removeQuietly(logoFileOf(ctx, before.logo));
       const shop = shopById(ctx, shopId)!;
-      return ok({ ...shop, currency: currencyOf(ctx, shopId) }, {}, SHOP_SAVED);
+      return ok(shop, {}, SHOP_SAVED);
     });
   });
 }

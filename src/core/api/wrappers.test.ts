@@ -13,6 +13,7 @@ import * as bank from './bankAccounts';
 import * as billing from './billing';
 import * as customers from './customers';
 import * as purchase from './purchase';
+import * as shop from './shop';
 import * as stock from './stock';
 
 installTransport();
@@ -73,6 +74,24 @@ describe('direct request wrappers', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ method, url });
     if (body !== undefined) expect(sent[0].body).toEqual(body);
+  });
+
+  it('lets callers that ask for the shop together share one request, and asks again afterwards', async () => {
+    const { sent } = freshCase({ status: 200, data: { success: true, data: { name: 'Nila Silks' } } });
+    const [header, menu, name] = await Promise.all([shop.fetchShop(), shop.fetchShop(), shop.fetchShopName()]);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method: 'get', url: '/shop' });
+    expect(header).toEqual(menu);
+    expect(name).toBe('Nila Silks');
+    await shop.fetchShop();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('lets the next shop request go out after one failed', async () => {
+    const { sent } = freshCase([{ status: 500, data: {} }, { status: 200, data: { success: true, data: { name: 'Back' } } }]);
+    await expect(shop.fetchShop()).rejects.toBeInstanceOf(ApiError);
+    await expect(shop.fetchShopName()).resolves.toBe('Back');
+    expect(sent).toHaveLength(2);
   });
 
   it('keeps an id that holds "/", "?" or ".." inside one path segment', async () => {

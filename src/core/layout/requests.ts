@@ -3,14 +3,8 @@
 import { literalPath, routePath, send, withQuery } from '../api/request';
 import type { ApiResponse } from '../http';
 
-export interface ShopProfile {
-  id?: number;
-  name?: string;
-  logo?: string | null;
-  [key: string]: unknown;
-}
-
-export const fetchShopProfile = (): Promise<ApiResponse<ShopProfile>> => send('GET', routePath('shop'));
+// The header, the side menu and the switcher read the one shop request.
+export { fetchShop as fetchShopProfile, type Shop as ShopProfile } from '../api/shop';
 
 export const fetchPublishedCount = (): Promise<ApiResponse<unknown> & { counts?: { total_published?: number } }> =>
   send('GET', literalPath('/storefront/admin/published-items'));

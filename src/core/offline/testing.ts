@@ -1,12 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { AUTH_TOKEN_COOKIE, cookieStore } from '../session';
 import { closeOfflineDb } from './offlineDb';
+import { makeToken } from '../http/testTransport';
 
 /** An unsigned token with the given claims; the screens only read the claims. */
-export function tokenWith(claims: Record<string, unknown>): string {
-  const part = btoa(JSON.stringify(claims)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-  return `eyJhbGciOiJIUzI1NiJ9.${part}.signature`;
-}
+export const tokenWith = makeToken;
 
 /** Logs the page into a shop (or out, with null) for the offline code. */
 export function useShop(claims: Record<string, unknown> | null): void {

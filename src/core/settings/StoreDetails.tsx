@@ -3,7 +3,7 @@ import { toast } from 'sonner';
 import { ImageIcon, Loader2, Save, Upload } from 'lucide-react';
 import { apiConfig } from '../api/apiConfig';
 import { invalidGstinMessage, isValidGstin, isValidPhone } from '../validators';
-import { fetchShop, putShop, type Shop } from './storeRequests';
+import { fetchShop, putShop, type Shop } from '../api/shop';
 import { checkStoreForm, storeFormData, storeFormOf, type StoreForm } from './storeForm';
 
 const FORM_ID = 'store-details-form';
