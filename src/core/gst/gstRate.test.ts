@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getGstRate, getGstRateOptions, getGstRateSource } from './gstRate';
+import { getGstRate, getGstRateOptions, getGstRateSource, getHsnRateHint } from './gstRate';
+import { findHsnEntry } from './hsnDirectory';
 
 describe('GST rate of an item', () => {
   it.each([
@@ -26,5 +27,23 @@ describe('GST rate of an item', () => {
     [28, [0, 0.25, 3, 5, 18, 28, 40]],
   ])('options for %s', (current, options) => {
     expect(getGstRateOptions(current as never)).toEqual(options);
+  });
+});
+
+describe('HSN rate hint', () => {
+  const shirts = findHsnEntry('6205');
+  const milk = findHsnEntry('0401');
+  it.each([
+    [shirts, null, '6205', 'Filled from HSN 6205. Clothes above ₹2,500 a piece: 18%. Used on every sale of this item.'],
+    [shirts, '5', '6205', 'Filled from HSN 6205. Clothes above ₹2,500 a piece: 18%. Used on every sale of this item.'],
+    [shirts, 18, '6205', 'HSN 6205 usually has 5%. Clothes above ₹2,500 a piece: 18%. Used on every sale of this item.'],
+    [shirts, 12, '6205', 'HSN 6205 usually has 5%. Clothes above ₹2,500 a piece: 18%. 12% and 28% were removed in Sept 2025: check the current rate. Used on every sale of this item.'],
+    [undefined, null, '9999', 'This HSN is not in our list: choose the rate from your HSN/GST schedule. Used on every sale of this item.'],
+    [undefined, '', '  ', 'Used on every sale of this item.'],
+    [undefined, 28, '', '12% and 28% were removed in Sept 2025: check the current rate. Used on every sale of this item.'],
+    [milk, 0, '0401', 'Filled from HSN 0401. Used on every sale of this item.'],
+    [milk, 5, '0401', 'HSN 0401 usually has 0%. Used on every sale of this item.'],
+  ])('%#', (entry, chosen, typed, hint) => {
+    expect(getHsnRateHint(entry, chosen as never, typed)).toBe(hint);
   });
 });

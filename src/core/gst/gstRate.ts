@@ -1,3 +1,4 @@
+import type { HsnEntry } from './hsnDirectory';
 /**
  * Which GST rate applies to an item: its own rate from the item master, else
  * the price slab (5 % up to ₹2,500 a unit, 18 % above). Pure: the counter,
@@ -49,4 +50,28 @@ export function getGstRateOptions(current?: number | string | null): number[] {
   const n = Number(current);
   if (!Number.isFinite(n) || GST_RATE_OPTIONS.includes(n)) return [...GST_RATE_OPTIONS];
   return [...GST_RATE_OPTIONS, n].sort((a, b) => a - b);
+}
+
+/** The shortest text of a rate: 5, 0.25, 18. */
+const rateText = (n: number): string => String(n);
+
+/** The one-line hint under an item form's GST field, comparing the chosen rate with the HSN row's. */
+export function getHsnRateHint(
+  entry: Pick<HsnEntry, 'hsn' | 'rate' | 'note'> | null | undefined,
+  chosen: number | string | null | undefined,
+  typedHsn: string | null | undefined,
+): string {
+  const parts: string[] = [];
+  const entryRate = entry && entry.rate ? Number(entry.rate.replace('%', '')) : null;
+  const chosenRate = chosen === undefined || chosen === null || chosen === '' ? null : Number(chosen);
+  if (entry && entryRate !== null && Number.isFinite(entryRate)) {
+    if (chosenRate === null || chosenRate === entryRate) parts.push(`Filled from HSN ${entry.hsn}.`);
+    else parts.push(`HSN ${entry.hsn} usually has ${rateText(entryRate)}%.`);
+    if (entry.note) parts.push(entry.note);
+  } else if ((typedHsn ?? '').trim() !== '') {
+    parts.push('This HSN is not in our list: choose the rate from your HSN/GST schedule.');
+  }
+  if (chosenRate === 12 || chosenRate === 28) parts.push('12% and 28% were removed in Sept 2025: check the current rate.');
+  parts.push('Used on every sale of this item.');
+  return parts.join(' ');
 }

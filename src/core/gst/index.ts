@@ -1,1 +1,2 @@
 export * from './gstRate';
+export * from './hsnDirectory';
