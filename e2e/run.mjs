@@ -14,16 +14,26 @@ function run(cmd, args, extraEnv = {}) {
   return res.status ?? 1;
 }
 
-if (!existsSync(CHROMIUM)) {
+// System programs the tests use besides the browser: poppler reads PDFs back,
+// CUPS takes raw print jobs on a socket queue.
+const needed = [
+  { pkg: 'chromium', present: () => existsSync(CHROMIUM) },
+  { pkg: 'poppler-utils', present: () => existsSync('/usr/bin/pdftotext') },
+  { pkg: 'cups', present: () => existsSync('/usr/sbin/cupsd') },
+  { pkg: 'cups-client', present: () => existsSync('/usr/bin/lp') },
+  { pkg: 'cups-bsd', present: () => existsSync('/usr/bin/lpr') },
+];
+const missing = needed.filter((n) => !n.present()).map((n) => n.pkg);
+if (missing.length > 0) {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (!isRoot) {
-    console.error(`[e2e] ${CHROMIUM} is missing; install Debian's chromium package (apt-get install chromium) or set CHROMIUM_PATH.`);
+    console.error(`[e2e] missing Debian packages: ${missing.join(' ')}; install them (apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH.`);
     process.exit(1);
   }
-  console.log('[e2e] installing chromium from the Debian packages');
+  console.log(`[e2e] installing from the Debian packages: ${missing.join(' ')}`);
   const quiet = { DEBIAN_FRONTEND: 'noninteractive' };
-  if (run('apt-get', ['update'], quiet) !== 0 || run('apt-get', ['install', '-y', 'chromium'], quiet) !== 0) {
-    console.error('[e2e] could not install chromium');
+  if (run('apt-get', ['update'], quiet) !== 0 || run('apt-get', ['install', '-y', ...missing], quiet) !== 0) {
+    console.error('[e2e] could not install the test packages');
     process.exit(1);
   }
 }
