@@ -1,7 +1,7 @@
 // Runs the browser tests. They drive Debian's chromium, never a downloaded
 // browser build, so on a fresh machine (CI runs as root) it is installed first.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import '../scripts/testPackages.mjs';
 
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
@@ -12,30 +12,6 @@ function run(cmd, args, extraEnv = {}) {
     return 1;
   }
   return res.status ?? 1;
-}
-
-// System programs the tests use besides the browser: poppler reads PDFs back,
-// CUPS takes raw print jobs on a socket queue.
-const needed = [
-  { pkg: 'chromium', present: () => existsSync(CHROMIUM) },
-  { pkg: 'poppler-utils', present: () => existsSync('/usr/bin/pdftotext') },
-  { pkg: 'cups', present: () => existsSync('/usr/sbin/cupsd') },
-  { pkg: 'cups-client', present: () => existsSync('/usr/bin/lp') },
-  { pkg: 'cups-bsd', present: () => existsSync('/usr/bin/lpr') },
-];
-const missing = needed.filter((n) => !n.present()).map((n) => n.pkg);
-if (missing.length > 0) {
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  if (!isRoot) {
-    console.error(`[e2e] missing Debian packages: ${missing.join(' ')}; install them (apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH.`);
-    process.exit(1);
-  }
-  console.log(`[e2e] installing from the Debian packages: ${missing.join(' ')}`);
-  const quiet = { DEBIAN_FRONTEND: 'noninteractive' };
-  if (run('apt-get', ['update'], quiet) !== 0 || run('apt-get', ['install', '-y', ...missing], quiet) !== 0) {
-    console.error('[e2e] could not install the test packages');
-    process.exit(1);
-  }
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
