@@ -24,3 +24,10 @@ export function formatRoleName(roleName: string = ''): string {
   if (lower === 'admin') return 'Admin';
   return name.split('_').map(capitalizeFirst).join(' ');
 }
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text made safe to write into an HTML page, as element content or a quoted attribute. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
