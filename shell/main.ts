@@ -2,7 +2,7 @@
 // Electron. It hands Electron's objects to the plain modules under lib/.
 import path from 'node:path';
 import { app, BrowserWindow, dialog, ipcMain, protocol, session, shell, webContents } from 'electron';
-import { APP_SCHEME, APP_SCHEME_PRIVILEGES, createAppProtocolHandler } from './lib/appProtocol';
+import { APP_SCHEME, APP_SCHEME_PRIVILEGES, copyBaseUrl, createAppProtocolHandler } from './lib/appProtocol';
 import { appHandlers, registerChannels, type HandlerMap } from './lib/channels';
 import { attachDeviceChoosers, type AskChoice } from './lib/deviceChoosers';
 import { createSenderGuard } from './lib/senderGuard';
@@ -27,8 +27,11 @@ protocol.registerSchemesAsPrivileged([{ scheme: APP_SCHEME, privileges: APP_SCHE
 // printing, the drawer, WhatsApp: lib/hardware.ts) and the update handlers
 // (screen updates "ui:*", installer updates "installer:*") come in here as
 // handler maps keyed by channel name, with the operations start-up calls.
-// Until they are plugged in, their channels stay unregistered (a page's call
-// on them fails) and the operations below do nothing.
+// Everything here is read late, so these modules may be built after `windows`
+// below (pushes to the screen windows: windows.pushToBridgeWindows; to the
+// main window only: windows.mainWindow()). Until they are plugged in, their
+// channels stay unregistered (a page's call on them fails) and the
+// operations below do nothing.
 const plugged: {
   handlers: HandlerMap;
   refreshPrinters: () => unknown;
@@ -36,6 +39,8 @@ const plugged: {
   runUiCheck: () => unknown;
   startInstallerUpdates: () => unknown;
   onQuit?: () => unknown;
+  /** Loads the chosen copy into the main window (by default the installer copy, or the development server). */
+  loadMainUi?: (win: BrowserWindow) => unknown;
   /** The base address of the screens copy shown now (tillwise://app/ui/<version>/ or …/bundled/). */
   screensBase?: () => string;
   fallBack?: (reason: string) => unknown;
@@ -57,7 +62,8 @@ const windows = createWindowManager<BrowserWindow>({
   shellDir: SHELL_DIR,
   preloadPath: path.join(SHELL_DIR, 'preload.cjs'),
   devUrl: activeDevUrl,
-  screensBase: plugged.screensBase,
+  screensBase: () => plugged.screensBase?.() ?? copyBaseUrl({ source: 'bundled' }),
+  loadMainUi: (win) => (plugged.loadMainUi ? plugged.loadMainUi(win) : win.loadURL(activeDevUrl || `${copyBaseUrl({ source: 'bundled' })}index.html`)),
   fallBack: (reason) => plugged.fallBack?.(reason),
 });
 

@@ -5,8 +5,8 @@ import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const shellDir = path.join(root, 'shell');
+const shellDir = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(shellDir, '..');
 const outDir = path.join(shellDir, 'dist');
 
 rmSync(outDir, { recursive: true, force: true });
