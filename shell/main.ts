@@ -27,11 +27,12 @@ protocol.registerSchemesAsPrivileged([{ scheme: APP_SCHEME, privileges: APP_SCHE
 // printing, the drawer, WhatsApp: lib/hardware.ts) and the update handlers
 // (screen updates "ui:*", installer updates "installer:*") come in here as
 // handler maps keyed by channel name, with the operations start-up calls.
-// Everything here is read late, so these modules may be built after `windows`
+// The operations are read late, so these modules may be built after `windows`
 // below (pushes to the screen windows: windows.pushToBridgeWindows; to the
-// main window only: windows.mainWindow()). Until they are plugged in, their
-// channels stay unregistered (a page's call on them fails) and the
-// operations below do nothing.
+// main window only: windows.mainWindow()); the handler maps are read when
+// `startShell` registers the channels, so merge them into `plugged.handlers`
+// before that call. Until they are plugged in, their channels stay
+// unregistered (a page's call on them fails) and the operations do nothing.
 const plugged: {
   handlers: HandlerMap;
   refreshPrinters: () => unknown;
