@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'coverage', 'test-results'] },
+  { ignores: ['dist', 'shell/dist', 'node_modules', 'data', 'coverage', 'test-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -25,6 +25,18 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [
         { group: ['../pos/*', '../printing/*', '../purchase/*', '../stock/*', '../stock-reset/*', '../production/*', '../accounts/*', '../reports/*', '../channels/*', '../online-store/*', '../storefront/*'], message: 'Import shared code from src/core.' },
       ] }],
+    },
+  },
+  {
+    // Only the shell's entry and its preload speak to Electron; everything else takes its objects as arguments.
+    files: ['**/*.{js,mjs,cjs,ts,tsx,mts,cts}'],
+    ignores: ['shell/main.ts', 'shell/preload.cts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [{ name: 'electron', message: 'Only shell/main.ts and shell/preload.cts import electron; pass its objects in.' }] }],
+      'no-restricted-syntax': ['error',
+        { selector: "CallExpression[callee.name='require'][arguments.0.value='electron']", message: 'Only shell/main.ts and shell/preload.cts import electron.' },
+        { selector: "ImportExpression[source.value='electron']", message: 'Only shell/main.ts and shell/preload.cts import electron.' },
+      ],
     },
   },
 );

@@ -4,6 +4,7 @@ import { toasterSettings, usesHashRouter } from './AppRoot';
 describe('router kind', () => {
   it.each([
     ['file:', true],
+    ['tillwise:', true],
     ['http:', false],
     ['https:', false],
   ])('%s uses the fragment: %s', (protocol, hash) => {

@@ -5,10 +5,11 @@ import { setNavigator } from '../http/navigation';
 import { LayoutGate } from './LayoutGate';
 import { UpdateBanner } from './UpdateBanner';
 import { ClipboardContextMenu } from './ClipboardContextMenu';
+import { isLocalCopyProtocol } from './origin';
 
-/** Pages loaded from local files (the desktop shell) keep the screen path in the fragment. */
+/** Pages loaded from a local copy (the desktop shell) keep the screen path in the fragment. */
 export function usesHashRouter(protocol: string = typeof window === 'undefined' ? '' : window.location.protocol): boolean {
-  return protocol === 'file:';
+  return isLocalCopyProtocol(protocol);
 }
 
 export const toasterSettings = {

@@ -1,4 +1,5 @@
 // Pictures shipped with the screens, and the shop's live storefront.
+import { isLocalCopyProtocol } from './origin';
 
 /**
  * Address of a picture in the images folder, by its file name. The build
@@ -27,7 +28,7 @@ export function openLiveStorefront(storeUrl?: string | null): void {
   }
   if (!target) {
     target =
-      window.location.protocol === 'file:'
+      isLocalCopyProtocol(window.location.protocol)
         ? `${window.location.href.split('#')[0]}#/store`
         : new URL('/store', window.location.origin).href;
   }

@@ -1,5 +1,6 @@
 // How code outside the component tree reaches the login screen. The root
 // registers the router's navigate; without it the page itself is moved.
+import { isLocalCopyProtocol } from '../app/origin';
 
 type Navigate = (path: string) => void;
 
@@ -15,6 +16,6 @@ export function navigateTo(path: string): void {
     return;
   }
   if (typeof window === 'undefined') return;
-  if (window.location.protocol === 'file:') window.location.hash = `#${path}`;
+  if (isLocalCopyProtocol(window.location.protocol)) window.location.hash = `#${path}`;
   else window.location.assign(path);
 }

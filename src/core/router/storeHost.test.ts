@@ -22,6 +22,7 @@ describe('isStoreHostFor', () => {
     ['a host outside the back-office list', 'https://myshop.in/', { storeHosts: [], backOfficeHosts: ['erp.example.in'] }, true],
     ['localhost outside the back-office list', 'http://localhost/', { storeHosts: [], backOfficeHosts: ['erp.example.in'] }, false],
     ['local files with a back-office list', 'file:///x/index.html', { storeHosts: [], backOfficeHosts: ['erp.example.in'] }, false],
+    ['the desktop shell with a back-office list', 'tillwise://app/bundled/index.html', { storeHosts: [], backOfficeHosts: ['erp.example.in'] }, false],
     ['localhost named as a store host', 'http://localhost:5173/', { storeHosts: ['localhost'], backOfficeHosts: [] }, true],
   ])('%s', (_label, url, settings, expected) => {
     expect(isStoreHostFor(at(url), settings)).toBe(expected);

@@ -3,8 +3,10 @@
 //                          names every host below example.in.
 //   VITE_BACKOFFICE_HOSTS  comma-separated back-office host names; when set,
 //                          every other host is taken for a store.
-// Pages loaded from local files (the desktop shell), localhost and 127.0.0.1
+// Pages loaded from a local copy (the desktop shell), localhost and 127.0.0.1
 // are always the back office, unless a store setting names that host.
+
+import { isLocalCopyProtocol } from '../app/origin';
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
@@ -33,7 +35,7 @@ function hostMatches(host: string, entry: string): boolean {
 }
 
 export function isStoreHostFor(where: { protocol: string; hostname: string }, settings: HostSettings): boolean {
-  if (where.protocol === 'file:') return false;
+  if (isLocalCopyProtocol(where.protocol)) return false;
   const host = where.hostname.toLowerCase();
   if (settings.storeHosts.some((entry) => hostMatches(host, entry))) return true;
   if (LOCAL_HOSTS.has(host)) return false;

@@ -3,6 +3,7 @@
 // browser started again under the new shop.
 import { clearShopLocalData, syncOfflineQueue } from '../../offline';
 import { currentToken, storeLogin, tokenIdentity } from '../../session';
+import { isLocalCopyProtocol } from '../../app/origin';
 import { fetchMyShopsReply, postBranch, postSwitchShop, type MyShops, type NewBranch, type ShopLogin } from '../../api/shopSwitch';
 
 export const NO_LOGIN_MESSAGE = 'No login returned for this shop.';
@@ -20,7 +21,7 @@ interface ShopSwitchNotice {
 
 /** Starts the screens afresh at the start page, in the router form the page uses. */
 export function reloadAtStart(location: Location = window.location): void {
-  if (location.protocol === 'file:') {
+  if (isLocalCopyProtocol(location.protocol)) {
     location.hash = '#/';
     location.reload();
     return;

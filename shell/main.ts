@@ -1,0 +1,111 @@
+// The shell's entry: the one place besides the preload that speaks to
+// Electron. It hands Electron's objects to the plain modules under lib/.
+import path from 'node:path';
+import { app, BrowserWindow, dialog, ipcMain, protocol, session, shell, webContents } from 'electron';
+import { APP_SCHEME, APP_SCHEME_PRIVILEGES, copyBaseUrl, createAppProtocolHandler } from './lib/appProtocol';
+import { appHandlers, registerChannels, type HandlerMap } from './lib/channels';
+import { attachDeviceChoosers, type AskChoice } from './lib/deviceChoosers';
+import { createSenderGuard } from './lib/senderGuard';
+import { isDevMode, resolveDevUrl, startShell } from './lib/startup';
+import { createWindowManager } from './lib/windows';
+
+const devUrl = resolveDevUrl(process.env, process.argv);
+const isDev = isDevMode(app.isPackaged, devUrl);
+/** The development server counts as the app's origin only in development mode. */
+const activeDevUrl = isDev ? devUrl : '';
+
+/** The folder of these scripts; the icon and shell.json lie beside them. */
+const SHELL_DIR = __dirname;
+/** The installer's copy of the screens: the screens' build folder beside the shell's own folder. */
+const BUNDLED_DIR = path.resolve(SHELL_DIR, '..', '..', 'dist');
+
+// Privileges can only be given before the runtime is ready.
+protocol.registerSchemesAsPrivileged([{ scheme: APP_SCHEME, privileges: APP_SCHEME_PRIVILEGES }]);
+
+// ---------------------------------------------------------------------------
+// PLUG-IN POINT for the lead: the hardware handlers (printers, raw and HTML
+// printing, the drawer, WhatsApp: lib/hardware.ts) and the update handlers
+// (screen updates "ui:*", installer updates "installer:*") come in here as
+// handler maps keyed by channel name, with the operations start-up calls.
+// The operations are read late, so these modules may be built after `windows`
+// below (pushes to the screen windows: windows.pushToBridgeWindows; to the
+// main window only: windows.mainWindow()); the handler maps are read when
+// `startShell` registers the channels, so merge them into `plugged.handlers`
+// before that call. Until they are plugged in, their channels stay
+// unregistered (a page's call on them fails) and the operations do nothing.
+const plugged: {
+  handlers: HandlerMap;
+  refreshPrinters: () => unknown;
+  promotePending: () => unknown;
+  runUiCheck: () => unknown;
+  startInstallerUpdates: () => unknown;
+  onQuit?: () => unknown;
+  /** Loads the chosen copy into the main window (by default the installer copy, or the development server). */
+  loadMainUi?: (win: BrowserWindow) => unknown;
+  /** The base address of the screens copy shown now (tillwise://app/ui/<version>/ or …/bundled/). */
+  screensBase?: () => string;
+  fallBack?: (reason: string) => unknown;
+} = {
+  handlers: {},
+  refreshPrinters: () => undefined,
+  promotePending: () => false,
+  runUiCheck: () => ({ status: 'disabled' }),
+  startInstallerUpdates: () => false,
+};
+// ---------------------------------------------------------------------------
+
+const windows = createWindowManager<BrowserWindow>({
+  createWindow: (settings) => new BrowserWindow(settings),
+  openExternal: (url) => shell.openExternal(url),
+  refreshPrinters: () => plugged.refreshPrinters(),
+  appVersion: app.getVersion(),
+  platform: process.platform,
+  shellDir: SHELL_DIR,
+  preloadPath: path.join(SHELL_DIR, 'preload.cjs'),
+  devUrl: activeDevUrl,
+  screensBase: () => plugged.screensBase?.() ?? copyBaseUrl({ source: 'bundled' }),
+  loadMainUi: (win) => (plugged.loadMainUi ? plugged.loadMainUi(win) : win.loadURL(activeDevUrl || `${copyBaseUrl({ source: 'bundled' })}index.html`)),
+  fallBack: (reason) => plugged.fallBack?.(reason),
+});
+
+const isAllowed = createSenderGuard({ isBridgeContents: windows.isBridgeContents, devUrl: activeDevUrl });
+
+const askDevice: AskChoice = async (title, labels) => {
+  const options = { type: 'question' as const, title, message: title, buttons: [...labels, 'Cancel'], cancelId: labels.length, noLink: true };
+  const parent = BrowserWindow.getFocusedWindow();
+  const { response } = parent ? await dialog.showMessageBox(parent, options) : await dialog.showMessageBox(options);
+  return response < labels.length ? response : -1;
+};
+
+startShell({
+  app,
+  platform: process.platform,
+  isDev,
+  registerChannels: () =>
+    registerChannels<BrowserWindow>({
+      ipc: ipcMain,
+      handlers: { ...appHandlers(app), ...windows.handlers, ...plugged.handlers },
+      isAllowed,
+      windowOf: (event) => {
+        const contents = webContents.fromId(event.sender.id);
+        return contents ? BrowserWindow.fromWebContents(contents) : null;
+      },
+    }),
+  prepare: () => {
+    protocol.handle(APP_SCHEME, createAppProtocolHandler({ bundledDir: BUNDLED_DIR, uiDir: path.join(app.getPath('userData'), 'ui') }));
+    attachDeviceChoosers(session.defaultSession, {
+      ask: askDevice,
+      isBridgeContents: windows.isBridgeContents,
+      contentsIdOfFrame: (frame) => webContents.fromFrame(frame as Electron.WebFrameMain)?.id ?? null,
+      devUrl: activeDevUrl,
+    });
+  },
+  createMainWindow: () => windows.createMainWindow(),
+  mainWindow: () => windows.mainWindow(),
+  openWindowCount: () => BrowserWindow.getAllWindows().length,
+  promotePending: () => plugged.promotePending(),
+  runUiCheck: () => plugged.runUiCheck(),
+  startInstallerUpdates: () => plugged.startInstallerUpdates(),
+  refreshPrinters: () => plugged.refreshPrinters(),
+  onQuit: () => plugged.onQuit?.(),
+});
