@@ -12,6 +12,12 @@ import { registerRoles } from './roles';
 import { registerUsers } from './users';
 import { registerBillingInvoices } from './billingInvoices';
 import { registerStock } from './stock';
+import { registerCategories } from './categories';
+import { registerItems } from './items';
+import { registerItemGroups } from './itemGroups';
+import { registerFieldDefinitions } from './fieldDefinitions';
+import { registerAttributes } from './attributes';
+import { registerItemVariants } from './itemVariants';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -27,4 +33,10 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerUsers(api, ctx);
   registerBillingInvoices(api, ctx);
   registerStock(api, ctx);
+  registerCategories(api, ctx);
+  registerItems(api, ctx);
+  registerItemGroups(api, ctx);
+  registerFieldDefinitions(api, ctx);
+  registerAttributes(api, ctx);
+  registerItemVariants(api, ctx);
 }
