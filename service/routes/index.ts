@@ -12,6 +12,7 @@ import { registerRoles } from './roles';
 import { registerUsers } from './users';
 import { registerBillingInvoices } from './billingInvoices';
 import { registerStock } from './stock';
+import { registerVendors } from './vendors';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -27,4 +28,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerUsers(api, ctx);
   registerBillingInvoices(api, ctx);
   registerStock(api, ctx);
+  registerVendors(api, ctx);
 }
