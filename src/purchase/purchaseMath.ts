@@ -111,30 +111,59 @@ export function parseAmount(entry: Entry): number {
   return n === null ? 0 : Number(n);
 }
 
+// Plain decimals with few enough digits are scaled with exact Number
+// arithmetic; anything else (exponents, long fractions, huge values) takes
+// the exact BigInt route. Both give the same result.
+const PLAIN_DECIMAL = /^([+-]?)(\d{1,12})(?:\.(\d*))?$/;
+const POW10 = [1, 10, 100, 1000];
+
+function scaled(text: string, scale: 2 | 3): number {
+  const m = PLAIN_DECIMAL.exec(text);
+  if (m && (m[3] ?? '').length <= scale) {
+    const frac = m[3] ?? '';
+    const n = Number(m[2]) * POW10[scale] + (frac === '' ? 0 : Number(frac) * POW10[scale - frac.length]);
+    return m[1] === '-' ? -n : n;
+  }
+  return Number(scaleDecimal(text, scale) ?? 0n);
+}
+
+/** round(a × b ÷ c), half away from zero, for integers; exact in Number while a × b stays below 2^53. */
+function mulDiv(a: number, b: number, c: number): number {
+  const n = a * b;
+  if (Number.isSafeInteger(n) && c > 0) {
+    const abs = Math.abs(n);
+    const q = Math.floor(abs / c);
+    const r = abs - q * c;
+    const rounded = r * 2 >= c ? q + 1 : q;
+    return n < 0 ? -rounded : rounded;
+  }
+  return mulDivRound(a, b, c);
+}
+
 /** Paise of a price entry, read exactly and rounded half up (12.345 → 1235; it is also marked, see below). */
 function pricePaise(entry: Entry): Paise {
   const n = leadingNumber(amountText(entry));
-  return n === null ? 0 : Number(scaleDecimal(n, 2));
+  return n === null ? 0 : scaled(n, 2);
 }
 
 /** Hundredths of a percent of a GST entry (5.125 rounds to 513 here; such a rate is also marked). */
 function rateBasisPoints(entry: Entry): number {
   const n = leadingNumber(gstText(entry));
-  return n === null ? 0 : Number(scaleDecimal(n, 2));
+  return n === null ? 0 : scaled(n, 2);
 }
 
 // Quantities are kept in thousandths so loose goods (1.5 kg) work exactly too.
-const QTY_SCALE = 1000n;
-function qtyThousandths(entry: Entry): bigint {
+const QTY_SCALE = 1000;
+function qtyThousandths(entry: Entry): number {
   const n = leadingNumber(amountText(entry));
-  return n === null ? 0n : (scaleDecimal(n, 3) ?? 0n);
+  return n === null ? 0 : scaled(n, 3);
 }
 
 /** Paise of a typed or sent rupee value (a whole number text); 0 when empty or not a number. */
 function rupeeEntryPaise(entry: Entry): Paise {
   const text = textOf(entry).trim();
   if (text === '' || !Number.isFinite(Number(text))) return 0;
-  return Number(scaleDecimal(text, 2) ?? 0n);
+  return scaled(text, 2);
 }
 
 export interface LineProblem {
@@ -177,16 +206,17 @@ export function purchaseLinePaise(line: Pick<PurchaseEntryLine, 'qty' | 'price' 
   const qty = qtyThousandths(line.qty);
   const price = pricePaise(line.price);
   const rateBp = Math.max(0, rateBasisPoints(line.tax));
-  const bp = BigInt(rateBp);
-  const gross = mulDivRound(BigInt(price) * qty, 1, QTY_SCALE);
+  const gross = mulDiv(price, qty, QTY_SCALE);
   if (mode === 'with') {
-    const basePerItem = mulDivRound(price, 10000n, 10000n + bp);
-    const taxable = mulDivRound(gross, 10000n, 10000n + bp);
-    return { qty: Number(qty) / 1000, price, rateBp, taxPerItem: price - basePerItem, amount: gross, taxable, gst: gross - taxable, costPerItem: price };
+    const basePerItem = mulDiv(price, 10000, 10000 + rateBp);
+    const taxable = mulDiv(gross, 10000, 10000 + rateBp);
+    return { qty: qty / QTY_SCALE, price, rateBp, taxPerItem: price - basePerItem, amount: gross, taxable, gst: gross - taxable, costPerItem: price };
   }
-  const taxPerItem = mulDivRound(price, bp, 10000n);
-  const gst = mulDivRound(BigInt(price) * qty * bp, 1, QTY_SCALE * 10000n);
-  return { qty: Number(qty) / 1000, price, rateBp, taxPerItem, amount: gross + gst, taxable: gross, gst, costPerItem: price + taxPerItem };
+  const taxPerItem = mulDiv(price, rateBp, 10000);
+  // price × qty × rate can pass 2^53 long before any single figure does.
+  const product = price * qty;
+  const gst = Number.isSafeInteger(product) ? mulDiv(product, rateBp, QTY_SCALE * 10000) : mulDivRound(BigInt(price) * BigInt(qty), rateBp, QTY_SCALE * 10000);
+  return { qty: qty / QTY_SCALE, price, rateBp, taxPerItem, amount: gross + gst, taxable: gross, gst, costPerItem: price + taxPerItem };
 }
 
 /** A line's figures in rupees under the bill's price mode. */
@@ -463,8 +493,8 @@ export function lineHasItem(line: Pick<PurchaseEntryLine, 'item_id'>): boolean {
 export function mrpValueSum(sum: number, line: Pick<PurchaseEntryLine, 'item_id' | 'mrp' | 'qty'>): number {
   if (!lineHasItem(line)) return sum;
   const mrp = rupeeEntryPaise(line.mrp);
-  const qty = Number.isFinite(Number(line.qty)) ? qtyThousandths(line.qty) : 0n;
-  return toRupees(rupeeEntryPaise(sum) + mulDivRound(BigInt(mrp) * qty, 1, QTY_SCALE));
+  const qty = Number.isFinite(Number(line.qty)) ? qtyThousandths(line.qty) : 0;
+  return toRupees(rupeeEntryPaise(sum) + mulDiv(mrp, qty, QTY_SCALE));
 }
 
 /** The four columns of a saved bill that may still be edited. */
@@ -492,7 +522,7 @@ export function editSavedLineLabel(line: SavedLine | null | undefined): string {
 /** A total of line texts: each `amount` (empty 0) in paise. */
 function amountPaise(amount: Entry): Paise {
   const n = leadingNumber(textOf(amount).replace(/,/g, ''));
-  return n === null ? 0 : Number(scaleDecimal(n, 2));
+  return n === null ? 0 : scaled(n, 2);
 }
 
 /** A group's total (or the bill total): the lines' `amount` texts added, in paise. */
@@ -520,7 +550,7 @@ export interface BillTotals {
  */
 export function billTotals(lines: readonly Pick<PurchaseEntryLine, 'item_id' | 'qty' | 'price' | 'tax' | 'amount'>[], mode: PriceMode): BillTotals {
   let count = 0;
-  let qty = 0n;
+  let qty = 0;
   let taxable = 0;
   let gst = 0;
   for (const line of lines) {
@@ -532,7 +562,7 @@ export function billTotals(lines: readonly Pick<PurchaseEntryLine, 'item_id' | '
     gst += p.gst;
   }
   const { cgst, sgst } = splitGst(gst, false);
-  return { lines: count, qty: Number(qty) / 1000, taxable, gst, cgst, sgst, total: linesTotalPaise(lines) };
+  return { lines: count, qty: qty / QTY_SCALE, taxable, gst, cgst, sgst, total: linesTotalPaise(lines) };
 }
 
 export const ROUND_OFF_MESSAGE = 'Round off must be less than ₹1.';
