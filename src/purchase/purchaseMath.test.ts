@@ -27,6 +27,7 @@ import {
   skuPreview,
   sortSizeValues,
   sortVariants,
+  variantOptionValues,
   vendorChargesGst,
   withLineAmounts,
   type ItemVariant,
@@ -338,6 +339,7 @@ describe('option names and SKUs', () => {
     expect(optionNamesOf(list)).toEqual(['Size', 'Colour']);
     expect(optionValueOf(list[1], 'Size')).toBe('L');
     expect(optionValueOf(list[0], 'Colour')).toBe('');
+    expect(variantOptionValues(variant('c', ['Size', 'M'], ['mrp 499', '499'], ['Colour', ''], ['Fit', 'Slim']))).toEqual(['M', 'Slim']);
   });
 
   it('labels a saved line', () => {

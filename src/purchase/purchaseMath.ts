@@ -379,6 +379,9 @@ export function sortSizeValues(values: readonly unknown[]): string[] {
 
 // ---------------------------------------------------------------- option names
 
+/** More new size/colour entries than this at once make the editor warn and ask first. */
+export const MANY_ENTRIES_LIMIT = 50;
+
 const word = (w: string) => `(?<![a-z0-9])${w}(?![a-z0-9])`;
 const anyWord = (...ws: string[]) => new RegExp(ws.map((w) => word(w.replace(/ /g, '\\s+'))).join('|'), 'i');
 
