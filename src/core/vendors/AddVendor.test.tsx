@@ -140,6 +140,19 @@ describe('the vendor form', () => {
     expect(input('Vendor Name')).toHaveValue('Nila');
   });
 
+  it('sends one vendor however often Enter is pressed while it is saved', async () => {
+    let answer: (reply: ReturnType<typeof saved>) => void = () => {};
+    const { sent, callbacks } = open(() => new Promise((resolve) => (answer = resolve)));
+    await fill(valid);
+    await userEvent.type(input('City'), '{Enter}{Enter}');
+    await userEvent.type(input('Vendor Name'), '{Enter}');
+    expect(sent).toHaveLength(1);
+    expect(screen.getByRole('button', { name: /Saving/ })).toBeDisabled();
+    answer(saved(9));
+    await waitFor(() => expect(callbacks.onSave).toHaveBeenCalledTimes(1));
+    expect(sent).toHaveLength(1);
+  });
+
   it('closes without saving from the close button and Cancel', async () => {
     const { sent, callbacks } = open({});
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));

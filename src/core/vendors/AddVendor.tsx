@@ -96,6 +96,8 @@ export function AddVendor({
   const [record, setRecord] = useState<VendorFormRecord>(() => vendorFormOf(editVendor, defaultVendorName));
   const [errors, setErrors] = useState<VendorErrors>({});
   const [saving, setSaving] = useState(false);
+  // A second Enter while the first save is on its way must not add the vendor twice.
+  const inFlight = useRef(false);
   const inputs = useRef<Partial<Record<VendorField, HTMLInputElement | null>>>({});
   const refFor = (field: VendorField) => (el: HTMLInputElement | null) => {
     inputs.current[field] = el;
@@ -126,7 +128,7 @@ export function AddVendor({
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (saving) return;
+    if (inFlight.current) return;
     const found = checkVendorForm(record);
     setErrors(found);
     const first = firstVendorError(found);
@@ -134,6 +136,7 @@ export function AddVendor({
       inputs.current[first]?.focus();
       return;
     }
+    inFlight.current = true;
     setSaving(true);
     let reply: any;
     try {
@@ -141,6 +144,7 @@ export function AddVendor({
         ? await dispatch.vendors.editVendor({ id: editVendor.id, ...record })
         : await dispatch.vendors.createVendor(vendorType === 'clear' ? { ...record, vendor_type: 'clearance' } : { ...record });
     } finally {
+      inFlight.current = false;
       setSaving(false);
     }
     const saved = reply?.data;
