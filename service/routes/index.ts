@@ -18,6 +18,7 @@ import { registerItemGroups } from './itemGroups';
 import { registerFieldDefinitions } from './fieldDefinitions';
 import { registerAttributes } from './attributes';
 import { registerItemVariants } from './itemVariants';
+import { registerVendors } from './vendors';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -39,4 +40,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerFieldDefinitions(api, ctx);
   registerAttributes(api, ctx);
   registerItemVariants(api, ctx);
+  registerVendors(api, ctx);
 }

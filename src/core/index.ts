@@ -164,3 +164,7 @@ export {
 
 // Shared widgets: dialogs, pickers, figure cards and the quick-barcode sheet
 export * from './ui';
+
+// GST rules, the HSN directory and the tax split; the vendor record and its form
+export * from './gst';
+export * from './vendors';

@@ -1,2 +1,3 @@
 export * from './gstRate';
 export * from './hsnDirectory';
+export * from './gstSplit';

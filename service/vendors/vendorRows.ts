@@ -1,0 +1,182 @@
+import type { Db } from '../db/connection';
+import { toRupees } from '../../src/core/money';
+
+/** The texts of a vendor that a request may set. */
+export interface VendorFields {
+  name: string;
+  phone_number: string;
+  email: string;
+  gstin: string;
+  gst_type: string;
+  state: string;
+  address_line1: string;
+  address_line2: string;
+  city: string;
+  country: string;
+  pincode: string;
+  advancePayment: string;
+  paymentType: string;
+}
+
+export interface VendorRow {
+  id: number;
+  shop_id: number;
+  code: string;
+  name: string;
+  phone_number: string;
+  email: string;
+  gstin: string;
+  gst_type: string;
+  state: string;
+  address_line1: string;
+  address_line2: string;
+  city: string;
+  country: string;
+  pincode: string;
+  advance_payment: string;
+  payment_type: string;
+  vendor_type: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A vendor's lifetime figures in paise. */
+export interface VendorFigures {
+  advance: number;
+  paid: number;
+  total: number;
+}
+
+const ZERO: VendorFigures = Object.freeze({ advance: 0, paid: 0, total: 0 });
+
+/**
+ * The one place a vendor's balances are worked out: what it billed (its
+ * saved purchase bills), what was paid against those bills, and the advance
+ * the shop holds with it (payouts not yet set against a bill). They are
+ * always derived from those records and never stored on the vendor or taken
+ * from a request. Until purchase bills and payouts are kept, every figure is 0.
+ */
+export function vendorFigures(_db: Db, _shopId: number, vendorIds: readonly number[]): Map<number, VendorFigures> {
+  return new Map(vendorIds.map((id) => [id, ZERO]));
+}
+
+/** The vendor's purchase bills, newest first, as the vendor detail lists them. */
+export function vendorInvoices(_db: Db, _shopId: number, _vendorId: number): unknown[] {
+  return [];
+}
+
+/** What went back to the vendor: goods returned, money refunded, credit still to set against bills (rupees). */
+export function vendorReturnSummary(_db: Db, _shopId: number, _vendorId: number) {
+  return { total_amount: 0, refunded_amount: 0, credit_amount: 0 };
+}
+
+/** The record every vendor reply carries. */
+export function vendorRecord(row: VendorRow, figures: VendorFigures = ZERO) {
+  return {
+    id: row.id,
+    code: row.code,
+    name: row.name,
+    phone_number: row.phone_number,
+    email: row.email,
+    gstin: row.gstin,
+    gst_type: row.gst_type,
+    state: row.state,
+    address_line1: row.address_line1,
+    address_line2: row.address_line2,
+    city: row.city,
+    country: row.country,
+    pincode: row.pincode,
+    advancePayment: row.advance_payment,
+    paymentType: row.payment_type,
+    vendor_type: row.vendor_type,
+    advance_amount: toRupees(figures.advance),
+    paid_amount: toRupees(figures.paid),
+    total_amount: toRupees(figures.total),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export function vendorById(db: Db, shopId: number, id: number): VendorRow | undefined {
+  return db.prepare('SELECT * FROM vendors WHERE shop_id = ? AND id = ?').get(shopId, id) as VendorRow | undefined;
+}
+
+const CODE_PREFIX = 'VEN-';
+
+/** The shop's next vendor code; call inside the transaction that inserts the vendor. */
+function nextVendorCode(db: Db, shopId: number): string {
+  const row = db
+    .prepare(
+      `SELECT MAX(CAST(substr(code, ${CODE_PREFIX.length + 1}) AS INTEGER)) AS n
+         FROM vendors WHERE shop_id = ? AND code LIKE '${CODE_PREFIX}%'`,
+    )
+    .get(shopId) as { n: number | null };
+  return `${CODE_PREFIX}${String((row.n ?? 0) + 1).padStart(4, '0')}`;
+}
+
+/** Stores a new vendor with the shop's next code; gives its id. */
+export function insertVendor(db: Db, shopId: number, fields: VendorFields, vendorType: string, userId: number | null): number {
+  return db.transaction(() => {
+    const code = nextVendorCode(db, shopId);
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO vendors (shop_id, code, name, phone_number, email, gstin, gst_type, state, address_line1, address_line2,
+                                city, country, pincode, advance_payment, payment_type, vendor_type, created_by)
+           VALUES (@shopId, @code, @name, @phone_number, @email, @gstin, @gst_type, @state, @address_line1, @address_line2,
+                   @city, @country, @pincode, @advancePayment, @paymentType, @vendorType, @userId)`,
+        )
+        .run({ ...fields, shopId, code, vendorType, userId }).lastInsertRowid,
+    );
+  })();
+}
+
+export function updateVendor(db: Db, shopId: number, id: number, fields: VendorFields): void {
+  db.prepare(
+    `UPDATE vendors SET name = @name, phone_number = @phone_number, email = @email, gstin = @gstin, gst_type = @gst_type,
+            state = @state, address_line1 = @address_line1, address_line2 = @address_line2, city = @city, country = @country,
+            pincode = @pincode, advance_payment = @advancePayment, payment_type = @paymentType,
+            updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+      WHERE shop_id = @shopId AND id = @id`,
+  ).run({ ...fields, shopId, id });
+}
+
+const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export interface VendorListQuery {
+  search: string;
+  /** Absent: every matching vendor. */
+  page?: number;
+  limit: number;
+}
+
+/** The shop's vendors by name, with the number that match and their figures summed. */
+export function listVendors(db: Db, shopId: number, q: VendorListQuery) {
+  const where = ['shop_id = ?'];
+  const args: unknown[] = [shopId];
+  if (q.search) {
+    where.push("(name LIKE ? ESCAPE '\\' OR phone_number LIKE ? ESCAPE '\\' OR gstin LIKE ? ESCAPE '\\')");
+    const p = likePattern(q.search);
+    args.push(p, p, p);
+  }
+  const clause = where.join(' AND ');
+  const ids = (db.prepare(`SELECT id FROM vendors WHERE ${clause}`).all(...args) as { id: number }[]).map((r) => r.id);
+  const figures = vendorFigures(db, shopId, ids);
+  const totals = { total: 0, paid: 0, advance: 0 };
+  for (const f of figures.values()) {
+    totals.total += f.total;
+    totals.paid += f.paid;
+    totals.advance += f.advance;
+  }
+  const order = 'ORDER BY name COLLATE NOCASE, id';
+  const rows = (
+    q.page === undefined
+      ? db.prepare(`SELECT * FROM vendors WHERE ${clause} ${order}`).all(...args)
+      : db.prepare(`SELECT * FROM vendors WHERE ${clause} ${order} LIMIT ? OFFSET ?`).all(...args, q.limit, (q.page - 1) * q.limit)
+  ) as VendorRow[];
+  return {
+    rows: rows.map((r) => vendorRecord(r, figures.get(r.id))),
+    total: ids.length,
+    totals: { total_amount: toRupees(totals.total), advance_amount: toRupees(totals.advance), paid_amount: toRupees(totals.paid) },
+  };
+}

@@ -1,0 +1,2 @@
+export * from './vendorForm';
+export { AddVendor, AddVendorModal, addVendor, type AddVendorProps } from './AddVendor';
