@@ -1,13 +1,18 @@
 // The shell's entry: the one place besides the preload that speaks to
 // Electron. It hands Electron's objects to the plain modules under lib/.
 import path from 'node:path';
+import { readFileSync } from 'node:fs';
+import * as fsPromises from 'node:fs/promises';
 import { app, BrowserWindow, dialog, ipcMain, protocol, session, shell, webContents } from 'electron';
+import { autoUpdater } from 'electron-updater';
 import { APP_SCHEME, APP_SCHEME_PRIVILEGES, copyBaseUrl, createAppProtocolHandler } from './lib/appProtocol';
 import { appHandlers, registerChannels, type HandlerMap } from './lib/channels';
 import { attachDeviceChoosers, type AskChoice } from './lib/deviceChoosers';
 import { createSenderGuard } from './lib/senderGuard';
 import { isDevMode, resolveDevUrl, startShell } from './lib/startup';
 import { createWindowManager } from './lib/windows';
+import { createUiUpdater, readShellVersion, type UiCopy } from './lib/uiUpdater';
+import { createAppUpdater } from './lib/appUpdater';
 
 const devUrl = resolveDevUrl(process.env, process.argv);
 const isDev = isDevMode(app.isPackaged, devUrl);
@@ -67,6 +72,62 @@ const windows = createWindowManager<BrowserWindow>({
   loadMainUi: (win) => (plugged.loadMainUi ? plugged.loadMainUi(win) : win.loadURL(activeDevUrl || `${copyBaseUrl({ source: 'bundled' })}index.html`)),
   fallBack: (reason) => plugged.fallBack?.(reason),
 });
+
+// Screen updates: the copy shown in the main window, its ready watch, and "ui:*".
+const readShellJson = (): string | null => {
+  try {
+    return readFileSync(path.join(SHELL_DIR, 'shell.json'), 'utf8');
+  } catch {
+    return null;
+  }
+};
+const copyRef = (copy: UiCopy) => (copy.source === 'downloaded' && copy.version ? { source: 'downloaded' as const, version: copy.version } : { source: 'bundled' as const });
+const uiUpdater = createUiUpdater({
+  fs: fsPromises,
+  fetch: (input, init) => fetch(input, init),
+  now: () => Date.now(),
+  setTimer: (fn, ms) => setTimeout(fn, ms),
+  clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+  bundledDir: BUNDLED_DIR,
+  uiDir: path.join(app.getPath('userData'), 'ui'),
+  shellVersion: readShellVersion(readShellJson()),
+  packaged: app.isPackaged,
+  dev: isDev,
+  devUrl: activeDevUrl,
+  env: process.env,
+  appVersion: app.getVersion(),
+  indexUrl: (copy) => `${copyBaseUrl(copyRef(copy))}index.html`,
+  mainWindow: () => windows.mainWindow(),
+  screenWindows: () => [...windows.screenWindows()].map(([window, route]) => ({ window, route })),
+});
+
+// Installer updates through electron-updater's own updater.
+const appUpdater = createAppUpdater({
+  updater: autoUpdater,
+  packaged: app.isPackaged,
+  platform: process.platform,
+  env: process.env,
+  now: () => new Date(),
+  setTimer: (fn, ms) => setTimeout(fn, ms),
+  setRepeat: (fn, ms) => setInterval(fn, ms),
+  clearRepeat: (t) => clearInterval(t as ReturnType<typeof setInterval>),
+  nextTurn: (fn) => setImmediate(fn),
+});
+
+Object.assign(plugged.handlers, {
+  ...uiUpdater.channels(() => appUpdater.installerUpdateStatus()),
+  'ui:ready': (sender: { window: BrowserWindow | null }) => uiUpdater.onReady(sender.window !== null && sender.window === windows.mainWindow()),
+  ...appUpdater.channels,
+});
+plugged.promotePending = () => uiUpdater.promotePending();
+plugged.runUiCheck = () => uiUpdater.runUiCheck();
+plugged.startInstallerUpdates = () => appUpdater.startInstallerUpdates();
+plugged.loadMainUi = () => uiUpdater.loadUi();
+plugged.screensBase = () => {
+  const shown = uiUpdater.currentUi;
+  return copyBaseUrl(shown ? copyRef(shown) : { source: 'bundled' });
+};
+plugged.fallBack = (reason) => uiUpdater.fallBackToBundled(reason);
 
 const isAllowed = createSenderGuard({ isBridgeContents: windows.isBridgeContents, devUrl: activeDevUrl });
 

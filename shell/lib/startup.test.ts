@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isDevMode, resolveDevUrl, scheduleInstallerChecks, startShell, type MainWindowLike, type StartupOptions } from './startup';
+import { isDevMode, resolveDevUrl, startShell, type MainWindowLike, type StartupOptions } from './startup';
 
 /** An app object that records what start-up asks of it; ready when the test says so. */
 function fakeApp({ lock = true } = {}) {
@@ -145,40 +145,6 @@ describe('start-up', () => {
     expect(shell.started).toBe(false);
     expect(shell.log).toEqual(['name Tillwise', 'lock', 'quit']);
     expect(shell.counts.printers).toBe(0);
-  });
-});
-
-describe('installer-update checks', () => {
-  const HOUR = 3_600_000;
-  it('run 90 s after the start, then every 4 hours, and stop for good once an update is ready', async () => {
-    let state = 'idle';
-    let checks = 0;
-    scheduleInstallerChecks(() => (checks += 1), () => state === 'ready');
-    await vi.advanceTimersByTimeAsync(89_999);
-    expect(checks).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(checks).toBe(1);
-    await vi.advanceTimersByTimeAsync(4 * HOUR - 90_000);
-    expect(checks).toBe(2);
-    await vi.advanceTimersByTimeAsync(4 * HOUR);
-    expect(checks).toBe(3);
-    state = 'ready';
-    await vi.advanceTimersByTimeAsync(4 * HOUR);
-    state = 'downloading';
-    await vi.advanceTimersByTimeAsync(12 * HOUR);
-    expect(checks).toBe(3);
-  });
-
-  it('go on after a check fails', async () => {
-    const log = vi.fn();
-    let checks = 0;
-    scheduleInstallerChecks(() => {
-      checks += 1;
-      throw new Error('feed down');
-    }, () => false, globalThis, log);
-    await vi.advanceTimersByTimeAsync(4 * HOUR);
-    expect(checks).toBe(2);
-    expect(log).toHaveBeenCalledWith('Installer update check:', expect.objectContaining({ message: 'feed down' }));
   });
 });
 

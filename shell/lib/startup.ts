@@ -8,8 +8,6 @@ export const DEV_SERVER_URL = 'http://localhost:5173';
 export const FIRST_UI_CHECK_MS = 20_000;
 export const UI_CHECK_EVERY_MS = 600_000;
 export const PRINTER_REFRESH_EVERY_MS = 10_000;
-export const FIRST_INSTALLER_CHECK_MS = 90_000;
-export const INSTALLER_CHECK_EVERY_MS = 4 * 60 * 60 * 1000;
 
 /** The development server's address: the environment's, else the local one with --dev, else empty. */
 export function resolveDevUrl(env: Record<string, string | undefined>, argv: readonly string[]): string {
@@ -45,27 +43,6 @@ export interface TimerApi {
   setTimeout(run: () => void, ms: number): unknown;
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(timer: any): void;
-}
-
-/**
- * The installer-update checks: one 90 s after the start, then every 4 hours
- * until an update is ready (it installs when the program quits, so checking
- * on would only download it again).
- */
-export function scheduleInstallerChecks(
-  check: () => unknown,
-  isReady: () => boolean,
-  timers: TimerApi = globalThis,
-  log: (message: string, failure: unknown) => void = console.error,
-): void {
-  timers.setTimeout(() => quietly('Installer update check:', check, log), FIRST_INSTALLER_CHECK_MS);
-  const repeat = timers.setInterval(() => {
-    if (isReady()) {
-      timers.clearInterval(repeat);
-      return;
-    }
-    quietly('Installer update check:', check, log);
-  }, INSTALLER_CHECK_EVERY_MS);
 }
 
 export interface StartupOptions {
