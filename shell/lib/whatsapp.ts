@@ -125,10 +125,16 @@ export function buildAttachScript(base64: string, fileName: string, waits: Attac
   if (!seen) return result(false, 'timeout', null);
   if (seen === 'sign-in') return result(false, 'not_signed_in', null);
 
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  const file = new File([bytes], fileName, { type: 'application/pdf' });
+  let file;
+  try {
+    const binary = atob(base64);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+    file = new File([bytes], fileName, { type: 'application/pdf' });
+  } catch (e) {
+    // Text that is not Base64 makes no file for any way to take.
+    return result(false, 'no_attach', null);
+  }
   const carrying = () => {
     const dt = new DataTransfer();
     dt.items.add(file);
