@@ -4,38 +4,48 @@
  * the file system, child processes, the clock and the platform comes in as
  * arguments, so this module and the ones it builds never load `electron`.
  *
- * Wiring in main.ts:
+ * Wiring in main.ts (names other than this module's are the start-up module's):
  *
  * ```ts
+ * import { spawn } from 'node:child_process';
+ * import * as fs from 'node:fs';
+ * import { tmpdir } from 'node:os';
+ * import { PRINTER_REFRESH_MS, UNWRAPPED_CHANNELS, createHardware } from './lib/hardware';
+ *
  * const hardware = createHardware({
  *   platform: process.platform,
  *   userDataDir: app.getPath('userData'),
- *   tmpDir: os.tmpdir(),
- *   fs,                                   // node:fs
- *   spawn,                                // node:child_process spawn
- *   mainWindow: () => mainWindow,         // or null once closed
+ *   tmpDir: tmpdir(),
+ *   fs,
+ *   spawn,
+ *   mainWindow: () => mainWindow,                       // null once it has closed
  *   allWindows: () => BrowserWindow.getAllWindows(),
- *   pushTargets: () => [mainWindow, ...screenWindows.keys()].filter(Boolean),
+ *   pushTargets: () => [mainWindow, ...screenWindows.keys()].filter((w) => w !== null),
  *   createWindow: (options) => new BrowserWindow(options),
  *   openExternal: (url) => shell.openExternal(url),
  *   chromeVersion: process.versions.chrome,
- *   iconPath,                              // icon.ico on Windows, icon.png elsewhere
+ *   iconPath,                                           // icon.ico on Windows, icon.png elsewhere
  * });
  * for (const [channel, handler] of Object.entries(hardware.handlers)) {
- *   ipcMain.handle(channel, guard(UNWRAPPED_CHANNELS.has(channel) ? bare(handler) : safe(handler)));
+ *   channels[channel] = UNWRAPPED_CHANNELS.has(channel) ? handler : safe(handler);
  * }
  * mainWindow.webContents.once('did-finish-load', hardware.onFirstLoad);
  * setInterval(hardware.onRefreshTick, PRINTER_REFRESH_MS);
- * win.on('focus', hardware.onWindowFocus);     // main window and each screen window
+ * win.on('focus', hardware.onWindowFocus);              // the main window and each screen window
  * ```
  *
- * `handlers` maps each channel to `(arg?) => Promise<answer>`; the argument is
- * the one value the page sends (the sender is not passed). "hardware:get-printers"
- * and "hardware:get-settings" (in `UNWRAPPED_CHANNELS`) must not be wrapped by
- * `safe`: their failure rejects the page's call. The three whatsapp:* handlers
- * never throw (they answer their own failures); wrapping them changes nothing.
- * The refresh callbacks never throw and report nothing: a failed timed refresh
- * is tried again at the next one.
+ * `handlers` maps each of the ten channels ("hardware:get-printers",
+ * "hardware:get-settings", "hardware:save-settings", "hardware:print-raw",
+ * "hardware:open-drawer", "hardware:print-html", "hardware:print-thermal",
+ * "whatsapp:open", "whatsapp:open-web", "whatsapp:send-file") to
+ * `(arg?: unknown) => Promise<unknown>`, where `arg` is the one value the page
+ * sends (never the sender). A failing handler rejects; `safe` turns that into
+ * `{ success: false, error }`. The two read channels in `UNWRAPPED_CHANNELS`
+ * stay bare, so their failure rejects the page's call. The three whatsapp:*
+ * handlers answer their own failures and never reject, so wrapping them or
+ * not changes nothing. The refresh callbacks return nothing and never throw;
+ * a failed timed refresh is only logged and tried again at the next one.
+ * "hardware:printers-changed" is sent by the refresh itself to `pushTargets()`.
  */
 
 import { createHtmlPrinter, handlePrintHtml, handlePrintThermal, type HtmlPrintDeps, type PrintWindow } from './htmlPrint';

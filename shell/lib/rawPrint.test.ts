@@ -37,6 +37,8 @@ describe('toBuffer', () => {
   it.each([
     ['a byte string, each character its low 8 bits', '\x1b@A\u00ff\u0141', [0x1b, 0x40, 0x41, 0xff, 0x41]],
     ['a byte array', Uint8Array.of(0, 0x1b, 0xfa), [0, 0x1b, 0xfa]],
+    ['a Node buffer', Buffer.from([0x1d, 0x56, 0x00]), [0x1d, 0x56, 0x00]],
+    ['another typed array, each element its low 8 bits', Uint16Array.of(0x1b, 0x1ff), [0x1b, 0xff]],
     ['a list of numbers, each its low 8 bits', [0, 27, 250, 256 + 7, -1], [0, 27, 250, 7, 255]],
     ['a serialised buffer', { type: 'Buffer', data: [0x1b, 0x70, 0] }, [0x1b, 0x70, 0]],
     ['an empty string', '', []],
@@ -44,7 +46,7 @@ describe('toBuffer', () => {
     expect([...toBuffer(input)]).toEqual(bytes);
   });
 
-  it.each([[null], [undefined], [42], [{ data: 'abc' }], [{}]])('refuses %j', (input) => {
+  it.each([[null], [undefined], [42], [{ data: 'abc' }], [{}], [new DataView(new ArrayBuffer(2))], [new ArrayBuffer(2)]])('refuses %j', (input) => {
     expect(() => toBuffer(input)).toThrow('Unsupported print data');
   });
 });
@@ -197,6 +199,20 @@ describe('printRaw on Windows', () => {
     damage();
     await raw.printRaw('EPSON TM-T82', 'x');
     expect(spawnFn.calls).toHaveLength(1);
+  });
+
+  it('an unchanged raw-print.ps1 is left as it is', async () => {
+    const writes: string[] = [];
+    const watched = { ...fs, writeFileSync: ((path: string, ...rest: [never, never?]) => {
+      writes.push(String(path));
+      return fs.writeFileSync(path, ...rest);
+    }) as typeof fs.writeFileSync };
+    rigPrinter(rig, fakeSpawn(), 'win32').raw.rawPrintScriptPath();
+    const { raw } = rigPrinter(rig, fakeSpawn(), 'win32', { fs: watched });
+    await raw.printRaw('EPSON TM-T82', 'x');
+    await raw.printRaw('EPSON TM-T82', 'y');
+    expect(writes.filter((w) => w === scriptPath)).toHaveLength(0);
+    expect(writes.filter((w) => /tillwise-/.test(w))).toHaveLength(2);
   });
 
   it("answers the script's spooler error and deletes the job's file", async () => {

@@ -107,7 +107,7 @@ export function toBuffer(data: unknown): Buffer {
     return bytes;
   }
   if (data instanceof Uint8Array) return Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-  if (ArrayBuffer.isView(data) || Array.isArray(data)) return fromList(data as ArrayLike<unknown>);
+  if ((ArrayBuffer.isView(data) && !(data instanceof DataView)) || Array.isArray(data)) return fromList(data as ArrayLike<unknown>);
   if (typeof data === 'object' && data !== null && Array.isArray((data as { data?: unknown }).data)) {
     return fromList((data as { data: unknown[] }).data);
   }

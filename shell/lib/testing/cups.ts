@@ -26,10 +26,13 @@ async function schedulerRunning(): Promise<boolean> {
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-/** Why the CUPS tests cannot run here, or null when they can. */
+/**
+ * Why the CUPS tests cannot run here, or null when they can. Only a user who
+ * can neither start the scheduler nor find one running skips them; as root
+ * (as on CI) they always run, and a missing CUPS fails them.
+ */
 export function cupsUnavailableReason(): string | null {
-  if (!existsSync('/usr/bin/lp') || !existsSync('/usr/bin/lpstat')) return 'the CUPS client (lp, lpstat) is not installed';
-  if (!isRoot && !existsSync('/run/cups/cups.sock')) return 'not root and no CUPS scheduler is running';
+  if (!isRoot && !existsSync('/run/cups/cups.sock')) return 'not root and no CUPS scheduler is running (start cupsd, or run as root)';
   return null;
 }
 
