@@ -19,8 +19,13 @@ import {
 import { createRawQueue, cupsUnavailableReason, ensureCupsd, uniqueQueueName, type RawQueue } from './testing/cups';
 import { fakePrinterWindow, fakeSpawn } from './testing/fakes';
 
+const made: string[] = [];
+afterAll(() => made.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
 function tempDir(tag: string): string {
-  return mkdtempSync(join(tmpdir(), `tw-${tag}-`));
+  const dir = mkdtempSync(join(tmpdir(), `tw-${tag}-`));
+  made.push(dir);
+  return dir;
 }
 
 function jobFiles(dir: string): string[] {
@@ -112,7 +117,6 @@ function newRig(): Rig {
 
 describe('printRaw checks before any data is looked at', () => {
   const rig = newRig();
-  afterAll(() => rmSync(rig.dir, { recursive: true, force: true }));
 
   it.each([
     ['no printer and no receipt role', '', 'bad', NO_PRINTER_SELECTED],
@@ -163,7 +167,6 @@ describe('printRaw checks before any data is looked at', () => {
 
 describe('printRaw on Windows', () => {
   const rig = newRig();
-  afterAll(() => rmSync(rig.dir, { recursive: true, force: true }));
   const scriptPath = join(rig.userData, 'raw-print.ps1');
 
   it('hands the file to the PowerShell script with one argument each and no console window', async () => {
@@ -233,7 +236,6 @@ describe('printRaw on Windows', () => {
 
 describe('a raw job that hangs', () => {
   const rig = newRig();
-  afterAll(() => rmSync(rig.dir, { recursive: true, force: true }));
 
   it('is stopped at the time-out and its file deleted', async () => {
     const pidFile = join(rig.dir, 'hang.pid');
@@ -293,7 +295,6 @@ describe.skipIf(cupsMissing !== null)(`raw printing through CUPS${cupsMissing ? 
   afterAll(async () => {
     await queue?.remove();
     await paused?.remove();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('ESC/POS bytes with 00, 1B and FA arrive unchanged, from text and from a byte array', async () => {
