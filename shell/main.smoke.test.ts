@@ -28,7 +28,8 @@ describe('the shell entry, started on a stand-in of Electron', () => {
     const fake = (globalThis as unknown as { __fakeElectron: { handled: Record<string, unknown>; sent: Record<string, unknown>; windows: { loads: string[] }[]; schemes: { scheme: string }[] } }).__fakeElectron;
     await new Promise((r) => setTimeout(r, 50));
     const registered = new Set([...Object.keys(fake.handled), ...Object.keys(fake.sent)]);
-    const expected = CHANNELS.filter((c) => c.kind !== 'push' && !c.name.startsWith('hardware:') && !c.name.startsWith('whatsapp:')).map((c) => c.name);
+    const expected = CHANNELS.filter((c) => c.kind !== 'push').map((c) => c.name);
+    expect(expected).toHaveLength(24);
     for (const name of expected) expect(registered, name).toContain(name);
     expect(fake.schemes.map((s) => s.scheme)).toEqual(['tillwise']);
     expect(fake.windows[0].loads[0]).toBe('tillwise://app/bundled/index.html');

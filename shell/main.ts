@@ -1,8 +1,11 @@
 // The shell's entry: the one place besides the preload that speaks to
 // Electron. It hands Electron's objects to the plain modules under lib/.
 import path from 'node:path';
+import { spawn } from 'node:child_process';
+import * as fs from 'node:fs';
 import { readFileSync } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { app, BrowserWindow, dialog, ipcMain, protocol, session, shell, webContents } from 'electron';
 import { autoUpdater } from 'electron-updater';
 import { APP_SCHEME, APP_SCHEME_PRIVILEGES, copyBaseUrl, createAppProtocolHandler } from './lib/appProtocol';
@@ -13,6 +16,8 @@ import { isDevMode, resolveDevUrl, startShell } from './lib/startup';
 import { createWindowManager } from './lib/windows';
 import { createUiUpdater, readShellVersion, type UiCopy } from './lib/uiUpdater';
 import { createAppUpdater } from './lib/appUpdater';
+import { createHardware } from './lib/hardware';
+import { iconPath } from './lib/windows';
 
 const devUrl = resolveDevUrl(process.env, process.argv);
 const isDev = isDevMode(app.isPackaged, devUrl);
@@ -114,7 +119,25 @@ const appUpdater = createAppUpdater({
   nextTurn: (fn) => setImmediate(fn),
 });
 
+// Printers and their roles, raw and silent printing, the drawer and WhatsApp.
+const hardware = createHardware({
+  platform: process.platform,
+  userDataDir: app.getPath('userData'),
+  tmpDir: tmpdir(),
+  fs,
+  spawn,
+  mainWindow: () => windows.mainWindow(),
+  allWindows: () => BrowserWindow.getAllWindows(),
+  pushTargets: () => windows.bridgeWindows(),
+  createWindow: (options) => new BrowserWindow(options as Electron.BrowserWindowConstructorOptions),
+  openExternal: (url) => shell.openExternal(url),
+  chromeVersion: process.versions.chrome ?? '',
+  iconPath: iconPath(SHELL_DIR, process.platform),
+});
+plugged.refreshPrinters = () => hardware.onRefreshTick();
+
 Object.assign(plugged.handlers, {
+  ...hardware.handlers,
   ...uiUpdater.channels(() => appUpdater.installerUpdateStatus()),
   'ui:ready': (sender: { window: BrowserWindow | null }) => uiUpdater.onReady(sender.window !== null && sender.window === windows.mainWindow()),
   ...appUpdater.channels,
