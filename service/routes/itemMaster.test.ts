@@ -353,6 +353,8 @@ describe('access and malformed input on every route', () => {
     ['GET', '/attribute/abc/values'],
     ['DELETE', '/item-variants/-1'],
     ['PUT', '/item/item-group/0'],
+    ['PUT', '/item/item-group/1'],
+    ['PUT', '/item/field-definitions/1'],
   ] as [ApiMethod, string][])('answers %s %s with a 400 and a message', async (method, url) => {
     const res = await admin(method, url, method === 'PUT' ? {} : undefined);
     expect(res.statusCode).toBe(400);

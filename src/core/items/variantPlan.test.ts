@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { attributeCode, combinationKey, fieldKeyOf, optionNameAdvice, skuPreview, sortVariants } from './variantRules';
 import { bulkResultText, entriesFromReply, planOf, questionOf, saveLabel, summaryLine, type OptionRow } from './variantPlan';
 import type { ItemVariant } from './types';
+import { rateInForce, type ItemQuery } from './AddItemModal';
+import { findHsnEntry } from '../gst';
 
 const row = (id: number, name: string, values: [number, string][]): OptionRow => ({
   attribute: { id, name },
@@ -137,5 +139,17 @@ describe('the save plan of the sizes-and-colours editor', () => {
     [{ created: 0, skipped: 0 }, 'No variants were created.'],
   ])('reports a bulk reply of %j as "%s"', (data, text) => {
     expect(bulkResultText({ data })).toBe(text);
+  });
+});
+
+describe('the rate in force of the add-item form', () => {
+  it.each([
+    ['a longer code under 6109', { hsn_code: '61091000', gst_rate: '' }, 5],
+    ['a rate of 0 chosen by hand', { hsn_code: '6205', gst_rate: 0 }, 0],
+    ['18 % chosen by hand on a 0 % code', { hsn_code: '0401', gst_rate: 18 }, 18],
+    ['a code the directory lacks', { hsn_code: 'shirt' }, null],
+  ])('is right for %s', (_case, query, rate) => {
+    const { hsn_code, ...rest } = query;
+    expect(rateInForce({ hsn_code, ...rest } as ItemQuery, findHsnEntry(hsn_code))).toBe(rate);
   });
 });
