@@ -4,6 +4,7 @@ import { bulkResultText, entriesFromReply, planOf, questionOf, saveLabel, summar
 import type { ItemVariant } from './types';
 import { rateInForce, type ItemQuery } from './AddItemModal';
 import { findHsnEntry } from '../gst';
+import { groupIdOfLine } from './itemGroups';
 
 const row = (id: number, name: string, values: [number, string][]): OptionRow => ({
   attribute: { id, name },
@@ -151,5 +152,17 @@ describe('the rate in force of the add-item form', () => {
   ])('is right for %s', (_case, query, rate) => {
     const { hsn_code, ...rest } = query;
     expect(rateInForce({ hsn_code, ...rest } as ItemQuery, findHsnEntry(hsn_code))).toBe(rate);
+  });
+});
+
+describe('the group of a saved purchase line', () => {
+  it.each([
+    ['the item names its group', { item: { item_group: { id: 2 }, item_group_id: 4 }, item_group_id: 1 }, 2],
+    ['only the line names one', { item: { item_group_id: 4 }, item_group_id: 1 }, 1],
+    ['only the item id names one', { item: { item_group_id: 4 } }, 4],
+    ['only the category is left', { item: {}, category_id: 1 }, 1],
+    ['nothing names one', { item: null }, 3],
+  ])('is right when %s', (_case, line, group) => {
+    expect(groupIdOfLine(line)).toBe(group);
   });
 });
