@@ -301,6 +301,31 @@ describe('sizes-and-colours editor', () => {
     expect(left).toEqual(['S-RED', 'S-BLUE', 'M-RED', 'M-BLUE'].map((tail) => `ITM${item.id}-${tail}`));
   });
 
+  it('reuses an option and a value typed again in another case', async () => {
+    const size = (await api('POST', '/attribute', { name: 'Size', status: 'active' })).data;
+    await api('POST', `/attribute/${size.id}/values`, { value: 'XL' });
+    await api('POST', '/attribute', { name: 'Test', status: 'active' });
+    const item = await newItem('Hoodie');
+    const user = userEvent.setup();
+    withStore(<VariantCreatorModal open item={item} onClose={vi.fn()} />);
+    const dialog = await screen.findByRole('dialog', { name: 'Set up sizes and colours · Hoodie' });
+    // Placeholder names are not offered.
+    expect(await within(dialog).findByRole('button', { name: '+ Size' })).toBeInTheDocument();
+    expect(within(dialog).queryByRole('button', { name: '+ Test' })).toBeNull();
+    await user.type(within(dialog).getByLabelText('New option'), 'size{Enter}');
+    const input = await within(dialog).findByLabelText('New size');
+    await waitFor(() => expect(input).toBeEnabled());
+    await user.click(within(dialog).getByRole('button', { name: 'Add another option (like Colour)' }));
+    await user.type(within(dialog).getByLabelText('New option'), 'SIZE{Enter}');
+    expect(errors()).toContain('Size is already added.');
+    await user.type(input, 'S, M, xl{Enter}');
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Add 3 new' })).toBeInTheDocument());
+    expect(within(dialog).getByRole('button', { name: 'Remove XL' })).toBeInTheDocument();
+    const values = (await api('GET', `/attribute/${size.id}/values`)).data.map((v: { value: string }) => v.value);
+    expect(values).toEqual(['XL', 'S', 'M']);
+    expect((await api('GET', '/attribute')).data.filter((a: { name: string }) => a.name.toLowerCase() === 'size')).toHaveLength(1);
+  });
+
   it('asks before adding 51 entries and adds nothing when the question is cancelled', async () => {
     const item = await newItem('Buttons');
     const user = userEvent.setup();
