@@ -1,16 +1,11 @@
 // Item groups of a shop with their extra fields and label designs.
 import type { Db } from '../db/connection';
+import { DEFAULT_ITEM_GROUPS, FALLBACK_ITEM_GROUP_ID } from '../../src/core/items/itemGroups';
 
-/** The groups every shop has, with the ids production's tabs and ungrouped purchase lines rely on. */
-export const DEFAULT_ITEM_GROUPS: readonly { id: number; name: string }[] = Object.freeze([
-  { id: 1, name: 'Cosmetics' },
-  { id: 2, name: 'Accessories' },
-  { id: 3, name: 'Clothings' },
-  { id: 4, name: 'Footwear' },
-]);
+export { DEFAULT_ITEM_GROUPS };
 
-/** The group of an item or line that names none. */
-export const FALLBACK_GROUP_ID = 3;
+/** The group of an item that names none. */
+export const FALLBACK_GROUP_ID = FALLBACK_ITEM_GROUP_ID;
 
 /**
  * Gives a shop its default groups where it lacks them. Called when a shop is

@@ -52,6 +52,7 @@ export function registerFieldDefinitions(api: FastifyInstance, ctx: ServiceConte
     const { shopId } = authOf(request);
     const { id } = parse(idParams, request.params);
     const body = parse(fieldChangeBody, request.body);
+    if (body.name === undefined && body.description === undefined) throw badRequest('The body names nothing to change: send name or description');
     const current = ctx.db.prepare(`SELECT ${FIELD_COLUMNS} FROM field_definitions WHERE id = ? AND shop_id = ?`).get(id, shopId) as
       | { name: string; description: string }
       | undefined;

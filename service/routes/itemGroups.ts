@@ -82,6 +82,9 @@ export function registerItemGroups(api: FastifyInstance, ctx: ServiceContext): v
     const { id: groupId } = parse(idParams, request.params);
     const body = parse(groupChangeBody, request.body);
     if (body.id !== undefined && body.id !== groupId) throw badRequest('id of the body differs from the group in the path');
+    if (body.name === undefined && body.description === undefined && body.fields === undefined && body.label_template === undefined) {
+      throw badRequest('The body names nothing to change: send name, description, fields or label_template');
+    }
     const current = itemGroupById(ctx.db, auth.shopId, groupId);
     if (!current) throw notFound('Item group not found.');
     const renames = body.name !== undefined && body.name !== current.name;

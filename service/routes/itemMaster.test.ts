@@ -45,6 +45,9 @@ function mixes(rows: { id: number; values: number[] }[]) {
 
 describe('item groups', () => {
   it('every shop has groups 1 to 4, and its own groups count on from 5 in each shop', async () => {
+    // Stored when the shop is made, before anything reads them.
+    const fresh = await signUpShop(svc.app);
+    expect(svc.ctx.db.prepare('SELECT id FROM item_groups WHERE shop_id = ? ORDER BY id').all(fresh.shop.id)).toEqual([1, 2, 3, 4].map((id) => ({ id })));
     for (const s of [shop, other]) {
       const groups = (await as(s.token, 'GET', '/item/item-group')).json().data;
       expect(groups.map((g: { id: number; name: string }) => [g.id, g.name]).slice(0, 4)).toEqual([
@@ -353,6 +356,8 @@ describe('access and malformed input on every route', () => {
     ['GET', '/attribute/abc/values'],
     ['DELETE', '/item-variants/-1'],
     ['PUT', '/item/item-group/0'],
+    ['PUT', '/item/item-group/1'],
+    ['PUT', '/item/field-definitions/1'],
   ] as [ApiMethod, string][])('answers %s %s with a 400 and a message', async (method, url) => {
     const res = await admin(method, url, method === 'PUT' ? {} : undefined);
     expect(res.statusCode).toBe(400);

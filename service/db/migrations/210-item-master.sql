@@ -133,4 +133,5 @@ CREATE TABLE item_variant_values (
 );
 CREATE INDEX item_variant_values_value ON item_variant_values(attribute_value_id);
 
-CREATE INDEX stock_shop_variant ON stock(shop_id, variant_id);
+-- The check whether an entry is in stock reads stock rows by entry.
+CREATE INDEX IF NOT EXISTS item_master_stock_variant ON stock(shop_id, variant_id);

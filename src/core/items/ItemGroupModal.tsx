@@ -46,6 +46,11 @@ export function ItemGroupModal({ open, groupToEdit = null, onClose, onSuccess }:
   const [fieldDraft, setFieldDraft] = useState<FieldDraft | null>(null);
   const [fieldSaving, setFieldSaving] = useState(false);
 
+  // The group is set up again when another group comes to be edited, not when the same one is handed over anew.
+  const groupRef = useRef(groupToEdit);
+  groupRef.current = groupToEdit;
+  const editedId = groupToEdit ? groupToEdit.id : null;
+
   const loadFields = async (): Promise<boolean> => {
     try {
       const reply = await fetchFieldDefinitions();
@@ -60,6 +65,7 @@ export function ItemGroupModal({ open, groupToEdit = null, onClose, onSuccess }:
   useEffect(() => {
     if (!open) return;
     let live = true;
+    const groupToEdit = groupRef.current;
     setName(groupToEdit?.name ?? '');
     setDescription(groupToEdit?.description ?? '');
     setSelection(new Map());
@@ -74,7 +80,7 @@ export function ItemGroupModal({ open, groupToEdit = null, onClose, onSuccess }:
     return () => {
       live = false;
     };
-  }, [open, groupToEdit]);
+  }, [open, editedId]);
 
   if (!open) return null;
 

@@ -10,4 +10,5 @@ export { itemGroupGuideTexts, ITEM_GROUP_GUIDE_LANG_KEY, type GuideLanguage, typ
 export { VariantCreatorModal, type VariantCreatorModalProps, type VariantCreatorItem } from './VariantCreatorModal';
 export { VariantPickerPopover, searchVariants, type VariantPickerPopoverProps } from './VariantPickerPopover';
 export * from './variantRules';
+export { DEFAULT_ITEM_GROUPS, FALLBACK_ITEM_GROUP_ID, groupIdOfLine, type LineGroupSource } from './itemGroups';
 export type * from './types';

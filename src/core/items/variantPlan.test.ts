@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { attributeCode, combinationKey, fieldKeyOf, optionNameAdvice, skuPreview, sortVariants } from './variantRules';
 import { bulkResultText, entriesFromReply, planOf, questionOf, saveLabel, summaryLine, type OptionRow } from './variantPlan';
 import type { ItemVariant } from './types';
+import { rateInForce, type ItemQuery } from './AddItemModal';
+import { findHsnEntry } from '../gst';
+import { groupIdOfLine } from './itemGroups';
 
 const row = (id: number, name: string, values: [number, string][]): OptionRow => ({
   attribute: { id, name },
@@ -137,5 +140,29 @@ describe('the save plan of the sizes-and-colours editor', () => {
     [{ created: 0, skipped: 0 }, 'No variants were created.'],
   ])('reports a bulk reply of %j as "%s"', (data, text) => {
     expect(bulkResultText({ data })).toBe(text);
+  });
+});
+
+describe('the rate in force of the add-item form', () => {
+  it.each([
+    ['a longer code under 6109', { hsn_code: '61091000', gst_rate: '' }, 5],
+    ['a rate of 0 chosen by hand', { hsn_code: '6205', gst_rate: 0 }, 0],
+    ['18 % chosen by hand on a 0 % code', { hsn_code: '0401', gst_rate: 18 }, 18],
+    ['a code the directory lacks', { hsn_code: 'shirt' }, null],
+  ])('is right for %s', (_case, query, rate) => {
+    const { hsn_code, ...rest } = query;
+    expect(rateInForce({ hsn_code, ...rest } as ItemQuery, findHsnEntry(hsn_code))).toBe(rate);
+  });
+});
+
+describe('the group of a saved purchase line', () => {
+  it.each([
+    ['the item names its group', { item: { item_group: { id: 2 }, item_group_id: 4 }, item_group_id: 1 }, 2],
+    ['only the line names one', { item: { item_group_id: 4 }, item_group_id: 1 }, 1],
+    ['only the item id names one', { item: { item_group_id: 4 } }, 4],
+    ['only the category is left', { item: {}, category_id: 1 }, 1],
+    ['nothing names one', { item: null }, 3],
+  ])('is right when %s', (_case, line, group) => {
+    expect(groupIdOfLine(line)).toBe(group);
   });
 });
