@@ -1,7 +1,7 @@
 import { CheckCircle2, Printer, RadioTower, Usb, Zap } from 'lucide-react';
 import { DEFAULT_WEB_PRINTER, type PairedPrinter, type ReceiptSettings } from '../../core/printing';
 import { PAPER_OPTIONS } from './samples';
-import { selectClass, Toggle } from './fields';
+import { Field, selectClass, Toggle } from './fields';
 
 export interface HardwareSectionProps {
   settings: ReceiptSettings;
@@ -82,38 +82,41 @@ export function HardwareSection(props: HardwareSectionProps) {
       )}
 
       <div className="grid gap-4 md:grid-cols-3">
-        <label className="block text-sm font-medium text-slate-700">
-          Receipt Paper Width
-          <select className={selectClass} value={settings.paperWidth} onChange={(e) => onSettings({ paperWidth: e.target.value })}>
-            {PAPER_OPTIONS.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="block text-sm font-medium text-slate-700">
-          Receipt Printer
-          <select className={selectClass} value={props.receiptChoice} onChange={(e) => props.onReceiptChoice(e.target.value)}>
-            <option value={DEFAULT_WEB_PRINTER}>Default Browser Print Window</option>
-            {printerNames.map((name) => (
-              <option key={name} value={name}>
-                {name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="block text-sm font-medium text-slate-700">
-          Label / Barcode Printer
-          <select className={selectClass} value={props.labelChoice} disabled={!desktop} onChange={(e) => props.onLabelChoice(e.target.value)}>
-            <option value="">{desktop ? 'None' : 'Available in the desktop app'}</option>
-            {printerNames.map((name) => (
-              <option key={name} value={name}>
-                {name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <Field label="Receipt Paper Width">
+          {(id) => (
+            <select id={id} className={selectClass} value={settings.paperWidth} onChange={(e) => onSettings({ paperWidth: e.target.value })}>
+              {PAPER_OPTIONS.map((option) => (
+                <option key={option.value} value={option.value}>
+                  {option.label}
+                </option>
+              ))}
+            </select>
+          )}
+        </Field>
+        <Field label="Receipt Printer">
+          {(id) => (
+            <select id={id} className={selectClass} value={props.receiptChoice} onChange={(e) => props.onReceiptChoice(e.target.value)}>
+              <option value={DEFAULT_WEB_PRINTER}>Default Browser Print Window</option>
+              {printerNames.map((name) => (
+                <option key={name} value={name}>
+                  {name}
+                </option>
+              ))}
+            </select>
+          )}
+        </Field>
+        <Field label="Label / Barcode Printer">
+          {(id) => (
+            <select id={id} className={selectClass} value={props.labelChoice} disabled={!desktop} onChange={(e) => props.onLabelChoice(e.target.value)}>
+              <option value="">{desktop ? 'None' : 'Available in the desktop app'}</option>
+              {printerNames.map((name) => (
+                <option key={name} value={name}>
+                  {name}
+                </option>
+              ))}
+            </select>
+          )}
+        </Field>
       </div>
 
       <div className="grid gap-3 md:grid-cols-2">

@@ -1,6 +1,6 @@
 import { Sparkles } from 'lucide-react';
 import type { ReceiptSettings } from '../../core/printing';
-import { Toggle } from './fields';
+import { Field, Toggle } from './fields';
 
 export interface LayoutSectionProps {
   settings: ReceiptSettings;
@@ -17,16 +17,18 @@ export function LayoutSection({ settings, onSettings }: LayoutSectionProps) {
         <Sparkles className="h-5 w-5 text-indigo-600" aria-hidden />
         Receipt Layout Customizer
       </h2>
-      <label className="block text-sm font-medium text-slate-700">
-        Receipt Header Title
-        <input
-          type="text"
-          className={inputClass}
-          placeholder="e.g. TAX INVOICE or RETAIL BILL"
-          value={settings.invoiceTitle}
-          onChange={(e) => onSettings({ invoiceTitle: e.target.value })}
-        />
-      </label>
+      <Field label="Receipt Header Title">
+        {(id) => (
+          <input
+            id={id}
+            type="text"
+            className={inputClass}
+            placeholder="e.g. TAX INVOICE or RETAIL BILL"
+            value={settings.invoiceTitle}
+            onChange={(e) => onSettings({ invoiceTitle: e.target.value })}
+          />
+        )}
+      </Field>
       <fieldset className="space-y-2">
         <legend className="mb-2 text-sm font-semibold text-slate-800">Receipt Feature Toggles</legend>
         <div className="grid gap-2 md:grid-cols-2">
@@ -37,29 +39,33 @@ export function LayoutSection({ settings, onSettings }: LayoutSectionProps) {
           <Toggle label="Show Terms & Exchange Policy" checked={settings.showTerms} onChange={(showTerms) => onSettings({ showTerms })} />
         </div>
       </fieldset>
-      <label className="block text-sm font-medium text-slate-700">
-        Footer Thank-You Message
-        <input
-          type="text"
-          maxLength={120}
-          className={inputClass}
-          placeholder="e.g. Thank you for shopping with us!"
-          value={settings.footerMessage}
-          onChange={(e) => onSettings({ footerMessage: e.target.value })}
-        />
-      </label>
-      {settings.showTerms ? (
-        <label className="block text-sm font-medium text-slate-700">
-          Terms &amp; Exchange Policy Text
-          <textarea
-            rows={2}
-            maxLength={250}
+      <Field label="Footer Thank-You Message">
+        {(id) => (
+          <input
+            id={id}
+            type="text"
+            maxLength={120}
             className={inputClass}
-            placeholder="Enter return/exchange policy text"
-            value={settings.termsText}
-            onChange={(e) => onSettings({ termsText: e.target.value })}
+            placeholder="e.g. Thank you for shopping with us!"
+            value={settings.footerMessage}
+            onChange={(e) => onSettings({ footerMessage: e.target.value })}
           />
-        </label>
+        )}
+      </Field>
+      {settings.showTerms ? (
+        <Field label="Terms & Exchange Policy Text">
+          {(id) => (
+            <textarea
+              id={id}
+              rows={2}
+              maxLength={250}
+              className={inputClass}
+              placeholder="Enter return/exchange policy text"
+              value={settings.termsText}
+              onChange={(e) => onSettings({ termsText: e.target.value })}
+            />
+          )}
+        </Field>
       ) : null}
     </section>
   );
