@@ -73,10 +73,57 @@ function seedStorage(entries: Record<string, string>) {
   sessionStorage.setItem('__seeded', '1');
 }
 
+/** USB and serial access with one printer each; the USB chooser can be dismissed. */
+function installFakeDevices() {
+  const w = window as any;
+  if (window.top !== window) return;
+  w.__usbSent = [];
+  w.__serialSent = [];
+  w.__dismissChooser = false;
+  const device = {
+    vendorId: 0x0fe6,
+    productId: 0x811e,
+    productName: 'TVS RP3160 Gold',
+    opened: false,
+    configuration: null as unknown,
+    open: async () => {
+      device.opened = true;
+    },
+    close: async () => {
+      device.opened = false;
+    },
+    selectConfiguration: async () => {
+      device.configuration = { interfaces: [{ interfaceNumber: 0, alternates: [{ endpoints: [{ endpointNumber: 2, direction: 'out', type: 'bulk' }] }] }] };
+    },
+    claimInterface: async () => undefined,
+    transferOut: async (endpoint: number, data: Uint8Array) => {
+      w.__usbSent.push([endpoint, Array.from(data)]);
+      return { status: 'ok', bytesWritten: data.length };
+    },
+  };
+  const usb = {
+    requestDevice: async () => {
+      if (w.__dismissChooser) throw new DOMException('No device selected.', 'NotFoundError');
+      return device;
+    },
+    getDevices: async () => [device],
+  };
+  const port = {
+    open: async (options: unknown) => {
+      w.__serialOpened = options;
+    },
+    close: async () => undefined,
+    writable: { getWriter: () => ({ write: async (chunk: Uint8Array) => w.__serialSent.push(Array.from(chunk)), releaseLock: () => undefined }) },
+  };
+  Object.defineProperty(navigator, 'usb', { value: usb, configurable: true });
+  Object.defineProperty(navigator, 'serial', { value: { requestPort: async () => port }, configurable: true });
+}
+
 interface OpenOptions {
   bridge?: { printers: string[]; settings: Record<string, unknown> };
   storage?: Record<string, string>;
   failShop?: boolean;
+  devices?: boolean;
 }
 
 async function openScreen(options: OpenOptions = {}): Promise<Page> {
@@ -84,6 +131,7 @@ async function openScreen(options: OpenOptions = {}): Promise<Page> {
   await setSessionCookies(page.context(), session.token, session.user);
   if (options.storage) await page.addInitScript(seedStorage, options.storage);
   if (options.bridge) await page.addInitScript(installFakeBridge, options.bridge);
+  if (options.devices) await page.addInitScript(installFakeDevices);
   if (options.failShop) {
     await page.route(
       (url) => url.pathname === '/api/shop',
@@ -222,6 +270,51 @@ describe('the Invoice & Printer screen in a browser', () => {
     await expect.poll(() => toastTexts(page, 'info')).toEqual(['Hardware thermal printer disconnected']);
     expect(await page.getByTestId('printer-badge').textContent()).toBe('Web Driver Fallback');
     expect(await stored(page, 'pos_paired_printer')).toBeNull();
+    await page.context().close();
+  });
+
+  it('pairs a USB printer and prints the test receipt on it as ESC/POS; a dismissed chooser shows nothing', async () => {
+    const page = await openScreen({ devices: true });
+    await page.evaluate(() => ((window as any).__dismissChooser = true));
+    await page.getByRole('button', { name: 'Pair USB Thermal Printer' }).click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+    expect(await page.getByTestId('printer-badge').textContent()).toBe('Web Driver Fallback');
+
+    await page.evaluate(() => ((window as any).__dismissChooser = false));
+    await page.getByRole('button', { name: 'Pair USB Thermal Printer' }).click();
+    await expect.poll(() => toastTexts(page, 'success')).toEqual(['Connected to USB Thermal Printer: TVS RP3160 Gold']);
+    expect(await page.getByTestId('printer-badge').textContent()).toBe('Direct USB Connected');
+    expect(JSON.parse((await stored(page, 'pos_paired_printer'))!)).toEqual({ type: 'usb', name: 'TVS RP3160 Gold', vendorId: 0x0fe6, productId: 0x811e });
+
+    await page.getByLabel('Receipt Paper Width').selectOption('58mm');
+    await page.getByRole('button', { name: 'Test Print Receipt' }).click();
+    await expect.poll(() => toastTexts(page, 'success')).toContain('Direct ESC/POS receipt printed via USB!');
+    const sent = await page.evaluate(() => (window as any).__usbSent as [number, number[]][]);
+    expect(sent).toHaveLength(1);
+    const [endpoint, bytes] = sent[0];
+    expect(endpoint).toBe(2);
+    const text = Buffer.from(bytes).toString('utf8');
+    expect(text).toContain(`${'-'.repeat(32)}\n`);
+    expect(text).not.toContain('-'.repeat(33));
+    expect(text).toContain('Invoice No: INVTEST Date: ');
+    expect((await frameHtml(page)).count).toBe(0);
+
+    // After a reload the pairing is found again by its ids, with no chooser.
+    await page.reload();
+    await expect.poll(() => page.getByTestId('printer-badge').textContent()).toBe('Direct USB Connected');
+    await page.getByRole('button', { name: 'Test Pop Cash Drawer' }).click();
+    await expect.poll(() => toastTexts(page, 'success')).toEqual(['Cash drawer kick pulse sent!']);
+    expect(await page.evaluate(() => (window as any).__usbSent)).toEqual([[2, [0x1b, 0x70, 0x00, 0x19, 0xfa, 0x1b, 0x70, 0x01, 0x19, 0xfa]]]);
+    await page.context().close();
+  });
+
+  it('pairs a serial printer at 9600 baud', async () => {
+    const page = await openScreen({ devices: true });
+    await page.getByRole('button', { name: 'Pair COM / Serial Port' }).click();
+    await expect.poll(() => toastTexts(page, 'success')).toEqual(['Connected to Serial / COM Port Printer: Serial / COM Port (9600 baud)']);
+    expect(await page.evaluate(() => (window as any).__serialOpened)).toEqual({ baudRate: 9600 });
+    expect(await page.getByTestId('printer-badge').textContent()).toBe('Direct SERIAL Connected');
     await page.context().close();
   });
 
