@@ -224,7 +224,7 @@ describe('the Invoice & Printer screen in a browser', () => {
   it('prints the HTML test page through one print frame; Chromium prints it at the paper size with nothing past the edge', async () => {
     const page = await openScreen();
     const test = page.getByRole('button', { name: 'Test Print Receipt' });
-    const expected: [string, number, number][] = [
+    const expected: ['80mm' | '58mm' | 'A4', number, number][] = [
       ['80mm', 226.8, 841.9],
       ['58mm', 164.4, 841.9],
       ['A4', 595.3, 841.9],
@@ -232,8 +232,9 @@ describe('the Invoice & Printer screen in a browser', () => {
     for (const [paper, width, height] of expected) {
       await page.getByLabel('Receipt Paper Width').selectOption(paper);
       await test.click();
-      const size = paper === 'A4' ? 'size: A4' : `size: ${paper} 297mm`;
-      await expect.poll(async () => (await frameHtml(page)).html.includes(size)).toBe(true);
+      // The body's width tells the pages apart; the page size is left to the PDF to show.
+      const body = { '80mm': 'width: 72mm', '58mm': 'width: 50mm', A4: 'width: 100%' }[paper];
+      await expect.poll(async () => (await frameHtml(page)).html.includes(body)).toBe(true);
       const frame = await frameHtml(page);
       expect(frame.count).toBe(1);
       expect(frame.html).toContain('Test Bill Print');

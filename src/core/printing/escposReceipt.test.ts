@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buildEscPosReceipt, receiptAmount, receiptRow, wrapReceiptText } from './escposReceipt';
 import type { EscPosReceiptOptions, ReceiptData } from './receiptData';
 import { DEFAULT_RECEIPT_SETTINGS, RECEIPT_SETTINGS_KEY } from './receiptSettings';
-import { REFERENCE_TEST_RECEIPT, testReceiptData, testReceiptOptions } from './testReceipt';
+import { REFERENCE_TEST_RECEIPT, referenceTestReceiptBytes, testReceiptData, testReceiptOptions } from './testReceipt';
 import { bytesOf, hex, readReceipt, receiptLines, type Piece } from './escposTestBytes';
 
 const $ = (cmd: Extract<Piece, object>['cmd']): Piece => ({ cmd });
@@ -100,6 +100,9 @@ describe('the test receipt, byte for byte', () => {
     for (const p of golden) if (typeof p === 'string' && /^(Sub|Disc|CGST|SGST|NET|Item|Cotton|Denim| {2})/.test(p) && p.length > 20) expect(p).toHaveLength(width);
     const bytes = buildEscPosReceipt(testReceiptData(REFERENCE_TEST_RECEIPT), testReceiptOptions({ ...DEFAULT_RECEIPT_SETTINGS, paperWidth }));
     expect(hex(bytes)).toBe(hex(bytesOf(golden)));
+    // Stored settings play no part in the reference bytes.
+    localStorage.setItem(RECEIPT_SETTINGS_KEY, '{"showInvoiceNumber":false,"paperWidth":"A4"}');
+    expect(hex(referenceTestReceiptBytes(paperWidth))).toBe(hex(bytes));
   });
 });
 

@@ -2,8 +2,9 @@
 // date are also the reference receipt for checking a printer path end to
 // end (the same input always gives the same bytes).
 import type { Shop } from '../api/shop';
+import { buildEscPosReceipt } from './escposReceipt';
 import type { EscPosReceiptOptions, ReceiptData } from './receiptData';
-import type { ReceiptSettings } from './receiptSettings';
+import { DEFAULT_RECEIPT_SETTINGS, type ReceiptSettings } from './receiptSettings';
 
 /** Shown on test prints where the shop has no value of its own. */
 export const TEST_PRINT_SAMPLES = Object.freeze({
@@ -67,3 +68,12 @@ export const REFERENCE_TEST_RECEIPT: Readonly<TestReceiptInput> = Object.freeze(
   cashier: 'Staff',
   date: '31/12/2026, 10:15:00 am',
 });
+
+/**
+ * The reference receipt's bytes at a paper width, with the default template
+ * (drawer pulses included). Reads no stored settings, so it gives the same
+ * bytes in any process.
+ */
+export function referenceTestReceiptBytes(paperWidth: '80mm' | '58mm'): Uint8Array {
+  return buildEscPosReceipt(testReceiptData(REFERENCE_TEST_RECEIPT), testReceiptOptions({ ...DEFAULT_RECEIPT_SETTINGS, paperWidth }));
+}
