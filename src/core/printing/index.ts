@@ -1,0 +1,3 @@
+export * from './escposPrinter';
+export * from './receiptSettings';
+export * from './testReceipt';
