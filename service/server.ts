@@ -13,6 +13,8 @@ export interface ServiceSettings {
   tokenSecret: string;
   /** Lifetime of a token in seconds (renewed on every authenticated reply). */
   tokenTtlSeconds?: number;
+  /** Longest a session lasts from its sign-in, in days, however often it is renewed. */
+  sessionMaxDays?: number;
   /** SMTP server for password-reset codes, e.g. smtp://127.0.0.1:2525. */
   smtpUrl?: string;
   /** Sender address of the service's e-mails. */
@@ -24,13 +26,13 @@ export interface ServiceSettings {
 
 export interface ServiceContext {
   db: Db;
-  settings: Required<Pick<ServiceSettings, 'dataDir' | 'tokenSecret' | 'tokenTtlSeconds'>> & ServiceSettings;
+  settings: Required<Pick<ServiceSettings, 'dataDir' | 'tokenSecret' | 'tokenTtlSeconds' | 'sessionMaxDays'>> & ServiceSettings;
 }
 
 /** Builds the service from its settings; tests start it in-process on a temporary folder. */
 export async function buildServer(settings: ServiceSettings): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const db = openDatabase(settings.dataDir);
-  const ctx: ServiceContext = { db, settings: { tokenTtlSeconds: 24 * 3600, ...settings } };
+  const ctx: ServiceContext = { db, settings: { ...settings, tokenTtlSeconds: settings.tokenTtlSeconds ?? 24 * 3600, sessionMaxDays: settings.sessionMaxDays ?? 30 } };
   const app = Fastify({ logger: settings.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
   await app.register(cors, {
     origin: true,

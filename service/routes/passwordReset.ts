@@ -6,6 +6,7 @@ import { ok, parse } from '../http/reply';
 import { badRequest, HttpError } from '../http/errors';
 import { emailText } from '../http/schemas';
 import { hashPassword } from '../auth/passwords';
+import { endSessions } from '../auth/sessions';
 import { inTransaction } from '../db/connection';
 import { mailConfigured, sendMail } from '../mail/mailer';
 
@@ -16,9 +17,15 @@ export const MIN_NEW_PASSWORD = 8;
 export const RESET_CODE_SENT =
   'If an account exists for this email, a 6-digit code has been sent to it. It is valid for 10 minutes.';
 export const PASSWORD_RESET_DONE = 'Password reset successfully! Please sign in with your new password.';
-export const INVALID_CODE = 'The OTP is invalid or has expired. Please request a new code.';
-export const WRONG_CODE = 'The OTP is incorrect. Please check the code and try again.';
-export const TOO_MANY_TRIES = 'Too many wrong attempts. Please request a new code.';
+/**
+ * One answer for every refused code (wrong, expired, used up, or an address
+ * with no account): a different text for any of them would tell which
+ * addresses have accounts.
+ */
+export const CODE_REFUSED = 'The OTP is incorrect or has expired. Please check the code or request a new one.';
+export const INVALID_CODE = CODE_REFUSED;
+export const WRONG_CODE = CODE_REFUSED;
+export const TOO_MANY_TRIES = CODE_REFUSED;
 export const MAIL_NOT_SET_UP =
   'Password reset by email is not set up on this service. Please ask your shop administrator to reset your password.';
 
@@ -133,6 +140,8 @@ export function registerPasswordReset(api: FastifyInstance, ctx: ServiceContext)
       ctx.db
         .prepare(`UPDATE users SET password_hash = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`)
         .run(hash, user.id);
+      // Whoever knew the old password is signed out everywhere.
+      endSessions(ctx.db, user.id);
       return true;
     });
     if (!used) throw badRequest(INVALID_CODE);
