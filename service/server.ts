@@ -5,6 +5,7 @@ import { installErrorHandling } from './http/errorHandler';
 import { installAuth } from './auth/guard';
 import { registerRoutes } from './routes/index';
 import { installStatic } from './http/static';
+import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './auth/rateLimits';
 
 export interface ServiceSettings {
   /** Folder of the SQLite file and uploaded files. */
@@ -15,6 +16,8 @@ export interface ServiceSettings {
   tokenTtlSeconds?: number;
   /** Longest a session lasts from its sign-in, in days, however often it is renewed. */
   sessionMaxDays?: number;
+  /** Limits of sign-in and password-reset requests; each one left out keeps its default. */
+  rateLimits?: Partial<RateLimits>;
   /** SMTP server for password-reset codes, e.g. smtp://127.0.0.1:2525. */
   smtpUrl?: string;
   /** Sender address of the service's e-mails. */
@@ -26,13 +29,17 @@ export interface ServiceSettings {
 
 export interface ServiceContext {
   db: Db;
-  settings: Required<Pick<ServiceSettings, 'dataDir' | 'tokenSecret' | 'tokenTtlSeconds' | 'sessionMaxDays'>> & ServiceSettings;
+  settings: Required<Pick<ServiceSettings, 'dataDir' | 'tokenSecret' | 'tokenTtlSeconds' | 'sessionMaxDays'>> &
+    ServiceSettings & { rateLimits: RateLimits };
 }
 
 /** Builds the service from its settings; tests start it in-process on a temporary folder. */
 export async function buildServer(settings: ServiceSettings): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const db = openDatabase(settings.dataDir);
-  const ctx: ServiceContext = { db, settings: { ...settings, tokenTtlSeconds: settings.tokenTtlSeconds ?? 24 * 3600, sessionMaxDays: settings.sessionMaxDays ?? 30 } };
+  const ctx: ServiceContext = { db, settings: { ...settings, tokenTtlSeconds: settings.tokenTtlSeconds ?? 24 * 3600, sessionMaxDays: settings.sessionMaxDays ?? 30,
+      rateLimits: { ...DEFAULT_RATE_LIMITS, ...settings.rateLimits },
+    },
+  };
   const app = Fastify({ logger: settings.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
   await app.register(cors, {
     origin: true,
@@ -41,6 +48,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
   });
   installErrorHandling(app);
   installAuth(app, ctx);
+  await installRateLimits(app);
   await app.register(async (api) => registerRoutes(api, ctx), { prefix: '/api' });
   await installStatic(app, ctx, settings.staticDir);
   app.addHook('onClose', async () => db.close());

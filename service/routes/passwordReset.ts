@@ -9,6 +9,7 @@ import { hashPassword } from '../auth/passwords';
 import { endSessions } from '../auth/sessions';
 import { inTransaction } from '../db/connection';
 import { mailConfigured, sendMail } from '../mail/mailer';
+import { addressKey, limiter } from '../auth/rateLimits';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_FAILED_ATTEMPTS = 5;
@@ -73,8 +74,15 @@ function mailText(code: string): string {
  * the address belongs to an account, so it cannot be used to find accounts.
  */
 export function registerPasswordReset(api: FastifyInstance, ctx: ServiceContext): void {
-  api.post('/users/password/forgot-request', { config: { access: 'public' } }, async (request) => {
+  // A few mails per address an hour, whoever asks; and a bounded number of
+  // tries per asker whatever code and address they send, so fresh codes do
+  // not buy fresh guesses.
+  const codesPerEmail = limiter(api, ctx.settings.rateLimits.resetCodesPerEmail, 'Too many reset codes were asked for this email.');
+  const attemptsPerAddress = limiter(api, ctx.settings.rateLimits.resetAttemptsPerAddress, 'Too many password reset attempts.');
+
+  api.post('/users/password/forgot-request', { config: { access: 'public' } }, async (request, reply) => {
     const { email } = parse(forgotBody, request.body);
+    await codesPerEmail.hit(request, reply, email.toLowerCase());
     // Decided before the address is looked at, so the answer says nothing about it.
     if (!mailConfigured(ctx)) throw new HttpError(503, MAIL_NOT_SET_UP);
 
@@ -100,7 +108,8 @@ export function registerPasswordReset(api: FastifyInstance, ctx: ServiceContext)
     return ok(null, { status: 200 }, RESET_CODE_SENT);
   });
 
-  api.post('/users/password/reset', { config: { access: 'public' } }, async (request) => {
+  api.post('/users/password/reset', { config: { access: 'public' } }, async (request, reply) => {
+    await attemptsPerAddress.hit(request, reply, addressKey(request));
     const body = parse(resetBody, request.body);
     const user = ctx.db.prepare('SELECT id FROM users WHERE email = ? AND is_active = 1').get(body.email) as
       | { id: number }
