@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import { openDatabase, type Db } from './db/connection';
 import { installErrorHandling } from './http/errorHandler';
 import { installAuth } from './auth/guard';
@@ -33,6 +34,39 @@ export interface ServiceContext {
     ServiceSettings & { rateLimits: RateLimits };
 }
 
+/**
+ * Security headers of every reply. The policy governs the screens this
+ * service serves: their scripts and styles come from here (styles also
+ * inline, as the toasts and dialogs set them), pictures also as data: and
+ * blob: addresses (previews, barcodes, the logo under /uploads), and printed
+ * documents open as blob: frames. The desktop shell loads the screens from
+ * its own origin and calls this service across origins, so resources stay
+ * readable cross-origin and CORS decides who may call. The service speaks
+ * plain HTTP on the shop's network: no HSTS and no upgrade of requests.
+ */
+const securityHeaders = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      baseUri: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", 'data:', 'blob:'],
+      workerSrc: ["'self'", 'blob:'],
+      frameSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  },
+  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+  strictTransportSecurity: false,
+};
+
 /** Builds the service from its settings; tests start it in-process on a temporary folder. */
 export async function buildServer(settings: ServiceSettings): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const db = openDatabase(settings.dataDir);
@@ -46,6 +80,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-store-domain'],
     exposedHeaders: ['x-auth-token'],
   });
+  await app.register(helmet, securityHeaders);
   installErrorHandling(app);
   installAuth(app, ctx);
   await installRateLimits(app);

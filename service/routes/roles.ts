@@ -87,15 +87,12 @@ export function assertMayGrant(auth: AuthContext, keys: readonly string[]): void
 
 /**
  * A role edit acts on everyone who holds the role: a non-administrator may
- * not change the admin role at all, nor a role that holds keys they lack or
- * whose holders hold such keys.
+ * not change the admin role at all, nor a role whose holders hold keys they
+ * lack. (Keys a role holds without holders may stay while others go.)
  */
 function assertMayEditRole(ctx: ServiceContext, auth: AuthContext, role: RoleRow): void {
   if (auth.isAdmin) return;
   if (isAdminName(role.name)) throw forbidden('Only an administrator can change the admin role.');
-  if (keysBeyondGranter(parseKeyList(role.permissions), auth).length > 0) {
-    throw forbidden('You cannot change a role that holds permissions you do not hold yourself.');
-  }
   const holders = ctx.db
     .prepare(
       `SELECT r.name AS role_name, r.permissions AS role_permissions, su.extra_permissions, su.revoked_permissions
