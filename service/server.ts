@@ -67,8 +67,14 @@ const securityHeaders = {
   strictTransportSecurity: false,
 };
 
+/** Shortest key that may sign tokens. */
+export const MIN_TOKEN_SECRET_LENGTH = 32;
+
 /** Builds the service from its settings; tests start it in-process on a temporary folder. */
 export async function buildServer(settings: ServiceSettings): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
+  if (typeof settings.tokenSecret !== 'string' || settings.tokenSecret.length < MIN_TOKEN_SECRET_LENGTH) {
+    throw new Error(`The token secret must be at least ${MIN_TOKEN_SECRET_LENGTH} characters long.`);
+  }
   const db = openDatabase(settings.dataDir);
   const ctx: ServiceContext = { db, settings: { ...settings, tokenTtlSeconds: settings.tokenTtlSeconds ?? 24 * 3600, sessionMaxDays: settings.sessionMaxDays ?? 30,
       rateLimits: { ...DEFAULT_RATE_LIMITS, ...settings.rateLimits },
