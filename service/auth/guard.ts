@@ -34,6 +34,20 @@ declare module 'fastify' {
   }
 }
 
+/** An API route as registered, with the access it names. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  access: Access;
+}
+
+const registries = new WeakMap<FastifyInstance, RegisteredRoute[]>();
+
+/** Every API route of a built service, in the order registered (for the checks that walk them all). */
+export function registeredRoutes(app: FastifyInstance): readonly RegisteredRoute[] {
+  return registries.get(app) ?? [];
+}
+
 export function bearerOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;
@@ -118,11 +132,15 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
  */
 export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest('auth', null);
+  const registry: RegisteredRoute[] = [];
+  registries.set(app, registry);
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api')) return;
-    if (route.method === 'HEAD' || route.method === 'OPTIONS') return;
+    const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter((m) => m !== 'HEAD' && m !== 'OPTIONS');
+    if (methods.length === 0) return;
     const access = (route.config as { access?: Access } | undefined)?.access;
-    if (access === undefined) throw new Error(`Route ${route.method} ${route.url} names no access`);
+    if (access === undefined) throw new Error(`Route ${methods.join(',')} ${route.url} names no access`);
+    for (const method of methods) registry.push({ method, url: route.url, access });
   });
   app.addHook('preHandler', async (request) => {
     const access = request.routeOptions.config?.access;

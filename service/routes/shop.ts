@@ -60,7 +60,8 @@ const isMultipartLimit = (err: unknown) =>
 
 /** The fields and the logo of a multipart save; a JSON body carries fields only. */
 async function readShopSave(request: FastifyRequest): Promise<{ fields: Record<string, unknown>; logo: Buffer | null }> {
-  if (!request.isMultipart()) return { fields: (request.body ?? {}) as Record<string, unknown>, logo: null };
+  // A JSON body is checked as it came: null or a list is refused, not taken for no change.
+  if (!request.isMultipart()) return { fields: (request.body === undefined ? {} : request.body) as Record<string, unknown>, logo: null };
   const fields: Record<string, unknown> = {};
   let logo: Buffer | null = null;
   try {
