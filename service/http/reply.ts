@@ -52,6 +52,7 @@ const EXPECTED: Record<string, string> = {
 };
 
 const bound = (n: number | bigint | undefined) => String(n);
+const entries = (n: number | bigint | undefined) => `${bound(n)} ${Number(n) === 1 ? 'entry' : 'entries'}`;
 
 /**
  * Readable texts for zod's failures, each naming the member and the problem,
@@ -74,11 +75,11 @@ function readableIssue(issue: Issue, root = 'request'): string {
     }
     case 'too_small':
       if (issue.origin === 'string') return Number(issue.minimum) <= 1 ? `${where} must not be empty` : `${where} must be at least ${bound(issue.minimum)} characters`;
-      if (issue.origin === 'array' || issue.origin === 'set') return `${where} must have at least ${bound(issue.minimum)} entries`;
+      if (issue.origin === 'array' || issue.origin === 'set') return `${where} must have at least ${entries(issue.minimum)}`;
       return issue.inclusive === false ? `${where} must be more than ${bound(issue.minimum)}` : `${where} must be at least ${bound(issue.minimum)}`;
     case 'too_big':
       if (issue.origin === 'string') return `${where} must be at most ${bound(issue.maximum)} characters`;
-      if (issue.origin === 'array' || issue.origin === 'set') return `${where} must have at most ${bound(issue.maximum)} entries`;
+      if (issue.origin === 'array' || issue.origin === 'set') return `${where} must have at most ${entries(issue.maximum)}`;
       return issue.inclusive === false ? `${where} must be less than ${bound(issue.maximum)}` : `${where} must be at most ${bound(issue.maximum)}`;
     case 'not_multiple_of':
       return `${where} must be a multiple of ${issue.divisor}`;
