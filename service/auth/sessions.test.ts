@@ -101,3 +101,14 @@ describe('sessions end when they should', () => {
     }
   });
 });
+
+describe('a person editing their own account', () => {
+  it('keeps the session that set the new password and ends the others', async () => {
+    const shop = await signUpShop(svc.app);
+    const other = await login(shop.email, shop.password);
+    const res = await injectAs(svc.app, shop.token, 'PUT', `/users/${shop.user.id}`, { password: 'my-new-pass-1' });
+    expect(res.statusCode).toBe(200);
+    expect((await shopAs(String(res.headers['x-auth-token']))).statusCode).toBe(200);
+    expect((await shopAs(other)).statusCode).toBe(401);
+  });
+});

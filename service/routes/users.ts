@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../server';
-import { authOf, type AuthContext } from '../auth/guard';
+import { authOf, loadAuth, type AuthContext } from '../auth/guard';
 import { effectivePermissions, parseKeyList } from '../auth/permissions';
 import { hashPassword } from '../auth/passwords';
 import { endSessions } from '../auth/sessions';
@@ -351,6 +351,9 @@ export function registerUsers(api: FastifyInstance, ctx: ServiceContext): void {
       }
       assertAdminsRemain(ctx, guarded);
     });
+    // Editing oneself: the renewed token must carry the new session version
+    // (a new password ends the other sessions, not this one).
+    if (self) request.auth = loadAuth(ctx, userId, auth.shopId, auth.authTime);
 
     const onlyOverrides = body.extra_permissions !== undefined && body.username === undefined && body.status === undefined;
     const message = onlyOverrides
