@@ -2,12 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { addMember, authHeader, signUpShop, startTestService, type SignedUpShop, type TestService } from './testing';
 import { registeredRoutes, type RegisteredRoute } from './auth/guard';
+import { signToken } from './auth/tokens';
 
 /*
  * Walks every API route the service registers, so a route added later is
  * held to the same rules without a test of its own: no token, no entry; a
  * signed-in user without the route's key, no entry; malformed input, a 400
  * (or another refusal) with {success: false, message}, never a 5xx.
+ *
+ * A route passes when it names its access in `config.access` and checks its
+ * params, query and body with `parse` of service/http/reply.ts before it
+ * acts; a route that takes no body still parses `z.object({})` from it, so
+ * a list or a bare string is refused rather than ignored.
  */
 
 // The only routes anyone may call without signing in. A new public route
@@ -156,7 +162,12 @@ describe('every route that needs a sign-in', () => {
     ['no token', {}],
     ['a token that is no token', { authorization: 'Bearer not.a.token' }],
     ['an empty bearer', { authorization: 'Bearer ' }],
-  ])('answers 401 to %s', async (what, headers) => {
+    ['a token signed with another key', 'forged'],
+  ])('answers 401 to %s', async (what, given) => {
+    const headers =
+      given === 'forged'
+        ? authHeader(signToken({ sub: admin.user.id, db_name: admin.shop.db_name, shop_id: admin.shop.id }, 'k'.repeat(43), 3600))
+        : given;
     for (const r of guarded()) {
       const res = await svc.app.inject({ method: r.method as 'GET', url: addressOf(r), headers });
       expectRefusal(res, [401], `${nameOf(r)} with ${what}`);
