@@ -21,7 +21,7 @@ export interface RateLimits {
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  signInPerAddress: { max: 30, minutes: 5 },
+  signInPerAddress: { max: 60, minutes: 5 },
   signInFailuresPerAccount: { max: 10, minutes: 15 },
   resetCodesPerEmail: { max: 3, minutes: 60 },
   resetAttemptsPerAddress: { max: 10, minutes: 15 },
