@@ -42,11 +42,15 @@ export function isShopCreator(db: Db, userId: number): boolean {
  * non-administrator never acts on an administrator, nor on anyone holding a
  * key the actor lacks (acting on them would hand the actor those keys).
  */
-export function assertStrongerThan(actor: AuthContext, target: Pick<Membership, 'role_name' | 'role_permissions' | 'extra_permissions' | 'revoked_permissions'>): void {
+export function assertStrongerThan(
+  actor: AuthContext,
+  target: Pick<Membership, 'role_name' | 'role_permissions' | 'extra_permissions' | 'revoked_permissions'>,
+  refusal = HOLDS_MORE,
+): void {
   if (actor.isAdmin) return;
   if (target.role_name.toLowerCase() === 'admin') throw forbidden(ADMIN_ONLY);
   const theirs = effectivePermissions(target.role_permissions, target.extra_permissions, target.revoked_permissions);
-  if (theirs.some((k) => !actor.permissions.includes(k))) throw forbidden(HOLDS_MORE);
+  if (theirs.some((k) => !actor.permissions.includes(k))) throw forbidden(refusal);
 }
 
 /**

@@ -99,7 +99,9 @@ function assertMayEditRole(ctx: ServiceContext, auth: AuthContext, role: RoleRow
          FROM shop_users su JOIN roles r ON r.id = su.role_id WHERE su.role_id = ? AND su.shop_id = ?`,
     )
     .all(role.id, auth.shopId) as Parameters<typeof assertStrongerThan>[1][];
-  for (const holder of holders) assertStrongerThan(auth, holder);
+  for (const holder of holders) {
+    assertStrongerThan(auth, holder, 'You cannot change a role given to a user who holds permissions you do not hold yourself.');
+  }
 }
 
 const listQuery = z.object({
