@@ -84,6 +84,26 @@ describe('service start-up from the environment', () => {
     expect(readFileSync(join(dataDir, 'token-secret'), 'utf8').length).toBeGreaterThanOrEqual(32);
   });
 
+  it('stops with a clear message when TILLWISE_TOKEN_SECRET is shorter than 32 characters', async () => {
+    const dataDir = tempDir();
+    await expect(start({ TILLWISE_DATA_DIR: dataDir, TILLWISE_TOKEN_SECRET: 'x'.repeat(31) })).rejects.toThrow(
+      /exited 2: TILLWISE_TOKEN_SECRET must be at least 32 characters long \(it has 31\)/,
+    );
+    const started = await start({ TILLWISE_DATA_DIR: dataDir, TILLWISE_TOKEN_SECRET: 'x'.repeat(32) });
+    expect(started.output()).toMatch(/Tillwise is running/);
+  });
+
+  it('refuses a session lifetime that is no number of days', async () => {
+    await expect(start({ TILLWISE_DATA_DIR: tempDir(), TILLWISE_SESSION_MAX_DAYS: 'forever' })).rejects.toThrow(/TILLWISE_SESSION_MAX_DAYS must be/);
+  });
+
+  it('makes a new data folder private to the service user', async () => {
+    const dataDir = join(tempDir(), 'new', 'data');
+    await start({ TILLWISE_DATA_DIR: dataDir });
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    expect(statSync(join(dataDir, 'tillwise.sqlite')).mode & 0o777).toBe(0o600);
+  });
+
   it('refuses a PORT that is not a port', async () => {
     await expect(start({ TILLWISE_DATA_DIR: tempDir(), PORT: 'eighty' })).rejects.toThrow(/PORT must be a whole number/);
   });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildServer } from './server';
+import { buildServer, MIN_TOKEN_SECRET_LENGTH } from './server';
 import { loadDemo } from './fixtures/demo';
 
 // Settings come from the environment. With no TILLWISE_TOKEN_SECRET the
@@ -23,24 +23,48 @@ function portSetting(): number {
 
 function tokenSecret(): string {
   const fromEnv = process.env.TILLWISE_TOKEN_SECRET?.trim();
-  if (fromEnv) return fromEnv;
-  mkdirSync(dataDir, { recursive: true });
+  if (fromEnv) {
+    // A short key can be guessed offline from any one token.
+    if (fromEnv.length < MIN_TOKEN_SECRET_LENGTH) {
+      console.error(
+        `TILLWISE_TOKEN_SECRET must be at least ${MIN_TOKEN_SECRET_LENGTH} characters long (it has ${fromEnv.length}). ` +
+          'Set a longer random text, or leave it unset and the service keeps a random one in the data folder.',
+      );
+      process.exit(2);
+    }
+    return fromEnv;
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, 'token-secret');
   if (existsSync(file)) {
     const kept = readFileSync(file, 'utf8').trim();
     // An emptied file must not leave the tokens signed with an empty key.
-    if (kept.length >= 32) return kept;
+    if (kept.length >= MIN_TOKEN_SECRET_LENGTH) return kept;
   }
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, secret, { mode: 0o600 });
   return secret;
 }
 
+/** Days a session lasts from its sign-in; 30 unless TILLWISE_SESSION_MAX_DAYS says otherwise. */
+function sessionMaxDays(): number {
+  const raw = (process.env.TILLWISE_SESSION_MAX_DAYS ?? '').trim();
+  if (!raw) return 30;
+  const days = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || days <= 0 || days > 3650) {
+    console.error(`TILLWISE_SESSION_MAX_DAYS must be a number of days above 0 (at most 3650), not "${raw}"`);
+    process.exit(2);
+  }
+  return days;
+}
+
 const port = portSetting();
+const maxDays = sessionMaxDays();
 const staticDir = resolve(process.env.TILLWISE_STATIC_DIR || 'dist');
 const { app, ctx } = await buildServer({
   dataDir,
   tokenSecret: tokenSecret(),
+  sessionMaxDays: maxDays,
   smtpUrl: process.env.TILLWISE_SMTP_URL || undefined,
   mailFrom: process.env.TILLWISE_MAIL_FROM || undefined,
   staticDir: existsSync(join(staticDir, 'index.html')) ? staticDir : undefined,

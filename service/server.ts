@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import { openDatabase, type Db } from './db/connection';
 import { installErrorHandling } from './http/errorHandler';
 import { installAuth } from './auth/guard';
 import { registerRoutes } from './routes/index';
 import { installStatic } from './http/static';
+import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './auth/rateLimits';
 
 export interface ServiceSettings {
   /** Folder of the SQLite file and uploaded files. */
@@ -13,6 +15,10 @@ export interface ServiceSettings {
   tokenSecret: string;
   /** Lifetime of a token in seconds (renewed on every authenticated reply). */
   tokenTtlSeconds?: number;
+  /** Longest a session lasts from its sign-in, in days, however often it is renewed. */
+  sessionMaxDays?: number;
+  /** Limits of sign-in and password-reset requests; each one left out keeps its default. */
+  rateLimits?: Partial<RateLimits>;
   /** SMTP server for password-reset codes, e.g. smtp://127.0.0.1:2525. */
   smtpUrl?: string;
   /** Sender address of the service's e-mails. */
@@ -24,21 +30,66 @@ export interface ServiceSettings {
 
 export interface ServiceContext {
   db: Db;
-  settings: Required<Pick<ServiceSettings, 'dataDir' | 'tokenSecret' | 'tokenTtlSeconds'>> & ServiceSettings;
+  settings: Required<Pick<ServiceSettings, 'dataDir' | 'tokenSecret' | 'tokenTtlSeconds' | 'sessionMaxDays'>> &
+    ServiceSettings & { rateLimits: RateLimits };
 }
+
+/**
+ * Security headers of every reply. The policy governs the screens this
+ * service serves: their scripts and styles come from here (styles also
+ * inline, as the toasts and dialogs set them), pictures also as data: and
+ * blob: addresses (previews, barcodes, the logo under /uploads), and printed
+ * documents open as blob: frames. The desktop shell loads the screens from
+ * its own origin and calls this service across origins, so resources stay
+ * readable cross-origin and CORS decides who may call. The service speaks
+ * plain HTTP on the shop's network: no HSTS and no upgrade of requests.
+ */
+const securityHeaders = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      baseUri: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", 'data:', 'blob:'],
+      workerSrc: ["'self'", 'blob:'],
+      frameSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  },
+  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+  strictTransportSecurity: false,
+};
+
+/** Shortest key that may sign tokens. */
+export const MIN_TOKEN_SECRET_LENGTH = 32;
 
 /** Builds the service from its settings; tests start it in-process on a temporary folder. */
 export async function buildServer(settings: ServiceSettings): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
+  if (typeof settings.tokenSecret !== 'string' || settings.tokenSecret.length < MIN_TOKEN_SECRET_LENGTH) {
+    throw new Error(`The token secret must be at least ${MIN_TOKEN_SECRET_LENGTH} characters long.`);
+  }
   const db = openDatabase(settings.dataDir);
-  const ctx: ServiceContext = { db, settings: { tokenTtlSeconds: 24 * 3600, ...settings } };
+  const ctx: ServiceContext = { db, settings: { ...settings, tokenTtlSeconds: settings.tokenTtlSeconds ?? 24 * 3600, sessionMaxDays: settings.sessionMaxDays ?? 30,
+      rateLimits: { ...DEFAULT_RATE_LIMITS, ...settings.rateLimits },
+    },
+  };
   const app = Fastify({ logger: settings.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
   await app.register(cors, {
     origin: true,
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-store-domain'],
     exposedHeaders: ['x-auth-token'],
   });
+  await app.register(helmet, securityHeaders);
   installErrorHandling(app);
   installAuth(app, ctx);
+  await installRateLimits(app);
   await app.register(async (api) => registerRoutes(api, ctx), { prefix: '/api' });
   await installStatic(app, ctx, settings.staticDir);
   app.addHook('onClose', async () => db.close());

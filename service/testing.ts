@@ -29,6 +29,9 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
   const dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'tillwise-test-'));
   const { app, ctx } = await buildServer({
     tokenSecret: randomBytes(32).toString('base64url'),
+    // Test files sign in dozens of times from one address; a test of the
+    // limits passes its own.
+    rateLimits: LENIENT_RATE_LIMITS,
     ...settings,
     dataDir,
   });
@@ -61,6 +64,15 @@ export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export function injectAs(app: FastifyInstance, token: string, method: ApiMethod, url: string, payload?: object) {
   return app.inject({ method, url: `/api${url}`, headers: authHeader(token), payload });
 }
+
+const lenient = { max: 100_000, minutes: 1 };
+/** Limits no test file reaches by accident. */
+export const LENIENT_RATE_LIMITS = {
+  signInPerAddress: lenient,
+  signInFailuresPerAccount: lenient,
+  resetCodesPerEmail: lenient,
+  resetAttemptsPerAddress: lenient,
+};
 
 let shopCounter = 0;
 

@@ -13,6 +13,10 @@ export interface AuthContext {
   roleName: string;
   permissions: string[];
   isAdmin: boolean;
+  /** The person's session version; a token made under another one is void. */
+  sessionVersion: number;
+  /** Seconds since the epoch of the sign-in this session began with. */
+  authTime: number;
 }
 
 /**
@@ -30,6 +34,20 @@ declare module 'fastify' {
   }
 }
 
+/** An API route as registered, with the access it names. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  access: Access;
+}
+
+const registries = new WeakMap<FastifyInstance, RegisteredRoute[]>();
+
+/** Every API route of a built service, in the order registered (for the checks that walk them all). */
+export function registeredRoutes(app: FastifyInstance): readonly RegisteredRoute[] {
+  return registries.get(app) ?? [];
+}
+
 export function bearerOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;
@@ -37,12 +55,15 @@ export function bearerOf(request: FastifyRequest): string | null {
   return token || null;
 }
 
-/** Loads the signed-in member of a shop; null when the user or membership is gone or inactive. */
-export function loadAuth(ctx: ServiceContext, userId: number, shopId: number): AuthContext | null {
+/**
+ * Loads the signed-in member of a shop; null when the user or membership is
+ * gone or inactive. `authTime` is when the session began (now for a sign-in).
+ */
+export function loadAuth(ctx: ServiceContext, userId: number, shopId: number, authTime = nowSeconds()): AuthContext | null {
   const row = ctx.db
     .prepare(
       `SELECT u.id AS user_id, s.id AS shop_id, s.db_name, r.id AS role_id, r.name AS role_name, r.permissions,
-              su.extra_permissions, su.revoked_permissions
+              su.extra_permissions, su.revoked_permissions, u.session_version
          FROM users u
          JOIN shop_users su ON su.user_id = u.id AND su.shop_id = ?
          JOIN shops s ON s.id = su.shop_id
@@ -50,7 +71,17 @@ export function loadAuth(ctx: ServiceContext, userId: number, shopId: number): A
         WHERE u.id = ? AND u.is_active = 1 AND su.is_active = 1`,
     )
     .get(shopId, userId) as
-    | { user_id: number; shop_id: number; db_name: string; role_id: number; role_name: string; permissions: string; extra_permissions: string; revoked_permissions: string }
+    | {
+        user_id: number;
+        shop_id: number;
+        db_name: string;
+        role_id: number;
+        role_name: string;
+        permissions: string;
+        extra_permissions: string;
+        revoked_permissions: string;
+        session_version: number;
+      }
     | undefined;
   if (!row) return null;
   const isAdmin = row.role_name.toLowerCase() === 'admin';
@@ -62,7 +93,16 @@ export function loadAuth(ctx: ServiceContext, userId: number, shopId: number): A
     roleName: row.role_name,
     permissions: effectivePermissions(row.permissions, row.extra_permissions, row.revoked_permissions),
     isAdmin,
+    sessionVersion: row.session_version,
+    authTime,
   };
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** The last second a session begun at `authTime` may be used. */
+export function sessionEnd(ctx: ServiceContext, authTime: number): number {
+  return authTime + Math.round(ctx.settings.sessionMaxDays * 24 * 3600);
 }
 
 export function hasAccess(auth: AuthContext, access: Access): boolean {
@@ -72,10 +112,18 @@ export function hasAccess(auth: AuthContext, access: Access): boolean {
   return keys.some((k) => auth.permissions.includes(k));
 }
 
-/** The session token for a member of a shop. */
-export function issueToken(ctx: ServiceContext, auth: Pick<AuthContext, 'userId' | 'dbName' | 'shopId'>): string {
-  return signToken({ sub: auth.userId, db_name: auth.dbName, shop_id: auth.shopId }, ctx.settings.tokenSecret, ctx.settings.tokenTtlSeconds);
+/** The session token for a member of a shop; it never reaches past the session's absolute end. */
+export function issueToken(ctx: ServiceContext, auth: Pick<AuthContext, 'userId' | 'dbName' | 'shopId' | 'sessionVersion' | 'authTime'>): string {
+  return signToken(
+    { sub: auth.userId, db_name: auth.dbName, shop_id: auth.shopId, sv: auth.sessionVersion, auth_time: auth.authTime },
+    ctx.settings.tokenSecret,
+    ctx.settings.tokenTtlSeconds,
+    Date.now(),
+    sessionEnd(ctx, auth.authTime),
+  );
 }
+
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /**
  * One check of token and permission for every API route: each route names its
@@ -84,11 +132,15 @@ export function issueToken(ctx: ServiceContext, auth: Pick<AuthContext, 'userId'
  */
 export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest('auth', null);
+  const registry: RegisteredRoute[] = [];
+  registries.set(app, registry);
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api')) return;
-    if (route.method === 'HEAD' || route.method === 'OPTIONS') return;
+    const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter((m) => m !== 'HEAD' && m !== 'OPTIONS');
+    if (methods.length === 0) return;
     const access = (route.config as { access?: Access } | undefined)?.access;
-    if (access === undefined) throw new Error(`Route ${route.method} ${route.url} names no access`);
+    if (access === undefined) throw new Error(`Route ${methods.join(',')} ${route.url} names no access`);
+    for (const method of methods) registry.push({ method, url: route.url, access });
   });
   app.addHook('preHandler', async (request) => {
     const access = request.routeOptions.config?.access;
@@ -97,8 +149,12 @@ export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
     if (!token) throw unauthorized('Please sign in to continue.');
     const claims = verifyToken(token, ctx.settings.tokenSecret);
     if (!claims) throw unauthorized('Your session has expired. Please sign in again.');
-    const auth = loadAuth(ctx, claims.sub, claims.shop_id);
+    const authTime = claims.auth_time ?? claims.iat;
+    if (sessionEnd(ctx, authTime) <= nowSeconds()) throw unauthorized(SESSION_ENDED);
+    const auth = loadAuth(ctx, claims.sub, claims.shop_id, authTime);
     if (!auth) throw unauthorized('Your account is not active in this shop.');
+    // A new password or a deactivation raised the version: older tokens are void.
+    if ((claims.sv ?? 0) !== auth.sessionVersion) throw unauthorized(SESSION_ENDED);
     if (!hasAccess(auth, access)) throw forbidden('You do not have permission to do this.');
     request.auth = auth;
   });

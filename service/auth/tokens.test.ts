@@ -48,3 +48,29 @@ describe('effectivePermissions', () => {
     expect(effectivePermissions(enc(role), enc(extra), enc(revoked))).toEqual(expected);
   });
 });
+
+describe('token signatures', () => {
+  const claims = { sub: 7, db_name: 'shop_3', shop_id: 3 };
+  const now = Date.UTC(2026, 0, 1);
+  const token = signToken(claims, 'secret', 60, now);
+  const [head, body, sig] = token.split('.');
+  // The last of 43 characters carries 4 bits of the signature and 2 unused ones.
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const last = alphabet.indexOf(sig[42]);
+  const sameBits = alphabet[(last & ~3) | ((last + 1) & 3)];
+
+  it.each([
+    ['the unused bits of the last character set', `${sig.slice(0, 42)}${sameBits}`],
+    ['padding', `${sig}=`],
+    ['standard base64 characters', sig.replace(/-/g, '+').replace(/_/g, '/') === sig ? `${sig.slice(0, 42)}+` : sig.replace(/-/g, '+').replace(/_/g, '/')],
+    ['a stray character inside', `${sig.slice(0, 10)}.${sig.slice(10)}`],
+    ['a trailing character', `${sig}A`],
+  ])('refuses a signature with %s', (_name, variant) => {
+    expect(variant).not.toBe(sig);
+    expect(verifyToken(`${head}.${body}.${variant}`, 'secret', now)).toBeNull();
+  });
+
+  it('accepts the canonical signature', () => {
+    expect(verifyToken(`${head}.${body}.${sig}`, 'secret', now)).toMatchObject(claims);
+  });
+});

@@ -4,6 +4,7 @@ import type { AuthContext } from '../auth/guard';
 import { hasAccess } from '../auth/guard';
 import { findStockRow, moveStock, toPaise } from '../stock/stockRows';
 import { nextInvoiceNo } from './invoiceNumbers';
+import { messageOf, readableErrors } from '../http/reply';
 
 /** Most bills one sync request may carry. */
 export const MAX_SYNC_BATCH = 500;
@@ -109,12 +110,7 @@ class BillRefused extends Error {}
 const ANOTHER_SHOP = 'This bill was made for another shop and was not recorded here.';
 const SOURCE_NOT_FOUND = 'Source invoice for exchange not found';
 
-function firstIssue(error: z.ZodError): string {
-  const issue = error.issues[0];
-  const where = issue?.path?.length ? issue.path.map(String).join('.') : 'bill';
-  if (issue?.code === 'invalid_type' && (issue as { input?: unknown }).input === undefined) return `${where} is required`;
-  return `${where}: ${issue?.message ?? 'invalid value'}`;
-}
+const firstIssue = (error: z.ZodError) => messageOf(error, 'bill');
 
 const isExchange = (b: Bill) => b.invoice_type === 'EXCHANGE' || b.invoice_type === 'RETURN' || !!b.is_exchange;
 
@@ -343,7 +339,7 @@ export function syncOfflineBills(db: Db, auth: AuthContext, raw: unknown[], log?
   const errors: RefusedBill[] = [];
   const checked: { bill: Bill; at: number }[] = [];
   raw.forEach((entry) => {
-    const parsed = bill.safeParse(entry);
+    const parsed = bill.safeParse(entry, readableErrors('bill'));
     if (!parsed.success) {
       errors.push({ client_uuid: clientUuidOf(entry), error: firstIssue(parsed.error) });
       return;

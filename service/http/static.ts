@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ServiceContext } from '../server';
+import { setUploadHeaders } from './imageType';
 
 /**
  * The file a nested screen address means. The screens are built with
@@ -31,7 +32,12 @@ export function builtFileFor(root: string, topLevel: ReadonlySet<string>, path: 
 export async function installStatic(app: FastifyInstance, ctx: ServiceContext, staticDir?: string): Promise<void> {
   const uploads = resolve(ctx.settings.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: !staticDir });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: !staticDir,
+    setHeaders: (reply, path) => setUploadHeaders(reply, path),
+  });
   const root = staticDir ? resolve(staticDir) : null;
   let topLevel = new Set<string>();
   if (root) {

@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { issueToken, loadAuth } from '../auth/guard';
 import { sessionUserOf } from '../auth/sessionUser';
 import { createShopWithAdmin } from '../fixtures/shop';
+import { addressKey, emailKey, limiter } from '../auth/rateLimits';
 
 const INVALID_LOGIN = 'Invalid email or password';
 
@@ -64,14 +65,28 @@ function firstShopOf(ctx: ServiceContext, userId: number): number | null {
   return row?.shop_id ?? null;
 }
 
+const TOO_MANY_SIGN_INS = 'Too many sign-in attempts.';
+
 export function registerAuth(api: FastifyInstance, ctx: ServiceContext): void {
+  // Password guessing is held back twice: by the address asking, and by the
+  // account guessed at (counting its failures only, so a busy counter that
+  // signs in often is never locked out by its own success).
+  const perAddress = limiter(api, ctx.settings.rateLimits.signInPerAddress, TOO_MANY_SIGN_INS);
+  const perAccount = limiter(api, ctx.settings.rateLimits.signInFailuresPerAccount, TOO_MANY_SIGN_INS);
+
   api.post('/users/login', { config: { access: 'public' } }, async (request, reply) => {
+    await perAddress.hit(request, reply, addressKey(request));
+    const account = emailKey(request.body);
+    await perAccount.refuseIfSpent(request, reply, account);
     const body = parse(loginBody, request.body);
     const user = ctx.db
       .prepare('SELECT id, password_hash, is_active FROM users WHERE email = ?')
       .get(body.email) as LoginCandidate | undefined;
     const passwordOk = await verifyPassword(body.password, user?.password_hash ?? (await decoy()));
-    if (!user || !passwordOk) throw new HttpError(401, INVALID_LOGIN);
+    if (!user || !passwordOk) {
+      await perAccount.count(request, account);
+      throw new HttpError(401, INVALID_LOGIN);
+    }
     if (!user.is_active) throw forbidden('Your account is inactive. Please contact your administrator.');
     const shopId = firstShopOf(ctx, user.id);
     const auth = shopId === null ? null : loadAuth(ctx, user.id, shopId);

@@ -54,7 +54,7 @@ describe('POST /users/password/change', () => {
     ['no body members', {}, /current_password is required/],
     ['an empty current password', { current_password: '', new_password: 'abcdef' }, /current_password must not be empty/],
     ['a new password of 5 characters', { current_password: 'x', new_password: 'abcde' }, /new_password must be at least 6/],
-    ['a new password that is not text', { current_password: 'x', new_password: 123456 }, /new_password must be a string/],
+    ['a new password that is not text', { current_password: 'x', new_password: 123456 }, /new_password must be text/],
     ['an overlong new password', { current_password: 'x', new_password: 'a'.repeat(201) }, /at most 200/],
   ])('refuses %s with a 400', async (_label, payload, message) => {
     const shop = await signUpShop(svc.app);

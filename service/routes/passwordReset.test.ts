@@ -84,6 +84,21 @@ describe('password reset by e-mailed code', () => {
     expect(sink.messages.some((m) => m.to.includes('nobody-here@example.test'))).toBe(false);
   });
 
+  it('answers a wrong code alike for an address with a code waiting, one without, and one with no account', async () => {
+    const withCode = await signUpShop(svc.app);
+    const without = await signUpShop(svc.app);
+    const code = await requestCode(withCode.email);
+    await forgot(svc.app, 'nobody-either@example.test');
+    const answers = [];
+    for (const email of [withCode.email, without.email, 'nobody-either@example.test']) {
+      const res = await reset({ email, otp: otherCode(code), new_password: 'guessing-pass-1' });
+      answers.push({ status: res.statusCode, body: res.json() });
+    }
+    expect(answers[1]).toEqual(answers[0]);
+    expect(answers[2]).toEqual(answers[0]);
+    expect(answers[0]).toEqual({ status: 400, body: { success: false, message: expect.any(String) } });
+  });
+
   it(`kills the code after ${MAX_FAILED_ATTEMPTS} wrong tries, even for the right code afterwards`, async () => {
     const shop = await signUpShop(svc.app);
     const code = await requestCode(shop.email);

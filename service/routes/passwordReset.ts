@@ -6,8 +6,10 @@ import { ok, parse } from '../http/reply';
 import { badRequest, HttpError } from '../http/errors';
 import { emailText } from '../http/schemas';
 import { hashPassword } from '../auth/passwords';
+import { endSessions } from '../auth/sessions';
 import { inTransaction } from '../db/connection';
 import { mailConfigured, sendMail } from '../mail/mailer';
+import { addressKey, limiter } from '../auth/rateLimits';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_FAILED_ATTEMPTS = 5;
@@ -16,9 +18,15 @@ export const MIN_NEW_PASSWORD = 8;
 export const RESET_CODE_SENT =
   'If an account exists for this email, a 6-digit code has been sent to it. It is valid for 10 minutes.';
 export const PASSWORD_RESET_DONE = 'Password reset successfully! Please sign in with your new password.';
-export const INVALID_CODE = 'The OTP is invalid or has expired. Please request a new code.';
-export const WRONG_CODE = 'The OTP is incorrect. Please check the code and try again.';
-export const TOO_MANY_TRIES = 'Too many wrong attempts. Please request a new code.';
+/**
+ * One answer for every refused code (wrong, expired, used up, or an address
+ * with no account): a different text for any of them would tell which
+ * addresses have accounts.
+ */
+export const CODE_REFUSED = 'The OTP is incorrect or has expired. Please check the code or request a new one.';
+export const INVALID_CODE = CODE_REFUSED;
+export const WRONG_CODE = CODE_REFUSED;
+export const TOO_MANY_TRIES = CODE_REFUSED;
 export const MAIL_NOT_SET_UP =
   'Password reset by email is not set up on this service. Please ask your shop administrator to reset your password.';
 
@@ -66,8 +74,15 @@ function mailText(code: string): string {
  * the address belongs to an account, so it cannot be used to find accounts.
  */
 export function registerPasswordReset(api: FastifyInstance, ctx: ServiceContext): void {
-  api.post('/users/password/forgot-request', { config: { access: 'public' } }, async (request) => {
+  // A few mails per address an hour, whoever asks; and a bounded number of
+  // tries per asker whatever code and address they send, so fresh codes do
+  // not buy fresh guesses.
+  const codesPerEmail = limiter(api, ctx.settings.rateLimits.resetCodesPerEmail, 'Too many reset codes were asked for this email.');
+  const attemptsPerAddress = limiter(api, ctx.settings.rateLimits.resetAttemptsPerAddress, 'Too many password reset attempts.');
+
+  api.post('/users/password/forgot-request', { config: { access: 'public' } }, async (request, reply) => {
     const { email } = parse(forgotBody, request.body);
+    await codesPerEmail.hit(request, reply, email.toLowerCase());
     // Decided before the address is looked at, so the answer says nothing about it.
     if (!mailConfigured(ctx)) throw new HttpError(503, MAIL_NOT_SET_UP);
 
@@ -93,7 +108,8 @@ export function registerPasswordReset(api: FastifyInstance, ctx: ServiceContext)
     return ok(null, { status: 200 }, RESET_CODE_SENT);
   });
 
-  api.post('/users/password/reset', { config: { access: 'public' } }, async (request) => {
+  api.post('/users/password/reset', { config: { access: 'public' } }, async (request, reply) => {
+    await attemptsPerAddress.hit(request, reply, addressKey(request));
     const body = parse(resetBody, request.body);
     const user = ctx.db.prepare('SELECT id FROM users WHERE email = ? AND is_active = 1').get(body.email) as
       | { id: number }
@@ -133,6 +149,8 @@ export function registerPasswordReset(api: FastifyInstance, ctx: ServiceContext)
       ctx.db
         .prepare(`UPDATE users SET password_hash = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`)
         .run(hash, user.id);
+      // Whoever knew the old password is signed out everywhere.
+      endSessions(ctx.db, user.id);
       return true;
     });
     if (!used) throw badRequest(INVALID_CODE);

@@ -9,6 +9,7 @@ import { idParams, intIn, text } from '../http/schemas';
 import { allPermissionKeys, keysOutsideCatalogue } from '../../src/core/permissions/catalogue';
 import { keysBeyondGranter } from '../../src/core/permissions/grant';
 import { insertRole } from '../fixtures/shopRows';
+import { assertStrongerThan } from '../auth/rightsOver';
 
 const knownKeys = new Set<string>([...allPermissionKeys, ...keysOutsideCatalogue]);
 
@@ -81,6 +82,25 @@ export function assertMayGrant(auth: AuthContext, keys: readonly string[]): void
   const beyond = keysBeyondGranter(keys, auth);
   if (beyond.length > 0) {
     throw forbidden(`You cannot grant permissions you do not hold yourself: ${beyond.join(', ')}.`);
+  }
+}
+
+/**
+ * A role edit acts on everyone who holds the role: a non-administrator may
+ * not change the admin role at all, nor a role whose holders hold keys they
+ * lack. (Keys a role holds without holders may stay while others go.)
+ */
+function assertMayEditRole(ctx: ServiceContext, auth: AuthContext, role: RoleRow): void {
+  if (auth.isAdmin) return;
+  if (isAdminName(role.name)) throw forbidden('Only an administrator can change the admin role.');
+  const holders = ctx.db
+    .prepare(
+      `SELECT r.name AS role_name, r.permissions AS role_permissions, su.extra_permissions, su.revoked_permissions
+         FROM shop_users su JOIN roles r ON r.id = su.role_id WHERE su.role_id = ? AND su.shop_id = ?`,
+    )
+    .all(role.id, auth.shopId) as Parameters<typeof assertStrongerThan>[1][];
+  for (const holder of holders) {
+    assertStrongerThan(auth, holder, 'You cannot change a role given to a user who holds permissions you do not hold yourself.');
   }
 }
 
@@ -157,6 +177,7 @@ export function registerRoles(api: FastifyInstance, ctx: ServiceContext): void {
     const body = parse(updateBody, request.body);
     const role = roleOfShop(ctx, auth.shopId, id);
     if (body.name !== undefined && body.name.trim() !== role.name) throw badRequest('A role name cannot be changed.');
+    assertMayEditRole(ctx, auth, role);
     if (body.permissions !== undefined) {
       // Only what the edit adds is a grant; keys the role already held may stay.
       const before = new Set(parseKeyList(role.permissions));
@@ -176,6 +197,7 @@ export function registerRoles(api: FastifyInstance, ctx: ServiceContext): void {
     const { id } = parse(idParams, request.params);
     const role = roleOfShop(ctx, auth.shopId, id);
     if (isAdminName(role.name)) throw conflict('The admin role cannot be deleted.');
+    assertMayEditRole(ctx, auth, role);
     const inUse = db.prepare('SELECT COUNT(*) AS n FROM shop_users WHERE role_id = ?').get(id) as { n: number };
     if (inUse.n > 0) {
       throw conflict(`This role is given to ${inUse.n} user${inUse.n === 1 ? '' : 's'}; give them another role first.`);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../server';
 import { ok, parse } from '../http/reply';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest, HttpError, notFound } from '../http/errors';
 import { authOf } from '../auth/guard';
 import { shopById } from '../fixtures/shop';
 import multipart, { type MultipartFile, type MultipartValue } from '@fastify/multipart';
@@ -10,6 +10,7 @@ import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
 import { invalidGstinMessage, isValidGstin, isValidPhone } from '../../src/core/validators';
+import { imageExtensionOf } from '../http/imageType';
 
 /** The signed-in shop's own record; which shop always comes from the token. */
 export function registerShop(api: FastifyInstance, ctx: ServiceContext): void {
@@ -27,6 +28,7 @@ export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
 export const SHOP_SAVED = 'Store profile details saved successfully.';
 const LOGO_REFUSED = 'The logo must be a PNG, JPEG, WebP or GIF picture of at most 2 MB.';
 const LOGO_URL_PREFIX = '/uploads/logos/';
+export const FORM_UNREADABLE = 'The store details form could not be read. Please save again.';
 
 // Every member may be left out (it keeps its stored value); one that is sent is checked.
 const shopUpdate = z.object({
@@ -51,21 +53,15 @@ const shopUpdate = z.object({
 
 type ShopUpdate = z.infer<typeof shopUpdate>;
 
-/** The picture kind by its first bytes; the file name and the declared type are not trusted. */
-export function imageExtensionOf(bytes: Buffer): string | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
-  return null;
-}
+export { imageExtensionOf };
 
 const isMultipartLimit = (err: unknown) =>
   typeof err === 'object' && err !== null && /^FST_(REQ_FILE_TOO_LARGE|FILES_LIMIT|FIELDS_LIMIT|PARTS_LIMIT)$/.test(String((err as { code?: string }).code));
 
 /** The fields and the logo of a multipart save; a JSON body carries fields only. */
 async function readShopSave(request: FastifyRequest): Promise<{ fields: Record<string, unknown>; logo: Buffer | null }> {
-  if (!request.isMultipart()) return { fields: (request.body ?? {}) as Record<string, unknown>, logo: null };
+  // A JSON body is checked as it came: null or a list is refused, not taken for no change.
+  if (!request.isMultipart()) return { fields: (request.body === undefined ? {} : request.body) as Record<string, unknown>, logo: null };
   const fields: Record<string, unknown> = {};
   let logo: Buffer | null = null;
   try {
@@ -86,8 +82,10 @@ async function readShopSave(request: FastifyRequest): Promise<{ fields: Record<s
       }
     }
   } catch (err) {
+    if (err instanceof HttpError) throw err;
     if (isMultipartLimit(err)) throw badRequest(LOGO_REFUSED);
-    throw err;
+    // A broken or cut-off form: the parser's own words mean nothing to the person saving.
+    throw badRequest(FORM_UNREADABLE);
   }
   return { fields, logo };
 }

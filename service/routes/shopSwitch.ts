@@ -89,7 +89,8 @@ export function registerShopSwitch(api: FastifyInstance, ctx: ServiceContext): v
   api.post('/users/switch-shop', { config: { access: 'login' } }, async (request, reply) => {
     const auth = authOf(request);
     const { shop_id } = parse(switchBody, request.body);
-    const target = loadAuth(ctx, auth.userId, shop_id);
+    // A move keeps the session's sign-in time: it is no new sign-in.
+    const target = loadAuth(ctx, auth.userId, shop_id, auth.authTime);
     if (!target) throw forbidden(NOT_A_MEMBER);
     ctx.db
       .prepare('INSERT INTO login_history (user_id, shop_id, ip, user_agent) VALUES (?, ?, ?, ?)')
@@ -119,7 +120,7 @@ export function registerShopSwitch(api: FastifyInstance, ctx: ServiceContext): v
       db.prepare('INSERT INTO shop_users (shop_id, user_id, role_id) VALUES (?, ?, ?)').run(shopId, auth.userId, roleIds.admin);
       return shopId;
     });
-    const target = loadAuth(ctx, auth.userId, branchId);
+    const target = loadAuth(ctx, auth.userId, branchId, auth.authTime);
     if (!target) throw new Error('the new branch could not be loaded');
     const login = shopLogin(ctx, target);
     reply.header('x-auth-token', login.token);

@@ -187,3 +187,24 @@ describe('imageExtensionOf', () => {
     expect(imageExtensionOf(readFileSync(new URL(import.meta.url)))).toBeNull();
   });
 });
+
+describe('PUT /shop with a broken form', () => {
+  const good = () => multipartBody(storeFields(), { logo: { filename: 'logo.png', type: 'image/png', bytes: PNG } });
+  it.each([
+    ['cut off in the middle of the logo', () => {
+      const body = good();
+      return { ...body, payload: body.payload.subarray(0, body.payload.length - 80) };
+    }],
+    ['no boundary in its type', () => ({ payload: good().payload, headers: { 'content-type': 'multipart/form-data' } })],
+    ['another boundary than its type names', () => ({ payload: good().payload, headers: { 'content-type': 'multipart/form-data; boundary=nothing-like-it' } })],
+    ['garbage only', () => ({ payload: Buffer.from('\x00\x01garbage'), headers: { 'content-type': 'multipart/form-data; boundary=b' } })],
+  ])('answers 400 with a message for a form %s, and keeps the shop as it was', async (_name, body) => {
+    const shop = await signUpShop(svc.app);
+    const before = (await getShop(shop.token)).json().data;
+    const res = await putShop(shop.token, body());
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(res.json().message).not.toMatch(/boundary|busboy|Unexpected end|multipart/i);
+    expect((await getShop(shop.token)).json().data).toEqual(before);
+  });
+});

@@ -269,16 +269,17 @@ describe('users', () => {
       expect((await call(boss.token, 'PUT', `/users/${a.id}`, { password: 'new-pass-1' })).statusCode).toBe(200);
       const refused = await call(boss.token, 'PUT', `/users/${b.id}`, { password: 'new-pass-1' });
       expect(refused.statusCode).toBe(403);
-      expect(refused.json().message).toMatch(/password/);
+      expect(refused.json().message).toMatch(/permissions you do not hold/);
     });
 
-    it('sees only names and e-mails when listing by role without users:view', async () => {
+    it('sees only ids and names when listing by role without users:view', async () => {
       const owner = await signUpShop(svc.app);
       const clerk = await addMember(svc.app, svc.ctx, owner.shop.id, { permissions: ['purchase:create', 'purchase:view'] });
       await call(owner.token, 'POST', '/users/create', newUserBody(await roleId(owner, 'godown_manager')));
       const res = (await call(clerk.token, 'GET', '/users?role_name=godown_manager')).json();
       expect(res.data).toHaveLength(1);
-      expect(Object.keys(res.data[0]).sort()).toEqual(['email', 'id', 'role', 'username']);
+      expect(Object.keys(res.data[0]).sort()).toEqual(['id', 'username']);
+      expect(JSON.stringify(res)).not.toMatch(/@example\.test|98765/);
       expect((await call(clerk.token, 'GET', '/users')).statusCode).toBe(403);
     });
   });

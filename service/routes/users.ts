@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../server';
-import { authOf, type AuthContext } from '../auth/guard';
+import { authOf, loadAuth, type AuthContext } from '../auth/guard';
 import { effectivePermissions, parseKeyList } from '../auth/permissions';
 import { hashPassword } from '../auth/passwords';
+import { endSessions } from '../auth/sessions';
+import { assertRightOverPerson, assertStrongerThan, isShopCreator, OWNER_ONLY } from '../auth/rightsOver';
 import { inTransaction } from '../db/connection';
 import { ok, parse } from '../http/reply';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
@@ -66,6 +68,29 @@ function memberOf(ctx: ServiceContext, shopId: number, userId: number): MemberRo
   const row = ctx.db.prepare(`${MEMBER_SELECT} WHERE su.shop_id = ? AND su.user_id = ?`).get(shopId, userId) as MemberRow | undefined;
   if (!row) throw notFound('User not found.');
   return row;
+}
+
+/** The shops where the person is an active administrator now. */
+function adminShopsOf(ctx: ServiceContext, userId: number): number[] {
+  return (
+    ctx.db
+      .prepare(
+        `SELECT su.shop_id FROM shop_users su
+           JOIN users u ON u.id = su.user_id
+           JOIN roles r ON r.id = su.role_id
+          WHERE su.user_id = ? AND su.is_active = 1 AND u.is_active = 1 AND lower(r.name) = 'admin'`,
+      )
+      .all(userId) as { shop_id: number }[]
+  ).map((r) => r.shop_id);
+}
+
+/**
+ * Run inside the transaction of the write, after it: a shop that had this
+ * person as an administrator must still have one, else the whole write is
+ * undone. Two concurrent demotions thus cannot both pass.
+ */
+function assertAdminsRemain(ctx: ServiceContext, shopIds: number[]): void {
+  if (shopIds.some((shopId) => activeAdminCount(ctx, shopId) === 0)) throw conflict(LAST_ADMIN_MESSAGE);
 }
 
 function activeAdminCount(ctx: ServiceContext, shopId: number): number {
@@ -150,7 +175,8 @@ export function registerUsers(api: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.db;
 
   // Bill entry screens pick a godown manager from here; without users:view a
-  // caller sees only names and addresses of the role it asks for.
+  // caller sees only what a picker needs (id and name) of the role it asks for,
+  // never e-mails or phones.
   api.get(
     '/users',
     { config: { access: ['users:view', 'purchase:create', 'purchase:edit', 'product:production'] } },
@@ -182,7 +208,7 @@ export function registerUsers(api: FastifyInstance, ctx: ServiceContext): void {
         .prepare(`${MEMBER_SELECT} WHERE ${clause} ORDER BY u.id DESC LIMIT ? OFFSET ?`)
         .all(...args, q.limit, (q.page - 1) * q.limit) as MemberRow[];
       const data = rows.map((m) =>
-        full ? recordOf(m) : { id: m.id, username: m.username, email: m.email, role: { id: m.role_id, name: m.role_name } },
+        full ? recordOf(m) : { id: m.id, username: m.username },
       );
       return ok(data, {
         meta: { page: q.page, limit: q.limit, totalItems: total, totalPages: Math.max(1, Math.ceil(total / q.limit)) },
@@ -243,7 +269,7 @@ export function registerUsers(api: FastifyInstance, ctx: ServiceContext): void {
     const { id: userId } = parse(idParams, request.params);
     const body = parse(updateBody, request.body);
     const m = memberOf(ctx, auth.shopId, userId);
-    const targetIsAdmin = isAdminName(m.role_name);
+    const self = userId === auth.userId;
 
     if (body.email !== undefined && body.email.toLowerCase() !== m.email.toLowerCase()) {
       throw badRequest('The e-mail address of a user cannot be changed.');
@@ -259,34 +285,31 @@ export function registerUsers(api: FastifyInstance, ctx: ServiceContext): void {
     const oldRevoked = parseKeyList(m.revoked_permissions);
     const extra = body.extra_permissions ?? oldExtra;
     const revoked = body.revoked_permissions ?? oldRevoked;
-    const status = body.status ?? statusOf(m);
-    const memberActive = body.status === undefined ? m.member_active : body.status === 'active' ? 1 : 0;
+    const statusChanged = body.status !== undefined && body.status !== statusOf(m);
+    const roleChanged = newRole.id !== m.role_id;
+    const passwordSet = body.password !== undefined && body.password !== '';
 
     const profileChanged =
       (body.username !== undefined && body.username !== m.username) ||
       (body.phone_number !== undefined && body.phone_number !== m.phone_number) ||
       (body.address !== undefined && body.address !== m.address) ||
-      newRole.id !== m.role_id ||
-      (body.password !== undefined && body.password !== '') ||
-      status !== statusOf(m);
+      roleChanged ||
+      passwordSet ||
+      statusChanged;
     const overridesChanged = !sameKeys(extra, oldExtra) || !sameKeys(revoked, oldRevoked);
 
     if (profileChanged && !holds(auth, 'users:manage')) throw forbidden('You do not have permission to edit users.');
     if (overridesChanged && !holds(auth, 'users:permissions')) {
       throw forbidden("You do not have permission to change a user's permissions.");
     }
-    if ((profileChanged || overridesChanged) && targetIsAdmin && !auth.isAdmin) {
-      throw forbidden("Only an administrator can change an administrator's account.");
+    if ((profileChanged || overridesChanged) && !self) {
+      if (isShopCreator(db, userId)) throw forbidden(OWNER_ONLY);
+      assertStrongerThan(auth, m);
     }
-    if (newRole.id !== m.role_id) assertMayGiveRole(auth, newRole);
-    if (!auth.isAdmin && body.password) {
-      // Setting someone's password is taking over their rights: only for
-      // accounts that hold nothing beyond the caller's own.
-      const theirs = effectivePermissions(m.role_permissions, m.extra_permissions, m.revoked_permissions);
-      if (theirs.some((k) => !auth.permissions.includes(k))) {
-        throw forbidden('You cannot set the password of a user who holds permissions you do not hold yourself.');
-      }
-    }
+    // Password and status belong to the person in every shop, and so does
+    // the decision to move them to another role.
+    if (passwordSet || statusChanged || roleChanged) assertRightOverPerson(ctx, auth, userId);
+    if (roleChanged) assertMayGiveRole(auth, newRole);
     if (!auth.isAdmin) {
       // A grant is whatever the user could not do before: a new extra key, or
       // a role key that stops being revoked.
@@ -294,13 +317,12 @@ export function registerUsers(api: FastifyInstance, ctx: ServiceContext): void {
       const after = effectivePermissions(newRole.permissions, JSON.stringify(extra), JSON.stringify(revoked));
       assertMayGrant(auth, [...extra.filter((k) => !oldExtra.includes(k)), ...after.filter((k) => !before.has(k))]);
     }
-    const staysAdmin = isAdminName(newRole.name) && memberActive === 1 && m.user_active === 1;
-    if (targetIsAdmin && statusOf(m) === 'active' && !staysAdmin && activeAdminCount(ctx, auth.shopId) <= 1) {
-      throw conflict(LAST_ADMIN_MESSAGE);
-    }
 
-    const passwordHash = body.password ? await hashPassword(body.password) : null;
+    // Hashed before the transaction: the check of the administrators below
+    // must see the shop as it is when the write happens, with no wait between.
+    const passwordHash = passwordSet ? await hashPassword(body.password!) : null;
     inTransaction(db, () => {
+      const guarded = adminShopsOf(ctx, userId);
       const username = body.username ?? m.username;
       db.prepare('UPDATE users SET username = ?, name = ?, phone_number = ?, address = ?, updated_at = ? WHERE id = ?').run(
         username,
@@ -310,12 +332,28 @@ export function registerUsers(api: FastifyInstance, ctx: ServiceContext): void {
         new Date().toISOString(),
         userId,
       );
-      if (passwordHash) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
       db.prepare(
-        `UPDATE shop_users SET role_id = ?, extra_permissions = ?, revoked_permissions = ?, is_active = ?
+        `UPDATE shop_users SET role_id = ?, extra_permissions = ?, revoked_permissions = ?
           WHERE shop_id = ? AND user_id = ?`,
-      ).run(newRole.id, JSON.stringify(extra), JSON.stringify(revoked), memberActive, auth.shopId, userId);
+      ).run(newRole.id, JSON.stringify(extra), JSON.stringify(revoked), auth.shopId, userId);
+      if (statusChanged && body.status === 'inactive') {
+        // The person stops, in every shop, and every session of theirs ends.
+        db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(userId);
+        endSessions(db, userId);
+      } else if (statusChanged) {
+        db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(userId);
+        db.prepare('UPDATE shop_users SET is_active = 1 WHERE shop_id = ? AND user_id = ?').run(auth.shopId, userId);
+      }
+      if (passwordHash) {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+        // Whoever held the old password loses the sessions it opened.
+        endSessions(db, userId);
+      }
+      assertAdminsRemain(ctx, guarded);
     });
+    // Editing oneself: the renewed token must carry the new session version
+    // (a new password ends the other sessions, not this one).
+    if (self) request.auth = loadAuth(ctx, userId, auth.shopId, auth.authTime);
 
     const onlyOverrides = body.extra_permissions !== undefined && body.username === undefined && body.status === undefined;
     const message = onlyOverrides
@@ -330,13 +368,18 @@ export function registerUsers(api: FastifyInstance, ctx: ServiceContext): void {
     const auth = authOf(request);
     const { id: userId } = parse(idParams, request.params);
     const m = memberOf(ctx, auth.shopId, userId);
-    if (isAdminName(m.role_name)) {
-      if (!auth.isAdmin) throw forbidden("Only an administrator can change an administrator's account.");
-      if (statusOf(m) === 'active' && activeAdminCount(ctx, auth.shopId) <= 1) throw conflict(LAST_ADMIN_MESSAGE);
+    if (userId !== auth.userId) {
+      if (isShopCreator(db, userId)) throw forbidden(OWNER_ONLY);
+      assertStrongerThan(auth, m);
+      assertRightOverPerson(ctx, auth, userId);
     }
     // The person may belong to other shops, and their sign-in history stays;
     // only their place in this shop goes.
-    db.prepare('DELETE FROM shop_users WHERE shop_id = ? AND user_id = ?').run(auth.shopId, userId);
+    inTransaction(db, () => {
+      const guarded = adminShopsOf(ctx, userId);
+      db.prepare('DELETE FROM shop_users WHERE shop_id = ? AND user_id = ?').run(auth.shopId, userId);
+      assertAdminsRemain(ctx, guarded);
+    });
     return ok({ id: userId }, {}, 'User removed from the shop.');
   });
 
