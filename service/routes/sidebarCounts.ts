@@ -5,9 +5,8 @@ import { ok, parse } from '../http/reply';
 import { pageQuery } from '../http/schemas';
 
 /*
- * The figures the frame shows: the three beside the side menu's online
- * entries, and the godown manager's pending and re-check purchase bills. The online
- * store and the Shopify link and purchase bills keep no records in this service yet, so each
+ * The figures the frame shows beside the side menu's online entries. The
+ * online store and the Shopify link keep no records in this service yet, so each
  * answers "nothing there" in the shape its readers expect; the modules that
  * bring those records will answer these requests in their place.
  */
@@ -30,16 +29,6 @@ export function registerSidebarCounts(api: FastifyInstance, _ctx: ServiceContext
   api.get('/shopify/status', { config: { access: ['shopify:view', 'shopify:manage'] } }, async () =>
     ok({ connected: false, listed_items: 0 }),
   );
-
-  // The frame asks for the first page of purchase bills when a godown
-  // manager signs in; with no bills kept, the list is empty and both counts 0.
-  api.get('/purchase-invoice', { config: { access: 'purchase:view' } }, async (request) => {
-    const q = parse(listQuery, request.query);
-    return ok([], {
-      counts: { invoice_pending: 0, invoice_recheck: 0 },
-      pagination: { page: q.page, limit: q.limit, total: 0, totalPages: 0 },
-    });
-  });
 
   api.get('/storefront/admin/payments/upi-orders', { config: { access: 'payments:verify' } }, async (request) => {
     const q = parse(listQuery, request.query);

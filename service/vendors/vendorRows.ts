@@ -51,18 +51,44 @@ const ZERO: VendorFigures = Object.freeze({ advance: 0, paid: 0, total: 0 });
 
 /**
  * The one place a vendor's balances are worked out: what it billed (its
- * saved purchase bills), what was paid against those bills, and the advance
- * the shop holds with it (payouts not yet set against a bill). They are
- * always derived from those records and never stored on the vendor or taken
- * from a request. Until purchase bills and payouts are kept, every figure is 0.
+ * saved purchase bills, at their grand totals after round off), what was
+ * paid against those bills, and the advance the shop holds with it
+ * (payouts not yet set against a bill). They are always derived from those
+ * records and never stored on the vendor or taken from a request. Payouts
+ * are not kept by this service yet, so the advance is 0 until they are.
  */
-export function vendorFigures(_db: Db, _shopId: number, vendorIds: readonly number[]): Map<number, VendorFigures> {
-  return new Map(vendorIds.map((id) => [id, ZERO]));
+export function vendorFigures(db: Db, shopId: number, vendorIds: readonly number[]): Map<number, VendorFigures> {
+  const out = new Map<number, VendorFigures>(vendorIds.map((id) => [id, ZERO]));
+  if (vendorIds.length === 0) return out;
+  const rows = db
+    .prepare(
+      `SELECT vendor_id, SUM(grand_total_paise) AS total, SUM(paid_paise) AS paid FROM purchase_invoices
+        WHERE shop_id = ? AND status = 'saved' AND vendor_id IN (SELECT value FROM json_each(?))
+        GROUP BY vendor_id`,
+    )
+    .all(shopId, JSON.stringify(vendorIds)) as { vendor_id: number; total: number; paid: number }[];
+  for (const r of rows) out.set(r.vendor_id, { advance: 0, paid: r.paid, total: r.total });
+  return out;
 }
 
-/** The vendor's purchase bills, newest first, as the vendor detail lists them. */
-export function vendorInvoices(_db: Db, _shopId: number, _vendorId: number): unknown[] {
-  return [];
+/** The vendor's saved purchase bills, newest first, as the vendor detail lists them (rupees). */
+export function vendorInvoices(db: Db, shopId: number, vendorId: number): unknown[] {
+  const rows = db
+    .prepare(
+      `SELECT id, invoice_number, invoice_date, grand_total_paise, paid_paise, created_at FROM purchase_invoices
+        WHERE shop_id = ? AND vendor_id = ? AND status = 'saved' ORDER BY invoice_date DESC, id DESC`,
+    )
+    .all(shopId, vendorId) as { id: number; invoice_number: string; invoice_date: string | null; grand_total_paise: number; paid_paise: number; created_at: string }[];
+  return rows.map((r) => ({
+    id: r.id,
+    invoice_number: r.invoice_number,
+    invoice_date: r.invoice_date,
+    total_amount: toRupees(r.grand_total_paise),
+    paid_amount: toRupees(r.paid_paise),
+    balance_amount: toRupees(Math.max(0, r.grand_total_paise - r.paid_paise)),
+    status: 'saved',
+    createdAt: r.created_at,
+  }));
 }
 
 /** What went back to the vendor: goods returned, money refunded, credit still to set against bills (rupees). */
