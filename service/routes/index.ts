@@ -20,6 +20,7 @@ import { registerAttributes } from './attributes';
 import { registerItemVariants } from './itemVariants';
 import { registerVendors } from './vendors';
 import { registerPurchaseInvoices } from './purchaseInvoices';
+import { registerStockList } from './stockList';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -43,4 +44,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerItemVariants(api, ctx);
   registerVendors(api, ctx);
   registerPurchaseInvoices(api, ctx);
+  registerStockList(api, ctx);
 }

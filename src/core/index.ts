@@ -168,3 +168,9 @@ export * from './ui';
 // GST rules, the HSN directory and the tax split; the vendor record and its form
 export * from './gst';
 export * from './vendors';
+
+// The CSV writer
+export * from './csv';
+
+// The stock list's rows, products and their filters
+export * from './stock';

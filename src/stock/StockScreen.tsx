@@ -1,5 +1,216 @@
-import { ComingSoon } from '../core/router/ComingSoon';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Blocks, IndianRupee, Layers, Package, Search, X } from 'lucide-react';
+import {
+  debounce, downloadBlob, fetchStockExportItems, fetchStockProducts, formatDateYmd, apiConfig, getApiClient, groupStockRows, KpiCard,
+  SearchFilter, toast, useAppDispatch, useAppSelector, type QuickFilter, type SourceFilter, type StockListCounts, type StockProduct,
+  type StockRow,
+} from '../core';
+import { PAGE_SIZE, StockList } from './stockList/StockList';
+import { StockSourceFilter } from './stockList/StockSourceFilter';
+import { summaryCards, type CardIcon } from './stockList/summaryCards';
+import { inventoryWorkbook, stockCsv } from './stockList/stockExports';
+
+interface ItemGroup {
+  id: number | string;
+  name: string;
+}
+
+const NO_COUNTS: StockListCounts = { all: 0, imported: 0, manual: 0, offers: 0, near_expiry: 0, expired: 0, low_stock: 0, negative: 0 };
+const CARD_ICONS: Record<CardIcon, typeof Package> = { money: IndianRupee, box: Package, layers: Layers, blocks: Blocks };
+// Products fetched per request while the CSV pages through the whole view.
+const CSV_PAGE = 500;
 
 export default function StockScreen() {
-  return <ComingSoon title="Stock" />;
+  const dispatch = useAppDispatch() as any;
+  const reply = useAppSelector((s: any) => s.stock?.stockProducts);
+  const summary = useAppSelector((s: any) => s.stock?.stockSummary);
+  const loading = useAppSelector((s: any) => Boolean(s.stock?.loading));
+
+  const [groups, setGroups] = useState<ItemGroup[]>([]);
+  const [group, setGroup] = useState<ItemGroup | null>(null);
+  const [groupQuery, setGroupQuery] = useState('');
+  const [searchText, setSearchText] = useState('');
+  const [searchTerm, setSearchTerm] = useState('');
+  const [source, setSource] = useState<SourceFilter>('all');
+  const [quickFilter, setQuickFilter] = useState<QuickFilter>('all');
+  const [page, setPage] = useState(1);
+  const [rows, setRows] = useState<StockRow[]>([]);
+  const [exporting, setExporting] = useState(false);
+  const exportingRef = useRef(false);
+
+  // One debounce for the screen's life: only the text typed after 400 ms of quiet is searched.
+  const applySearch = useMemo(
+    () =>
+      debounce((text: string) => {
+        setSearchTerm(text);
+        setPage(1);
+      }, 400),
+    [],
+  );
+
+  useEffect(() => {
+    getApiClient()
+      .get(apiConfig.routes.itemGroups)
+      .then((res: any) => {
+        const body = res?.data;
+        const list = body?.data ?? body;
+        setGroups(Array.isArray(list) ? list : []);
+      })
+      .catch((err: unknown) => console.error('Could not load the item groups', err));
+  }, []);
+
+  const counts: StockListCounts = { ...NO_COUNTS, ...(reply?.counts ?? {}) };
+  const tracksExpiry = Boolean(summary?.data?.tracks_expiry);
+  const products = useMemo<StockProduct[]>(() => groupStockRows(rows), [rows]);
+  const showExpiryFilters = tracksExpiry || counts.near_expiry > 0 || counts.expired > 0 || products.some((p) => p.hasExpiry);
+  // Without expiry data the expiry filters are hidden and a choice of one of them stands for all products.
+  const effectiveFilter: QuickFilter = !showExpiryFilters && (quickFilter === 'near_expiry' || quickFilter === 'expired') ? 'all' : quickFilter;
+  const groupId = group ? String(group.id) : '';
+
+  const query = useMemo(
+    () => ({ page, limit: PAGE_SIZE, search: searchTerm, item_group_id: groupId, source, filter: effectiveFilter }),
+    [page, searchTerm, groupId, source, effectiveFilter],
+  );
+
+  const fetchProducts = useCallback(() => dispatch.stock.getStockProducts(query), [dispatch, query]);
+  const fetchSummary = useCallback(() => dispatch.stock.getStockSummary(groupId ? { item_group_id: groupId } : {}), [dispatch, groupId]);
+
+  useEffect(() => {
+    fetchProducts();
+  }, [fetchProducts]);
+  useEffect(() => {
+    fetchSummary();
+  }, [fetchSummary]);
+  useEffect(() => {
+    if (Array.isArray(reply?.data)) setRows(reply.data);
+  }, [reply]);
+
+  const exportExcel = async () => {
+    if (exportingRef.current) return;
+    exportingRef.current = true;
+    setExporting(true);
+    try {
+      const body = await fetchStockExportItems();
+      const columns: string[] = Array.isArray(body?.data?.columns) ? body.data.columns : [];
+      const list: Record<string, unknown>[] = Array.isArray(body?.data?.rows) ? body.data.rows : [];
+      if (list.length === 0) {
+        toast.error('There are no items to export yet.');
+        return;
+      }
+      const file = await inventoryWorkbook(columns, list);
+      downloadBlob(
+        new Blob([file], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }),
+        `Tillwise_Items_${formatDateYmd(new Date())}.xlsx`,
+      );
+      toast.success(`Downloaded ${list.length.toLocaleString('en-US')} rows (items and their variants).`);
+    } catch (err: any) {
+      toast.error(err?.message || 'Could not download the Excel file.');
+    } finally {
+      exportingRef.current = false;
+      setExporting(false);
+    }
+  };
+
+  // Every product of the view, page by page from the service, in list order.
+  const exportCsv = async () => {
+    const total = Number(reply?.meta?.total ?? 0);
+    if (total === 0) return;
+    const all: StockProduct[] = [];
+    try {
+      for (let p = 1; ; p += 1) {
+        const body = await fetchStockProducts({ ...query, page: p, limit: CSV_PAGE });
+        all.push(...groupStockRows(Array.isArray(body?.data) ? body.data : []));
+        if (p >= Number(body?.meta?.pages ?? 1)) break;
+      }
+    } catch {
+      // The HTTP client has shown the error.
+      return;
+    }
+    downloadBlob(new Blob([stockCsv(all)], { type: 'text/csv;charset=utf-8;' }), `stock_inventory_${formatDateYmd(new Date())}.csv`);
+  };
+
+  const cards = summaryCards(summary?.data);
+
+  return (
+    <div className="space-y-4 p-4">
+      {cards.length > 0 && (
+        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 xl:grid-cols-4">
+          {cards.map((c) => {
+            const Icon = CARD_ICONS[c.icon];
+            return <KpiCard key={c.key} title={c.title} value={c.value} prefix={c.money ? '₹' : ''} decimals={c.money ? 2 : 0} tone={c.tone} icon={<Icon />} />;
+          })}
+        </div>
+      )}
+      <div className="flex flex-wrap items-center gap-2">
+        <div className="relative min-w-[260px] flex-1">
+          <Search size={15} aria-hidden="true" className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-gray-400" />
+          <input
+            type="search"
+            aria-label="Search items"
+            placeholder="Search items..."
+            value={searchText}
+            onChange={(e) => {
+              setSearchText(e.target.value);
+              applySearch(e.target.value);
+            }}
+            className="w-full rounded-lg border border-gray-300 py-2 pr-3 pl-9 text-sm focus:border-gray-500 focus:outline-none"
+          />
+        </div>
+        <div className="relative w-56">
+          <SearchFilter
+            options={groups}
+            value={group}
+            onSelect={(g) => {
+              setGroup(g as ItemGroup);
+              setPage(1);
+            }}
+            query={groupQuery}
+            setQuery={setGroupQuery}
+            placeholder="Item Group"
+          />
+          {group && (
+            <button
+              type="button"
+              aria-label="Clear item group"
+              onClick={() => {
+                setGroup(null);
+                setGroupQuery('');
+                setPage(1);
+              }}
+              className="absolute top-1/2 right-8 -translate-y-1/2 rounded bg-white p-0.5 text-gray-500 hover:text-gray-800"
+            >
+              <X size={14} />
+            </button>
+          )}
+        </div>
+        <StockSourceFilter
+          value={source}
+          counts={counts}
+          onChange={(s) => {
+            setSource(s);
+            setPage(1);
+          }}
+        />
+      </div>
+      <StockList
+        rows={rows}
+        loading={loading}
+        searchTerm={searchTerm}
+        page={page}
+        pages={Number(reply?.meta?.pages ?? 1)}
+        total={Number(reply?.meta?.total ?? 0)}
+        counts={counts}
+        quickFilter={effectiveFilter}
+        onQuickFilter={(f) => {
+          setQuickFilter(f);
+          setPage(1);
+        }}
+        onPage={setPage}
+        showExpiryFilters={showExpiryFilters}
+        exporting={exporting}
+        onExportExcel={exportExcel}
+        onExportCsv={exportCsv}
+      />
+    </div>
+  );
 }

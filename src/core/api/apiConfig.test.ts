@@ -13,8 +13,8 @@ async function configWith(env: Record<string, string>) {
 }
 
 describe('route table', () => {
-  it('names 89 routes and cannot be changed while the page runs', () => {
-    expect(Object.keys(routes)).toHaveLength(89);
+  it('names 90 routes and cannot be changed while the page runs', () => {
+    expect(Object.keys(routes)).toHaveLength(90);
     expect(Object.isFrozen(apiConfig)).toBe(true);
   });
 

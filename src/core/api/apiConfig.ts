@@ -44,6 +44,7 @@ export const routes = {
   purchaseItemDetails: 'purchase-invoice/latest-details',
   stock: '/stock',
   stockSummary: '/stock/summary',
+  stockProducts: '/stock/products',
   scanCode: 'stock/scan-barcode',
   quickBarcode: '/stock/generate-barcode',
   validateBarcode: '/stock/validate-barcode',

@@ -8,6 +8,9 @@ type WithProductId = { product_id: Id } & Record<string, unknown>;
 
 export const fetchStocks = async (query?: Query): Promise<ReplyBody> => send('get', withQuery(routePath('stock'), query));
 export const fetchStockSummary = async (query?: Query): Promise<ReplyBody> => send('get', withQuery(routePath('stockSummary'), query));
+// One page of products (every row of each) with the counts over all matching products.
+export const fetchStockProducts = async (query?: Query): Promise<ReplyBody> => send('get', withQuery(routePath('stockProducts'), query));
+export const fetchStockExportItems = async (): Promise<ReplyBody> => send('get', `${routePath('stock')}/export-items`);
 export const postQuickBarcodes = async (body: { count: number }): Promise<ReplyBody> => send('post', routePath('quickBarcode'), body);
 
 // The offer board

@@ -1,1 +1,2 @@
 export * from './stockRows';
+export * from './stockListRules';

@@ -153,3 +153,13 @@ describe('expiry', () => {
     expect(variantStockState({ quantity, low_stock_level: null })).toBe(state);
   });
 });
+
+describe('rows that name no item', () => {
+  it('stay a product of their own beside the item of the same number', () => {
+    const products = groupStockRows([
+      { id: 5, item_name: 'Loose bangle', quantity: 1 },
+      { id: 9, item_id: 5, item_name: 'Kurta', quantity: 2 },
+    ], today);
+    expect(products.map((p) => [p.key, p.name])).toEqual([['row:5', 'Loose bangle'], ['item:5', 'Kurta']]);
+  });
+});

@@ -67,6 +67,8 @@ export interface StockVariant {
 }
 
 export interface StockProduct {
+  /** Unique per product of a list: an item's products and item-less rows never share one (see productGroupKey). */
+  key: string;
   id: unknown;
   item_id: unknown;
   name: string;
@@ -341,18 +343,28 @@ export function productKeyOf(row: StockRow): unknown {
   return firstSet(row?.item_id, row?.item?.id, row?.id);
 }
 
+/**
+ * What rows are grouped by. A row that names no item is a product of its
+ * own: its id counts apart from item ids, so row 5 never joins item 5.
+ */
+export function productGroupKey(row: StockRow): string {
+  const item = firstSet(row?.item_id, row?.item?.id);
+  return item === undefined ? `row:${String(row?.id)}` : `item:${String(item)}`;
+}
+
 export function groupStockRows(rows: StockRow[] | null | undefined, today: Date = new Date()): StockProduct[] {
   const byKey = new Map<string, StockProduct>();
   const products: StockProduct[] = [];
   for (const row of rows ?? []) {
     if (!row) continue;
     const key = productKeyOf(row);
-    const id = String(key);
+    const id = productGroupKey(row);
     let product = byKey.get(id);
     if (!product) {
       const name = String(firstSet(row.item?.name, row.item_name, row.name) ?? 'Unnamed Product');
       const sku = parentSkuOf(key, name);
       product = {
+        key: id,
         id: key,
         item_id: key,
         name,

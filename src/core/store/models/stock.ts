@@ -10,6 +10,8 @@ type AnyRecord = Record<string, any>;
 export interface StockState {
   stocks: AnyRecord;
   stockSummary: AnyRecord;
+  /** The body of the last successful GET /stock/products: `data` (the page's rows), `meta` and `counts`. */
+  stockProducts?: AnyRecord;
   loading?: boolean;
 }
 
@@ -21,10 +23,12 @@ export const stock = defineModel('stock', {
     onSuccess: onSuccessText,
     onGetStocks: storeIn<StockState, 'stocks'>('stocks'),
     onGetStockSummary: storeIn<StockState, 'stockSummary'>('stockSummary'),
+    onGetStockProducts: storeIn<StockState, 'stockProducts'>('stockProducts'),
   },
   effects: {
     getStocks: standard({ request: api.fetchStocks, store: 'onGetStocks' }),
     getStockSummary: standard({ request: api.fetchStockSummary, store: 'onGetStockSummary' }),
+    getStockProducts: standard({ request: api.fetchStockProducts, store: 'onGetStockProducts' }),
   },
 });
 

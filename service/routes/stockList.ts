@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServiceContext } from '../server';
+import { authOf } from '../auth/guard';
+import { ok, parse } from '../http/reply';
+import { id, intIn } from '../http/schemas';
+import { QUICK_FILTERS, SOURCE_FILTERS, stockProductPage } from '../stockList/products';
+import { exportItems, listStockRows, stockSummary } from '../stockList/stockRowsList';
+
+// The screens send an unchosen filter as an empty parameter.
+const optionalId = z
+  .union([id(), z.literal('')])
+  .optional()
+  .transform((v) => (v === '' || v === undefined ? null : v));
+
+const search = z.string().max(200).default('');
+
+const rowsQuery = z.object({
+  page: intIn(1, 1_000_000).default(1),
+  limit: intIn(1, 500).default(100),
+  search,
+  item_group_id: optionalId,
+  vendor_id: optionalId,
+});
+
+const productsQuery = z.object({
+  page: intIn(1, 1_000_000).default(1),
+  limit: intIn(1, 500).default(15),
+  search,
+  item_group_id: optionalId,
+  source: z.enum(SOURCE_FILTERS).default('all'),
+  filter: z.enum(QUICK_FILTERS).default('all'),
+});
+
+const summaryQuery = z.object({ item_group_id: optionalId });
+const noQuery = z.object({});
+
+const pages = (total: number, limit: number) => Math.max(1, Math.ceil(total / limit));
+
+/** The stock list of the signed-in shop: rows, products, summary and the spreadsheet export. */
+export function registerStockList(api: FastifyInstance, ctx: ServiceContext): void {
+  // The vendor-return and clearance pickers search rows too.
+  api.get('/stock', { config: { access: ['stock:view', 'vendors:return', 'vendors:clearance'] } }, async (request) => {
+    const q = parse(rowsQuery, request.query);
+    const { rows, total } = listStockRows(ctx.db, authOf(request).shopId, {
+      page: q.page,
+      limit: q.limit,
+      search: q.search,
+      itemGroupId: q.item_group_id,
+      vendorId: q.vendor_id,
+    });
+    return ok(rows, { meta: { total, page: q.page, limit: q.limit, pages: pages(total, q.limit) } });
+  });
+
+  api.get('/stock/products', { config: { access: 'stock:view' } }, async (request) => {
+    const q = parse(productsQuery, request.query);
+    const page = stockProductPage(ctx.db, authOf(request).shopId, {
+      page: q.page,
+      limit: q.limit,
+      search: q.search,
+      itemGroupId: q.item_group_id,
+      source: q.source,
+      filter: q.filter,
+    });
+    return ok(page.rows, { meta: page.meta, counts: page.counts });
+  });
+
+  api.get('/stock/summary', { config: { access: 'stock:view' } }, async (request) => {
+    const q = parse(summaryQuery, request.query);
+    return ok(stockSummary(ctx.db, authOf(request).shopId, q.item_group_id));
+  });
+
+  api.get('/stock/export-items', { config: { access: 'stock:view' } }, async (request) => {
+    parse(noQuery, request.query);
+    return ok(exportItems(ctx.db, authOf(request).shopId));
+  });
+}

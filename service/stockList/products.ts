@@ -1,0 +1,174 @@
+// The stock list over all of a shop's rows: products (one per item) searched,
+// filtered, counted and paged in SQL by the same rules the screens group rows
+// by, so a shop of 100,000 rows sees right counts and whole products.
+import type { Db } from '../db/connection';
+import { lowStockDefault, parentSkuOf } from '../../src/core/stock';
+import { CARRIES_OFFER, IMPORTED_ROW, OFFER_BADGE, PRODUCT_KEY } from './sources';
+import { groupFieldsOfShop, refreshAttributeSearch, ROW_COLUMNS, ROW_JOINS, wireRow, type RowRecord, type WireRow } from './wireRows';
+
+export const SOURCE_FILTERS = ['all', 'imported', 'manual'] as const;
+export const QUICK_FILTERS = ['all', 'offers', 'near_expiry', 'expired', 'low_stock', 'negative'] as const;
+export type SourceFilter = (typeof SOURCE_FILTERS)[number];
+export type QuickFilter = (typeof QUICK_FILTERS)[number];
+
+/** Days ahead within which a date counts as near expiry. */
+export const NEAR_EXPIRY_DAYS = 30;
+
+export interface ProductQuery {
+  page: number;
+  limit: number;
+  search: string;
+  itemGroupId: number | null;
+  source: SourceFilter;
+  filter: QuickFilter;
+}
+
+export interface ProductCounts {
+  all: number;
+  imported: number;
+  manual: number;
+  offers: number;
+  near_expiry: number;
+  expired: number;
+  low_stock: number;
+  negative: number;
+}
+
+export interface ProductPage {
+  rows: WireRow[];
+  meta: { total: number; page: number; limit: number; pages: number };
+  counts: ProductCounts;
+}
+
+const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+const withFunctions = new WeakSet<Db>();
+
+/** The SQL functions the list's queries call, added once per connection. */
+function ensureFunctions(db: Db): void {
+  if (withFunctions.has(db)) return;
+  db.function('stock_parent_sku', { deterministic: true }, (key: unknown, name: unknown) =>
+    // An item-less row's key is minus its id; its parent SKU names the id.
+    parentSkuOf(typeof key === 'number' && key < 0 ? -key : key, name).toLowerCase(),
+  );
+  withFunctions.add(db);
+}
+
+/**
+ * One product per row key, with the facts its filters and counts need; only
+ * products of the chosen group whose texts hold the search term. The product
+ * takes its name, category and group from its first row (lowest id), its
+ * offer from its first row that carries one.
+ */
+const PRODUCTS = `
+WITH r AS (
+  SELECT ${PRODUCT_KEY} AS pkey, s.id, s.quantity, s.low_stock_level, s.expiry_date, s.sku, s.barcode, s.attribute_search,
+         ${IMPORTED_ROW} AS imported, ${CARRIES_OFFER} AS has_offer
+    FROM stock s
+   WHERE s.shop_id = @shop AND s.is_active = 1
+), p AS (
+  SELECT pkey, min(id) AS first_id, sum(quantity) AS total, max(imported) AS imported, max(quantity < 0) AS negative,
+         max(low_stock_level IS NOT NULL AND quantity <= low_stock_level) AS own_low,
+         min(CASE WHEN COALESCE(expiry_date, '') <> '' THEN substr(expiry_date, 1, 10) END) AS earliest,
+         min(CASE WHEN has_offer THEN id END) AS offer_id,
+         max(@term <> '' AND (instr(lower(COALESCE(NULLIF(sku, ''), '-')), @term) > 0
+                           OR instr(lower(COALESCE(NULLIF(barcode, ''), '-')), @term) > 0
+                           OR instr(COALESCE(attribute_search, ''), @term) > 0)) AS row_hit
+    FROM r GROUP BY pkey
+), q AS (
+  SELECT p.pkey, p.total, p.imported, p.negative, p.earliest,
+         COALESCE(NULLIF(i.name, ''), NULLIF(f.item_name, ''), 'Unnamed Product') AS name,
+         COALESCE(NULLIF(c.name, ''), 'General') AS category, COALESCE(sc.name, '') AS subcategory, COALESCE(g.name, '') AS group_name,
+         p.row_hit, p.offer_id, (p.total <= ${lowStockDefault} OR p.own_low) AS low
+    FROM p
+    JOIN stock f ON f.id = p.first_id
+    LEFT JOIN items i ON i.id = f.item_id AND i.shop_id = f.shop_id
+    LEFT JOIN categories c ON c.id = i.category_id
+    LEFT JOIN subcategories sc ON sc.id = i.subcategory_id
+    LEFT JOIN item_groups g ON g.shop_id = f.shop_id AND g.id = i.item_group_id
+   WHERE (@group IS NULL OR i.item_group_id = @group)
+), m AS (
+  SELECT q.*, COALESCE(${OFFER_BADGE}, 0) AS offer,
+         (q.earliest IS NOT NULL AND q.earliest < @today) AS expired,
+         (q.earliest IS NOT NULL AND q.earliest >= @today AND q.earliest <= @soon) AS near
+    FROM q LEFT JOIN stock o ON o.id = q.offer_id
+   WHERE @term = '' OR q.row_hit
+      OR instr(lower(q.name), @term) > 0 OR instr(lower(q.category), @term) > 0 OR instr(lower(q.subcategory), @term) > 0
+      OR instr(lower(q.group_name), @term) > 0 OR instr(stock_parent_sku(q.pkey, q.name), @term) > 0
+), shown AS (
+  SELECT m.*,
+         (@source = 'all' OR (@source = 'imported' AND m.imported) OR (@source = 'manual' AND NOT m.imported))
+         AND (@filter = 'all' OR (@filter = 'offers' AND m.offer) OR (@filter = 'near_expiry' AND m.near)
+              OR (@filter = 'expired' AND m.expired) OR (@filter = 'low_stock' AND m.low) OR (@filter = 'negative' AND m.negative)) AS pass
+    FROM m
+)`;
+
+const COUNTS = `count(*) OVER () AS n_all, total(imported) OVER () AS n_imported, total(offer) OVER () AS n_offers,
+  total(near) OVER () AS n_near, total(expired) OVER () AS n_expired, total(low) OVER () AS n_low, total(negative) OVER () AS n_negative,
+  total(pass) OVER () AS n_shown`;
+
+type CountRow = { n_all: number; n_imported: number; n_offers: number; n_near: number; n_expired: number; n_low: number; n_negative: number; n_shown: number };
+
+const PAGE_SQL = `${PRODUCTS}
+SELECT * FROM (SELECT pkey, name, pass, ${COUNTS} FROM shown)
+ WHERE pass ORDER BY name COLLATE NOCASE, pkey LIMIT @limit OFFSET @offset`;
+
+const COUNTS_SQL = `${PRODUCTS}
+SELECT ${COUNTS} FROM shown LIMIT 1`;
+
+// The rows of the page's products; a key is an item id, or the id of a row that names no item.
+const ROWS_SQL = `SELECT ${ROW_COLUMNS}, ${PRODUCT_KEY} AS pkey FROM stock s ${ROW_JOINS}
+ WHERE s.shop_id = @shop AND s.is_active = 1
+   AND (s.item_id IN (SELECT value FROM json_each(@keys))
+        OR ((s.item_id IS NULL OR s.item_id = 0) AND -s.id IN (SELECT value FROM json_each(@keys))))
+ ORDER BY s.id`;
+
+function countsOf(row: CountRow | undefined): ProductCounts {
+  const all = row?.n_all ?? 0;
+  const imported = row?.n_imported ?? 0;
+  return {
+    all,
+    imported,
+    manual: Math.max(0, all - imported),
+    offers: row?.n_offers ?? 0,
+    near_expiry: row?.n_near ?? 0,
+    expired: row?.n_expired ?? 0,
+    low_stock: row?.n_low ?? 0,
+    negative: row?.n_negative ?? 0,
+  };
+}
+
+/** One page of products (every row of each) with the counts over all matching products. */
+export function stockProductPage(db: Db, shopId: number, query: ProductQuery, now = new Date()): ProductPage {
+  ensureFunctions(db);
+  refreshAttributeSearch(db, shopId);
+  const soon = new Date(now.getFullYear(), now.getMonth(), now.getDate() + NEAR_EXPIRY_DAYS);
+  const params = {
+    shop: shopId,
+    term: query.search.trim().toLowerCase(),
+    group: query.itemGroupId,
+    today: ymd(now),
+    soon: ymd(soon),
+    source: query.source,
+    filter: query.filter,
+    limit: query.limit,
+    offset: (query.page - 1) * query.limit,
+  };
+  const page = db.prepare(PAGE_SQL).all(params) as ({ pkey: number; name: string } & CountRow)[];
+  const counted = page[0] ?? (db.prepare(COUNTS_SQL).get(params) as CountRow | undefined);
+  const total = counted?.n_shown ?? 0;
+  let rows: WireRow[] = [];
+  if (page.length > 0) {
+    const order = new Map(page.map((p, i) => [p.pkey, i]));
+    const records = db.prepare(ROWS_SQL).all({ shop: shopId, keys: JSON.stringify(page.map((p) => p.pkey)) }) as (RowRecord & { pkey: number })[];
+    // Product by product in the page's order, each product's rows by id: the order the screen groups them in.
+    records.sort((a, b) => order.get(a.pkey)! - order.get(b.pkey)! || a.id - b.id);
+    const fields = groupFieldsOfShop(db, shopId);
+    rows = records.filter((r) => order.has(r.pkey)).map((r) => wireRow(r, fields));
+  }
+  return {
+    rows,
+    meta: { total, page: query.page, limit: query.limit, pages: Math.max(1, Math.ceil(total / query.limit)) },
+    counts: countsOf(counted),
+  };
+}
