@@ -5,6 +5,7 @@ import { installErrorHandling } from './http/errorHandler';
 import { installAuth } from './auth/guard';
 import { registerRoutes } from './routes/index';
 import { installStatic } from './http/static';
+import { installCompression } from './http/compression';
 
 export interface ServiceSettings {
   /** Folder of the SQLite file and uploaded files. */
@@ -37,6 +38,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-store-domain'],
     exposedHeaders: ['x-auth-token'],
   });
+  await installCompression(app);
   installErrorHandling(app);
   installAuth(app, ctx);
   await app.register(async (api) => registerRoutes(api, ctx), { prefix: '/api' });
