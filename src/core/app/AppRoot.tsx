@@ -1,7 +1,9 @@
 import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { Toaster } from 'sonner';
 import { setNavigator } from '../http/navigation';
+import { getDesktopBridge } from '../desktop/bridge';
+import { hasSessionCookies } from '../session/cookies';
 import { whenFirstScreenShown } from '../router/firstScreen';
 import { LayoutGate } from './LayoutGate';
 import { PreloadingRouter } from './PreloadingRouter';
@@ -9,6 +11,10 @@ import { PreloadingRouter } from './PreloadingRouter';
 // Not needed to show the first screen: fetched once it is on screen.
 const UpdateBanner = lazy(() => import('./UpdateBanner'));
 const ClipboardContextMenu = lazy(() => import('./ClipboardContextMenu'));
+
+// The one look-up of the desktop bridge at start-up: outside the shell the
+// update banner has nothing to say, so it is not even fetched there.
+const inDesktopShell = getDesktopBridge() !== undefined;
 
 /** Pages loaded from local files (the desktop shell) keep the screen path in the fragment. */
 export function usesHashRouter(protocol: string = typeof window === 'undefined' ? '' : window.location.protocol): boolean {
@@ -55,6 +61,12 @@ function ShopSwitchWatcher() {
     };
   }, []);
   return null;
+}
+
+/** Shop switches matter only to a window with a session; asked again at every navigation. */
+function SessionWatchers() {
+  useLocation();
+  return hasSessionCookies() ? <ShopSwitchWatcher /> : null;
 }
 
 function PageRouter({ children }: { children: ReactNode }) {
@@ -108,12 +120,12 @@ export function AppRoot() {
   return (
     <PageRouter>
       <NavigatorBridge />
-      {painted && <ShopSwitchWatcher />}
+      {painted && <SessionWatchers />}
       {painted && <Toaster {...toasterSettings} />}
       <LayoutGate />
       {painted && (
         <Suspense fallback={null}>
-          <UpdateBanner />
+          {inDesktopShell && <UpdateBanner />}
           <ClipboardContextMenu />
         </Suspense>
       )}

@@ -1,4 +1,4 @@
-import { createElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
 
 /** A lazily loaded screen that can be fetched ahead of its first render. */
 export interface LazyScreen<P extends object = object> {
@@ -35,10 +35,9 @@ export function lazyScreen<P extends object = object>(load: () => Promise<{ defa
   const Suspending = lazy(fetchModule);
 
   function Screen(props: P): ReactNode {
-    // Chosen once per mount, so a screen that started suspended keeps its
-    // state when its parent renders again after the module arrived.
-    const [direct] = useState(() => loaded);
-    return direct ? createElement(direct, props) : createElement(Suspending as unknown as ComponentType<P>, props);
+    // A render that suspends is thrown away and done again once the module
+    // has arrived, so a mounted screen never switches from one to the other.
+    return loaded ? createElement(loaded, props) : createElement(Suspending as unknown as ComponentType<P>, props);
   }
   Screen.preload = () => fetchModule().then(() => undefined);
   Screen.isLoaded = () => loaded !== null;
