@@ -72,7 +72,13 @@ export function deferredToaster(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [react(), tailwindcss(), deferredToaster(), precompressedCopies()],
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    // Chromium (the shell and the shop's browsers) preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:5050', '/uploads': 'http://127.0.0.1:5050' } },
   test: {
     environment: 'node',
