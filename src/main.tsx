@@ -29,4 +29,5 @@ function mount(element: HTMLElement) {
 // The screen the address names is fetched before the root mounts, so a fast
 // load shows it straight away rather than the loading placeholder first.
 const screenPath = usesHashRouter() ? window.location.hash.replace(/^#/, '') || '/' : window.location.pathname;
-void atMost(preloadLocation(screenPath), PRELOAD_WAIT_MS).then(() => mount(root));
+// A look-up that fails only costs the head start: the root mounts regardless.
+void atMost(Promise.resolve().then(() => preloadLocation(screenPath)), PRELOAD_WAIT_MS).then(() => mount(root));

@@ -40,6 +40,7 @@ describe('a history that waits for the next screen', () => {
     history.push('/stock');
     history.replace('/pos');
     history.push('/home');
+    await tick();
     pending.get('/pos')!.resolve();
     pending.get('/home')!.resolve();
     await tick();
@@ -57,11 +58,22 @@ describe('a history that waits for the next screen', () => {
     await tick(60);
     expect(heard).toEqual(['/slow']);
     history.push('/broken');
+    await tick();
     pending.get('/broken')!.reject(new Error('offline'));
     await tick();
     expect(heard).toEqual(['/slow', '/broken']);
+    // A look-up that throws holds nothing up either.
+    const throwing = waitingHistory(UNSAFE_createMemoryHistory({ v5Compat: true }), () => {
+      throw new Error('bad cookie');
+    });
+    const alsoHeard: string[] = [];
+    throwing.listen(({ location }) => alsoHeard.push(location.pathname));
+    throwing.push('/home');
+    await tick();
+    expect(alsoHeard).toEqual(['/home']);
     // Going back is a change like any other.
     history.go(-1);
+    await tick();
     pending.get('/slow')!.resolve();
     await tick();
     expect(heard).toEqual(['/slow', '/broken', '/slow']);

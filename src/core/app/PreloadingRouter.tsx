@@ -20,7 +20,10 @@ export function waitingHistory(
   const wrapped = Object.create(history) as History;
   wrapped.listen = (listener: Listener) =>
     history.listen((update) => {
-      const arrived = atMost(ready(update.location.pathname), waitMs);
+      const arrived = atMost(
+        Promise.resolve().then(() => ready(update.location.pathname)),
+        waitMs,
+      );
       queue = queue.then(() => arrived).then(() => listener(update));
     });
   return wrapped;
