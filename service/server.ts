@@ -7,6 +7,7 @@ import { installAuth } from './auth/guard';
 import { registerRoutes } from './routes/index';
 import { installStatic } from './http/static';
 import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './auth/rateLimits';
+import { installCompression } from './http/compression';
 
 export interface ServiceSettings {
   /** Folder of the SQLite file and uploaded files. */
@@ -87,6 +88,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
     exposedHeaders: ['x-auth-token'],
   });
   await app.register(helmet, securityHeaders);
+  await installCompression(app);
   installErrorHandling(app);
   installAuth(app, ctx);
   await installRateLimits(app);

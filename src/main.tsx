@@ -10,15 +10,24 @@ import './core/session/cookies';
 import './core/http/apiRequest';
 import { store } from './core/store';
 import './core/router/screens';
-import { AppRoot } from './core/app/AppRoot';
+import { AppRoot, usesHashRouter } from './core/app/AppRoot';
+import { atMost, preloadLocation, PRELOAD_WAIT_MS } from './core/app/preloadLocation';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no element with the id "root"');
 
-createRoot(root).render(
-  <StrictMode>
-    <Provider store={store}>
-      <AppRoot />
-    </Provider>
-  </StrictMode>,
-);
+function mount(element: HTMLElement) {
+  createRoot(element).render(
+    <StrictMode>
+      <Provider store={store}>
+        <AppRoot />
+      </Provider>
+    </StrictMode>,
+  );
+}
+
+// The screen the address names is fetched before the root mounts, so a fast
+// load shows it straight away rather than the loading placeholder first.
+const screenPath = usesHashRouter() ? window.location.hash.replace(/^#/, '') || '/' : window.location.pathname;
+// A look-up that fails only costs the head start: the root mounts regardless.
+void atMost(Promise.resolve().then(() => preloadLocation(screenPath)), PRELOAD_WAIT_MS).then(() => mount(root));

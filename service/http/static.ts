@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import type { ServiceContext } from '../server';
 import { setUploadHeaders } from './imageType';
 
@@ -25,9 +25,22 @@ export function builtFileFor(root: string, topLevel: ReadonlySet<string>, path: 
   }
 }
 
+/** Cache rule of a built file, by its path inside the build. */
+export function cacheControlFor(relativePath: string): string {
+  const path = relativePath.replace(/\\/g, '/').replace(/\.(?:br|gz)$/, '');
+  // Every file the build writes under assets/ carries a hash of its content
+  // in its name: a changed file gets a new name, so the old one never changes.
+  if (/(?:^|\/)assets\/[^/]+$/.test(path)) return 'public, max-age=31536000, immutable';
+  // The page (and anything else without a hash) is asked again every time,
+  // so a new build is picked up at the next load.
+  return 'no-cache';
+}
+
 /**
  * Serves the built screens at / and uploaded files under /uploads. Any other
  * GET outside /api and /uploads answers index.html, so a reload of /pos works.
+ * The build's brotli or gzip copy of a file is sent when the browser accepts
+ * it; hashed assets are cached for good, the page never without asking.
  */
 export async function installStatic(app: FastifyInstance, ctx: ServiceContext, staticDir?: string): Promise<void> {
   const uploads = resolve(ctx.settings.dataDir, 'uploads');
@@ -43,7 +56,18 @@ export async function installStatic(app: FastifyInstance, ctx: ServiceContext, s
   if (root) {
     if (!existsSync(join(root, 'index.html'))) throw new Error(`No built screens in ${root}: run npm run build`);
     topLevel = new Set(readdirSync(root).filter((name) => name !== 'index.html'));
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, decorateReply: true });
+    const builtRoot = root;
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: false,
+      decorateReply: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlFor(relative(builtRoot, file)));
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     let path = request.url.split('?')[0];

@@ -6,10 +6,12 @@ import { AttentionNotice } from '../layout/AttentionNotice';
 import { showsFrame } from '../layout/frameRule';
 import { Sidebar } from '../layout/Sidebar';
 import { TopBar } from '../layout/TopBar';
+import { preloadLocation } from './preloadLocation';
 
 export { showsFrame } from '../layout/frameRule';
 
 export const LOGIN_NOTIFICATION_KEY = 'login_notification';
+const COUNTER_PATH = '/pos';
 export const GODOWN_NOTICE_MESSAGE = 'There are godown invoices in pending and re-check.';
 
 interface GodownNotice {
@@ -48,6 +50,16 @@ export function AppLayout({ children }: { children: ReactNode }) {
     // found notice is kept.
     const taken = takeLoginNotice();
     if (taken.found) setLoginNotice({ value: taken.value });
+  }, []);
+
+  // The counter is the screen most often opened next, often in a window of
+  // its own: its module is fetched while the frame has nothing else to do.
+  useEffect(() => {
+    const idle = typeof window.requestIdleCallback === 'function';
+    const handle = idle
+      ? window.requestIdleCallback(() => void preloadLocation(COUNTER_PATH), { timeout: 5000 })
+      : window.setTimeout(() => void preloadLocation(COUNTER_PATH), 2000);
+    return () => (idle ? window.cancelIdleCallback(handle) : window.clearTimeout(handle));
   }, []);
 
   useEffect(() => {

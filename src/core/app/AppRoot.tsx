@@ -1,11 +1,21 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { BrowserRouter, HashRouter, useNavigate } from 'react-router';
+import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { Toaster } from 'sonner';
 import { setNavigator } from '../http/navigation';
+import { getDesktopBridge } from '../desktop/bridge';
+import { hasSessionCookies } from '../session/cookies';
+import { whenFirstScreenShown } from '../router/firstScreen';
 import { LayoutGate } from './LayoutGate';
-import { UpdateBanner } from './UpdateBanner';
-import { ClipboardContextMenu } from './ClipboardContextMenu';
 import { isLocalCopyProtocol } from './origin';
+import { PreloadingRouter } from './PreloadingRouter';
+
+// Not needed to show the first screen: fetched once it is on screen.
+const UpdateBanner = lazy(() => import('./UpdateBanner'));
+const ClipboardContextMenu = lazy(() => import('./ClipboardContextMenu'));
+
+// The one look-up of the desktop bridge at start-up: outside the shell the
+// update banner has nothing to say, so it is not even fetched there.
+const inDesktopShell = getDesktopBridge() !== undefined;
 
 /** Pages loaded from a local copy (the desktop shell) keep the screen path in the fragment. */
 export function usesHashRouter(protocol: string = typeof window === 'undefined' ? '' : window.location.protocol): boolean {
@@ -54,20 +64,72 @@ function ShopSwitchWatcher() {
   return null;
 }
 
-function PageRouter({ children }: { children: ReactNode }) {
-  return usesHashRouter() ? <HashRouter>{children}</HashRouter> : <BrowserRouter>{children}</BrowserRouter>;
+/** Shop switches matter only to a window with a session; asked again at every navigation. */
+function SessionWatchers() {
+  useLocation();
+  return hasSessionCookies() ? <ShopSwitchWatcher /> : null;
 }
 
-/** The root of every window: toaster, screens with their frame, update banner, clipboard menu. */
+function PageRouter({ children }: { children: ReactNode }) {
+  return <PreloadingRouter hash={usesHashRouter()}>{children}</PreloadingRouter>;
+}
+
+/** Backstop for a first screen that never shows (a failed fetch): the rest comes anyway. */
+const LATE_PARTS_BACKSTOP_MS = 5000;
+
+/** True from the first frame painted after the first screen was shown. */
+function useFirstScreenPainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = () => {
+      if (live) setPainted(true);
+    };
+    const backstop = setTimeout(done, LATE_PARTS_BACKSTOP_MS);
+    void whenFirstScreenShown().then(() => {
+      if (!live) return;
+      // The frame after the commit is the one that paints it; the timer runs
+      // once that paint is through.
+      if (typeof requestAnimationFrame === 'function') {
+        frame = requestAnimationFrame(() => {
+          timer = setTimeout(done, 0);
+        });
+      } else {
+        timer = setTimeout(done, 0);
+      }
+    });
+    return () => {
+      live = false;
+      clearTimeout(backstop);
+      clearTimeout(timer);
+      if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+    };
+  }, []);
+  return painted;
+}
+
+/**
+ * The root of every window: toaster, screens with their frame, update banner,
+ * clipboard menu. Only the screens are needed for the first paint; the
+ * others mount right after it (a toast raised before then waits for the
+ * toaster and is shown when it mounts).
+ */
 export function AppRoot() {
+  const painted = useFirstScreenPainted();
   return (
     <PageRouter>
       <NavigatorBridge />
-      <ShopSwitchWatcher />
-      <Toaster {...toasterSettings} />
+      {painted && <SessionWatchers />}
+      {painted && <Toaster {...toasterSettings} />}
       <LayoutGate />
-      <UpdateBanner />
-      <ClipboardContextMenu />
+      {painted && (
+        <Suspense fallback={null}>
+          {inDesktopShell && <UpdateBanner />}
+          <ClipboardContextMenu />
+        </Suspense>
+      )}
     </PageRouter>
   );
 }

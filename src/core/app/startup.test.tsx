@@ -17,11 +17,11 @@ describe('start-up in an ordinary browser', () => {
 
     expect((toast as unknown as Record<symbol, unknown>)[Symbol.for('tillwise.toastsDeduped')]).toBe(true);
     await waitFor(() => expect(window.location.pathname).toBe('/login'));
-    // The toaster is mounted once for the page.
-    expect(screen.getAllByLabelText(/notifications/i)).toHaveLength(1);
     // The login screen's own module has arrived.
     await waitFor(() => {
       expect(root.querySelector('input[type="password"]')).not.toBeNull();
     });
+    // The toaster mounts after the first screen, once for the page.
+    await waitFor(() => expect(screen.getAllByLabelText(/notifications/i)).toHaveLength(1));
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Cookies from 'js-cookie';
 import { readSessionUser } from '../session';
@@ -58,6 +58,20 @@ describe('the side menu', () => {
     expect(topLevel()).toEqual(expected);
     expect(screen.getByRole('button', { name: 'Quick Barcode' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Logout' })).toBeInTheDocument();
+  });
+
+  it('starts fetching a screen when its entry is pointed at or reached by Tab', async () => {
+    signIn({ role_name: 'cashier', permissions: ['billing:create', 'billing:view'] });
+    fakeService(allCounts);
+    showSidebar();
+    const { screens } = await import('../router/screens');
+    expect(screens.SalesBillsScreen.isLoaded()).toBe(false);
+    expect(screens.BillingPosScreen.isLoaded()).toBe(false);
+    await userEvent.hover(screen.getByRole('link', { name: 'Sales Bills' }));
+    await waitFor(() => expect(screens.SalesBillsScreen.isLoaded()).toBe(true));
+    expect(screens.BillingPosScreen.isLoaded()).toBe(false);
+    act(() => screen.getByRole('link', { name: 'New Bill' }).focus());
+    await waitFor(() => expect(screens.BillingPosScreen.isLoaded()).toBe(true));
   });
 
   it('asks an administrator for all three counts and shows them beside their entries', async () => {

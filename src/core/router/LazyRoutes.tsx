@@ -1,5 +1,6 @@
 import { Suspense } from 'react';
 import { AppRoutes } from './AppRoutes';
+import { FirstScreenSignal } from './firstScreen';
 
 /** Shown in place of a screen while its module is being fetched; the frame stays. */
 export function ScreenLoading() {
@@ -14,6 +15,7 @@ export function LazyRoutes() {
   return (
     <Suspense fallback={<ScreenLoading />}>
       <AppRoutes />
+      <FirstScreenSignal />
     </Suspense>
   );
 }

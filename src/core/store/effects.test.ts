@@ -660,7 +660,8 @@ describe('success gate', () => {
   it('hands a successful bill list to the offline cache', async () => {
     const { store } = freshCase(ok({ success: true, data: [{ invoice_no: 'S-1' }] }));
     await store.dispatch.billingInvoice.getInvoices({});
-    expect(cacheInvoices).toHaveBeenCalledWith([{ invoice_no: 'S-1' }]);
+    // The offline engine is fetched on first use, so the copy lands a moment later.
+    await vi.waitFor(() => expect(cacheInvoices).toHaveBeenCalledWith([{ invoice_no: 'S-1' }]));
   });
 
   it('a failing offline cache does not fail the bill list', async () => {

@@ -3,7 +3,6 @@
 // figures and the offline catalogue. Its failures never throw past an
 // effect: the counter decides from the result whether to queue a bill.
 import * as api from '../../api/billing';
-import { cacheInvoices } from '../../offline';
 import { failureRecord, logged, standard, successGate } from '../effects';
 import { defineModel, dataOf, onRequest, setField, type Reducer } from '../framework';
 
@@ -60,13 +59,13 @@ export function billingFailure(err: any, withSetup: boolean): AnyRecord {
 }
 
 // The offline bill cache is a convenience copy for reprints and exchanges
-// while offline: never waited for, and its failure ignored.
+// while offline: never waited for, and its failure ignored. The offline
+// engine is fetched on first use, so the store does not bring it to the
+// first screen.
 function copyToOfflineCache(bills: unknown[]): void {
-  try {
-    cacheInvoices(bills).catch(() => undefined);
-  } catch {
-    // ignored: the bill list itself has arrived
-  }
+  import('../../offline')
+    .then(({ cacheInvoices }) => cacheInvoices(bills))
+    .catch(() => undefined);
 }
 
 /** A bill reply without `success` true is handed back as it is; no body at all becomes a failure text. */

@@ -3,7 +3,6 @@ import { fetchShopName } from '../../api/quickBarcodes';
 import { errorText } from '../../http';
 import { useAppDispatch } from '../../store';
 import { ModalFrame } from '../ModalFrame';
-import { downloadQuickBarcodesPdf } from './quickBarcodesPdf';
 
 export interface QuickBarcodeDialogProps {
   open: boolean;
@@ -58,10 +57,14 @@ export function QuickBarcodeDialog({ open, onClose }: QuickBarcodeDialogProps) {
     running.current = true;
     setBusy(true);
     try {
+      // The PDF writer is large and only this button needs it: fetched now,
+      // while the barcodes are being made.
+      const pdfWriter = import('./quickBarcodesPdf');
+      pdfWriter.catch(() => undefined);
       const reply = (await dispatch.quickBarcode.generateQuickBarcode({ count: n })) as GenerateReply;
       const barcodes = reply && Array.isArray(reply.data) ? (reply.data as unknown[]).map(String) : [];
       if (barcodes.length > 0) {
-        const shopName = await shopNameForSheet();
+        const [shopName, { downloadQuickBarcodesPdf }] = await Promise.all([shopNameForSheet(), pdfWriter]);
         downloadQuickBarcodesPdf(barcodes, shopName);
         setCount('');
         onCloseRef.current();

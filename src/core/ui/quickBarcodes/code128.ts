@@ -1,4 +1,6 @@
-import JsBarcode from 'jsbarcode';
+// Only the CODE128 encoder of the barcode library: the sheet needs no other
+// symbology, and the full library brings every one of them.
+import { CODE128 } from 'jsbarcode/bin/barcodes/CODE128/index.js';
 
 /** Pixel geometry of the barcode picture the labels are drawn from. */
 export const BARCODE_MODULE_PX = 2;
@@ -16,19 +18,13 @@ export interface Code128Bars {
 }
 
 /**
- * CODE128 bars of a text, through the renderer's plain-object target so no
- * canvas or DOM is needed. Throws when the text cannot be encoded.
+ * CODE128 bars of a text (code set chosen automatically, as the library's
+ * CODE128 format does), without canvas or DOM. Throws when the text cannot
+ * be encoded.
  */
 export function code128Bars(text: string): Code128Bars {
-  const target: { encodings?: Array<{ data: string }> } = {};
-  JsBarcode(target, text, {
-    format: 'CODE128',
-    width: BARCODE_MODULE_PX,
-    height: BARCODE_BAR_HEIGHT_PX,
-    margin: BARCODE_QUIET_PX,
-    displayValue: false,
-  });
-  const modules = (target.encodings ?? []).map((e) => e.data).join('');
+  const encoder = new CODE128(text, {});
+  const modules = text !== '' && encoder.valid() ? encoder.encode().data : '';
   if (!modules) throw new Error(`"${text}" could not be encoded as CODE128`);
   const bars: Array<[number, number]> = [];
   let i = 0;

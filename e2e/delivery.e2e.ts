@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, newPage } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Headers of a GET that accepts only the given encodings (the body is not decoded). */
+function headersOf(path: string, acceptEncoding: string): Promise<Record<string, string | string[] | undefined>> {
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(path, baseUrl()), { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: String(res.statusCode), ...res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/**
+ * Records, from before the page's own scripts run, whether the loading
+ * placeholder was ever put on screen.
+ */
+async function watchForPlaceholder(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { placeholderSeen: boolean };
+    w.placeholderSeen = false;
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('Loading…')) w.placeholderSeen = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const placeholderSeen = (page: Page) => page.evaluate(() => (window as unknown as { placeholderSeen: boolean }).placeholderSeen);
+
+describe('delivery of the screens', () => {
+  it('sends the page and its scripts compressed, the page never cached, hashed scripts cached for good', async () => {
+    const page = await newPage(browser);
+    const scripts: string[] = [];
+    page.on('response', (res) => {
+      if (res.request().resourceType() === 'script') scripts.push(res.url());
+    });
+    const document = await page.goto('/login');
+    expect(document?.status()).toBe(200);
+    // Chromium accepts brotli, so it gets the build's brotli copy.
+    expect(await document!.headerValue('content-encoding')).toBe('br');
+    expect(await document!.headerValue('cache-control')).toBe('no-cache');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+
+    const asset = scripts.find((url) => /\/assets\/index-[\w-]+\.js$/.test(url));
+    expect(asset, `entry script among ${scripts.join(', ')}`).toBeDefined();
+    const assetPath = new URL(asset!).pathname;
+    for (const [accepted, sent] of [
+      ['br', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const forPage = await headersOf('/', accepted);
+      expect(forPage).toMatchObject({ status: '200', 'cache-control': 'no-cache' });
+      expect(forPage['content-encoding']).toBe(sent);
+      const forAsset = await headersOf(assetPath, accepted);
+      expect(forAsset).toMatchObject({ status: '200', 'cache-control': 'public, max-age=31536000, immutable' });
+      expect(forAsset['content-encoding']).toBe(sent);
+      expect(String(forAsset.vary)).toMatch(/accept-encoding/i);
+    }
+    await page.context().close();
+  });
+
+  it('shows the sign-in form without the loading placeholder on a warm load, then mounts the toaster', async () => {
+    const page = await newPage(browser);
+    await watchForPlaceholder(page);
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    // Again from the browser's cache, as a second counter window opens it.
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    expect(await placeholderSeen(page)).toBe(false);
+    // The toaster comes after the form, and it works: a refused sign-in is told.
+    await page.getByLabel('Notifications', { exact: false }).first().waitFor({ state: 'attached' });
+    await expect.poll(() => page.getByRole('button', { name: 'Sign in', exact: true }).isEnabled()).toBe(true);
+    await page.getByLabel('Email').fill('nobody-here@example.test');
+    await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByText('Invalid email or password').waitFor({ timeout: 10_000 });
+    await page.context().close();
+  });
+
+  it('does not fetch the PDF writer or the full barcode library for the sign-in page', async () => {
+    const page = await newPage(browser);
+    const scripts: string[] = [];
+    page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
+    });
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(scripts.some((path) => /LoginScreen-/.test(path))).toBe(true);
+    expect(scripts.filter((path) => /jspdf|quickBarcodes|JsBarcode|AppLayout|BillingPosScreen/i.test(path))).toEqual([]);
+    await page.context().close();
+  });
+});
