@@ -1,22 +1,9 @@
 import type { Db } from '../db/connection';
 import { toRupees } from '../../src/core/money';
+import type { VendorFormRecord } from '../../src/core/vendors/vendorForm';
 
-/** The texts of a vendor that a request may set. */
-export interface VendorFields {
-  name: string;
-  phone_number: string;
-  email: string;
-  gstin: string;
-  gst_type: string;
-  state: string;
-  address_line1: string;
-  address_line2: string;
-  city: string;
-  country: string;
-  pincode: string;
-  advancePayment: string;
-  paymentType: string;
-}
+/** The texts of a vendor that a request may set: the vendor form's record. */
+export type VendorFields = VendorFormRecord;
 
 export interface VendorRow {
   id: number;

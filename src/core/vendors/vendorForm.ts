@@ -2,31 +2,6 @@
 // Pure: the service checks a vendor it is sent with these same rules.
 import { invalidGstinMessage, isValidGstin, isValidPincode, stateFromGstin } from '../validators';
 
-/** A supplier of the shop (also a buyer of clearance stock), as the service answers it. */
-export interface Vendor {
-  id: number;
-  code: string;
-  name: string;
-  phone_number: string;
-  email: string;
-  gstin: string;
-  gst_type: string;
-  state: string;
-  address_line1: string;
-  address_line2: string;
-  city: string;
-  country: string;
-  pincode: string;
-  advancePayment: string;
-  paymentType: string;
-  vendor_type: string;
-  /** Rupees; kept by the service from bills and payments, never taken from a request. */
-  advance_amount: number;
-  paid_amount: number;
-  total_amount: number;
-  invoices?: unknown[];
-}
-
 /** The texts the form edits. */
 export interface VendorFormRecord {
   name: string;
@@ -42,6 +17,18 @@ export interface VendorFormRecord {
   pincode: string;
   advancePayment: string;
   paymentType: string;
+}
+
+/** A supplier of the shop (also a buyer of clearance stock), as the service answers it. */
+export interface Vendor extends VendorFormRecord {
+  id: number;
+  code: string;
+  vendor_type: string;
+  /** Rupees; kept by the service from bills and payments, never taken from a request. */
+  advance_amount: number;
+  paid_amount: number;
+  total_amount: number;
+  invoices?: unknown[];
 }
 
 export type VendorField = keyof VendorFormRecord;
