@@ -124,6 +124,10 @@ export default function LabelPrintStudioScreen() {
     const sku = state.sku || qSku || undefined;
     const ticket = ++loadTicket.current;
     const current = () => ticket === loadTicket.current;
+    // A screen that goes away drops the replies of its loads.
+    const drop = () => {
+      if (current()) loadTicket.current += 1;
+    };
     if (barcode || sku) {
       setLoading(true);
       fetchStocks({ search: barcode || sku, limit: 1 })
@@ -146,7 +150,7 @@ export default function LabelPrintStudioScreen() {
         .finally(() => {
           if (current()) setLoading(false);
         });
-      return;
+      return drop;
     }
     if (source && sourceId) {
       setLoading(true);
@@ -166,7 +170,10 @@ export default function LabelPrintStudioScreen() {
           if (current()) setLoading(false);
         }
       })();
+      return drop;
     }
+    setLoading(false);
+    return drop;
     // The navigation state is read with the query: a new visit brings both.
   }, [source, sourceId, qBarcode, qSku, location.key]); // eslint-disable-line react-hooks/exhaustive-deps
 
