@@ -174,6 +174,37 @@ describe('label print studio', () => {
     await page.close();
   });
 
+  it('takes what the stock list hands over, and keeps the latest load when an earlier reply comes later', async () => {
+    const { page } = await studio('/label-studio');
+    await page.getByRole('tab', { name: 'Cosmetics' }).waitFor();
+    await page.route(/search=SLOW/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.fulfill({ json: { success: true, data: [shirt] } });
+    });
+    // The stock list opens the studio with the code in the address and the product in the navigation state.
+    const open = (search: string, usr: Record<string, unknown>) =>
+      page.evaluate(
+        ({ search, usr }) => {
+          window.history.pushState({ usr, key: Math.random().toString(36).slice(2), idx: window.history.length }, '', `/label-studio?source=stock&${search}`);
+          window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+        },
+        { search, usr },
+      );
+    await open('barcode=SLOW', { barcode: 'SLOW', name: 'Slow Shirt' });
+    await open('barcode=UNKNOWN-7&sku=DJ-1', {
+      barcode: 'UNKNOWN-7', sku: 'DJ-1', name: 'Denim Jacket', price: 2499, item: { name: 'Denim Jacket', item_group_id: 3 }, variant: { size: 'XL' },
+    });
+    await toast(page, 'Loaded Denim Jacket for label printing!').waitFor();
+    const row = page.getByRole('row').filter({ hasText: 'Denim Jacket' });
+    expect(await row.innerText()).toContain('Size: XL');
+    expect(await row.innerText()).toContain('₹2499');
+    await new Promise((r) => setTimeout(r, 1800));
+    expect(await page.getByRole('row').filter({ hasText: 'Oxford Shirt' }).count()).toBe(0);
+    expect(await page.getByRole('row').filter({ hasText: 'Denim Jacket' }).count()).toBe(1);
+    expect(await toast(page, 'Loaded Oxford Shirt').count()).toBe(0);
+    await page.close();
+  });
+
   it('prints each group with its own design: the bridge gets exactly the built job, once however often the button is pressed', async () => {
     const { page } = await studio('/label-studio', { bridge: { printers: ['TSC TE244', 'Office Laser'], delayMs: 400 } });
     await page.getByRole('tab', { name: 'Cosmetics' }).waitFor();
