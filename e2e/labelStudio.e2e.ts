@@ -369,6 +369,15 @@ describe('label print studio', () => {
     expect(placed['SKU:'].yMin).toBeGreaterThan(27); // SKU at y 140 px = 28 mm
     expect(execFileSync('pdfimages', ['-list', shirtPdf], { encoding: 'utf8' }).trim().split('\n')).toHaveLength(3);
 
+    // Print Test outside the desktop: one label of the design's sample texts as a PDF.
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Print Test' }).click();
+    await toast(page, 'Test label PDF opened.').waitFor();
+    const testPdf = await openedPdf(page, 'test.pdf');
+    expect(pages(testPdf)).toEqual([[80, 35]]);
+    expect(words(testPdf).map((w) => w.text)).toEqual(expect.arrayContaining(['TILLWISE', 'APPARELS', 'Premium', 'SKU:', 'ITM-4829-NVY']));
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+
     await scan(page, '8901000000035');
     await page.getByRole('tab', { name: 'Footwear' }).click();
     await page.getByRole('spinbutton', { name: 'Print count of Canvas Sneaker' }).fill('3');
