@@ -1,18 +1,20 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import JsBarcode from 'jsbarcode';
 import {
-  AnimatedSelect, apiConfig, apiRequest, desktopHardwareSettings, desktopPrintLabel, desktopPrinterNames, fetchStocks, isDesktopApp,
+  apiConfig, apiRequest, desktopHardwareSettings, desktopPrintLabel, desktopPrinterNames, fetchStocks, isDesktopApp,
   pathSegment, toast, useAppDispatch, useLocation, useNavigate, useSearchParams,
 } from '../core';
 import { buildTsplLabelJob, type LabelEntry, type LabelTemplate } from './tsplLabelJob';
 import {
-  barcodeTextOf, fillLabelElements, groupIdOf, itemDetailsLine, itemNameOf, labelsWithoutBarcode, parsePrintCount, purchaseLinesToRows,
+  barcodeTextOf, fillLabelElements, groupIdOf, itemDetailsLine, labelsWithoutBarcode, parsePrintCount, purchaseLinesToRows,
   rowFromScan, rowFromState, rowFromStock, rowsOfGroup, sameGroup, shownGroups, templatesOf, totalCount,
   type LabelQueueItem, type StockSourceState,
 } from './labelRows';
 import { buildLabelSheetPdf, canvasBarcodeRenderer, type SheetLabel } from './labelSheetPdf';
 import { deliverLabelSheet, labelSheetFileName } from './labelOutput';
 import { LabelDesigner } from './labels/LabelDesigner';
+import { LabelConfiguration } from './labels/LabelConfiguration';
+import { LabelItemsTable } from './labels/LabelItemsTable';
 import type { DesignTemplate } from './labelDesign';
 
 type AnyRecord = Record<string, any>;
@@ -350,6 +352,8 @@ export default function LabelPrintStudioScreen() {
       if (!reply.data?.success) return;
       toast.success(`${saved.name} saved successfully!`);
       setDesigner({ open: false });
+      // The saved list stands until the fresh copy of the groups arrives.
+      setGroups((gs) => gs.map((g) => (g === target ? { ...g, label_template: list } : g)));
       setTemplateChoice((m) => ({ ...m, [String(target.id)]: saved.id }));
       try {
         const again = await apiRequest.get(apiConfig.routes.itemGroups);
@@ -362,12 +366,6 @@ export default function LabelPrintStudioScreen() {
       toast.error('Failed to save template to database.');
     }
   };
-
-  const printerOptions = [{ id: '', name: 'Select Local Printer' }, ...printers.map((p) => ({ id: p, name: p }))];
-  const templateOptions = [
-    { id: '', name: templates.length ? 'Select a Template' : 'No templates found' },
-    ...templates.map((t) => ({ id: String(t.id), name: String(t.name) })),
-  ];
 
   const note = !groupsLoaded
     ? 'Loading item groups...'
@@ -428,106 +426,28 @@ export default function LabelPrintStudioScreen() {
 
       {group && (
         <>
-          <section aria-label="Label Configuration" className="rounded-xl border bg-white p-4">
-            <h2 className="mb-3 text-base font-semibold text-gray-900">Label Configuration ({group.name})</h2>
-            <div className="grid gap-4 md:grid-cols-2">
-              <div>
-                <AnimatedSelect label="Target Printer" options={printerOptions} value={printer} placeholder="Select Local Printer" onChange={(id) => {
-                  setPrinter(String(id));
-                  writeStorage(PRINTER_KEY, String(id));
-                }} />
-                <label className="mt-2 flex items-center gap-2 text-sm text-gray-700">
-                  <input
-                    type="checkbox"
-                    checked={rotate}
-                    onChange={(e) => {
-                      setRotate(e.target.checked);
-                      writeStorage(ROTATE_KEY, e.target.checked ? '1' : '0');
-                    }}
-                  />
-                  Labels come out upside down? Tick to turn the print around.
-                </label>
-              </div>
-              <div>
-                <div className="mb-1 flex items-center justify-between">
-                  <span className="text-sm font-medium text-gray-700">Design Template</span>
-                  <button type="button" className="text-sm text-indigo-700" onClick={() => setDesigner({ open: true, group, template: null })}>
-                    + New
-                  </button>
-                </div>
-                <div className="flex gap-2">
-                  <AnimatedSelect
-                    options={templateOptions}
-                    value={chosenTemplateId}
-                    placeholder="Select a Template"
-                    onChange={(id) => setTemplateChoice((m) => ({ ...m, [groupKey]: String(id) }))}
-                  />
-                  <button
-                    type="button"
-                    className="rounded-lg border px-3 text-sm disabled:opacity-50"
-                    disabled={!template}
-                    onClick={() => setDesigner({ open: true, group, template })}
-                  >
-                    Edit
-                  </button>
-                </div>
-              </div>
-            </div>
-          </section>
+          <LabelConfiguration
+            groupName={group.name}
+            printers={printers}
+            printer={printer}
+            onPrinter={(name) => {
+              setPrinter(name);
+              writeStorage(PRINTER_KEY, name);
+            }}
+            rotate={rotate}
+            onRotate={(on) => {
+              setRotate(on);
+              writeStorage(ROTATE_KEY, on ? '1' : '0');
+            }}
+            templates={templates.map((t) => ({ id: String(t.id), name: String(t.name) }))}
+            templateId={chosenTemplateId}
+            onTemplate={(id) => setTemplateChoice((m) => ({ ...m, [groupKey]: id }))}
+            canEdit={!!template}
+            onNew={() => setDesigner({ open: true, group, template: null })}
+            onEdit={() => setDesigner({ open: true, group, template })}
+          />
 
-          <section aria-label="Items to Print" className="rounded-xl border bg-white p-4">
-            <h2 className="mb-3 text-base font-semibold text-gray-900">Items to Print ({group.name})</h2>
-            <table className="w-full text-left text-sm">
-              <thead className="border-b text-xs text-gray-500 uppercase">
-                <tr>
-                  <th className="py-2">
-                    <input type="checkbox" aria-label="Select all rows" defaultChecked={false} />
-                  </th>
-                  <th>Product Info</th>
-                  <th>SKU / Barcode</th>
-                  <th>MRP</th>
-                  <th>Print Count</th>
-                </tr>
-              </thead>
-              <tbody>
-                {loading ? (
-                  <tr>
-                    <td colSpan={5} className="py-6 text-center text-gray-500">Loading items...</td>
-                  </tr>
-                ) : groupRows.length === 0 ? (
-                  <tr>
-                    <td colSpan={5} className="py-6 text-center text-gray-500">
-                      {rows.length === 0 ? 'Scan an item or load a purchase invoice above to add labels.' : 'No items found for this group.'}
-                    </td>
-                  </tr>
-                ) : (
-                  groupRows.map((r) => (
-                    <tr key={r.id} className="border-b last:border-0" data-row={String(r.id)}>
-                      <td className="py-2">
-                        <input type="checkbox" aria-label="Select row" defaultChecked />
-                      </td>
-                      <td>
-                        <div className="font-medium text-gray-900">{itemNameOf(r)}</div>
-                        <div className="text-xs text-gray-500">{itemDetailsLine(r)}</div>
-                      </td>
-                      <td>{r.sku || 'N/A'}</td>
-                      <td>₹{r.mrp === undefined || r.mrp === null || r.mrp === '' ? 0 : String(r.mrp)}</td>
-                      <td>
-                        <input
-                          type="number"
-                          min={0}
-                          aria-label={`Print count of ${itemNameOf(r)}`}
-                          className="w-20 rounded border border-gray-300 px-2 py-1"
-                          value={String(r.printCount)}
-                          onChange={(e) => setCount(r.id, e.target.value)}
-                        />
-                      </td>
-                    </tr>
-                  ))
-                )}
-              </tbody>
-            </table>
-          </section>
+          <LabelItemsTable groupName={group.name} rows={groupRows} loading={loading} listEmpty={rows.length === 0} onCount={setCount} />
         </>
       )}
 
