@@ -7,6 +7,7 @@ import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { id, idParams, requiredText } from '../http/schemas';
 import { inTransaction } from '../db/connection';
 import { ITEM_WRITE_KEYS, LABEL_TEMPLATE_KEY } from '../items/access';
+import { checkLabelTemplates } from '../items/labelTemplates';
 import { groupNameTaken, itemGroupById, listItemGroups, nextGroupId, seedItemGroups, setGroupFields } from '../items/groups';
 
 const groupFields = z
@@ -81,6 +82,7 @@ export function registerItemGroups(api: FastifyInstance, ctx: ServiceContext): v
     const auth = authOf(request);
     const { id: groupId } = parse(idParams, request.params);
     const body = parse(groupChangeBody, request.body);
+    if (body.label_template !== undefined) body.label_template = checkLabelTemplates(body.label_template);
     if (body.id !== undefined && body.id !== groupId) throw badRequest('id of the body differs from the group in the path');
     if (body.name === undefined && body.description === undefined && body.fields === undefined && body.label_template === undefined) {
       throw badRequest('The body names nothing to change: send name, description, fields or label_template');

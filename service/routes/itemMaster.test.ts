@@ -80,7 +80,9 @@ describe('item groups', () => {
     });
     // The label studio's save: template, no fields, by someone who only prints labels.
     const labeller = await addMember(svc.app, svc.ctx, shop.shop.id, { permissions: ['stock:view', 'stock:barcode'] });
-    const template = [{ id: 't1', name: '50x25', canvas: { width: 50, height: 25 }, elements: [{ type: 'barcode', x: 1 }] }];
+    const template = [
+      { id: 'tmpl_1', name: '50x25', canvasConfig: { width: 50, height: 25, offsetX: 0, gapY: 3, layout: 1 }, elements: [{ id: 'barcode', type: 'barcode', x: 1 }] },
+    ];
     const saved = await as(labeller.token, 'PUT', `/item/item-group/${group.id}`, { name: 'Pharmacy', description: '', label_template: template });
     expect(saved.statusCode).toBe(200);
     const read = (await admin('GET', '/item/item-group')).json().data.find((g: { id: number }) => g.id === group.id);
