@@ -64,6 +64,7 @@ export function registerItemGroups(api: FastifyInstance, ctx: ServiceContext): v
     if (body.label_template !== undefined && !hasAccess(auth, LABEL_TEMPLATE_KEY)) {
       throw forbidden('Saving label designs needs the barcode right.');
     }
+    if (body.label_template !== undefined) body.label_template = checkLabelTemplates(body.label_template);
     const group = inTransaction(ctx.db, () => {
       seedItemGroups(ctx.db, auth.shopId);
       if (groupNameTaken(ctx.db, auth.shopId, body.name)) throw conflict(nameTakenMessage);

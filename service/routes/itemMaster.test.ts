@@ -98,6 +98,15 @@ describe('item groups', () => {
     expect(cleared.label_template).toEqual(template);
   });
 
+  it('checks the designs of a new group as it checks a changed one', async () => {
+    const bad = await admin('POST', '/item/item-group', { name: 'Gifts', label_template: [{ id: 'x1', name: '', elements: [] }] });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json().success).toBe(false);
+    expect((await admin('GET', '/item/item-group')).json().data.some((g: { name: string }) => g.name === 'Gifts')).toBe(false);
+    const good = await admin('POST', '/item/item-group', { name: 'Gifts', label_template: [{ id: 'tmpl_2', name: 'Tag', canvasConfig: { width: 50, height: 25, offsetX: 0, gapY: 3, layout: 1 }, elements: [] }] });
+    expect(good.statusCode).toBe(201);
+  });
+
   it.each([
     ['the label printer changes fields', ['stock:view', 'stock:barcode'], { fields: [] }, 403],
     ['the label printer renames the group', ['stock:view', 'stock:barcode'], { name: 'Renamed', label_template: [] }, 403],
