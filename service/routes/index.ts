@@ -19,6 +19,7 @@ import { registerFieldDefinitions } from './fieldDefinitions';
 import { registerAttributes } from './attributes';
 import { registerItemVariants } from './itemVariants';
 import { registerVendors } from './vendors';
+import { registerStoreOffer } from './storeOffer';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -41,4 +42,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerAttributes(api, ctx);
   registerItemVariants(api, ctx);
   registerVendors(api, ctx);
+  registerStoreOffer(api, ctx);
 }
