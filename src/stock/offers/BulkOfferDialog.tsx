@@ -59,7 +59,8 @@ export function BulkOfferDialog({ count, onClose, onApply }: BulkOfferDialogProp
             ))}
           </div>
         </fieldset>
-        <label className="block text-sm">
+        <div className="block text-sm">
+        <label className="block">
           Discount Value
           <input
             type="number"
@@ -71,9 +72,11 @@ export function BulkOfferDialog({ count, onClose, onApply }: BulkOfferDialogProp
               setErrors((er) => ({ ...er, value: undefined }));
             }}
           />
-          {errors.value && <p className="mt-1 text-xs text-red-600">{errors.value}</p>}
         </label>
-        <label className="block text-sm">
+          {errors.value && <p className="mt-1 text-xs text-red-600">{errors.value}</p>}
+        </div>
+        <div className="block text-sm">
+        <label className="block">
           Offer Duration (Days)
           <input
             type="number"
@@ -85,8 +88,9 @@ export function BulkOfferDialog({ count, onClose, onApply }: BulkOfferDialogProp
               setErrors((er) => ({ ...er, duration: undefined }));
             }}
           />
-          {errors.duration && <p className="mt-1 text-xs text-red-600">{errors.duration}</p>}
         </label>
+          {errors.duration && <p className="mt-1 text-xs text-red-600">{errors.duration}</p>}
+        </div>
       </div>
       <div className="flex justify-end gap-2 border-t border-gray-100 p-4">
         <button type="button" onClick={onClose} className="rounded-lg border border-gray-300 px-4 py-2 text-sm">

@@ -163,7 +163,8 @@ export function OfferDialog({ product, onClose, onApply, onRemove, onConfirm }: 
 
         {isBuyGet ? (
           <div className="grid grid-cols-2 gap-3">
-            <label className="text-sm">
+            <div className="text-sm">
+            <label className="block">
               Buy Qty (X)
               <input
                 type="number"
@@ -174,9 +175,11 @@ export function OfferDialog({ product, onClose, onApply, onRemove, onConfirm }: 
                 aria-describedby={`${fieldId}-buy`}
                 onChange={(e) => set({ buy: e.target.value }, 'buy')}
               />
-              <FieldError id={`${fieldId}-buy`} text={errors.buy} />
             </label>
-            <label className="text-sm">
+              <FieldError id={`${fieldId}-buy`} text={errors.buy} />
+            </div>
+            <div className="text-sm">
+            <label className="block">
               Get Free Qty (Y)
               <input
                 type="number"
@@ -187,11 +190,13 @@ export function OfferDialog({ product, onClose, onApply, onRemove, onConfirm }: 
                 aria-describedby={`${fieldId}-get`}
                 onChange={(e) => set({ get: e.target.value }, 'get')}
               />
-              <FieldError id={`${fieldId}-get`} text={errors.get} />
             </label>
+              <FieldError id={`${fieldId}-get`} text={errors.get} />
+            </div>
           </div>
         ) : (
-          <label className="block text-sm">
+          <div className="block text-sm">
+          <label className="block">
             Discount Value
             <input
               type="number"
@@ -202,11 +207,13 @@ export function OfferDialog({ product, onClose, onApply, onRemove, onConfirm }: 
               aria-describedby={`${fieldId}-value`}
               onChange={(e) => set({ value: e.target.value }, 'value')}
             />
-            <FieldError id={`${fieldId}-value`} text={errors.value} />
           </label>
+            <FieldError id={`${fieldId}-value`} text={errors.value} />
+          </div>
         )}
 
-        <label className="block text-sm">
+        <div className="block text-sm">
+        <label className="block">
           Offer Duration (Days)
           <input
             type="number"
@@ -217,8 +224,9 @@ export function OfferDialog({ product, onClose, onApply, onRemove, onConfirm }: 
             aria-describedby={`${fieldId}-duration`}
             onChange={(e) => set({ duration: e.target.value }, 'duration')}
           />
-          <FieldError id={`${fieldId}-duration`} text={errors.duration} />
         </label>
+          <FieldError id={`${fieldId}-duration`} text={errors.duration} />
+        </div>
 
         <label className="flex items-center justify-between rounded-xl border border-gray-200 p-3 text-sm">
           <span>
