@@ -38,7 +38,7 @@ export function BulkOfferDialog({ count, onClose, onApply }: BulkOfferDialogProp
           </h2>
           <p className="text-xs text-gray-500">Applying promotion to {count} selected products simultaneously.</p>
         </div>
-        <button type="button" aria-label="Close" onClick={onClose} className="rounded p-1 text-gray-500 hover:bg-gray-100">
+        <button type="button" aria-label="Close dialog" onClick={onClose} className="rounded p-1 text-gray-500 hover:bg-gray-100">
           ✕
         </button>
       </div>

@@ -89,7 +89,7 @@ export function OfferDialog({ product, onClose, onApply, onRemove, onConfirm }: 
             <p className="text-xs text-gray-500">Category: {product.item_group_name}</p>
           )}
         </div>
-        <button type="button" aria-label="Close" onClick={onClose} className="rounded p-1 text-gray-500 hover:bg-gray-100">
+        <button type="button" aria-label="Close dialog" onClick={onClose} className="rounded p-1 text-gray-500 hover:bg-gray-100">
           ✕
         </button>
       </div>
