@@ -115,6 +115,38 @@ describe('offer hub', () => {
     await page.getByRole('button', { name: '📊 Board View' }).click();
     await page.getByTestId('offer-column-red').getByTestId(`offer-card-${ids['Wool Scarf']}`).waitFor();
     expect(await page.getByTestId('offer-column-green').getByTestId(`offer-card-${ids['Wool Scarf']}`).count()).toBe(0);
+  });
+
+  it('a card pressed and moved 5 px opens its dialog and sends nothing; a refused move puts the card back at once', async () => {
+    const cardId = `offer-card-${ids['Wool Scarf']}`;
+    const box = (await page.getByTestId(cardId).boundingBox())!;
+    const sent: string[] = [];
+    const watch = (r: Request) => {
+      if (r.method() === 'PUT') sent.push(r.url());
+    };
+    page.on('request', watch);
+    await page.mouse.move(box.x + 40, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 45, box.y + 20, { steps: 3 });
+    await page.mouse.up();
+    await offerDialog('Wool Scarf').waitFor();
+    await offerDialog('Wool Scarf').getByRole('button', { name: 'Close', exact: true }).click();
+    expect(sent).toEqual([]);
+    page.off('request', watch);
+
+    await page.route('**/api/store-offer/back-to-orange/**', (route) =>
+      route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ success: false, message: 'Moves are paused' }) }),
+    );
+    const to = (await page.getByTestId('offer-column-orange').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 20, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.move(to.x + to.width / 2, to.y + 120, { steps: 20 });
+    await page.mouse.up();
+    await page.locator('[data-sonner-toast]').filter({ hasText: 'Moves are paused' }).waitFor();
+    await page.getByTestId('offer-column-red').getByTestId(cardId).waitFor();
+    expect(await page.getByTestId('offer-column-orange').getByTestId(cardId).count()).toBe(0);
+    await page.unroute('**/api/store-offer/back-to-orange/**');
     await page.getByRole('button', { name: '📋 Table View (1000+ Items)' }).click();
   });
 
