@@ -16,8 +16,10 @@ const ids: Record<string, number> = {};
 
 const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
 
+// Each row has its item, as the counter keys an offer by item.
 function addStock(shopId: number, name: string, barcode: string, zone: string, costPaise: number) {
-  const id = insertStockRow(db, shopId, { item_name: name, barcode, sku: `SKU-${barcode}`, quantity: 5, mrp_paise: 20000 });
+  const itemId = Number(db.prepare('INSERT INTO items (shop_id, name, item_group_id) VALUES (?, ?, 3)').run(shopId, name).lastInsertRowid);
+  const id = insertStockRow(db, shopId, { item_id: itemId, item_name: name, barcode, sku: `SKU-${barcode}`, quantity: 5, mrp_paise: 20000 });
   db.prepare('UPDATE stock SET offer_color = ?, purchase_price_paise = ?, latest_stock_date = ? WHERE id = ?').run(zone, costPaise, hoursAgo(48), id);
   ids[name] = id;
 }
@@ -57,6 +59,7 @@ describe('offer hub', () => {
   it('applies a 10 % offer from the dialog, which the stock list badges and the counter charges', async () => {
     await rowOf('Linen Shirt').getByRole('button', { name: '+ Add Offer' }).click();
     const dialog = offerDialog('Linen Shirt');
+    await dialog.getByText('Category: Clothings').waitFor();
     await dialog.getByLabel('Discount Value').fill('10');
     await expect.poll(() => dialog.getByTestId('offer-preview').textContent()).toContain('+₹30.00 (16.7%)');
     const reply = settled(`/store-offer/apply/${ids['Linen Shirt']}`);
@@ -75,7 +78,7 @@ describe('offer hub', () => {
     // The counter's: its offline catalogue carries the same offer.
     const catalogue = await apiGet('stock/offline-catalog');
     const scanned = catalogue.data.find((r: { stock_id: number }) => r.stock_id === ids['Linen Shirt']);
-    expect(scanned).toMatchObject({ mrp: 200, offer: { type: 'PERCENTAGE_DISCOUNT', discount_percentage: 10, status: 'applied' }, offer_message: '10% OFF' });
+    expect(scanned).toMatchObject({ item_id: expect.any(Number), mrp: 200, offer: { type: 'PERCENTAGE_DISCOUNT', discount_percentage: 10, status: 'applied' }, offer_message: '10% OFF' });
   });
 
   it('"Confirm Offer" makes the dialog read-only', async () => {
