@@ -84,7 +84,8 @@ export function toStoreOfferRow(row: OfferRecord) {
           },
     qty: lots.qty,
     mrp: toRupees(row.mrp_paise),
-    purchase_amount: lots.costPaise === null ? 0 : toRupees(lots.costPaise),
+    // No known cost is sent as null, not as a cost of 0.
+    purchase_amount: lots.costPaise === null ? null : toRupees(lots.costPaise),
     expiry_date: lots.expiry_date,
     latest_stock_date: lots.latest_stock_date,
     offer_color: row.offer_color,

@@ -59,7 +59,7 @@ describe('GET /store-offer', () => {
       status: null,
       updatedAt: expect.any(String),
     });
-    expect(rows[1]).toMatchObject({ name: 'Face cream', item: null, purchase_amount: 0, expiry_date: null });
+    expect(rows[1]).toMatchObject({ name: 'Face cream', item: null, purchase_amount: null, expiry_date: null });
   });
 
   it.each([

@@ -77,19 +77,19 @@ describe('offer hub screen', () => {
     expect(kpi('Fresh Zone').getByText('100% of products')).toBeTruthy();
   });
 
-  it('returns to page 1 on a new search, so the table is never left past its last page', async () => {
+  it('returns to page 1 on a new search', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       await openHub();
       expect(screen.getByText('Showing 1 to 10 of 12 items')).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: 'Next' }));
       expect(screen.getByText('Page 2 of 2')).toBeTruthy();
-      fireEvent.change(screen.getByLabelText('Search products'), { target: { value: 'Shirt 0' } });
+      fireEvent.change(screen.getByLabelText('Search products'), { target: { value: 'Shirt' } });
       await act(async () => {
         await vi.advanceTimersByTimeAsync(600);
       });
-      await waitFor(() => expect(screen.getByText('Showing 1 to 9 of 9 items')).toBeTruthy());
-      expect(screen.getByText('Page 1 of 1')).toBeTruthy();
+      await waitFor(() => expect(screen.getByText('Showing 1 to 10 of 11 items')).toBeTruthy());
+      expect(screen.getByText('Page 1 of 2')).toBeTruthy();
     } finally {
       vi.useRealTimers();
     }

@@ -120,7 +120,10 @@ export default function OfferManagementScreen() {
 
   const shown = useMemo(() => filterOfferProducts(records, filters), [records, filters]);
   const pages = pageCount(shown.length, pageSize);
-  const pageRows = pageOf(shown, page, pageSize);
+  // Records that leave the view (a removed offer under "Active Offers") can
+  // shorten the list; the table then shows its last page rather than nothing.
+  const current = Math.min(page, pages);
+  const pageRows = pageOf(shown, current, pageSize);
   const pageIds = pageRows.map((r) => r.id);
   const counts = tabCounts(records);
 
@@ -346,15 +349,15 @@ export default function OfferManagementScreen() {
                 </select>
                 per page
               </label>
-              <span>{showingText(page, pageSize, shown.length)}</span>
+              <span>{showingText(current, pageSize, shown.length)}</span>
               <div className="flex items-center gap-2">
-                <button type="button" disabled={page <= 1} onClick={() => setPage((p) => p - 1)} className="rounded-lg border border-gray-300 px-3 py-1 disabled:opacity-40">
+                <button type="button" disabled={current <= 1} onClick={() => setPage(current - 1)} className="rounded-lg border border-gray-300 px-3 py-1 disabled:opacity-40">
                   Previous
                 </button>
                 <span>
-                  Page {page} of {pages}
+                  Page {current} of {pages}
                 </span>
-                <button type="button" disabled={page >= pages} onClick={() => setPage((p) => p + 1)} className="rounded-lg border border-gray-300 px-3 py-1 disabled:opacity-40">
+                <button type="button" disabled={current >= pages} onClick={() => setPage(current + 1)} className="rounded-lg border border-gray-300 px-3 py-1 disabled:opacity-40">
                   Next
                 </button>
               </div>
