@@ -75,6 +75,15 @@ describe('offer hub screen', () => {
     expect(screen.getByRole('tab', { name: '🟠 Aging Zone (11)' })).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Fresh Limit'), { target: { value: '' } });
     expect(kpi('Fresh Zone').getByText('100% of products')).toBeTruthy();
+
+    // The group filter's options come from the shop's item groups; no row here has a group.
+    fireEvent.click(screen.getByRole('button', { name: 'All Item Groups' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'Clothings' }));
+    expect(screen.getByText('No inventory products found in this view')).toBeTruthy();
+    expect(screen.queryByText(/^Showing /)).toBeNull();
+    expect(kpi('Total Products').getByText('12')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear item group' }));
+    expect(screen.getByText('Showing 1 to 10 of 12 items')).toBeTruthy();
   });
 
   it('returns to page 1 on a new search', async () => {
