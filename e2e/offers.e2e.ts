@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage, setSessionCookies, signUpViaApi } from './harness';
 import { insertStockRow } from '../service/stock/stockRows';
+import { stockListOfferOf } from '../service/offers/offerRows';
 import { describeOffer, effectivePrice } from '../src/core/stock/stockRows';
 
 // The offer hub on a shop whose stock rows are written straight into the
@@ -70,8 +71,8 @@ describe('offer hub', () => {
     expect(await page.getByText(/^Last updated: /).textContent()).toBe('Last updated: Just now');
 
     // The stock list's reading of the stored row.
-    const stored = db.prepare('SELECT * FROM stock WHERE id = ?').get(ids['Linen Shirt']) as Record<string, any>;
-    const badge = describeOffer({ status: stored.offer_status, offer_type: stored.offer_type, discount_percentage: stored.discount_percentage });
+    const stored = db.prepare('SELECT * FROM stock WHERE id = ?').get(ids['Linen Shirt']) as Parameters<typeof stockListOfferOf>[0] & { mrp_paise: number };
+    const badge = describeOffer(stockListOfferOf(stored));
     expect(badge?.label).toBe('10% OFF');
     expect(effectivePrice(stored.mrp_paise / 100, badge)).toBe(180);
 

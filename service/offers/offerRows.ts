@@ -179,3 +179,23 @@ export const CLEARED_OFFER: OfferChange = {
   is_specific_offer: 0,
   offer_status: null,
 };
+
+type OfferColumns = Pick<OfferRecord, 'offer_type' | 'discount_percentage' | 'discount_amount_paise' | 'buy_qty' | 'get_qty' | 'is_specific_offer' | 'offer_status'>;
+
+/**
+ * A stock row's offer as the stock list's badge reads it (`offer` of a stock
+ * row), or null when the row carries no offer fields: the same stored offer
+ * the hub sets and the counter charges.
+ */
+export function stockListOfferOf(row: OfferColumns) {
+  if (!row.offer_type && !row.offer_status && row.is_specific_offer !== 1) return null;
+  return {
+    status: row.offer_status,
+    offer_type: row.offer_type,
+    discount_percentage: row.discount_percentage,
+    discount_amount: row.discount_amount_paise === null ? null : toRupees(row.discount_amount_paise),
+    buy_qty: row.buy_qty,
+    get_qty: row.get_qty,
+    is_specific_offer: row.is_specific_offer === 1,
+  };
+}

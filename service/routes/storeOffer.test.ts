@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember, injectAs, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
 import { findStockRow, insertStockRow, offerOf, toScanItem } from '../stock/stockRows';
 import { describeOffer, effectivePrice } from '../../src/core/stock/stockRows';
+import { stockListOfferOf } from '../offers/offerRows';
 
 let service: TestService;
 let shop: SignedUpShop;
@@ -90,7 +91,7 @@ describe('one stored offer for the hub, the stock list and the counter', () => {
     const scan = toScanItem(stockRow(kurta));
     expect(scan.offer).toMatchObject({ type: 'PERCENTAGE_DISCOUNT', discount_percentage: 10, status: 'applied' });
     expect(scan.offer_message).toBe('10% OFF');
-    const badge = describeOffer({ ...row, status: row.status });
+    const badge = describeOffer(stockListOfferOf(stockRow(kurta)));
     expect(badge?.label).toBe('10% OFF');
     expect(effectivePrice(row.mrp, badge)).toBe(180);
   });
@@ -115,6 +116,7 @@ describe('one stored offer for the hub, the stock list and the counter', () => {
     const removed = (await as(shop.token).put(`/store-offer/remove/${kurta}`)).json().data;
     expect(removed).toMatchObject({ offer_type: null, discount_percentage: null, discount_amount: null, buy_qty: null, get_qty: null, status: null, is_specific_offer: false });
     expect(offerOf(stockRow(kurta))).toBeNull();
+    expect(stockListOfferOf(stockRow(kurta))).toBeNull();
     expect(describeOffer({ ...removed })).toBeNull();
   });
 

@@ -63,6 +63,10 @@ export function OfferCard({ product, edge, onClick }: { product: OfferProduct; e
       data-testid={`offer-card-${product.id}`}
       aria-label={product.name}
       onClick={() => onClick(product)}
+      onKeyDown={(e) => {
+        // Cards are not dragged by keyboard; Enter opens the offer as a click does.
+        if (e.key === 'Enter') onClick(product);
+      }}
       className={`cursor-grab rounded-lg border border-l-4 border-gray-200 bg-white p-3 text-sm shadow-sm ${edge}`}
     >
       <div className="flex items-center gap-2">
