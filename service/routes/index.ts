@@ -21,6 +21,7 @@ import { registerItemVariants } from './itemVariants';
 import { registerVendors } from './vendors';
 import { registerPurchaseInvoices } from './purchaseInvoices';
 import { registerStockList } from './stockList';
+import { registerStoreOffer } from './storeOffer';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -45,4 +46,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerVendors(api, ctx);
   registerPurchaseInvoices(api, ctx);
   registerStockList(api, ctx);
+  registerStoreOffer(api, ctx);
 }
