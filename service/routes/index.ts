@@ -12,6 +12,8 @@ import { registerRoles } from './roles';
 import { registerUsers } from './users';
 import { registerBillingInvoices } from './billingInvoices';
 import { registerStock } from './stock';
+import { registerCustomers } from './customers';
+import { registerBankAccounts } from './bankAccounts';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -27,4 +29,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerUsers(api, ctx);
   registerBillingInvoices(api, ctx);
   registerStock(api, ctx);
+  registerCustomers(api, ctx);
+  registerBankAccounts(api, ctx);
 }

@@ -42,12 +42,12 @@ afterAll(async () => {
 const fetchCatalogue = (token: string) => service.app.inject({ method: 'GET', url: '/api/stock/offline-catalog', headers: authHeader(token) });
 
 describe('GET /stock/offline-catalog', () => {
-  it('lists the shop sellable rows as scan records', async () => {
+  it('lists every active row with a barcode as a scan record, sold-out ones too', async () => {
     const reply = await fetchCatalogue(shop.token);
     expect(reply.statusCode).toBe(200);
     const body = reply.json();
     expect(body.success).toBe(true);
-    expect(body.data.map((r: { barcode: string }) => r.barcode)).toEqual(['000123', '555']);
+    expect(body.data.map((r: { barcode: string }) => r.barcode)).toEqual(['000123', '555', '777']);
     expect(body.data[0]).toMatchObject({
       barcode: '000123',
       item_name: 'Kurta',
