@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { openDatabase, type Db } from './db/connection';
+import { startCheckpoints } from './db/checkpoints';
 import { installErrorHandling } from './http/errorHandler';
 import { installAuth } from './auth/guard';
 import { registerRoutes } from './routes/index';
@@ -30,6 +31,7 @@ export interface ServiceContext {
 /** Builds the service from its settings; tests start it in-process on a temporary folder. */
 export async function buildServer(settings: ServiceSettings): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const db = openDatabase(settings.dataDir);
+  const checkpoints = startCheckpoints(db);
   const ctx: ServiceContext = { db, settings: { tokenTtlSeconds: 24 * 3600, ...settings } };
   const app = Fastify({ logger: settings.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
   await app.register(cors, {
@@ -41,6 +43,6 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
   installAuth(app, ctx);
   await app.register(async (api) => registerRoutes(api, ctx), { prefix: '/api' });
   await installStatic(app, ctx, settings.staticDir);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => (await checkpoints.stop(), db.close()));
   return { app, ctx };
 }

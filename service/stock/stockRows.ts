@@ -232,6 +232,8 @@ export interface NewStockRow {
   variant?: string;
   variant_attributes?: { name: string; value: string }[];
   size?: string;
+  color?: string;
+  hsn_code?: string | null;
   quantity?: number;
   mrp_paise?: number;
   gst_rate?: number | null;
@@ -255,8 +257,8 @@ export function insertStockRow(db: Db, shopId: number, row: NewStockRow): number
     .prepare(
       `INSERT INTO stock (shop_id, item_id, item_name, sku, barcode, variant, variant_attributes, size, quantity, mrp_paise,
                           gst_rate, batch_number, expiry_date, low_stock_level, rack_location, offer_type, discount_percentage,
-                          discount_amount_paise, buy_qty, get_qty, offer_qty, offer_status, is_active)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                          discount_amount_paise, buy_qty, get_qty, offer_qty, offer_status, is_active, color, hsn_code)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       shopId,
@@ -282,6 +284,8 @@ export function insertStockRow(db: Db, shopId: number, row: NewStockRow): number
       row.offer_qty ?? null,
       row.offer_status ?? null,
       row.is_active === false ? 0 : 1,
+      row.color ?? '',
+      row.hsn_code ?? null,
     );
   return Number(result.lastInsertRowid);
 }
