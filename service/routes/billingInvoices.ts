@@ -9,6 +9,7 @@ import { MAX_SYNC_BATCH, syncOfflineBills } from '../billing/offlineBills';
 import { onlineBillSchema } from '../billing/billSchema';
 import { BillRefused, recordBill } from '../billing/recordBill';
 import { billReply } from '../billing/billReply';
+import { inGroupCommit } from '../billing/groupCommit';
 import { paymentSetup } from '../accounts/accounts';
 import { activeLoyalty, loyaltyConfigOf } from '../accounts/loyalty';
 
@@ -36,16 +37,18 @@ export function registerBillingInvoices(api: FastifyInstance, ctx: ServiceContex
     const clientUuid = bill.client_uuid || randomUUID();
     let recorded;
     try {
-      recorded = recordBill(ctx.db, auth, { ...bill, client_uuid: clientUuid }, 'online');
+      recorded = await inGroupCommit(ctx.db, () => {
+        const result = recordBill(ctx.db, auth, { ...bill, client_uuid: clientUuid }, 'online');
+        return { ...result, saved: billReply(ctx.db, auth.shopId, result.bill.id) };
+      });
     } catch (error) {
       if (error instanceof BillRefused) {
         throw error.setupRequired ? conflict(error.message, { setup_required: true }) : badRequest(error.message);
       }
       throw error;
     }
-    const saved = billReply(ctx.db, auth.shopId, recorded.bill.id);
     if (!recorded.replayed) reply.code(201);
-    return ok(saved, { replayed: recorded.replayed }, recorded.replayed ? 'This bill was already recorded.' : 'Invoice created');
+    return ok(recorded.saved, { replayed: recorded.replayed }, recorded.replayed ? 'This bill was already recorded.' : 'Invoice created');
   });
 
   api.get('/billing-invoices/loyalty-config', { config: { access: ['billing:create', 'billing:exchange'] } }, async (request) =>

@@ -100,6 +100,13 @@ describe('POST /billing-invoices', () => {
     expect(entries()).toEqual([]);
   });
 
+  it('stores bills that arrive together each on its own: a refused one takes none of the others with it', async () => {
+    const replies = await Promise.all([post(bill()), post(bill({ grand_total: 1 })), post(bill())]);
+    expect(replies.map((r) => r.statusCode)).toEqual([201, 400, 201]);
+    expect(billCount()).toBe(2);
+    expect(entries()).toHaveLength(2);
+  });
+
   it('accepts a split within a paisa and a credit sale, each payment into its own account', async () => {
     const split = await post(bill({ payment: [{ mode: 'CASH', amount: 100 }, { mode: 'UPI', amount: 131.99 }, { mode: 'CARD', amount: 0 }], bank_account_id: other }));
     expect(split.statusCode).toBe(201);
