@@ -59,12 +59,17 @@ const bills = () =>
 const toastText = (text: string | RegExp) => page.locator('[data-sonner-toast]').filter({ hasText: text }).first();
 const cartRows = () => page.getByRole('table', { name: 'Cart' }).locator('tbody tr');
 
+const itemsInBill = async () => Number((await page.getByLabel('Bill Summary').getByText(/\d+ items/).textContent())?.match(/\d+/)?.[0]);
+
 async function scan(code: string) {
   const field = page.getByLabel('Scan barcode');
-  const before = await cartRows().count();
+  const before = await itemsInBill();
   await field.fill(code);
   await field.press('Enter');
-  await expect.poll(async () => (await field.inputValue()) === '' && (await cartRows().count()) >= before).toBe(true);
+  await expect.poll(itemsInBill).toBe(before + 1);
+  await expect.poll(() => field.inputValue()).toBe('');
+  // The field takes the focus back 50 ms after each scan; a person moves on after that.
+  await page.waitForTimeout(100);
   await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Scan barcode');
 }
 
@@ -136,7 +141,8 @@ describe('billing at the counter', () => {
     await page.route('**/api/billing-invoices', async (route) => {
       if (route.request().method() !== 'POST') return route.continue();
       posted = JSON.parse(route.request().postData() ?? '{}').client_uuid;
-      await route.fetch(); // the service takes the bill…
+      const answer = await route.fetch(); // the service takes the bill…
+      expect(answer.status()).toBe(201);
       await route.abort('timedout'); // …but its answer never arrives
     });
     try {
@@ -145,12 +151,21 @@ describe('billing at the counter', () => {
       const before = bills().length;
       await payCash();
       await toastText(/Offline Bill Saved \(OFF-/).waitFor();
-      expect(bills()).toHaveLength(before + 1);
+      await expect.poll(() => bills().length).toBe(before + 1);
     } finally {
       await page.unroute('**/api/billing-invoices');
     }
-    await page.getByRole('button', { name: /Queued · Sync Now/ }).click();
-    await expect.poll(() => page.getByRole('button', { name: /Queued/ }).count(), { timeout: 30_000 }).toBe(0);
+    // Sync now, unless the automatic sync has already taken it.
+    await expect
+      .poll(
+        async () => {
+          const syncNow = page.getByRole('button', { name: /Queued · Sync Now/ });
+          if ((await syncNow.count()) > 0 && (await syncNow.isEnabled())) await syncNow.click({ timeout: 1000 }).catch(() => undefined);
+          return page.getByRole('button', { name: /Queued/ }).count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(0);
     expect(bills().filter((b) => b.client_uuid === posted)).toHaveLength(1);
   });
 

@@ -85,8 +85,9 @@ export function ScanField({ value, onChange, onScan, online, inputRef }: ScanFie
     if (event.key === 'Enter') {
       event.preventDefault();
       stopGrace();
+      // The field's own text: a scanner's Enter can arrive before the screen has drawn its last characters.
       if (listed && results[highlight]) pick(results[highlight]);
-      else onScan(value);
+      else onScan(event.currentTarget.value);
     } else if (event.key === 'ArrowDown' && listed) {
       event.preventDefault();
       setHighlight((h) => Math.min(h + 1, results.length - 1));
