@@ -26,14 +26,24 @@ function toScanItem(record: StoredProduct): ScanItem {
 
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-async function readActive(db: OfflineDb): Promise<{ store: ProductStore; shopKey: string }> {
+interface ActiveCopy {
+  store: ProductStore;
+  shopKey: string;
+}
+
+// The copy this page last read or switched to; a scan reads it without asking the markers
+// again, and asks once more when it finds nothing (another window may have switched).
+let remembered: ActiveCopy | null = null;
+
+async function readActive(db: OfflineDb): Promise<ActiveCopy> {
   const tx = db.transaction('pos_meta', 'readonly');
   const [active, marker] = await Promise.all([tx.store.get(ACTIVE_PRODUCTS_MARKER), tx.store.get(CATALOG_MARKER), tx.done]);
   const name = active?.store;
-  return {
+  remembered = {
     store: STORES.includes(name as ProductStore) ? (name as ProductStore) : 'products_cache',
     shopKey: typeof marker?.shop_key === 'string' ? marker.shop_key : '',
   };
+  return remembered;
 }
 
 /** The copy scans read now. */
@@ -92,6 +102,7 @@ async function refresh(items: ScanItem[], options: CacheCatalogOptions): Promise
   if (options.merge) {
     await writeChunks(db, active, items);
     await db.put('pos_meta', marker);
+    remembered = null;
     return items.length;
   }
   const target: ProductStore = active === 'products_cache' ? 'products_cache_b' : 'products_cache';
@@ -100,6 +111,7 @@ async function refresh(items: ScanItem[], options: CacheCatalogOptions): Promise
   // The switch: one small transaction over the markers, after every row is in.
   const tx = db.transaction('pos_meta', 'readwrite');
   await Promise.all([tx.store.put({ key: ACTIVE_PRODUCTS_MARKER, store: target }), tx.store.put(marker), tx.done]);
+  remembered = { store: target, shopKey };
   // The old copy is emptied in the background; scans have already moved off it.
   db.clear(active).catch(() => undefined);
   return items.length;
@@ -115,15 +127,23 @@ export async function findOfflineProduct(code: unknown): Promise<ScanItem | null
   const needle = String(code).trim();
   if (needle === '') return null;
   const db = await openOfflineDb();
-  const { store: name, shopKey: cachedFor } = await readActive(db);
+  const known = remembered;
+  const found = await lookUp(db, known ?? (await readActive(db)), needle);
+  if (found !== null || !known) return found;
+  // Nothing in the copy this page knew of: another window may have switched copies since.
+  const now = await readActive(db);
+  return now.store === known.store && now.shopKey === known.shopKey ? null : lookUp(db, now, needle);
+}
+
+async function lookUp(db: OfflineDb, copy: ActiveCopy, needle: string): Promise<ScanItem | null> {
   const current = shopKeyOf(currentShopScope());
-  if (cachedFor && current && cachedFor !== current) return null;
+  if (copy.shopKey && current && copy.shopKey !== current) return null;
   // Only the copy being read is in this transaction, so a refresh writing the other never holds it up.
-  const tx = db.transaction(name, 'readonly');
+  const tx = db.transaction(copy.store, 'readonly');
   const store = tx.store;
-  const byKey = await store.get(needle);
-  if (byKey) return toScanItem(byKey);
   try {
+    const byKey = await store.get(needle);
+    if (byKey) return toScanItem(byKey);
     const bySku = await store.index('sku').get(needle);
     if (bySku) return toScanItem(bySku);
     const indexes = store.indexNames as unknown as DOMStringList;
