@@ -129,14 +129,17 @@ const statements = statementsOf((db) => ({
       ORDER BY id LIMIT ?`,
   ),
   byId: db.prepare('SELECT * FROM stock WHERE id = ? AND shop_id = ?'),
-  byBarcode: db.prepare('SELECT * FROM stock WHERE shop_id = ? AND barcode = ?'),
-  activeByBarcode: db.prepare("SELECT * FROM stock WHERE shop_id = ? AND barcode = ? AND is_active = 1"),
-  activeBySku: db.prepare("SELECT * FROM stock WHERE shop_id = ? AND sku = ? AND sku <> '' AND is_active = 1 AND barcode IS NOT NULL AND barcode <> '' ORDER BY barcode LIMIT 1"),
+  // "barcode <> ''" lets SQLite use the barcode index (it only covers rows with a barcode); without it a look-up reads every row of the shop.
+  byBarcode: db.prepare("SELECT * FROM stock WHERE shop_id = ? AND barcode = ? AND barcode <> ''"),
+  activeByBarcode: db.prepare("SELECT * FROM stock WHERE shop_id = ? AND barcode = ? AND barcode <> '' AND is_active = 1"),
+  activeBySku: db.prepare(
+    "SELECT * FROM stock INDEXED BY stock_shop_sku WHERE shop_id = ? AND sku = ? AND sku <> '' AND is_active = 1 AND barcode IS NOT NULL AND barcode <> '' ORDER BY barcode LIMIT 1",
+  ),
   activeByBare: db.prepare(
     "SELECT * FROM stock WHERE shop_id = ? AND ltrim(barcode, '0') = ? AND is_active = 1 ORDER BY barcode LIMIT 1",
   ),
   activeBySkuLower: db.prepare(
-    "SELECT * FROM stock WHERE shop_id = ? AND lower(sku) = ? AND sku <> '' AND is_active = 1 AND barcode IS NOT NULL AND barcode <> '' ORDER BY barcode LIMIT 1",
+    "SELECT * FROM stock INDEXED BY stock_shop_sku_lower WHERE shop_id = ? AND lower(sku) = ? AND sku <> '' AND is_active = 1 AND barcode IS NOT NULL AND barcode <> '' ORDER BY barcode LIMIT 1",
   ),
   move: db.prepare(
     `UPDATE stock SET quantity = quantity + ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND shop_id = ?`,
