@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import { openDatabase, type Db } from './db/connection';
+import { startCheckpoints } from './db/checkpoints';
 import { installErrorHandling } from './http/errorHandler';
 import { installAuth } from './auth/guard';
 import { registerRoutes } from './routes/index';
@@ -77,6 +78,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
     throw new Error(`The token secret must be at least ${MIN_TOKEN_SECRET_LENGTH} characters long.`);
   }
   const db = openDatabase(settings.dataDir);
+  const checkpoints = startCheckpoints(db);
   const ctx: ServiceContext = { db, settings: { ...settings, tokenTtlSeconds: settings.tokenTtlSeconds ?? 24 * 3600, sessionMaxDays: settings.sessionMaxDays ?? 30,
       rateLimits: { ...DEFAULT_RATE_LIMITS, ...settings.rateLimits },
     },
@@ -94,6 +96,6 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
   await installRateLimits(app);
   await app.register(async (api) => registerRoutes(api, ctx), { prefix: '/api' });
   await installStatic(app, ctx, settings.staticDir);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => (await checkpoints.stop(), db.close()));
   return { app, ctx };
 }

@@ -1,4 +1,13 @@
 import type { Db } from '../db/connection';
+import { statementsOf } from '../db/statements';
+
+const statements = statementsOf((db) => ({
+  prefix: db.prepare('SELECT invoice_prefix FROM shops WHERE id = ?'),
+  start: db.prepare('INSERT OR IGNORE INTO invoice_sequences (shop_id, last_value) VALUES (?, 0)'),
+  last: db.prepare('SELECT last_value FROM invoice_sequences WHERE shop_id = ?'),
+  taken: db.prepare('SELECT 1 FROM billing_invoices WHERE shop_id = ? AND invoice_no = ?'),
+  save: db.prepare('UPDATE invoice_sequences SET last_value = ? WHERE shop_id = ?'),
+}));
 
 /** The Indian financial year of a date as its two two-digit years, e.g. "2627" for April 2026 to March 2027. */
 export function financialYearCode(date: Date): string {
@@ -20,17 +29,17 @@ export function prefixWithSeparator(prefix: string | null | undefined): string {
  * number back with everything else.
  */
 export function nextInvoiceNo(db: Db, shopId: number, at = new Date()): string {
-  const shop = db.prepare('SELECT invoice_prefix FROM shops WHERE id = ?').get(shopId) as { invoice_prefix: string } | undefined;
+  const s = statements(db);
+  const shop = s.prefix.get(shopId) as { invoice_prefix: string } | undefined;
   const prefix = prefixWithSeparator(shop?.invoice_prefix);
   const year = financialYearCode(at);
-  db.prepare('INSERT OR IGNORE INTO invoice_sequences (shop_id, last_value) VALUES (?, 0)').run(shopId);
-  let value = (db.prepare('SELECT last_value FROM invoice_sequences WHERE shop_id = ?').get(shopId) as { last_value: number }).last_value;
-  const taken = db.prepare('SELECT 1 FROM billing_invoices WHERE shop_id = ? AND invoice_no = ?');
+  s.start.run(shopId);
+  let value = (s.last.get(shopId) as { last_value: number }).last_value;
   let number: string;
   do {
     value += 1;
     number = `${prefix}${year}-${String(value).padStart(4, '0')}`;
-  } while (taken.get(shopId, number));
-  db.prepare('UPDATE invoice_sequences SET last_value = ? WHERE shop_id = ?').run(value, shopId);
+  } while (s.taken.get(shopId, number));
+  s.save.run(value, shopId);
   return number;
 }

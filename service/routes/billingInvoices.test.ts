@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addMember, authHeader, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
 import { insertStockRow } from '../stock/stockRows';
 import { financialYearCode } from '../billing/invoiceNumbers';
+import { insertAccount } from '../accounts/accounts';
 
 let service: TestService;
 let shop: SignedUpShop;
@@ -12,6 +13,8 @@ beforeAll(async () => {
   service = await startTestService();
   other = await signUpShop(service.app);
   otherShopRow = insertStockRow(service.ctx.db, other.shop.id, { item_id: 9, item_name: 'Elsewhere', barcode: '8901', quantity: 7, mrp_paise: 100 });
+  insertAccount(service.ctx.db, other.shop.id, { account_type: 'cash', account_name: 'Cash in Hand' });
+  insertAccount(service.ctx.db, other.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'HDFC' });
 });
 
 afterAll(async () => {
@@ -27,6 +30,8 @@ beforeEach(async () => {
   const db = service.ctx.db;
   shirt = insertStockRow(db, shop.shop.id, { item_id: 1, item_name: 'Shirt', barcode: '8901', sku: 'ITM1-M', quantity: 10, mrp_paise: 50000 });
   cap = insertStockRow(db, shop.shop.id, { item_id: 2, item_name: 'Cap', barcode: '8902', sku: 'ITM2-F', quantity: 5, mrp_paise: 20000 });
+  insertAccount(db, shop.shop.id, { account_type: 'cash', account_name: 'Cash in Hand' });
+  insertAccount(db, shop.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true });
 });
 
 /** A bill as the counter queues it. */
@@ -145,7 +150,7 @@ describe('POST /billing-invoices/sync-offline', () => {
     expect(body.synced.map((s: { client_uuid: string }) => s.client_uuid)).toEqual(['u-0002']);
     expect(billCount(other.shop.id)).toBe(0);
     // A stock id of another shop is a hint only: the row is looked up in this shop, by barcode when the id is foreign.
-    const foreign = (await sync([sale('u-0003', { items: [{ stock_id: otherShopRow, barcode: 'none', qty: 1, mrp: 1 }] })])).json();
+    const foreign = (await sync([sale('u-0003', { items: [{ stock_id: otherShopRow, barcode: 'none', qty: 1, mrp: 1 }], grand_total: 1, net_amount: 1, payment: [{ mode: 'CASH', amount: 1 }] })])).json();
     expect(foreign.synced).toHaveLength(1);
     expect(quantity(otherShopRow)).toBe(7);
     expect(service.ctx.db.prepare('SELECT stock_id FROM billing_invoice_items WHERE invoice_id = ?').get(foreign.synced[0].id)).toEqual({ stock_id: null });

@@ -22,6 +22,8 @@ import { registerVendors } from './vendors';
 import { registerPurchaseInvoices } from './purchaseInvoices';
 import { registerStockList } from './stockList';
 import { registerStoreOffer } from './storeOffer';
+import { registerCustomers } from './customers';
+import { registerBankAccounts } from './bankAccounts';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -47,4 +49,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerPurchaseInvoices(api, ctx);
   registerStockList(api, ctx);
   registerStoreOffer(api, ctx);
+  registerCustomers(api, ctx);
+  registerBankAccounts(api, ctx);
 }

@@ -42,12 +42,12 @@ afterAll(async () => {
 const fetchCatalogue = (token: string) => service.app.inject({ method: 'GET', url: '/api/stock/offline-catalog', headers: authHeader(token) });
 
 describe('GET /stock/offline-catalog', () => {
-  it('lists the shop sellable rows as scan records', async () => {
+  it('lists every active row with a barcode as a scan record, sold-out ones too', async () => {
     const reply = await fetchCatalogue(shop.token);
     expect(reply.statusCode).toBe(200);
     const body = reply.json();
     expect(body.success).toBe(true);
-    expect(body.data.map((r: { barcode: string }) => r.barcode)).toEqual(['000123', '555']);
+    expect(body.data.map((r: { barcode: string }) => r.barcode)).toEqual(['000123', '555', '777']);
     expect(body.data[0]).toMatchObject({
       barcode: '000123',
       item_name: 'Kurta',
@@ -85,5 +85,52 @@ describe('GET /stock/offline-catalog', () => {
     insertStockRow(service.ctx.db, shop.shop.id, { item_name: 'Milk', barcode: '556', quantity: 2, mrp_paise: 3000, expiry_date: todayYmd() });
     const milk = (await fetchCatalogue(shop.token)).json().data.find((r: { barcode: string }) => r.barcode === '556');
     expect(milk).toMatchObject({ expired_batch: null, expiry_date: todayYmd() });
+  });
+});
+
+describe('POST /stock/scan-barcode and GET /stock/pos-search', () => {
+  const scan = (barcode: unknown, token = shop.token) =>
+    service.app.inject({ method: 'POST', url: '/api/stock/scan-barcode', headers: authHeader(token), payload: { barcode } });
+
+  it.each([
+    ['the barcode', '000123'],
+    ['the barcode without its leading zeros', '123'],
+    ['the SKU in another case', 'itm1-m-red'],
+    ['a number', 123],
+  ])('finds a row by %s', async (_case, code) => {
+    const reply = await scan(code);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data).toMatchObject({ barcode: '000123', item_name: 'Kurta', mrp: 1299.5 });
+  });
+
+  it('finds a sold-out row, and names a code it does not hold', async () => {
+    expect((await scan('777')).json().data).toMatchObject({ quantity: 0 });
+    for (const code of ['888', '999']) {
+      const reply = await scan(code);
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json().message).toBe(`Barcode not found: ${code}`);
+    }
+    expect((await scan('')).statusCode).toBe(400);
+    expect((await scan({ a: 1 })).statusCode).toBe(400);
+  });
+
+  it('searches names, SKUs and barcodes, treating % and _ as text', async () => {
+    const search = (q: string) => service.app.inject({ method: 'GET', url: `/api/stock/pos-search?q=${encodeURIComponent(q)}`, headers: authHeader(shop.token) });
+    expect((await search('kur')).json().data).toEqual([expect.objectContaining({ item_name: 'Kurta', sku: 'ITM1-M-RED', mrp: 1299.5, quantity: 4 })]);
+    expect((await search('%')).json().data).toEqual([]);
+    expect((await search('k')).json().data).toEqual([]);
+    expect((await search('x'.repeat(101))).statusCode).toBe(400);
+  });
+});
+
+describe('GET /customers?phone=', () => {
+  it('suggests customers by the start of their phone, in this shop only', async () => {
+    const db = service.ctx.db;
+    db.prepare('INSERT INTO customers (shop_id, name, phone, points) VALUES (?, ?, ?, ?)').run(shop.shop.id, 'Asha', '9847011111', 12);
+    db.prepare('INSERT INTO customers (shop_id, name, phone, points) VALUES (?, ?, ?, ?)').run(other.shop.id, 'Other', '9847022222', 1);
+    const find = (phone: string) => service.app.inject({ method: 'GET', url: `/api/customers?phone=${encodeURIComponent(phone)}`, headers: authHeader(shop.token) });
+    expect((await find('984')).json().data).toEqual([{ id: expect.any(Number), name: 'Asha', phone: '9847011111', points: 12 }]);
+    expect((await find('98')).json().data).toEqual([]);
+    expect((await find('98%')).statusCode).toBe(400);
   });
 });

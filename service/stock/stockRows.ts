@@ -1,4 +1,6 @@
 import type { Db } from '../db/connection';
+import { toRupees } from '../../src/core/money';
+import { statementsOf } from '../db/statements';
 
 /** A row of the stock table as stored. */
 export interface StockRecord {
@@ -33,10 +35,6 @@ export interface StockRecord {
   is_active: number;
 }
 
-export const rupees = (paise: number | null | undefined): number => (paise ?? 0) / 100;
-
-/** Rupees as whole paise; amounts arrive as rupee numbers and are kept exact from here on. */
-export const toPaise = (value: number): number => Math.round(value * 100);
 
 const OFFER_TYPES = new Set(['AMOUNT_DISCOUNT', 'PERCENTAGE_DISCOUNT', 'BUY_X_GET_Y']);
 const INACTIVE_OFFER = new Set(['removed', 'expired', 'inactive']);
@@ -59,7 +57,7 @@ export function offerOf(row: StockRecord): ScanOffer | null {
   return {
     type: row.offer_type,
     qty: row.offer_qty,
-    discount_amount: row.discount_amount_paise === null ? null : rupees(row.discount_amount_paise),
+    discount_amount: row.discount_amount_paise === null ? null : toRupees(row.discount_amount_paise),
     discount_percentage: row.discount_percentage,
     buy_qty: row.buy_qty,
     get_qty: row.get_qty,
@@ -105,7 +103,7 @@ export function toScanItem(row: StockRecord, today = todayYmd()) {
     stock_id: row.id,
     store_stock_id: row.id,
     sku: row.sku,
-    mrp: rupees(row.mrp_paise),
+    mrp: toRupees(row.mrp_paise),
     discount: 0,
     offer,
     offer_message: offerMessageOf(offer),
@@ -124,39 +122,109 @@ export function toScanItem(row: StockRecord, today = todayYmd()) {
 
 export type ScanItemRecord = ReturnType<typeof toScanItem>;
 
+const statements = statementsOf((db) => ({
+  catalogSlice: db.prepare(
+    `SELECT * FROM stock
+      WHERE shop_id = ? AND id > ? AND is_active = 1 AND barcode IS NOT NULL AND barcode <> ''
+      ORDER BY id LIMIT ?`,
+  ),
+  byId: db.prepare('SELECT * FROM stock WHERE id = ? AND shop_id = ?'),
+  // "barcode <> ''" lets SQLite use the barcode index (it only covers rows with a barcode); without it a look-up reads every row of the shop.
+  byBarcode: db.prepare("SELECT * FROM stock WHERE shop_id = ? AND barcode = ? AND barcode <> ''"),
+  activeByBarcode: db.prepare("SELECT * FROM stock WHERE shop_id = ? AND barcode = ? AND barcode <> '' AND is_active = 1"),
+  activeBySku: db.prepare(
+    "SELECT * FROM stock INDEXED BY stock_shop_sku WHERE shop_id = ? AND sku = ? AND sku <> '' AND is_active = 1 AND barcode IS NOT NULL AND barcode <> '' ORDER BY barcode LIMIT 1",
+  ),
+  activeByBare: db.prepare(
+    "SELECT * FROM stock WHERE shop_id = ? AND ltrim(barcode, '0') = ? AND is_active = 1 ORDER BY barcode LIMIT 1",
+  ),
+  activeBySkuLower: db.prepare(
+    "SELECT * FROM stock INDEXED BY stock_shop_sku_lower WHERE shop_id = ? AND lower(sku) = ? AND sku <> '' AND is_active = 1 AND barcode IS NOT NULL AND barcode <> '' ORDER BY barcode LIMIT 1",
+  ),
+  move: db.prepare(
+    `UPDATE stock SET quantity = quantity + ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND shop_id = ?`,
+  ),
+  search: db.prepare(
+    `SELECT id, item_name, variant, sku, barcode, mrp_paise, quantity FROM stock
+      WHERE shop_id = ? AND is_active = 1 AND barcode IS NOT NULL AND barcode <> ''
+        AND (item_name LIKE ? ESCAPE '\\' OR sku LIKE ? ESCAPE '\\' OR barcode LIKE ? ESCAPE '\\')
+      ORDER BY item_name, id LIMIT ?`,
+  ),
+}));
+
 /**
- * Every sellable row of a shop: active, with a barcode to scan, and with
- * units in stock, so a sold-out or removed row cannot be billed offline.
+ * One slice of a shop's offline catalogue: the active rows with a barcode
+ * after `afterId`, in id order. Rows at or below zero stay in it, since a
+ * sale is never refused for stock.
  */
-export function offlineCatalog(db: Db, shopId: number): ScanItemRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM stock
-        WHERE shop_id = ? AND is_active = 1 AND barcode IS NOT NULL AND barcode <> '' AND quantity > 0
-        ORDER BY id`,
-    )
-    .all(shopId) as StockRecord[];
-  const today = todayYmd();
+export function offlineCatalogSlice(db: Db, shopId: number, afterId: number, limit: number, today = todayYmd()): ScanItemRecord[] {
+  const rows = statements(db).catalogSlice.all(shopId, afterId, limit) as StockRecord[];
   return rows.map((row) => toScanItem(row, today));
+}
+
+/** Every row the counter can scan offline: active and with a barcode. */
+export function offlineCatalog(db: Db, shopId: number): ScanItemRecord[] {
+  const today = todayYmd();
+  const all: ScanItemRecord[] = [];
+  for (let after = 0; ; ) {
+    const slice = offlineCatalogSlice(db, shopId, after, 5000, today);
+    all.push(...slice);
+    if (slice.length < 5000) return all;
+    after = slice[slice.length - 1].stock_id;
+  }
+}
+
+/**
+ * The row a scanned or typed code names, matched as the offline look-up
+ * does: the barcode, the SKU as typed, then the barcode without its leading
+ * zeros or the SKU in any letter case (the first of these in barcode order).
+ */
+export function findScanRow(db: Db, shopId: number, code: string): StockRecord | undefined {
+  const s = statements(db);
+  const needle = code.trim();
+  if (!needle) return undefined;
+  const exact = (s.activeByBarcode.get(shopId, needle) ?? s.activeBySku.get(shopId, needle)) as StockRecord | undefined;
+  if (exact) return exact;
+  const bare = needle.replace(/^0+/, '');
+  const byBare = bare ? (s.activeByBare.get(shopId, bare) as StockRecord | undefined) : undefined;
+  const byLower = s.activeBySkuLower.get(shopId, needle.toLowerCase()) as StockRecord | undefined;
+  if (byBare && byLower) return (byBare.barcode ?? '') <= (byLower.barcode ?? '') ? byBare : byLower;
+  return byBare ?? byLower;
+}
+
+const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The counter's item search: name, SKU or barcode containing the text. */
+export function searchPosStock(db: Db, shopId: number, text: string, limit = 20) {
+  const pattern = likeText(text.trim());
+  const rows = statements(db).search.all(shopId, pattern, pattern, pattern, limit) as Pick<
+    StockRecord,
+    'id' | 'item_name' | 'variant' | 'sku' | 'barcode' | 'mrp_paise' | 'quantity'
+  >[];
+  return rows.map((r) => ({
+    stock_id: r.id,
+    item_name: r.item_name,
+    variant: r.variant,
+    sku: r.sku,
+    barcode: r.barcode ?? '',
+    mrp: toRupees(r.mrp_paise),
+    quantity: r.quantity,
+  }));
 }
 
 /** A shop's stock row by id, else by barcode; never a row of another shop. */
 export function findStockRow(db: Db, shopId: number, stockId: number | null, barcode: string | null): StockRecord | undefined {
   if (stockId !== null) {
-    const byId = db.prepare('SELECT * FROM stock WHERE id = ? AND shop_id = ?').get(stockId, shopId) as StockRecord | undefined;
+    const byId = statements(db).byId.get(stockId, shopId) as StockRecord | undefined;
     if (byId) return byId;
   }
-  if (barcode) {
-    return db.prepare('SELECT * FROM stock WHERE shop_id = ? AND barcode = ?').get(shopId, barcode) as StockRecord | undefined;
-  }
+  if (barcode) return statements(db).byBarcode.get(shopId, barcode) as StockRecord | undefined;
   return undefined;
 }
 
 /** Moves a row's quantity by `delta` units (negative for a sale); stock may go below zero. */
 export function moveStock(db: Db, shopId: number, stockId: number, delta: number): void {
-  db.prepare(
-    `UPDATE stock SET quantity = quantity + ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND shop_id = ?`,
-  ).run(delta, stockId, shopId);
+  statements(db).move.run(delta, stockId, shopId);
 }
 
 export interface NewStockRow {
@@ -167,6 +235,8 @@ export interface NewStockRow {
   variant?: string;
   variant_attributes?: { name: string; value: string }[];
   size?: string;
+  color?: string;
+  hsn_code?: string | null;
   quantity?: number;
   mrp_paise?: number;
   gst_rate?: number | null;
@@ -190,8 +260,8 @@ export function insertStockRow(db: Db, shopId: number, row: NewStockRow): number
     .prepare(
       `INSERT INTO stock (shop_id, item_id, item_name, sku, barcode, variant, variant_attributes, size, quantity, mrp_paise,
                           gst_rate, batch_number, expiry_date, low_stock_level, rack_location, offer_type, discount_percentage,
-                          discount_amount_paise, buy_qty, get_qty, offer_qty, offer_status, is_active)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                          discount_amount_paise, buy_qty, get_qty, offer_qty, offer_status, is_active, color, hsn_code)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       shopId,
@@ -217,6 +287,8 @@ export function insertStockRow(db: Db, shopId: number, row: NewStockRow): number
       row.offer_qty ?? null,
       row.offer_status ?? null,
       row.is_active === false ? 0 : 1,
+      row.color ?? '',
+      row.hsn_code ?? null,
     );
   return Number(result.lastInsertRowid);
 }

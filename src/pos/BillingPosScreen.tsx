@@ -1,5 +1,426 @@
-import { ComingSoon } from '../core/router/ComingSoon';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  cacheCatalog,
+  fetchLoyaltyConfig,
+  fetchPaymentSetup,
+  findOfflineProduct,
+  getQueueCounts,
+  queueOfflineInvoice,
+  readSessionUser,
+  startAutoSync,
+  subscribeSyncStatus,
+  syncOfflineQueue,
+  toast,
+  useAppDispatch,
+  useAppSelector,
+  useNavigate,
+  usePermissions,
+  type ScanItem,
+  type SyncStatus,
+} from '../core';
+import { computeBillTotals, setBillDiscount, setLineDiscount, type CartLine, type LoyaltyConfig } from './pricing';
+import {
+  addToCart,
+  buildBillBody,
+  checkStartPayment,
+  expiredBatchText,
+  knownStock,
+  lineFromScan,
+  NO_AMOUNTS,
+  stockWarning,
+  type PaymentAmounts,
+  type PaymentMethod,
+  type PaymentSetup,
+} from './counterRules';
+import { submitBill } from './submitBill';
+import { ScanField } from './components/ScanField';
+import { CustomerFields, type CustomerSuggestion } from './components/CustomerFields';
+import { CartTable } from './components/CartTable';
+import { BillSummary } from './components/BillSummary';
+import { PaymentDialog, type PaymentStep } from './components/PaymentDialog';
+import { ProcessingOverlay } from './components/ProcessingOverlay';
+import { CounterHeader } from './components/CounterHeader';
 
+const SETUP_KEY = 'pos_payment_setup';
+const BANK_ACCOUNTS_PATH = '/accounts/bank-accounts';
+
+/*
+ * Shifts are tracked by their own screens (opening float, close and Z-report);
+ * until they are wired into the counter, billing does not wait for an open
+ * shift. Set this to the loaded shift's state when they are.
+ */
+const SHIFT_OPEN = true;
+
+function storedSetup(): PaymentSetup | null {
+  try {
+    const raw = localStorage.getItem(SETUP_KEY);
+    return raw ? (JSON.parse(raw) as PaymentSetup) : null;
+  } catch {
+    return null;
+  }
+}
+
+function posSessionId(): number | string | null {
+  try {
+    const raw = localStorage.getItem('session');
+    const session = raw ? JSON.parse(raw) : null;
+    return session?.session_id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function chooseBank(setup: PaymentSetup, current: string): string {
+  if (setup.banks.some((b) => String(b.id) === current)) return current;
+  const preferred = setup.banks.find((b) => b.is_default === true || b.is_default === 1) ?? setup.banks[0];
+  return preferred ? String(preferred.id) : '';
+}
+
+const deviceOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+
+/** The cashier's counter: scan, customer, cart, bill summary and payment. */
 export default function BillingPosScreen() {
-  return <ComingSoon title="New Bill" />;
+  const dispatch = useAppDispatch() as any;
+  const navigate = useNavigate();
+  const { hasPermission } = usePermissions();
+  const suggestions = useAppSelector((s: any) => s.billingInvoice.customerSearchResults) as CustomerSuggestion[];
+
+  const [cart, setCart] = useState<CartLine[]>([]);
+  const [scanText, setScanText] = useState('');
+  const [phone, setPhone] = useState('');
+  const [name, setName] = useState('');
+  const [customerPoints, setCustomerPoints] = useState(0);
+  const [pointsText, setPointsText] = useState('');
+  const [billDiscount, setBillDiscountText] = useState('');
+  const [isInterstate, setInterstate] = useState(false);
+  const [loyalty, setLoyalty] = useState<LoyaltyConfig | null>(null);
+  const [setup, setSetup] = useState<PaymentSetup | null>(storedSetup);
+  const [chosenBank, setChosenBank] = useState(() => {
+    const s = storedSetup();
+    return s ? chooseBank(s, '') : '';
+  });
+  const [status, setStatus] = useState<SyncStatus>({ isOnline: deviceOnline(), isSyncing: false, pendingCount: 0, syncedCount: 0, totalCount: 0 });
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [step, setStep] = useState<PaymentStep>('methods');
+  const [method, setMethod] = useState<PaymentMethod | null>(null);
+  const [amounts, setAmounts] = useState<PaymentAmounts>(NO_AMOUNTS);
+  const [processing, setProcessing] = useState(false);
+  const processingRef = useRef(false);
+  const scanning = useRef(false);
+  // The bill's id is made at its first "Confirm & Bill" and kept until the counter is reset,
+  // so a post whose reply was lost and the queued copy of it are one bill.
+  const clientUuid = useRef<string | null>(null);
+  const scanInput = useRef<HTMLInputElement | null>(null);
+
+  const online = status.isOnline;
+  const totals = useMemo(
+    () => computeBillTotals({ lines: cart, billDiscount, pointsText, customerPoints, loyalty, isInterstate, isOnline: online }),
+    [cart, billDiscount, pointsText, customerPoints, loyalty, isInterstate, online],
+  );
+
+  const focusScan = useCallback((delay: number) => setTimeout(() => scanInput.current?.focus(), delay), []);
+
+  const reportSetupProblem = useCallback(
+    (message: string) => {
+      if (hasPermission('finance:bank_accounts')) {
+        toast.error(message);
+        navigate(BANK_ACCOUNTS_PATH);
+      } else {
+        toast.error(`${message} Ask your admin to set it up in Bank & Cash Accounts.`);
+      }
+    },
+    [hasPermission, navigate],
+  );
+
+  const loadPaymentSetup = useCallback(async () => {
+    if (!deviceOnline()) return;
+    try {
+      const reply: any = await fetchPaymentSetup();
+      const next = reply?.data as PaymentSetup | undefined;
+      if (!next) return;
+      setSetup(next);
+      setChosenBank((current) => chooseBank(next, current));
+      try {
+        localStorage.setItem(SETUP_KEY, JSON.stringify(next));
+      } catch {
+        // A full storage only loses the copy for the next start.
+      }
+    } catch (error) {
+      console.error('[POS] Payment setup could not be loaded:', (error as Error)?.message);
+    }
+  }, []);
+
+  const resetCounter = useCallback(() => {
+    setCart([]);
+    setPhone('');
+    setName('');
+    setCustomerPoints(0);
+    setPointsText('');
+    setScanText('');
+    setBillDiscountText('');
+    setMethod(null);
+    setAmounts(NO_AMOUNTS);
+    setDialogOpen(false);
+    setStep('methods');
+    clientUuid.current = null;
+    focusScan(80);
+  }, [focusScan]);
+
+  useEffect(() => {
+    if (deviceOnline()) {
+      fetchLoyaltyConfig()
+        .then((reply: any) => setLoyalty(reply?.data ?? null))
+        .catch(() => setLoyalty(null));
+    }
+    void loadPaymentSetup();
+    const onFocus = () => void loadPaymentSetup();
+    window.addEventListener('focus', onFocus);
+    const unsubscribe = subscribeSyncStatus((s: Partial<SyncStatus>) => setStatus((old) => ({ ...old, ...s })));
+    const stopSync = startAutoSync();
+    const goOnline = () => setStatus((old) => ({ ...old, isOnline: true }));
+    const goOffline = () => setStatus((old) => ({ ...old, isOnline: false }));
+    window.addEventListener('online', goOnline);
+    window.addEventListener('offline', goOffline);
+    if (deviceOnline()) {
+      dispatch.billingInvoice
+        .getOfflineCatalog()
+        .then(async (reply: any) => {
+          if (reply?.success && Array.isArray(reply.data)) console.info(`[POS] Cached ${await cacheCatalog(reply.data)} products for offline scanning`);
+        })
+        .catch((error: unknown) => console.error('[POS] Product cache refresh failed:', (error as Error)?.message));
+    }
+    getQueueCounts()
+      .then((counts) => setStatus((old) => ({ ...old, ...counts })))
+      .catch(() => undefined);
+    return () => {
+      window.removeEventListener('focus', onFocus);
+      window.removeEventListener('online', goOnline);
+      window.removeEventListener('offline', goOffline);
+      unsubscribe();
+      stopSync?.();
+    };
+  }, [dispatch, loadPaymentSetup]);
+
+  useEffect(() => {
+    if (setup && !setup.has_cash && !setup.has_bank && hasPermission('finance:bank_accounts')) {
+      toast.error('Add your Cash account and a Bank account before billing.');
+      navigate(BANK_ACCOUNTS_PATH);
+    }
+  }, [setup, hasPermission, navigate]);
+
+  const scanBarcode = useCallback(
+    async (raw: string) => {
+      if (!SHIFT_OPEN) return;
+      const code = raw.trim();
+      if (!code || scanning.current) return;
+      scanning.current = true;
+      try {
+        const isOnline = deviceOnline();
+        let item: ScanItem | null = null;
+        if (isOnline) {
+          const reply = await dispatch.billingInvoice.scanCode({ barcode: code });
+          if (reply?.success && reply.data) item = reply.data as ScanItem;
+          else console.warn('[POS] Online scan failed, attempting offline cache lookup...');
+        }
+        if (!item) {
+          const cached = await findOfflineProduct(code);
+          if (cached) item = { ...cached, discount: cached.discount ?? 0, offer: cached.offer ?? null, offer_message: cached.offer_message ?? '', size: cached.variant || '-' };
+        }
+        if (!item) {
+          toast.error(`Barcode not found: ${code}`);
+          setScanText('');
+          return;
+        }
+        const expired = expiredBatchText(item);
+        if (expired && (item.expired_batch?.sellable_qty ?? 0) <= 0) {
+          toast.warning(`${expired}. No good units are left; check the unit by hand.`, { duration: 6000 });
+        }
+        const stock = knownStock(item, isOnline);
+        const line = lineFromScan(item, stock);
+        setCart((current) => {
+          const inCart = current.find((l) => l.barcode === line.barcode)?.quantity ?? 0;
+          const warning = stockWarning(item.item_name, stock, inCart);
+          if (warning) setTimeout(() => toast.warning(warning), 0);
+          return addToCart(current, line);
+        });
+        setScanText('');
+        if (expired) toast.warning(`${expired}. Check this unit's expiry before handing it over; take another one if it is expired.`, { duration: 7000 });
+        else toast.success(`Added ${line.name} to bill`);
+      } catch (error) {
+        console.error('[POS] Scan failed:', (error as Error)?.message);
+        toast.error('Failed to fetch product barcode');
+      } finally {
+        scanning.current = false;
+        focusScan(50);
+      }
+    },
+    [dispatch, focusScan],
+  );
+
+  const changeLine = (index: number, change: (line: CartLine) => CartLine | null) =>
+    setCart((current) => current.flatMap((l, i) => (i === index ? (change(l) ?? []) : [l])));
+
+  const warnStock = (line: CartLine, next: number) => {
+    if (line.stock_available !== null && line.stock_available !== undefined && next > line.stock_available) {
+      toast.warning(`Only ${line.stock_available} of ${line.name} in stock. Stock will go negative.`);
+    }
+  };
+
+  const startPayment = () => {
+    const check = checkStartPayment({ setup, chosenBank, shiftOpen: SHIFT_OPEN, phone, name, cartSize: cart.length });
+    if (!check.ok) {
+      if (check.kind === 'setup') reportSetupProblem(check.message);
+      else toast.error(check.message);
+      return;
+    }
+    setStep('methods');
+    setMethod(null);
+    setDialogOpen(true);
+  };
+
+  const confirmBill = async (chosen: PaymentMethod) => {
+    if (processingRef.current) return;
+    processingRef.current = true;
+    setProcessing(true);
+    try {
+      clientUuid.current ??= crypto.randomUUID();
+      const user = readSessionUser();
+      const body = buildBillBody({
+        clientUuid: clientUuid.current,
+        lines: cart,
+        totals,
+        method: chosen,
+        amounts,
+        phone,
+        name,
+        posSessionId: posSessionId(),
+        clientId: null,
+        storeId: (user?.store_id as number | undefined) ?? null,
+        isInterstate,
+        bankAccountId: chosenBank,
+      });
+      await submitBill(body, {
+        isOnline: deviceOnline,
+        createInvoice: (b) => dispatch.billingInvoice.createInvoice(b),
+        queueOfflineInvoice,
+        getQueueCounts,
+        onQueueCounts: (counts) => setStatus((old) => ({ ...old, ...counts })),
+        loadPaymentSetup,
+        reportSetupProblem,
+        toast: { success: (t) => toast.success(t), error: (t) => toast.error(t), warning: (t) => toast.warning(t) },
+        resetCounter,
+        reloadBills: () => void dispatch.billingInvoice.getInvoices(),
+      });
+    } finally {
+      setDialogOpen(false);
+      processingRef.current = false;
+      setProcessing(false);
+    }
+  };
+
+  return (
+    <div className="space-y-4 p-4">
+      {setup && !setup.ready && (
+        <div role="status" className="rounded bg-red-50 p-2 text-red-800">
+          {setup.has_cash && !setup.has_bank ? 'Add a Bank account before billing.' : !setup.has_cash && setup.has_bank ? 'Add your Cash account before billing.' : 'Add your Cash account and a Bank account before billing.'} Sales stay blocked
+          until then.
+          {hasPermission('finance:bank_accounts') && (
+            <button type="button" onClick={() => navigate(BANK_ACCOUNTS_PATH)} className="ml-2 underline">
+              Open Bank &amp; Cash Accounts
+            </button>
+          )}
+        </div>
+      )}
+      <CounterHeader
+        status={status}
+        setup={setup}
+        chosenBank={chosenBank}
+        onBank={setChosenBank}
+        onSyncNow={() => void syncOfflineQueue()}
+        onReset={resetCounter}
+      />
+      <CustomerFields
+        phone={phone}
+        name={name}
+        points={customerPoints}
+        suggestions={suggestions ?? []}
+        online={online}
+        isInterstate={isInterstate}
+        onPhone={(text) => {
+          setPhone(text);
+          setCustomerPoints(0);
+          setName('');
+        }}
+        onName={setName}
+        onPick={(c) => {
+          setPhone(c.phone ?? '');
+          setName(c.name ?? '');
+          setCustomerPoints(Number(c.points ?? 0));
+        }}
+        onSearch={(text) => void dispatch.billingInvoice.searchCustomers(text)}
+        onInterstate={setInterstate}
+      />
+      <ScanField value={scanText} onChange={setScanText} onScan={scanBarcode} online={online} inputRef={scanInput} />
+      <div className="flex gap-4">
+        <div className="flex-1">
+          <CartTable
+            cart={cart}
+            totals={totals}
+            onIncrease={(i) =>
+              changeLine(i, (l) => {
+                warnStock(l, l.quantity + 1);
+                return { ...l, quantity: l.quantity + 1 };
+              })
+            }
+            onDecrease={(i) => changeLine(i, (l) => (l.quantity <= 1 ? null : { ...l, quantity: l.quantity - 1 }))}
+            onQuantity={(i, text) => {
+              const n = Number(text);
+              if (!Number.isInteger(n) || n < 1) return;
+              changeLine(i, (l) => {
+                warnStock(l, n);
+                return { ...l, quantity: n };
+              });
+            }}
+            onDiscount={(i, text) => {
+              const edit = setLineDiscount(cart[i], totals.paise.offerByIndex[i], text);
+              if (edit.kind === 'ignore') return;
+              if (edit.error) toast.error(edit.error);
+              changeLine(i, (l) => ({ ...l, manual_discount: edit.value }));
+            }}
+            onRemove={(i) => changeLine(i, () => null)}
+          />
+        </div>
+        <BillSummary
+          totals={totals}
+          isInterstate={isInterstate}
+          billDiscount={billDiscount}
+          pointsText={pointsText}
+          pointValue={Number(loyalty?.point_value ?? 0)}
+          minRedeemPoints={Number(loyalty?.min_redeem_points ?? 0)}
+          onBillDiscount={(text) => {
+            const edit = setBillDiscount(cart, text);
+            if (edit.error) toast.error(edit.error);
+            setBillDiscountText(edit.value);
+          }}
+          onPoints={setPointsText}
+          onMakePayment={startPayment}
+        />
+      </div>
+      {dialogOpen && (
+        <PaymentDialog
+          grandTotal={totals.grandTotal}
+          customerName={name}
+          step={step}
+          method={method}
+          amounts={amounts}
+          onStep={setStep}
+          onMethod={setMethod}
+          onAmounts={setAmounts}
+          onCancel={() => setDialogOpen(false)}
+          onConfirm={confirmBill}
+        />
+      )}
+      {processing && <ProcessingOverlay />}
+    </div>
+  );
 }

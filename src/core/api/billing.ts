@@ -39,3 +39,7 @@ export const fetchInvoiceStats = async (filter?: Query): Promise<ReplyBody> =>
 /** Every sellable stock row, for the counter's offline catalogue. */
 export const fetchOfflineCatalog = async (): Promise<ReplyBody> => sendSecond('get', routePath('offlineCatalog'));
 export const postSyncOfflineInvoices = async (body: unknown): Promise<ReplyBody> => sendSecond('post', routePath('syncOfflineInvoices'), body);
+/** The counter's points terms (`point_value`, `min_redeem_points`, `max_redeem_percent`). */
+export const fetchLoyaltyConfig = async (): Promise<ReplyBody> => sendSecond('get', `${routePath('billingInvoices')}/loyalty-config`);
+/** Whether the shop's cash and bank accounts let it bill, and its banks. */
+export const fetchPaymentSetup = async (): Promise<ReplyBody> => sendSecond('get', `${routePath('billingInvoices')}/payment-setup`);

@@ -204,7 +204,7 @@ describe('item-group editor', () => {
     await waitFor(() => expect(onSuccess).toHaveBeenCalledWith(5));
 
     // The label studio's save carries templates and no fields.
-    const template = [{ id: 'std', name: '50 x 25 mm', elements: [] }];
+    const template = [{ id: 'tmpl_1', name: '50 x 25 mm', canvasConfig: { width: 50, height: 25, offsetX: 0, gapY: 3, layout: 1 }, elements: [] }];
     await putItemGroup({ id: 5, name: 'Pharmacy', description: '', label_template: template });
     const after = await groupOf();
     expect(after.label_template).toEqual(template);

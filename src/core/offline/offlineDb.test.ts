@@ -21,6 +21,7 @@ import {
   type ScanItem,
 } from './index';
 import { freshIndexedDb, useShop } from './testing';
+import { activeProductStore } from './productCache';
 
 const SHOP_A = { sub: 1, db_name: 'shop_a', shop_id: 1 };
 const SHOP_B = { sub: 1, db_name: 'shop_b', shop_id: 2 };
@@ -151,7 +152,7 @@ describe('product cache', () => {
     const count = await cacheCatalog([item('1'), { item_name: 'no code' } as ScanItem, item('2')]);
     expect(count).toBe(3);
     const db = await openOfflineDb();
-    expect(await db.getAllKeys('products_cache')).toEqual(['1', '2']);
+    expect(await db.getAllKeys(await activeProductStore())).toEqual(['1', '2']);
     expect(await db.get('pos_meta', 'last_catalog_sync')).toMatchObject({ count: 3 });
   });
 
@@ -306,7 +307,7 @@ describe('database', () => {
     await old.put('products_cache', { barcode: '00042', sku: 'OLD' });
     old.close();
     const db = await openOfflineDb();
-    expect([...db.objectStoreNames].sort()).toEqual(['invoices_cache', 'offline_invoices', 'pos_meta', 'products_cache']);
+    expect([...db.objectStoreNames].sort()).toEqual(['invoices_cache', 'offline_invoices', 'pos_meta', 'products_cache', 'products_cache_b']);
     expect(await findOfflineProduct('00042')).toMatchObject({ sku: 'OLD' });
     // The row predates the code index; the upgrade gave it its codes.
     expect(await findOfflineProduct('42')).toMatchObject({ sku: 'OLD' });
@@ -369,5 +370,32 @@ describe('database', () => {
     expect(localStorage.getItem('session')).toBeNull();
     expect(localStorage.getItem('pos_payment_setup')).toBeNull();
     expect(localStorage.getItem('keep_me')).toBe('1');
+  });
+});
+
+describe('catalogue refresh', () => {
+  beforeEach(async () => {
+    await freshIndexedDb();
+  });
+
+  it('keeps answering scans from the whole previous copy while a refresh writes, then switches', async () => {
+    const row = (code: string, name: string) => ({ barcode: code, item_name: name, mrp: 1 }) as ScanItem;
+    await cacheCatalog([row('1', 'old one'), row('2', 'old two')]);
+    const next = Array.from({ length: 5000 }, (_, i) => row(String(1000 + i), `new ${i}`));
+    const refresh = cacheCatalog([row('1', 'new one'), ...next]);
+    // While the refresh is under way a scan reads the previous copy, whole.
+    expect(await findOfflineProduct('2')).toMatchObject({ item_name: 'old two' });
+    expect(await findOfflineProduct('1')).toMatchObject({ item_name: 'old one' });
+    expect(await refresh).toBe(5001);
+    expect(await findOfflineProduct('1')).toMatchObject({ item_name: 'new one' });
+    expect(await findOfflineProduct('2')).toBeNull();
+    expect(await findOfflineProduct('5999')).toMatchObject({ item_name: 'new 4999' });
+  });
+
+  it('runs refreshes one after another, the last list winning', async () => {
+    const row = (code: string) => ({ barcode: code, mrp: 1 }) as ScanItem;
+    await Promise.all([cacheCatalog([row('a')]), cacheCatalog([row('b')])]);
+    expect(await findOfflineProduct('a')).toBeNull();
+    expect(await findOfflineProduct('b')).toMatchObject({ barcode: 'b' });
   });
 });

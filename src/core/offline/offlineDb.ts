@@ -2,7 +2,7 @@ import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CachedInvoice, OfflineInvoice, ScanItem } from './types';
 
 export const OFFLINE_DB_NAME = 'POS_OfflineDB';
-export const OFFLINE_DB_VERSION = 2;
+export const OFFLINE_DB_VERSION = 3;
 const RETIRED_DB_NAME = 'QuorviPOS_OfflineDB';
 
 /** A cached product with the normalised codes that let a scan find it without walking the store. */
@@ -15,6 +15,12 @@ export interface MetaEntry {
 
 export interface OfflineSchema extends DBSchema {
   products_cache: {
+    key: string;
+    value: StoredProduct;
+    indexes: { sku: string; item_id: string; item_name: string; lookup_barcode: string; lookup_sku: string };
+  };
+  /** The second copy of the product cache: a refresh fills the copy scans are not reading, then switches. */
+  products_cache_b: {
     key: string;
     value: StoredProduct;
     indexes: { sku: string; item_id: string; item_name: string; lookup_barcode: string; lookup_sku: string };
@@ -36,6 +42,7 @@ export type OfflineDb = IDBPDatabase<OfflineSchema>;
 
 const STORES: Record<string, { keyPath: string; indexes: string[] }> = {
   products_cache: { keyPath: 'barcode', indexes: ['sku', 'item_id', 'item_name', 'lookup_barcode', 'lookup_sku'] },
+  products_cache_b: { keyPath: 'barcode', indexes: ['sku', 'item_id', 'item_name', 'lookup_barcode', 'lookup_sku'] },
   offline_invoices: { keyPath: 'client_uuid', indexes: ['status', 'created_at', 'offline_invoice_no', 'invoice_type'] },
   invoices_cache: { keyPath: 'lookup_key', indexes: ['invoice_no', 'client_uuid', 'offline_invoice_no'] },
   pos_meta: { keyPath: 'key', indexes: [] },

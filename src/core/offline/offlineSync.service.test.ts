@@ -6,6 +6,7 @@ import { getApiClient } from '../http';
 import { storeLogin } from '../session';
 import { signUpShop, startTestService, type SignedUpShop, type TestService } from '../../../service/testing';
 import { insertStockRow } from '../../../service/stock/stockRows';
+import { insertAccount } from '../../../service/accounts/accounts';
 import { getQueueCounts, listPendingInvoices, openOfflineDb, queueOfflineInvoice, syncOfflineQueue } from './index';
 import { freshIndexedDb } from './testing';
 
@@ -28,6 +29,8 @@ beforeEach(async () => {
   shop = await signUpShop(service.app);
   storeLogin(shop.token, shop.user);
   stockId = insertStockRow(service.ctx.db, shop.shop.id, { item_id: 1, item_name: 'Saree', barcode: '4455', quantity: 3, mrp_paise: 250000 });
+  insertAccount(service.ctx.db, shop.shop.id, { account_type: 'cash', account_name: 'Cash in Hand' });
+  insertAccount(service.ctx.db, shop.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI' });
 });
 
 /** A sale as the counter posts it, before the queue adds its own fields. */

@@ -1,8 +1,15 @@
-import { lookupCodes, openOfflineDb, type StoredProduct } from './offlineDb';
+import { lookupCodes, openOfflineDb, type OfflineDb, type StoredProduct } from './offlineDb';
 import { currentShopScope, shopKeyOf } from './shopScope';
 import type { ScanItem } from './types';
 
 export const CATALOG_MARKER = 'last_catalog_sync';
+/** Which of the two product copies scans read; a refresh writes the other one. */
+export const ACTIVE_PRODUCTS_MARKER = 'active_products_store';
+
+export type ProductStore = 'products_cache' | 'products_cache_b';
+const STORES: readonly ProductStore[] = ['products_cache', 'products_cache_b'];
+/** Rows written per transaction; between chunks the page gets its turn back. */
+export const CATALOG_CHUNK = 2000;
 
 const stripZeros = (code: string) => code.replace(/^0+/, '');
 const hasBarcode = (item: unknown): item is ScanItem =>
@@ -17,46 +24,96 @@ function toScanItem(record: StoredProduct): ScanItem {
   return item as ScanItem;
 }
 
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+interface ActiveCopy {
+  store: ProductStore;
+  shopKey: string;
+}
+
+// The copy this page last read or switched to; a scan reads it without asking the markers
+// again, and asks once more when it finds nothing (another window may have switched).
+let remembered: ActiveCopy | null = null;
+
+async function readActive(db: OfflineDb): Promise<ActiveCopy> {
+  const tx = db.transaction('pos_meta', 'readonly');
+  const [active, marker] = await Promise.all([tx.store.get(ACTIVE_PRODUCTS_MARKER), tx.store.get(CATALOG_MARKER), tx.done]);
+  const name = active?.store;
+  remembered = {
+    store: STORES.includes(name as ProductStore) ? (name as ProductStore) : 'products_cache',
+    shopKey: typeof marker?.shop_key === 'string' ? marker.shop_key : '',
+  };
+  return remembered;
+}
+
+/** The copy scans read now. */
+export async function activeProductStore(): Promise<ProductStore> {
+  return (await readActive(await openOfflineDb())).store;
+}
+
 export interface CacheCatalogOptions {
   /** Keep cached rows that the list does not hold (a partial list); by default the list replaces the cache. */
   merge?: boolean;
 }
 
+async function writeChunks(db: OfflineDb, store: ProductStore, items: ScanItem[]): Promise<void> {
+  for (let at = 0; at < items.length; at += CATALOG_CHUNK) {
+    const tx = db.transaction(store, 'readwrite');
+    for (const item of items.slice(at, at + CATALOG_CHUNK)) if (hasBarcode(item)) void tx.store.put(toStored(item));
+    await tx.done;
+    await yieldToPage();
+  }
+}
+
+let refreshing: Promise<number> | null = null;
+
 /**
- * Stores the shop's sellable stock for offline scanning. The catalogue comes
- * whole, so by default it replaces the cache in the same transaction: a row
- * that sold out or was removed since the last refresh can no longer be billed
- * offline, and no scan ever sees a half-written cache.
+ * Stores the shop's sellable stock for offline scanning. A full catalogue
+ * is written into the copy that scans are not reading, in small
+ * transactions that give the page its turn between them, and becomes the
+ * one scans read only once it is complete: a scan during a refresh reads
+ * the previous whole copy without waiting for the writes, and never sees a
+ * half-written one. A row that sold out or was removed since the last
+ * refresh is gone after it. One refresh runs at a time per page.
  */
-export async function cacheCatalog(items?: ScanItem[], options: CacheCatalogOptions = {}): Promise<number> {
-  if (!Array.isArray(items)) return 0;
-  if (items.length === 0 && options.merge) return 0;
+export function cacheCatalog(items?: ScanItem[], options: CacheCatalogOptions = {}): Promise<number> {
+  if (!Array.isArray(items)) return Promise.resolve(0);
+  if (items.length === 0 && options.merge) return Promise.resolve(0);
+  const previous = refreshing ?? Promise.resolve(0);
+  const run = previous.catch(() => 0).then(() => refresh(items, options));
+  refreshing = run;
+  void run.finally(() => {
+    if (refreshing === run) refreshing = null;
+  }).catch(() => undefined);
+  return run;
+}
+
+async function refresh(items: ScanItem[], options: CacheCatalogOptions): Promise<number> {
   const shopKey = shopKeyOf(currentShopScope());
-  if (items.length === 0) {
-    // An empty catalogue means nothing is sellable; the cache follows it.
-    try {
-      const db = await openOfflineDb();
-      const tx = db.transaction(['products_cache', 'pos_meta'], 'readwrite');
-      await tx.objectStore('products_cache').clear();
-      await tx.objectStore('pos_meta').put({ key: CATALOG_MARKER, timestamp: new Date().toISOString(), count: 0, shop_key: shopKey });
-      await tx.done;
-    } catch {
-      // Nothing was handed in; there is nothing to report.
-    }
-    return 0;
+  let db: OfflineDb;
+  try {
+    db = await openOfflineDb();
+  } catch (error) {
+    if (items.length === 0) return 0;
+    throw error;
   }
-  const db = await openOfflineDb();
-  const tx = db.transaction(['products_cache', 'pos_meta'], 'readwrite');
-  const store = tx.objectStore('products_cache');
-  const writes: Promise<unknown>[] = [];
-  if (!options.merge) writes.push(store.clear());
-  for (const item of items) {
-    if (hasBarcode(item)) writes.push(store.put(toStored(item)));
+  const { store: active } = await readActive(db);
+  const marker = { key: CATALOG_MARKER, timestamp: new Date().toISOString(), count: items.length, shop_key: shopKey };
+  if (options.merge) {
+    await writeChunks(db, active, items);
+    await db.put('pos_meta', marker);
+    remembered = null;
+    return items.length;
   }
-  writes.push(
-    tx.objectStore('pos_meta').put({ key: CATALOG_MARKER, timestamp: new Date().toISOString(), count: items.length, shop_key: shopKey }),
-  );
-  await Promise.all([...writes, tx.done]);
+  const target: ProductStore = active === 'products_cache' ? 'products_cache_b' : 'products_cache';
+  await db.clear(target);
+  await writeChunks(db, target, items);
+  // The switch: one small transaction over the markers, after every row is in.
+  const tx = db.transaction('pos_meta', 'readwrite');
+  await Promise.all([tx.store.put({ key: ACTIVE_PRODUCTS_MARKER, store: target }), tx.store.put(marker), tx.done]);
+  remembered = { store: target, shopKey };
+  // The old copy is emptied in the background; scans have already moved off it.
+  db.clear(active).catch(() => undefined);
   return items.length;
 }
 
@@ -70,14 +127,23 @@ export async function findOfflineProduct(code: unknown): Promise<ScanItem | null
   const needle = String(code).trim();
   if (needle === '') return null;
   const db = await openOfflineDb();
-  const tx = db.transaction(['products_cache', 'pos_meta'], 'readonly');
-  const store = tx.objectStore('products_cache');
-  const [marker, byKey] = await Promise.all([tx.objectStore('pos_meta').get(CATALOG_MARKER), store.get(needle)]);
-  const cachedFor = typeof marker?.shop_key === 'string' ? marker.shop_key : '';
+  const known = remembered;
+  const found = await lookUp(db, known ?? (await readActive(db)), needle);
+  if (found !== null || !known) return found;
+  // Nothing in the copy this page knew of: another window may have switched copies since.
+  const now = await readActive(db);
+  return now.store === known.store && now.shopKey === known.shopKey ? null : lookUp(db, now, needle);
+}
+
+async function lookUp(db: OfflineDb, copy: ActiveCopy, needle: string): Promise<ScanItem | null> {
   const current = shopKeyOf(currentShopScope());
-  if (cachedFor && current && cachedFor !== current) return null;
-  if (byKey) return toScanItem(byKey);
+  if (copy.shopKey && current && copy.shopKey !== current) return null;
+  // Only the copy being read is in this transaction, so a refresh writing the other never holds it up.
+  const tx = db.transaction(copy.store, 'readonly');
+  const store = tx.store;
   try {
+    const byKey = await store.get(needle);
+    if (byKey) return toScanItem(byKey);
     const bySku = await store.index('sku').get(needle);
     if (bySku) return toScanItem(bySku);
     const indexes = store.indexNames as unknown as DOMStringList;
@@ -93,7 +159,7 @@ export async function findOfflineProduct(code: unknown): Promise<ScanItem | null
       const found = zeroMatch ?? skuMatch;
       return found ? toScanItem(found) : null;
     }
-    return await walkForProduct(store, needle);
+    return await walkForProduct(store as any, needle);
   } catch {
     return null;
   }

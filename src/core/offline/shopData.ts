@@ -22,11 +22,12 @@ export async function saveActivePosSession(session: unknown): Promise<void> {
 export async function clearOfflineCaches(): Promise<void> {
   try {
     const db = await openOfflineDb();
-    const tx = db.transaction(['products_cache', 'invoices_cache', 'pos_meta'], 'readwrite');
+    const tx = db.transaction(['products_cache', 'products_cache_b', 'invoices_cache', 'pos_meta'], 'readwrite');
     const meta = tx.objectStore('pos_meta');
     const keys = await meta.getAllKeys();
     await Promise.all([
       tx.objectStore('products_cache').clear(),
+      tx.objectStore('products_cache_b').clear(),
       tx.objectStore('invoices_cache').clear(),
       ...keys.filter((key) => !String(key).startsWith(COUNTER_KEY_PREFIX)).map((key) => meta.delete(key)),
       tx.done,

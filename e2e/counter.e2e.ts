@@ -1,0 +1,198 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, loginViaApi, newPage, setSessionCookies } from './harness';
+import { openDatabase } from '../service/db/connection';
+import { loadFixtures } from '../service/fixtures/loadFixtures';
+import type { ServiceContext } from '../service/server';
+
+// A cashier's day at the counter, on a shop loaded from the example fixture
+// file into the running service's data folder.
+const example = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'service', 'fixtures', 'examples', 'kerala-textiles.json'), 'utf8'));
+const PASSWORD = 'counter-e2e-1';
+const KURTA = '8901000000011';
+const SOCKS = '8901000000042';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let shopId: number;
+let db: Database.Database;
+
+beforeAll(async () => {
+  const dataDir = inject('dataDir');
+  const suffix = randomBytes(3).toString('hex');
+  const fixture = { ...example, shop: { ...example.shop, name: `Counter ${suffix}` }, admin: { ...example.admin, email: `counter-${suffix}@example.test` } };
+  const loaderDb = openDatabase(dataDir);
+  const ctx = { db: loaderDb, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext;
+  shopId = (await loadFixtures(ctx, fixture, PASSWORD)).shopId;
+  loaderDb.close();
+  db = new Database(join(dataDir, 'tillwise.sqlite'), { readonly: true, fileMustExist: true });
+  browser = await launchBrowser();
+  page = await newPage(browser);
+  context = page.context();
+  const { token, user } = await loginViaApi(fixture.admin.email, PASSWORD);
+  await setSessionCookies(context, token, user);
+  const cached = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('[POS] Cached'), timeout: 30_000 });
+  await page.goto('/pos');
+  await cached;
+});
+
+afterAll(async () => {
+  db?.close();
+  await browser?.close();
+});
+
+const bills = () =>
+  db.prepare('SELECT id, invoice_no, client_uuid, offline_invoice_no, grand_total_paise FROM billing_invoices WHERE shop_id = ? ORDER BY id').all(shopId) as {
+    id: number;
+    invoice_no: string;
+    client_uuid: string;
+    offline_invoice_no: string | null;
+    grand_total_paise: number;
+  }[];
+
+const toastText = (text: string | RegExp) => page.locator('[data-sonner-toast]').filter({ hasText: text }).first();
+const cartRows = () => page.getByRole('table', { name: 'Cart' }).locator('tbody tr');
+
+const itemsInBill = async () => Number((await page.getByLabel('Bill Summary').getByText(/\d+ items/).textContent())?.match(/\d+/)?.[0]);
+
+async function scan(code: string) {
+  const field = page.getByLabel('Scan barcode');
+  const before = await itemsInBill();
+  await field.fill(code);
+  await field.press('Enter');
+  await expect.poll(itemsInBill).toBe(before + 1);
+  await expect.poll(() => field.inputValue()).toBe('');
+  // The field takes the focus back 50 ms after each scan; a person moves on after that.
+  await page.waitForTimeout(100);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Scan barcode');
+}
+
+async function fillCustomer() {
+  await page.getByLabel('Phone Number *').fill('9847000002');
+  await page.getByLabel('Customer Name *').fill('Ravi Kumar');
+}
+
+async function payCash() {
+  await page.getByRole('button', { name: 'Make Payment' }).click();
+  await page.getByRole('dialog', { name: 'Select Payment Method' }).getByRole('button', { name: 'Cash' }).click();
+  await page.getByRole('button', { name: 'Confirm & Bill' }).click();
+}
+
+describe('billing at the counter', () => {
+  it('scans, prices with the offer and bills online once', async () => {
+    await scan(KURTA);
+    await scan(KURTA);
+    await scan(SOCKS);
+    await expect.poll(() => cartRows().count()).toBe(2);
+    // 2 × 1299.50 less 10 % on both (cap 2) = 2339.10, socks 300: 2639.10 → ₹2639
+    await expect.poll(() => page.getByTestId('grand-total').textContent()).toBe('₹2639.00');
+    await fillCustomer();
+    const before = bills().length;
+    await payCash();
+    await toastText('Payment completed successfully!').waitFor();
+    await expect.poll(() => cartRows().count()).toBe(0);
+    expect(bills()).toHaveLength(before + 1);
+    expect(bills().at(-1)!.grand_total_paise).toBe(263900);
+  });
+
+  it('keeps the cart on a refusal and shows the service reason', async () => {
+    await page.route('**/api/billing-invoices', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ success: false, message: 'grand_total is 1.00 but the bill comes to 300.00' }) })
+        : route.continue(),
+    );
+    try {
+      await scan(SOCKS);
+      await fillCustomer();
+      const before = bills().length;
+      await payCash();
+      await toastText('grand_total is 1.00 but the bill comes to 300.00').waitFor();
+      expect(await cartRows().count()).toBe(1);
+      expect(bills()).toHaveLength(before);
+    } finally {
+      await page.unroute('**/api/billing-invoices');
+    }
+    await page.getByRole('button', { name: 'Clear / Reset' }).click();
+  });
+
+  it('queues a bill while offline with its OFF- number and syncs it when back', async () => {
+    await context.setOffline(true);
+    await expect.poll(() => page.getByText('Offline Mode').isVisible()).toBe(true);
+    await scan(SOCKS);
+    await fillCustomer();
+    const before = bills().length;
+    await payCash();
+    await toastText(/Offline Bill Saved \(OFF-\d{8}-\d{4}\)/).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: /1 Queued/ }).isVisible()).toBe(true);
+    expect(bills()).toHaveLength(before);
+    await context.setOffline(false);
+    await expect.poll(() => bills().length, { timeout: 30_000 }).toBe(before + 1);
+    expect(bills().at(-1)!.offline_invoice_no).toMatch(/^OFF-/);
+  });
+
+  it('records a bill that was posted but timed out, and queued, exactly once', async () => {
+    let posted = '';
+    await page.route('**/api/billing-invoices', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      posted = JSON.parse(route.request().postData() ?? '{}').client_uuid;
+      const answer = await route.fetch(); // the service takes the bill…
+      expect(answer.status()).toBe(201);
+      await route.abort('timedout'); // …but its answer never arrives
+    });
+    try {
+      await scan(KURTA);
+      await fillCustomer();
+      const before = bills().length;
+      await payCash();
+      await toastText(/Offline Bill Saved \(OFF-/).waitFor();
+      await expect.poll(() => bills().length).toBe(before + 1);
+    } finally {
+      await page.unroute('**/api/billing-invoices');
+    }
+    // Sync now, unless the automatic sync has already taken it.
+    await expect
+      .poll(
+        async () => {
+          const syncNow = page.getByRole('button', { name: /Queued · Sync Now/ });
+          if ((await syncNow.count()) > 0 && (await syncNow.isEnabled())) await syncNow.click({ timeout: 1000 }).catch(() => undefined);
+          return page.getByRole('button', { name: /Queued/ }).count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(0);
+    expect(bills().filter((b) => b.client_uuid === posted)).toHaveLength(1);
+  });
+
+  it('keeps every account at its opening balance plus its entries', () => {
+    const rows = db
+      .prepare(
+        `SELECT a.id, a.opening_balance_paise AS opening,
+                COALESCE((SELECT SUM(CASE direction WHEN 'in' THEN amount_paise ELSE -amount_paise END) FROM account_entries e WHERE e.account_id = a.id), 0) AS moved,
+                (SELECT COALESCE(SUM(p.amount_paise), 0) FROM billing_invoice_payments p WHERE p.account_id = a.id) AS paid
+           FROM bank_accounts a WHERE a.shop_id = ?`,
+      )
+      .all(shopId) as { opening: number; moved: number; paid: number }[];
+    expect(rows.length).toBe(2);
+    for (const row of rows) expect(row.moved).toBe(row.paid);
+    expect(rows.reduce((sum, r) => sum + r.moved, 0)).toBe(bills().reduce((sum, b) => sum + b.grand_total_paise, 0));
+  });
+
+  it('sends a manager to the accounts screen when the service asks for the set-up', async () => {
+    await page.route('**/api/billing-invoices', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ success: false, setup_required: true, message: 'Add a Bank account before billing.' }) })
+        : route.continue(),
+    );
+    await scan(SOCKS);
+    await fillCustomer();
+    await payCash();
+    await toastText('Add a Bank account before billing.').waitFor();
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/accounts/);
+  });
+});

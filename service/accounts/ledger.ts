@@ -1,0 +1,150 @@
+/**
+ * The shop's money ledger. Every movement of money into or out of a cash or
+ * bank account is one row of `account_entries`, written by `postEntry` inside
+ * the transaction of whatever caused it (a bill, a purchase payment, a
+ * refund, an expense), so the money and its cause are stored together or not
+ * at all.
+ *
+ * Rules every caller relies on:
+ * - An entry is never changed or deleted (the database refuses both). A
+ *   mistake is undone with `reverseEntry`, which posts the opposite movement
+ *   and points back at the entry it undoes.
+ * - `amountPaise` is whole paise above 0; the direction says which way it goes.
+ * - An account's balance is its opening balance plus its entries
+ *   (`accountBalance`); no other table keeps a balance.
+ * - The account must belong to the shop; `postEntry` checks it.
+ *
+ * Usage, inside the caller's transaction:
+ *   postEntry(db, { shopId, accountId: cash.id, kind: 'sale_payment', direction: 'in',
+ *                   amountPaise: 120000, reference: 'INV-2627-0001',
+ *                   source: { table: 'billing_invoice_payments', id: paymentId },
+ *                   party: { type: 'customer', id: 7, name: 'Ravi' }, userId });
+ */
+import type { Db } from '../db/connection';
+import { statementsOf } from '../db/statements';
+
+export type EntryDirection = 'in' | 'out';
+
+/**
+ * What moved the money. Kinds in use: 'sale_payment' (a bill's payment row);
+ * later callers add theirs ('purchase_payment', 'refund', 'expense', 'voucher',
+ * 'transfer', 'reversal').
+ */
+export type EntryKind = string;
+
+export interface NewEntry {
+  shopId: number;
+  accountId: number;
+  kind: EntryKind;
+  direction: EntryDirection;
+  amountPaise: number;
+  /** Who the money came from or went to. */
+  party?: { type: string; id?: number | null; name?: string | null } | null;
+  /** The document's number as people read it, e.g. the bill number. */
+  reference?: string | null;
+  /** The row that caused the movement. */
+  source?: { table: string; id: number } | null;
+  note?: string | null;
+  userId?: number | null;
+  /** When it happened (ISO text); by default now. */
+  at?: string | null;
+}
+
+export interface AccountEntry {
+  id: number;
+  shop_id: number;
+  account_id: number;
+  kind: string;
+  direction: EntryDirection;
+  amount_paise: number;
+  party_type: string | null;
+  party_id: number | null;
+  party_name: string;
+  reference: string;
+  source_table: string | null;
+  source_id: number | null;
+  reverses_entry_id: number | null;
+  note: string;
+  user_id: number | null;
+  created_at: string;
+}
+
+export class LedgerError extends Error {}
+
+const statements = statementsOf((db) => ({
+  account: db.prepare('SELECT id FROM bank_accounts WHERE id = ? AND shop_id = ?'),
+  insert: db.prepare(
+    `INSERT INTO account_entries (shop_id, account_id, kind, direction, amount_paise, party_type, party_id, party_name,
+        reference, source_table, source_id, reverses_entry_id, note, user_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`,
+  ),
+  entry: db.prepare('SELECT * FROM account_entries WHERE id = ? AND shop_id = ?'),
+  reversed: db.prepare('SELECT 1 FROM account_entries WHERE reverses_entry_id = ?'),
+  balance: db.prepare(
+    `SELECT a.opening_balance_paise + COALESCE(SUM(CASE e.direction WHEN 'in' THEN e.amount_paise ELSE -e.amount_paise END), 0) AS balance
+       FROM bank_accounts a LEFT JOIN account_entries e ON e.account_id = a.id
+      WHERE a.id = ? AND a.shop_id = ? GROUP BY a.id`,
+  ),
+}));
+
+function insert(db: Db, entry: NewEntry, reverses: number | null): number {
+  if (!Number.isSafeInteger(entry.amountPaise) || entry.amountPaise <= 0) {
+    throw new LedgerError(`An entry moves whole paise above 0, not ${entry.amountPaise}`);
+  }
+  const s = statements(db);
+  if (!s.account.get(entry.accountId, entry.shopId)) throw new LedgerError('The account is not one of this shop.');
+  const result = s.insert.run(
+    entry.shopId,
+    entry.accountId,
+    entry.kind,
+    entry.direction,
+    entry.amountPaise,
+    entry.party?.type ?? null,
+    entry.party?.id ?? null,
+    entry.party?.name ?? '',
+    entry.reference ?? '',
+    entry.source?.table ?? null,
+    entry.source?.id ?? null,
+    reverses,
+    entry.note ?? '',
+    entry.userId ?? null,
+    entry.at ?? null,
+  );
+  return Number(result.lastInsertRowid);
+}
+
+/** Posts one movement of money; returns the entry's id. Call it inside the writer's transaction. */
+export function postEntry(db: Db, entry: NewEntry): number {
+  return insert(db, entry, null);
+}
+
+/** Undoes an entry by posting its opposite (once only); returns the new entry's id. */
+export function reverseEntry(db: Db, shopId: number, entryId: number, opts: { userId?: number | null; note?: string } = {}): number {
+  const s = statements(db);
+  const original = s.entry.get(entryId, shopId) as AccountEntry | undefined;
+  if (!original) throw new LedgerError('No such entry in this shop.');
+  if (original.reverses_entry_id !== null) throw new LedgerError('A reversal is not reversed; post a new entry instead.');
+  if (s.reversed.get(entryId)) throw new LedgerError('This entry has already been reversed.');
+  return insert(
+    db,
+    {
+      shopId,
+      accountId: original.account_id,
+      kind: 'reversal',
+      direction: original.direction === 'in' ? 'out' : 'in',
+      amountPaise: original.amount_paise,
+      party: original.party_type ? { type: original.party_type, id: original.party_id, name: original.party_name } : null,
+      reference: original.reference,
+      source: original.source_table && original.source_id !== null ? { table: original.source_table, id: original.source_id } : null,
+      note: opts.note ?? '',
+      userId: opts.userId ?? null,
+    },
+    entryId,
+  );
+}
+
+/** An account's balance in paise: its opening balance plus its entries; null for an account of another shop. */
+export function accountBalance(db: Db, shopId: number, accountId: number): number | null {
+  const row = statements(db).balance.get(accountId, shopId) as { balance: number } | undefined;
+  return row ? row.balance : null;
+}

@@ -1,0 +1,75 @@
+import type { Db } from '../db/connection';
+import { statementsOf } from '../db/statements';
+
+/** The points rule in force, in exact units. */
+export interface LoyaltyTerms {
+  earnSpendPaise: number;
+  earnPoints: number;
+  minBillPaise: number;
+  /** Rupees per point × 10^6. */
+  pointValueMicros: number;
+  minRedeemPoints: number;
+  maxRedeemPercent: number;
+}
+
+const statements = statementsOf((db) => ({
+  active: db.prepare(
+    `SELECT * FROM loyalty_rules WHERE shop_id = ? AND is_active = 1 ORDER BY effective_from DESC, id DESC LIMIT 1`,
+  ),
+  insert: db.prepare(
+    `INSERT INTO loyalty_rules (shop_id, earn_spend_amount_paise, earn_points, min_bill_amount_paise, point_value_micros,
+        min_redeem_points, max_redeem_percent, created_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  retire: db.prepare('UPDATE loyalty_rules SET is_active = 0 WHERE shop_id = ?'),
+}));
+
+export function activeLoyalty(db: Db, shopId: number): LoyaltyTerms | null {
+  const row = statements(db).active.get(shopId) as Record<string, number> | undefined;
+  if (!row) return null;
+  return {
+    earnSpendPaise: row.earn_spend_amount_paise,
+    earnPoints: row.earn_points,
+    minBillPaise: row.min_bill_amount_paise,
+    pointValueMicros: row.point_value_micros,
+    minRedeemPoints: row.min_redeem_points,
+    maxRedeemPercent: row.max_redeem_percent,
+  };
+}
+
+/** The counter's paying terms; with no rule, points cannot pay. */
+export function loyaltyConfigOf(terms: LoyaltyTerms | null) {
+  return {
+    point_value: terms ? terms.pointValueMicros / 1_000_000 : 0,
+    min_redeem_points: terms?.minRedeemPoints ?? 0,
+    max_redeem_percent: terms?.maxRedeemPercent ?? 0,
+  };
+}
+
+/**
+ * Points a bill earns on what was actually paid (after discounts and points
+ * used): whole multiples of the spend amount; bills below the minimum earn
+ * none; with no rule every bill earns 1 point.
+ */
+export function pointsEarned(terms: LoyaltyTerms | null, paidPaise: number): number {
+  if (!terms) return paidPaise > 0 ? 1 : 0;
+  if (paidPaise <= 0 || paidPaise < terms.minBillPaise || terms.earnSpendPaise <= 0) return 0;
+  return Math.floor(paidPaise / terms.earnSpendPaise) * terms.earnPoints;
+}
+
+/** Saves a new version of the rule, in force from now; older versions stay as history. */
+export function saveLoyaltyRule(db: Db, shopId: number, terms: LoyaltyTerms, userId: number | null): number {
+  const s = statements(db);
+  s.retire.run(shopId);
+  return Number(
+    s.insert.run(
+      shopId,
+      terms.earnSpendPaise,
+      terms.earnPoints,
+      terms.minBillPaise,
+      terms.pointValueMicros,
+      terms.minRedeemPoints,
+      terms.maxRedeemPercent,
+      userId,
+    ).lastInsertRowid,
+  );
+}

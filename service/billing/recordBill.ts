@@ -1,0 +1,480 @@
+/**
+ * The one bill recorder. The counter's online post and the offline queue's
+ * sync both store bills here, so a bill is recorded the same way whichever
+ * road it took, and only once: a `client_uuid` the shop already holds is
+ * answered with the bill it first made.
+ *
+ * An online bill is priced again from the shop's own stock rows, offers, GST
+ * rates and the customer's points with the counter's pricing module; any
+ * difference in a line total, the grand total, the round-off or the points is
+ * refused, naming it. A synced bill was already paid at the counter: it keeps
+ * its billed prices, and its arithmetic is checked.
+ *
+ * Everything a bill changes (its rows, stock, the customer's points, the
+ * money ledger) is written in the caller's transaction.
+ */
+import type { Db } from '../db/connection';
+import type { AuthContext } from '../auth/guard';
+import { hasAccess } from '../auth/guard';
+import { paiseToText, parsePaise, toPaise, toRupees } from '../../src/core/money';
+import { computeBillTotals, type BillTotals, type CartLine } from '../../src/pos/pricing';
+import { findStockRow, moveStock, offerOf, type StockRecord } from '../stock/stockRows';
+import { accountForPayment, payableAccounts, setupMessage, setupReady } from '../accounts/accounts';
+import { findOrMakeCustomer, movePoints } from '../accounts/customers';
+import { activeLoyalty, loyaltyConfigOf, pointsEarned } from '../accounts/loyalty';
+import { postEntry } from '../accounts/ledger';
+import { statementsOf } from '../db/statements';
+import { nextInvoiceNo } from './invoiceNumbers';
+import type { Bill, BillLine } from './billSchema';
+
+export type BillOrigin = 'online' | 'synced';
+
+/** A refusal of one bill, with the text the cashier or the sync shows. */
+export class BillRefused extends Error {
+  constructor(
+    message: string,
+    readonly setupRequired = false,
+  ) {
+    super(message);
+  }
+}
+
+export interface StoredBill {
+  id: number;
+  invoice_no: string;
+  offline_invoice_no: string | null;
+  invoice_type: string;
+}
+
+const SOURCE_NOT_FOUND = 'Source invoice for exchange not found';
+
+const statements = statementsOf((db) => ({
+  byUuid: db.prepare('SELECT id, invoice_no, offline_invoice_no, invoice_type FROM billing_invoices WHERE shop_id = ? AND client_uuid = ?'),
+  parentById: db.prepare('SELECT id FROM billing_invoices WHERE shop_id = ? AND id = ?'),
+  parentByUuid: db.prepare('SELECT id FROM billing_invoices WHERE shop_id = ? AND client_uuid = ?'),
+  parentByNumber: db.prepare('SELECT id FROM billing_invoices WHERE shop_id = ? AND (invoice_no = ? OR offline_invoice_no = ?) ORDER BY id LIMIT 1'),
+  returnable: db.prepare(
+    `SELECT id, qty, returned_qty FROM billing_invoice_items
+      WHERE invoice_id = ? AND direction = 'OUT' AND qty > returned_qty
+        AND ((? IS NOT NULL AND stock_id = ?) OR (? <> '' AND barcode = ?))
+      ORDER BY line_no`,
+  ),
+  markReturned: db.prepare('UPDATE billing_invoice_items SET returned_qty = returned_qty + ? WHERE id = ?'),
+  insertBill: db.prepare(
+    `INSERT INTO billing_invoices (shop_id, invoice_no, invoice_type, client_uuid, offline_invoice_no, is_offline, parent_invoice_id,
+        customer_id, customer_name, customer_phone, pos_session_id, cashier_user_id, store_id, bank_account_id,
+        subtotal_paise, return_credit_paise, discount_paise, round_off_paise, grand_total_paise, net_amount_paise,
+        redeem_points, points_amount_paise, points_earned, paid_now_paise, credit_due_paise, taxable_paise, gst_paise,
+        is_interstate, credit_sale, payment_mode, status, synced_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  insertLine: db.prepare(
+    `INSERT INTO billing_invoice_items (invoice_id, shop_id, line_no, direction, item_id, stock_id, barcode, item_name, variant, sku,
+        qty, mrp_paise, total_paise, manual_discount_paise, offer_discount_paise, gst_rate, taxable_paise, gst_paise, cgst_paise, sgst_paise, igst_paise)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  insertPayment: db.prepare(
+    'INSERT INTO billing_invoice_payments (invoice_id, shop_id, mode, amount_paise, gateway_ref, status, account_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ),
+}));
+
+export function billByClientUuid(db: Db, shopId: number, clientUuid: string): StoredBill | undefined {
+  return statements(db).byUuid.get(shopId, clientUuid) as StoredBill | undefined;
+}
+
+export const isExchange = (b: Bill) => b.invoice_type === 'EXCHANGE' || b.invoice_type === 'RETURN' || !!b.is_exchange;
+
+// The queue writes its own marks into `status`; a bill made offline was paid like any other.
+const QUEUE_MARKS = new Set(['QUEUED_OFFLINE', 'SYNCED']);
+const billStatusOf = (b: Bill) => (b.status && !QUEUE_MARKS.has(b.status) ? b.status : 'PAID');
+
+function paymentModeOf(b: Bill): string {
+  if (b.credit_sale) return 'CREDIT';
+  const rows = b.payment ?? [];
+  if (rows.length === 1) return rows[0].mode;
+  if (rows.length > 1) return 'SPLIT';
+  return 'CASH';
+}
+
+const rupeesText = (paise: number) => paiseToText(paise);
+const paiseOf = (value: number | null | undefined) => (value === null || value === undefined ? null : toPaise(value));
+
+interface LineToStore {
+  direction: 'OUT' | 'IN';
+  line: BillLine;
+  row: StockRecord | undefined;
+  itemId: number | null;
+  name: string;
+  variant: string;
+  sku: string;
+  barcode: string;
+  mrpPaise: number;
+  totalPaise: number;
+  manualPaise: number;
+  offerPaise: number;
+  gstRate: number | null;
+  tax: { taxable: number; gst: number; cgst: number; sgst: number; igst: number };
+}
+
+const NO_TAX = { taxable: 0, gst: 0, cgst: 0, sgst: 0, igst: 0 };
+
+function resolveLine(db: Db, shopId: number, direction: 'OUT' | 'IN', l: BillLine): LineToStore {
+  const barcode = l.barcode ? String(l.barcode) : '';
+  // Ids from the client are only hints: a row of another shop is never touched.
+  const row = findStockRow(db, shopId, l.stock_id ?? l.store_stock_id ?? null, barcode || null);
+  const mrpPaise = toPaise(l.mrp ?? 0);
+  return {
+    direction,
+    line: l,
+    row,
+    itemId: l.item_id ?? row?.item_id ?? null,
+    name: l.name || l.item_name || row?.item_name || '',
+    variant: l.variant || row?.variant || '',
+    sku: l.sku || row?.sku || '',
+    barcode: barcode || row?.barcode || '',
+    mrpPaise,
+    totalPaise: l.total !== undefined && l.total !== null ? toPaise(l.total) : mrpPaise * l.qty,
+    manualPaise: toPaise(l.manual_discount ?? 0),
+    offerPaise: 0,
+    gstRate: l.gst_rate ?? row?.gst_rate ?? null,
+    tax: NO_TAX,
+  };
+}
+
+function findParent(db: Db, shopId: number, b: Bill): number {
+  const s = statements(db);
+  const tries: (() => { id: number } | undefined)[] = [];
+  if (typeof b.invoice_id === 'number') tries.push(() => s.parentById.get(shopId, b.invoice_id) as { id: number } | undefined);
+  if (typeof b.invoice_id === 'string') tries.push(() => s.parentByUuid.get(shopId, b.invoice_id) as { id: number } | undefined);
+  if (b.parent_client_uuid) tries.push(() => s.parentByUuid.get(shopId, b.parent_client_uuid) as { id: number } | undefined);
+  for (const number of [b.parent_offline_invoice_no, b.source_invoice_no]) {
+    if (number) tries.push(() => s.parentByNumber.get(shopId, number, number) as { id: number } | undefined);
+  }
+  for (const attempt of tries) {
+    const found = attempt();
+    if (found) return found.id;
+  }
+  throw new BillRefused(SOURCE_NOT_FOUND);
+}
+
+/** Marks returned units on the parent bill's sold lines, oldest line first. */
+function markReturned(db: Db, parentId: number, line: LineToStore): void {
+  const s = statements(db);
+  const stockId = line.row?.id ?? null;
+  const candidates = s.returnable.all(parentId, stockId, stockId, line.barcode, line.barcode) as { id: number; qty: number; returned_qty: number }[];
+  let left = line.line.qty;
+  for (const candidate of candidates) {
+    if (left <= 0) break;
+    const take = Math.min(left, candidate.qty - candidate.returned_qty);
+    s.markReturned.run(take, candidate.id);
+    left -= take;
+  }
+}
+
+interface Priced {
+  lines: LineToStore[];
+  subtotal: number;
+  discount: number;
+  pointsUsed: number;
+  pointsAmount: number;
+  roundOff: number;
+  grandTotal: number;
+  taxable: number;
+  gst: number;
+}
+
+function withTax(lines: LineToStore[], totals: BillTotals): LineToStore[] {
+  const p = totals.paise;
+  return lines.map((l, i) => ({
+    ...l,
+    totalPaise: p.lineNets[i],
+    manualPaise: p.manualByIndex[i],
+    offerPaise: p.offerByIndex[i],
+    tax: { taxable: p.taxable[i], gst: p.gst[i], cgst: p.cgst[i], sgst: p.sgst[i], igst: p.igst[i] },
+  }));
+}
+
+const sumOf = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
+/** An online bill priced again from the shop's rows; any difference is refused by name. */
+function priceOnline(b: Bill, lines: LineToStore[], balance: number, loyalty: ReturnType<typeof loyaltyConfigOf>): Priced {
+  const cart: CartLine[] = lines.map((l, i) => {
+    const row = l.row;
+    if (!row || row.is_active !== 1) throw new BillRefused(`items.${i}: barcode ${l.barcode || '(none)'} is not in this shop's stock`);
+    return {
+      item_id: row.item_id,
+      stock_id: row.id,
+      barcode: row.barcode ?? l.barcode,
+      name: l.name,
+      mrp: toRupees(row.mrp_paise),
+      quantity: l.line.qty,
+      offer: ((o) => (o ? { ...o } : null))(offerOf(row)),
+      gst_rate: row.gst_rate,
+      manual_discount: l.line.manual_discount === null || l.line.manual_discount === undefined ? '' : String(l.line.manual_discount),
+    };
+  });
+  const totals = computeBillTotals({
+    lines: cart,
+    billDiscount: b.discount ?? 0,
+    pointsText: b.redeem_points ?? 0,
+    customerPoints: balance,
+    loyalty,
+    isInterstate: !!b.is_interstate,
+    isOnline: true,
+  });
+  const p = totals.paise;
+  lines.forEach((l, i) => {
+    const sent = paiseOf(l.line.total);
+    if (sent !== null && sent !== p.lineNets[i]) {
+      throw new BillRefused(`items.${i}.total is ${rupeesText(sent)} but the bill prices it at ${rupeesText(p.lineNets[i])}`);
+    }
+    const mrp = paiseOf(l.line.mrp);
+    if (mrp !== null && mrp !== p.lineGross[i] / l.line.qty) {
+      throw new BillRefused(`items.${i}.mrp is ${rupeesText(mrp)} but the item's MRP is ${rupeesText(p.lineGross[i] / l.line.qty)}`);
+    }
+  });
+  const points = b.redeem_points ?? 0;
+  if (points !== totals.pointsUsed) {
+    throw new BillRefused(`redeem_points is ${points} but the bill allows ${totals.pointsUsed}`);
+  }
+  const grand = toPaise(b.grand_total ?? 0);
+  if (grand !== p.grandTotal) throw new BillRefused(`grand_total is ${rupeesText(grand)} but the bill comes to ${rupeesText(p.grandTotal)}`);
+  const roundOff = parsePaise(b.round_off ?? 0) ?? 0;
+  if (roundOff !== p.roundOff) throw new BillRefused(`round_off is ${rupeesText(roundOff)} but the bill rounds by ${rupeesText(p.roundOff)}`);
+  return {
+    lines: withTax(lines, totals),
+    subtotal: p.totalAmount,
+    discount: p.totalDiscount,
+    pointsUsed: totals.pointsUsed,
+    pointsAmount: p.pointsAmount,
+    roundOff: p.roundOff,
+    grandTotal: p.grandTotal,
+    taxable: sumOf(p.taxable),
+    gst: sumOf(p.gst),
+  };
+}
+
+/** A synced bill keeps what it was billed at; its sums must hold together. */
+function priceSynced(b: Bill, lines: LineToStore[]): Priced {
+  lines.forEach((l, i) => {
+    if (l.totalPaise > l.mrpPaise * l.line.qty) {
+      throw new BillRefused(`items.${i}.total ${rupeesText(l.totalPaise)} is more than its MRP times quantity (${rupeesText(l.mrpPaise * l.line.qty)})`);
+    }
+  });
+  // The billed net of each line stands; tax is taken out of it as the counter did.
+  const cart: CartLine[] = lines.map((l) => ({
+    item_id: null,
+    barcode: l.barcode,
+    name: l.name,
+    mrp: toRupees(l.mrpPaise),
+    quantity: l.line.qty,
+    offer: null,
+    gst_rate: l.gstRate,
+    manual_discount: paiseToText(l.mrpPaise * l.line.qty - l.totalPaise),
+  }));
+  const totals = computeBillTotals({ lines: cart, billDiscount: b.discount ?? 0, isInterstate: !!b.is_interstate, isOnline: false });
+  const p = totals.paise;
+  const discount = toPaise(b.discount ?? 0);
+  if (discount > p.totalAmount) throw new BillRefused(`discount ${rupeesText(discount)} is more than the lines (${rupeesText(p.totalAmount)})`);
+  const roundOff = parsePaise(b.round_off ?? 0) ?? 0;
+  if (Math.abs(roundOff) > 50) throw new BillRefused(`round_off ${rupeesText(roundOff)} is more than half a rupee`);
+  const grand = b.grand_total !== null && b.grand_total !== undefined ? toPaise(b.grand_total) : p.afterDiscount - roundOff;
+  // What the points paid is what is left between the lines and the total.
+  const pointsAmount = p.afterDiscount - roundOff - grand;
+  const points = b.redeem_points ?? 0;
+  if (pointsAmount < 0 || (points === 0 && pointsAmount !== 0)) {
+    throw new BillRefused(
+      `grand_total ${rupeesText(grand)} does not add up: lines ${rupeesText(p.totalAmount)} less discount ${rupeesText(discount)} and round-off ${rupeesText(roundOff)} give ${rupeesText(p.afterDiscount - roundOff)}`,
+    );
+  }
+  return {
+    lines: withTax(lines, totals).map((l, i) => ({ ...l, manualPaise: lines[i].manualPaise, offerPaise: Math.max(lines[i].mrpPaise * lines[i].line.qty - lines[i].totalPaise - lines[i].manualPaise, 0) })),
+    subtotal: p.totalAmount,
+    discount,
+    pointsUsed: points,
+    pointsAmount,
+    roundOff,
+    grandTotal: grand,
+    taxable: sumOf(p.taxable),
+    gst: sumOf(p.gst),
+  };
+}
+
+/** Payments as the counter allows them: one mode pays the total, a split within a paisa, credit at most the total. */
+function checkPayments(b: Bill, grand: number): number {
+  const rows = b.payment ?? [];
+  const paid = sumOf(rows.map((p) => toPaise(p.amount)));
+  if (b.credit_sale) {
+    if (paid > grand + 1) throw new BillRefused(`payment ${rupeesText(paid)} paid now is more than the bill total ${rupeesText(grand)}`);
+    return paid;
+  }
+  if (rows.length === 0) {
+    if (grand > 0) throw new BillRefused('payment is required for a bill that is not on credit');
+    return 0;
+  }
+  if (rows.length === 1 && paid !== grand) throw new BillRefused(`payment ${rupeesText(paid)} must equal the bill total ${rupeesText(grand)}`);
+  if (Math.abs(paid - grand) > 1) throw new BillRefused(`payments add up to ${rupeesText(paid)}, not the bill total ${rupeesText(grand)}`);
+  return paid;
+}
+
+/**
+ * Stores one bill. Call inside a transaction, after looking its
+ * `client_uuid` up; throws `BillRefused` for a bill that must not be stored.
+ */
+export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: string }, origin: BillOrigin): StoredBill {
+  const exchange = isExchange(b);
+  if (exchange && !hasAccess(auth, ['billing:exchange', 'billing:return'])) {
+    throw new BillRefused('You do not have permission to record exchanges.');
+  }
+  if (!exchange && !hasAccess(auth, 'billing:create')) throw new BillRefused('You do not have permission to create bills.');
+  const shopId = auth.shopId;
+  if (!exchange && (b.items ?? []).length === 0) throw new BillRefused('A bill needs at least one item.');
+  const accounts = payableAccounts(db, shopId);
+  if (!exchange && !setupReady(accounts)) throw new BillRefused(setupMessage(accounts), true);
+
+  let parentId: number | null = null;
+  let type: string;
+  let priced: Priced;
+  let credit = 0;
+  let customerId: number | null = b.customer_id ?? null;
+  const phone = (b.customer_phone ?? '').trim();
+  const name = (b.customer_name ?? '').trim();
+  const terms = exchange ? null : activeLoyalty(db, shopId);
+  const customer = !exchange && phone ? findOrMakeCustomer(db, shopId, phone, name) : null;
+  if (customer) customerId = customer.id;
+
+  if (exchange) {
+    const back = b.old_items ?? [];
+    const out = b.new_items ?? [];
+    if (back.length === 0 && out.length === 0) throw new BillRefused('An exchange needs items coming back or going out.');
+    parentId = findParent(db, shopId, b);
+    const lines = [...back.map((l) => resolveLine(db, shopId, 'IN', l)), ...out.map((l) => resolveLine(db, shopId, 'OUT', l))];
+    type = out.length > 0 ? 'EXCHANGE' : 'RETURN';
+    const sold = sumOf(lines.filter((l) => l.direction === 'OUT').map((l) => l.totalPaise));
+    credit = sumOf(lines.filter((l) => l.direction === 'IN').map((l) => l.totalPaise));
+    const discount = toPaise(b.discount ?? 0);
+    const roundOff = parsePaise(b.round_off ?? 0) ?? 0;
+    const grand = b.grand_total !== undefined && b.grand_total !== null ? toPaise(b.grand_total) : sold - credit - discount - roundOff;
+    priced = { lines, subtotal: sold, discount, pointsUsed: 0, pointsAmount: 0, roundOff, grandTotal: grand, taxable: 0, gst: 0 };
+  } else {
+    const items = b.items ?? [];
+    if (items.length === 0) throw new BillRefused('A bill needs at least one item.');
+    const lines = items.map((l) => resolveLine(db, shopId, 'OUT', l));
+    type = b.invoice_type || 'SALE';
+    priced = origin === 'online' ? priceOnline(b, lines, customer?.points ?? 0, loyaltyConfigOf(terms)) : priceSynced(b, lines);
+  }
+  const paidNow = exchange ? sumOf((b.payment ?? []).map((p) => toPaise(p.amount))) : checkPayments(b, priced.grandTotal);
+  const creditDue = !exchange && b.credit_sale ? Math.max(priced.grandTotal - paidNow, 0) : 0;
+  const earned = customer ? pointsEarned(terms, b.credit_sale ? Math.min(paidNow, priced.grandTotal) : priced.grandTotal) : 0;
+  const netAmount = b.net_amount !== undefined && b.net_amount !== null && exchange ? toPaise(b.net_amount) : priced.grandTotal;
+  const createdAt = origin === 'synced' && b.created_at ? new Date(b.created_at).toISOString() : new Date().toISOString();
+  const number = nextInvoiceNo(db, shopId);
+  const s = statements(db);
+  const invoiceId = Number(
+    s.insertBill.run(
+      shopId,
+      number,
+      type,
+      b.client_uuid,
+      b.offline_invoice_no ?? null,
+      origin === 'synced' ? 1 : 0,
+      parentId,
+      customerId,
+      name,
+      phone,
+      b.pos_session_id ?? null,
+      auth.userId,
+      b.store_id ?? null,
+      b.bank_account_id ?? null,
+      priced.subtotal,
+      credit,
+      priced.discount,
+      priced.roundOff,
+      priced.grandTotal,
+      netAmount,
+      priced.pointsUsed,
+      priced.pointsAmount,
+      earned,
+      paidNow,
+      creditDue,
+      priced.taxable,
+      priced.gst,
+      b.is_interstate ? 1 : 0,
+      b.credit_sale ? 1 : 0,
+      paymentModeOf(b),
+      billStatusOf(b),
+      origin === 'synced' ? new Date().toISOString() : null,
+      createdAt,
+    ).lastInsertRowid,
+  );
+  priced.lines.forEach((l, i) => {
+    s.insertLine.run(
+      invoiceId,
+      shopId,
+      i + 1,
+      l.direction,
+      l.itemId,
+      l.row?.id ?? null,
+      l.barcode,
+      l.name,
+      l.variant,
+      l.sku,
+      l.line.qty,
+      l.mrpPaise,
+      l.totalPaise,
+      l.manualPaise,
+      l.offerPaise,
+      l.gstRate ?? l.row?.gst_rate ?? null,
+      l.tax.taxable,
+      l.tax.gst,
+      l.tax.cgst,
+      l.tax.sgst,
+      l.tax.igst,
+    );
+    if (l.row) moveStock(db, shopId, l.row.id, l.direction === 'OUT' ? -l.line.qty : l.line.qty);
+    if (l.direction === 'IN' && parentId !== null) markReturned(db, parentId, l);
+  });
+  for (const p of b.payment ?? []) {
+    const amount = toPaise(p.amount);
+    const account = accountForPayment(accounts, p.mode, b.bank_account_id);
+    const paymentId = Number(
+      s.insertPayment.run(invoiceId, shopId, p.mode, amount, p.gateway_ref ?? null, p.status || 'SUCCESS', account?.id ?? null).lastInsertRowid,
+    );
+    if (account && amount > 0) {
+      postEntry(db, {
+        shopId,
+        accountId: account.id,
+        kind: 'sale_payment',
+        direction: 'in',
+        amountPaise: amount,
+        party: customerId ? { type: 'customer', id: customerId, name } : null,
+        reference: number,
+        source: { table: 'billing_invoice_payments', id: paymentId },
+        userId: auth.userId,
+      });
+    }
+  }
+  if (customer) movePoints(db, customer.id, earned - priced.pointsUsed);
+  return { id: invoiceId, invoice_no: number, offline_invoice_no: b.offline_invoice_no ?? null, invoice_type: type };
+}
+
+export const isUniqueViolation = (err: unknown) =>
+  typeof err === 'object' && err !== null && String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT');
+
+/**
+ * Records a bill in its own transaction, or answers the bill already held
+ * for its `client_uuid` (`replayed` true). Two requests racing with one id
+ * store it once: the loser's unique violation is answered with the winner.
+ */
+export function recordBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: string }, origin: BillOrigin): { bill: StoredBill; replayed: boolean } {
+  try {
+    return db.transaction(() => {
+      const earlier = billByClientUuid(db, auth.shopId, b.client_uuid);
+      return earlier ? { bill: earlier, replayed: true } : { bill: storeBill(db, auth, b, origin), replayed: false };
+    })();
+  } catch (error) {
+    const earlier = isUniqueViolation(error) ? billByClientUuid(db, auth.shopId, b.client_uuid) : undefined;
+    if (earlier) return { bill: earlier, replayed: true };
+    throw error;
+  }
+}

@@ -1,0 +1,30 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from './connection';
+import { startCheckpoints } from './checkpoints';
+
+let dir: string;
+let db: Db;
+afterEach(() => {
+  db?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('startCheckpoints', () => {
+  it('turns automatic checkpoints off and folds the log back into the file from its worker', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tillwise-ckpt-'));
+    db = openDatabase(dir);
+    const checkpoints = startCheckpoints(db, 50);
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    db.exec('CREATE TABLE t (x BLOB)');
+    const insert = db.prepare('INSERT INTO t VALUES (randomblob(4096))');
+    for (let i = 0; i < 2000; i += 1) insert.run();
+    const before = statSync(join(dir, 'tillwise.sqlite')).size;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await checkpoints.stop();
+    // The pages written to the log now live in the database file itself.
+    expect(statSync(join(dir, 'tillwise.sqlite')).size).toBeGreaterThan(before + 4_000_000);
+  });
+});
