@@ -9,7 +9,8 @@
 // make themselves (not what those fetch in turn), since the bench cannot tell
 // when a screen makes them.
 // After first paint, in the same visit: the parts the root fetches once the
-// first screen is shown (toaster and clipboard menu; the shop-switch watcher
+// first screen is shown (toaster and clipboard menu, the store's models and
+// the HTTP clients; the shop-switch watcher
 // with a session; the update banner only in the desktop shell, shown apart)
 // and, on a framed route, the counter screen the frame prefetches while idle. Other screens and modules fetched on use are not loaded by a
 // visit and are only listed.
@@ -31,6 +32,9 @@ const FRAME = 'src/core/app/AppLayout.tsx';
 const AFTER_FIRST_PAINT = [
   { module: 'node_modules/sonner/dist/index.mjs', when: 'always' },
   { module: 'src/core/app/ClipboardContextMenu.tsx', when: 'always' },
+  // The store's folder module: a chunk shared with the screens, named after its folder.
+  { module: 'src/core/store', when: 'always' },
+  { module: 'src/core/http/clients.ts', when: 'always' },
   { module: 'src/core/layout/shopSwitch/shopMove.ts', when: 'session' },
   { module: 'src/core/app/UpdateBanner.tsx', when: 'shell' },
 ];

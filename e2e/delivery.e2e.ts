@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPage } from './harness';
+import { baseUrl, launchBrowser, newPage, signUpViaApi } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -102,6 +102,51 @@ describe('delivery of the screens', () => {
     await page.waitForLoadState('networkidle');
     expect(scripts.some((path) => /LoginScreen-/.test(path))).toBe(true);
     expect(scripts.filter((path) => /jspdf|quickBarcodes|JsBarcode|AppLayout|BillingPosScreen/i.test(path))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('draws the sign-in form while the store and the HTTP clients are still on their way, and signs in once they come', async () => {
+    const account = await signUpViaApi();
+    const page = await newPage(browser);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (err) => pageErrors.push(err.message));
+    // Scripts holding axios or the store's models are held back until released.
+    const markers = { clients: 'AxiosHeaders', models: 'marketplaceThreeD' };
+    const held = new Set<string>();
+    let release = () => {};
+    const released = new Promise<void>((done) => {
+      release = done;
+    });
+    let loginRequested = false;
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api/users/login')) loginRequested = true;
+    });
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      const kinds = Object.entries(markers).filter(([, marker]) => body.includes(marker));
+      if (kinds.length > 0) {
+        for (const [kind] of kinds) held.add(kind);
+        await released;
+      }
+      await route.fulfill({ status: response.status(), contentType: 'text/javascript', body });
+    });
+    await page.goto('/login');
+    const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
+    await expect.poll(() => signIn.isEnabled()).toBe(true);
+    // Asked for once the form was on screen, and not needed to draw it.
+    await expect.poll(() => [...held].sort()).toEqual(['clients', 'models']);
+    await page.getByLabel('Email').fill(account.email);
+    await page.getByLabel('Password', { exact: true }).fill(account.password);
+    await signIn.click();
+    // The click waits for them: nothing is sent and nothing breaks meanwhile.
+    await page.waitForTimeout(300);
+    expect({ path: new URL(page.url()).pathname, loginRequested }).toEqual({ path: '/login', loginRequested: false });
+    release();
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
+    expect(loginRequested).toBe(true);
+    expect(pageErrors).toEqual([]);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.context().close();
   });
 });

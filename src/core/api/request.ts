@@ -2,7 +2,9 @@
 // from the route table, ids written into it as single path segments, and
 // the reply body handed back unchanged.
 import type { AxiosRequestConfig, Method } from 'axios';
-import { apiRequest, buildQueryString, getApiClient, pathSegment, throwApiError } from '../http';
+import { throwApiError } from '../http/ApiError';
+import { loadHttpClients } from '../http/lazyClients';
+import { buildQueryString, pathSegment } from '../http/queryString';
 import { routes, type RouteKey } from './apiConfig';
 
 /** The service's reply body as it came: usually the envelope {success, data, message}, at times a bare list. */
@@ -48,9 +50,13 @@ export function without<T extends Record<string, unknown>, K extends string>(pay
   return rest as Omit<T, K>;
 }
 
-/** One request through the main client; failures become `ApiError` through `throwApiError`. */
+/**
+ * One request through the main client; failures become `ApiError` through
+ * `throwApiError`. The clients are fetched with the first request.
+ */
 export async function send(method: Method, url: string, data?: unknown, options: RequestOptions = {}): Promise<ReplyBody> {
   try {
+    const { getApiClient } = await loadHttpClients();
     const reply = await getApiClient().request({ ...options, method, url, data });
     return reply.data;
   } catch (err) {
@@ -75,6 +81,7 @@ export function toFormData(body: unknown): FormData {
  * transport's error is passed on unchanged, with its reply still attached.
  */
 export async function sendSecond(method: Method, url: string, data?: unknown, config: AxiosRequestConfig = {}): Promise<ReplyBody> {
+  const { apiRequest } = await loadHttpClients();
   const reply = await apiRequest.request({ endpoint: url, method, data, config });
   return reply.data;
 }

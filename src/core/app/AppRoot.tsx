@@ -8,6 +8,7 @@ import { whenFirstScreenShown } from '../router/firstScreen';
 import { LayoutGate } from './LayoutGate';
 import { isLocalCopyProtocol } from './origin';
 import { PreloadingRouter } from './PreloadingRouter';
+import { fetchLateParts } from './lateParts';
 
 // Not needed to show the first screen: fetched once it is on screen.
 const UpdateBanner = lazy(() => import('./UpdateBanner'));
@@ -70,6 +71,12 @@ function SessionWatchers() {
   return hasSessionCookies() ? <ShopSwitchWatcher /> : null;
 }
 
+/** Once the first screen is shown: the store's models and the HTTP clients, before the first request needs them. */
+function LatePartsFetcher() {
+  useEffect(() => fetchLateParts(), []);
+  return null;
+}
+
 function PageRouter({ children }: { children: ReactNode }) {
   return <PreloadingRouter hash={usesHashRouter()}>{children}</PreloadingRouter>;
 }
@@ -122,6 +129,7 @@ export function AppRoot() {
     <PageRouter>
       <NavigatorBridge />
       {painted && <SessionWatchers />}
+      {painted && <LatePartsFetcher />}
       {painted && <Toaster {...toasterSettings} />}
       <LayoutGate />
       {painted && (

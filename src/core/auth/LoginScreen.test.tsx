@@ -26,9 +26,9 @@ interface Seen {
 let seen: Seen[] = [];
 
 /** Answers the main client by "METHOD path"; anything unlisted is a 404. */
-function service(routes: Record<string, FakeReply | ((body: any) => FakeReply)>) {
+function service(routes: Record<string, FakeReply | ((body: any) => FakeReply)>, client = getApiClient()) {
   seen = [];
-  getApiClient().defaults.adapter = fakeAdapter((config) => {
+  client.defaults.adapter = fakeAdapter((config) => {
     const path = String(config.url ?? '').replace(/^\/+/, '').split('?')[0];
     const body = typeof config.data === 'string' && config.data ? JSON.parse(config.data) : config.data;
     const method = String(config.method ?? 'get').toUpperCase();
@@ -42,12 +42,12 @@ function service(routes: Record<string, FakeReply | ((body: any) => FakeReply)>)
 let user: ReturnType<typeof userEvent.setup>;
 
 /** The screen at /login, past its first busy second. */
-async function openLogin() {
+async function openLogin(store: ReturnType<typeof createAppStore> = createAppStore(), Screen = LoginScreen) {
   render(
-    <Provider store={createAppStore()}>
+    <Provider store={store}>
       <MemoryRouter initialEntries={['/login']}>
         <Routes>
-          <Route path="/login" element={<LoginScreen />} />
+          <Route path="/login" element={<Screen />} />
           <Route path="/home" element={<p>Home screen</p>} />
         </Routes>
       </MemoryRouter>
@@ -353,5 +353,55 @@ describe('password reset', () => {
     expect(screen.getByRole('heading', { name: 'Welcome Back' })).toBeInTheDocument();
     await press('Forgot?');
     expect(field('Registered Email')).toBeInTheDocument();
+  });
+});
+
+describe("under the page's store, drawn before the store's models have come", () => {
+  const token = makeToken({ sub: 4, db_name: 'shop_9', shop_id: 9 });
+  const sessionUser = { id: 4, store_id: 9, username: 'asha', role_name: 'admin', permissions: [] };
+
+  /** A fresh page: its store without models, the screen, and the client its requests will use. */
+  async function freshPage({ modelsReachable }: { modelsReachable: boolean }) {
+    vi.resetModules();
+    if (modelsReachable) vi.doUnmock('../store/index');
+    else {
+      vi.doMock('../store/index', () => {
+        throw new TypeError('Failed to fetch dynamically imported module');
+      });
+    }
+    const { store } = await import('../store/pageStore');
+    const { default: Screen } = await import('./LoginScreen');
+    const { getApiClient: client } = await import('../http/apiClient');
+    return { store, Screen, client: client() };
+  }
+  afterEach(() => {
+    vi.doUnmock('../store/index');
+  });
+
+  it('waits for the models at "Sign in", then signs in and opens /home', async () => {
+    const { store, Screen, client } = await freshPage({ modelsReachable: true });
+    service({ 'POST users/login': { status: 200, data: { success: true, token, user: sessionUser } } }, client);
+    await openLogin(store, Screen);
+    expect(store.getState()).not.toHaveProperty('user');
+    await user.type(field('Email'), 'asha@nila.in');
+    await user.type(field('Password'), 'counter-pass-1');
+    await press('Sign in');
+    expect(await screen.findByText('Home screen')).toBeInTheDocument();
+    expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST users/login']);
+    expect(store.getState().user).toMatchObject({ token, user: sessionUser });
+    expect(Cookies.get('auth_token')).toBe(token);
+  });
+
+  it('says the connection is lost when the models cannot be fetched, sends nothing, and lets the person try again', async () => {
+    const { store, Screen, client } = await freshPage({ modelsReachable: false });
+    service({ 'POST users/login': { status: 200, data: { success: true, token, user: sessionUser } } }, client);
+    await openLogin(store, Screen);
+    await user.type(field('Email'), 'asha@nila.in');
+    await user.type(field('Password'), 'counter-pass-1');
+    await press('Sign in');
+    await waitFor(() => expect(lastErrorToast()).toBe('Network Error: Please check your internet connection.'));
+    expect(seen).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    expect(Cookies.get('auth_token')).toBeUndefined();
   });
 });

@@ -2,9 +2,9 @@ import { useEffect, useId, useState, type FormEvent, type ReactNode } from 'reac
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { ArrowRight, Eye, EyeOff, Mail } from 'lucide-react';
-import { useAppDispatch } from '../store';
+import { useDispatchWhenReady } from '../store/pageStore';
 import { storeLogin } from '../session';
-import { forgetOtherShopData } from '../offline/shopData';
+import { forgetOtherShopDataLater } from '../app/lateParts';
 import { assetUrl } from '../app/assets';
 import { loaderGifUrl } from '../validatorsUi';
 import {
@@ -18,6 +18,8 @@ import {
   workspaceProblem,
   type Workspace,
 } from './loginForm';
+
+const NO_CONNECTION = 'Network Error: Please check your internet connection.';
 
 /** How long the screen stays busy after it opens, so a stray Enter from the last screen sends nothing. */
 export const OPENING_BUSY_MS = 1000;
@@ -116,7 +118,17 @@ function Field({ id, label, aside, children }: { id: string; label: string; asid
 /** Sign in, sign up a new shop in two steps, or reset a forgotten password by an e-mailed code. */
 export default function LoginScreen() {
   const navigate = useNavigate();
-  const dispatch = useAppDispatch() as any;
+  // The form is drawn before the store's models have come; each request waits for them.
+  const storeDispatch = useDispatchWhenReady();
+  /** The store's dispatch once its models are in; null, after a notice, when their code cannot be fetched. */
+  async function readyDispatch(): Promise<any> {
+    try {
+      return await storeDispatch();
+    } catch {
+      toast.error(NO_CONNECTION);
+      return null;
+    }
+  }
   const uid = useId();
   const idOf = (name: string) => `${uid}-${name}`;
 
@@ -165,6 +177,8 @@ export default function LoginScreen() {
     }
     setRequesting(true);
     try {
+      const dispatch = await readyDispatch();
+      if (!dispatch) return;
       const answer = await dispatch.user.signupShop(signupBodyOf(workspace, { username: fields.username, email, password }));
       if (answer?.success === true) {
         toast.success('Account created successfully! Please log in with your new credentials.', { duration: 8000 });
@@ -183,12 +197,14 @@ export default function LoginScreen() {
   async function signIn(email: string, password: string) {
     setRequesting(true);
     try {
+      const dispatch = await readyDispatch();
+      if (!dispatch) return;
       const reply = await dispatch.user.login({ email, password });
       const token = loginTokenOf(reply);
       if (token) {
         storeLogin(token, loginUserOf(reply));
         markFreshLogin();
-        void forgetOtherShopData();
+        void forgetOtherShopDataLater();
         navigate('/home', { replace: true });
         return;
       }
@@ -218,6 +234,8 @@ export default function LoginScreen() {
     if (resetStep === 'request') {
       setRequesting(true);
       try {
+        const dispatch = await readyDispatch();
+        if (!dispatch) return;
         const reply = await dispatch.user.forgotPassword({ email });
         if (passwordReplyAccepted(reply)) {
           setResetEmail(email);
@@ -235,6 +253,8 @@ export default function LoginScreen() {
     }
     setRequesting(true);
     try {
+      const dispatch = await readyDispatch();
+      if (!dispatch) return;
       const reply = await dispatch.user.resetPassword({ email, otp: fields.otp.trim(), new_password: fields.new_password });
       if (passwordReplyAccepted(reply)) {
         setFields(emptyFields());

@@ -47,7 +47,7 @@ function createRequestClient(): AxiosInstance {
   return instance;
 }
 
-/** The second client, used by billing, shifts, exchange and accounts; set up at start-up. */
+/** The second client, used by billing, shifts, exchange and accounts; made when the clients are fetched. */
 export const apiRequestClient: AxiosInstance = createRequestClient();
 
 export interface RequestOptions {

@@ -1,10 +1,15 @@
-// The state container of the screens: one store of the 22 models, built once
-// when the page loads. Screens reach it only through the two hooks below.
+// The state container of the screens: one store of the 22 models, made
+// when the page loads (./pageStore). Screens reach it only through the two
+// hooks below. Loading this module puts the models in the page's store, so
+// a screen that imports it finds them there.
 import { init, type RematchDispatch, type RematchRootState } from '@rematch/core';
 import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux';
 import { storeModels, type StoreModels } from './registry';
+import { installStoreModels } from './pageStore';
 
 export { storeModels } from './registry';
+export type { StoreModels } from './registry';
+export { store, loadStoreModels } from './pageStore';
 
 /** Builds a store at its initial state (the page builds one; tests build their own). */
 export function createAppStore() {
@@ -12,7 +17,7 @@ export function createAppStore() {
   return init<StoreModels>({ name: 'tillwise', models: { ...storeModels } });
 }
 
-export const store = createAppStore();
+installStoreModels(storeModels);
 
 export type AppStore = ReturnType<typeof createAppStore>;
 export type RootState = RematchRootState<StoreModels>;
