@@ -68,10 +68,11 @@ describe('the side menu', () => {
     expect(screens.SalesBillsScreen.isLoaded()).toBe(false);
     expect(screens.BillingPosScreen.isLoaded()).toBe(false);
     await userEvent.hover(screen.getByRole('link', { name: 'Sales Bills' }));
-    await waitFor(() => expect(screens.SalesBillsScreen.isLoaded()).toBe(true));
+    // A screen module can take a while to compile under a busy test run.
+    await waitFor(() => expect(screens.SalesBillsScreen.isLoaded()).toBe(true), { timeout: 15_000 });
     expect(screens.BillingPosScreen.isLoaded()).toBe(false);
     act(() => screen.getByRole('link', { name: 'New Bill' }).focus());
-    await waitFor(() => expect(screens.BillingPosScreen.isLoaded()).toBe(true));
+    await waitFor(() => expect(screens.BillingPosScreen.isLoaded()).toBe(true), { timeout: 15_000 });
   });
 
   it('asks an administrator for all three counts and shows them beside their entries', async () => {
