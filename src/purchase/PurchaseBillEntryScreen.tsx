@@ -641,7 +641,7 @@ export default function PurchaseBillEntryScreen() {
       setShownGroup(first);
     }
     toast.error(`${result.count} ${result.count === 1 ? 'thing' : 'things'} to fix, marked in red.`);
-    setTimeout(() => document.querySelector('[data-error="true"], .border-red-500')?.scrollIntoView({ block: 'center' }), 80);
+    setTimeout(() => document.querySelector('.border-red-500')?.scrollIntoView?.({ block: 'center' }), 80);
     return false;
   };
 
