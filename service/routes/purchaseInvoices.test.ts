@@ -327,3 +327,18 @@ describe('rights and the list', () => {
     expect(list.totals.total_amount).toBe(20);
   });
 });
+
+describe('a draft and the item master', () => {
+  it("lets the item master remove a size that only a draft line names, and the draft still reads", async () => {
+    const f = await fixture(shop, 'Draft size shirt');
+    const sizeId = f.variants['L/Blue']!;
+    const body = { client_uuid: uuid(), vendor_id: f.vendorId, total_amount: 100, items: [{ item_id: f.itemId, item_variant_id: sizeId, quantity: 1, price_per_item: 100, gst_percentage: 5, mrp: 200 }] };
+    const draft = await admin('POST', '/purchase-invoice/save', body);
+    expect(draft.statusCode, draft.body).toBe(201);
+    const removed = await admin('DELETE', `/item-variants/${sizeId}`);
+    expect(removed.statusCode, removed.body).toBe(200);
+    const read = await admin('GET', `/purchase-invoice/${draft.json().data.id}`);
+    expect(read.statusCode).toBe(200);
+    expect(read.json().data.purchase_invoice_items[0]).toMatchObject({ item_variant_id: sizeId, item_variant: null });
+  });
+});

@@ -52,7 +52,9 @@ CREATE TABLE purchase_invoice_items (
   position INTEGER NOT NULL,
   item_group_id INTEGER,
   item_id INTEGER REFERENCES items(id),
-  item_variant_id INTEGER REFERENCES item_variants(id),
+  -- No foreign key: a draft line may name a size that the item master later
+  -- removes (a saved line's size is in stock, which keeps it from removal).
+  item_variant_id INTEGER,
   -- Whole pieces.
   quantity INTEGER NOT NULL DEFAULT 0,
   -- The price as typed, with or before GST as is_tax_inclusive says.
