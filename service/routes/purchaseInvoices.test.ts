@@ -329,7 +329,7 @@ describe('rights and the list', () => {
 });
 
 describe('a draft and the item master', () => {
-  it("lets the item master remove a size that only a draft line names, and the draft still reads", async () => {
+  it("lets the item master remove a size that only a draft line names; the draft line is left without a size", async () => {
     const f = await fixture(shop, 'Draft size shirt');
     const sizeId = f.variants['L/Blue']!;
     const body = { client_uuid: uuid(), vendor_id: f.vendorId, total_amount: 100, items: [{ item_id: f.itemId, item_variant_id: sizeId, quantity: 1, price_per_item: 100, gst_percentage: 5, mrp: 200 }] };
@@ -339,6 +339,6 @@ describe('a draft and the item master', () => {
     expect(removed.statusCode, removed.body).toBe(200);
     const read = await admin('GET', `/purchase-invoice/${draft.json().data.id}`);
     expect(read.statusCode).toBe(200);
-    expect(read.json().data.purchase_invoice_items[0]).toMatchObject({ item_variant_id: sizeId, item_variant: null });
+    expect(read.json().data.purchase_invoice_items[0]).toMatchObject({ item_id: f.itemId, item_variant_id: null, item_variant: null });
   });
 });

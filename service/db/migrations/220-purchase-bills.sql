@@ -42,8 +42,6 @@ CREATE TABLE purchase_invoices (
 CREATE UNIQUE INDEX purchase_invoices_shop_uuid ON purchase_invoices(shop_id, client_uuid) WHERE client_uuid IS NOT NULL;
 CREATE INDEX purchase_invoices_shop_status ON purchase_invoices(shop_id, status, id);
 CREATE INDEX purchase_invoices_shop_vendor_number ON purchase_invoices(shop_id, vendor_id, invoice_number COLLATE NOCASE);
--- The vendor's balances sum its saved bills straight from this index.
-CREATE INDEX purchase_invoices_vendor_figures ON purchase_invoices(shop_id, vendor_id, status, grand_total_paise, paid_paise);
 
 CREATE TABLE purchase_invoice_items (
   id INTEGER PRIMARY KEY,
@@ -52,9 +50,7 @@ CREATE TABLE purchase_invoice_items (
   position INTEGER NOT NULL,
   item_group_id INTEGER,
   item_id INTEGER REFERENCES items(id),
-  -- No foreign key: a draft line may name a size that the item master later
-  -- removes (a saved line's size is in stock, which keeps it from removal).
-  item_variant_id INTEGER,
+  item_variant_id INTEGER REFERENCES item_variants(id),
   -- Whole pieces.
   quantity INTEGER NOT NULL DEFAULT 0,
   -- The price as typed, with or before GST as is_tax_inclusive says.
@@ -115,8 +111,3 @@ CREATE TABLE stock_lot_moves (
   created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
 );
 CREATE INDEX stock_lot_moves_ref ON stock_lot_moves(shop_id, sale_line_ref);
-
--- The unique barcode index of stock is partial, so a look-up by a bound
--- barcode (a scan, a barcode check, a new barcode being issued) cannot use it
--- and reads every row of the shop. A plain index serves those look-ups.
-CREATE INDEX stock_shop_barcode_lookup ON stock(shop_id, barcode);
