@@ -1,7 +1,10 @@
-// One recompute of a purchase bill's figures, as the entry screen does after
-// a change of the price mode: every line's GST per piece and total rewritten,
-// then the totals panel and the figures below it.
-// Run: npm run bench:purchase
+// Purchase bill figures. First, one recompute of a bill's figures, as the
+// entry screen does after a change of the price mode: every line's GST per
+// piece and total rewritten, then the totals panel and the figures below it.
+// Then the save of a 200-line bill into a shop holding 10,000 bills (the
+// service in-process), and, in Chromium against the built screens, a
+// keystroke in a 200-line bill to its updated totals.
+// Run: npm run bench:purchase   (BENCH_SKIP_BROWSER=1 leaves out the Chromium figure)
 import { billFigures, billTotals, emptyPurchaseLine, withLineAmounts, type PurchaseEntryLine } from '../src/purchase/purchaseMath';
 
 const LINES = 200;
@@ -43,3 +46,5 @@ console.log(`Purchase bill recompute: ${LINES} lines, ${RUNS} runs (goal ≤ ${G
 console.log(`  median ${ms(pick(0.5))}  p95 ${ms(pick(0.95))}  max ${ms(samples[samples.length - 1])}`);
 console.log(`  last bill: ${last!.totals.lines} lines with an item, total ${last!.totals.total} paise, grand ${last!.figures.grand} paise`);
 console.log(pick(0.5) <= GOAL_MS ? '  within the goal' : '  ABOVE THE GOAL');
+
+await import('./purchaseService').then((m) => m.run());

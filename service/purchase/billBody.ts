@@ -65,7 +65,7 @@ export const billSchema = z.object({
   payout_payment_type: z.string().trim().max(20).optional().default('cash'),
   payout_bank_name: z.string().trim().max(100).optional().default(''),
   payout_bank_account_id: optionalId,
-  items: z.array(lineSchema).max(2000).optional().default([]),
+  items: z.array(lineSchema).min(1).max(2000),
 });
 
 export type BillBody = z.infer<typeof billSchema>;

@@ -13,6 +13,7 @@ import { insertStockRow, moveStock, todayYmd, type StockRecord } from '../stock/
 import { openLot } from '../stock/lots';
 import { vendorFigures } from '../vendors/vendorRows';
 import type { BillBody, BillLineBody } from './billBody';
+import { stmt } from './statements';
 
 export type SaveKind = 'draft' | 'final';
 
@@ -71,15 +72,15 @@ function exactPaise(value: number, what: string): number {
  * but never ids of another shop or pieces that are not whole.
  */
 function checkLines(db: Db, shopId: number, lines: readonly BillLineBody[], kind: SaveKind, defaultInclusive: boolean): CheckedLine[] {
-  const itemOf = db.prepare('SELECT id, name, gst_rate_bp, hsn_code FROM items WHERE id = ? AND shop_id = ?');
-  const variantOf = db.prepare('SELECT id, item_id, sku FROM item_variants WHERE id = ? AND shop_id = ?');
-  const hasVariants = db.prepare('SELECT 1 FROM item_variants WHERE item_id = ? AND shop_id = ? LIMIT 1');
-  const valuesOf = db.prepare(
+  const itemOf = stmt(db, 'SELECT id, name, gst_rate_bp, hsn_code FROM items WHERE id = ? AND shop_id = ?');
+  const variantOf = stmt(db, 'SELECT id, item_id, sku FROM item_variants WHERE id = ? AND shop_id = ?');
+  const hasVariants = stmt(db, 'SELECT 1 FROM item_variants WHERE item_id = ? AND shop_id = ? LIMIT 1');
+  const valuesOf = stmt(db, 
     `SELECT a.name, v.value FROM item_variant_values vv
        JOIN attributes a ON a.id = vv.attribute_id JOIN attribute_values v ON v.id = vv.attribute_value_id
       WHERE vv.variant_id = ? ORDER BY vv.position`,
   );
-  const stockByBarcode = db.prepare('SELECT id, item_id, variant_id FROM stock WHERE shop_id = ? AND barcode = ?');
+  const stockByBarcode = stmt(db, 'SELECT id, item_id, variant_id FROM stock WHERE shop_id = ? AND barcode = ?');
   const itemCache = new Map<number, CheckedLine['item']>();
   const barcodeOwners = new Map<string, string>();
 
@@ -169,8 +170,8 @@ function billFiguresOf(db: Db, shopId: number, body: BillBody, lines: readonly C
   const gst = lines.reduce((s, l) => s + l.gstPaise, 0);
   let interstate = false;
   if (body.vendor_id !== undefined) {
-    const vendor = db.prepare('SELECT gstin, state FROM vendors WHERE id = ? AND shop_id = ?').get(body.vendor_id, shopId) as { gstin: string; state: string };
-    const shop = db.prepare('SELECT gstin, state FROM shops WHERE id = ?').get(shopId) as { gstin: string; state: string } | undefined;
+    const vendor = stmt(db, 'SELECT gstin, state FROM vendors WHERE id = ? AND shop_id = ?').get(body.vendor_id, shopId) as { gstin: string; state: string };
+    const shop = stmt(db, 'SELECT gstin, state FROM shops WHERE id = ?').get(shopId) as { gstin: string; state: string } | undefined;
     interstate = isInterstate(vendor, shop);
   }
   const split = splitGst(gst, interstate);
@@ -179,7 +180,7 @@ function billFiguresOf(db: Db, shopId: number, body: BillBody, lines: readonly C
 
 function checkHeader(db: Db, shopId: number, body: BillBody, kind: SaveKind): void {
   if (body.vendor_id !== undefined) {
-    const vendor = db.prepare('SELECT 1 FROM vendors WHERE id = ? AND shop_id = ?').get(body.vendor_id, shopId);
+    const vendor = stmt(db, 'SELECT 1 FROM vendors WHERE id = ? AND shop_id = ?').get(body.vendor_id, shopId);
     if (!vendor) throw badRequest(`vendor ${body.vendor_id} is not a vendor of this shop.`);
   }
   if (body.payout_amount !== 0) {
@@ -222,8 +223,7 @@ function writeHeader(db: Db, shopId: number, billId: number | undefined, body: B
   };
   if (billId === undefined) {
     return Number(
-      db
-        .prepare(
+      stmt(db, 
           `INSERT INTO purchase_invoices (shop_id, client_uuid, status, purchase_type, production_order_id, vendor_id, invoice_number,
                   invoice_date, payment_date, description, is_tax_inclusive, interstate, lines_total_paise, round_off_paise,
                   grand_total_paise, taxable_paise, cgst_paise, sgst_paise, igst_paise, payout_payment_type, payout_bank_name,
@@ -235,7 +235,7 @@ function writeHeader(db: Db, shopId: number, billId: number | undefined, body: B
         .run(values).lastInsertRowid,
     );
   }
-  db.prepare(
+  stmt(db, 
     `UPDATE purchase_invoices SET client_uuid = COALESCE(@uuid, client_uuid), purchase_type = @purchase_type,
             production_order_id = @production_order_id, vendor_id = @vendor_id, invoice_number = @invoice_number,
             invoice_date = @invoice_date, payment_date = @payment_date, description = @description, is_tax_inclusive = @inclusive,
@@ -249,13 +249,13 @@ function writeHeader(db: Db, shopId: number, billId: number | undefined, body: B
 }
 
 function writeLines(db: Db, shopId: number, billId: number, lines: readonly CheckedLine[]): number[] {
-  db.prepare('DELETE FROM purchase_invoice_items WHERE invoice_id = ? AND shop_id = ?').run(billId, shopId);
-  const insert = db.prepare(
+  stmt(db, 'DELETE FROM purchase_invoice_items WHERE invoice_id = ? AND shop_id = ?').run(billId, shopId);
+  const insert = stmt(db, 
     `INSERT INTO purchase_invoice_items (shop_id, invoice_id, position, item_group_id, item_id, item_variant_id, quantity, price_paise,
             cost_paise, cost_before_gst_paise, gst_rate_bp, is_tax_inclusive, taxable_paise, gst_paise, total_paise, mrp_paise, barcode, expiry_date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const field = db.prepare('INSERT INTO purchase_line_fields (line_id, field_key, value) VALUES (?, ?, ?)');
+  const field = stmt(db, 'INSERT INTO purchase_line_fields (line_id, field_key, value) VALUES (?, ?, ?)');
   return lines.map((l) => {
     const lineId = Number(
       insert.run(
@@ -284,21 +284,31 @@ function writeLines(db: Db, shopId: number, billId: number, lines: readonly Chec
   });
 }
 
+/** A stock entry a save will create: shared by the lines of one size at one MRP. */
+interface PlannedEntry {
+  line: CheckedLine;
+  barcode: string;
+  stockId?: number;
+}
+
 /**
  * The stock entry a line's pieces go into: the one of its size at its MRP
  * (by the line's barcode when it has one); an entry of that size with no
  * pieces left takes the new MRP; otherwise a new entry with its own barcode,
- * so old and new price tags each scan at their own price.
+ * so old and new price tags each scan at their own price. New entries are
+ * only planned here, so that one call issues the barcodes of a whole bill.
  */
-function stockEntryFor(db: Db, shopId: number, line: CheckedLine, index: number, userId: number | null): number {
+function stockEntryFor(db: Db, shopId: number, line: CheckedLine, index: number, planned: Map<string, PlannedEntry>): number | PlannedEntry {
   const item = line.item!;
   const variantId = line.variant?.id ?? null;
   const barcode = line.body.barcode;
-  const reprice = (row: StockRecord) =>
-    db.prepare('UPDATE stock SET mrp_paise = ? WHERE id = ? AND shop_id = ?').run(line.mrpPaise, row.id, shopId);
+  const reprice = (row: StockRecord) => stmt(db, 'UPDATE stock SET mrp_paise = ? WHERE id = ? AND shop_id = ?').run(line.mrpPaise, row.id, shopId);
+  const key = `${item.id}:${variantId ?? ''}:${line.mrpPaise}:${barcode}`;
+  const plan = planned.get(key);
+  if (plan) return plan;
 
   if (barcode !== '') {
-    const owner = db.prepare('SELECT * FROM stock WHERE shop_id = ? AND barcode = ?').get(shopId, barcode) as StockRecord | undefined;
+    const owner = stmt(db, 'SELECT * FROM stock WHERE shop_id = ? AND barcode = ?').get(shopId, barcode) as StockRecord | undefined;
     if (owner) {
       if (owner.mrp_paise !== line.mrpPaise) {
         if (owner.quantity > 0) {
@@ -311,60 +321,76 @@ function stockEntryFor(db: Db, shopId: number, line: CheckedLine, index: number,
       return owner.id;
     }
   }
-  const sameMrp = db
-    .prepare(
-      `SELECT * FROM stock WHERE shop_id = ? AND item_id = ? AND variant_id IS ? AND mrp_paise = ? AND is_active = 1
-        ORDER BY (barcode IS NULL OR barcode = ''), id LIMIT 1`,
-    )
-    .get(shopId, item.id, variantId, line.mrpPaise) as StockRecord | undefined;
+  const sameMrp = stmt(
+    db,
+    `SELECT * FROM stock WHERE shop_id = ? AND item_id = ? AND variant_id IS ? AND mrp_paise = ? AND is_active = 1
+      ORDER BY (barcode IS NULL OR barcode = ''), id LIMIT 1`,
+  ).get(shopId, item.id, variantId, line.mrpPaise) as StockRecord | undefined;
   if (sameMrp && (barcode === '' || !sameMrp.barcode)) {
-    if (barcode !== '') db.prepare('UPDATE stock SET barcode = ? WHERE id = ?').run(barcode, sameMrp.id);
+    if (barcode !== '') stmt(db, 'UPDATE stock SET barcode = ? WHERE id = ?').run(barcode, sameMrp.id);
     return sameMrp.id;
   }
   if (barcode === '' && !sameMrp) {
-    const empty = db
-      .prepare(
-        `SELECT * FROM stock WHERE shop_id = ? AND item_id = ? AND variant_id IS ? AND is_active = 1 AND quantity = 0
-            AND barcode IS NOT NULL AND barcode <> ''
-            AND NOT EXISTS (SELECT 1 FROM stock o WHERE o.shop_id = stock.shop_id AND o.item_id = stock.item_id
-                              AND o.variant_id IS stock.variant_id AND o.mrp_paise = ? AND o.id <> stock.id)
-          ORDER BY id DESC LIMIT 1`,
-      )
-      .get(shopId, item.id, variantId, line.mrpPaise) as StockRecord | undefined;
+    const empty = stmt(
+      db,
+      `SELECT * FROM stock WHERE shop_id = ? AND item_id = ? AND variant_id IS ? AND is_active = 1 AND quantity = 0
+          AND barcode IS NOT NULL AND barcode <> ''
+        ORDER BY id DESC LIMIT 1`,
+    ).get(shopId, item.id, variantId) as StockRecord | undefined;
     if (empty) {
       reprice(empty);
       return empty.id;
     }
   }
-  const values = line.variant?.values ?? [];
-  const valueOf = (test: RegExp) => values.find((v) => test.test(v.name))?.value ?? '';
-  const code = barcode !== '' ? barcode : issueBarcodes(db, shopId, 1, { userId: userId ?? undefined, source: 'purchase' })[0]!;
-  const stockId = insertStockRow(db, shopId, {
-    item_id: item.id,
-    item_name: item.name,
-    sku: line.variant?.sku ?? '',
-    barcode: code,
-    variant: values.map((v) => v.value).filter((v) => v !== '').join(' / '),
-    variant_attributes: values,
-    size: valueOf(/size/i) || values[0]?.value || '',
-    quantity: 0,
-    mrp_paise: line.mrpPaise,
-  });
-  db.prepare('UPDATE stock SET variant_id = ?, color = ? WHERE id = ?').run(variantId, valueOf(/colou?r/i), stockId);
-  return stockId;
+  const fresh: PlannedEntry = { line, barcode };
+  planned.set(key, fresh);
+  return fresh;
+}
+
+/** Creates the planned stock entries, issuing in one go the barcodes the lines did not bring. */
+function createPlanned(db: Db, shopId: number, planned: Iterable<PlannedEntry>, userId: number | null): void {
+  const plans = [...planned];
+  const needing = plans.filter((p) => p.barcode === '');
+  const issued = needing.length ? issueBarcodes(db, shopId, needing.length, { userId: userId ?? undefined, source: 'purchase' }) : [];
+  needing.forEach((p, i) => (p.barcode = issued[i]!));
+  const extra = stmt(db, 'UPDATE stock SET variant_id = ?, color = ? WHERE id = ?');
+  for (const p of plans) {
+    const values = p.line.variant?.values ?? [];
+    const valueOf = (test: RegExp) => values.find((v) => test.test(v.name))?.value ?? '';
+    p.stockId = insertStockRow(db, shopId, {
+      item_id: p.line.item!.id,
+      item_name: p.line.item!.name,
+      sku: p.line.variant?.sku ?? '',
+      barcode: p.barcode,
+      variant: values
+        .map((v) => v.value)
+        .filter((v) => v !== '')
+        .join(' / '),
+      variant_attributes: values,
+      size: valueOf(/size/i) || values[0]?.value || '',
+      quantity: 0,
+      mrp_paise: p.line.mrpPaise,
+    });
+    extra.run(p.line.variant?.id ?? null, valueOf(/colou?r/i), p.stockId);
+  }
 }
 
 /** Brings a saved bill's lines into stock: pieces, lots, and what each line added where. */
 function intake(db: Db, shopId: number, vendorId: number | null, lines: readonly CheckedLine[], lineIds: readonly number[], userId: number | null) {
   const today = todayYmd();
-  const touch = db.prepare(
+  const touch = stmt(
+    db,
     `UPDATE stock SET purchase_price_paise = ?, gst_rate = ?, hsn_code = ?, latest_stock_date = ?,
             expiry_date = COALESCE(?, expiry_date), batch_number = COALESCE(?, batch_number)
       WHERE id = ? AND shop_id = ?`,
   );
-  const markLine = db.prepare('UPDATE purchase_invoice_items SET stock_id = ?, added_quantity = ? WHERE id = ?');
+  const markLine = stmt(db, 'UPDATE purchase_invoice_items SET stock_id = ?, added_quantity = ? WHERE id = ?');
+  const planned = new Map<string, PlannedEntry>();
+  const targets = lines.map((line, index) => stockEntryFor(db, shopId, line, index, planned));
+  createPlanned(db, shopId, planned.values(), userId);
   lines.forEach((line, index) => {
-    const stockId = stockEntryFor(db, shopId, line, index, userId);
+    const target = targets[index]!;
+    const stockId = typeof target === 'number' ? target : target.stockId!;
     moveStock(db, shopId, stockId, line.qty);
     const batch = line.body.dynamic_fields.batch_number?.trim() || null;
     const expiry = line.body.expiry_date || null;
@@ -386,12 +412,12 @@ function intake(db: Db, shopId: number, vendorId: number | null, lines: readonly
 }
 
 const billById = (db: Db, shopId: number, id: number) =>
-  db.prepare('SELECT id, status, client_uuid, purchase_type FROM purchase_invoices WHERE id = ? AND shop_id = ?').get(id, shopId) as BillRow | undefined;
+  stmt(db, 'SELECT id, status, client_uuid, purchase_type FROM purchase_invoices WHERE id = ? AND shop_id = ?').get(id, shopId) as BillRow | undefined;
 
 const billByUuid = (db: Db, shopId: number, uuid: string | undefined) =>
   uuid === undefined
     ? undefined
-    : (db.prepare('SELECT id, status, client_uuid, purchase_type FROM purchase_invoices WHERE client_uuid = ? AND shop_id = ?').get(uuid, shopId) as
+    : (stmt(db, 'SELECT id, status, client_uuid, purchase_type FROM purchase_invoices WHERE client_uuid = ? AND shop_id = ?').get(uuid, shopId) as
         | BillRow
         | undefined);
 
@@ -435,7 +461,7 @@ export function saveBill(db: Db, shopId: number, req: SaveRequest): SaveResult {
       const advance = body.vendor_id === undefined ? 0 : (vendorFigures(db, shopId, [body.vendor_id]).get(body.vendor_id)?.advance ?? 0);
       const used = Math.min(advance, figures.grand);
       intake(db, shopId, body.vendor_id ?? null, lines, lineIds, req.userId);
-      db.prepare(
+      stmt(db, 
         `UPDATE purchase_invoices SET status = 'saved', advance_used_paise = ?, paid_paise = ?, saved_by = ?,
                 saved_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
       ).run(used, used, req.userId, billId);

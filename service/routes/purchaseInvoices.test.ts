@@ -270,6 +270,8 @@ describe('refusals', () => {
     ['a body that is not an object', () => 'lines' as unknown, /JSON object/],
     ['lines that are not a list', () => body([]).items && { ...body([]), items: 'x' }, /items must be a list/],
     ['a quantity as text', () => body([line({ quantity: 'two' })]), /quantity must be a number/],
+    ['a bill without lines', () => ({ ...body([]), items: undefined }), /items is required/],
+    ['an empty body', () => ({}), /items is required/],
   ])('refuses %s with 400 and stores nothing', async (_name, make, message) => {
     const before = count('SELECT COUNT(*) AS n FROM purchase_invoices');
     const res = await svc.app.inject({ method: 'POST', url: '/api/purchase-invoice', headers: { authorization: `Bearer ${shop.token}`, 'content-type': 'application/json' }, payload: JSON.stringify(make()) });
@@ -323,5 +325,20 @@ describe('rights and the list', () => {
     expect(list.data.map((b: { invoice_number: string; status: string }) => `${b.invoice_number}:${b.status}`)).toEqual(['DRAFT-1:draft', 'DUP-9:saved']);
     expect(list.counts.invoice_pending).toBeGreaterThanOrEqual(1);
     expect(list.totals.total_amount).toBe(20);
+  });
+});
+
+describe('a draft and the item master', () => {
+  it("lets the item master remove a size that only a draft line names; the draft line is left without a size", async () => {
+    const f = await fixture(shop, 'Draft size shirt');
+    const sizeId = f.variants['L/Blue']!;
+    const body = { client_uuid: uuid(), vendor_id: f.vendorId, total_amount: 100, items: [{ item_id: f.itemId, item_variant_id: sizeId, quantity: 1, price_per_item: 100, gst_percentage: 5, mrp: 200 }] };
+    const draft = await admin('POST', '/purchase-invoice/save', body);
+    expect(draft.statusCode, draft.body).toBe(201);
+    const removed = await admin('DELETE', `/item-variants/${sizeId}`);
+    expect(removed.statusCode, removed.body).toBe(200);
+    const read = await admin('GET', `/purchase-invoice/${draft.json().data.id}`);
+    expect(read.statusCode).toBe(200);
+    expect(read.json().data.purchase_invoice_items[0]).toMatchObject({ item_id: f.itemId, item_variant_id: null, item_variant: null });
   });
 });

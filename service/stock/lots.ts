@@ -2,6 +2,7 @@
 // one, and every sale or return moves pieces out of or back into them, so the
 // cost of what was sold and the expiry of what is left are known per lot.
 import type { Db } from '../db/connection';
+import { stmt } from '../purchase/statements';
 
 export interface NewLot {
   stockId: number;
@@ -18,8 +19,7 @@ export interface NewLot {
 export function openLot(db: Db, shopId: number, lot: NewLot): number {
   if (!Number.isInteger(lot.qty) || lot.qty <= 0) throw new RangeError(`A lot needs a whole number of pieces above 0: ${lot.qty}`);
   return Number(
-    db
-      .prepare(
+    stmt(db, 
         `INSERT INTO stock_lots (shop_id, stock_id, purchase_line_id, vendor_id, cost_paise, cost_before_gst_paise,
                                  batch_number, expiry_date, received_qty, left_qty)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -45,8 +45,8 @@ export interface LotMove {
 export function consumeLots(db: Db, shopId: number, stockId: number, qty: number, saleLineRef: string): LotMove[] {
   if (!Number.isInteger(qty)) throw new RangeError(`Pieces must be whole: ${qty}`);
   if (qty === 0) return [];
-  const record = db.prepare('INSERT INTO stock_lot_moves (shop_id, stock_id, lot_id, sale_line_ref, qty) VALUES (?, ?, ?, ?, ?)');
-  const moveLot = db.prepare('UPDATE stock_lots SET left_qty = left_qty - ? WHERE id = ? AND shop_id = ?');
+  const record = stmt(db, 'INSERT INTO stock_lot_moves (shop_id, stock_id, lot_id, sale_line_ref, qty) VALUES (?, ?, ?, ?, ?)');
+  const moveLot = stmt(db, 'UPDATE stock_lots SET left_qty = left_qty - ? WHERE id = ? AND shop_id = ?');
   const moves: LotMove[] = [];
   const note = (lotId: number | null, n: number) => {
     if (lotId !== null) moveLot.run(n, lotId, shopId);
@@ -55,8 +55,7 @@ export function consumeLots(db: Db, shopId: number, stockId: number, qty: number
   };
 
   if (qty > 0) {
-    const lots = db
-      .prepare('SELECT id, left_qty FROM stock_lots WHERE shop_id = ? AND stock_id = ? AND left_qty > 0 ORDER BY received_at, id')
+    const lots = stmt(db, 'SELECT id, left_qty FROM stock_lots WHERE shop_id = ? AND stock_id = ? AND left_qty > 0 ORDER BY received_at, id')
       .all(shopId, stockId) as { id: number; left_qty: number }[];
     let rest = qty;
     for (const lot of lots) {
@@ -71,8 +70,7 @@ export function consumeLots(db: Db, shopId: number, stockId: number, qty: number
 
   // A return: undo this line's takings, newest first, as far as they go.
   let rest = -qty;
-  const taken = db
-    .prepare(
+  const taken = stmt(db, 
       `SELECT lot_id, SUM(qty) AS qty, MAX(id) AS last_move FROM stock_lot_moves
         WHERE shop_id = ? AND stock_id = ? AND sale_line_ref = ? AND lot_id IS NOT NULL
         GROUP BY lot_id HAVING SUM(qty) > 0 ORDER BY last_move DESC`,
@@ -85,8 +83,7 @@ export function consumeLots(db: Db, shopId: number, stockId: number, qty: number
     rest -= back;
   }
   if (rest > 0) {
-    const newest = db
-      .prepare('SELECT id FROM stock_lots WHERE shop_id = ? AND stock_id = ? ORDER BY received_at DESC, id DESC LIMIT 1')
+    const newest = stmt(db, 'SELECT id FROM stock_lots WHERE shop_id = ? AND stock_id = ? ORDER BY received_at DESC, id DESC LIMIT 1')
       .get(shopId, stockId) as { id: number } | undefined;
     note(newest?.id ?? null, -rest);
   }
@@ -95,8 +92,7 @@ export function consumeLots(db: Db, shopId: number, stockId: number, qty: number
 
 /** The pieces left in a stock entry's lots, oldest first. */
 export function lotsOf(db: Db, shopId: number, stockId: number) {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT id, purchase_line_id, vendor_id, cost_paise, batch_number, expiry_date, received_qty, left_qty, received_at
          FROM stock_lots WHERE shop_id = ? AND stock_id = ? ORDER BY received_at, id`,
     )

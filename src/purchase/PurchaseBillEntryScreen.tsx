@@ -475,11 +475,14 @@ export default function PurchaseBillEntryScreen() {
     setLines((prev) => Object.fromEntries(Object.entries(prev).map(([g, list]) => [g, list.map((l) => withLineAmounts(change(l), mode))])));
   }, []);
 
-  const onModeChange = (next: PriceMode) => {
-    setPriceMode(next);
-    rewriteAll((l) => l, next);
-    markChanged();
-  };
+  const onModeChange = useCallback(
+    (next: PriceMode) => {
+      setPriceMode(next);
+      rewriteAll((l) => l, next);
+      markChanged();
+    },
+    [rewriteAll, markChanged],
+  );
 
   const onBillGstChange = useCallback(
     (answer: boolean) => {
@@ -495,10 +498,13 @@ export default function PurchaseBillEntryScreen() {
     [rewriteAll, markChanged],
   );
 
-  const onSetAllGst = (rate: string) => {
-    rewriteAll((l) => (lineHasItem(l) ? { ...l, tax: rate } : l), priceMode);
-    markChanged();
-  };
+  const onSetAllGst = useCallback(
+    (rate: string) => {
+      rewriteAll((l) => (lineHasItem(l) ? { ...l, tax: rate } : l), live.current.priceMode);
+      markChanged();
+    },
+    [rewriteAll, markChanged],
+  );
 
   const onMatrixAdd = (picks: MatrixPick[], entries: { price: string; gst: string; mrp: string }) => {
     const req = matrix;
@@ -611,8 +617,9 @@ export default function PurchaseBillEntryScreen() {
   const groupQty = shownLines.reduce((s, l) => s + (Number(l.qty) || 0), 0);
   const groupTotal = toRupees(linesTotalPaise(shownLines));
   const savedBalance = loaded ? Math.max(0, Math.round((loaded.total - loaded.paid) * 100)) : 0;
-  const groupById = new Map(groups.map((g) => [g.id, g]));
-  const shownFields: GroupField[] = ((groupById.get(shownGroup)?.fields ?? []) as GroupField[]).slice();
+  const groupById = useMemo(() => new Map(groups.map((g) => [g.id, g])), [groups]);
+  // The same list while the group stays, so that the rows that did not change skip their render.
+  const shownFields = useMemo(() => (groupById.get(shownGroup)?.fields ?? []) as GroupField[], [groupById, shownGroup]);
   const interstate = useMemo(() => isInterstate(vendor, shopParty), [vendor, shopParty]);
   const errorCount = Object.keys(headerErrors).length + Object.values(rowErrors).reduce((s, m) => s + Object.keys(m).length, 0);
 
@@ -634,7 +641,7 @@ export default function PurchaseBillEntryScreen() {
       setShownGroup(first);
     }
     toast.error(`${result.count} ${result.count === 1 ? 'thing' : 'things'} to fix, marked in red.`);
-    setTimeout(() => document.querySelector('[data-error="true"], .border-red-500')?.scrollIntoView({ block: 'center' }), 80);
+    setTimeout(() => document.querySelector('.border-red-500')?.scrollIntoView?.({ block: 'center' }), 80);
     return false;
   };
 

@@ -123,14 +123,16 @@ export function matrixLayout(variants: readonly ItemVariant[]): MatrixLayout {
   const rest = sizesOf(variants);
   const counts = rest.map((v) => (v.variant_attributes ?? []).filter((a) => !isMrpOptionName(a?.attribute_name)).length);
   const most = counts.length ? Math.max(...counts) : 0;
-  const sizes = sortVariants(rest.filter((v, i) => counts[i]! >= most || v.is_locked === true));
+  const shown = rest.filter((v, i) => counts[i]! >= most || v.is_locked === true);
+  const sizes = sortVariants(shown);
   const names = optionNamesOf(sizes);
   const columnName = names.find((n) => isSizeOptionName(n)) ?? names[0] ?? '';
   const rowName = names.find((n) => n !== columnName) ?? '';
   const third = names.filter((n) => n !== columnName && n !== rowName).length > 0;
   const form = columnName !== '' && !third ? 'matrix' : 'list';
   const columns = sortSizeValues([...new Set(sizes.map((v) => optionValueOf(v, columnName)))]);
-  const rows = rowName ? [...new Set(sizes.map((v) => optionValueOf(v, rowName)))] : [''];
+  // Rows keep the order in which their colours were first made (Red before Blue), not the sorted one.
+  const rows = rowName ? [...new Set(shown.map((v) => optionValueOf(v, rowName)))] : [''];
   const cells = new Map<string, ItemVariant>();
   for (const v of sizes) cells.set(cellKey(rowName ? optionValueOf(v, rowName) : '', optionValueOf(v, columnName)), v);
   return { form, sizes, columnName, rowName, columns, rows, cells };

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { PriceMode } from '../purchaseMath';
 
 export interface ChoiceSwitchProps<V extends string> {
@@ -48,7 +48,7 @@ function vendorSentence(vendor: GstModeBarProps['vendor']): string {
 }
 
 /** How the bill's prices and GST are read, and one GST rate for every line. */
-export function GstModeBar({ mode, onModeChange, billHasGst, onBillGstChange, vendor, onSetAllGst, isView }: GstModeBarProps) {
+export const GstModeBar = memo(function GstModeBar({ mode, onModeChange, billHasGst, onBillGstChange, vendor, onSetAllGst, isView }: GstModeBarProps) {
   const [rate, setRate] = useState('');
   return (
     <div className="grid gap-4 rounded-lg border border-gray-200 bg-white p-3 md:grid-cols-3">
@@ -95,4 +95,4 @@ export function GstModeBar({ mode, onModeChange, billHasGst, onBillGstChange, ve
       )}
     </div>
   );
-}
+});
