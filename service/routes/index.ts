@@ -19,6 +19,9 @@ import { registerFieldDefinitions } from './fieldDefinitions';
 import { registerAttributes } from './attributes';
 import { registerItemVariants } from './itemVariants';
 import { registerVendors } from './vendors';
+import { registerProductionOrders } from './productionOrders';
+import { registerColorsAndSizes } from './colorsAndSizes';
+import { registerTagBrand } from '../production/tagBrandRoutes';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -41,4 +44,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerAttributes(api, ctx);
   registerItemVariants(api, ctx);
   registerVendors(api, ctx);
+  registerProductionOrders(api, ctx);
+  registerColorsAndSizes(api, ctx);
+  registerTagBrand(api, ctx);
 }
