@@ -7,6 +7,8 @@ import { buildScreens, startServiceProcess } from './serviceProcess';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The service's data folder, for tests that put records no route makes (stock rows). */
+    dataDir: string;
   }
 }
 
@@ -36,6 +38,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw err;
   }
   project.provide('baseUrl', service.url);
+  project.provide('dataDir', join(work, 'data'));
   process.env.TILLWISE_E2E_URL = service.url;
   return async () => {
     await service.stop();
