@@ -12,7 +12,8 @@ import autoTable from 'jspdf-autotable';
 import { svg2pdf } from 'svg2pdf.js';
 import JsBarcode from 'jsbarcode';
 import QRCode from 'qrcode';
-import { assetUrl, downloadBlob } from '../core';
+import { assetUrl } from '../core/app/assets';
+import { downloadBlob } from '../core/download';
 import {
   BRAND_BAND,
   TAGS_PER_SHEET,
