@@ -146,6 +146,14 @@ describe('a production order from draft to price tags', () => {
 
     await page.getByRole('button', { name: '🏷️ Print Labels' }).click();
     await page.getByText('Fill Incomplete Sheet').waitFor();
+    // The shop's web address goes on every tag and into its QR code.
+    await page.getByRole('button', { name: 'Tag brand texts' }).click();
+    const brandDialog = page.getByRole('dialog', { name: 'Tag Brand Texts' });
+    await expect.poll(() => brandDialog.getByLabel('Brand word').inputValue()).toBe('TILLWISE');
+    expect(await brandDialog.getByLabel('Maker: firm name').inputValue()).toBe('Anand Garments');
+    await brandDialog.getByLabel('Web address (printed under the QR code)').fill('anand.example');
+    await brandDialog.getByRole('button', { name: 'Save' }).click();
+    await brandDialog.waitFor({ state: 'detached' });
     await page.getByLabel('Duplicate Last Tag').check();
     const sheet = await download(() => page.getByRole('button', { name: 'Generate Labels' }).click());
     expect(sheet.name).toBe(`price-tags-${draft.po_number}.pdf`);
@@ -159,6 +167,7 @@ describe('a production order from draft to price tags', () => {
     // The bars themselves read back as the allocated barcode.
     execFileSync('pdftoppm', ['-f', '2', '-l', '2', '-r', '200', '-png', sheet.path, join(work, 'sheet')]);
     const scanned = execFileSync('zbarimg', ['-q', '--raw', join(work, 'sheet-2.png')], { encoding: 'utf8' });
-    expect(new Set(scanned.trim().split('\n'))).toEqual(new Set([barcode]));
+    expect(new Set(scanned.trim().split('\n'))).toEqual(new Set([barcode, 'anand.example']));
+    expect(count(sheet.text(2), 'anand.example')).toBe(24);
   });
 });

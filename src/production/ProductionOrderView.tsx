@@ -6,6 +6,7 @@ import type { FillType } from './priceTagLayout';
 import { loadTagBrand } from './tagBrandLoader';
 import { labelRowOf, linesOf, numberOf, orderLabel } from './productionOrderRows';
 import { StatusBadge } from './StatusBadge';
+import { TagBrandDialog } from './TagBrandDialog';
 
 type AnyRecord = Record<string, any>;
 
@@ -49,6 +50,7 @@ export default function ProductionOrderView() {
   const [printOpen, setPrintOpen] = useState(false);
   const [fillOption, setFillOption] = useState<FillType>('REPEAT_BEGINNING');
   const [ticked, setTicked] = useState<number[]>([]);
+  const [brandOpen, setBrandOpen] = useState(false);
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -282,7 +284,10 @@ export default function ProductionOrderView() {
               {ticked.length === 0 && <p className="mt-1 text-xs text-rose-600">Please select at least one product.</p>}
             </div>
           )}
-          <div className="mt-6 flex justify-end gap-2">
+          <div className="mt-6 flex items-center justify-end gap-2">
+            <button type="button" className="mr-auto text-sm text-blue-700 hover:underline" onClick={() => setBrandOpen(true)}>
+              Tag brand texts
+            </button>
             <button type="button" className={button} onClick={() => setPrintOpen(false)}>
               Cancel
             </button>
@@ -297,6 +302,8 @@ export default function ProductionOrderView() {
           </div>
         </ModalFrame>
       )}
+
+      {brandOpen && <TagBrandDialog onClose={() => setBrandOpen(false)} />}
 
       <ConfirmPopup
         open={confirm !== null}
