@@ -39,7 +39,11 @@ const itemBody = z.object({
   item_group_id: optionalId,
 });
 
-const itemQuery = z.object({ search: z.string().trim().max(200).optional() });
+// An empty id, as a query string carries a blank field, reads every item.
+const itemQuery = z.object({
+  search: z.string().trim().max(200).optional(),
+  id: z.union([id(), z.literal('')]).optional().transform((v) => (v === '' ? undefined : v)),
+});
 
 export interface ItemRecord {
   id: number;
@@ -111,11 +115,14 @@ export function itemOfShop(db: Db, shopId: number, itemId: number): ItemRecord |
 export function registerItems(api: FastifyInstance, ctx: ServiceContext): void {
   api.get('/item', { config: { access: ITEM_READ_KEYS } }, async (request) => {
     const { shopId } = authOf(request);
-    const { search } = parse(itemQuery, request.query);
+    const { search, id: itemId } = parse(itemQuery, request.query);
     const needle = search ? `%${search.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%` : null;
+    // {id} reads one item (a production line reading its item again), still as a list.
     const rows = ctx.db
-      .prepare(`${ITEM_SELECT} WHERE i.shop_id = ? AND (? IS NULL OR i.name LIKE ? ESCAPE '\\') ORDER BY i.name COLLATE NOCASE, i.id`)
-      .all(shopId, needle, needle) as ItemRow[];
+      .prepare(
+        `${ITEM_SELECT} WHERE i.shop_id = ? AND (? IS NULL OR i.name LIKE ? ESCAPE '\\') AND (? IS NULL OR i.id = ?) ORDER BY i.name COLLATE NOCASE, i.id`,
+      )
+      .all(shopId, needle, needle, itemId ?? null, itemId ?? null) as ItemRow[];
     return ok(rows.map(itemRecord));
   });
 

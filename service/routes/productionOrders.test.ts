@@ -41,6 +41,9 @@ describe('item master for production lines', () => {
     const items = (await admin('GET', '/item')).json().data;
     expect(items.find((i: { id: number }) => i.id === shirt).subcategory.size).toMatchObject({ size_type: 'Shirt sizes', size: ['S', 'M', 'L'] });
     expect((await admin('GET', '/color')).json().data.map((c: { name: string }) => c.name)).toEqual(['Blue', 'Red']);
+    expect((await admin('GET', `/item?id=${trouser}`)).json().data.map((i: { name: string }) => i.name)).toEqual(['Chino']);
+    expect((await admin('GET', '/item?id=')).json().data).toHaveLength(2);
+    expect((await admin('GET', '/item?id=abc')).statusCode).toBe(400);
     // The same colour typed again in another case is the one kept.
     expect((await admin('POST', '/color', { name: 'red' })).json().data.id).toBe(red);
   });

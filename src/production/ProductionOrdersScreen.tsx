@@ -79,6 +79,9 @@ export default function ProductionOrdersScreen() {
   useEffect(() => {
     if (menuFor === null) return;
     const onPress = (e: MouseEvent) => {
+      // The open menu's own button toggles it on its click; pressing it must not close it first.
+      const toggle = (e.target as Element | null)?.closest?.('[data-menu-toggle]');
+      if (toggle && toggle.getAttribute('data-menu-toggle') === String(menuFor)) return;
       if (menuRef.current && !menuRef.current.contains(e.target as Node)) setMenuFor(null);
     };
     document.addEventListener('mousedown', onPress);
@@ -177,6 +180,7 @@ export default function ProductionOrdersScreen() {
                       <button
                         type="button"
                         aria-label={`Actions for ${orderLabel(order)}`}
+                        data-menu-toggle={String(order.id)}
                         onClick={() => setMenuFor(open ? null : order.id)}
                         className={`rounded p-1 text-gray-500 hover:bg-gray-200 ${open ? '' : 'opacity-0 group-hover:opacity-100 focus:opacity-100'}`}
                       >

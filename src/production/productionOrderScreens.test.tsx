@@ -87,6 +87,12 @@ describe('the order list', () => {
     mount({ 'GET /production-orders': ok(rows, { meta: { totalPages: 1 } }) }, '/production-orders');
     await userEvent.click(await screen.findByRole('button', { name: `Actions for ${label}` }));
     expect(within(screen.getByRole('menu')).getAllByRole('menuitem').map((b) => b.textContent?.trim())).toEqual(entries);
+    // A second press of the same button closes it; a press elsewhere closes it too.
+    await userEvent.click(screen.getByRole('button', { name: `Actions for ${label}` }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: `Actions for ${label}` }));
+    await userEvent.click(screen.getByLabelText('Search PO number'));
+    expect(screen.queryByRole('menu')).toBeNull();
   });
 
   it('asks before approving and fetches the page again after', async () => {
