@@ -23,7 +23,13 @@ function storedBrand(ctx: ServiceContext, shopId: number): { block: TagBrandBloc
   const row = ctx.db.prepare('SELECT tag_brand FROM shops WHERE id = ?').get(shopId) as { tag_brand: string | null };
   const fallback = defaultTagBrand(shop);
   if (!row.tag_brand) return { block: fallback, edited: false };
-  const parsed = brandBody.safeParse(JSON.parse(row.tag_brand));
+  let stored: unknown = null;
+  try {
+    stored = JSON.parse(row.tag_brand);
+  } catch {
+    stored = null;
+  }
+  const parsed = brandBody.safeParse(stored);
   return parsed.success ? { block: parsed.data as TagBrandBlock, edited: true } : { block: fallback, edited: false };
 }
 
