@@ -7,6 +7,7 @@ import { buildScreens, startServiceProcess } from './serviceProcess';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The service's data folder, for tests that put records no route makes (stock rows). */
     dataDir: string;
   }
 }

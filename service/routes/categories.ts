@@ -7,6 +7,7 @@ import { ok, parse } from '../http/reply';
 import { badRequest } from '../http/errors';
 import { id, requiredText } from '../http/schemas';
 import { ITEM_READ_KEYS, ITEM_WRITE_KEYS } from '../items/access';
+import { sizeChartOf, type SizeChart } from '../items/sizeCharts';
 
 const categoryBody = z.object({ name: requiredText(100) });
 const subcategoryBody = z.object({ name: requiredText(100), category_id: id() });
@@ -21,25 +22,36 @@ export interface SubcategoryRecord {
   name: string;
   category_id: number;
   category: CategoryRecord;
-  /** The size chart of the subcategory; none is kept yet. */
-  size: null;
+  size_id: number | null;
+  /** The size chart the subcategory's items come in, when it has one. */
+  size: SizeChart | null;
 }
 
 export function categoryOfShop(db: Db, shopId: number, categoryId: number): CategoryRecord | undefined {
   return db.prepare('SELECT id, name FROM categories WHERE id = ? AND shop_id = ?').get(categoryId, shopId) as CategoryRecord | undefined;
 }
 
-const SUBCATEGORY_SELECT = `SELECT s.id, s.name, s.category_id, c.name AS category_name
-  FROM subcategories s JOIN categories c ON c.id = s.category_id`;
+const SUBCATEGORY_SELECT = `SELECT s.id, s.name, s.category_id, c.name AS category_name, z.id AS size_id, z.size_type, z.sizes
+  FROM subcategories s JOIN categories c ON c.id = s.category_id
+  LEFT JOIN size_types z ON z.id = s.size_id AND z.shop_id = s.shop_id`;
 
-type SubcategoryRow = { id: number; name: string; category_id: number; category_name: string };
+type SubcategoryRow = {
+  id: number;
+  name: string;
+  category_id: number;
+  category_name: string;
+  size_id: number | null;
+  size_type: string | null;
+  sizes: string | null;
+};
 
 const subcategoryRecord = (r: SubcategoryRow): SubcategoryRecord => ({
   id: r.id,
   name: r.name,
   category_id: r.category_id,
   category: { id: r.category_id, name: r.category_name },
-  size: null,
+  size_id: r.size_id,
+  size: r.size_id === null ? null : sizeChartOf({ id: r.size_id, size_type: r.size_type ?? '', sizes: r.sizes ?? '[]' }),
 });
 
 export function subcategoryOfShop(db: Db, shopId: number, subcategoryId: number): SubcategoryRecord | undefined {

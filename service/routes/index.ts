@@ -24,6 +24,9 @@ import { registerStockList } from './stockList';
 import { registerStoreOffer } from './storeOffer';
 import { registerCustomers } from './customers';
 import { registerBankAccounts } from './bankAccounts';
+import { registerProductionOrders } from './productionOrders';
+import { registerColorsAndSizes } from './colorsAndSizes';
+import { registerTagBrand } from '../production/tagBrandRoutes';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -51,4 +54,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStoreOffer(api, ctx);
   registerCustomers(api, ctx);
   registerBankAccounts(api, ctx);
+  registerProductionOrders(api, ctx);
+  registerColorsAndSizes(api, ctx);
+  registerTagBrand(api, ctx);
 }

@@ -10,6 +10,7 @@ import { rateToBasisPoints } from '../../src/core/money';
 import { ITEM_READ_KEYS, ITEM_WRITE_KEYS } from '../items/access';
 import { FALLBACK_GROUP_ID, itemGroupById } from '../items/groups';
 import { categoryOfShop, subcategoryOfShop } from './categories';
+import { sizeChartOf, type SizeChart } from '../items/sizeCharts';
 
 const RATE_MESSAGE = 'gst_rate must be a number from 0 to 100 with at most two decimals';
 
@@ -38,7 +39,11 @@ const itemBody = z.object({
   item_group_id: optionalId,
 });
 
-const itemQuery = z.object({ search: z.string().trim().max(200).optional() });
+// An empty id, as a query string carries a blank field, reads every item.
+const itemQuery = z.object({
+  search: z.string().trim().max(200).optional(),
+  id: z.union([id(), z.literal('')]).optional().transform((v) => (v === '' ? undefined : v)),
+});
 
 export interface ItemRecord {
   id: number;
@@ -48,17 +53,19 @@ export interface ItemRecord {
   category_id: number | null;
   category: { id: number; name: string } | null;
   subcategory_id: number | null;
-  subcategory: { id: number; name: string; size: null } | null;
+  subcategory: { id: number; name: string; size: SizeChart | null } | null;
   item_group_id: number;
   item_group: { id: number; name: string } | null;
   created_at: string;
 }
 
 const ITEM_SELECT = `SELECT i.id, i.name, i.hsn_code, i.gst_rate_bp, i.category_id, c.name AS category_name,
-       i.subcategory_id, s.name AS subcategory_name, i.item_group_id, g.name AS group_name, i.created_at
+       i.subcategory_id, s.name AS subcategory_name, i.item_group_id, g.name AS group_name, i.created_at,
+       z.id AS size_id, z.size_type, z.sizes
   FROM items i
   LEFT JOIN categories c ON c.id = i.category_id
   LEFT JOIN subcategories s ON s.id = i.subcategory_id
+  LEFT JOIN size_types z ON z.id = s.size_id AND z.shop_id = i.shop_id
   LEFT JOIN item_groups g ON g.shop_id = i.shop_id AND g.id = i.item_group_id`;
 
 type ItemRow = {
@@ -73,6 +80,9 @@ type ItemRow = {
   item_group_id: number;
   group_name: string | null;
   created_at: string;
+  size_id: number | null;
+  size_type: string | null;
+  sizes: string | null;
 };
 
 const itemRecord = (r: ItemRow): ItemRecord => ({
@@ -83,7 +93,14 @@ const itemRecord = (r: ItemRow): ItemRecord => ({
   category_id: r.category_id,
   category: r.category_id === null ? null : { id: r.category_id, name: r.category_name ?? '' },
   subcategory_id: r.subcategory_id,
-  subcategory: r.subcategory_id === null ? null : { id: r.subcategory_id, name: r.subcategory_name ?? '', size: null },
+  subcategory:
+    r.subcategory_id === null
+      ? null
+      : {
+          id: r.subcategory_id,
+          name: r.subcategory_name ?? '',
+          size: r.size_id === null ? null : sizeChartOf({ id: r.size_id, size_type: r.size_type ?? '', sizes: r.sizes ?? '[]' }),
+        },
   item_group_id: r.item_group_id,
   item_group: r.group_name === null ? null : { id: r.item_group_id, name: r.group_name },
   created_at: r.created_at,
@@ -98,11 +115,14 @@ export function itemOfShop(db: Db, shopId: number, itemId: number): ItemRecord |
 export function registerItems(api: FastifyInstance, ctx: ServiceContext): void {
   api.get('/item', { config: { access: ITEM_READ_KEYS } }, async (request) => {
     const { shopId } = authOf(request);
-    const { search } = parse(itemQuery, request.query);
+    const { search, id: itemId } = parse(itemQuery, request.query);
     const needle = search ? `%${search.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%` : null;
+    // {id} reads one item (a production line reading its item again), still as a list.
     const rows = ctx.db
-      .prepare(`${ITEM_SELECT} WHERE i.shop_id = ? AND (? IS NULL OR i.name LIKE ? ESCAPE '\\') ORDER BY i.name COLLATE NOCASE, i.id`)
-      .all(shopId, needle, needle) as ItemRow[];
+      .prepare(
+        `${ITEM_SELECT} WHERE i.shop_id = ? AND (? IS NULL OR i.name LIKE ? ESCAPE '\\') AND (? IS NULL OR i.id = ?) ORDER BY i.name COLLATE NOCASE, i.id`,
+      )
+      .all(shopId, needle, needle, itemId ?? null, itemId ?? null) as ItemRow[];
     return ok(rows.map(itemRecord));
   });
 

@@ -46,6 +46,19 @@ describe('filling the last sheet', () => {
     expect(names(tags).slice(3, 3 + start.length)).toEqual(start);
   });
 
+  it('5 tags end the sheet on tag 4; 30 tags duplicate tag 30 eighteen times', () => {
+    const five = names(fillSheets(rows(5)));
+    expect(five).toHaveLength(24);
+    expect(five.at(-1)).toBe('T4');
+    const thirty = names(fillSheets(rows(30), { type: 'DUPLICATE_LAST' }));
+    expect(thirty).toHaveLength(48);
+    expect(thirty.slice(30)).toEqual(Array(18).fill('T30'));
+  });
+
+  it.each(['REPEAT_BEGINNING', 'DUPLICATE_LAST', 'BRAND', 'CUSTOM'])('24 and 48 tags get no fill with %s', (type) => {
+    for (const n of [24, 48]) expect(names(fillSheets(rows(n), { type, selection: [{ item: 'X' }] }))).toEqual(names(fillSheets(rows(n))));
+  });
+
   it('leaves a full sheet as it is and nothing as nothing', () => {
     expect(fillSheets(rows(24))).toHaveLength(24);
     expect(fillSheets([])).toHaveLength(0);
@@ -53,7 +66,7 @@ describe('filling the last sheet', () => {
 });
 
 describe('bands and texts', () => {
-  it.each([['x l', '#C49030'], [' m ', '#3E77AE'], ['38', '#6A7B84'], ['-', '#C81E32'], [null, '#C81E32'], ['Free', '#C81E32'], ['xxl', '#8070A8']])('size %j', (s, c) => {
+  it.each([['x l', '#C49030'], [' m ', '#3E77AE'], ['38', '#6A7B84'], ['-', '#C81E32'], [null, '#C81E32'], ['Free', '#C81E32'], ['xxl', '#8070A8'], ['2XL', '#C81E32'], ['', '#C81E32']])('size %j', (s, c) => {
     expect(bandColour(s)).toBe(c);
   });
 

@@ -18,3 +18,6 @@ export const patchCancelProductionOrder = async ({ id }: WithId): Promise<ReplyB
 /** Stock of one item, colour and size ({item_id, color_id, size}). */
 export const fetchProductionStockLookup = async (query?: Query): Promise<ReplyBody> =>
   send('get', withQuery(`${routePath('productionOrders')}/lookup-stock`, query));
+/** The brand texts of the shop's price tags. */
+export const fetchTagBrand = async (): Promise<ReplyBody> => send('get', `${routePath('shop')}/tag-brand`);
+export const putTagBrand = async (block: unknown): Promise<ReplyBody> => send('put', `${routePath('shop')}/tag-brand`, block);

@@ -30,6 +30,9 @@ export const productionOrders = defineModel('productionOrders', {
     startProductionOrder: standard({ request: api.patchStartProduction, store: 'onSuccess', after: toastMessage }),
     cancelProductionOrder: standard({ request: api.patchCancelProductionOrder, store: 'onSuccess', after: toastMessage }),
     lookupStock: nullResult({ loading: false, request: api.fetchProductionStockLookup }),
+    // The tag sheet prints without the shop's brand texts rather than not at all.
+    getTagBrand: nullResult({ loading: false, request: () => api.fetchTagBrand() }),
+    saveTagBrand: standard({ request: api.putTagBrand, store: 'onSuccess', after: toastMessage }),
   },
 });
 

@@ -1,0 +1,9 @@
+import type { Dispatch } from '../core/store';
+import type { TagBrandBlock } from './tagBrand';
+
+/** The shop's tag brand texts; none when they cannot be read (the sheet then prints the shipped brand word). */
+export async function loadTagBrand(dispatch: Dispatch): Promise<TagBrandBlock | undefined> {
+  const reply = (await dispatch.productionOrders.getTagBrand()) as { data?: TagBrandBlock } | null | undefined;
+  const block = reply?.data;
+  return block && Array.isArray(block.maker_lines) && typeof block.brand_word === 'string' ? block : undefined;
+}
