@@ -127,9 +127,9 @@ async function scans(page: Page, count: number, offset: number, until?: () => bo
   for (let i = 0; i < count && (!until || !until()); i += 1) {
     times.push(await scanInPage(page, code((offset + i * 997) % PRODUCTS)));
     await page.waitForTimeout(60); // the field takes the focus back, as between two real scans
-    if (i % 25 === 24) await page.getByRole('button', { name: 'Clear / Reset' }).click();
+    if (i % 25 === 24) await page.getByTitle('Reset Form').dispatchEvent('click');
   }
-  await page.getByRole('button', { name: 'Clear / Reset' }).click();
+  await page.getByTitle('Reset Form').dispatchEvent('click');
   return times;
 }
 
