@@ -19,6 +19,7 @@ import { hasAccess } from '../auth/guard';
 import { paiseToText, parsePaise, toPaise, toRupees } from '../../src/core/money';
 import { computeBillTotals, type BillTotals, type CartLine } from '../../src/pos/pricing';
 import { findStockRow, moveStock, offerOf, type StockRecord } from '../stock/stockRows';
+import { consumeLots } from '../stock/lots';
 import { accountForPayment, payableAccounts, setupMessage, setupReady } from '../accounts/accounts';
 import { findOrMakeCustomer, movePoints } from '../accounts/customers';
 import { activeLoyalty, loyaltyConfigOf, pointsEarned } from '../accounts/loyalty';
@@ -408,7 +409,7 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
     ).lastInsertRowid,
   );
   priced.lines.forEach((l, i) => {
-    s.insertLine.run(
+    const lineId = s.insertLine.run(
       invoiceId,
       shopId,
       i + 1,
@@ -430,8 +431,13 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
       l.tax.cgst,
       l.tax.sgst,
       l.tax.igst,
-    );
-    if (l.row) moveStock(db, shopId, l.row.id, l.direction === 'OUT' ? -l.line.qty : l.line.qty);
+    ).lastInsertRowid;
+    if (l.row) {
+      moveStock(db, shopId, l.row.id, l.direction === 'OUT' ? -l.line.qty : l.line.qty);
+      // The pieces leave their purchase lots oldest first; a return puts them back where its sale took them.
+      if (l.direction === 'OUT') consumeLots(db, shopId, l.row.id, l.line.qty, `${invoiceId}:${lineId}`);
+      else consumeLots(db, shopId, l.row.id, -l.line.qty, saleLineRefOf(db, parentId, l.row.id) ?? `${invoiceId}:${lineId}`);
+    }
     if (l.direction === 'IN' && parentId !== null) markReturned(db, parentId, l);
   });
   for (const p of b.payment ?? []) {
@@ -477,4 +483,13 @@ export function recordBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: s
     if (earlier) return { bill: earlier, replayed: true };
     throw error;
   }
+}
+
+/** The lot reference of the parent bill's sale line of a stock row, which a return gives its pieces back to. */
+function saleLineRefOf(db: Db, parentId: number | null, stockId: number): string | null {
+  if (parentId === null) return null;
+  const line = db
+    .prepare("SELECT id FROM billing_invoice_items WHERE invoice_id = ? AND stock_id = ? AND direction = 'OUT' ORDER BY id LIMIT 1")
+    .get(parentId, stockId) as { id: number } | undefined;
+  return line ? `${parentId}:${line.id}` : null;
 }

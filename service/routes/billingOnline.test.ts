@@ -81,6 +81,30 @@ describe('POST /billing-invoices', () => {
     expect(db().prepare("SELECT quantity FROM stock WHERE shop_id = ? AND barcode = '8901'").get(shop.shop.id)).toEqual({ quantity: -2 });
   });
 
+  it('takes sold pieces from the purchase lots oldest first, and a return puts them back', async () => {
+    const id = shop.shop.id;
+    const row = db().prepare("SELECT id FROM stock WHERE shop_id = ? AND barcode = '8901'").get(id) as { id: number };
+    db().prepare('UPDATE stock SET quantity = 3 WHERE id = ?').run(row.id);
+    const lot = db().prepare('INSERT INTO stock_lots (shop_id, stock_id, received_qty, left_qty, received_at) VALUES (?, ?, ?, ?, ?)');
+    const older = Number(lot.run(id, row.id, 2, 2, '2026-01-01T00:00:00.000Z').lastInsertRowid);
+    const newer = Number(lot.run(id, row.id, 1, 1, '2026-06-01T00:00:00.000Z').lastInsertRowid);
+    const left = () => (db().prepare('SELECT id, left_qty FROM stock_lots WHERE stock_id = ? ORDER BY id').all(row.id) as { id: number; left_qty: number }[]).map((l) => [l.id, l.left_qty]);
+    const sale = bill({ items: [{ item_id: 1, barcode: '8901', qty: 3, mrp: 500, total: 1500 }], grand_total: 1500, round_off: 0, payment: [{ mode: 'CASH', amount: 1500 }] });
+    const saved = await post(sale);
+    expect(saved.statusCode).toBe(201);
+    expect(left()).toEqual([[older, 0], [newer, 0]]);
+    const back = await injectAs(service.app, shop.token, 'POST', '/billing-invoices/sync-offline', {
+      invoices: [{
+        client_uuid: 'ret-1', offline_invoice_no: 'OFF-EXCH-20261231-0001', invoice_type: 'RETURN', is_exchange: true,
+        source_invoice_no: saved.json().data.invoice_no, old_items: [{ barcode: '8901', qty: 1, mrp: 500 }], new_items: [],
+        payment: [{ mode: 'CASH', amount: 500 }], round_off: 0, cashier_id: null, created_at: new Date().toISOString(),
+      }],
+    });
+    expect(back.statusCode).toBe(200);
+    // The newest taking goes back first.
+    expect(left()).toEqual([[older, 0], [newer, 1]]);
+  });
+
   it.each([
     ['a line total', { items: [{ item_id: 2, barcode: '8902', qty: 1, mrp: 107, total: 70 }, { item_id: 3, barcode: '8903', qty: 1, mrp: 247, total: 163.02 }] }, 'items.0.total is 70.00 but the bill prices it at 68.48'],
     ['the grand total', { grand_total: 231 }, 'grand_total is 231.00 but the bill comes to 232.00'],
