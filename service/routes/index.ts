@@ -21,6 +21,8 @@ import { registerItemVariants } from './itemVariants';
 import { registerVendors } from './vendors';
 import { registerPurchaseInvoices } from './purchaseInvoices';
 import { registerStockList } from './stockList';
+import { registerStockCorrections } from './stockCorrections';
+import { registerMigration } from './migration';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -45,4 +47,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerVendors(api, ctx);
   registerPurchaseInvoices(api, ctx);
   registerStockList(api, ctx);
+  registerStockCorrections(api, ctx);
+  registerMigration(api, ctx);
 }
