@@ -256,6 +256,13 @@ export function InventoryMigrationWizard({ open, onClose, onComplete }: Inventor
                 if (!validating) fileInput.current?.click();
               }}
               aria-disabled={validating}
+              // The title invites a dropped file; one dropped while a file is read is ignored.
+              onDragOver={(e) => e.preventDefault()}
+              onDrop={(e) => {
+                e.preventDefault();
+                const file = e.dataTransfer.files?.[0];
+                if (file && !validating) void readMigrationFile(file);
+              }}
               className={`block w-full rounded-lg border-2 border-dashed border-gray-300 px-6 py-10 text-center hover:border-gray-500 ${validating ? 'opacity-50' : ''}`}
             >
               <span className="block text-base font-semibold text-gray-900">{validating ? 'Reading file & computing checksum...' : 'Click to upload or drag & drop spreadsheet'}</span>
