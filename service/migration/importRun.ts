@@ -221,6 +221,7 @@ export function executeImport(db: Db, shopId: number, userId: number, items: rea
       }
       for (const f of it.fields) setField.run(shopId, item.id, m.field(f.name, item.item_group_id), f.value, userId);
 
+      const barcode = it.barcode || codes[nextCode++]!;
       let variantId: number | null = null;
       let sku = '';
       if (it.attributes.length > 0) {
@@ -238,12 +239,11 @@ export function executeImport(db: Db, shopId: number, userId: number, items: rea
           const preview = skuPreview(item.id, it.attributes.map((a) => a.value));
           sku = preview;
           for (let n = 2; skuTaken.get(shopId, sku); n += 1) sku = `${preview}-${n}`;
-          variantId = Number(addVariant.run(shopId, item.id, key, sku, it.barcode || null).lastInsertRowid);
+          variantId = Number(addVariant.run(shopId, item.id, key, sku, barcode).lastInsertRowid);
           pairs.forEach(([attributeId, valueId], position) => addVariantValue.run(variantId, attributeId, valueId, position));
         }
       }
       const valueOf = (test: RegExp) => it.attributes.find((a) => test.test(a.name))?.value ?? '';
-      const barcode = it.barcode || codes[nextCode++]!;
       const stockId = Number(
         addRow.run(
           shopId,
