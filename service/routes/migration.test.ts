@@ -141,3 +141,16 @@ describe('POST /migration/execute', () => {
     expect(res.json().message).toMatch(/duplicate_handling must be one of/);
   });
 });
+
+describe('the body of a whole inventory', () => {
+  it('takes 50,000 items in one request on the import routes only', async () => {
+    const items = Array.from({ length: 50_000 }, (_, i) => item({ name: `Shirt style ${i}`, barcode: String(8_950_000_000_000 + i), description: 'x'.repeat(100) }));
+    const payload = JSON.stringify({ items });
+    expect(payload.length).toBeGreaterThan(10 * 1024 * 1024);
+    const res = await service.app.inject({ method: 'POST', url: '/api/migration/validate', headers: { ...authHeader(shop.token), 'content-type': 'application/json' }, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toMatchObject({ total_rows: 50_000, total_stock_units: 150_000 });
+    const elsewhere = await service.app.inject({ method: 'POST', url: '/api/item', headers: { ...authHeader(shop.token), 'content-type': 'application/json' }, payload });
+    expect(elsewhere.statusCode).toBe(413);
+  });
+});
