@@ -27,6 +27,8 @@ import { registerBankAccounts } from './bankAccounts';
 import { registerProductionOrders } from './productionOrders';
 import { registerColorsAndSizes } from './colorsAndSizes';
 import { registerTagBrand } from '../production/tagBrandRoutes';
+import { registerStockCorrections } from './stockCorrections';
+import { registerMigration } from './migration';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -57,4 +59,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerProductionOrders(api, ctx);
   registerColorsAndSizes(api, ctx);
   registerTagBrand(api, ctx);
+  registerStockCorrections(api, ctx);
+  registerMigration(api, ctx);
 }

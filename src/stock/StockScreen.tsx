@@ -9,6 +9,7 @@ import { PAGE_SIZE, StockList } from './stockList/StockList';
 import { StockSourceFilter } from './stockList/StockSourceFilter';
 import { summaryCards, type CardIcon } from './stockList/summaryCards';
 import { inventoryWorkbook, stockCsv } from './stockList/stockExports';
+import { useStockDialogs } from './stockDetails/stockScreenDialogs';
 
 interface ItemGroup {
   id: number | string;
@@ -130,6 +131,10 @@ export default function StockScreen() {
   };
 
   const cards = summaryCards(summary?.data);
+  const dialogs = useStockDialogs(() => {
+    fetchProducts();
+    fetchSummary();
+  });
 
   return (
     <div className="space-y-4 p-4">
@@ -191,8 +196,12 @@ export default function StockScreen() {
             setPage(1);
           }}
         />
+        {dialogs.importButton}
       </div>
+      {dialogs.importWizard}
       <StockList
+        renderDetails={dialogs.renderDetails}
+        renderRename={dialogs.renderRename}
         rows={rows}
         loading={loading}
         searchTerm={searchTerm}

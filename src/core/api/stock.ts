@@ -39,3 +39,10 @@ export const putItemDetail = async (itemId: Id, key: Id, value: unknown): Promis
   send('put', `${routePath('items', itemId)}/details/${seg(key)}`, { value });
 export const fetchItemRenameInfo = async (itemId: Id): Promise<ReplyBody> => send('get', `${routePath('items', itemId)}/rename-info`);
 export const putItemRename = async (itemId: Id, body: unknown): Promise<ReplyBody> => send('put', `${routePath('items', itemId)}/rename`, body);
+
+// The inventory import: a whole sheet is audited, then written, in one request each.
+const IMPORT_TIMEOUT_MS = 5 * 60 * 1000;
+export const postMigrationValidate = async (body: { items: unknown[] }): Promise<ReplyBody> =>
+  send('post', routePath('migrationValidate'), body, { timeout: IMPORT_TIMEOUT_MS });
+export const postMigrationExecute = async (body: Record<string, unknown>): Promise<ReplyBody> =>
+  send('post', routePath('migrationExecute'), body, { timeout: IMPORT_TIMEOUT_MS });
