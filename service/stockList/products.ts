@@ -3,7 +3,7 @@
 // by, so a shop of 100,000 rows sees right counts and whole products.
 import type { Db } from '../db/connection';
 import { lowStockDefault, parentSkuOf } from '../../src/core/stock';
-import { CARRIES_OFFER, IMPORTED_ROW, OFFER_BADGE, PRODUCT_KEY } from './sources';
+import { PRODUCT_KEY } from './sources';
 import { groupFieldsOfShop, refreshAttributeSearch, ROW_COLUMNS, ROW_JOINS, wireRow, type RowRecord, type WireRow } from './wireRows';
 
 export const SOURCE_FILTERS = ['all', 'imported', 'manual'] as const;
@@ -55,46 +55,20 @@ function ensureFunctions(db: Db): void {
 }
 
 /**
- * One product per row key, with the facts its filters and counts need; only
- * products of the chosen group whose texts hold the search term. The product
- * takes its name, category and group from its first row (lowest id), its
- * offer from its first row that carries one.
+ * The shop's products (kept per product in stock_list_products as their rows
+ * change) of the chosen group whose texts hold the search term, with the
+ * facts the filters and counts read.
  */
 const PRODUCTS = `
-WITH r AS (
-  SELECT ${PRODUCT_KEY} AS pkey, s.id, s.quantity, s.low_stock_level, s.expiry_date, s.sku, s.barcode, s.attribute_search,
-         ${IMPORTED_ROW} AS imported, ${CARRIES_OFFER} AS has_offer
-    FROM stock s
-   WHERE s.shop_id = @shop AND s.is_active = 1
-), p AS (
-  SELECT pkey, min(id) AS first_id, sum(quantity) AS total, max(imported) AS imported, max(quantity < 0) AS negative,
-         max(low_stock_level IS NOT NULL AND quantity <= low_stock_level) AS own_low,
-         min(CASE WHEN COALESCE(expiry_date, '') <> '' THEN substr(expiry_date, 1, 10) END) AS earliest,
-         min(CASE WHEN has_offer THEN id END) AS offer_id,
-         max(@term <> '' AND (instr(lower(COALESCE(NULLIF(sku, ''), '-')), @term) > 0
-                           OR instr(lower(COALESCE(NULLIF(barcode, ''), '-')), @term) > 0
-                           OR instr(COALESCE(attribute_search, ''), @term) > 0)) AS row_hit
-    FROM r GROUP BY pkey
-), q AS (
-  SELECT p.pkey, p.total, p.imported, p.negative, p.earliest,
-         COALESCE(NULLIF(i.name, ''), NULLIF(f.item_name, ''), 'Unnamed Product') AS name,
-         COALESCE(NULLIF(c.name, ''), 'General') AS category, COALESCE(sc.name, '') AS subcategory, COALESCE(g.name, '') AS group_name,
-         p.row_hit, p.offer_id, (p.total <= ${lowStockDefault} OR p.own_low) AS low
-    FROM p
-    JOIN stock f ON f.id = p.first_id
-    LEFT JOIN items i ON i.id = f.item_id AND i.shop_id = f.shop_id
-    LEFT JOIN categories c ON c.id = i.category_id
-    LEFT JOIN subcategories sc ON sc.id = i.subcategory_id
-    LEFT JOIN item_groups g ON g.shop_id = f.shop_id AND g.id = i.item_group_id
-   WHERE (@group IS NULL OR i.item_group_id = @group)
-), m AS (
-  SELECT q.*, COALESCE(${OFFER_BADGE}, 0) AS offer,
-         (q.earliest IS NOT NULL AND q.earliest < @today) AS expired,
-         (q.earliest IS NOT NULL AND q.earliest >= @today AND q.earliest <= @soon) AS near
-    FROM q LEFT JOIN stock o ON o.id = q.offer_id
-   WHERE @term = '' OR q.row_hit
-      OR instr(lower(q.name), @term) > 0 OR instr(lower(q.category), @term) > 0 OR instr(lower(q.subcategory), @term) > 0
-      OR instr(lower(q.group_name), @term) > 0 OR instr(stock_parent_sku(q.pkey, q.name), @term) > 0
+WITH m AS (
+  SELECT pkey, name, imported, negative, offer, (total <= ${lowStockDefault} OR own_low) AS low,
+         (earliest IS NOT NULL AND earliest < @today) AS expired,
+         (earliest IS NOT NULL AND earliest >= @today AND earliest <= @soon) AS near
+    FROM stock_list_products
+   WHERE shop_id = @shop AND (@group IS NULL OR group_id = @group)
+     AND (@term = '' OR instr(row_text, @term) > 0
+          OR instr(lower(name), @term) > 0 OR instr(lower(category), @term) > 0 OR instr(lower(subcategory), @term) > 0
+          OR instr(lower(group_name), @term) > 0 OR instr(stock_parent_sku(pkey, name), @term) > 0)
 ), shown AS (
   SELECT m.*,
          (@source = 'all' OR (@source = 'imported' AND m.imported) OR (@source = 'manual' AND NOT m.imported))
@@ -145,7 +119,8 @@ export function stockProductPage(db: Db, shopId: number, query: ProductQuery, no
   const soon = new Date(now.getFullYear(), now.getMonth(), now.getDate() + NEAR_EXPIRY_DAYS);
   const params = {
     shop: shopId,
-    term: query.search.trim().toLowerCase(),
+    // char(1) parts the texts of a product's rows; it cannot be searched for.
+    term: query.search.trim().toLowerCase().replace(/\u0001/g, ''),
     group: query.itemGroupId,
     today: ymd(now),
     soon: ymd(soon),
