@@ -120,7 +120,7 @@ export function stockProductPage(db: Db, shopId: number, query: ProductQuery, no
   const params = {
     shop: shopId,
     // char(1) parts the texts of a product's rows; it cannot be searched for.
-    term: query.search.trim().toLowerCase().replace(/\u0001/g, ''),
+    term: query.search.trim().toLowerCase().split(String.fromCharCode(1)).join(''),
     group: query.itemGroupId,
     today: ymd(now),
     soon: ymd(soon),
