@@ -42,16 +42,17 @@ export interface ProductPage {
 
 const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-const withFunctions = new WeakSet<Db>();
+/** The parent SKU of a product line; an item-less row's key is minus its id, and its parent SKU names the id. */
+const parentSkuOfLine = (pkey: number, name: string) => parentSkuOf(pkey < 0 ? -pkey : pkey, name).toLowerCase();
 
-/** The SQL functions the list's queries call, added once per connection. */
-function ensureFunctions(db: Db): void {
-  if (withFunctions.has(db)) return;
-  db.function('stock_parent_sku', { deterministic: true }, (key: unknown, name: unknown) =>
-    // An item-less row's key is minus its id; its parent SKU names the id.
-    parentSkuOf(typeof key === 'number' && key < 0 ? -key : key, name).toLowerCase(),
-  );
-  withFunctions.add(db);
+/** Gives the shop's product lines made since the last read their parent SKU. */
+function refreshParentSkus(db: Db, shopId: number): void {
+  const lines = db.prepare('SELECT pkey, name FROM stock_list_products WHERE shop_id = ? AND parent_sku IS NULL').all(shopId) as { pkey: number; name: string }[];
+  if (lines.length === 0) return;
+  const update = db.prepare('UPDATE stock_list_products SET parent_sku = ? WHERE shop_id = ? AND pkey = ?');
+  db.transaction(() => {
+    for (const l of lines) update.run(parentSkuOfLine(l.pkey, l.name), shopId, l.pkey);
+  })();
 }
 
 /**
@@ -68,7 +69,7 @@ WITH m AS (
    WHERE shop_id = @shop AND (@group IS NULL OR group_id = @group)
      AND (@term = '' OR instr(row_text, @term) > 0
           OR instr(lower(name), @term) > 0 OR instr(lower(category), @term) > 0 OR instr(lower(subcategory), @term) > 0
-          OR instr(lower(group_name), @term) > 0 OR instr(stock_parent_sku(pkey, name), @term) > 0)
+          OR instr(lower(group_name), @term) > 0 OR instr(COALESCE(parent_sku, ''), @term) > 0)
 ), shown AS (
   SELECT m.*,
          (@source = 'all' OR (@source = 'imported' AND m.imported) OR (@source = 'manual' AND NOT m.imported))
@@ -77,25 +78,23 @@ WITH m AS (
     FROM m
 )`;
 
-const COUNTS = `count(*) OVER () AS n_all, total(imported) OVER () AS n_imported, total(offer) OVER () AS n_offers,
-  total(near) OVER () AS n_near, total(expired) OVER () AS n_expired, total(low) OVER () AS n_low, total(negative) OVER () AS n_negative,
-  total(pass) OVER () AS n_shown`;
+const COUNTS_SQL = `${PRODUCTS}
+SELECT count(*) AS n_all, total(imported) AS n_imported, total(offer) AS n_offers, total(near) AS n_near, total(expired) AS n_expired,
+       total(low) AS n_low, total(negative) AS n_negative, total(pass) AS n_shown
+  FROM shown`;
+
+const PAGE_SQL = `${PRODUCTS}
+SELECT pkey FROM shown WHERE pass ORDER BY name COLLATE NOCASE, pkey LIMIT @limit OFFSET @offset`;
 
 type CountRow = { n_all: number; n_imported: number; n_offers: number; n_near: number; n_expired: number; n_low: number; n_negative: number; n_shown: number };
 
-const PAGE_SQL = `${PRODUCTS}
-SELECT * FROM (SELECT pkey, name, pass, ${COUNTS} FROM shown)
- WHERE pass ORDER BY name COLLATE NOCASE, pkey LIMIT @limit OFFSET @offset`;
-
-const COUNTS_SQL = `${PRODUCTS}
-SELECT ${COUNTS} FROM shown LIMIT 1`;
-
-// The rows of the page's products; a key is an item id, or the id of a row that names no item.
+// The rows of the page's products: item keys by their item, item-less rows (keys below 0) by their own id.
 const ROWS_SQL = `SELECT ${ROW_COLUMNS}, ${PRODUCT_KEY} AS pkey FROM stock s ${ROW_JOINS}
- WHERE s.shop_id = @shop AND s.is_active = 1
-   AND (s.item_id IN (SELECT value FROM json_each(@keys))
-        OR ((s.item_id IS NULL OR s.item_id = 0) AND -s.id IN (SELECT value FROM json_each(@keys))))
- ORDER BY s.id`;
+ WHERE s.shop_id = @shop AND s.is_active = 1 AND s.item_id IN (SELECT value FROM json_each(@keys) WHERE value > 0)
+UNION ALL
+SELECT ${ROW_COLUMNS}, ${PRODUCT_KEY} AS pkey FROM stock s ${ROW_JOINS}
+ WHERE s.id IN (SELECT -value FROM json_each(@keys) WHERE value < 0) AND s.shop_id = @shop AND s.is_active = 1
+   AND COALESCE(s.item_id, 0) = 0`;
 
 function countsOf(row: CountRow | undefined): ProductCounts {
   const all = row?.n_all ?? 0;
@@ -114,8 +113,8 @@ function countsOf(row: CountRow | undefined): ProductCounts {
 
 /** One page of products (every row of each) with the counts over all matching products. */
 export function stockProductPage(db: Db, shopId: number, query: ProductQuery, now = new Date()): ProductPage {
-  ensureFunctions(db);
   refreshAttributeSearch(db, shopId);
+  refreshParentSkus(db, shopId);
   const soon = new Date(now.getFullYear(), now.getMonth(), now.getDate() + NEAR_EXPIRY_DAYS);
   const params = {
     shop: shopId,
@@ -129,8 +128,8 @@ export function stockProductPage(db: Db, shopId: number, query: ProductQuery, no
     limit: query.limit,
     offset: (query.page - 1) * query.limit,
   };
-  const page = db.prepare(PAGE_SQL).all(params) as ({ pkey: number; name: string } & CountRow)[];
-  const counted = page[0] ?? (db.prepare(COUNTS_SQL).get(params) as CountRow | undefined);
+  const counted = db.prepare(COUNTS_SQL).get(params) as CountRow | undefined;
+  const page = db.prepare(PAGE_SQL).all(params) as { pkey: number }[];
   const total = counted?.n_shown ?? 0;
   let rows: WireRow[] = [];
   if (page.length > 0) {

@@ -24,8 +24,12 @@ CREATE TABLE stock_list_products (
   group_name TEXT NOT NULL,
   group_id INTEGER,
   offer INTEGER NOT NULL,
+  -- The parent SKU, lower-cased, for the search: made by the service from the
+  -- key and name (NULL until then, and again whenever the line is remade).
+  parent_sku TEXT,
   PRIMARY KEY (shop_id, pkey)
 ) WITHOUT ROWID;
+CREATE INDEX stock_list_products_unnamed ON stock_list_products(shop_id) WHERE parent_sku IS NULL;
 CREATE INDEX stock_list_products_order ON stock_list_products(shop_id, name COLLATE NOCASE, pkey);
 
   INSERT INTO stock_list_products (shop_id, pkey, first_id, total, imported, negative, own_low, earliest, offer_id, row_text, name, category, subcategory, group_name, group_id, offer)
