@@ -72,7 +72,12 @@ export default function StockScreen() {
     [page, searchTerm, groupId, source, effectiveFilter],
   );
 
-  const fetchProducts = useCallback(() => dispatch.stock.getStockProducts(query), [dispatch, query]);
+  // The search the shown rows answer: matches are marked by it, not by a term whose rows are still on their way.
+  const [rowsTerm, setRowsTerm] = useState('');
+  const fetchProducts = useCallback(async () => {
+    const body = await dispatch.stock.getStockProducts(query);
+    if (Array.isArray(body?.data)) setRowsTerm(query.search);
+  }, [dispatch, query]);
   const fetchSummary = useCallback(() => dispatch.stock.getStockSummary(groupId ? { item_group_id: groupId } : {}), [dispatch, groupId]);
 
   useEffect(() => {
@@ -195,7 +200,7 @@ export default function StockScreen() {
       <StockList
         rows={rows}
         loading={loading}
-        searchTerm={searchTerm}
+        searchTerm={rowsTerm}
         page={page}
         pages={Number(reply?.meta?.pages ?? 1)}
         total={Number(reply?.meta?.total ?? 0)}
