@@ -7,7 +7,7 @@ import { buildScreens, startServiceProcess } from './serviceProcess';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
-    /** The service's data folder, for tests that put records no route makes (stock rows). */
+    /** The service's data folder, for tests that lay fixture rows straight into its database. */
     dataDir: string;
   }
 }
@@ -30,7 +30,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const work = mkdtempSync(join(tmpdir(), 'tillwise-e2e-'));
   const dist = join(work, 'dist');
   buildScreens(dist);
-  const service = await startServiceProcess({ staticDir: dist, dataDir: join(work, 'data') });
+  const dataDir = join(work, 'data');
+  const service = await startServiceProcess({ staticDir: dist, dataDir });
   try {
     await waitForHealth(service.url);
   } catch (err) {
@@ -38,7 +39,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw err;
   }
   project.provide('baseUrl', service.url);
-  project.provide('dataDir', join(work, 'data'));
+  project.provide('dataDir', dataDir);
   process.env.TILLWISE_E2E_URL = service.url;
   return async () => {
     await service.stop();

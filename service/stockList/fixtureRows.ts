@@ -90,6 +90,8 @@ export interface MixedStockOptions {
   products: number;
   /** Rows per product at most (each product gets 1 to this many). */
   maxVariants?: number;
+  /** Exactly this many rows per product instead. */
+  variantsEach?: number;
   seed?: number;
   now?: Date;
   /** A prefix for names, barcodes and SKUs, so several fixtures can share a shop. */
@@ -123,7 +125,7 @@ export function addMixedStock(db: Db, shopId: number, opts: MixedStockOptions): 
       const itemId = loose
         ? null
         : addFixtureItem(db, shopId, { name, category: rand(6) === 0 ? undefined : CATEGORIES[rand(CATEGORIES.length)], subcategory: rand(3) === 0 ? 'Daily' : undefined, groupId: 1 + rand(4) });
-      const variants = 1 + rand(maxVariants);
+      const variants = opts.variantsEach ?? 1 + rand(maxVariants);
       const imported = rand(4) === 0 ? `IMP-${tag}-${rand(3)}` : null;
       const offer = OFFERS[rand(OFFERS.length)];
       const expiryKind = rand(5);

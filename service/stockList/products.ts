@@ -3,7 +3,7 @@
 // by, so a shop of 100,000 rows sees right counts and whole products.
 import type { Db } from '../db/connection';
 import { lowStockDefault, parentSkuOf } from '../../src/core/stock';
-import { CARRIES_OFFER, IMPORTED_ROW, OFFER_BADGE, PRODUCT_KEY } from './sources';
+import { PRODUCT_KEY } from './sources';
 import { groupFieldsOfShop, refreshAttributeSearch, ROW_COLUMNS, ROW_JOINS, wireRow, type RowRecord, type WireRow } from './wireRows';
 
 export const SOURCE_FILTERS = ['all', 'imported', 'manual'] as const;
@@ -42,59 +42,34 @@ export interface ProductPage {
 
 const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-const withFunctions = new WeakSet<Db>();
+/** The parent SKU of a product line; an item-less row's key is minus its id, and its parent SKU names the id. */
+const parentSkuOfLine = (pkey: number, name: string) => parentSkuOf(pkey < 0 ? -pkey : pkey, name).toLowerCase();
 
-/** The SQL functions the list's queries call, added once per connection. */
-function ensureFunctions(db: Db): void {
-  if (withFunctions.has(db)) return;
-  db.function('stock_parent_sku', { deterministic: true }, (key: unknown, name: unknown) =>
-    // An item-less row's key is minus its id; its parent SKU names the id.
-    parentSkuOf(typeof key === 'number' && key < 0 ? -key : key, name).toLowerCase(),
-  );
-  withFunctions.add(db);
+/** Gives the shop's product lines made since the last read their parent SKU. */
+function refreshParentSkus(db: Db, shopId: number): void {
+  const lines = db.prepare('SELECT pkey, name FROM stock_list_products WHERE shop_id = ? AND parent_sku IS NULL').all(shopId) as { pkey: number; name: string }[];
+  if (lines.length === 0) return;
+  const update = db.prepare('UPDATE stock_list_products SET parent_sku = ? WHERE shop_id = ? AND pkey = ?');
+  db.transaction(() => {
+    for (const l of lines) update.run(parentSkuOfLine(l.pkey, l.name), shopId, l.pkey);
+  })();
 }
 
 /**
- * One product per row key, with the facts its filters and counts need; only
- * products of the chosen group whose texts hold the search term. The product
- * takes its name, category and group from its first row (lowest id), its
- * offer from its first row that carries one.
+ * The shop's products (kept per product in stock_list_products as their rows
+ * change) of the chosen group whose texts hold the search term, with the
+ * facts the filters and counts read.
  */
 const PRODUCTS = `
-WITH r AS (
-  SELECT ${PRODUCT_KEY} AS pkey, s.id, s.quantity, s.low_stock_level, s.expiry_date, s.sku, s.barcode, s.attribute_search,
-         ${IMPORTED_ROW} AS imported, ${CARRIES_OFFER} AS has_offer
-    FROM stock s
-   WHERE s.shop_id = @shop AND s.is_active = 1
-), p AS (
-  SELECT pkey, min(id) AS first_id, sum(quantity) AS total, max(imported) AS imported, max(quantity < 0) AS negative,
-         max(low_stock_level IS NOT NULL AND quantity <= low_stock_level) AS own_low,
-         min(CASE WHEN COALESCE(expiry_date, '') <> '' THEN substr(expiry_date, 1, 10) END) AS earliest,
-         min(CASE WHEN has_offer THEN id END) AS offer_id,
-         max(@term <> '' AND (instr(lower(COALESCE(NULLIF(sku, ''), '-')), @term) > 0
-                           OR instr(lower(COALESCE(NULLIF(barcode, ''), '-')), @term) > 0
-                           OR instr(COALESCE(attribute_search, ''), @term) > 0)) AS row_hit
-    FROM r GROUP BY pkey
-), q AS (
-  SELECT p.pkey, p.total, p.imported, p.negative, p.earliest,
-         COALESCE(NULLIF(i.name, ''), NULLIF(f.item_name, ''), 'Unnamed Product') AS name,
-         COALESCE(NULLIF(c.name, ''), 'General') AS category, COALESCE(sc.name, '') AS subcategory, COALESCE(g.name, '') AS group_name,
-         p.row_hit, p.offer_id, (p.total <= ${lowStockDefault} OR p.own_low) AS low
-    FROM p
-    JOIN stock f ON f.id = p.first_id
-    LEFT JOIN items i ON i.id = f.item_id AND i.shop_id = f.shop_id
-    LEFT JOIN categories c ON c.id = i.category_id
-    LEFT JOIN subcategories sc ON sc.id = i.subcategory_id
-    LEFT JOIN item_groups g ON g.shop_id = f.shop_id AND g.id = i.item_group_id
-   WHERE (@group IS NULL OR i.item_group_id = @group)
-), m AS (
-  SELECT q.*, COALESCE(${OFFER_BADGE}, 0) AS offer,
-         (q.earliest IS NOT NULL AND q.earliest < @today) AS expired,
-         (q.earliest IS NOT NULL AND q.earliest >= @today AND q.earliest <= @soon) AS near
-    FROM q LEFT JOIN stock o ON o.id = q.offer_id
-   WHERE @term = '' OR q.row_hit
-      OR instr(lower(q.name), @term) > 0 OR instr(lower(q.category), @term) > 0 OR instr(lower(q.subcategory), @term) > 0
-      OR instr(lower(q.group_name), @term) > 0 OR instr(stock_parent_sku(q.pkey, q.name), @term) > 0
+WITH m AS (
+  SELECT pkey, name, imported, negative, offer, (total <= ${lowStockDefault} OR own_low) AS low,
+         (earliest IS NOT NULL AND earliest < @today) AS expired,
+         (earliest IS NOT NULL AND earliest >= @today AND earliest <= @soon) AS near
+    FROM stock_list_products
+   WHERE shop_id = @shop AND (@group IS NULL OR group_id = @group)
+     AND (@term = '' OR instr(row_text, @term) > 0
+          OR instr(lower(name), @term) > 0 OR instr(lower(category), @term) > 0 OR instr(lower(subcategory), @term) > 0
+          OR instr(lower(group_name), @term) > 0 OR instr(COALESCE(parent_sku, ''), @term) > 0)
 ), shown AS (
   SELECT m.*,
          (@source = 'all' OR (@source = 'imported' AND m.imported) OR (@source = 'manual' AND NOT m.imported))
@@ -103,25 +78,23 @@ WITH r AS (
     FROM m
 )`;
 
-const COUNTS = `count(*) OVER () AS n_all, total(imported) OVER () AS n_imported, total(offer) OVER () AS n_offers,
-  total(near) OVER () AS n_near, total(expired) OVER () AS n_expired, total(low) OVER () AS n_low, total(negative) OVER () AS n_negative,
-  total(pass) OVER () AS n_shown`;
+const COUNTS_SQL = `${PRODUCTS}
+SELECT count(*) AS n_all, total(imported) AS n_imported, total(offer) AS n_offers, total(near) AS n_near, total(expired) AS n_expired,
+       total(low) AS n_low, total(negative) AS n_negative, total(pass) AS n_shown
+  FROM shown`;
+
+const PAGE_SQL = `${PRODUCTS}
+SELECT pkey FROM shown WHERE pass ORDER BY name COLLATE NOCASE, pkey LIMIT @limit OFFSET @offset`;
 
 type CountRow = { n_all: number; n_imported: number; n_offers: number; n_near: number; n_expired: number; n_low: number; n_negative: number; n_shown: number };
 
-const PAGE_SQL = `${PRODUCTS}
-SELECT * FROM (SELECT pkey, name, pass, ${COUNTS} FROM shown)
- WHERE pass ORDER BY name COLLATE NOCASE, pkey LIMIT @limit OFFSET @offset`;
-
-const COUNTS_SQL = `${PRODUCTS}
-SELECT ${COUNTS} FROM shown LIMIT 1`;
-
-// The rows of the page's products; a key is an item id, or the id of a row that names no item.
+// The rows of the page's products: item keys by their item, item-less rows (keys below 0) by their own id.
 const ROWS_SQL = `SELECT ${ROW_COLUMNS}, ${PRODUCT_KEY} AS pkey FROM stock s ${ROW_JOINS}
- WHERE s.shop_id = @shop AND s.is_active = 1
-   AND (s.item_id IN (SELECT value FROM json_each(@keys))
-        OR ((s.item_id IS NULL OR s.item_id = 0) AND -s.id IN (SELECT value FROM json_each(@keys))))
- ORDER BY s.id`;
+ WHERE s.shop_id = @shop AND s.is_active = 1 AND s.item_id IN (SELECT value FROM json_each(@keys) WHERE value > 0)
+UNION ALL
+SELECT ${ROW_COLUMNS}, ${PRODUCT_KEY} AS pkey FROM stock s ${ROW_JOINS}
+ WHERE s.id IN (SELECT -value FROM json_each(@keys) WHERE value < 0) AND s.shop_id = @shop AND s.is_active = 1
+   AND COALESCE(s.item_id, 0) = 0`;
 
 function countsOf(row: CountRow | undefined): ProductCounts {
   const all = row?.n_all ?? 0;
@@ -140,12 +113,13 @@ function countsOf(row: CountRow | undefined): ProductCounts {
 
 /** One page of products (every row of each) with the counts over all matching products. */
 export function stockProductPage(db: Db, shopId: number, query: ProductQuery, now = new Date()): ProductPage {
-  ensureFunctions(db);
   refreshAttributeSearch(db, shopId);
+  refreshParentSkus(db, shopId);
   const soon = new Date(now.getFullYear(), now.getMonth(), now.getDate() + NEAR_EXPIRY_DAYS);
   const params = {
     shop: shopId,
-    term: query.search.trim().toLowerCase(),
+    // char(1) parts the texts of a product's rows; it cannot be searched for.
+    term: query.search.trim().toLowerCase().split(String.fromCharCode(1)).join(''),
     group: query.itemGroupId,
     today: ymd(now),
     soon: ymd(soon),
@@ -154,8 +128,8 @@ export function stockProductPage(db: Db, shopId: number, query: ProductQuery, no
     limit: query.limit,
     offset: (query.page - 1) * query.limit,
   };
-  const page = db.prepare(PAGE_SQL).all(params) as ({ pkey: number; name: string } & CountRow)[];
-  const counted = page[0] ?? (db.prepare(COUNTS_SQL).get(params) as CountRow | undefined);
+  const counted = db.prepare(COUNTS_SQL).get(params) as CountRow | undefined;
+  const page = db.prepare(PAGE_SQL).all(params) as { pkey: number }[];
   const total = counted?.n_shown ?? 0;
   let rows: WireRow[] = [];
   if (page.length > 0) {

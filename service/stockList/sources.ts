@@ -1,7 +1,9 @@
 // Where a stock row came from and whether it carries an offer, as SQL over
-// the stock table aliased `s`. Every stock-list query reads these facts from
-// here, so that when they move (the vendor and the import batch onto the lots
-// a purchase or an import brings in) one edit here moves every query.
+// the stock table aliased `s`. The row queries read these facts from here,
+// so that when they move (the vendor and the import batch onto the lots a
+// purchase or an import brings in) one edit here moves them; the per-product
+// lines of the list (migration 261's triggers) read the same facts and move
+// with a migration that remakes those triggers.
 
 /** A row brought in by an inventory import. */
 export const IMPORTED_ROW = `(s.import_batch_id IS NOT NULL AND s.import_batch_id <> '')`;
@@ -25,19 +27,6 @@ export function carriesOffer(row: { offer_type: string | null; is_specific_offer
   const status = (row.offer_status ?? '').trim().toLowerCase();
   return (Boolean(row.offer_type) || row.is_specific_offer === 1) && status !== 'removed' && status !== 'inactive';
 }
-
-/**
- * Whether the offer of the row aliased `o` gives a badge (is in force and
- * names a discount, a buy-x-get-y or a special offer); the same rules as the
- * screens' offer badge.
- */
-export const OFFER_BADGE = `(
-  (lower(trim(COALESCE(o.offer_status, ''))) IN ('applied', 'confirmed')
-    OR (COALESCE(o.offer_type, '') <> '' AND lower(trim(COALESCE(o.offer_status, ''))) <> 'expired'))
-  AND ((o.offer_type = 'PERCENTAGE_DISCOUNT' AND o.discount_percentage > 0)
-    OR (o.offer_type = 'AMOUNT_DISCOUNT' AND o.discount_amount_paise > 0)
-    OR (o.offer_type = 'BUY_X_GET_Y' AND COALESCE(o.buy_qty, 0) <> 0 AND COALESCE(o.get_qty, 0) <> 0)
-    OR o.is_specific_offer = 1))`;
 
 /**
  * The product a row belongs to: its item id, or minus its own id when it

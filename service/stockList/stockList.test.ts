@@ -5,6 +5,7 @@ import {
   type StockProduct, type StockRow,
 } from '../../src/core/stock';
 import { addFixtureItem, addFixtureRow, addMixedStock } from './fixtureRows';
+import { moveStock } from '../stock/stockRows';
 
 let svc: TestService;
 let shop: SignedUpShop;
@@ -77,6 +78,31 @@ describe('GET /stock/products over every row', () => {
     svc.ctx.db.prepare('UPDATE stock SET size = ? WHERE id = ?').run('Tall Fit', target.id);
     const body = (await get('/stock/products?search=tall%20fit')).json();
     expect(body.data.map((r: StockRow) => r.id)).toContain(target.id);
+  });
+});
+
+describe('counts follow the stock as it moves', () => {
+  it('a sale into negative stock, a removed row and a moved row are counted at once', async () => {
+    const fresh = await signUpShop(svc.app);
+    const db = svc.ctx.db;
+    const a = addFixtureItem(db, fresh.shop.id, { name: 'Anklet' });
+    const b = addFixtureItem(db, fresh.shop.id, { name: 'Bangle' });
+    const rowA = addFixtureRow(db, fresh.shop.id, { item_id: a, item_name: 'Anklet', sku: 'AN-1', quantity: 20 });
+    const rowB = addFixtureRow(db, fresh.shop.id, { item_id: b, item_name: 'Bangle', sku: 'BA-1', quantity: 20 });
+    const counts = async () => (await get('/stock/products', fresh.token)).json().counts;
+    expect(await counts()).toMatchObject({ all: 2, negative: 0, low_stock: 0 });
+    moveStock(db, fresh.shop.id, rowA, -23);
+    expect(await counts()).toMatchObject({ all: 2, negative: 1, low_stock: 1 });
+    db.prepare('UPDATE stock SET item_id = ? WHERE id = ?').run(a, rowB);
+    // One product now: −3 and 20, a total of 17 with one row below zero.
+    expect(await counts()).toMatchObject({ all: 1, negative: 1, low_stock: 0 });
+    db.prepare('UPDATE items SET name = ? WHERE id = ?').run('Toe Ring', a);
+    expect((await get('/stock/products?search=toe%20ring', fresh.token)).json().meta.total).toBe(1);
+    db.prepare('UPDATE categories SET name = ? WHERE id = (SELECT category_id FROM items WHERE id = ?)').run('Jewellery', a);
+    db.prepare('UPDATE stock SET is_active = 0 WHERE id = ?').run(rowA);
+    expect(await counts()).toMatchObject({ all: 1, negative: 0, low_stock: 0 });
+    db.prepare('DELETE FROM stock WHERE id = ?').run(rowB);
+    expect(await counts()).toMatchObject({ all: 0 });
   });
 });
 

@@ -2,7 +2,7 @@
 // search, the summary figures and the spreadsheet export.
 import type { Db } from '../db/connection';
 import { toRupees } from '../../src/core/money';
-import { FROM_VENDOR, PRODUCT_KEY } from './sources';
+import { FROM_VENDOR } from './sources';
 import { groupFieldsOfShop, refreshAttributeSearch, ROW_COLUMNS, ROW_JOINS, storedAttributes, wireRow, type RowRecord, type WireRow } from './wireRows';
 
 export interface RowQuery {
@@ -54,14 +54,18 @@ export function listStockRows(db: Db, shopId: number, query: RowQuery): { rows: 
 export function stockSummary(db: Db, shopId: number, itemGroupId: number | null) {
   const totals = db
     .prepare(
-      `SELECT count(DISTINCT ${PRODUCT_KEY}) AS products, count(*) AS rows, total(max(s.quantity, 0)) AS units,
+      `SELECT count(*) AS rows, total(max(s.quantity, 0)) AS units,
               total(max(s.quantity, 0) * s.mrp_paise) AS value_paise,
               total(max(s.quantity, 0) * COALESCE(s.purchase_price_paise, 0)) AS cost_paise,
               max(COALESCE(s.expiry_date, '') <> '') AS dated
          FROM stock s LEFT JOIN items i ON i.id = s.item_id AND i.shop_id = s.shop_id
         WHERE s.shop_id = @shop AND s.is_active = 1 AND (@group IS NULL OR i.item_group_id = @group)`,
     )
-    .get({ shop: shopId, group: itemGroupId }) as { products: number; rows: number; units: number; value_paise: number; cost_paise: number; dated: number | null };
+    .get({ shop: shopId, group: itemGroupId }) as { rows: number; units: number; value_paise: number; cost_paise: number; dated: number | null };
+  // Products are counted on the list's own per-product lines.
+  const { products } = db
+    .prepare('SELECT count(*) AS products FROM stock_list_products WHERE shop_id = @shop AND (@group IS NULL OR group_id = @group)')
+    .get({ shop: shopId, group: itemGroupId }) as { products: number };
   const expiryField = db
     .prepare(
       `SELECT 1 FROM item_group_fields g JOIN field_definitions f ON f.id = g.field_id
@@ -69,7 +73,7 @@ export function stockSummary(db: Db, shopId: number, itemGroupId: number | null)
     )
     .get({ shop: shopId, group: itemGroupId });
   return {
-    total_items: totals.products,
+    total_items: products,
     total_variants: totals.rows,
     total_units: totals.units,
     stock_value: toRupees(totals.value_paise),

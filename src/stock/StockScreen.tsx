@@ -73,7 +73,12 @@ export default function StockScreen() {
     [page, searchTerm, groupId, source, effectiveFilter],
   );
 
-  const fetchProducts = useCallback(() => dispatch.stock.getStockProducts(query), [dispatch, query]);
+  // The search the shown rows answer: matches are marked by it, not by a term whose rows are still on their way.
+  const [rowsTerm, setRowsTerm] = useState('');
+  const fetchProducts = useCallback(async () => {
+    const body = await dispatch.stock.getStockProducts(query);
+    if (Array.isArray(body?.data)) setRowsTerm(query.search);
+  }, [dispatch, query]);
   const fetchSummary = useCallback(() => dispatch.stock.getStockSummary(groupId ? { item_group_id: groupId } : {}), [dispatch, groupId]);
 
   useEffect(() => {
@@ -204,7 +209,7 @@ export default function StockScreen() {
         renderRename={dialogs.renderRename}
         rows={rows}
         loading={loading}
-        searchTerm={searchTerm}
+        searchTerm={rowsTerm}
         page={page}
         pages={Number(reply?.meta?.pages ?? 1)}
         total={Number(reply?.meta?.total ?? 0)}
