@@ -11,6 +11,7 @@ import { store } from './core/store/pageStore';
 import './core/router/screens';
 import { AppRoot, usesHashRouter } from './core/app/AppRoot';
 import { atMost, preloadLocation, PRELOAD_WAIT_MS } from './core/app/preloadLocation';
+import { loadHttpClients } from './core/http/lazyClients';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no element with the id "root"');
@@ -28,5 +29,8 @@ function mount(element: HTMLElement) {
 // The screen the address names is fetched before the root mounts, so a fast
 // load shows it straight away rather than the loading placeholder first.
 const screenPath = usesHashRouter() ? window.location.hash.replace(/^#/, '') || '/' : window.location.pathname;
+// A counter window bills at once: its clients come with its screen rather than
+// with the first scan. (Elsewhere they wait for the first request.)
+if (/^\/(pos|exchange-invoices)(\/|$)/.test(screenPath)) void loadHttpClients().catch(() => undefined);
 // A look-up that fails only costs the head start: the root mounts regardless.
 void atMost(Promise.resolve().then(() => preloadLocation(screenPath)), PRELOAD_WAIT_MS).then(() => mount(root));

@@ -9,7 +9,7 @@ export const ACTIVE_PRODUCTS_MARKER = 'active_products_store';
 export type ProductStore = 'products_cache' | 'products_cache_b';
 const STORES: readonly ProductStore[] = ['products_cache', 'products_cache_b'];
 /** Rows written per transaction; between chunks the page gets its turn back. */
-export const CATALOG_CHUNK = 400;
+export const CATALOG_CHUNK = 100;
 
 const stripZeros = (code: string) => code.replace(/^0+/, '');
 const hasBarcode = (item: unknown): item is ScanItem =>
