@@ -5,6 +5,7 @@ import type { Db } from '../db/connection';
 import { lowStockDefault, parentSkuOf } from '../../src/core/stock';
 import { PRODUCT_KEY } from './sources';
 import { groupFieldsOfShop, refreshAttributeSearch, ROW_COLUMNS, ROW_JOINS, wireRow, type RowRecord, type WireRow } from './wireRows';
+import type { StockListCounts } from '../../src/core/stock/stockListRules';
 
 export const SOURCE_FILTERS = ['all', 'imported', 'manual'] as const;
 export const QUICK_FILTERS = ['all', 'offers', 'near_expiry', 'expired', 'low_stock', 'negative'] as const;
@@ -23,16 +24,8 @@ export interface ProductQuery {
   filter: QuickFilter;
 }
 
-export interface ProductCounts {
-  all: number;
-  imported: number;
-  manual: number;
-  offers: number;
-  near_expiry: number;
-  expired: number;
-  low_stock: number;
-  negative: number;
-}
+/** The list's counts over all matching products, as the screen's rules count them. */
+export type ProductCounts = StockListCounts;
 
 export interface ProductPage {
   rows: WireRow[];

@@ -5,6 +5,7 @@ import type { Db } from '../db/connection';
 import { toRupees } from '../../src/core/money';
 import { attributeTextOf, type StockRow } from '../../src/core/stock';
 import { carriesOffer, IMPORT_BATCH } from './sources';
+import type { StockRecord } from '../stock/stockRows';
 
 /** The columns every stock-list read selects, over `stock s` joined as below. */
 export const ROW_COLUMNS = `s.id, s.item_id, s.variant_id, s.item_name, s.sku, s.barcode, s.variant, s.variant_attributes, s.size, s.color,
@@ -20,36 +21,10 @@ export const ROW_JOINS = `LEFT JOIN items i ON i.id = s.item_id AND i.shop_id = 
   LEFT JOIN subcategories sc ON sc.id = i.subcategory_id
   LEFT JOIN item_groups g ON g.shop_id = s.shop_id AND g.id = i.item_group_id`;
 
-export interface RowRecord {
-  id: number;
-  item_id: number | null;
-  variant_id: number | null;
-  item_name: string;
-  sku: string;
-  barcode: string | null;
-  variant: string;
-  variant_attributes: string;
-  size: string;
-  color: string;
-  quantity: number;
-  mrp_paise: number;
-  price_per_item_paise: number | null;
+/** A stock row as the list reads it: the stored row with its import and vendor facts and its item's joins. */
+export interface RowRecord extends Omit<StockRecord, 'shop_id' | 'is_active'> {
   purchase_price_paise: number | null;
-  gst_rate: number | null;
   hsn_code: string | null;
-  batch_number: string | null;
-  expiry_date: string | null;
-  low_stock_level: number | null;
-  rack_location: string | null;
-  offer_color: string;
-  offer_type: string | null;
-  discount_percentage: number | null;
-  discount_amount_paise: number | null;
-  buy_qty: number | null;
-  get_qty: number | null;
-  offer_qty: number | null;
-  is_specific_offer: number;
-  offer_status: string | null;
   import_batch_id: string | null;
   vendor_id: number | null;
   created_at: string;
