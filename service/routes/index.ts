@@ -24,6 +24,8 @@ import { registerStockList } from './stockList';
 import { registerStoreOffer } from './storeOffer';
 import { registerCustomers } from './customers';
 import { registerBankAccounts } from './bankAccounts';
+import { registerBillList } from './billList';
+import { registerPosSessionList } from './posSessionList';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -51,4 +53,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStoreOffer(api, ctx);
   registerCustomers(api, ctx);
   registerBankAccounts(api, ctx);
+  registerBillList(api, ctx);
+  registerPosSessionList(api, ctx);
 }
