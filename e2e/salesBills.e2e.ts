@@ -27,6 +27,14 @@ let viewerEmail: string;
 let sale: { id: number; invoice_no: string };
 let swap: { id: number; invoice_no: string };
 let other: { id: number; invoice_no: string };
+let closedShift: number;
+let openShift: number;
+
+// The shifts table as the shift module keeps it, made here where that module has not made it yet.
+const SHIFTS_TABLE = `CREATE TABLE IF NOT EXISTS pos_sessions (
+  id INTEGER PRIMARY KEY, shop_id INTEGER NOT NULL, cashier_user_id INTEGER NOT NULL, status TEXT NOT NULL DEFAULT 'OPEN',
+  opening_cash_paise INTEGER NOT NULL DEFAULT 0, closing_cash_paise INTEGER, expected_cash_paise INTEGER, variance_paise INTEGER,
+  opened_at TEXT NOT NULL, closed_at TEXT, notes TEXT)`;
 
 // A desktop shell that records what it is asked to print and send.
 const FAKE_BRIDGE = `
@@ -67,6 +75,18 @@ beforeAll(async () => {
     loaderDb.prepare('INSERT INTO users (email, username, name, password_hash) VALUES (?, ?, ?, ?)').run(viewerEmail, 'viewer', 'Viewer', await hashPassword(PASSWORD)).lastInsertRowid,
   );
   loaderDb.prepare('INSERT INTO shop_users (shop_id, user_id, role_id) VALUES (?, ?, ?)').run(shopId, userId, roleId);
+  // Two shifts of the administrator: yesterday's, closed ₹10 short, and one open since an hour ago.
+  loaderDb.exec(SHIFTS_TABLE);
+  const adminId = (loaderDb.prepare('SELECT id FROM users WHERE email = ?').get(fixture.admin.email) as { id: number }).id;
+  const shiftRow = loaderDb.prepare(
+    `INSERT INTO pos_sessions (shop_id, cashier_user_id, status, opening_cash_paise, closing_cash_paise, expected_cash_paise, variance_paise, opened_at, closed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const hour = 3_600_000;
+  closedShift = Number(
+    shiftRow.run(shopId, adminId, 'CLOSED', 200000, 249000, 250000, -1000, new Date(Date.now() - 30 * hour).toISOString(), new Date(Date.now() - 22 * hour).toISOString()).lastInsertRowid,
+  );
+  openShift = Number(shiftRow.run(shopId, adminId, 'OPEN', 100000, null, null, null, new Date(Date.now() - hour).toISOString(), null).lastInsertRowid);
   loaderDb.close();
   db = new Database(join(dataDir, 'tillwise.sqlite'), { readonly: true, fileMustExist: true });
 
@@ -112,6 +132,14 @@ beforeAll(async () => {
   });
   expect(exchange.body.errors).toEqual([]);
   [swap] = exchange.body.synced;
+  // Yesterday's shift took ₹500 in cash and ₹300 by UPI.
+  const shiftBills = await api('POST', '/billing-invoices/sync-offline', {
+    invoices: [
+      { ...bill('Z1', ''), customer_phone: '', pos_session_id: closedShift, grand_total: 500, net_amount: 500, items: [{ barcode: '', name: 'Alteration', qty: 1, mrp: 500, total: 500 }], payment: [{ mode: 'CASH', amount: 500 }] },
+      { ...bill('Z2', ''), customer_phone: '', pos_session_id: closedShift, grand_total: 300, net_amount: 300, items: [{ barcode: '', name: 'Alteration', qty: 1, mrp: 300, total: 300 }], payment: [{ mode: 'UPI', amount: 300 }] },
+    ],
+  });
+  expect(shiftBills.body.errors).toEqual([]);
 
   browser = await launchBrowser();
   page = await newPage(browser);
@@ -154,10 +182,10 @@ async function openFromSearch(text: string) {
 
 describe('the sales bill list', () => {
   it('lists the sales with their figures and finds a bill by its full and its short number', async () => {
-    await expect.poll(() => rows().count()).toBe(2);
+    await expect.poll(() => rows().count()).toBe(4);
     const figure = (title: string) => page.getByRole('region', { name: title }).innerText();
-    await expect.poll(() => figure('Total Invoices')).toContain('2');
-    await expect.poll(() => figure('Total Gross Amount')).toContain('₹5,200.00');
+    await expect.poll(() => figure('Total Invoices')).toContain('4');
+    await expect.poll(() => figure('Total Gross Amount')).toContain('₹6,000.00');
     expect(await figure('Total Discounts Given')).toContain('0% of gross');
     await openFromSearch(other.invoice_no);
     await expect.poll(() => dialog().getByText(`Invoice Number : ${other.invoice_no}`).count()).toBe(1);
@@ -225,5 +253,56 @@ describe('the sales bill list', () => {
     expect(refused.status).toBe(403);
     expect(refused.body.success).toBe(false);
     expect(db.prepare('SELECT is_cancelled FROM billing_invoices WHERE id = ?').get(other.id)).toEqual({ is_cancelled: 0 });
+  });
+});
+
+describe('the daily cash counter', () => {
+  const shiftRows = () => page.locator('table tbody tr');
+
+  it('lists today\'s shifts, all of them on "All History", filters by status and search, with the window figures', async () => {
+    await page.goto('/billing-sessions');
+    await expect.poll(async () => (await shiftRows().allInnerTexts()).map((t) => t.split('\n')[0].trim())).toEqual([`#SESS-${openShift}`]);
+    expect(await shiftRows().first().innerText()).toContain('In Progress');
+
+    await page.getByRole('button', { name: 'All History' }).click();
+    await expect.poll(() => shiftRows().count()).toBe(2);
+    const closedRow = shiftRows().filter({ hasText: `#SESS-${closedShift}` });
+    const text = await closedRow.innerText();
+    for (const figure of ['₹2,000.00', '₹500.00', '₹300.00', '₹800.00', '₹2,500.00', '₹2,490.00', '-₹10.00 (Short)']) expect(text).toContain(figure);
+    expect(await page.getByRole('region', { name: 'Total POS Revenue' }).innerText()).toContain('₹800.00');
+    expect(await page.getByRole('region', { name: 'Net Variance' }).innerText()).toContain('Net drawer shortage');
+
+    await page.getByLabel('Status').selectOption('CLOSED');
+    await expect.poll(() => shiftRows().count()).toBe(1);
+    await page.getByLabel('Status').selectOption('all');
+    await expect.poll(() => shiftRows().count()).toBe(2);
+    await page.getByLabel('Variances Only').check();
+    await expect.poll(() => shiftRows().count()).toBe(1);
+    await page.getByLabel('Variances Only').uncheck();
+    await page.getByPlaceholder('Search Shift # or cashier...').fill(String(openShift));
+    await expect.poll(async () => (await shiftRows().allInnerTexts()).some((t) => t.includes(`#SESS-${closedShift}`))).toBe(false);
+    await page.getByPlaceholder('Search Shift # or cashier...').fill('');
+  });
+
+  it('prints a Z-report whose expected, counted and variance match the shift and its bills', async () => {
+    await page.evaluate(() => {
+      (window as any).__z = '';
+      window.open = (() => ({
+        document: { open() {}, write(html: string) { (window as any).__z += html; }, close() {} },
+        focus() {},
+        print() {},
+        close() {},
+      })) as any;
+    });
+    await shiftRows().filter({ hasText: `#SESS-${closedShift}` }).getByRole('button', { name: 'Print Shift Z-Report Slip' }).click();
+    const html = (await page.evaluate(() => (window as any).__z)) as string;
+    const slip = html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+    expect(slip).toContain(`#SESS-${closedShift}`);
+    expect(slip).toContain('(+) Opening Float: ₹2000.00');
+    expect(slip).toContain('(+) Cash Sales: ₹500.00');
+    expect(slip).toContain('Expected Drawer Cash: ₹2500.00');
+    expect(slip).toContain('Actual Counted Cash: ₹2490.00');
+    expect(slip).toContain('₹-10.00 (Shortage)');
+    expect(slip).toContain('Total Shift Revenue: ₹800.00');
   });
 });
