@@ -140,6 +140,10 @@ describe('the bill list and its figures', () => {
     expect(detail).toMatchObject({ invoice_type: 'EXCHANGE', parentInvoice: { id: a.id, invoice_no: a.invoice_no }, source_amount: 500 });
     expect(detail.items[0]).toMatchObject({ product: { name: 'Cap' }, qty: 3, taxable_value: expect.any(Number), cgst: expect.any(Number) });
     expect((await get('/billing-invoices/9999')).statusCode).toBe(404);
+    // A shop whose prefix ends in "/" sends its numbers with the slash encoded.
+    db().prepare('UPDATE billing_invoices SET invoice_no = ? WHERE id = ?').run('KS/2627-0042', a.id);
+    expect((await get(`/billing-invoices/${encodeURIComponent('KS/2627-0042')}`)).json().data).toMatchObject({ id: a.id });
+    expect((await get('/billing-invoices/0042')).json().data).toMatchObject({ id: a.id });
     // The other module's document route still answers.
     expect((await get(`/billing-invoices/${a.id}/document`)).json().data).toBe('document');
   });
