@@ -56,7 +56,7 @@ function shiftView(r: Row) {
 
 /** The shifts of a date window, newest first, with the window's figures. */
 export function registerPosSessionList(api: FastifyInstance, ctx: ServiceContext): void {
-  api.get('/pos-sessions', { config: { access: ['billing:sessions', 'finance:transactions', 'billing:create'] } }, async (request) => {
+  api.get('/pos-sessions', { config: { access: ['billing:sessions', 'finance:transactions'] } }, async (request) => {
     const auth = authOf(request);
     const q = parse(listQuery, request.query);
     const empty = { total_shifts: 0, total_sales: 0, total_cash_sales: 0, net_variance: 0 };
