@@ -33,7 +33,10 @@ const statements = statementsOf((db) => ({
       WHERE e.shop_id = ? AND e.source_table = 'billing_invoice_payments' AND e.source_id = ? AND e.reverses_entry_id IS NULL
         AND NOT EXISTS (SELECT 1 FROM account_entries r WHERE r.reverses_entry_id = e.id)`,
   ),
-  accounts: db.prepare("SELECT id, account_name AS name FROM bank_accounts WHERE shop_id = ? AND status = 'active' ORDER BY account_type DESC, id"),
+  // UPI and card money sits in a bank account; cash that went unbooked may also be adjusted in the till.
+  accounts: db.prepare(
+    "SELECT id, account_name AS name FROM bank_accounts WHERE shop_id = ? AND status = 'active' AND (account_type = 'bank' OR ? = 1) ORDER BY account_type, id",
+  ),
   account: db.prepare("SELECT id FROM bank_accounts WHERE shop_id = ? AND id = ? AND status = 'active'"),
   // The parent's sold lines that hold returned units of a stock row or barcode, newest first.
   returnedOnParent: db.prepare(
@@ -59,6 +62,7 @@ interface Plan {
   unitsOut: number;
   entries: { id: number; direction: string; amount_paise: number }[];
   missingPaise: number;
+  missingCash: boolean;
 }
 
 function plan(db: Db, shopId: number, billId: number): Plan | null {
@@ -75,13 +79,17 @@ function plan(db: Db, shopId: number, billId: number): Plan | null {
   const withStock = (direction: string) => lines.filter((l) => l.direction === direction && l.stock_id !== null).reduce((n, l) => n + l.qty, 0);
   const entries: Plan['entries'] = [];
   let missingPaise = 0;
+  let missingCash = false;
   for (const p of s.payments.all(billId) as Row[]) {
     const standing = s.entries.all(shopId, p.id) as Plan['entries'];
     entries.push(...standing);
     // A payment that named no account (bills of the first offline sync) has no entry to reverse.
-    if (p.amount_paise > 0 && p.account_id === null && standing.length === 0) missingPaise += p.amount_paise;
+    if (p.amount_paise > 0 && p.account_id === null && standing.length === 0) {
+      missingPaise += p.amount_paise;
+      if (String(p.mode).toUpperCase() === 'CASH') missingCash = true;
+    }
   }
-  return { bill, blockedBy, blockedReason, lines, unitsBack: withStock('OUT'), unitsOut: withStock('IN'), entries, missingPaise };
+  return { bill, blockedBy, blockedReason, lines, unitsBack: withStock('OUT'), unitsOut: withStock('IN'), entries, missingPaise, missingCash };
 }
 
 const sumOf = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
@@ -117,7 +125,7 @@ export function cancelCheck(db: Db, shopId: number, billId: number) {
     offers: [] as never[],
     needs_account: p.missingPaise > 0,
     missing_amount: toRupees(p.missingPaise),
-    accounts: p.missingPaise > 0 ? (statements(db).accounts.all(shopId) as { id: number; name: string }[]) : [],
+    accounts: p.missingPaise > 0 ? (statements(db).accounts.all(shopId, p.missingCash ? 1 : 0) as { id: number; name: string }[]) : [],
   };
 }
 

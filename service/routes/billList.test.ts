@@ -224,6 +224,8 @@ describe('cancelling a bill', () => {
     db().prepare("INSERT INTO billing_invoice_payments (invoice_id, shop_id, mode, amount_paise) VALUES (?, ?, 'UPI', 50000)").run(oldId, bare.shop.id);
     const old = { id: oldId };
     const upi = insertAccount(db(), bare.shop.id, { account_type: 'bank', account_name: 'HDFC Current', bank_name: 'HDFC' });
+    // UPI money is adjusted in a bank account, so the till is not offered.
+    insertAccount(db(), bare.shop.id, { account_type: 'cash', account_name: 'Till' });
     const check = (await get(`/billing-invoices/${old.id}/cancel-check`, bare.token)).json().data;
     expect(check).toMatchObject({ needs_account: true, missing_amount: 500, accounts: [{ id: upi, name: 'HDFC Current' }] });
     expect((await post(`/billing-invoices/${old.id}/cancel`, { reason: 'old bill' }, bare.token)).statusCode).toBe(409);
