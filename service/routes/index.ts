@@ -29,6 +29,8 @@ import { registerColorsAndSizes } from './colorsAndSizes';
 import { registerTagBrand } from '../production/tagBrandRoutes';
 import { registerStockCorrections } from './stockCorrections';
 import { registerMigration } from './migration';
+import { registerBillList } from './billList';
+import { registerPosSessionList } from './posSessionList';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -61,4 +63,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerTagBrand(api, ctx);
   registerStockCorrections(api, ctx);
   registerMigration(api, ctx);
+  registerBillList(api, ctx);
+  registerPosSessionList(api, ctx);
 }

@@ -43,3 +43,8 @@ export const postSyncOfflineInvoices = async (body: unknown): Promise<ReplyBody>
 export const fetchLoyaltyConfig = async (): Promise<ReplyBody> => sendSecond('get', `${routePath('billingInvoices')}/loyalty-config`);
 /** Whether the shop's cash and bank accounts let it bill, and its banks. */
 export const fetchPaymentSetup = async (): Promise<ReplyBody> => sendSecond('get', `${routePath('billingInvoices')}/payment-setup`);
+/** What cancelling a bill would undo, and whether it may be cancelled now. */
+export const fetchBillCancelCheck = async (id: Id): Promise<ReplyBody> => sendSecond('get', `${routePath('billingInvoices', id)}/cancel-check`);
+/** Cancels a bill with its reason (and, for an old bill, the account to adjust). */
+export const postBillCancel = async (id: Id, body: { reason: string; refund_account_id?: number }): Promise<ReplyBody> =>
+  sendSecond('post', `${routePath('billingInvoices', id)}/cancel`, body);

@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServiceContext } from '../server';
+import { authOf } from '../auth/guard';
+import { ok, parse } from '../http/reply';
+import { conflict, notFound } from '../http/errors';
+import { toRupees } from '../../src/core/money';
+import { billFilterSchema, billListSchema, billWhere } from '../billList/billQuery';
+import { billById, billColumns, billFrom, billView, findBillByNumber } from '../billList/billView';
+import { CancelRefused, cancelBill, cancelCheck } from '../billList/cancelBill';
+
+const idParams = z.object({ id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER) });
+const numberParams = z.object({ invoice_no: z.string().trim().min(1).max(64) });
+const cancelBody = z.object({
+  reason: z.string().trim().min(3).max(255),
+  refund_account_id: z.number().int().min(1).optional(),
+});
+
+// The list feeds the exchange screen's offline bill cache too.
+const LIST_ACCESS = ['billing:view', 'billing:exchange', 'billing:return'];
+
+/** The sales bill list, its figures, one bill's detail, and cancellation. */
+export function registerBillList(api: FastifyInstance, ctx: ServiceContext): void {
+  api.get('/billing-invoices', { config: { access: LIST_ACCESS } }, async (request) => {
+    const auth = authOf(request);
+    const q = parse(billListSchema, request.query);
+    const where = billWhere(auth.shopId, q);
+    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM billing_invoices b WHERE ${where.sql}`).get(...where.values) as { n: number };
+    const rows = ctx.db
+      .prepare(`SELECT ${billColumns} FROM ${billFrom} WHERE ${where.sql} ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`)
+      .all(...where.values, q.limit, (q.page - 1) * q.limit) as Record<string, any>[];
+    const data = rows.map((b) => billView(ctx.db, b));
+    return ok(data, { meta: { page: q.page, limit: q.limit, total: n, totalPages: Math.ceil(n / q.limit) } });
+  });
+
+  api.get('/billing-invoices/stats', { config: { access: 'billing:view' } }, async (request) => {
+    const auth = authOf(request);
+    const f = parse(billFilterSchema, request.query);
+    const where = billWhere(auth.shopId, f, { countsOnly: true });
+    const row = ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS bills, COALESCE(SUM(b.net_amount_paise), 0) AS net,
+                COALESCE(SUM((SELECT COALESCE(SUM(l.mrp_paise * l.qty), 0) FROM billing_invoice_items l
+                               WHERE l.invoice_id = b.id AND l.direction = 'OUT')), 0) AS gross
+           FROM billing_invoices b WHERE ${where.sql}`,
+      )
+      .get(...where.values) as { bills: number; net: number; gross: number };
+    return ok({
+      totalInvoices: row.bills,
+      totalNetRevenue: toRupees(row.net),
+      totalGrossAmount: toRupees(row.gross),
+      totalDiscountsGiven: toRupees(row.gross - row.net),
+    });
+  });
+
+  api.get('/billing-invoices/:invoice_no', { config: { access: LIST_ACCESS } }, async (request) => {
+    const auth = authOf(request);
+    const { invoice_no } = parse(numberParams, request.params);
+    const bill = findBillByNumber(ctx.db, auth.shopId, invoice_no);
+    if (!bill) throw notFound('Invoice not found');
+    return ok(billView(ctx.db, bill));
+  });
+
+  api.get('/billing-invoices/:id/cancel-check', { config: { access: 'billing:void' } }, async (request) => {
+    const auth = authOf(request);
+    const { id } = parse(idParams, request.params);
+    const check = cancelCheck(ctx.db, auth.shopId, id);
+    if (!check) throw notFound('Invoice not found');
+    return ok(check);
+  });
+
+  api.post('/billing-invoices/:id/cancel', { config: { access: 'billing:void' } }, async (request) => {
+    const auth = authOf(request);
+    const { id } = parse(idParams, request.params);
+    const body = parse(cancelBody, request.body);
+    let done;
+    try {
+      done = ctx.db.transaction(() =>
+        cancelBill(ctx.db, auth.shopId, id, { reason: body.reason, refundAccountId: body.refund_account_id, userId: auth.userId }),
+      ).immediate();
+    } catch (error) {
+      if (error instanceof CancelRefused) throw conflict(error.message);
+      throw error;
+    }
+    if (!done) throw notFound('Invoice not found');
+    const bill = billById(ctx.db, auth.shopId, id);
+    return ok(bill ? billView(ctx.db, bill) : null, {}, `Bill ${done.invoice_no} cancelled.`);
+  });
+}
+
+
