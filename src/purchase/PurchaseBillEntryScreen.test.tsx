@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import PurchaseBillEntryScreen from './PurchaseBillEntryScreen';
 import { clearCookies, fakeService, renderAt, signIn, type SeenRequest } from '../core/layout/frameTestKit';
 import type { FakeReply } from '../core/http/testTransport';
+import { loadHttpClients } from '../core/http/lazyClients';
+
+// The clients come with the first request; fetched here so the screen's first list is not held up by it.
+beforeAll(() => loadHttpClients(), 30_000);
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}): FakeReply => ({ status: 200, data: { success: true, data, ...extra } });
 const vendor = { id: 4, name: 'Ravi Traders', gst_type: 'REGULAR', gstin: '', paid_amount: 0, total_amount: 0, advance_amount: 0 };
