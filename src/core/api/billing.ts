@@ -43,3 +43,6 @@ export const postSyncOfflineInvoices = async (body: unknown): Promise<ReplyBody>
 export const fetchLoyaltyConfig = async (): Promise<ReplyBody> => sendSecond('get', `${routePath('billingInvoices')}/loyalty-config`);
 /** Whether the shop's cash and bank accounts let it bill, and its banks. */
 export const fetchPaymentSetup = async (): Promise<ReplyBody> => sendSecond('get', `${routePath('billingInvoices')}/payment-setup`);
+/** What a customer still owes the shop (`outstanding`, rupees). */
+export const fetchCreditBalance = async (customerId: Id): Promise<ReplyBody> =>
+  sendSecond('get', withQuery('/credit/balance', { customer_id: customerId }));
