@@ -348,6 +348,8 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
   if (!exchange && (b.items ?? []).length === 0) throw new BillRefused('A bill needs at least one item.');
   const accounts = payableAccounts(db, shopId);
   if (!exchange && !setupReady(accounts)) throw new BillRefused(setupMessage(accounts), true);
+  // Money an exchange moves must land in an account; a queued one already moved and is recorded as it went.
+  if (exchange && origin === 'online' && (b.payment ?? []).length > 0 && !setupReady(accounts)) throw new BillRefused(setupMessage(accounts), true);
 
   let parentId: number | null = null;
   let type: string;
