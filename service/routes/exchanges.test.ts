@@ -117,7 +117,7 @@ describe('POST /billing-invoices/exchange', () => {
       expect(reply.json().message, name).toContain(message);
     }
     // Another shop's token never reaches this shop's bill.
-    const elsewhere = await post(exchange(parent, { old_items: back, payment: [{ mode: 'CASH', amount: 500 }] }), foreign.token);
+    const elsewhere = await post(exchange(parent, { old_items: back }), foreign.token);
     expect(elsewhere.json().message).toContain('Source invoice for exchange not found');
     // Two bills sold one unit each; nothing came back.
     expect(quantity(sizeM)).toBe(8);
