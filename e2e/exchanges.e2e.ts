@@ -120,6 +120,13 @@ async function payWith(mode: 'Cash' | 'UPI') {
   await dialog.getByRole('button', { name: 'Confirm & Complete' }).click();
 }
 
+const leavingIsHeldBack = () =>
+  page.evaluate(() => {
+    const event = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
+  });
+
 /** The exchange is stored, its receipt printed and the screen reset for the next one. */
 async function completed() {
   await toastText('Exchange processed successfully!').waitFor();
@@ -143,6 +150,8 @@ describe('exchanges and returns', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Added' }).count()).toBe(1);
     await scanInto('replacement', SAREE);
     await expect.poll(() => page.getByTestId('net-balance').textContent()).toBe('+₹2300.00 (Customer Pays)');
+    // A window update must not drop an exchange being made.
+    expect(await leavingIsHeldBack()).toBe(true);
     await page.getByRole('button', { name: 'Pay & Complete Exchange (₹2300.00)' }).click();
     await page.getByText('Select payment mode to collect remaining exchange balance').waitFor();
     await payWith('Cash');
@@ -157,6 +166,7 @@ describe('exchanges and returns', () => {
       net_amount_paise: 230000,
     });
     expect([stock(SOCKS), stock(SAREE)]).toEqual([socks + 1, saree - 1]);
+    expect(await leavingIsHeldBack()).toBe(false);
   });
 
   it('sets a refund against what the customer owes and pays back the rest', async () => {

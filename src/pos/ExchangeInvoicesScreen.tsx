@@ -70,6 +70,16 @@ function storedShop(): Bill {
   }
 }
 
+function posSessionId(): number | null {
+  try {
+    const raw = localStorage.getItem('session');
+    const id = raw ? Number(JSON.parse(raw)?.session_id) : NaN;
+    return Number.isInteger(id) && id > 0 ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 const customerOf = (bill: Bill | null): number | string | null => bill?.customer_id ?? bill?.customer?.id ?? null;
 
 function originalDate(value: unknown): string {
@@ -355,7 +365,7 @@ export default function ExchangeInvoicesScreen() {
     setProcessing(true);
     try {
       clientUuid.current ??= crypto.randomUUID();
-      const request = buildExchangeRequest({
+      const built = buildExchangeRequest({
         bill,
         returns,
         replacements,
@@ -364,6 +374,8 @@ export default function ExchangeInvoicesScreen() {
         cashierId: user?.id ?? null,
         clientUuid: clientUuid.current,
       });
+      // The shift it belongs to, so its cash is counted in the shift's drawer.
+      const request = { ...built, pos_session_id: posSessionId() };
       const label = exchangePaymentLabel(request.payment);
       let offline = !deviceOnline();
       let data: Bill | null = null;
