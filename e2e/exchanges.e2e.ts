@@ -219,6 +219,21 @@ describe('exchanges and returns', () => {
     ]);
   });
 
+  it('gives back no more than the bill was paid, whatever its lines say', async () => {
+    // Two kurtas billed 1299.50 each, 199 off the bill: 2400.00 was paid.
+    const number = await earlierBill([{ barcode: KURTA_L, qty: 2, mrp: 1299.5, total: 2599 }], { discount: 199, grand_total: 2400, net_amount: 2400, payment: [{ mode: 'CASH', amount: 2400 }] });
+    await loadBill(number);
+    await page.getByRole('button', { name: '+ Add to Return' }).click();
+    await expect.poll(() => page.getByTestId('return-credit').textContent()).toBe('Credit Value: ₹1299.50');
+    await page.getByRole('button', { name: 'Return one more' }).click();
+    await expect.poll(() => page.getByTestId('return-credit').textContent()).toBe('Credit Value: ₹2400.00');
+    await page.getByText("The credit is limited to what is left of this bill's payment.").waitFor();
+    await page.getByRole('button', { name: 'Refund ₹2400.00 & Complete Return' }).click();
+    await payWith('Cash');
+    await completed();
+    expect(exchanges().at(-1)).toMatchObject({ return_credit_paise: 240000, payable_paise: -240000 });
+  });
+
   it('refuses a second return of the same units and keeps the dialog open', async () => {
     const number = await earlierBill([{ barcode: SAREE, qty: 1, mrp: 2600, total: 2600 }]);
     await loadBill(number); // copied into the offline bill cache as it is now
