@@ -469,7 +469,7 @@ export default function ExchangeInvoicesScreen() {
       ? amounts.amountToSettle === 0
         ? `Take ${money(amounts.debtOffset)} off Debt & Complete ${kind}`
         : `Refund ${money(amounts.amountToSettle)} & Complete ${kind}`
-      : amounts.difference > 0
+      : amounts.customerPays
         ? `Pay & Complete Exchange (${money(amounts.amountToSettle)})`
         : 'Complete Exchange';
   const balanceText =
