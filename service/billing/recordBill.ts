@@ -26,6 +26,7 @@ import { activeLoyalty, loyaltyConfigOf, pointsEarned } from '../accounts/loyalt
 import { postEntry } from '../accounts/ledger';
 import { statementsOf } from '../db/statements';
 import { nextInvoiceNo } from './invoiceNumbers';
+import { ExchangeRefused, parentBill, settleExchange, type ParentBill, type Settlement } from '../exchanges/exchangeSettlement';
 import type { Bill, BillLine } from './billSchema';
 
 export type BillOrigin = 'online' | 'synced';
@@ -54,12 +55,6 @@ const statements = statementsOf((db) => ({
   parentById: db.prepare('SELECT id FROM billing_invoices WHERE shop_id = ? AND id = ?'),
   parentByUuid: db.prepare('SELECT id FROM billing_invoices WHERE shop_id = ? AND client_uuid = ?'),
   parentByNumber: db.prepare('SELECT id FROM billing_invoices WHERE shop_id = ? AND (invoice_no = ? OR offline_invoice_no = ?) ORDER BY id LIMIT 1'),
-  returnable: db.prepare(
-    `SELECT id, qty, returned_qty FROM billing_invoice_items
-      WHERE invoice_id = ? AND direction = 'OUT' AND qty > returned_qty
-        AND ((? IS NOT NULL AND stock_id = ?) OR (? <> '' AND barcode = ?))
-      ORDER BY line_no`,
-  ),
   markReturned: db.prepare('UPDATE billing_invoice_items SET returned_qty = returned_qty + ? WHERE id = ?'),
   insertBill: db.prepare(
     `INSERT INTO billing_invoices (shop_id, invoice_no, invoice_type, client_uuid, offline_invoice_no, is_offline, parent_invoice_id,
@@ -77,6 +72,8 @@ const statements = statementsOf((db) => ({
   insertPayment: db.prepare(
     'INSERT INTO billing_invoice_payments (invoice_id, shop_id, mode, amount_paise, gateway_ref, status, account_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ),
+  paymentOut: db.prepare("UPDATE billing_invoice_payments SET direction = 'OUT' WHERE id = ?"),
+  exchangeFigures: db.prepare('UPDATE billing_invoices SET debt_offset_paise = ?, payable_paise = ? WHERE id = ?'),
 }));
 
 export function billByClientUuid(db: Db, shopId: number, clientUuid: string): StoredBill | undefined {
@@ -158,17 +155,37 @@ function findParent(db: Db, shopId: number, b: Bill): number {
   throw new BillRefused(SOURCE_NOT_FOUND);
 }
 
-/** Marks returned units on the parent bill's sold lines, oldest line first. */
-function markReturned(db: Db, parentId: number, line: LineToStore): void {
-  const s = statements(db);
-  const stockId = line.row?.id ?? null;
-  const candidates = s.returnable.all(parentId, stockId, stockId, line.barcode, line.barcode) as { id: number; qty: number; returned_qty: number }[];
-  let left = line.line.qty;
-  for (const candidate of candidates) {
-    if (left <= 0) break;
-    const take = Math.min(left, candidate.qty - candidate.returned_qty);
-    s.markReturned.run(take, candidate.id);
-    left -= take;
+/** The bill an exchange goes against, of this shop and not cancelled. */
+function exchangeParent(db: Db, shopId: number, b: Bill): ParentBill {
+  try {
+    return parentBill(db, shopId, findParent(db, shopId, b));
+  } catch (error) {
+    if (error instanceof ExchangeRefused) throw new BillRefused(error.message);
+    throw error;
+  }
+}
+
+/**
+ * Prices an exchange from what the shop holds: credits from the earlier
+ * bill's lines (matched by stock row, capped), replacements from the stock
+ * rows online or at their charged prices when synced, and the settlement.
+ */
+function priceExchangeLines(db: Db, shopId: number, parent: ParentBill, b: Bill, lines: LineToStore[], origin: BillOrigin): Settlement {
+  const back = lines.filter((l) => l.direction === 'IN');
+  const out = lines.filter((l) => l.direction === 'OUT');
+  try {
+    return settleExchange(
+      db,
+      shopId,
+      parent,
+      back.map((l) => ({ qty: l.line.qty, row: l.row, barcode: l.barcode, sentMrp: l.line.mrp })),
+      out.map((l) => ({ qty: l.line.qty, row: l.row, barcode: l.barcode, sentMrp: l.line.mrp })),
+      (b.payment ?? []).map((p) => ({ mode: p.mode, amount: p.amount })),
+      origin,
+    );
+  } catch (error) {
+    if (error instanceof ExchangeRefused) throw new BillRefused(error.message);
+    throw error;
   }
 }
 
@@ -332,14 +349,17 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
   if (!exchange && (b.items ?? []).length === 0) throw new BillRefused('A bill needs at least one item.');
   const accounts = payableAccounts(db, shopId);
   if (!exchange && !setupReady(accounts)) throw new BillRefused(setupMessage(accounts), true);
+  // Money an exchange moves must land in an account; a queued one already moved and is recorded as it went.
+  if (exchange && origin === 'online' && (b.payment ?? []).length > 0 && !setupReady(accounts)) throw new BillRefused(setupMessage(accounts), true);
 
   let parentId: number | null = null;
   let type: string;
   let priced: Priced;
   let credit = 0;
+  let settlement: Settlement | null = null;
   let customerId: number | null = b.customer_id ?? null;
-  const phone = (b.customer_phone ?? '').trim();
-  const name = (b.customer_name ?? '').trim();
+  let phone = (b.customer_phone ?? '').trim();
+  let name = (b.customer_name ?? '').trim();
   const terms = exchange ? null : activeLoyalty(db, shopId);
   const customer = !exchange && phone ? findOrMakeCustomer(db, shopId, phone, name) : null;
   if (customer) customerId = customer.id;
@@ -348,15 +368,35 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
     const back = b.old_items ?? [];
     const out = b.new_items ?? [];
     if (back.length === 0 && out.length === 0) throw new BillRefused('An exchange needs items coming back or going out.');
-    parentId = findParent(db, shopId, b);
-    const lines = [...back.map((l) => resolveLine(db, shopId, 'IN', l)), ...out.map((l) => resolveLine(db, shopId, 'OUT', l))];
+    const parent = exchangeParent(db, shopId, b);
+    parentId = parent.id;
+    // The exchange is the earlier bill's customer's, whatever the body names.
+    customerId = parent.customer_id;
+    name = parent.customer_name;
+    phone = parent.customer_phone;
+    const resolved = [...back.map((l) => resolveLine(db, shopId, 'IN', l)), ...out.map((l) => resolveLine(db, shopId, 'OUT', l))];
     type = out.length > 0 ? 'EXCHANGE' : 'RETURN';
-    const sold = sumOf(lines.filter((l) => l.direction === 'OUT').map((l) => l.totalPaise));
-    credit = sumOf(lines.filter((l) => l.direction === 'IN').map((l) => l.totalPaise));
-    const discount = toPaise(b.discount ?? 0);
-    const roundOff = parsePaise(b.round_off ?? 0) ?? 0;
-    const grand = b.grand_total !== undefined && b.grand_total !== null ? toPaise(b.grand_total) : sold - credit - discount - roundOff;
-    priced = { lines, subtotal: sold, discount, pointsUsed: 0, pointsAmount: 0, roundOff, grandTotal: grand, taxable: 0, gst: 0 };
+    settlement = priceExchangeLines(db, shopId, parent, b, resolved, origin);
+    const settled = settlement;
+    let inIndex = 0;
+    let outIndex = 0;
+    const lines = resolved.map((l) => {
+      const figures = l.direction === 'IN' ? settled.returnLines[inIndex++] : settled.replacementLines[outIndex++];
+      return { ...l, mrpPaise: figures.unitPaise, totalPaise: figures.totalPaise, manualPaise: 0 };
+    });
+    credit = settlement.credit;
+    // The bill keeps the replacement total; the credit and the money that changed hands stand beside it.
+    priced = {
+      lines,
+      subtotal: settlement.replacementTotal,
+      discount: 0,
+      pointsUsed: 0,
+      pointsAmount: 0,
+      roundOff: 0,
+      grandTotal: settlement.replacementTotal,
+      taxable: 0,
+      gst: 0,
+    };
   } else {
     const items = b.items ?? [];
     if (items.length === 0) throw new BillRefused('A bill needs at least one item.');
@@ -367,7 +407,7 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
   const paidNow = exchange ? sumOf((b.payment ?? []).map((p) => toPaise(p.amount))) : checkPayments(b, priced.grandTotal);
   const creditDue = !exchange && b.credit_sale ? Math.max(priced.grandTotal - paidNow, 0) : 0;
   const earned = customer ? pointsEarned(terms, b.credit_sale ? Math.min(paidNow, priced.grandTotal) : priced.grandTotal) : 0;
-  const netAmount = b.net_amount !== undefined && b.net_amount !== null && exchange ? toPaise(b.net_amount) : priced.grandTotal;
+  const netAmount = settlement ? settlement.payable : priced.grandTotal;
   const createdAt = origin === 'synced' && b.created_at ? new Date(b.created_at).toISOString() : new Date().toISOString();
   const number = nextInvoiceNo(db, shopId);
   const s = statements(db);
@@ -438,20 +478,25 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
       if (l.direction === 'OUT') consumeLots(db, shopId, l.row.id, l.line.qty, `${invoiceId}:${lineId}`);
       else consumeLots(db, shopId, l.row.id, -l.line.qty, saleLineRefOf(db, parentId, l.row.id) ?? `${invoiceId}:${lineId}`);
     }
-    if (l.direction === 'IN' && parentId !== null) markReturned(db, parentId, l);
   });
+  if (settlement) {
+    for (const takes of settlement.allocations) for (const t of takes) s.markReturned.run(t.units, t.lineId);
+    s.exchangeFigures.run(settlement.debtOffset, settlement.payable, invoiceId);
+  }
   for (const p of b.payment ?? []) {
     const amount = toPaise(p.amount);
     const account = accountForPayment(accounts, p.mode, b.bank_account_id);
     const paymentId = Number(
       s.insertPayment.run(invoiceId, shopId, p.mode, amount, p.gateway_ref ?? null, p.status || 'SUCCESS', account?.id ?? null).lastInsertRowid,
     );
+    const refund = settlement?.paymentDirection === 'OUT';
+    if (refund) s.paymentOut.run(paymentId);
     if (account && amount > 0) {
       postEntry(db, {
         shopId,
         accountId: account.id,
-        kind: 'sale_payment',
-        direction: 'in',
+        kind: refund ? 'refund' : 'sale_payment',
+        direction: refund ? 'out' : 'in',
         amountPaise: amount,
         party: customerId ? { type: 'customer', id: customerId, name } : null,
         reference: number,

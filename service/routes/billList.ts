@@ -8,6 +8,7 @@ import { toRupees } from '../../src/core/money';
 import { billFilterSchema, billListSchema, billWhere } from '../billList/billQuery';
 import { billById, billColumns, billFrom, billView, findBillByNumber } from '../billList/billView';
 import { CancelRefused, cancelBill, cancelCheck } from '../billList/cancelBill';
+import { exchangeFiguresOf } from '../exchanges/exchangeReply';
 
 const idParams = z.object({ id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER) });
 const numberParams = z.object({ invoice_no: z.string().trim().min(1).max(64) });
@@ -58,7 +59,7 @@ export function registerBillList(api: FastifyInstance, ctx: ServiceContext): voi
     const { invoice_no } = parse(numberParams, request.params);
     const bill = findBillByNumber(ctx.db, auth.shopId, invoice_no);
     if (!bill) throw notFound('Invoice not found');
-    return ok(billView(ctx.db, bill));
+    return ok({ ...billView(ctx.db, bill), ...exchangeFiguresOf(ctx.db, auth.shopId, bill.id) });
   });
 
   api.get('/billing-invoices/:id/cancel-check', { config: { access: 'billing:void' } }, async (request) => {

@@ -217,7 +217,8 @@ describe('POST /billing-invoices/sync-offline', () => {
       parent_invoice_id: parent,
       return_credit_paise: 50000,
       subtotal_paise: 40000,
-      grand_total_paise: -10000,
+      // An exchange bill keeps its replacement total; the credit and the settlement stand beside it.
+      grand_total_paise: 40000,
     });
     expect(db.prepare("SELECT returned_qty FROM billing_invoice_items WHERE invoice_id = ? AND stock_id = ?").get(parent, shirt)).toEqual({ returned_qty: 1 });
     const orphan = (await sync([{ ...exchange, client_uuid: 'x-0002', invoice_id: 'gone', parent_client_uuid: 'gone', parent_offline_invoice_no: 'OFF-X', source_invoice_no: 'OFF-X' }])).json();

@@ -31,6 +31,7 @@ import { registerStockCorrections } from './stockCorrections';
 import { registerMigration } from './migration';
 import { registerBillList } from './billList';
 import { registerPosSessionList } from './posSessionList';
+import { registerExchanges } from './exchanges';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -65,4 +66,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerMigration(api, ctx);
   registerBillList(api, ctx);
   registerPosSessionList(api, ctx);
+  registerExchanges(api, ctx);
 }

@@ -126,6 +126,15 @@ describe('amounts', () => {
     const a = exchangeAmounts([ret(99.99)], list);
     expect([a.refund, a.amountToSettle]).toEqual([false, 0]);
   });
+
+  it.each([
+    // 100.00 less 0.0098 % is 99.9902 against 99.99 back: the customer pays 0.0002, which settles as nothing.
+    ['a customer paying under half a paisa', { mrp: 100, offer: { type: 'PERCENTAGE_DISCOUNT', discount_percentage: 0.0098 } }, true],
+    ['an even exchange', { mrp: 99.99 }, false],
+  ])('tells %s apart', (_name, record, pays) => {
+    const a = exchangeAmounts([ret(99.99)], addReplacement([], { stock_id: 9, barcode: 'r', ...record }));
+    expect([a.customerPays, a.amountToSettle, a.refund]).toEqual([pays, 0, false]);
+  });
 });
 
 describe('payment rows and the request', () => {

@@ -303,6 +303,8 @@ export interface ExchangeAmounts {
   replacementQty: number;
   /** True when the credit was cut down to what is left of the bill's payment. */
   creditCapped: boolean;
+  /** The replacements cost more than the credit, by however little (the difference unrounded above 0). */
+  customerPays: boolean;
 }
 
 const roundExact = (exact: bigint): number => mulDivRound(exact, 1, EXACT);
@@ -347,6 +349,7 @@ export function exchangeAmounts(
     grandTotal: diffExact > 0n ? difference : 0,
     replacementQty: replacements.reduce((n, r) => n + r.qty, 0),
     creditCapped,
+    customerPays: diffExact > 0n,
   };
 }
 

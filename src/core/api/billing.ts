@@ -48,3 +48,6 @@ export const fetchBillCancelCheck = async (id: Id): Promise<ReplyBody> => sendSe
 /** Cancels a bill with its reason (and, for an old bill, the account to adjust). */
 export const postBillCancel = async (id: Id, body: { reason: string; refund_account_id?: number }): Promise<ReplyBody> =>
   sendSecond('post', `${routePath('billingInvoices', id)}/cancel`, body);
+/** What a customer still owes the shop (`outstanding`, rupees). */
+export const fetchCreditBalance = async (customerId: Id): Promise<ReplyBody> =>
+  sendSecond('get', withQuery('/credit/balance', { customer_id: customerId }));
