@@ -24,6 +24,8 @@ import { registerStockList } from './stockList';
 import { registerStoreOffer } from './storeOffer';
 import { registerCustomers } from './customers';
 import { registerBankAccounts } from './bankAccounts';
+import { registerPayouts } from './payouts';
+import { registerPurchaseReport } from './purchaseReport';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -51,4 +53,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStoreOffer(api, ctx);
   registerCustomers(api, ctx);
   registerBankAccounts(api, ctx);
+  registerPayouts(api, ctx);
+  registerPurchaseReport(api, ctx);
 }
