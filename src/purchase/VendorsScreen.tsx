@@ -42,7 +42,7 @@ export default function VendorsScreen() {
   };
 
   useEffect(() => {
-    void dispatch.vendors.getVendors({ limit: LIMIT, page, ...(search ? { search } : {}) });
+    void dispatch.vendors.getVendorPage({ limit: LIMIT, page, ...(search ? { search } : {}) });
   }, [dispatch, page, search, refresh]);
 
   const rows: Record<string, any>[] = Array.isArray(reply?.data) ? reply.data : [];

@@ -51,7 +51,9 @@ export const vendors = defineModel('vendors', {
     onGetVendor: storeIn<VendorsState, 'vendor'>('vendor'),
   },
   effects: {
-    getVendors: standard({ request: latestOnly(api.fetchVendorList), store: 'onGetVendorList', result: latestResult }),
+    getVendors: standard({ request: api.fetchVendorList, store: 'onGetVendors' }),
+    // The vendors screen's pages: only the reply of the latest request is kept.
+    getVendorPage: standard({ request: latestOnly(api.fetchVendorList), store: 'onGetVendorList', result: latestResult }),
     getPayouts: standard({ request: api.fetchPayouts, store: 'onGetPayouts' }),
     getVendorById: standard({ request: api.fetchVendor, store: 'onGetVendor' }),
     createVendor: standard({ request: api.postVendor, store: 'onSuccess' }),
