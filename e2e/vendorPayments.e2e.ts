@@ -106,14 +106,26 @@ describe('paying a vendor', () => {
     expect(refused.status).toBe(403);
     await page.context().close();
 
-    // The administrator pays what is left by bank from the vendor's page.
+    // The administrator pays part of it in cash on the bill's own screen...
     const admin = await newPage(browser);
     await setSessionCookies(admin.context(), owner.token, owner.user);
+    const billId = ((await call(owner.token, 'GET', `vendor/${vendor.id}`)).data.invoices as { id: number }[])[0]!.id;
+    await admin.goto(`/invoices/view/${billId}`);
+    await admin.getByRole('button', { name: 'Do payment · ₹1,260.00 to pay' }).click();
+    const onBill = admin.getByRole('dialog', { name: 'Add Payment Details' });
+    await expect.poll(() => onBill.getByPlaceholder('Enter payment amount').inputValue()).toBe('1260');
+    await onBill.getByPlaceholder('Enter payment amount').fill('260');
+    await onBill.getByRole('radio', { name: /Cash/ }).click();
+    await onBill.getByRole('button', { name: 'Save' }).click();
+    await admin.locator('[data-sonner-toast]').filter({ hasText: 'Payment recorded' }).first().waitFor();
+    await admin.getByRole('button', { name: 'Do payment · ₹1,000.00 to pay' }).waitFor();
+
+    // ...and what is left by bank from the vendor's page.
     await admin.goto(`/vendors/${vendor.id}`);
-    const payAll = admin.getByRole('button', { name: 'Pay all remaining ₹1,260.00' });
+    const payAll = admin.getByRole('button', { name: 'Pay all remaining ₹1,000.00' });
     await payAll.click();
     const dialog = admin.getByRole('dialog', { name: 'Add Payment Details' });
-    await expect.poll(() => dialog.getByPlaceholder('Enter payment amount').inputValue()).toBe('1260');
+    await expect.poll(() => dialog.getByPlaceholder('Enter payment amount').inputValue()).toBe('1000');
     await dialog.getByRole('radio', { name: /Bank/ }).click();
     await expect.poll(() => dialog.getByRole('radio', { name: /Current/ }).getAttribute('aria-checked')).toBe('true');
     await dialog.getByRole('button', { name: 'Save' }).click();
@@ -133,10 +145,15 @@ describe('paying a vendor', () => {
     const report = await call(owner.token, 'GET', 'purchase-invoice/latest-details?page=1&limit=15');
     expect(report.summary).toEqual({ total_items: 6, total_quantity: 12, total_amount: 1260 });
 
-    // The bank account fell by the payment; the cash account did not move.
+    // Each account fell by what was paid from it.
     const accounts = (await call(owner.token, 'GET', 'bank-accounts')).data as { id: number; account_type: string; current_balance: number }[];
-    expect(accounts.find((a) => a.id === bankId)!.current_balance).toBe(100_000 - 1260);
-    expect(accounts.find((a) => a.account_type === 'cash')!.current_balance).toBe(5000);
+    expect(accounts.find((a) => a.id === bankId)!.current_balance).toBe(100_000 - 1000);
+    expect(accounts.find((a) => a.account_type === 'cash')!.current_balance).toBe(5000 - 260);
+    const payouts = (await call(owner.token, 'GET', `pay-out?vendor_id=${vendor.id}`)).data as { amount: number; allocations: { amount: number }[] }[];
+    expect(payouts.map((p) => [p.amount, p.allocations.map((a) => a.amount)])).toEqual([
+      [1000, [1000]],
+      [260, [260]],
+    ]);
     await admin.context().close();
   });
 });
