@@ -152,7 +152,7 @@ describe('a payment to a vendor', () => {
     ['a date after today', { payment_date: '2999-01-01' }, "can't be after today"],
     ['no payment type', { payment_type: '' }, 'Payment type is required'],
     ['bank without an account', { bank_account_id: null }, 'Choose the bank account the money is paid from'],
-    ['an account of another shop', { bank_account_id: 999999 }, 'Choose the bank account the money is paid from'],
+    ['an account of no shop', { bank_account_id: 999999 }, 'Choose the bank account the money is paid from'],
     ['a vendor of another shop', { vendor_id: 999999 }, 'not a vendor of this shop'],
     ['a type other than advance', { type: 'refund' }, 'advance'],
   ])('is refused with %s', async (_label, change, message) => {
@@ -162,6 +162,17 @@ describe('a payment to a vendor', () => {
     expect(reply.json()).toMatchObject({ success: false });
     expect(reply.json().message).toContain(message);
     expect(await balanceOf(f, f.bank)).toBe(50_000);
+  });
+
+  it('is refused from a bank account of another shop, and from a vendor of another shop', async () => {
+    const mine = await setup('Mine');
+    const theirs = await setup('Theirs');
+    const fromTheirs = await pay(mine, 100, { bank_account_id: theirs.bank });
+    expect(fromTheirs.statusCode).toBe(400);
+    expect(fromTheirs.json().message).toContain('Choose the bank account the money is paid from');
+    expect((await pay(mine, 100, { vendor_id: theirs.vendorId })).statusCode).toBe(400);
+    expect(await balanceOf(theirs, theirs.bank)).toBe(50_000);
+    expect((await as(mine.s.token, 'GET', `/pay-out?vendor_id=${theirs.vendorId}`)).statusCode).toBe(404);
   });
 
   it.each([
