@@ -78,6 +78,20 @@ describe('vendor detail', () => {
     expect(seen.filter((r) => r.method === 'GET' && r.url.includes('vendor/4'))).toHaveLength(2);
   });
 
+  it('opens a bill in a window of its own and the chat from the WhatsApp button; the pay button opens no bill', async () => {
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    vendorService();
+    atVendor();
+    await screen.findByRole('heading', { name: /Ravi Traders/ });
+    fireEvent.click(within(rowOf('A')).getByRole('button'));
+    expect(opened).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('cell', { name: 'C' }));
+    fireEvent.click(screen.getByRole('cell', { name: 'A' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Contact via WhatsApp' }));
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(3));
+    expect(opened.mock.calls.map((c) => c[0])).toEqual(['/invoices/draft/13', '/invoices/view/11', 'https://wa.me/919876543210']);
+  });
+
   it.each([
     ['overpaid', { total_amount: 1000, paid_amount: 1200, invoices: [] }, 'Vendor Owes You', 'Overpaid or returns not yet used'],
     ['owing', { total_amount: 1000, paid_amount: 400, invoices: [] }, 'Net Balance Due', 'Billed - Paid - Returns'],
