@@ -280,3 +280,29 @@ describe('vendor list figures and the purchased-items report', () => {
     expect(reply.json().success).toBe(false);
   });
 });
+
+describe('a bill that now comes to less than was paid on it', () => {
+  it('gives the excess to the vendor\'s other unpaid bills oldest first, the rest as advance, and the figures still agree', async () => {
+    const { rebalanceBill } = await import('./payouts');
+    const f = await setup('Rebalance');
+    const paidBill = await saveBill(f, 1000, { invoice_date: '2026-11-01' });
+    await pay(f, 1000);
+    const later = await saveBill(f, 300, { invoice_date: '2026-12-02' });
+    const older = await saveBill(f, 200, { invoice_date: '2026-12-01' });
+    // The first bill is corrected down to 400: 600 was paid on it too much.
+    const db = svc.ctx.db;
+    const result = db.transaction(() => {
+      db.prepare('UPDATE purchase_invoices SET grand_total_paise = 40000 WHERE id = ?').run(paidBill);
+      return rebalanceBill(db, f.s.shop.id, paidBill);
+    })();
+    expect(result).toMatchObject({ released: 60000, keptAsAdvance: 10000, dueAfter: 0 });
+    expect(result.movedTo.map((m) => [m.invoiceId, m.amountPaise])).toEqual([
+      [older, 20000],
+      [later, 30000],
+    ]);
+    expect([paidOf(paidBill), paidOf(older), paidOf(later)]).toEqual([40000, 20000, 30000]);
+    expect((await vendorOf(f)).advance_amount).toBe(100);
+    await expectAgreement(f, 1000);
+    expect(await balanceOf(f, f.bank)).toBe(50_000 - 1000);
+  });
+});

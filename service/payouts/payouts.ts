@@ -233,3 +233,60 @@ export function payoutRecord(db: Db, shopId: number, id: number) {
   const row = statements(db).one.get(shopId, id) as PayoutRow | undefined;
   return row ? withAllocations(db, shopId, [row])[0]! : null;
 }
+
+export interface BillRebalance {
+  /** Paise freed from the bill because it now comes to less than was paid on it. */
+  released: number;
+  /** Where the freed payment went: the vendor's other unpaid bills, oldest first. */
+  movedTo: { invoiceId: number; invoiceNumber: string; amountPaise: number }[];
+  /** What of it stays with the vendor as advance. */
+  keptAsAdvance: number;
+  /** What is still owed on the bill. */
+  dueAfter: number;
+}
+
+/**
+ * After a saved bill's total changed (its correction), keeps what was paid
+ * on it no more than it now comes to: the excess is taken off the bill, the
+ * latest payments first, and set against the vendor's other unpaid bills
+ * oldest first; what is left is the vendor's advance. No money moves in the
+ * ledger: only what the payments are set against. Call inside the
+ * transaction that changed the bill.
+ */
+export function rebalanceBill(db: Db, shopId: number, billId: number): BillRebalance {
+  const bill = db
+    .prepare("SELECT id, vendor_id, grand_total_paise, paid_paise FROM purchase_invoices WHERE id = ? AND shop_id = ? AND status = 'saved'")
+    .get(billId, shopId) as { id: number; vendor_id: number | null; grand_total_paise: number; paid_paise: number } | undefined;
+  if (!bill) return { released: 0, movedTo: [], keptAsAdvance: 0, dueAfter: 0 };
+  const excess = bill.paid_paise - bill.grand_total_paise;
+  if (excess <= 0 || bill.vendor_id === null) {
+    return { released: 0, movedTo: [], keptAsAdvance: 0, dueAfter: Math.max(0, bill.grand_total_paise - bill.paid_paise) };
+  }
+  let left = excess;
+  const allocations = db.prepare('SELECT id, amount_paise FROM payout_allocations WHERE invoice_id = ? AND shop_id = ? ORDER BY id DESC').all(billId, shopId) as {
+    id: number;
+    amount_paise: number;
+  }[];
+  for (const a of allocations) {
+    if (left <= 0) break;
+    const part = Math.min(left, a.amount_paise);
+    if (part === a.amount_paise) db.prepare('DELETE FROM payout_allocations WHERE id = ?').run(a.id);
+    else db.prepare('UPDATE payout_allocations SET amount_paise = amount_paise - ? WHERE id = ?').run(part, a.id);
+    left -= part;
+  }
+  const released = excess - left;
+  db.prepare('UPDATE purchase_invoices SET paid_paise = paid_paise - ? WHERE id = ?').run(released, billId);
+  const movedTo: BillRebalance['movedTo'] = [];
+  let free = released;
+  for (const other of statements(db).unpaid.all(shopId, bill.vendor_id) as { id: number; due: number }[]) {
+    if (free <= 0) break;
+    if (other.id === billId) continue;
+    const used = applyAdvance(db, shopId, bill.vendor_id, other.id, Math.min(free, other.due));
+    if (used > 0) {
+      const number = (db.prepare('SELECT invoice_number FROM purchase_invoices WHERE id = ?').get(other.id) as { invoice_number: string }).invoice_number;
+      movedTo.push({ invoiceId: other.id, invoiceNumber: number, amountPaise: used });
+      free -= used;
+    }
+  }
+  return { released, movedTo, keptAsAdvance: free, dueAfter: 0 };
+}
