@@ -11,7 +11,7 @@ import { purchaseLinePaise, purchaseLineProblems } from '../../src/purchase/purc
 import { issueBarcodes } from '../routes/barcodes';
 import { insertStockRow, moveStock, todayYmd, type StockRecord } from '../stock/stockRows';
 import { openLot } from '../stock/lots';
-import { vendorFigures } from '../vendors/vendorRows';
+import { applyAdvance, recordPayout, type PayoutType } from '../payouts/payouts';
 import type { BillBody, BillLineBody } from './billBody';
 import { stmt } from './statements';
 
@@ -24,6 +24,8 @@ export interface SaveRequest {
   body: BillBody;
   userId: number | null;
 }
+
+const PAYOUT_TYPES: readonly string[] = ['cash', 'bank', 'cheque'];
 
 export interface SaveResult {
   id: number;
@@ -184,9 +186,10 @@ function checkHeader(db: Db, shopId: number, body: BillBody, kind: SaveKind): vo
     if (!vendor) throw badRequest(`vendor ${body.vendor_id} is not a vendor of this shop.`);
   }
   if (body.payout_amount !== 0) {
-    // The payment is posted to the money ledger together with the bill; until
-    // that ledger is here, a payment is recorded from the vendor's page.
-    throw badRequest('Paying the vendor while saving the bill is not available yet. Save the bill, then record the payment from the vendor.');
+    if (body.payout_amount < 0) throw badRequest('payout_amount can\'t be negative.');
+    exactPaise(body.payout_amount, 'payout_amount');
+    if (!PAYOUT_TYPES.includes(body.payout_payment_type)) throw badRequest('payout_payment_type must be cash, bank or cheque.');
+    if (body.vendor_id === undefined) throw badRequest('Choose the vendor before paying it.');
   }
   if (kind === 'draft') return;
   if (body.vendor_id === undefined) throw badRequest('Choose the vendor.');
@@ -216,6 +219,7 @@ function writeHeader(db: Db, shopId: number, billId: number | undefined, body: B
     cgst: figures.cgst,
     sgst: figures.sgst,
     igst: figures.igst,
+    payout_amount: exactPaise(body.payout_amount, 'payout_amount'),
     payout_type: body.payout_payment_type || 'cash',
     payout_bank_name: body.payout_bank_name,
     payout_account: body.payout_bank_account_id ?? null,
@@ -226,11 +230,11 @@ function writeHeader(db: Db, shopId: number, billId: number | undefined, body: B
       stmt(db, 
           `INSERT INTO purchase_invoices (shop_id, client_uuid, status, purchase_type, production_order_id, vendor_id, invoice_number,
                   invoice_date, payment_date, description, is_tax_inclusive, interstate, lines_total_paise, round_off_paise,
-                  grand_total_paise, taxable_paise, cgst_paise, sgst_paise, igst_paise, payout_payment_type, payout_bank_name,
-                  payout_bank_account_id, created_by)
+                  grand_total_paise, taxable_paise, cgst_paise, sgst_paise, igst_paise, payout_amount_paise, payout_payment_type,
+                  payout_bank_name, payout_bank_account_id, created_by)
            VALUES (@shop, @uuid, 'draft', @purchase_type, @production_order_id, @vendor_id, @invoice_number, @invoice_date,
                    @payment_date, @description, @inclusive, @interstate, @lines_total, @round_off, @grand, @taxable, @cgst, @sgst,
-                   @igst, @payout_type, @payout_bank_name, @payout_account, @user)`,
+                   @igst, @payout_amount, @payout_type, @payout_bank_name, @payout_account, @user)`,
         )
         .run(values).lastInsertRowid,
     );
@@ -241,7 +245,7 @@ function writeHeader(db: Db, shopId: number, billId: number | undefined, body: B
             invoice_date = @invoice_date, payment_date = @payment_date, description = @description, is_tax_inclusive = @inclusive,
             interstate = @interstate, lines_total_paise = @lines_total, round_off_paise = @round_off, grand_total_paise = @grand,
             taxable_paise = @taxable, cgst_paise = @cgst, sgst_paise = @sgst, igst_paise = @igst,
-            payout_payment_type = @payout_type, payout_bank_name = @payout_bank_name, payout_bank_account_id = @payout_account,
+            payout_amount_paise = @payout_amount, payout_payment_type = @payout_type, payout_bank_name = @payout_bank_name, payout_bank_account_id = @payout_account,
             updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
       WHERE id = @id AND shop_id = @shop`,
   ).run({ ...values, id: billId });
@@ -457,14 +461,29 @@ export function saveBill(db: Db, shopId: number, req: SaveRequest): SaveResult {
     const billId = writeHeader(db, shopId, target.bill?.id, body, figures, req.userId);
     const lineIds = writeLines(db, shopId, billId, lines);
     if (req.kind === 'final') {
-      // The vendor's unused advance, worked out before this bill counts, is set against it.
-      const advance = body.vendor_id === undefined ? 0 : (vendorFigures(db, shopId, [body.vendor_id]).get(body.vendor_id)?.advance ?? 0);
-      const used = Math.min(advance, figures.grand);
       intake(db, shopId, body.vendor_id ?? null, lines, lineIds, req.userId);
-      stmt(db, 
-        `UPDATE purchase_invoices SET status = 'saved', advance_used_paise = ?, paid_paise = ?, saved_by = ?,
+      stmt(db,
+        `UPDATE purchase_invoices SET status = 'saved', advance_used_paise = 0, paid_paise = 0, saved_by = ?,
                 saved_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
-      ).run(used, used, req.userId, billId);
+      ).run(req.userId, billId);
+      // The vendor's unused advance is set against the bill first, then
+      // what is paid now, which can't be more than is left to pay.
+      const used = body.vendor_id === undefined ? 0 : applyAdvance(db, shopId, body.vendor_id, billId, figures.grand);
+      stmt(db, 'UPDATE purchase_invoices SET advance_used_paise = ? WHERE id = ?').run(used, billId);
+      const payNow = exactPaise(body.payout_amount, 'payout_amount');
+      if (payNow > 0) {
+        const toPay = figures.grand - used;
+        if (payNow > toPay) throw badRequest(`Can't pay more than the balance (₹${toRupees(toPay).toFixed(2)})`);
+        recordPayout(db, shopId, {
+          vendorId: body.vendor_id!,
+          amountPaise: payNow,
+          paymentDate: body.payment_date || todayYmd(),
+          paymentType: body.payout_payment_type as PayoutType,
+          bankAccountId: body.payout_bank_account_id ?? null,
+          purchaseInvoiceId: billId,
+          userId: req.userId,
+        });
+      }
     }
     return { id: billId, repeated: false };
   });

@@ -32,6 +32,8 @@ import { registerMigration } from './migration';
 import { registerBillList } from './billList';
 import { registerPosSessionList } from './posSessionList';
 import { registerExchanges } from './exchanges';
+import { registerPayouts } from './payouts';
+import { registerPurchaseReport } from './purchaseReport';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -67,4 +69,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerBillList(api, ctx);
   registerPosSessionList(api, ctx);
   registerExchanges(api, ctx);
+  registerPayouts(api, ctx);
+  registerPurchaseReport(api, ctx);
 }

@@ -50,6 +50,8 @@ export function registerPurchaseInvoices(api: FastifyInstance, ctx: ServiceConte
 
   const save = (auth: AuthContext, kind: SaveKind, body: BillBody, billId: number | undefined, purchaseKey: string) => {
     assertBillRight(auth, body.purchase_type, purchaseKey);
+    // Paying the vendor while saving is a payment like any other: it asks the payouts right.
+    if (body.payout_amount !== 0 && !hasAccess(auth, 'finance:payouts')) throw forbidden('Recording a payment needs the finance:payouts right.');
     if (billId !== undefined) {
       const stored = db.prepare('SELECT purchase_type FROM purchase_invoices WHERE id = ? AND shop_id = ?').get(billId, auth.shopId) as
         | { purchase_type: string }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection';
 import { toRupees } from '../../src/core/money';
 import type { VendorFormRecord } from '../../src/core/vendors/vendorForm';
+import { vendorAdvances } from '../payouts/payouts';
 
 /** The texts of a vendor that a request may set: the vendor form's record. */
 export type VendorFields = VendorFormRecord;
@@ -27,7 +28,11 @@ export interface VendorRow {
   updated_at: string;
 }
 
-/** A vendor's lifetime figures in paise. */
+/**
+ * A vendor's lifetime figures in paise. `paid` is what was set against its
+ * saved bills and `advance` what was paid out and not yet set against one,
+ * so every rupee paid to the vendor is in exactly one of the two.
+ */
 export interface VendorFigures {
   advance: number;
   paid: number;
@@ -41,8 +46,7 @@ const ZERO: VendorFigures = Object.freeze({ advance: 0, paid: 0, total: 0 });
  * saved purchase bills, at their grand totals after round off), what was
  * paid against those bills, and the advance the shop holds with it
  * (payouts not yet set against a bill). They are always derived from those
- * records and never stored on the vendor or taken from a request. Payouts
- * are not kept by this service yet, so the advance is 0 until they are.
+ * records and never stored on the vendor or taken from a request.
  */
 export function vendorFigures(db: Db, shopId: number, vendorIds: readonly number[]): Map<number, VendorFigures> {
   const out = new Map<number, VendorFigures>(vendorIds.map((id) => [id, ZERO]));
@@ -55,17 +59,35 @@ export function vendorFigures(db: Db, shopId: number, vendorIds: readonly number
     )
     .all(shopId, JSON.stringify(vendorIds)) as { vendor_id: number; total: number; paid: number }[];
   for (const r of rows) out.set(r.vendor_id, { advance: 0, paid: r.paid, total: r.total });
+  for (const [vendorId, advance] of vendorAdvances(db, shopId, vendorIds)) {
+    out.set(vendorId, { ...(out.get(vendorId) ?? ZERO), advance });
+  }
   return out;
 }
 
-/** The vendor's saved purchase bills, newest first, as the vendor detail lists them (rupees). */
+/** "paid", "partially_paid" or "unpaid" for a saved bill; a draft is a "draft". */
+function billStatus(status: string, grand: number, paid: number): string {
+  if (status === 'draft') return 'draft';
+  if (paid >= grand) return 'paid';
+  return paid > 0 ? 'partially_paid' : 'unpaid';
+}
+
+/** The vendor's purchase bills, saved and drafts, newest first, as the vendor detail lists them (rupees). */
 export function vendorInvoices(db: Db, shopId: number, vendorId: number): unknown[] {
   const rows = db
     .prepare(
-      `SELECT id, invoice_number, invoice_date, grand_total_paise, paid_paise, created_at FROM purchase_invoices
-        WHERE shop_id = ? AND vendor_id = ? AND status = 'saved' ORDER BY invoice_date DESC, id DESC`,
+      `SELECT id, status, invoice_number, invoice_date, grand_total_paise, paid_paise, created_at FROM purchase_invoices
+        WHERE shop_id = ? AND vendor_id = ? ORDER BY invoice_date DESC, id DESC`,
     )
-    .all(shopId, vendorId) as { id: number; invoice_number: string; invoice_date: string | null; grand_total_paise: number; paid_paise: number; created_at: string }[];
+    .all(shopId, vendorId) as {
+    id: number;
+    status: string;
+    invoice_number: string;
+    invoice_date: string | null;
+    grand_total_paise: number;
+    paid_paise: number;
+    created_at: string;
+  }[];
   return rows.map((r) => ({
     id: r.id,
     invoice_number: r.invoice_number,
@@ -73,7 +95,8 @@ export function vendorInvoices(db: Db, shopId: number, vendorId: number): unknow
     total_amount: toRupees(r.grand_total_paise),
     paid_amount: toRupees(r.paid_paise),
     balance_amount: toRupees(Math.max(0, r.grand_total_paise - r.paid_paise)),
-    status: 'saved',
+    status: billStatus(r.status, r.grand_total_paise, r.paid_paise),
+    payment_status: billStatus(r.status, r.grand_total_paise, r.paid_paise),
     createdAt: r.created_at,
   }));
 }
@@ -103,7 +126,9 @@ export function vendorRecord(row: VendorRow, figures: VendorFigures = ZERO) {
     paymentType: row.payment_type,
     vendor_type: row.vendor_type,
     advance_amount: toRupees(figures.advance),
-    paid_amount: toRupees(figures.paid),
+    // Everything paid to the vendor: against bills and as advance.
+    paid_amount: toRupees(figures.paid + figures.advance),
+    paid_against_bills: toRupees(figures.paid),
     total_amount: toRupees(figures.total),
     createdAt: row.created_at,
     updatedAt: row.updated_at,

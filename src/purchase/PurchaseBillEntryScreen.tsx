@@ -49,6 +49,9 @@ import { PurchaseLineGrid, type LineOps } from './components/PurchaseLineGrid';
 import { GstModeBar } from './components/GstModeBar';
 import { SizeQuantityMatrix, type MatrixPick } from './components/SizeQuantityMatrix';
 import { PurchaseCheckDialog, PurchaseTotalsPanel } from './components/PurchaseTotals';
+import { PaymentPopup, type Payout } from './payments/PaymentPopup';
+import { PayNowDialog, type PayNow } from './payments/PayNowDialog';
+import { postPayout } from '../core/api/purchase';
 
 type Mode = 'new' | 'draft' | 'edit' | 'view';
 type Lines = Record<number, PurchaseEntryLine[]>;
@@ -127,6 +130,10 @@ export default function PurchaseBillEntryScreen() {
   const [addVendorOpen, setAddVendorOpen] = useState(false);
   const [groupEditor, setGroupEditor] = useState<{ group: ItemGroup | null } | null>(null);
   const [helpOpen, setHelpOpen] = useState(false);
+  // The payment made while saving (new or draft bills), and the dialogs that pay.
+  const [payNow, setPayNow] = useState<PayNow | null>(null);
+  const [payNowOpen, setPayNowOpen] = useState(false);
+  const [doPaymentOpen, setDoPaymentOpen] = useState(false);
   const [loaded, setLoaded] = useState<{ total: number; paid: number; advance: number; status: string } | null>(null);
   const [shopParty, setShopParty] = useState<GstParty | null>(null);
   const clientUuid = useRef(newClientUuid());
@@ -612,7 +619,15 @@ export default function PurchaseBillEntryScreen() {
 
   const allLines = useMemo(() => Object.values(lines).flat(), [lines]);
   const totals = useMemo(() => billTotals(allLines, priceMode), [allLines, priceMode]);
-  const figures = useMemo(() => billFigures({ total: totals.total, roundOff: header.round_off, vendor }), [totals.total, header.round_off, vendor]);
+  const payingNow = payNow ? toRupees(payNow.amountPaise) : 0;
+  const figures = useMemo(
+    () => billFigures({ total: totals.total, roundOff: header.round_off, vendor, payingNow }),
+    [totals.total, header.round_off, vendor, payingNow],
+  );
+  const mayPay = hasPermission('finance:payouts');
+  // A payment set for one vendor is not carried over to another.
+  const vendorKey = vendor?.id;
+  useEffect(() => setPayNow(null), [vendorKey]);
   const shownLines = lines[shownGroup] ?? [];
   const groupQty = shownLines.reduce((s, l) => s + (Number(l.qty) || 0), 0);
   const groupTotal = toRupees(linesTotalPaise(shownLines));
@@ -645,8 +660,18 @@ export default function PurchaseBillEntryScreen() {
     return false;
   };
 
-  const bodyOf = (kind: 'draft' | 'final') =>
-    saveBody({
+  const payNowFields = () =>
+    payNow && payNow.amountPaise > 0
+      ? {
+          payout_amount: toRupees(payNow.amountPaise),
+          payout_payment_type: payNow.type,
+          payout_bank_name: payNow.bankName,
+          payout_bank_account_id: payNow.accountId,
+        }
+      : {};
+
+  const bodyOf = (kind: 'draft' | 'final') => ({
+    ...saveBody({
       kind,
       header,
       clientUuid: clientUuid.current,
@@ -655,7 +680,22 @@ export default function PurchaseBillEntryScreen() {
       total: totals.total,
       paidAmount: figures.paidAmountSent,
       billId: id,
-    });
+    }),
+    // Paid only with the final save, which records the payment with the bill.
+    ...(kind === 'final' ? payNowFields() : {}),
+  });
+
+  // "Do payment" on a saved bill: the payment goes to this bill first.
+  const recordPayment = async (payout: Payout) => {
+    try {
+      await postPayout({ ...payout, purchase_invoice_id: Number(id) });
+    } catch (err: any) {
+      toast.error(err?.message || 'Could not record the payment');
+      throw err;
+    }
+    toast.success('Payment recorded');
+    await loadBill();
+  };
 
   const afterSave = (billId: unknown, kind: 'draft' | 'final') => {
     setChanged(false);
@@ -722,7 +762,14 @@ export default function PurchaseBillEntryScreen() {
     <div className="min-h-screen bg-gray-50 pb-24">
       <header className="sticky top-0 z-20 flex items-center justify-between border-b border-gray-200 bg-white px-4 py-3">
         <h1 className="text-lg font-semibold">{TITLES[mode]}</h1>
-        {isView && loaded && <span className="text-sm font-semibold text-gray-700">{savedBalance === 0 ? 'Fully paid' : `${formatRupees(toRupees(savedBalance))} to pay`}</span>}
+        {isView && loaded && savedBalance === 0 && <span className="text-sm font-semibold text-emerald-700">Fully paid</span>}
+        {isView && loaded && savedBalance > 0 && (vendor && mayPay ? (
+          <button type="button" onClick={() => setDoPaymentOpen(true)} className="rounded bg-emerald-600 px-3 py-1.5 text-sm font-semibold text-white">
+            Do payment · {formatRupees(toRupees(savedBalance))} to pay
+          </button>
+        ) : (
+          <span className="text-sm font-semibold text-gray-700">{formatRupees(toRupees(savedBalance))} to pay</span>
+        ))}
         <button type="button" title="Close" aria-label="Close" onClick={close} className="rounded p-1.5 text-gray-500 hover:bg-gray-100">
           <X size={20} />
         </button>
@@ -875,8 +922,26 @@ export default function PurchaseBillEntryScreen() {
               extraPaid={isView && loaded ? Math.round(loaded.advance * 100) : 0}
               isView={isView || savedEdit}
             >
-              {!isView && figures.toPay > 0 && (
-                <p className="mt-2 text-xs text-gray-500">Pay the vendor from the vendor's page once the bill is saved.</p>
+              {!isView && !savedEdit && figures.toPay > 0 && mayPay && vendor && (
+                payNow ? (
+                  <p className="mt-2 flex items-center justify-between text-sm">
+                    <span>
+                      Paying now by {payNow.type}: {formatRupees(toRupees(payNow.amountPaise))}
+                    </span>
+                    <button type="button" title="Change or remove the payment" onClick={() => setPayNowOpen(true)} className="text-xs font-semibold text-blue-700 underline">
+                      Change
+                    </button>
+                  </p>
+                ) : (
+                  <button type="button" title="Optional: pay the vendor now" onClick={() => setPayNowOpen(true)} className="mt-2 rounded border border-emerald-600 px-3 py-1.5 text-sm font-semibold text-emerald-700">
+                    Record as paid
+                  </button>
+                )
+              )}
+              {isView && loaded && savedBalance > 0 && vendor && mayPay && (
+                <button type="button" onClick={() => setDoPaymentOpen(true)} className="mt-2 w-full rounded bg-emerald-600 px-3 py-1.5 text-sm font-semibold text-white">
+                  Do payment · {formatRupees(toRupees(savedBalance))}
+                </button>
               )}
             </PurchaseTotalsPanel>
           </div>
@@ -943,8 +1008,8 @@ export default function PurchaseBillEntryScreen() {
           roundOff: figures.roundOff,
           grand: figures.grand,
           advance: figures.advanceUsed,
-          payout: 0,
-          payoutType: 'cash',
+          payout: payNow?.amountPaise ?? 0,
+          payoutType: payNow?.type ?? 'cash',
           balance: figures.balanceDue,
         }}
         reminders={reminders}
@@ -952,6 +1017,25 @@ export default function PurchaseBillEntryScreen() {
         onBack={() => setCheckOpen(false)}
         onConfirm={() => void saveFinal()}
       />
+      <PayNowDialog
+        open={payNowOpen}
+        toPay={figures.toPay}
+        current={payNow}
+        onClose={() => setPayNowOpen(false)}
+        onConfirm={(payment) => {
+          setPayNow(payment);
+          setPayNowOpen(false);
+        }}
+      />
+      {vendor && (
+        <PaymentPopup
+          isOpen={doPaymentOpen}
+          onClose={() => setDoPaymentOpen(false)}
+          onSave={recordPayment}
+          vendorId={vendor.id}
+          defaultAmount={toRupees(savedBalance)}
+        />
+      )}
       <ConfirmPopup
         open={labelsFor !== null}
         heading="Invoice Saved Successfully"

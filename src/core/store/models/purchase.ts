@@ -6,6 +6,27 @@ import { defineModel, onError, onRequest, onSuccessRecord, storeIn } from '../fr
 
 type AnyRecord = Record<string, any>;
 
+/** What a list request answers when a newer request of the same list was sent while it ran. */
+const SUPERSEDED = Symbol('superseded');
+
+/**
+ * A list request whose reply counts only while it is the latest one sent:
+ * a search typed fast or a filter changed mid-load must not leave an older
+ * page on screen. Its reducer keeps the state as it is for a superseded
+ * reply (and the loading flag on, for the newer request is still running).
+ */
+function latestOnly<A extends unknown[]>(request: (...args: A) => Promise<any>): (...args: A) => Promise<any> {
+  let sent = 0;
+  return async (...args: A) => {
+    const mine = (sent += 1);
+    const reply = await request(...args);
+    return mine === sent ? reply : SUPERSEDED;
+  };
+}
+
+/** A superseded request resolves with no value, as a failed one does. */
+const latestResult = (reply: unknown) => (reply === SUPERSEDED ? undefined : reply);
+
 export interface VendorsState {
   user: AnyRecord;
   loading: boolean;
@@ -25,11 +46,14 @@ export const vendors = defineModel('vendors', {
     onError,
     onSuccess: onSuccessRecord,
     onGetVendors: storeIn<VendorsState, 'vendors'>('vendors'),
+    onGetVendorList: (state: VendorsState, reply: any): VendorsState => (reply === SUPERSEDED ? state : { ...state, loading: false, vendors: reply }),
     onGetPayouts: storeIn<VendorsState, 'payouts'>('payouts'),
     onGetVendor: storeIn<VendorsState, 'vendor'>('vendor'),
   },
   effects: {
     getVendors: standard({ request: api.fetchVendorList, store: 'onGetVendors' }),
+    // The vendors screen's pages: only the reply of the latest request is kept.
+    getVendorPage: standard({ request: latestOnly(api.fetchVendorList), store: 'onGetVendorList', result: latestResult }),
     getPayouts: standard({ request: api.fetchPayouts, store: 'onGetPayouts' }),
     getVendorById: standard({ request: api.fetchVendor, store: 'onGetVendor' }),
     createVendor: standard({ request: api.postVendor, store: 'onSuccess' }),
@@ -173,20 +197,24 @@ export const purchaseItemDetails = defineModel('purchaseItemDetails', {
   reducers: {
     onRequest,
     onError,
-    onGetItems: (state: PurchaseItemDetailsState, reply: any): PurchaseItemDetailsState => ({
-      ...state,
-      items: reply?.data ?? [],
-      summary: reply?.summary ?? initialSummary,
-      pagination: reply?.pagination ?? initialPagination,
-      loading: false,
-    }),
+    onGetItems: (state: PurchaseItemDetailsState, reply: any): PurchaseItemDetailsState =>
+      reply === SUPERSEDED
+        ? state
+        : {
+            ...state,
+            items: reply?.data ?? [],
+            summary: reply?.summary ?? initialSummary,
+            pagination: reply?.pagination ?? initialPagination,
+            loading: false,
+          },
   },
   effects: {
     getLatestDetails: standard({
-      request: api.fetchLatestPurchaseDetails,
+      request: latestOnly(api.fetchLatestPurchaseDetails),
       store: 'onGetItems',
       // A refused report empties the rows; its paging block is left empty.
-      pick: (reply) => (reply?.success === true ? reply : { data: [], pagination: {} }),
+      pick: (reply) => (reply === SUPERSEDED || reply?.success === true ? reply : { data: [], pagination: {} }),
+      result: latestResult,
     }),
   },
 });

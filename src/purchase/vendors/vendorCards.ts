@@ -1,0 +1,22 @@
+import { divRound } from '../../core/money';
+import { paiseOf } from './vendorMath';
+
+export interface VendorCards {
+  billed: number;
+  paid: number;
+  unpaid: number;
+  count: number;
+  paidShare: number;
+  unpaidShare: number;
+}
+
+/** The list's figure cards from its reply, in paise; shares are whole percents of the billed amount. */
+export function vendorCards(reply: Record<string, any> | null | undefined): VendorCards {
+  const totals = reply?.totals ?? {};
+  const billed = paiseOf(totals.total_amount);
+  const paid = paiseOf(totals.advance_amount) + paiseOf(totals.paid_amount);
+  const unpaid = billed - paid;
+  const count = typeof reply?.total === 'number' ? reply.total : Array.isArray(reply?.data) ? reply.data.length : 0;
+  const share = (x: number) => (billed > 0 ? divRound(x * 100, billed) : 0);
+  return { billed, paid, unpaid, count, paidShare: share(paid), unpaidShare: share(unpaid) };
+}
