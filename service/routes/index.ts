@@ -29,6 +29,11 @@ import { registerColorsAndSizes } from './colorsAndSizes';
 import { registerTagBrand } from '../production/tagBrandRoutes';
 import { registerStockCorrections } from './stockCorrections';
 import { registerMigration } from './migration';
+import { registerVendorReturns } from './vendorReturns';
+import { registerClearanceSales } from './clearanceSales';
+import { registerDamageReturns } from './damageReturns';
+import { registerStockEntries } from './stockEntries';
+import { registerCreditNotes } from './creditNotes';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -61,4 +66,9 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerTagBrand(api, ctx);
   registerStockCorrections(api, ctx);
   registerMigration(api, ctx);
+  registerVendorReturns(api, ctx);
+  registerClearanceSales(api, ctx);
+  registerDamageReturns(api, ctx);
+  registerStockEntries(api, ctx);
+  registerCreditNotes(api, ctx);
 }
