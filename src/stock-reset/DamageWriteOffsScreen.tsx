@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RotateCcw, Trash2, X } from 'lucide-react';
 import { toast } from 'sonner';
 import { useAppDispatch } from '../core/store';
-import { fetchStocks } from '../core/api/stock';
 import { ModalFrame } from '../core/ui';
 import { useOutsidePress } from '../core/ui/useOutsidePress';
-import { listOf, moneyText, num, plain2, recordTime, sumAmounts } from './stockResetRules';
+import { moneyText, num, plain2, recordTime, sumAmounts } from './stockResetRules';
 import { Card, EmptyRow, inputBox, plainButton, primaryButton, td, th } from './components/bits';
+import { useStockSearch } from './components/useStockSearch';
 
 export const writeOffReasons = ['Damaged in Transit', 'Expired Product', 'Defective Batch', 'Store Damage', 'Missing / Scrap'] as const;
 
@@ -36,9 +36,10 @@ export default function DamageWriteOffsScreen() {
   const [code, setCode] = useState('');
   const [scanning, setScanning] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [stockList, setStockList] = useState<any[]>([]);
   const [pickOpen, setPickOpen] = useState(false);
-  const [pickFilter, setPickFilter] = useState('');
+  const [pickMode, setPickMode] = useState(false);
+  // The pick list searches the service over all the shop's stock.
+  const stock = useStockSearch(pickMode ? {} : null);
   const [cancelling, setCancelling] = useState<any>(null);
   const [restoring, setRestoring] = useState(false);
   const scanBox = useRef<HTMLInputElement>(null);
@@ -63,15 +64,8 @@ export default function DamageWriteOffsScreen() {
   }, [dialogOpen, mode]);
 
   useEffect(() => {
-    if (!dialogOpen || mode !== 'pick' || stockList.length > 0) return;
-    void (async () => {
-      try {
-        setStockList(listOf(await fetchStocks()));
-      } catch {
-        /* the client has shown the error */
-      }
-    })();
-  }, [dialogOpen, mode, stockList.length]);
+    if (dialogOpen && mode === 'pick') setPickMode(true);
+  }, [dialogOpen, mode]);
 
   const term = search.trim().toLowerCase();
   const shown = records.filter((r) => {
@@ -147,7 +141,7 @@ export default function DamageWriteOffsScreen() {
       reason: writeOffReasons[0],
     });
     setPickOpen(false);
-    setPickFilter('');
+    stock.reset();
   };
 
   const editWriteOffLine = (i: number, patch: { quantity?: string; cost_price?: string; reason?: string }) =>
@@ -196,8 +190,7 @@ export default function DamageWriteOffsScreen() {
     }
   };
 
-  const pickTerm = pickFilter.trim().toLowerCase();
-  const pickable = stockList.filter((s) => !pickTerm || [s.item?.name ?? s.item_name, s.sku, s.barcode].some((t) => String(t ?? '').toLowerCase().includes(pickTerm)));
+  const pickable = stock.rows;
 
   return (
     <div className="space-y-4 p-4">
@@ -317,7 +310,7 @@ export default function DamageWriteOffsScreen() {
               </button>
               {pickOpen && (
                 <div className="absolute z-20 mt-1 max-h-72 w-full overflow-auto rounded border bg-white p-1 shadow-lg">
-                  <input autoFocus value={pickFilter} onChange={(e) => setPickFilter(e.target.value)} placeholder="Type to filter stock items..." className={`${inputBox} mb-1 w-full`} />
+                  <input autoFocus value={stock.text} onChange={(e) => stock.setText(e.target.value)} placeholder="Type to filter stock items..." className={`${inputBox} mb-1 w-full`} />
                   {pickable.length === 0 ? (
                     <div className="p-2 text-sm text-gray-500">No stock items found</div>
                   ) : (

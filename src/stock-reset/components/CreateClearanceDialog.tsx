@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Check, Trash2, X } from 'lucide-react';
 import { toast } from 'sonner';
 import { useAppDispatch } from '../../core/store';
-import { fetchStocks } from '../../core/api/stock';
 import { ModalFrame } from '../../core/ui';
 import { useOutsidePress } from '../../core/ui/useOutsidePress';
-import { listOf, num, plain2 } from '../stockResetRules';
+import { num, plain2 } from '../stockResetRules';
 import { inputBox, plainButton, primaryButton } from './bits';
+import { useStockSearch } from './useStockSearch';
 
 export interface ClearanceLine {
   stock_id: number | string;
@@ -24,6 +24,11 @@ const emptyRow = (): ClearanceLine => ({ stock_id: '', item_id: '', quantity: 1,
 
 /** A stock row's cost: the first of its purchase price, price per item, unit price and MRP that is set and not 0. */
 export const stockCostOf = (s: any) => num(s.purchase_price) || num(s.price_per_item) || num(s.unit_price) || num(s.mrp) || 0;
+
+const stockLabel = (s: any) => {
+  const cost = stockCostOf(s);
+  return `${s.item?.name || s.item_name || 'Stock Item'} (SKU: ${s.sku}) - Qty: ${num(s.quantity)}${cost > 0 ? ` [Cost: ₹${plain2(cost)}]` : ''}`;
+};
 
 const requestLine = (l: ClearanceLine) => ({ stock_id: l.stock_id, item_id: l.item_id, quantity: num(l.quantity), clearance_price: num(l.clearance_price) });
 
@@ -57,7 +62,10 @@ export function CreateClearanceDialog({
   const [scanning, setScanning] = useState(false);
   const [lines, setLines] = useState<ClearanceLine[]>([]);
   const [rows, setRows] = useState<ClearanceLine[]>([emptyRow()]);
-  const [stockList, setStockList] = useState<any[]>([]);
+  // Loaded anew each time manual mode is entered with the dialog open.
+  const [manualVisits, setManualVisits] = useState(0);
+  const stock = useStockSearch(open && mode === 'manual' ? { visit: manualVisits } : null);
+  const stockList = stock.rows;
   const [creating, setCreating] = useState(false);
   const scanBox = useRef<HTMLInputElement>(null);
   const picker = useRef<HTMLDivElement>(null);
@@ -75,14 +83,7 @@ export function CreateClearanceDialog({
   }, [open, mode]);
 
   useEffect(() => {
-    if (!open || mode !== 'manual') return;
-    void (async () => {
-      try {
-        setStockList(listOf(await fetchStocks({ limit: 100 })));
-      } catch {
-        /* the client has shown the error */
-      }
-    })();
+    if (open && mode === 'manual') setManualVisits((v) => v + 1);
   }, [open, mode]);
 
   if (!open) return null;
@@ -149,13 +150,14 @@ export function CreateClearanceDialog({
   };
 
   const pickStockForClearanceRow = (i: number, id: string) => {
+    if (id !== '' && id === String(rows[i]?.stock_id)) return;
     const s = stockList.find((r) => String(r.id) === id);
     setRows((rs) =>
       rs.map((r, j) =>
         j !== i
           ? r
           : s
-            ? { ...r, stock_id: s.id, item_id: s.item_id, purchase_price: stockCostOf(s), available_qty: num(s.quantity), clearance_price: 0 }
+            ? { ...r, stock_id: s.id, item_id: s.item_id, item_name: stockLabel(s), purchase_price: stockCostOf(s), available_qty: num(s.quantity), clearance_price: 0 }
             : { ...r, stock_id: '', item_id: '', purchase_price: 0, available_qty: 0, clearance_price: 0 },
       ),
     );
@@ -306,19 +308,17 @@ export function CreateClearanceDialog({
         </>
       ) : (
         <div className="space-y-2">
+          <input value={stock.text} onChange={(e) => stock.setText(e.target.value)} placeholder="Search all stock by name, SKU or barcode..." className={`${inputBox} w-full`} />
           {rows.map((r, i) => (
             <div key={i} className="flex flex-wrap items-center gap-2 text-sm">
               <select aria-label="Stock item" value={String(r.stock_id)} onChange={(e) => pickStockForClearanceRow(i, e.target.value)} className={`${inputBox} flex-1`}>
                 <option value="">-- Choose Stock Item --</option>
-                {stockList.map((s) => {
-                  const cost = stockCostOf(s);
-                  return (
-                    <option key={s.id} value={String(s.id)}>
-                      {s.item?.name || s.item_name || 'Stock Item'} (SKU: {s.sku}) - Qty: {num(s.quantity)}
-                      {cost > 0 ? ` [Cost: ₹${plain2(cost)}]` : ''}
-                    </option>
-                  );
-                })}
+                {r.stock_id !== '' && !stockList.some((s) => String(s.id) === String(r.stock_id)) && <option value={String(r.stock_id)}>{r.item_name}</option>}
+                {stockList.map((s) => (
+                  <option key={s.id} value={String(s.id)}>
+                    {stockLabel(s)}
+                  </option>
+                ))}
               </select>
               {r.stock_id !== '' && (
                 <>

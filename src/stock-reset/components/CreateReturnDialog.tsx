@@ -2,10 +2,10 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Trash2, X } from 'lucide-react';
 import { toast } from 'sonner';
 import { useAppDispatch } from '../../core/store';
-import { fetchStocks } from '../../core/api/stock';
 import { ModalFrame } from '../../core/ui';
-import { groupReturnLines, listOf, num, plain2, returnRequestLine, type ReturnLine } from '../stockResetRules';
+import { groupReturnLines, num, plain2, returnRequestLine, type ReturnLine } from '../stockResetRules';
 import { inputBox, plainButton, primaryButton } from './bits';
+import { useStockSearch } from './useStockSearch';
 
 export interface VendorOption {
   id: number | string;
@@ -25,8 +25,8 @@ export function CreateReturnDialog({ open, onClose, vendors, onCreated }: { open
   const [scanning, setScanning] = useState(false);
   const [queue, setQueue] = useState<ReturnLine[]>([]);
   const [vendorId, setVendorId] = useState('');
-  const [stockRows, setStockRows] = useState<any[]>([]);
-  const [stockLoading, setStockLoading] = useState(false);
+  const vendorStock = useStockSearch(vendorId ? { vendor_id: vendorId } : null, 'Failed to load vendor stocks');
+  const stockRows = vendorStock.rows;
   const [rows, setRows] = useState<ReturnLine[]>([blankRow()]);
   const [submitting, setSubmitting] = useState(false);
   const scanBox = useRef<HTMLInputElement>(null);
@@ -89,7 +89,7 @@ export function CreateReturnDialog({ open, onClose, vendors, onCreated }: { open
     setQueue([]);
     setCode('');
     setVendorId('');
-    setStockRows([]);
+    vendorStock.reset();
     setRows([blankRow()]);
     onCreated();
   };
@@ -123,22 +123,8 @@ export function CreateReturnDialog({ open, onClose, vendors, onCreated }: { open
     if (reply?.success) afterSuccess();
   };
 
-  const loadVendorStock = async (id: string) => {
-    if (!id) {
-      setStockRows([]);
-      return;
-    }
-    setStockLoading(true);
-    try {
-      setStockRows(listOf(await fetchStocks({ vendor_id: id, limit: 100 })));
-    } catch {
-      toast.error('Failed to load vendor stocks');
-    } finally {
-      setStockLoading(false);
-    }
-  };
-
   const pickStockForRow = (i: number, id: string) => {
+    if (id !== '' && id === String(rows[i]?.stock_id)) return;
     const s = stockRows.find((r) => String(r.id) === id);
     if (!s) {
       setRow(i, { stock_id: '', item_id: '', price_per_item: 0 });
@@ -150,6 +136,7 @@ export function CreateReturnDialog({ open, onClose, vendors, onCreated }: { open
       price_per_item: num(s.unit_price) || num(s.item?.mrp ?? s.mrp) || 0,
       gst_percentage: num(s.item?.gst_percentage) || 0,
       available_qty: num(s.quantity),
+      item_name: `${s.item?.name || s.item_name || `Item #${s.item_id}`} | SKU: ${s.sku || 'N/A'} | Qty: ${num(s.quantity)}`,
     });
   };
 
@@ -315,7 +302,7 @@ export function CreateReturnDialog({ open, onClose, vendors, onCreated }: { open
               value={vendorId}
               onChange={(e) => {
                 setVendorId(e.target.value);
-                void loadVendorStock(e.target.value);
+                vendorStock.reset();
               }}
               className={`${inputBox} w-full`}
             >
@@ -333,13 +320,21 @@ export function CreateReturnDialog({ open, onClose, vendors, onCreated }: { open
               Add Item Row
             </button>
           </div>
-          {stockLoading ? (
+          <input
+            value={vendorStock.text}
+            onChange={(e) => vendorStock.setText(e.target.value)}
+            disabled={!vendorId}
+            placeholder="Search this vendor's stock by name, SKU or barcode..."
+            className={`${inputBox} w-full`}
+          />
+          {vendorStock.loading && stockRows.length === 0 ? (
             <div className="text-sm text-gray-500">Loading vendor stock inventory...</div>
           ) : (
             rows.map((r, i) => (
               <div key={i} className="grid grid-cols-5 items-end gap-2 text-sm">
                 <select required disabled={!vendorId} aria-label="Stock" value={String(r.stock_id)} onChange={(e) => pickStockForRow(i, e.target.value)} className={`${inputBox} col-span-2`}>
                   <option value="">-- Select Product Stock --</option>
+                  {r.stock_id !== '' && !stockRows.some((s) => String(s.id) === String(r.stock_id)) && <option value={String(r.stock_id)}>{r.item_name}</option>}
                   {stockRows.map((s) => (
                     <option key={s.id} value={String(s.id)}>
                       {s.item?.name || s.item_name || `Item #${s.item_id}`} | SKU: {s.sku || 'N/A'} | Qty: {num(s.quantity)}
