@@ -78,6 +78,29 @@ describe('a return by scan', () => {
   });
 });
 
+describe('a return picked from a vendor stock', () => {
+  it('searches the vendor rows on the service, proposes the MRP when the row has no price, and sends the chosen rows', async () => {
+    const s = stock(4, 0, 49900, vendorId);
+    service.ctx.db.prepare('UPDATE stock SET vendor_id = ? WHERE id = ?').run(vendorId, s.id);
+    const onCreated = vi.fn();
+    withStore(<CreateReturnDialog open onClose={() => undefined} vendors={[{ id: vendorId, name: 'Devi Silks', code: 'VEN-0001' }]} onCreated={onCreated} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Manual Vendor Select' }));
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: /Select Vendor/ }), String(vendorId));
+    await userEvent.type(screen.getByPlaceholderText("Search this vendor's stock by name, SKU or barcode..."), s.barcode);
+    const picker = screen.getByRole('combobox', { name: 'Stock' });
+    await waitFor(() => expect(within(picker).getAllByRole('option')).toHaveLength(2));
+    expect(within(picker).getAllByRole('option')[1].textContent).toBe(`${s.name} | SKU: SV-${n} | Qty: 4`);
+    await userEvent.selectOptions(picker, String(s.id));
+    expect((screen.getByLabelText('Unit Price') as HTMLInputElement).value).toBe('499');
+    await userEvent.clear(screen.getByLabelText('Qty'));
+    await userEvent.type(screen.getByLabelText('Qty'), '3');
+    await userEvent.click(screen.getByRole('button', { name: 'Create Return' }));
+    await waitFor(() => expect(onCreated).toHaveBeenCalledTimes(1));
+    expect(qtyOf(s.id)).toBe(1);
+    expect((screen.getByRole('combobox', { name: /Select Vendor/ }) as HTMLSelectElement).value).toBe('');
+  });
+});
+
 describe('a clearance credit', () => {
   it('is booked once however often "Save Credit" is pressed while it runs', async () => {
     const buyer = (await injectAs(service.app, shop.token, 'POST', '/vendor', { name: 'Clear Co', vendor_type: 'clearance', phone_number: '9876543210', address_line1: 'Yard' })).json().data.id;
