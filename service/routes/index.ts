@@ -34,6 +34,11 @@ import { registerPosSessionList } from './posSessionList';
 import { registerExchanges } from './exchanges';
 import { registerPayouts } from './payouts';
 import { registerPurchaseReport } from './purchaseReport';
+import { registerVendorReturns } from './vendorReturns';
+import { registerClearanceSales } from './clearanceSales';
+import { registerDamageReturns } from './damageReturns';
+import { registerStockEntries } from './stockEntries';
+import { registerCreditNotes } from './creditNotes';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -71,4 +76,9 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerExchanges(api, ctx);
   registerPayouts(api, ctx);
   registerPurchaseReport(api, ctx);
+  registerVendorReturns(api, ctx);
+  registerClearanceSales(api, ctx);
+  registerDamageReturns(api, ctx);
+  registerStockEntries(api, ctx);
+  registerCreditNotes(api, ctx);
 }

@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { X } from 'lucide-react';
+import { toast } from 'sonner';
+import { useAppDispatch } from '../../core/store';
+import { ModalFrame } from '../../core/ui';
+import { atMostTwoDecimals, num, plain2, sumAmounts } from '../stockResetRules';
+import { inputBox, plainButton, primaryButton } from './bits';
+
+/** A payment received from a clearance buyer, booked against one sale. */
+export function ClearanceCreditDialog({ sale, onClose, onSaved }: { sale: any; onClose: () => void; onSaved: () => void }) {
+  const dispatch = useAppDispatch() as any;
+  const [amount, setAmount] = useState('');
+  // One press is one credit: the button stays off while its request runs.
+  const [saving, setSaving] = useState(false);
+  const remaining = sumAmounts([sale.total_amount, -num(sale.paid_amount)]);
+
+  const saveClearanceCredit = async () => {
+    const value = Number(amount);
+    if (amount.trim() === '' || !(value > 0)) {
+      toast.error('Please enter a valid credit amount');
+      return;
+    }
+    if (!atMostTwoDecimals(amount)) {
+      toast.error('The credit amount takes at most two decimals');
+      return;
+    }
+    if (value > remaining) {
+      toast.error(`The credit is more than the balance due of ₹${plain2(remaining)}.`);
+      return;
+    }
+    setSaving(true);
+    const reply = await dispatch.godownResetReports.addClearanceCredit({ clearance_sale_id: sale.id, payment_amount: value });
+    setSaving(false);
+    if (reply?.success === true) onSaved();
+  };
+
+  return (
+    <ModalFrame labelledBy="clearance-credit-title" onEscape={onClose} panelClassName="w-full max-w-md p-5">
+      <div className="flex items-start justify-between">
+        <div>
+          <h2 id="clearance-credit-title" className="text-lg font-semibold">
+            Add Settlement Credit
+          </h2>
+          <p className="text-sm text-gray-500">Record payment received from clearance buyer</p>
+        </div>
+        <button type="button" aria-label="Close" onClick={onClose}>
+          <X className="h-5 w-5" />
+        </button>
+      </div>
+      <div className="my-3 space-y-1 rounded bg-gray-50 p-3 text-sm">
+        <div>
+          Clearance Ref: <strong>#CLR-{sale.id}</strong>
+        </div>
+        <div>
+          Clearance Vendor: <strong>{sale.vendor?.name || 'General Clearance'}</strong>
+        </div>
+        <div>
+          Already Credited: <strong>₹{plain2(sale.paid_amount)}</strong>
+        </div>
+        <div>
+          Remaining Balance Due: <strong>₹{plain2(remaining)}</strong>
+        </div>
+      </div>
+      <label className="block text-sm">
+        Credit Amount Received (₹)
+        <input type="number" step="0.01" min={0} placeholder="Enter payment amount" value={amount} onChange={(e) => setAmount(e.target.value)} className={`${inputBox} w-full`} />
+      </label>
+      <div className="mt-4 flex justify-end gap-2">
+        <button type="button" className={plainButton} onClick={onClose}>
+          Cancel
+        </button>
+        <button type="button" className={primaryButton} disabled={saving || amount.trim() === '' || !(Number(amount) > 0)} onClick={() => void saveClearanceCredit()}>
+          Save Credit
+        </button>
+      </div>
+    </ModalFrame>
+  );
+}
