@@ -49,6 +49,7 @@ import { PurchaseLineGrid, type LineOps } from './components/PurchaseLineGrid';
 import { GstModeBar } from './components/GstModeBar';
 import { SizeQuantityMatrix, type MatrixPick } from './components/SizeQuantityMatrix';
 import { PurchaseCheckDialog, PurchaseTotalsPanel } from './components/PurchaseTotals';
+import { SavedBillEditing } from './edit/SavedBillEditing';
 
 type Mode = 'new' | 'draft' | 'edit' | 'view';
 type Lines = Record<number, PurchaseEntryLine[]>;
@@ -722,6 +723,9 @@ export default function PurchaseBillEntryScreen() {
     <div className="min-h-screen bg-gray-50 pb-24">
       <header className="sticky top-0 z-20 flex items-center justify-between border-b border-gray-200 bg-white px-4 py-3">
         <h1 className="text-lg font-semibold">{TITLES[mode]}</h1>
+        {isView && id && loaded?.status === 'saved' && (
+          <SavedBillEditing invoiceId={id} vendorId={header.vendor_id} reload={() => Promise.all([loadBill(), fetchVendors()])} />
+        )}
         {isView && loaded && <span className="text-sm font-semibold text-gray-700">{savedBalance === 0 ? 'Fully paid' : `${formatRupees(toRupees(savedBalance))} to pay`}</span>}
         <button type="button" title="Close" aria-label="Close" onClick={close} className="rounded p-1.5 text-gray-500 hover:bg-gray-100">
           <X size={20} />
