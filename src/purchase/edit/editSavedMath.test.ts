@@ -15,7 +15,7 @@ const line = (over: Partial<SavedBillLine> = {}): SavedBillLine => ({
   ...over,
 });
 const billOf = (lines: SavedBillLine[], over: Partial<SavedBill> = {}): SavedBill => ({ id: 9, invoice_number: 'PB-1', invoice_date: '2026-12-30', round_off: 0, paid_amount: 0, purchase_invoice_items: lines, ...over });
-const entriesFor = (b: SavedBill, change: Record<string, string> = {}) =>
+const entriesFor = (b: SavedBill, change: Partial<Record<string, string>> = {}) =>
   Object.fromEntries((b.purchase_invoice_items ?? []).map((l) => [l.id, { ...entriesOf(l), ...change }]));
 
 describe('the stock a correction leaves', () => {
