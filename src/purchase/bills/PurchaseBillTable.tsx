@@ -14,8 +14,13 @@ export interface PurchaseBillTableProps {
   onOpen: (bill: ListedBill) => void;
 }
 
+// The service writes "paid" and "partial" for these two states today; both spellings take the same look.
 const badge = (status: string | null | undefined) =>
-  status === 'fully_paid' ? 'bg-emerald-50 text-emerald-700' : status === 'partially_paid' ? 'bg-amber-50 text-amber-700' : 'bg-rose-100 text-rose-800 font-bold';
+  status === 'fully_paid' || status === 'paid'
+    ? 'bg-emerald-50 text-emerald-700'
+    : status === 'partially_paid' || status === 'partial'
+      ? 'bg-amber-50 text-amber-700'
+      : 'bg-rose-100 text-rose-800 font-bold';
 
 export function PurchaseBillTable({ data, loading, page, pages, limit, onPageChange, activeTab, canDelete, onDelete, onOpen }: PurchaseBillTableProps) {
   const withStatus = activeTab !== 'DRAFT';
