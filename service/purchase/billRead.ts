@@ -6,7 +6,7 @@ import { listItemVariants, type ItemVariantRecord } from '../items/variants';
 import { itemOfShop, type ItemRecord } from '../routes/items';
 import { vendorById, vendorRecord } from '../vendors/vendorRows';
 
-interface BillRecordRow {
+export interface BillRecordRow {
   id: number;
   client_uuid: string | null;
   status: string;
@@ -67,7 +67,7 @@ function paymentStatus(grand: number, paid: number): string {
 }
 
 /** The header of a bill; `total_amount` and every balance are the grand total after round off. */
-function headerOf(row: BillRecordRow) {
+export function headerOf(row: BillRecordRow) {
   return {
     id: row.id,
     client_uuid: row.client_uuid,

@@ -20,6 +20,7 @@ import { registerAttributes } from './attributes';
 import { registerItemVariants } from './itemVariants';
 import { registerVendors } from './vendors';
 import { registerPurchaseInvoices } from './purchaseInvoices';
+import { registerPurchaseEdits } from './purchaseEdits';
 import { registerStockList } from './stockList';
 import { registerStoreOffer } from './storeOffer';
 import { registerCustomers } from './customers';
@@ -62,6 +63,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerItemVariants(api, ctx);
   registerVendors(api, ctx);
   registerPurchaseInvoices(api, ctx);
+  registerPurchaseEdits(api, ctx);
   registerStockList(api, ctx);
   registerStoreOffer(api, ctx);
   registerCustomers(api, ctx);

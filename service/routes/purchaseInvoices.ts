@@ -7,7 +7,8 @@ import { forbidden, notFound } from '../http/errors';
 import { id, idParams, intIn } from '../http/schemas';
 import { billSchema, type BillBody } from '../purchase/billBody';
 import { saveBill, type SaveKind } from '../purchase/billSave';
-import { billRecord, duplicateBill, lineHints, listBills, stockByBarcode } from '../purchase/billRead';
+import { billRecord, duplicateBill, lineHints, stockByBarcode } from '../purchase/billRead';
+import { billPage } from '../purchase/billList';
 
 /** Production bills are purchase bills of the shop's own workshop, entered under their own right. */
 const PRODUCTION_KEY = 'product:production';
@@ -18,7 +19,8 @@ const BARCODE_KEYS = ['purchase:create', 'purchase:edit', 'stock:view', 'stock:c
 
 const listQuery = z.object({
   page: intIn(1, 1_000_000).default(1),
-  limit: intIn(1, 500).default(20),
+  // The export asks for every matching bill at once.
+  limit: intIn(1, 999_999).default(20),
   search: z.string().trim().max(200).default(''),
   status: z
     .string()
@@ -27,6 +29,8 @@ const listQuery = z.object({
     .pipe(z.enum(['', 'draft', 'saved']))
     .default(''),
   vendor_id: id().optional(),
+  start_date: z.union([z.literal(''), z.string().trim().regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date as YYYY-MM-DD')]).default(''),
+  end_date: z.union([z.literal(''), z.string().trim().regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date as YYYY-MM-DD')]).default(''),
 });
 
 const duplicateQuery = z.object({
@@ -70,8 +74,9 @@ export function registerPurchaseInvoices(api: FastifyInstance, ctx: ServiceConte
   api.get('/purchase-invoice', { config: { access: READ_KEYS } }, async (request) => {
     const auth = authOf(request);
     const q = parse(listQuery, request.query);
-    const list = listBills(db, auth.shopId, { page: q.page, limit: q.limit, search: q.search, status: q.status, vendorId: q.vendor_id });
-    const pages = Math.ceil(list.total / q.limit);
+    const filter = { search: q.search, status: q.status, vendorId: q.vendor_id, startDate: q.start_date, endDate: q.end_date };
+    const list = billPage(db, auth.shopId, filter, q.page, q.limit);
+    const pages = list.pages;
     return ok(list.rows, {
       total: list.total,
       pages,

@@ -52,6 +52,7 @@ import { PurchaseCheckDialog, PurchaseTotalsPanel } from './components/PurchaseT
 import { PaymentPopup, type Payout } from './payments/PaymentPopup';
 import { PayNowDialog, type PayNow } from './payments/PayNowDialog';
 import { postPayout } from '../core/api/purchase';
+import { SavedBillEditing } from './edit/SavedBillEditing';
 
 type Mode = 'new' | 'draft' | 'edit' | 'view';
 type Lines = Record<number, PurchaseEntryLine[]>;
@@ -762,6 +763,9 @@ export default function PurchaseBillEntryScreen() {
     <div className="min-h-screen bg-gray-50 pb-24">
       <header className="sticky top-0 z-20 flex items-center justify-between border-b border-gray-200 bg-white px-4 py-3">
         <h1 className="text-lg font-semibold">{TITLES[mode]}</h1>
+        {isView && id && loaded?.status === 'saved' && (
+          <SavedBillEditing invoiceId={id} vendorId={header.vendor_id} reload={() => Promise.all([loadBill(), fetchVendors()])} />
+        )}
         {isView && loaded && savedBalance === 0 && <span className="text-sm font-semibold text-emerald-700">Fully paid</span>}
         {isView && loaded && savedBalance > 0 && (vendor && mayPay ? (
           <button type="button" onClick={() => setDoPaymentOpen(true)} className="rounded bg-emerald-600 px-3 py-1.5 text-sm font-semibold text-white">

@@ -34,6 +34,8 @@ export const putDraftPurchaseInvoice = async (bill: WithId): Promise<ReplyBody> 
 export const fetchPurchaseEditInfo = async (billId: Id): Promise<ReplyBody> => send('get', `${routePath('invoices', billId)}/edit-info`);
 export const putPurchaseEditSaved = async (billId: Id, body: unknown): Promise<ReplyBody> =>
   send('put', `${routePath('invoices', billId)}/edit-saved`, body);
+export const fetchPurchaseDeleteCheck = async (billId: Id): Promise<ReplyBody> => send('get', `${routePath('invoices', billId)}/delete-check`);
+export const deletePurchaseInvoice = async (billId: Id, body: unknown): Promise<ReplyBody> => send('delete', routePath('invoices', billId), body);
 export const fetchPurchaseLineHints = async (itemId: unknown, vendorId?: unknown): Promise<ReplyBody> =>
   send('get', `${routePath('invoices')}/line-hints?${buildQueryString({ item_id: itemId, vendor_id: givenId(vendorId) })}`);
 export const fetchPurchaseDuplicateCheck = async (vendorId: unknown, invoiceNumber: unknown, excludeId?: unknown): Promise<ReplyBody> =>

@@ -1,0 +1,206 @@
+// Deleting a purchase bill. A draft touched nothing and simply goes. A saved
+// bill's pieces still on hand go out of stock, the money paid to the vendor
+// for it comes back to its accounts as new ledger entries, and the vendor's
+// figures fall with the bill; a copy of the bill is kept with the reason.
+// Pieces already sold on POS bills would need those bills cancelled first.
+import type { Db } from '../db/connection';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { toRupees } from '../../src/core/money';
+import { postEntry, reverseEntry } from '../accounts/ledger';
+import { moveStock } from '../stock/stockRows';
+import { billRecord } from './billRead';
+import { SALE_REF_GLOB } from './editSaved';
+import { stmt } from './statements';
+
+/** Until the counter can cancel a POS bill, pieces sold on one keep the purchase bill in place. */
+export const SALE_CANCEL_UNAVAILABLE = 'cancelling a POS bill is not available yet.';
+
+interface BillHead {
+  id: number;
+  status: string;
+  vendor_id: number | null;
+  invoice_number: string;
+  grand_total_paise: number;
+  advance_used_paise: number;
+  paid_paise: number;
+}
+
+interface Payment {
+  entryId: number | null;
+  accountId: number | null;
+  accountName: string;
+  accountType: string;
+  amount: number;
+  date: string | null;
+}
+
+function headOf(db: Db, shopId: number, billId: number): BillHead {
+  const bill = stmt(
+    db,
+    'SELECT id, status, vendor_id, invoice_number, grand_total_paise, advance_used_paise, paid_paise FROM purchase_invoices WHERE id = ? AND shop_id = ?',
+  ).get(billId, shopId) as BillHead | undefined;
+  if (!bill) throw notFound('Purchase bill not found.');
+  return bill;
+}
+
+/**
+ * The money paid for the bill: ledger payments that name the bill, and any
+ * rest of its paid amount beyond the advance used, whose account cannot be
+ * found from here (it is asked for).
+ */
+function paymentsOf(db: Db, shopId: number, bill: BillHead): Payment[] {
+  const traced = stmt(
+    db,
+    `SELECT e.id, e.account_id, e.amount_paise, e.created_at, a.account_name, a.account_type FROM account_entries e
+       JOIN bank_accounts a ON a.id = e.account_id
+      WHERE e.shop_id = ? AND e.source_table = 'purchase_invoices' AND e.source_id = ? AND e.direction = 'out'
+        AND e.reverses_entry_id IS NULL AND NOT EXISTS (SELECT 1 FROM account_entries r WHERE r.reverses_entry_id = e.id)
+      ORDER BY e.id`,
+  ).all(shopId, bill.id) as { id: number; account_id: number; amount_paise: number; created_at: string; account_name: string; account_type: string }[];
+  const out: Payment[] = traced.map((t) => ({
+    entryId: t.id,
+    accountId: t.account_id,
+    accountName: t.account_name,
+    accountType: t.account_type,
+    amount: t.amount_paise,
+    date: t.created_at,
+  }));
+  const rest = bill.paid_paise - bill.advance_used_paise - out.reduce((s, p) => s + p.amount, 0);
+  if (rest > 0) out.push({ entryId: null, accountId: null, accountName: '', accountType: '', amount: rest, date: null });
+  return out;
+}
+
+function lotFigures(db: Db, shopId: number, billId: number) {
+  return stmt(
+    db,
+    `SELECT lot.id, lot.stock_id, lot.received_qty, lot.left_qty,
+            COALESCE((SELECT SUM(m.qty) FROM stock_lot_moves m WHERE m.lot_id = lot.id AND m.sale_line_ref GLOB '${SALE_REF_GLOB}'), 0) AS sold
+       FROM stock_lots lot JOIN purchase_invoice_items l ON l.id = lot.purchase_line_id
+      WHERE l.invoice_id = ? AND lot.shop_id = ?`,
+  ).all(billId, shopId) as { id: number; stock_id: number; received_qty: number; left_qty: number; sold: number }[];
+}
+
+/** What deleting the bill touches, for the screen to show before it asks for the reason. */
+export function deleteCheck(db: Db, shopId: number, billId: number) {
+  const bill = headOf(db, shopId, billId);
+  const accounts = (
+    stmt(db, "SELECT id, account_name, account_type FROM bank_accounts WHERE shop_id = ? AND status = 'active' ORDER BY id").all(shopId) as {
+      id: number;
+      account_name: string;
+      account_type: string;
+    }[]
+  ).map((a) => ({ id: a.id, name: a.account_name, type: a.account_type }));
+  if (bill.status === 'draft') {
+    return { status: 'draft', total_amount: toRupees(bill.grand_total_paise), blockers: [] as string[], sold_in: [], refund: { amount: 0, needs_account: false, chunks: [] }, accounts, untraced_units: 0, warnings: [] as string[] };
+  }
+  const soldIn = stmt(
+    db,
+    `SELECT bi.id, bi.invoice_no, bi.created_at, bi.customer_name, bi.grand_total_paise, SUM(m.qty) AS units
+       FROM stock_lot_moves m
+       JOIN stock_lots lot ON lot.id = m.lot_id
+       JOIN purchase_invoice_items l ON l.id = lot.purchase_line_id
+       JOIN billing_invoices bi ON bi.shop_id = m.shop_id AND bi.id = CAST(substr(m.sale_line_ref, 1, instr(m.sale_line_ref, ':') - 1) AS INTEGER)
+      WHERE l.invoice_id = ? AND m.shop_id = ? AND m.sale_line_ref GLOB '${SALE_REF_GLOB}'
+      GROUP BY bi.id HAVING SUM(m.qty) > 0 ORDER BY bi.id`,
+  ).all(billId, shopId) as { id: number; invoice_no: string; created_at: string; customer_name: string; grand_total_paise: number; units: number }[];
+  const lots = lotFigures(db, shopId, billId);
+  const untraced = lots.reduce((s, l) => s + Math.max(0, l.received_qty - l.left_qty - Math.max(0, l.sold)), 0);
+  const payments = paymentsOf(db, shopId, bill);
+  const refundPaise = payments.reduce((s, p) => s + p.amount, 0);
+  return {
+    status: bill.status,
+    total_amount: toRupees(bill.grand_total_paise),
+    blockers: [] as string[],
+    sold_in: soldIn.map((s) => ({
+      id: s.id,
+      invoice_no: s.invoice_no,
+      date: s.created_at,
+      customer: s.customer_name,
+      units: s.units,
+      amount: toRupees(s.grand_total_paise),
+      can_cancel: false,
+      blocked_reason: SALE_CANCEL_UNAVAILABLE,
+      needs_account: false,
+    })),
+    refund: {
+      amount: toRupees(refundPaise),
+      needs_account: payments.some((p) => p.accountId === null),
+      chunks: payments.map((p) => ({
+        payout_id: p.entryId,
+        payment_type: p.accountType === 'cash' ? 'cash' : p.accountType === '' ? 'unknown' : 'bank',
+        date: p.date,
+        amount: toRupees(p.amount),
+        account_name: p.accountName,
+      })),
+    },
+    accounts,
+    untraced_units: untraced,
+    warnings: untraced > 0 ? [`${untraced} unit(s) of this bill already left stock by a stock correction and can't be traced to a sale.`] : [],
+  };
+}
+
+export interface DeleteBody {
+  reason: string;
+  cancel_sales: boolean;
+  refund_account_id?: number;
+  sale_refund_account_id?: number;
+  confirm_untraced?: boolean;
+}
+
+/** Deletes the bill as the check described it; the caller has checked that the user is an administrator. */
+export function deleteBill(db: Db, shopId: number, billId: number, body: DeleteBody, userId: number | null) {
+  const run = db.transaction(() => {
+    const bill = headOf(db, shopId, billId);
+    const check = deleteCheck(db, shopId, billId);
+    const blocked = check.sold_in.find((s) => !s.can_cancel);
+    if (check.blockers.length) throw conflict(check.blockers.join(' '));
+    if (blocked) throw conflict(`POS bill ${blocked.invoice_no} can't be cancelled: ${blocked.blocked_reason}`);
+    if (check.untraced_units > 0 && body.confirm_untraced !== true) throw badRequest(`${check.warnings.join(' ')} Confirm to delete it anyway.`);
+    const copy = billRecord(db, shopId, billId);
+    let refunded = 0;
+    if (bill.status === 'saved') {
+      const payments = paymentsOf(db, shopId, bill);
+      if (payments.some((p) => p.accountId === null)) {
+        if (body.refund_account_id === undefined) throw badRequest('Choose the account the money paid for this bill goes back to.');
+        const account = stmt(db, 'SELECT id FROM bank_accounts WHERE id = ? AND shop_id = ?').get(body.refund_account_id, shopId);
+        if (!account) throw badRequest(`refund_account_id ${body.refund_account_id} is not an account of this shop.`);
+      }
+      const note = `Purchase bill ${bill.invoice_number} deleted: ${body.reason}`;
+      for (const p of payments) {
+        if (p.entryId !== null) reverseEntry(db, shopId, p.entryId, { userId, note });
+        else
+          postEntry(db, {
+            shopId,
+            accountId: body.refund_account_id!,
+            kind: 'purchase_refund',
+            direction: 'in',
+            amountPaise: p.amount,
+            reference: bill.invoice_number,
+            source: { table: 'purchase_invoice_deletions', id: billId },
+            party: bill.vendor_id === null ? null : { type: 'vendor', id: bill.vendor_id },
+            note,
+            userId,
+          });
+        refunded += p.amount;
+      }
+      // The pieces still on hand leave stock; the lots stay for the sales they already served.
+      for (const lot of lotFigures(db, shopId, billId)) {
+        if (lot.left_qty !== 0) moveStock(db, shopId, lot.stock_id, -lot.left_qty);
+      }
+      stmt(
+        db,
+        `UPDATE stock_lots SET left_qty = 0, purchase_line_id = NULL
+          WHERE shop_id = ? AND purchase_line_id IN (SELECT id FROM purchase_invoice_items WHERE invoice_id = ?)`,
+      ).run(shopId, billId);
+    }
+    stmt(
+      db,
+      `INSERT INTO purchase_invoice_deletions (shop_id, invoice_id, invoice_number, vendor_id, status, grand_total_paise, paid_paise,
+              refunded_paise, copy_json, reason, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(shopId, billId, bill.invoice_number, bill.vendor_id, bill.status, bill.grand_total_paise, bill.paid_paise, refunded, JSON.stringify(copy), body.reason, userId);
+    stmt(db, 'DELETE FROM purchase_invoice_items WHERE invoice_id = ? AND shop_id = ?').run(billId, shopId);
+    stmt(db, 'DELETE FROM purchase_invoices WHERE id = ? AND shop_id = ?').run(billId, shopId);
+    return { status: bill.status, refunded: toRupees(refunded) };
+  });
+  return run.immediate();
+}

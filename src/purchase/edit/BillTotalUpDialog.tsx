@@ -1,0 +1,67 @@
+import { useId, useState } from 'react';
+import { toast } from 'sonner';
+import { ModalFrame } from '../../core/ui';
+import { postPayout } from '../../core/api/purchase';
+import { formatRupees } from '../purchaseMath';
+
+export interface BillTotalUpDialogProps {
+  open: boolean;
+  dueAfter: number;
+  invoiceId: number | string;
+  vendorId: number | string | null | undefined;
+  onClose: () => void;
+  /** After a payment went through: the screen reloads the bill. */
+  onPaid?: () => void;
+}
+
+const todayYmd = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** Asked after a correction raised a bill's total: pay what is now due, or leave it for later. */
+export function BillTotalUpDialog({ open, dueAfter, invoiceId, vendorId, onClose, onPaid }: BillTotalUpDialogProps) {
+  const headingId = useId();
+  const [busy, setBusy] = useState(false);
+  if (!open) return null;
+  const payNow = async () => {
+    setBusy(true);
+    try {
+      const reply = await postPayout({ vendor_id: vendorId, invoice_id: invoiceId, amount: dueAfter, payment_type: 'cash', payment_date: todayYmd() });
+      toast.success(typeof reply?.message === 'string' && reply.message ? reply.message : 'Payment recorded');
+      onPaid?.();
+      onClose();
+    } catch (err) {
+      const m = (err as { message?: unknown } | null)?.message;
+      toast.error(typeof m === 'string' && m ? m : 'Could not record the payment');
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <ModalFrame labelledBy={headingId} onBackdropClick={busy ? undefined : onClose} onEscape={busy ? undefined : onClose} panelClassName="w-[min(92vw,420px)] rounded-lg bg-white p-4 shadow-xl">
+      <h2 id={headingId} className="text-base font-semibold">
+        Bill total went up
+      </h2>
+      <p className="mt-2 text-sm text-gray-700">This bill now has {formatRupees(dueAfter)} due. Pay it now or leave it for later?</p>
+      <div className="mt-4 flex justify-end gap-2">
+        <button type="button" disabled={busy} onClick={onClose} className="rounded border border-gray-300 px-3 py-1.5 text-sm">
+          Pay later
+        </button>
+        <button type="button" disabled={busy} onClick={() => void payNow()} className="rounded bg-gray-900 px-3 py-1.5 text-sm text-white disabled:opacity-50">
+          Pay now
+        </button>
+      </div>
+    </ModalFrame>
+  );
+}
+
+/** The toasts that say where payment freed by a correction went; each stays 8 s. */
+export function announceFreedPayment(payment: { released: number; moved_to: { amount: number; invoice_number: string }[]; kept_as_advance: number } | null | undefined, info: (text: string, opts: { duration: number }) => void = (t, o) => toast.info(t, o)): void {
+  if (!payment || !(payment.released > 0)) return;
+  if (payment.moved_to?.length) {
+    const list = payment.moved_to.map((m) => `${formatRupees(m.amount)} to bill ${m.invoice_number}`).join(', ');
+    info(`${formatRupees(payment.released)} freed from this bill: ${list}.`, { duration: 8000 });
+  }
+  if (payment.kept_as_advance > 0) info(`${formatRupees(payment.kept_as_advance)} stays as an advance with this vendor and is used on their next bill.`, { duration: 8000 });
+}
