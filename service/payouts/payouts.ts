@@ -88,7 +88,8 @@ const statements = statementsOf((db) => ({
       WHERE a.shop_id = ? AND a.payout_id IN (SELECT value FROM json_each(?)) ORDER BY a.id`,
   ),
   advances: db.prepare(
-    `SELECT p.vendor_id, SUM(p.amount_paise) - COALESCE(SUM((SELECT SUM(a.amount_paise) FROM payout_allocations a WHERE a.payout_id = p.id)), 0) AS advance
+    `SELECT p.vendor_id, SUM(p.amount_paise) - COALESCE(SUM((SELECT SUM(a.amount_paise) FROM payout_allocations a WHERE a.payout_id = p.id)), 0)
+            - COALESCE(SUM((SELECT SUM(r.amount_paise) FROM payout_refunds r WHERE r.payout_id = p.id)), 0) AS advance
        FROM payouts p WHERE p.shop_id = ? AND p.vendor_id IN (SELECT value FROM json_each(?)) GROUP BY p.vendor_id`,
   ),
 }));

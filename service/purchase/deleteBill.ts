@@ -27,6 +27,8 @@ interface BillHead {
 
 interface Payment {
   entryId: number | null;
+  /** The payout whose allocation paid this part of the bill. */
+  payoutId: number | null;
   accountId: number | null;
   accountName: string;
   accountType: string;
@@ -59,14 +61,33 @@ function paymentsOf(db: Db, shopId: number, bill: BillHead): Payment[] {
   ).all(shopId, bill.id) as { id: number; account_id: number; amount_paise: number; created_at: string; account_name: string; account_type: string }[];
   const out: Payment[] = traced.map((t) => ({
     entryId: t.id,
+    payoutId: null,
     accountId: t.account_id,
     accountName: t.account_name,
     accountType: t.account_type,
     amount: t.amount_paise,
     date: t.created_at,
   }));
-  const rest = bill.paid_paise - bill.advance_used_paise - out.reduce((s, p) => s + p.amount, 0);
-  if (rest > 0) out.push({ entryId: null, accountId: null, accountName: '', accountType: '', amount: rest, date: null });
+  // Payments made through payouts reach the bill as allocations: each goes back to its payout's account.
+  const allocated = stmt(
+    db,
+    `SELECT al.amount_paise, p.id AS payout_id, p.account_id, p.payment_date, a.account_name, a.account_type
+       FROM payout_allocations al JOIN payouts p ON p.id = al.payout_id LEFT JOIN bank_accounts a ON a.id = p.account_id
+      WHERE al.shop_id = ? AND al.invoice_id = ? ORDER BY al.id`,
+  ).all(shopId, bill.id) as { amount_paise: number; payout_id: number; account_id: number | null; payment_date: string; account_name: string | null; account_type: string | null }[];
+  for (const a of allocated) {
+    out.push({
+      entryId: null,
+      payoutId: a.payout_id,
+      accountId: a.account_id,
+      accountName: a.account_name ?? '',
+      accountType: a.account_type ?? '',
+      amount: a.amount_paise,
+      date: a.payment_date,
+    });
+  }
+  const rest = bill.paid_paise - out.reduce((s, p) => s + p.amount, 0) - (allocated.length > 0 ? 0 : bill.advance_used_paise);
+  if (rest > 0) out.push({ entryId: null, payoutId: null, accountId: null, accountName: '', accountType: '', amount: rest, date: null });
   return out;
 }
 
@@ -126,7 +147,7 @@ export function deleteCheck(db: Db, shopId: number, billId: number) {
       amount: toRupees(refundPaise),
       needs_account: payments.some((p) => p.accountId === null),
       chunks: payments.map((p) => ({
-        payout_id: p.entryId,
+        payout_id: p.payoutId ?? p.entryId,
         payment_type: p.accountType === 'cash' ? 'cash' : p.accountType === '' ? 'unknown' : 'bank',
         date: p.date,
         amount: toRupees(p.amount),
@@ -168,19 +189,23 @@ export function deleteBill(db: Db, shopId: number, billId: number, body: DeleteB
       const note = `Purchase bill ${bill.invoice_number} deleted: ${body.reason}`;
       for (const p of payments) {
         if (p.entryId !== null) reverseEntry(db, shopId, p.entryId, { userId, note });
-        else
-          postEntry(db, {
+        else {
+          const entryId = postEntry(db, {
             shopId,
-            accountId: body.refund_account_id!,
+            accountId: p.accountId ?? body.refund_account_id!,
             kind: 'purchase_refund',
             direction: 'in',
             amountPaise: p.amount,
             reference: bill.invoice_number,
-            source: { table: 'purchase_invoice_deletions', id: billId },
+            source: p.payoutId !== null ? { table: 'payouts', id: p.payoutId } : { table: 'purchase_invoice_deletions', id: billId },
             party: bill.vendor_id === null ? null : { type: 'vendor', id: bill.vendor_id },
             note,
             userId,
           });
+          if (p.payoutId !== null) {
+            stmt(db, 'INSERT INTO payout_refunds (shop_id, payout_id, invoice_number, amount_paise, entry_id) VALUES (?, ?, ?, ?, ?)').run(shopId, p.payoutId, bill.invoice_number, p.amount, entryId);
+          }
+        }
         refunded += p.amount;
       }
       // The pieces still on hand leave stock; the lots stay for the sales they already served.

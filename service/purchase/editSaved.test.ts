@@ -294,6 +294,22 @@ describe('deleting a purchase bill', () => {
     expect((await admin('GET', `/vendor/${m.vendorId}`)).json().data).toMatchObject({ total_amount: 0, paid_amount: 0 });
   });
 
+  it("gives a payout's part back to the account it came from, and the vendor's advance does not count it again", async () => {
+    const m = await savedBill({ qty: 2, price: 250 });
+    const payout = await admin('POST', '/pay-out', {
+      vendor_id: m.vendorId, amount: 300, payment_date: todayYmd(), payment_type: 'cash', bank_account_id: null, type: 'advance', purchase_invoice_id: m.billId,
+    });
+    expect(payout.statusCode, payout.body).toBeLessThan(300);
+    const balance = () => one<{ b: number }>("SELECT COALESCE(SUM(CASE direction WHEN 'in' THEN amount_paise ELSE -amount_paise END), 0) AS b FROM account_entries WHERE account_id = ?", cashId).b;
+    const before = balance();
+    const check = (await admin('GET', `/purchase-invoice/${m.billId}/delete-check`)).json().data;
+    expect(check.refund).toMatchObject({ amount: 300, needs_account: false });
+    expect(check.refund.chunks.map((c: { amount: number; account_name: string }) => [c.amount, c.account_name])).toEqual([[300, 'Cash in Hand']]);
+    expect((await remove(shop.token, m.billId, { reason: 'billed twice', cancel_sales: false })).statusCode).toBe(200);
+    expect(balance() - before).toBe(30000);
+    expect((await admin('GET', `/vendor/${m.vendorId}`)).json().data).toMatchObject({ total_amount: 0, paid_amount: 0, advance_amount: 0 });
+  });
+
   it('keeps a bill whose pieces were sold on a POS bill, saying which', async () => {
     const m = await savedBill({ qty: 5, price: 200 });
     await sell(m.stockId, 2);
