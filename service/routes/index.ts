@@ -24,6 +24,7 @@ import { registerStockList } from './stockList';
 import { registerStoreOffer } from './storeOffer';
 import { registerCustomers } from './customers';
 import { registerBankAccounts } from './bankAccounts';
+import { registerPosSessions } from './posSessions';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -51,4 +52,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStoreOffer(api, ctx);
   registerCustomers(api, ctx);
   registerBankAccounts(api, ctx);
+  registerPosSessions(api, ctx);
 }
