@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   cacheCatalog,
+  fetchCounterShop,
+  fetchLatestPosSession,
   fetchLoyaltyConfig,
   fetchPaymentSetup,
   findOfflineProduct,
   getQueueCounts,
   queueOfflineInvoice,
   readSessionUser,
+  saveActivePosSession,
   startAutoSync,
   subscribeSyncStatus,
   syncOfflineQueue,
@@ -40,16 +43,28 @@ import { BillSummary } from './components/BillSummary';
 import { PaymentDialog, type PaymentStep } from './components/PaymentDialog';
 import { ProcessingOverlay } from './components/ProcessingOverlay';
 import { CounterHeader } from './components/CounterHeader';
+import { PosTopBar } from './components/PosTopBar';
+import { ReceiptPrinterPicker } from './components/ReceiptPrinterPicker';
+import { SavedBillNotice, type SavedBill } from './components/SavedBillNotice';
+import { GstDialog } from './components/GstDialog';
+import { CloseShiftModal, OpenShiftModal } from './components/shifts';
+import { SHIFT_MESSAGE } from './counterRules';
+import { printCounterReceipt } from './printCounterReceipt';
+import { sendBillOnWhatsApp, toWhatsAppPhone } from './whatsappInvoice';
+import { desktopHardwareSettings, desktopWatchPrinters } from '../core/desktop';
+import type { ShopDetails } from './receipt/counterReceipt';
 
 const SETUP_KEY = 'pos_payment_setup';
 const BANK_ACCOUNTS_PATH = '/accounts/bank-accounts';
 
-/*
- * Shifts are tracked by their own screens (opening float, close and Z-report);
- * until they are wired into the counter, billing does not wait for an open
- * shift. Set this to the loaded shift's state when they are.
- */
-const SHIFT_OPEN = true;
+/** The cashier's shift as the service sends it. */
+interface Shift {
+  id: number;
+  status: string;
+  opening_cash?: number | string | null;
+  expected_cash?: number | string | null;
+  [key: string]: unknown;
+}
 
 function storedSetup(): PaymentSetup | null {
   try {
@@ -105,6 +120,14 @@ export default function BillingPosScreen() {
   const [method, setMethod] = useState<PaymentMethod | null>(null);
   const [amounts, setAmounts] = useState<PaymentAmounts>(NO_AMOUNTS);
   const [processing, setProcessing] = useState(false);
+  const [shift, setShift] = useState<Shift | null>(null);
+  const [startShiftOpen, setStartShiftOpen] = useState(false);
+  const [closeShiftOpen, setCloseShiftOpen] = useState(false);
+  const [shop, setShop] = useState<ShopDetails | null>(null);
+  const [printerName, setPrinterName] = useState('');
+  const [gstOpen, setGstOpen] = useState(false);
+  const [notice, setNotice] = useState<SavedBill | null>(null);
+  const shiftRef = useRef<Shift | null>(null);
   const processingRef = useRef(false);
   const scanning = useRef(false);
   // The bill's id is made at its first "Confirm & Bill" and kept until the counter is reset,
@@ -150,6 +173,37 @@ export default function BillingPosScreen() {
     }
   }, []);
 
+  const loadActiveShift = useCallback(async () => {
+    const user = readSessionUser();
+    if (user?.id === undefined || user?.id === null) {
+      shiftRef.current = null;
+      setShift(null);
+      setStartShiftOpen(true);
+      return;
+    }
+    try {
+      const reply: any = await fetchLatestPosSession({ cashier_id: user.id as number });
+      const found = reply?.data as Shift | null | undefined;
+      if (found && found.status === 'OPEN') {
+        shiftRef.current = found;
+        setShift(found);
+        setStartShiftOpen(false);
+        try {
+          localStorage.setItem('session', JSON.stringify({ session_id: found.id, opening_cash: Number(found.opening_cash ?? 0) }));
+        } catch {
+          // Bills read the shift from here; without storage they go without it.
+        }
+        saveActivePosSession(found).catch(() => undefined);
+        return;
+      }
+    } catch (error) {
+      console.error('[POS] Shift could not be loaded:', (error as Error)?.message);
+    }
+    shiftRef.current = null;
+    setShift(null);
+    setStartShiftOpen(true);
+  }, []);
+
   const resetCounter = useCallback(() => {
     setCart([]);
     setPhone('');
@@ -173,6 +227,15 @@ export default function BillingPosScreen() {
         .catch(() => setLoyalty(null));
     }
     void loadPaymentSetup();
+    void loadActiveShift();
+    fetchCounterShop()
+      .then((reply: any) => setShop(reply?.data ?? null))
+      .catch((error: unknown) => console.error('[POS] Shop details could not be loaded:', (error as Error)?.message));
+    let live = true;
+    desktopHardwareSettings()
+      .then((hw) => live && setPrinterName(hw?.receiptPrinter ?? ''))
+      .catch(() => undefined);
+    const stopPrinters = desktopWatchPrinters((change) => setPrinterName(change?.settings?.receiptPrinter ?? ''));
     const onFocus = () => void loadPaymentSetup();
     window.addEventListener('focus', onFocus);
     const unsubscribe = subscribeSyncStatus((s: Partial<SyncStatus>) => setStatus((old) => ({ ...old, ...s })));
@@ -198,8 +261,22 @@ export default function BillingPosScreen() {
       window.removeEventListener('offline', goOffline);
       unsubscribe();
       stopSync?.();
+      live = false;
+      stopPrinters();
     };
-  }, [dispatch, loadPaymentSetup]);
+  }, [dispatch, loadPaymentSetup, loadActiveShift]);
+
+  // An update of the desktop screens reloads the window: a bill being typed must not vanish with it.
+  const hasLines = cart.length > 0;
+  useEffect(() => {
+    if (!hasLines) return;
+    const guard = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', guard);
+    return () => window.removeEventListener('beforeunload', guard);
+  }, [hasLines]);
 
   useEffect(() => {
     if (setup && !setup.has_cash && !setup.has_bank && hasPermission('finance:bank_accounts')) {
@@ -210,7 +287,11 @@ export default function BillingPosScreen() {
 
   const scanBarcode = useCallback(
     async (raw: string) => {
-      if (!SHIFT_OPEN) return;
+      if (!shiftRef.current) {
+        toast.error(SHIFT_MESSAGE);
+        setStartShiftOpen(true);
+        return;
+      }
       const code = raw.trim();
       if (!code || scanning.current) return;
       scanning.current = true;
@@ -267,10 +348,11 @@ export default function BillingPosScreen() {
   };
 
   const startPayment = () => {
-    const check = checkStartPayment({ setup, chosenBank, shiftOpen: SHIFT_OPEN, phone, name, cartSize: cart.length });
+    const check = checkStartPayment({ setup, chosenBank, shiftOpen: shift !== null, phone, name, cartSize: cart.length });
     if (!check.ok) {
       if (check.kind === 'setup') reportSetupProblem(check.message);
       else toast.error(check.message);
+      if (check.kind === 'shift') setStartShiftOpen(true);
       return;
     }
     setStep('methods');
@@ -282,6 +364,9 @@ export default function BillingPosScreen() {
     if (processingRef.current) return;
     processingRef.current = true;
     setProcessing(true);
+    setNotice(null);
+    // What the receipt prints is the counter as it stands now, before the reset after the bill.
+    const snapshot = { cart, totals, phone, name, method: chosen as string, shop, cashier: (readSessionUser()?.username as string | undefined) ?? null, isInterstate, printerName };
     try {
       clientUuid.current ??= crypto.randomUUID();
       const user = readSessionUser();
@@ -309,6 +394,11 @@ export default function BillingPosScreen() {
         reportSetupProblem,
         toast: { success: (t) => toast.success(t), error: (t) => toast.error(t), warning: (t) => toast.warning(t) },
         resetCounter,
+        printReceipt: (bill) => printCounterReceipt(bill, { ...snapshot, now: new Date().toLocaleString() }),
+        onSaved: (bill) => {
+          if (!toWhatsAppPhone(phone)) return;
+          setNotice({ id: bill.id ?? null, invoice_no: String(bill.invoice_no ?? ''), phone, name, total: Number(bill.grand_total ?? totals.grandTotal) });
+        },
         reloadBills: () => void dispatch.billingInvoice.getInvoices(),
       });
     } finally {
@@ -318,7 +408,10 @@ export default function BillingPosScreen() {
     }
   };
 
+  const expectedCash = shift ? (shift.expected_cash ?? shift.opening_cash ?? 0) : 0;
   return (
+    <div className="min-h-screen bg-gray-50">
+    <PosTopBar storeName={shop?.name || 'Tillwise Store'} onRefresh={resetCounter} />
     <div className="space-y-4 p-4">
       {setup && !setup.ready && (
         <div role="status" className="rounded bg-red-50 p-2 text-red-800">
@@ -338,6 +431,9 @@ export default function BillingPosScreen() {
         onBank={setChosenBank}
         onSyncNow={() => void syncOfflineQueue()}
         onReset={resetCounter}
+        shiftOpeningCash={shift ? Number(shift.opening_cash ?? 0) : null}
+        onShift={() => (shift ? setCloseShiftOpen(true) : setStartShiftOpen(true))}
+        printerPicker={<ReceiptPrinterPicker value={printerName} onChange={setPrinterName} />}
       />
       <CustomerFields
         phone={phone}
@@ -404,6 +500,7 @@ export default function BillingPosScreen() {
           }}
           onPoints={setPointsText}
           onMakePayment={startPayment}
+          onShowGst={() => setGstOpen(true)}
         />
       </div>
       {dialogOpen && (
@@ -420,7 +517,18 @@ export default function BillingPosScreen() {
           onConfirm={confirmBill}
         />
       )}
+      {gstOpen && <GstDialog totals={totals} isInterstate={isInterstate} onClose={() => setGstOpen(false)} />}
+      <OpenShiftModal open={startShiftOpen} forceRequire={shift === null} onOpened={() => void loadActiveShift()} onClose={() => setStartShiftOpen(false)} />
+      <CloseShiftModal
+        open={closeShiftOpen}
+        onClose={() => setCloseShiftOpen(false)}
+        sessionId={shift?.id}
+        expectedCash={expectedCash}
+        onClosed={() => void loadActiveShift()}
+      />
+      {notice && <SavedBillNotice notice={notice} onSend={(n) => sendBillOnWhatsApp(n)} onDismiss={() => setNotice(null)} />}
       {processing && <ProcessingOverlay />}
+    </div>
     </div>
   );
 }

@@ -43,3 +43,9 @@ export const postSyncOfflineInvoices = async (body: unknown): Promise<ReplyBody>
 export const fetchLoyaltyConfig = async (): Promise<ReplyBody> => sendSecond('get', `${routePath('billingInvoices')}/loyalty-config`);
 /** Whether the shop's cash and bank accounts let it bill, and its banks. */
 export const fetchPaymentSetup = async (): Promise<ReplyBody> => sendSecond('get', `${routePath('billingInvoices')}/payment-setup`);
+/** The closing cash of the shop's last closed shift, offered as the next opening float. */
+export const fetchPreviousClosing = async (): Promise<ReplyBody> => sendSecond('get', `${routePath('posSessions')}/previous-closing`);
+/** One shift with its live figures and its bills. */
+export const fetchPosSession = async (id: Id): Promise<ReplyBody> => sendSecond('get', routePath('posSessions', id));
+/** The shop's details for the counter's receipts, through the billing client. */
+export const fetchCounterShop = async (): Promise<ReplyBody> => sendSecond('get', routePath('shop'));
