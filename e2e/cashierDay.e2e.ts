@@ -175,7 +175,12 @@ describe("a cashier's day", () => {
     });
     await scan(page, SOCKS);
     await customer(page, '9847000005', 'Latha');
-    await payCash(page);
+    // The payment dialog by keys alone: 1 picks Cash, Enter confirms.
+    await page.getByRole('button', { name: 'Make Payment' }).click();
+    await page.getByRole('dialog', { name: 'Select Payment Method' }).waitFor();
+    await page.keyboard.press('1');
+    await page.getByRole('dialog', { name: 'Confirm Payment' }).waitFor();
+    await page.keyboard.press('Enter');
     const notice = page.getByRole('status', { name: 'Bill saved' });
     await notice.waitFor();
     const saved = bills().at(-1)!;
