@@ -83,6 +83,13 @@ async function payCash(p: Page) {
   await p.getByRole('button', { name: 'Confirm & Bill' }).click();
 }
 
+const leavingIsHeld = () =>
+  page.evaluate(() => {
+    const event = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
+  });
+
 /** The receipt page the counter last wrote into its print frame. */
 const receiptText = (p: Page) => p.evaluate(() => (document.getElementById('pos-print-iframe') as HTMLIFrameElement | null)?.contentDocument?.body?.innerText ?? '');
 
@@ -102,6 +109,8 @@ describe("a cashier's day", () => {
     await scan(page, KURTA);
     await scan(page, SOCKS);
     await expect.poll(() => page.getByTestId('grand-total').textContent()).toBe('₹2639.00');
+    // A reload (a screen update of the desktop shell) is held back while the cart has lines.
+    expect(await leavingIsHeld()).toBe(true);
     await customer(page);
     await page.getByRole('button', { name: 'Make Payment' }).click();
     await page.getByRole('button', { name: 'Split Payment' }).click();
@@ -111,6 +120,7 @@ describe("a cashier's day", () => {
     await page.getByRole('button', { name: 'Confirm & Bill' }).click();
     await toastText(page, 'Payment completed successfully!').waitFor();
     await expect.poll(() => cartRows(page).count()).toBe(0);
+    expect(await leavingIsHeld()).toBe(false);
     const saved = bills().at(-1)!;
     expect(saved).toMatchObject({ grand_total_paise: 263900, payment_mode: 'SPLIT', pos_session_id: shifts()[0].id });
 
