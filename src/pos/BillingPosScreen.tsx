@@ -411,124 +411,124 @@ export default function BillingPosScreen() {
   const expectedCash = shift ? (shift.expected_cash ?? shift.opening_cash ?? 0) : 0;
   return (
     <div className="min-h-screen bg-gray-50">
-    <PosTopBar storeName={shop?.name || 'Tillwise Store'} onRefresh={resetCounter} />
-    <div className="space-y-4 p-4">
-      {setup && !setup.ready && (
-        <div role="status" className="rounded bg-red-50 p-2 text-red-800">
-          {setup.has_cash && !setup.has_bank ? 'Add a Bank account before billing.' : !setup.has_cash && setup.has_bank ? 'Add your Cash account before billing.' : 'Add your Cash account and a Bank account before billing.'} Sales stay blocked
-          until then.
-          {hasPermission('finance:bank_accounts') && (
-            <button type="button" onClick={() => navigate(BANK_ACCOUNTS_PATH)} className="ml-2 underline">
-              Open Bank &amp; Cash Accounts
-            </button>
-          )}
-        </div>
-      )}
-      <CounterHeader
-        status={status}
-        setup={setup}
-        chosenBank={chosenBank}
-        onBank={setChosenBank}
-        onSyncNow={() => void syncOfflineQueue()}
-        onReset={resetCounter}
-        shiftOpeningCash={shift ? Number(shift.opening_cash ?? 0) : null}
-        onShift={() => (shift ? setCloseShiftOpen(true) : setStartShiftOpen(true))}
-        printerPicker={<ReceiptPrinterPicker value={printerName} onChange={setPrinterName} />}
-      />
-      <CustomerFields
-        phone={phone}
-        name={name}
-        points={customerPoints}
-        suggestions={suggestions ?? []}
-        online={online}
-        isInterstate={isInterstate}
-        onPhone={(text) => {
-          setPhone(text);
-          setCustomerPoints(0);
-          setName('');
-        }}
-        onName={setName}
-        onPick={(c) => {
-          setPhone(c.phone ?? '');
-          setName(c.name ?? '');
-          setCustomerPoints(Number(c.points ?? 0));
-        }}
-        onSearch={(text) => void dispatch.billingInvoice.searchCustomers(text)}
-        onInterstate={setInterstate}
-      />
-      <ScanField value={scanText} onChange={setScanText} onScan={scanBarcode} online={online} inputRef={scanInput} />
-      <div className="flex gap-4">
-        <div className="flex-1">
-          <CartTable
-            cart={cart}
+      <PosTopBar storeName={shop?.name || 'Tillwise Store'} onRefresh={resetCounter} />
+      <div className="space-y-4 p-4">
+        {setup && !setup.ready && (
+          <div role="status" className="rounded bg-red-50 p-2 text-red-800">
+            {setup.has_cash && !setup.has_bank ? 'Add a Bank account before billing.' : !setup.has_cash && setup.has_bank ? 'Add your Cash account before billing.' : 'Add your Cash account and a Bank account before billing.'} Sales stay blocked
+            until then.
+            {hasPermission('finance:bank_accounts') && (
+              <button type="button" onClick={() => navigate(BANK_ACCOUNTS_PATH)} className="ml-2 underline">
+                Open Bank &amp; Cash Accounts
+              </button>
+            )}
+          </div>
+        )}
+        <CounterHeader
+          status={status}
+          setup={setup}
+          chosenBank={chosenBank}
+          onBank={setChosenBank}
+          onSyncNow={() => void syncOfflineQueue()}
+          onReset={resetCounter}
+          shiftOpeningCash={shift ? Number(shift.opening_cash ?? 0) : null}
+          onShift={() => (shift ? setCloseShiftOpen(true) : setStartShiftOpen(true))}
+          printerPicker={<ReceiptPrinterPicker value={printerName} onChange={setPrinterName} />}
+        />
+        <CustomerFields
+          phone={phone}
+          name={name}
+          points={customerPoints}
+          suggestions={suggestions ?? []}
+          online={online}
+          isInterstate={isInterstate}
+          onPhone={(text) => {
+            setPhone(text);
+            setCustomerPoints(0);
+            setName('');
+          }}
+          onName={setName}
+          onPick={(c) => {
+            setPhone(c.phone ?? '');
+            setName(c.name ?? '');
+            setCustomerPoints(Number(c.points ?? 0));
+          }}
+          onSearch={(text) => void dispatch.billingInvoice.searchCustomers(text)}
+          onInterstate={setInterstate}
+        />
+        <ScanField value={scanText} onChange={setScanText} onScan={scanBarcode} online={online} inputRef={scanInput} />
+        <div className="flex gap-4">
+          <div className="flex-1">
+            <CartTable
+              cart={cart}
+              totals={totals}
+              onIncrease={(i) =>
+                changeLine(i, (l) => {
+                  warnStock(l, l.quantity + 1);
+                  return { ...l, quantity: l.quantity + 1 };
+                })
+              }
+              onDecrease={(i) => changeLine(i, (l) => (l.quantity <= 1 ? null : { ...l, quantity: l.quantity - 1 }))}
+              onQuantity={(i, text) => {
+                const n = Number(text);
+                if (!Number.isInteger(n) || n < 1) return;
+                changeLine(i, (l) => {
+                  warnStock(l, n);
+                  return { ...l, quantity: n };
+                });
+              }}
+              onDiscount={(i, text) => {
+                const edit = setLineDiscount(cart[i], totals.paise.offerByIndex[i], text);
+                if (edit.kind === 'ignore') return;
+                if (edit.error) toast.error(edit.error);
+                changeLine(i, (l) => ({ ...l, manual_discount: edit.value }));
+              }}
+              onRemove={(i) => changeLine(i, () => null)}
+            />
+          </div>
+          <BillSummary
             totals={totals}
-            onIncrease={(i) =>
-              changeLine(i, (l) => {
-                warnStock(l, l.quantity + 1);
-                return { ...l, quantity: l.quantity + 1 };
-              })
-            }
-            onDecrease={(i) => changeLine(i, (l) => (l.quantity <= 1 ? null : { ...l, quantity: l.quantity - 1 }))}
-            onQuantity={(i, text) => {
-              const n = Number(text);
-              if (!Number.isInteger(n) || n < 1) return;
-              changeLine(i, (l) => {
-                warnStock(l, n);
-                return { ...l, quantity: n };
-              });
-            }}
-            onDiscount={(i, text) => {
-              const edit = setLineDiscount(cart[i], totals.paise.offerByIndex[i], text);
-              if (edit.kind === 'ignore') return;
+            isInterstate={isInterstate}
+            billDiscount={billDiscount}
+            pointsText={pointsText}
+            pointValue={Number(loyalty?.point_value ?? 0)}
+            minRedeemPoints={Number(loyalty?.min_redeem_points ?? 0)}
+            onBillDiscount={(text) => {
+              const edit = setBillDiscount(cart, text);
               if (edit.error) toast.error(edit.error);
-              changeLine(i, (l) => ({ ...l, manual_discount: edit.value }));
+              setBillDiscountText(edit.value);
             }}
-            onRemove={(i) => changeLine(i, () => null)}
+            onPoints={setPointsText}
+            onMakePayment={startPayment}
+            onShowGst={() => setGstOpen(true)}
           />
         </div>
-        <BillSummary
-          totals={totals}
-          isInterstate={isInterstate}
-          billDiscount={billDiscount}
-          pointsText={pointsText}
-          pointValue={Number(loyalty?.point_value ?? 0)}
-          minRedeemPoints={Number(loyalty?.min_redeem_points ?? 0)}
-          onBillDiscount={(text) => {
-            const edit = setBillDiscount(cart, text);
-            if (edit.error) toast.error(edit.error);
-            setBillDiscountText(edit.value);
-          }}
-          onPoints={setPointsText}
-          onMakePayment={startPayment}
-          onShowGst={() => setGstOpen(true)}
+        {dialogOpen && (
+          <PaymentDialog
+            grandTotal={totals.grandTotal}
+            customerName={name}
+            step={step}
+            method={method}
+            amounts={amounts}
+            onStep={setStep}
+            onMethod={setMethod}
+            onAmounts={setAmounts}
+            onCancel={() => setDialogOpen(false)}
+            onConfirm={confirmBill}
+          />
+        )}
+        {gstOpen && <GstDialog totals={totals} isInterstate={isInterstate} onClose={() => setGstOpen(false)} />}
+        <OpenShiftModal open={startShiftOpen} forceRequire={shift === null} onOpened={() => void loadActiveShift()} onClose={() => setStartShiftOpen(false)} />
+        <CloseShiftModal
+          open={closeShiftOpen}
+          onClose={() => setCloseShiftOpen(false)}
+          sessionId={shift?.id}
+          expectedCash={expectedCash}
+          onClosed={() => void loadActiveShift()}
         />
+        {notice && <SavedBillNotice notice={notice} onSend={(n) => sendBillOnWhatsApp(n)} onDismiss={() => setNotice(null)} />}
+        {processing && <ProcessingOverlay />}
       </div>
-      {dialogOpen && (
-        <PaymentDialog
-          grandTotal={totals.grandTotal}
-          customerName={name}
-          step={step}
-          method={method}
-          amounts={amounts}
-          onStep={setStep}
-          onMethod={setMethod}
-          onAmounts={setAmounts}
-          onCancel={() => setDialogOpen(false)}
-          onConfirm={confirmBill}
-        />
-      )}
-      {gstOpen && <GstDialog totals={totals} isInterstate={isInterstate} onClose={() => setGstOpen(false)} />}
-      <OpenShiftModal open={startShiftOpen} forceRequire={shift === null} onOpened={() => void loadActiveShift()} onClose={() => setStartShiftOpen(false)} />
-      <CloseShiftModal
-        open={closeShiftOpen}
-        onClose={() => setCloseShiftOpen(false)}
-        sessionId={shift?.id}
-        expectedCash={expectedCash}
-        onClosed={() => void loadActiveShift()}
-      />
-      {notice && <SavedBillNotice notice={notice} onSend={(n) => sendBillOnWhatsApp(n)} onDismiss={() => setNotice(null)} />}
-      {processing && <ProcessingOverlay />}
-    </div>
     </div>
   );
 }
