@@ -138,10 +138,14 @@ describe("a cashier's day", () => {
 
   it('bills offline from two windows with distinct OFF- numbers and stores each once on reconnection', async () => {
     second = await context.newPage();
+    // This window cannot reach the shift check: it bills within the shift the computer holds open.
+    await second.route('**/api/pos-sessions/latest/**', (route) => route.abort('internetdisconnected'));
     const cached = second.waitForEvent('console', { predicate: (m) => m.text().startsWith('[POS] Cached'), timeout: 30_000 });
     await second.goto('/pos');
     await cached;
-    await expect.poll(() => second.getByTestId('shift-badge').textContent()).toContain('Shift Active');
+    await expect.poll(() => second.getByTestId('shift-badge').textContent()).toBe('Shift Active · Opening Cash: ₹1,000');
+    expect(await second.getByRole('dialog', { name: 'Start POS Shift Session' }).count()).toBe(0);
+    await second.unroute('**/api/pos-sessions/latest/**');
     const before = bills().length;
     await context.setOffline(true);
     const numbers: string[] = [];

@@ -85,6 +85,18 @@ function posSessionId(): number | string | null {
   }
 }
 
+/** The open shift this computer last stored, as a shift record. */
+function storedShift(): Shift | null {
+  try {
+    const raw = localStorage.getItem('session');
+    const stored = raw ? JSON.parse(raw) : null;
+    if (stored?.session_id === undefined || stored?.session_id === null) return null;
+    return { id: Number(stored.session_id), status: 'OPEN', opening_cash: Number(stored.opening_cash ?? 0) };
+  } catch {
+    return null;
+  }
+}
+
 function chooseBank(setup: PaymentSetup, current: string): string {
   if (setup.banks.some((b) => String(b.id) === current)) return current;
   const preferred = setup.banks.find((b) => b.is_default === true || b.is_default === 1) ?? setup.banks[0];
@@ -198,6 +210,14 @@ export default function BillingPosScreen() {
       }
     } catch (error) {
       console.error('[POS] Shift could not be loaded:', (error as Error)?.message);
+      // Unreachable service: the counter keeps billing offline within the shift this computer holds open.
+      const kept = (error as { response?: unknown })?.response ? null : storedShift();
+      if (kept) {
+        shiftRef.current = kept;
+        setShift(kept);
+        setStartShiftOpen(false);
+        return;
+      }
     }
     shiftRef.current = null;
     setShift(null);
