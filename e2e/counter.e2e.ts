@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, loginViaApi, newPage, setSessionCookies } from './harness';
+import { baseUrl, launchBrowser, loginViaApi, newPage, setSessionCookies } from './harness';
 import { openDatabase } from '../service/db/connection';
 import { loadFixtures } from '../service/fixtures/loadFixtures';
 import type { ServiceContext } from '../service/server';
@@ -37,6 +37,13 @@ beforeAll(async () => {
   context = page.context();
   const { token, user } = await loginViaApi(fixture.admin.email, PASSWORD);
   await setSessionCookies(context, token, user);
+  // The counter bills only within an open shift.
+  const shift = await fetch(`${baseUrl()}/api/pos-sessions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ opening_cash: 0 }),
+  });
+  if (shift.status !== 201) throw new Error(`shift did not open: ${shift.status}`);
   const cached = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('[POS] Cached'), timeout: 30_000 });
   await page.goto('/pos');
   await cached;
@@ -129,6 +136,8 @@ describe('billing at the counter', () => {
     const before = bills().length;
     await payCash();
     await toastText(/Offline Bill Saved \(OFF-\d{8}-\d{4}\)/).waitFor();
+    // The counter clears once the offline receipt has been handed to the printer.
+    await expect.poll(() => cartRows().count()).toBe(0);
     await expect.poll(() => page.getByRole('button', { name: /1 Queued/ }).isVisible()).toBe(true);
     expect(bills()).toHaveLength(before);
     await context.setOffline(false);
@@ -152,6 +161,7 @@ describe('billing at the counter', () => {
       await payCash();
       await toastText(/Offline Bill Saved \(OFF-/).waitFor();
       await expect.poll(() => bills().length).toBe(before + 1);
+      await expect.poll(() => cartRows().count()).toBe(0);
     } finally {
       await page.unroute('**/api/billing-invoices');
     }

@@ -30,11 +30,6 @@ let other: { id: number; invoice_no: string };
 let closedShift: number;
 let openShift: number;
 
-// The shifts table as the shift module keeps it, made here where that module has not made it yet.
-const SHIFTS_TABLE = `CREATE TABLE IF NOT EXISTS pos_sessions (
-  id INTEGER PRIMARY KEY, shop_id INTEGER NOT NULL, cashier_user_id INTEGER NOT NULL, status TEXT NOT NULL DEFAULT 'OPEN',
-  opening_cash_paise INTEGER NOT NULL DEFAULT 0, closing_cash_paise INTEGER, expected_cash_paise INTEGER, variance_paise INTEGER,
-  opened_at TEXT NOT NULL, closed_at TEXT, notes TEXT)`;
 
 // A desktop shell that records what it is asked to print and send.
 const FAKE_BRIDGE = `
@@ -76,10 +71,9 @@ beforeAll(async () => {
   );
   loaderDb.prepare('INSERT INTO shop_users (shop_id, user_id, role_id) VALUES (?, ?, ?)').run(shopId, userId, roleId);
   // Two shifts of the administrator: yesterday's, closed ₹10 short, and one open since an hour ago.
-  loaderDb.exec(SHIFTS_TABLE);
   const adminId = (loaderDb.prepare('SELECT id FROM users WHERE email = ?').get(fixture.admin.email) as { id: number }).id;
   const shiftRow = loaderDb.prepare(
-    `INSERT INTO pos_sessions (shop_id, cashier_user_id, status, opening_cash_paise, closing_cash_paise, expected_cash_paise, variance_paise, opened_at, closed_at)
+    `INSERT INTO pos_sessions (shop_id, cashier_id, status, opening_cash_paise, closing_cash_paise, expected_cash_paise, variance_paise, opened_at, closed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const hour = 3_600_000;

@@ -12,12 +12,7 @@ let cash: number;
 let bank: number;
 
 beforeAll(async () => {
-  // Another module answers a bill's document at /:id/document; both must route side by side.
-  service = await startTestService({
-    routes: (api) => {
-      api.get('/billing-invoices/:id/document', { config: { access: 'billing:view' } }, async () => ({ success: true, data: 'document' }));
-    },
-  });
+  service = await startTestService();
 });
 
 afterAll(async () => {
@@ -144,8 +139,8 @@ describe('the bill list and its figures', () => {
     db().prepare('UPDATE billing_invoices SET invoice_no = ? WHERE id = ?').run('KS/2627-0042', a.id);
     expect((await get(`/billing-invoices/${encodeURIComponent('KS/2627-0042')}`)).json().data).toMatchObject({ id: a.id });
     expect((await get('/billing-invoices/0042')).json().data).toMatchObject({ id: a.id });
-    // The other module's document route still answers.
-    expect((await get(`/billing-invoices/${a.id}/document`)).json().data).toBe('document');
+    // The document route of the same bill answers beside the number route.
+    expect((await get(`/billing-invoices/${a.id}/document`)).json().data.invoice).toMatchObject({ invoice_no: 'KS/2627-0042' });
   });
 
   it.each([

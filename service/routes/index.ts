@@ -40,6 +40,7 @@ import { registerClearanceSales } from './clearanceSales';
 import { registerDamageReturns } from './damageReturns';
 import { registerStockEntries } from './stockEntries';
 import { registerCreditNotes } from './creditNotes';
+import { registerPosSessions } from './posSessions';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -83,4 +84,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerDamageReturns(api, ctx);
   registerStockEntries(api, ctx);
   registerCreditNotes(api, ctx);
+  registerPosSessions(api, ctx);
 }

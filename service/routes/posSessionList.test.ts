@@ -5,11 +5,6 @@ import { insertAccount } from '../accounts/accounts';
 let service: TestService;
 let shop: SignedUpShop;
 
-// The shifts table belongs to the shift module; made here as that module makes it when it is not there.
-const SHIFTS = `CREATE TABLE IF NOT EXISTS pos_sessions (
-  id INTEGER PRIMARY KEY, shop_id INTEGER NOT NULL, cashier_user_id INTEGER NOT NULL, status TEXT NOT NULL DEFAULT 'OPEN',
-  opening_cash_paise INTEGER NOT NULL DEFAULT 0, closing_cash_paise INTEGER, expected_cash_paise INTEGER, variance_paise INTEGER,
-  opened_at TEXT NOT NULL, closed_at TEXT, notes TEXT)`;
 
 const get = (url: string, token = shop.token) => injectAs(service.app, token, 'GET', url);
 
@@ -17,7 +12,7 @@ function shift(values: { status: string; opening: number; closing?: number; expe
   return Number(
     service.ctx.db
       .prepare(
-        `INSERT INTO pos_sessions (shop_id, cashier_user_id, status, opening_cash_paise, closing_cash_paise, expected_cash_paise, variance_paise, opened_at, closed_at)
+        `INSERT INTO pos_sessions (shop_id, cashier_id, status, opening_cash_paise, closing_cash_paise, expected_cash_paise, variance_paise, opened_at, closed_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(shop.shop.id, shop.user.id, values.status, values.opening, values.closing ?? null, values.expected ?? null, values.variance ?? null, values.opened, values.closed ?? null)
@@ -28,7 +23,6 @@ function shift(values: { status: string; opening: number; closing?: number; expe
 beforeAll(async () => {
   service = await startTestService();
   shop = await signUpShop(service.app);
-  service.ctx.db.exec(SHIFTS);
   insertAccount(service.ctx.db, shop.shop.id, { account_type: 'cash', account_name: 'Cash in Hand' });
   insertAccount(service.ctx.db, shop.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true });
 });

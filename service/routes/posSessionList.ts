@@ -27,9 +27,6 @@ const TAKINGS = `
 
 type Row = Record<string, any>;
 
-const hasShiftTable = (ctx: ServiceContext) =>
-  !!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'pos_sessions'").get();
-
 /** The figures of one shift as the daily cash counter lists it, money in rupees. */
 function shiftView(r: Row) {
   const cash = r.cash ?? 0;
@@ -38,8 +35,8 @@ function shiftView(r: Row) {
   const closing = r.closing_cash_paise;
   return {
     id: r.id,
-    cashier_id: r.cashier_user_id,
-    cashier: { id: r.cashier_user_id, username: r.username ?? '' },
+    cashier_id: r.cashier_id,
+    cashier: { id: r.cashier_id, username: r.username ?? '' },
     status: r.status,
     opened_at: r.opened_at,
     closed_at: r.closed_at,
@@ -50,7 +47,7 @@ function shiftView(r: Row) {
     expected_cash: toRupees(expected),
     closing_cash: closing === null || closing === undefined ? null : toRupees(closing),
     variance: r.variance_paise === null || r.variance_paise === undefined ? null : toRupees(r.variance_paise),
-    notes: r.notes ?? null,
+    notes: r.remarks ?? null,
   };
 }
 
@@ -59,8 +56,6 @@ export function registerPosSessionList(api: FastifyInstance, ctx: ServiceContext
   api.get('/pos-sessions', { config: { access: ['billing:sessions', 'finance:transactions'] } }, async (request) => {
     const auth = authOf(request);
     const q = parse(listQuery, request.query);
-    const empty = { total_shifts: 0, total_sales: 0, total_cash_sales: 0, net_variance: 0 };
-    if (!hasShiftTable(ctx)) return ok([], { totalPages: 1, count: 0, kpi_summary: empty });
     const parts = ['s.shop_id = ?'];
     const values: unknown[] = [auth.shopId];
     if (q.from_date) {
@@ -72,7 +67,7 @@ export function registerPosSessionList(api: FastifyInstance, ctx: ServiceContext
       values.push(q.to_date);
     }
     if (q.cashier_id) {
-      parts.push('s.cashier_user_id = ?');
+      parts.push('s.cashier_id = ?');
       values.push(q.cashier_id);
     }
     if (q.status) {
@@ -80,7 +75,7 @@ export function registerPosSessionList(api: FastifyInstance, ctx: ServiceContext
       values.push(q.status);
     }
     const where = parts.join(' AND ');
-    const from = `pos_sessions s LEFT JOIN (${TAKINGS}) t ON t.session_id = s.id LEFT JOIN users u ON u.id = s.cashier_user_id`;
+    const from = `pos_sessions s LEFT JOIN (${TAKINGS}) t ON t.session_id = s.id LEFT JOIN users u ON u.id = s.cashier_id`;
     const all = [auth.shopId, ...values];
     const kpi = ctx.db
       .prepare(

@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   cacheCatalog,
+  fetchCounterShop,
+  fetchLatestPosSession,
   fetchLoyaltyConfig,
   fetchPaymentSetup,
   findOfflineProduct,
   getQueueCounts,
   queueOfflineInvoice,
   readSessionUser,
+  saveActivePosSession,
   startAutoSync,
   subscribeSyncStatus,
   syncOfflineQueue,
@@ -40,16 +43,28 @@ import { BillSummary } from './components/BillSummary';
 import { PaymentDialog, type PaymentStep } from './components/PaymentDialog';
 import { ProcessingOverlay } from './components/ProcessingOverlay';
 import { CounterHeader } from './components/CounterHeader';
+import { PosTopBar } from './components/PosTopBar';
+import { ReceiptPrinterPicker } from './components/ReceiptPrinterPicker';
+import { SavedBillNotice, type SavedBill } from './components/SavedBillNotice';
+import { GstDialog } from './components/GstDialog';
+import { CloseShiftModal, OpenShiftModal } from './components/shifts';
+import { SHIFT_MESSAGE } from './counterRules';
+import { printCounterReceipt } from './printCounterReceipt';
+import { sendBillOnWhatsApp, toWhatsAppPhone } from './whatsappInvoice';
+import { desktopHardwareSettings, desktopWatchPrinters } from '../core/desktop';
+import type { ShopDetails } from './receipt/counterReceipt';
 
 const SETUP_KEY = 'pos_payment_setup';
 const BANK_ACCOUNTS_PATH = '/accounts/bank-accounts';
 
-/*
- * Shifts are tracked by their own screens (opening float, close and Z-report);
- * until they are wired into the counter, billing does not wait for an open
- * shift. Set this to the loaded shift's state when they are.
- */
-const SHIFT_OPEN = true;
+/** The cashier's shift as the service sends it. */
+interface Shift {
+  id: number;
+  status: string;
+  opening_cash?: number | string | null;
+  expected_cash?: number | string | null;
+  [key: string]: unknown;
+}
 
 function storedSetup(): PaymentSetup | null {
   try {
@@ -65,6 +80,18 @@ function posSessionId(): number | string | null {
     const raw = localStorage.getItem('session');
     const session = raw ? JSON.parse(raw) : null;
     return session?.session_id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The open shift this computer last stored, as a shift record. */
+function storedShift(): Shift | null {
+  try {
+    const raw = localStorage.getItem('session');
+    const stored = raw ? JSON.parse(raw) : null;
+    if (stored?.session_id === undefined || stored?.session_id === null) return null;
+    return { id: Number(stored.session_id), status: 'OPEN', opening_cash: Number(stored.opening_cash ?? 0) };
   } catch {
     return null;
   }
@@ -105,6 +132,14 @@ export default function BillingPosScreen() {
   const [method, setMethod] = useState<PaymentMethod | null>(null);
   const [amounts, setAmounts] = useState<PaymentAmounts>(NO_AMOUNTS);
   const [processing, setProcessing] = useState(false);
+  const [shift, setShift] = useState<Shift | null>(null);
+  const [startShiftOpen, setStartShiftOpen] = useState(false);
+  const [closeShiftOpen, setCloseShiftOpen] = useState(false);
+  const [shop, setShop] = useState<ShopDetails | null>(null);
+  const [printerName, setPrinterName] = useState('');
+  const [gstOpen, setGstOpen] = useState(false);
+  const [notice, setNotice] = useState<SavedBill | null>(null);
+  const shiftRef = useRef<Shift | null>(null);
   const processingRef = useRef(false);
   const scanning = useRef(false);
   // The bill's id is made at its first "Confirm & Bill" and kept until the counter is reset,
@@ -150,6 +185,45 @@ export default function BillingPosScreen() {
     }
   }, []);
 
+  const loadActiveShift = useCallback(async () => {
+    const user = readSessionUser();
+    if (user?.id === undefined || user?.id === null) {
+      shiftRef.current = null;
+      setShift(null);
+      setStartShiftOpen(true);
+      return;
+    }
+    try {
+      const reply: any = await fetchLatestPosSession({ cashier_id: user.id as number });
+      const found = reply?.data as Shift | null | undefined;
+      if (found && found.status === 'OPEN') {
+        shiftRef.current = found;
+        setShift(found);
+        setStartShiftOpen(false);
+        try {
+          localStorage.setItem('session', JSON.stringify({ session_id: found.id, opening_cash: Number(found.opening_cash ?? 0) }));
+        } catch {
+          // Bills read the shift from here; without storage they go without it.
+        }
+        saveActivePosSession(found).catch(() => undefined);
+        return;
+      }
+    } catch (error) {
+      console.error('[POS] Shift could not be loaded:', (error as Error)?.message);
+      // Unreachable service: the counter keeps billing offline within the shift this computer holds open.
+      const kept = (error as { response?: unknown })?.response ? null : storedShift();
+      if (kept) {
+        shiftRef.current = kept;
+        setShift(kept);
+        setStartShiftOpen(false);
+        return;
+      }
+    }
+    shiftRef.current = null;
+    setShift(null);
+    setStartShiftOpen(true);
+  }, []);
+
   const resetCounter = useCallback(() => {
     setCart([]);
     setPhone('');
@@ -173,6 +247,15 @@ export default function BillingPosScreen() {
         .catch(() => setLoyalty(null));
     }
     void loadPaymentSetup();
+    void loadActiveShift();
+    fetchCounterShop()
+      .then((reply: any) => setShop(reply?.data ?? null))
+      .catch((error: unknown) => console.error('[POS] Shop details could not be loaded:', (error as Error)?.message));
+    let live = true;
+    desktopHardwareSettings()
+      .then((hw) => live && setPrinterName(hw?.receiptPrinter ?? ''))
+      .catch(() => undefined);
+    const stopPrinters = desktopWatchPrinters((change) => setPrinterName(change?.settings?.receiptPrinter ?? ''));
     const onFocus = () => void loadPaymentSetup();
     window.addEventListener('focus', onFocus);
     const unsubscribe = subscribeSyncStatus((s: Partial<SyncStatus>) => setStatus((old) => ({ ...old, ...s })));
@@ -198,8 +281,22 @@ export default function BillingPosScreen() {
       window.removeEventListener('offline', goOffline);
       unsubscribe();
       stopSync?.();
+      live = false;
+      stopPrinters();
     };
-  }, [dispatch, loadPaymentSetup]);
+  }, [dispatch, loadPaymentSetup, loadActiveShift]);
+
+  // An update of the desktop screens reloads the window: a bill being typed must not vanish with it.
+  const hasLines = cart.length > 0;
+  useEffect(() => {
+    if (!hasLines) return;
+    const guard = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', guard);
+    return () => window.removeEventListener('beforeunload', guard);
+  }, [hasLines]);
 
   useEffect(() => {
     if (setup && !setup.has_cash && !setup.has_bank && hasPermission('finance:bank_accounts')) {
@@ -210,7 +307,11 @@ export default function BillingPosScreen() {
 
   const scanBarcode = useCallback(
     async (raw: string) => {
-      if (!SHIFT_OPEN) return;
+      if (!shiftRef.current) {
+        toast.error(SHIFT_MESSAGE);
+        setStartShiftOpen(true);
+        return;
+      }
       const code = raw.trim();
       if (!code || scanning.current) return;
       scanning.current = true;
@@ -267,10 +368,11 @@ export default function BillingPosScreen() {
   };
 
   const startPayment = () => {
-    const check = checkStartPayment({ setup, chosenBank, shiftOpen: SHIFT_OPEN, phone, name, cartSize: cart.length });
+    const check = checkStartPayment({ setup, chosenBank, shiftOpen: shift !== null, phone, name, cartSize: cart.length });
     if (!check.ok) {
       if (check.kind === 'setup') reportSetupProblem(check.message);
       else toast.error(check.message);
+      if (check.kind === 'shift') setStartShiftOpen(true);
       return;
     }
     setStep('methods');
@@ -282,6 +384,9 @@ export default function BillingPosScreen() {
     if (processingRef.current) return;
     processingRef.current = true;
     setProcessing(true);
+    setNotice(null);
+    // What the receipt prints is the counter as it stands now, before the reset after the bill.
+    const snapshot = { cart, totals, phone, name, method: chosen as string, shop, cashier: (readSessionUser()?.username as string | undefined) ?? null, isInterstate, printerName };
     try {
       clientUuid.current ??= crypto.randomUUID();
       const user = readSessionUser();
@@ -309,6 +414,11 @@ export default function BillingPosScreen() {
         reportSetupProblem,
         toast: { success: (t) => toast.success(t), error: (t) => toast.error(t), warning: (t) => toast.warning(t) },
         resetCounter,
+        printReceipt: (bill) => printCounterReceipt(bill, { ...snapshot, now: new Date().toLocaleString() }),
+        onSaved: (bill) => {
+          if (!toWhatsAppPhone(phone)) return;
+          setNotice({ id: bill.id ?? null, invoice_no: String(bill.invoice_no ?? ''), phone, name, total: Number(bill.grand_total ?? totals.grandTotal) });
+        },
         reloadBills: () => void dispatch.billingInvoice.getInvoices(),
       });
     } finally {
@@ -318,109 +428,127 @@ export default function BillingPosScreen() {
     }
   };
 
+  const expectedCash = shift ? (shift.expected_cash ?? shift.opening_cash ?? 0) : 0;
   return (
-    <div className="space-y-4 p-4">
-      {setup && !setup.ready && (
-        <div role="status" className="rounded bg-red-50 p-2 text-red-800">
-          {setup.has_cash && !setup.has_bank ? 'Add a Bank account before billing.' : !setup.has_cash && setup.has_bank ? 'Add your Cash account before billing.' : 'Add your Cash account and a Bank account before billing.'} Sales stay blocked
-          until then.
-          {hasPermission('finance:bank_accounts') && (
-            <button type="button" onClick={() => navigate(BANK_ACCOUNTS_PATH)} className="ml-2 underline">
-              Open Bank &amp; Cash Accounts
-            </button>
-          )}
-        </div>
-      )}
-      <CounterHeader
-        status={status}
-        setup={setup}
-        chosenBank={chosenBank}
-        onBank={setChosenBank}
-        onSyncNow={() => void syncOfflineQueue()}
-        onReset={resetCounter}
-      />
-      <CustomerFields
-        phone={phone}
-        name={name}
-        points={customerPoints}
-        suggestions={suggestions ?? []}
-        online={online}
-        isInterstate={isInterstate}
-        onPhone={(text) => {
-          setPhone(text);
-          setCustomerPoints(0);
-          setName('');
-        }}
-        onName={setName}
-        onPick={(c) => {
-          setPhone(c.phone ?? '');
-          setName(c.name ?? '');
-          setCustomerPoints(Number(c.points ?? 0));
-        }}
-        onSearch={(text) => void dispatch.billingInvoice.searchCustomers(text)}
-        onInterstate={setInterstate}
-      />
-      <ScanField value={scanText} onChange={setScanText} onScan={scanBarcode} online={online} inputRef={scanInput} />
-      <div className="flex gap-4">
-        <div className="flex-1">
-          <CartTable
-            cart={cart}
+    <div className="min-h-screen bg-gray-50">
+      <PosTopBar storeName={shop?.name || 'Tillwise Store'} onRefresh={resetCounter} />
+      <div className="space-y-4 p-4">
+        {setup && !setup.ready && (
+          <div role="status" className="rounded bg-red-50 p-2 text-red-800">
+            {setup.has_cash && !setup.has_bank ? 'Add a Bank account before billing.' : !setup.has_cash && setup.has_bank ? 'Add your Cash account before billing.' : 'Add your Cash account and a Bank account before billing.'} Sales stay blocked
+            until then.
+            {hasPermission('finance:bank_accounts') && (
+              <button type="button" onClick={() => navigate(BANK_ACCOUNTS_PATH)} className="ml-2 underline">
+                Open Bank &amp; Cash Accounts
+              </button>
+            )}
+          </div>
+        )}
+        <CounterHeader
+          status={status}
+          setup={setup}
+          chosenBank={chosenBank}
+          onBank={setChosenBank}
+          onSyncNow={() => void syncOfflineQueue()}
+          onReset={resetCounter}
+          shiftOpeningCash={shift ? Number(shift.opening_cash ?? 0) : null}
+          onShift={() => (shift ? setCloseShiftOpen(true) : setStartShiftOpen(true))}
+          printerPicker={<ReceiptPrinterPicker value={printerName} onChange={setPrinterName} />}
+        />
+        <CustomerFields
+          phone={phone}
+          name={name}
+          points={customerPoints}
+          suggestions={suggestions ?? []}
+          online={online}
+          isInterstate={isInterstate}
+          onPhone={(text) => {
+            setPhone(text);
+            setCustomerPoints(0);
+            setName('');
+          }}
+          onName={setName}
+          onPick={(c) => {
+            setPhone(c.phone ?? '');
+            setName(c.name ?? '');
+            setCustomerPoints(Number(c.points ?? 0));
+          }}
+          onSearch={(text) => void dispatch.billingInvoice.searchCustomers(text)}
+          onInterstate={setInterstate}
+        />
+        <ScanField value={scanText} onChange={setScanText} onScan={scanBarcode} online={online} inputRef={scanInput} />
+        <div className="flex gap-4">
+          <div className="flex-1">
+            <CartTable
+              cart={cart}
+              totals={totals}
+              onIncrease={(i) =>
+                changeLine(i, (l) => {
+                  warnStock(l, l.quantity + 1);
+                  return { ...l, quantity: l.quantity + 1 };
+                })
+              }
+              onDecrease={(i) => changeLine(i, (l) => (l.quantity <= 1 ? null : { ...l, quantity: l.quantity - 1 }))}
+              onQuantity={(i, text) => {
+                const n = Number(text);
+                if (!Number.isInteger(n) || n < 1) return;
+                changeLine(i, (l) => {
+                  warnStock(l, n);
+                  return { ...l, quantity: n };
+                });
+              }}
+              onDiscount={(i, text) => {
+                const edit = setLineDiscount(cart[i], totals.paise.offerByIndex[i], text);
+                if (edit.kind === 'ignore') return;
+                if (edit.error) toast.error(edit.error);
+                changeLine(i, (l) => ({ ...l, manual_discount: edit.value }));
+              }}
+              onRemove={(i) => changeLine(i, () => null)}
+            />
+          </div>
+          <BillSummary
             totals={totals}
-            onIncrease={(i) =>
-              changeLine(i, (l) => {
-                warnStock(l, l.quantity + 1);
-                return { ...l, quantity: l.quantity + 1 };
-              })
-            }
-            onDecrease={(i) => changeLine(i, (l) => (l.quantity <= 1 ? null : { ...l, quantity: l.quantity - 1 }))}
-            onQuantity={(i, text) => {
-              const n = Number(text);
-              if (!Number.isInteger(n) || n < 1) return;
-              changeLine(i, (l) => {
-                warnStock(l, n);
-                return { ...l, quantity: n };
-              });
-            }}
-            onDiscount={(i, text) => {
-              const edit = setLineDiscount(cart[i], totals.paise.offerByIndex[i], text);
-              if (edit.kind === 'ignore') return;
+            isInterstate={isInterstate}
+            billDiscount={billDiscount}
+            pointsText={pointsText}
+            pointValue={Number(loyalty?.point_value ?? 0)}
+            minRedeemPoints={Number(loyalty?.min_redeem_points ?? 0)}
+            onBillDiscount={(text) => {
+              const edit = setBillDiscount(cart, text);
               if (edit.error) toast.error(edit.error);
-              changeLine(i, (l) => ({ ...l, manual_discount: edit.value }));
+              setBillDiscountText(edit.value);
             }}
-            onRemove={(i) => changeLine(i, () => null)}
+            onPoints={setPointsText}
+            onMakePayment={startPayment}
+            onShowGst={() => setGstOpen(true)}
           />
         </div>
-        <BillSummary
-          totals={totals}
-          isInterstate={isInterstate}
-          billDiscount={billDiscount}
-          pointsText={pointsText}
-          pointValue={Number(loyalty?.point_value ?? 0)}
-          minRedeemPoints={Number(loyalty?.min_redeem_points ?? 0)}
-          onBillDiscount={(text) => {
-            const edit = setBillDiscount(cart, text);
-            if (edit.error) toast.error(edit.error);
-            setBillDiscountText(edit.value);
-          }}
-          onPoints={setPointsText}
-          onMakePayment={startPayment}
+        {dialogOpen && (
+          <PaymentDialog
+            grandTotal={totals.grandTotal}
+            customerName={name}
+            step={step}
+            method={method}
+            amounts={amounts}
+            onStep={setStep}
+            onMethod={setMethod}
+            onAmounts={setAmounts}
+            onCancel={() => setDialogOpen(false)}
+            onConfirm={confirmBill}
+          />
+        )}
+        {gstOpen && <GstDialog totals={totals} isInterstate={isInterstate} onClose={() => setGstOpen(false)} />}
+        <OpenShiftModal open={startShiftOpen} forceRequire={shift === null} onOpened={() => void loadActiveShift()} onClose={() => setStartShiftOpen(false)} />
+        <CloseShiftModal
+          open={closeShiftOpen}
+          onClose={() => setCloseShiftOpen(false)}
+          sessionId={shift?.id}
+          expectedCash={expectedCash}
+          onClosed={() => void loadActiveShift()}
         />
+        {notice && <SavedBillNotice notice={notice} onSend={(n) => sendBillOnWhatsApp(n)} onDismiss={() => setNotice(null)} />}
+        {processing && <ProcessingOverlay />}
       </div>
-      {dialogOpen && (
-        <PaymentDialog
-          grandTotal={totals.grandTotal}
-          customerName={name}
-          step={step}
-          method={method}
-          amounts={amounts}
-          onStep={setStep}
-          onMethod={setMethod}
-          onAmounts={setAmounts}
-          onCancel={() => setDialogOpen(false)}
-          onConfirm={confirmBill}
-        />
-      )}
-      {processing && <ProcessingOverlay />}
     </div>
   );
 }

@@ -6,8 +6,8 @@ import userEvent from '@testing-library/user-event';
 const toasts = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), dismiss: vi.fn(), warning: vi.fn(), info: vi.fn() }));
 vi.mock('sonner', () => ({ toast: toasts, Toaster: () => null }));
 const dialogs = vi.hoisted(() => ({ closeIds: [] as unknown[] }));
-vi.mock('./shiftDialogs', async (load) => {
-  const real = await load<typeof import('./shiftDialogs')>();
+vi.mock('./components/shifts', async (load) => {
+  const real = await load<typeof import('./components/shifts')>();
   return {
     ...real,
     CloseShiftModal: (props: { open: boolean; sessionId?: unknown }) => {

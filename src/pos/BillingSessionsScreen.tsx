@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import { apiConfig, apiRequest, toast } from '../core';
 import { toRupees } from '../core/money';
 import { formatShiftDateTime, formatShiftDuration, printShiftZReport } from './shiftZReport';
-import { CloseShiftModal, OpenShiftModal, formatInr } from './shiftDialogs';
+import { CloseShiftModal, OpenShiftModal, formatInr } from './components/shifts';
 import { ShiftAuditDialog } from './sessions/ShiftAuditDialog';
 import {
   PRESETS,

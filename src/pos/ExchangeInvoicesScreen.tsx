@@ -42,6 +42,8 @@ import {
   type ScannedStock,
 } from './exchangeMath';
 import { ExchangeHeader } from './exchange/ExchangeHeader';
+import { PosTopBar } from './components/PosTopBar';
+import { ReceiptPrinterPicker } from './components/ReceiptPrinterPicker';
 import { ExchangePaymentDialog, type ExchangeStage, type SplitAmounts } from './exchange/ExchangePaymentDialog';
 import { printExchangeReceipt } from './exchange/exchangeReceipt';
 import { isOfflineOutcome, thrownIsOffline } from './exchange/exchangeOutcome';
@@ -504,8 +506,14 @@ export default function ExchangeInvoicesScreen() {
 
   return (
     <div className="space-y-4 p-4">
-      {/* The counter's top bar goes above this header. */}
-      <ExchangeHeader status={status} hasBill={bill !== null} receiptPrinter={receiptPrinter} onSyncNow={() => void syncOfflineQueue()} onReset={reset} />
+      <PosTopBar storeName={(store as { name?: string } | null)?.name || 'Tillwise Store'} onRefresh={reset} />
+      <ExchangeHeader
+        status={status}
+        hasBill={bill !== null}
+        printerPicker={<ReceiptPrinterPicker value={receiptPrinter} onChange={setReceiptPrinter} />}
+        onSyncNow={() => void syncOfflineQueue()}
+        onReset={reset}
+      />
       <div className="flex flex-wrap items-center gap-2">
         <input
           className="w-96 rounded border p-1"

@@ -51,3 +51,9 @@ export const postBillCancel = async (id: Id, body: { reason: string; refund_acco
 /** What a customer still owes the shop (`outstanding`, rupees). */
 export const fetchCreditBalance = async (customerId: Id): Promise<ReplyBody> =>
   sendSecond('get', withQuery('/credit/balance', { customer_id: customerId }));
+/** The closing cash of the shop's last closed shift, offered as the next opening float. */
+export const fetchPreviousClosing = async (): Promise<ReplyBody> => sendSecond('get', `${routePath('posSessions')}/previous-closing`);
+/** One shift with its live figures and its bills. */
+export const fetchPosSession = async (id: Id): Promise<ReplyBody> => sendSecond('get', routePath('posSessions', id));
+/** The shop's details for the counter's receipts, through the billing client. */
+export const fetchCounterShop = async (): Promise<ReplyBody> => sendSecond('get', routePath('shop'));

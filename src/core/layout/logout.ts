@@ -35,3 +35,12 @@ export function logoutFromAccountMenu(navigate: (path: string) => void = navigat
   cookieStore.remove(USER_COOKIE);
   navigate('/login');
 }
+
+/**
+ * The logout that follows the close of a cashier's day: the closed shift's
+ * `session` entry goes first, then everything the side menu's logout removes.
+ */
+export function logoutAfterDayClose(navigate: (path: string) => void = navigateTo): void {
+  removeLocal('session');
+  logoutFromSideMenu(navigate);
+}

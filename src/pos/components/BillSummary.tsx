@@ -11,6 +11,8 @@ export interface BillSummaryProps {
   onBillDiscount(text: string): void;
   onPoints(text: string): void;
   onMakePayment(): void;
+  /** Opens the line-by-line tax breakdown. */
+  onShowGst?(): void;
 }
 
 const money = (rupees: number) => `₹${rupeesText(rupees)}`;
@@ -37,7 +39,17 @@ export function BillSummary({ totals, isInterstate, ...p }: BillSummaryProps) {
           <Row label="SGST" value={money(totals.sgst)} />
         </>
       )}
-      <Row label="Total GST (incl.)" value={money(totals.gstAmount)} />
+      <div className="flex justify-between text-sm">
+        <span>
+          Total GST (incl.)
+          {p.onShowGst && (
+            <button type="button" title="View Detailed GST Breakdown" aria-label="View Detailed GST Breakdown" onClick={p.onShowGst} className="ml-1 rounded border px-1 text-xs">
+              ⓘ
+            </button>
+          )}
+        </span>
+        <span>{money(totals.gstAmount)}</span>
+      </div>
       {showPoints && (
         <div className="rounded bg-amber-50 p-2 text-sm">
           <div>

@@ -1,4 +1,6 @@
+import type { ReactNode } from 'react';
 import type { SyncStatus } from '../../core/offline/types';
+import { WifiIcon, WifiOffIcon } from './PosTopBar';
 import type { PaymentSetup } from '../counterRules';
 
 export interface CounterHeaderProps {
@@ -8,21 +10,30 @@ export interface CounterHeaderProps {
   onBank(id: string): void;
   onSyncNow(): void;
   onReset(): void;
+  /** The open shift's opening float; null without a shift. */
+  shiftOpeningCash?: number | null;
+  /** Opens the shift-close dialog with a shift, the shift-start dialog without one. */
+  onShift?(): void;
+  /** The receipt printer picker, beside the shift button. */
+  printerPicker?: ReactNode;
 }
 
+const grouped = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+
 /** Title, network badge, the queued count with "Sync Now", the bank choice and "Clear / Reset". */
-export function CounterHeader({ status, setup, chosenBank, onBank, onSyncNow, onReset }: CounterHeaderProps) {
+export function CounterHeader({ status, setup, chosenBank, onBank, onSyncNow, onReset, shiftOpeningCash, onShift, printerPicker }: CounterHeaderProps) {
+  const hasShift = shiftOpeningCash !== null && shiftOpeningCash !== undefined;
   const banks = setup?.banks ?? [];
   return (
     <header className="flex flex-wrap items-center gap-3">
       <h1 className="text-xl font-bold">New POS Invoice</h1>
       {status.isOnline ? (
-        <span title="Connected to Cloud Server" className="rounded bg-green-100 px-2">
-          Online
+        <span title="Connected to Cloud Server" className="flex items-center gap-1 rounded bg-green-100 px-2">
+          <WifiIcon size={14} aria-hidden /> Online
         </span>
       ) : (
-        <span title="Internet disconnected. POS will bill offline and queue invoices." className="animate-pulse rounded bg-amber-100 px-2">
-          Offline Mode
+        <span title="Internet disconnected. POS will bill offline and queue invoices." className="flex animate-pulse items-center gap-1 rounded bg-amber-100 px-2">
+          <WifiOffIcon size={14} aria-hidden /> Offline Mode
         </span>
       )}
       {status.pendingCount > 0 && (
@@ -54,7 +65,19 @@ export function CounterHeader({ status, setup, chosenBank, onBank, onSyncNow, on
           </select>
         </label>
       )}
-      <button type="button" title="Reset Form" onClick={onReset} className="ml-auto rounded border px-2">
+      {onShift && (
+        <span data-testid="shift-badge" className={`rounded px-2 text-sm ${hasShift ? 'bg-green-50 text-green-800' : 'bg-red-50 text-red-700'}`}>
+          {hasShift ? `Shift Active · Opening Cash: ₹${grouped.format(shiftOpeningCash)}` : 'No Active Shift Session'}
+        </span>
+      )}
+      <span className="ml-auto" />
+      {printerPicker}
+      {onShift && (
+        <button type="button" onClick={onShift} className="rounded border px-2">
+          {hasShift ? 'Close Shift' : 'Start POS Shift'}
+        </button>
+      )}
+      <button type="button" title="Reset Form" onClick={onReset} className="rounded border px-2">
         Clear / Reset
       </button>
     </header>

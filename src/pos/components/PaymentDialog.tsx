@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { checkCredit, checkSplit, NO_AMOUNTS, onCreditPaise, paidNowPaise, PAYMENT_MODES, rupeesText, type PaymentAmounts, type PaymentMethod } from '../counterRules';
 import { paiseToText, parsePaise } from '../../core/money';
@@ -23,6 +23,12 @@ const MODE_LABEL = { CASH: 'Cash', UPI: 'UPI', CARD: 'Card' } as const;
 /** The payment dialog: method, split or credit amounts, and the confirmation. */
 export function PaymentDialog(p: PaymentDialogProps) {
   const [confirming, setConfirming] = useState(false);
+  const panel = useRef<HTMLDivElement>(null);
+  // The dialog takes the keyboard from the scan field, and each step puts it on its first control.
+  useEffect(() => {
+    const first = panel.current?.querySelector<HTMLElement>('input, [data-primary]') ?? panel.current;
+    first?.focus();
+  }, [p.step]);
   const grandPaise = parsePaise(p.grandTotal) ?? 0;
   const bill = <p>Bill Amount: ₹{rupeesText(p.grandTotal)}</p>;
   const clearTo = (step: PaymentStep) => {
@@ -62,7 +68,7 @@ export function PaymentDialog(p: PaymentDialogProps) {
         {bill}
         <div className="grid grid-cols-2 gap-2">
           {(['CASH', 'CARD', 'UPI', 'SPLIT', 'CREDIT'] as const).map((m) => (
-            <button key={m} type="button" onClick={() => choose(m)} className="rounded border py-2">
+            <button key={m} type="button" data-method={m} onClick={() => choose(m)} className="rounded border py-2">
               {{ CASH: 'Cash', CARD: 'Card', UPI: 'UPI', SPLIT: 'Split Payment', CREDIT: 'Credit / Pay Later' }[m]}
             </button>
           ))}
@@ -84,6 +90,7 @@ export function PaymentDialog(p: PaymentDialogProps) {
           </button>
           <button
             type="button"
+            data-primary
             onClick={() => {
               const error = checkSplit(grandPaise, p.amounts);
               if (error) toast.error(error);
@@ -112,6 +119,7 @@ export function PaymentDialog(p: PaymentDialogProps) {
           </button>
           <button
             type="button"
+            data-primary
             onClick={() => {
               const error = checkCredit(grandPaise, p.amounts);
               if (error) toast.error(error);
@@ -157,6 +165,7 @@ export function PaymentDialog(p: PaymentDialogProps) {
           </button>
           <button
             type="button"
+            data-primary
             disabled={confirming}
             onClick={async () => {
               setConfirming(true);
@@ -174,9 +183,31 @@ export function PaymentDialog(p: PaymentDialogProps) {
       </>
     );
   }
+  // Keys: 1–5 pick a method in the order shown; Enter goes on (Next, Confirm & Bill); Escape steps back or cancels.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      if (p.step === 'methods') {
+        p.onAmounts(NO_AMOUNTS);
+        p.onCancel();
+      }
+      else if (p.step === 'confirm' && p.method === 'CREDIT') p.onStep('credit');
+      else clearTo('methods');
+      return;
+    }
+    if (p.step === 'methods' && /^[1-5]$/.test(event.key)) {
+      event.preventDefault();
+      panel.current?.querySelectorAll<HTMLButtonElement>('[data-method]')[Number(event.key) - 1]?.click();
+      return;
+    }
+    if (event.key === 'Enter' && p.step !== 'methods' && !(event.target instanceof HTMLButtonElement)) {
+      event.preventDefault();
+      panel.current?.querySelector<HTMLButtonElement>('[data-primary]')?.click();
+    }
+  };
   return (
     <div className="fixed inset-0 z-40 flex items-center justify-center bg-black/40">
-      <div role="dialog" aria-label={title} className="w-96 space-y-3 rounded bg-white p-4">
+      <div ref={panel} role="dialog" aria-label={title} tabIndex={-1} onKeyDown={onKeyDown} className="w-96 space-y-3 rounded bg-white p-4 outline-none">
         <h2 className="text-lg font-semibold">{title}</h2>
         {body}
       </div>

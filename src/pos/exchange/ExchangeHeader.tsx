@@ -1,15 +1,17 @@
+import type { ReactNode } from 'react';
 import type { SyncStatus } from '../../core';
 
 export interface ExchangeHeaderProps {
   status: SyncStatus;
   hasBill: boolean;
-  receiptPrinter: string;
+  /** The receipt-printer picker of the counter screens (shown inside the desktop shell). */
+  printerPicker?: ReactNode;
   onSyncNow(): void;
   onReset(): void;
 }
 
 /** The exchange screen's title row: the connection, the offline queue and the reset. */
-export function ExchangeHeader({ status, hasBill, receiptPrinter, onSyncNow, onReset }: ExchangeHeaderProps) {
+export function ExchangeHeader({ status, hasBill, printerPicker, onSyncNow, onReset }: ExchangeHeaderProps) {
   const online = status.isOnline;
   return (
     <header className="flex flex-wrap items-center justify-between gap-3">
@@ -18,7 +20,7 @@ export function ExchangeHeader({ status, hasBill, receiptPrinter, onSyncNow, onR
         <p className="text-sm text-gray-600">Process item returns &amp; replacements at exact historical net paid prices</p>
       </div>
       <div className="flex items-center gap-2">
-        {receiptPrinter && <span className="text-xs text-gray-600">{receiptPrinter}</span>}
+        {printerPicker}
         <span
           className={`rounded px-2 py-1 text-xs ${online ? 'bg-emerald-100 text-emerald-800' : 'bg-amber-100 text-amber-800'}`}
           title={online ? 'Connected to Cloud Server' : 'Internet disconnected. POS will bill exchanges offline and queue them.'}

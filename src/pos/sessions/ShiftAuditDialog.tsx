@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import { ModalFrame } from '../../core/ui';
 import { toRupees } from '../../core/money';
 import { formatShiftDuration, printShiftZReport } from '../shiftZReport';
-import { formatInr } from '../shiftDialogs';
+import { formatInr } from '../components/shifts';
 import { paiseOf } from './shiftRows';
 
 type Rec = Record<string, any>;
