@@ -129,7 +129,7 @@ export default function ProductionInvoiceEntryScreen() {
         setGroups(linesFromInvoice(inv, loadedMode));
         if (inv.production_order_id) {
           const order = await dispatch.productionOrders.getProductionOrderById({ id: inv.production_order_id });
-          setOrderText(order?.po_number ?? orderFallbackName(inv.production_order_id));
+          setOrderText(order?.data?.po_number || orderFallbackName(inv.production_order_id));
         }
       } catch {
         toast.error('Failed to load purchase invoice details');
@@ -153,7 +153,8 @@ export default function ProductionInvoiceEntryScreen() {
   };
 
   const chooseOrder = async (record: AnyRecord) => {
-    const order = await dispatch.productionOrders.getProductionOrderById({ id: record.id });
+    const reply = await dispatch.productionOrders.getProductionOrderById({ id: record.id });
+    const order = reply?.data;
     if (!order || typeof order !== 'object') return;
     setOrderText(order.po_number ?? record.po_number ?? '');
     setHeader((h) => ({ ...h, production_order_id: record.id, invoice_date: h.invoice_date || todayYmd() }));

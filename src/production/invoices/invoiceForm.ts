@@ -160,7 +160,7 @@ export function buildProductionInvoiceBody(h: InvoiceHeader, groups: LinesByGrou
     godown_manager_id: h.godown_manager_id,
     invoice_date: h.invoice_date,
     total_amount: toRupees(total),
-    paid_amount: h.paid_amount,
+    paid_amount: numberOr0(h.paid_amount),
     round_off: numberOr0(h.round_off),
     production_order_id: blank(h.production_order_id) ? null : h.production_order_id,
     purchase_type: 'production' as const,
