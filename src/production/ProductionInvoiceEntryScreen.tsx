@@ -22,6 +22,9 @@ import {
   type LinesByGroup,
 } from './invoices/invoiceForm';
 import { LineTable } from './invoices/LineTable';
+import { LineItemPicker, pickerItemsFor } from './invoices/LineItemPicker';
+import { AddNewItemDialog } from './invoices/AddNewItemDialog';
+import type { ItemQuery } from '../core/items';
 
 type AnyRecord = Record<string, any>;
 
@@ -72,6 +75,9 @@ export default function ProductionInvoiceEntryScreen() {
   const [vendorDialog, setVendorDialog] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [saving, setSaving] = useState(false);
+  const [picker, setPicker] = useState<{ index: number; anchor: HTMLInputElement } | null>(null);
+  const [newItemRow, setNewItemRow] = useState<number | null>(null);
+  const [itemQuery, setItemQuery] = useState<ItemQuery>({});
   // One request id per invoice on this screen: a second press, or a save
   // repeated after a lost reply, is answered with the invoice already made.
   const clientUuid = useRef(newClientUuid());
@@ -208,12 +214,53 @@ export default function ProductionInvoiceEntryScreen() {
     }));
   };
 
-  const updateRow = (index: number, field: keyof ProductionInvoiceLine, value: unknown) => {
-    const line = groupsRef.current[tab][index];
+  // Each edit applies to the line as it then stands, so edits made one after
+  // another (a picked item's name, then its id) all stay.
+  const updateRow = (index: number, field: keyof ProductionInvoiceLine, value: unknown, group: GroupId = tab) => {
+    const line = groupsRef.current[group][index];
     if (!line) return;
-    const next = updateLine(line, field, value, tab, taxMode);
-    setGroups((g) => ({ ...g, [tab]: g[tab].map((l, i) => (i === index ? next : l)) }));
-    if (field === 'barcode' && tab === 1 && String(value ?? '') !== '') void checkCosmeticBarcode(line.id, String(value));
+    setGroups((g) => ({ ...g, [group]: g[group].map((l, i) => (i === index ? updateLine(l, field, value, group, taxMode) : l)) }));
+    if (field === 'barcode' && group === 1 && String(value ?? '') !== '') void checkCosmeticBarcode(line.id, String(value));
+  };
+
+  const pickLineItem = async (index: number, picked: AnyRecord) => {
+    const group = tab;
+    let record = picked;
+    if (group === 3 || group === 4) {
+      const reply = await dispatch.productionInvoices.getItems({ id: picked.id });
+      record = listOf(reply).find((it) => String(it.id) === String(picked.id)) ?? picked;
+    }
+    setPicker(null);
+    updateRow(index, 'item', record.name ?? '', group);
+    updateRow(index, 'item_id', record.id, group);
+    const sizes = record.subcategory?.size?.size;
+    if (Array.isArray(sizes) && sizes.length > 0) {
+      updateRow(index, 'sizeOptions', sizes, group);
+      updateRow(index, 'size', sizes[0], group);
+    }
+  };
+
+  const saveNewLineItem = async (fields: AnyRecord) => {
+    const index = newItemRow;
+    const group = tab;
+    const reply = await dispatch.productionInvoices.createItem(fields);
+    const created = reply?.data;
+    if (!created?.id) return reply;
+    setItems(listOf(await dispatch.productionInvoices.getItems()));
+    setNewItemRow(null);
+    setItemQuery({});
+    if (index !== null) {
+      updateRow(index, 'item', created.name ?? '', group);
+      updateRow(index, 'item_id', created.id, group);
+      if (created.category_name) updateRow(index, 'category', created.category_name, group);
+      if (created.category_id) updateRow(index, 'category_id', created.category_id, group);
+      const sizes = created.subcategory?.size?.size;
+      if (Array.isArray(sizes) && sizes.length > 0) {
+        updateRow(index, 'sizeOptions', sizes, group);
+        updateRow(index, 'size', sizes[0], group);
+      }
+    }
+    return reply;
   };
   const deleteRow = (index: number) => setGroups((g) => ({ ...g, [tab]: g[tab].filter((_, i) => i !== index) }));
 
@@ -373,6 +420,32 @@ export default function ProductionInvoiceEntryScreen() {
           setActive={switchTaxMode}
           exist={exist}
           sizes={['Choose Item']}
+          onItemTyped={(index, text, field) => setPicker(text.trim() === '' ? null : { index, anchor: field })}
+        />
+        {picker && groups[tab][picker.index] && (
+          <LineItemPicker
+            items={pickerItemsFor(items, tab, groups[tab][picker.index]!.item)}
+            anchorEl={picker.anchor}
+            handleChangeItem={(item) => void pickLineItem(picker.index, item)}
+            setShowModal={(open) => !open && setPicker(null)}
+            setAddItemModalOpen={(open) => {
+              if (!open) return;
+              setNewItemRow(picker.index);
+              setItemQuery({ name: groups[tab][picker.index]?.item ?? '' });
+              setPicker(null);
+            }}
+          />
+        )}
+        <AddNewItemDialog
+          open={newItemRow !== null}
+          onClose={() => {
+            setNewItemRow(null);
+            setItemQuery({});
+          }}
+          onSave={saveNewLineItem}
+          itemQuery={itemQuery}
+          setItemQuery={setItemQuery}
+          selectedItemGroup={tab}
         />
       </div>
 

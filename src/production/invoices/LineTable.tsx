@@ -46,6 +46,8 @@ export interface LineTableProps {
   /** Cosmetics: item ids the barcode check found in stock. */
   exist?: readonly (number | string)[];
   sizes?: readonly string[];
+  /** Typing an item name on a line that is not an order's opens the picker under that row. */
+  onItemTyped?: (index: number, text: string, field: HTMLInputElement) => void;
 }
 
 /** The Cosmetics barcode: sent 500 ms after the last change, or at once on Enter. */
@@ -97,7 +99,19 @@ export function LineTable(p: LineTableProps) {
     const cls = (locked: boolean) => cellClass(marked === i, locked);
     switch (col) {
       case 'item':
-        return <input className={cls(tagLocked || inStock)} placeholder="Item" aria-label="Item" value={line.item} disabled={tagLocked || inStock} onChange={(e) => p.updateRow(i, 'item', e.target.value)} />;
+        return (
+          <input
+            className={cls(tagLocked || inStock)}
+            placeholder="Item"
+            aria-label="Item"
+            value={line.item}
+            disabled={tagLocked || inStock}
+            onChange={(e) => {
+              p.updateRow(i, 'item', e.target.value);
+              p.onItemTyped?.(i, e.target.value, e.target);
+            }}
+          />
+        );
       case 'barcode':
         return cosmetic ? (
           <CosmeticBarcode value={line.barcode ?? ''} disabled={tagLocked} onApply={(t) => p.updateRow(i, 'barcode', t)} />
