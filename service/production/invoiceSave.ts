@@ -439,6 +439,11 @@ export function saveProductionInvoice(db: Db, shopId: number, req: ProductionSav
     if (body.payout_amount !== 0) throw badRequest('A production invoice is paid from the vendor\'s advance only; record other payments from the vendor.');
     const lines = checkLines(db, shopId, body, order?.id ?? null, req.kind);
     const figures = figuresOf(db, shopId, body, lines, req.kind);
+    // A draft moved to another order lets go of the one it held.
+    const held = target.invoice?.production_order_id ?? null;
+    if (held !== null && held !== (order?.id ?? null)) {
+      stmt(db, "UPDATE production_orders SET status = 'approved' WHERE id = ? AND shop_id = ? AND status = 'added_to_invoice'").run(held, shopId);
+    }
     const invoiceId = writeHeader(db, shopId, target.invoice?.id, { ...body, production_order_id: order?.id }, figures, req.userId);
     const lineIds = writeLines(db, shopId, invoiceId, lines);
     let orderStatus: string | null = null;

@@ -239,6 +239,20 @@ describe('drafts', () => {
   });
 });
 
+describe('a draft moved to another order', () => {
+  it('gives the first order back to be invoiced', async () => {
+    const first = await approvedOrder();
+    const second = await approvedOrder();
+    const body = bodyFor(first, { vendor_id: '' });
+    const id = (await admin('POST', '/purchase-invoice/save', body)).json().invoice_id;
+    expect((await admin('GET', `/production-orders/${first.id}`)).json().data.status).toBe('added_to_invoice');
+    const moved = await admin('PUT', `/purchase-invoice/draft/${id}`, bodyFor(second, { vendor_id: '', client_uuid: body.client_uuid }));
+    expect(moved.statusCode, moved.body).toBe(200);
+    expect((await admin('GET', `/production-orders/${first.id}`)).json().data.status).toBe('approved');
+    expect((await admin('GET', `/production-orders/${second.id}`)).json().data.status).toBe('added_to_invoice');
+  });
+});
+
 describe('list and reading back', () => {
   it('lists only production invoices, by status, with sums, up to the export limit', async () => {
     const saved = (await admin('GET', '/purchase-invoice?purchase_type=production&status=saved&limit=999999')).json();
