@@ -23,8 +23,7 @@ import {
 } from './invoices/invoiceForm';
 import { LineTable } from './invoices/LineTable';
 import { LineItemPicker, pickerItemsFor } from './invoices/LineItemPicker';
-import { AddNewItemDialog } from './invoices/AddNewItemDialog';
-import type { ItemQuery } from '../core/items';
+import { AddNewItemDialog, type LineItemDraft } from './invoices/AddNewItemDialog';
 
 type AnyRecord = Record<string, any>;
 
@@ -77,7 +76,8 @@ export default function ProductionInvoiceEntryScreen() {
   const [saving, setSaving] = useState(false);
   const [picker, setPicker] = useState<{ index: number; anchor: HTMLInputElement } | null>(null);
   const [newItemRow, setNewItemRow] = useState<number | null>(null);
-  const [itemQuery, setItemQuery] = useState<ItemQuery>({});
+  const [itemQuery, setItemQuery] = useState<LineItemDraft>({});
+  const [editSize, setEditSize] = useState(false);
   // One request id per invoice on this screen: a second press, or a save
   // repeated after a lost reply, is answered with the invoice already made.
   const clientUuid = useRef(newClientUuid());
@@ -233,17 +233,25 @@ export default function ProductionInvoiceEntryScreen() {
     setPicker(null);
     updateRow(index, 'item', record.name ?? '', group);
     updateRow(index, 'item_id', record.id, group);
-    const sizes = record.subcategory?.size?.size;
-    if (Array.isArray(sizes) && sizes.length > 0) {
-      updateRow(index, 'sizeOptions', sizes, group);
-      updateRow(index, 'size', sizes[0], group);
-    }
+    // The picked item's size type opens for editing its sizes.
+    const chart = record.subcategory?.size ?? {};
+    setItemQuery({
+      name: record.name ?? '',
+      hsn: record.hsn,
+      category_id: record.category_id ?? record.category?.id ?? '',
+      subcategory_id: record.subcategory_id ?? record.subcategory?.id ?? '',
+      size_id: chart.id ?? '',
+      size_type: chart.size_type ?? '',
+      sizes: Array.isArray(chart.size) ? chart.size : [],
+    });
+    setEditSize(true);
+    setNewItemRow(index);
   };
 
   const saveNewLineItem = async (fields: AnyRecord) => {
     const index = newItemRow;
     const group = tab;
-    const reply = await dispatch.productionInvoices.createItem(fields);
+    const reply = await dispatch.productionInvoices.createItem({ ...fields, category_id: itemQuery.category_id || fields.category_id, subcategory_id: itemQuery.subcategory_id ?? fields.subcategory_id });
     const created = reply?.data;
     if (!created?.id) return reply;
     setItems(listOf(await dispatch.productionInvoices.getItems()));
@@ -441,10 +449,22 @@ export default function ProductionInvoiceEntryScreen() {
           onClose={() => {
             setNewItemRow(null);
             setItemQuery({});
+            setEditSize(false);
           }}
           onSave={saveNewLineItem}
           itemQuery={itemQuery}
           setItemQuery={setItemQuery}
+          handleChangeItemInput={(c) =>
+            c.size_type !== undefined ? setItemQuery((d) => ({ ...d, size_id: c.id })) : setItemQuery((d) => ({ ...d, [String(c.name)]: c.value }))
+          }
+          editSizeSection={editSize}
+          setEditSizeSection={setEditSize}
+          updateSizesRow={(sizes) => {
+            if (newItemRow === null) return;
+            updateRow(newItemRow, 'sizeOptions', sizes);
+            updateRow(newItemRow, 'size', sizes[0] ?? '');
+            setItemQuery((d) => ({ ...d, sizes }));
+          }}
           selectedItemGroup={tab}
         />
       </div>
