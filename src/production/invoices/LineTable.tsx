@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Trash2 } from 'lucide-react';
-import { formatPaise } from '../../core/money';
+import { CreatableSelect, toast, useAppDispatch } from '../../core';
+import { toRupees } from '../../core/money';
 import { TAX_CHOICES, type ProductionInvoiceLine, type TaxMode } from '../productionInvoiceLines';
 import type { GroupId } from './invoiceForm';
 
+type AnyRecord = Record<string, any>;
 type Column = 'item' | 'barcode' | 'size' | 'color' | 'expiry' | 'qty' | 'price' | 'tax' | 'amount' | 'mrp';
 
 /** The columns of each group's table, left to right after "#". */
@@ -87,8 +89,24 @@ const cellClass = (marked: boolean, locked: boolean) =>
 
 /** One group's line table: the columns of its group, the locks of an order's lines, the tax-mode switch and the totals row. */
 export function LineTable(p: LineTableProps) {
+  const dispatch = useAppDispatch();
   const [marked, setMarked] = useState(1);
+  const [colors, setColors] = useState<AnyRecord[]>([]);
   const columns = GROUP_COLUMNS[p.group];
+  const hasColour = columns.includes('color');
+
+  // The colour list is loaded each time a table with a colour column is built.
+  useEffect(() => {
+    if (!hasColour) return;
+    let live = true;
+    void (async () => {
+      const reply = await dispatch.invoices.getColors();
+      if (live && Array.isArray(reply?.data)) setColors(reply.data);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [dispatch, hasColour]);
   const sizes = p.sizes ?? ['Choose Item'];
   const cosmetic = p.group === 1;
   const canDelete = !p.isPO && !(p.id && !p.isDraft) && !p.isView;
@@ -131,7 +149,31 @@ export function LineTable(p: LineTableProps) {
         );
       }
       case 'color':
-        return <input className={cls(true)} placeholder="Color" aria-label="Color" name="color" value={line.color ?? ''} readOnly disabled={p.isView} />;
+        return (
+          <CreatableSelect
+            options={colors as never}
+            value={line.color ?? ''}
+            placeholder="Color"
+            name="color"
+            aria-label="Color"
+            disabled={p.isView && Boolean(p.id)}
+            isReview={p.isView || p.isPO}
+            onSelect={(record: AnyRecord) => {
+              p.updateRow(i, 'color', record.name);
+              p.updateRow(i, 'color_id', record.id);
+            }}
+            createOption={async (text: string) => {
+              const reply = await dispatch.invoices.createColor({ name: text });
+              const created = reply?.data;
+              if (!created) return undefined;
+              setColors((c) => [...c, created]);
+              toast.success('Color added');
+              p.updateRow(i, 'color', created.name);
+              p.updateRow(i, 'color_id', created.id);
+              return created;
+            }}
+          />
+        );
       case 'expiry':
         return <input type="date" className={cls(tagLocked)} aria-label="Expiry Date" value={line.expiry_date ?? ''} disabled={tagLocked} onChange={(e) => p.updateRow(i, 'expiry_date', e.target.value)} />;
       case 'qty':
@@ -222,10 +264,10 @@ export function LineTable(p: LineTableProps) {
           </tr>
         ))}
         <tr className="border-t font-semibold" data-testid="totals-row">
-          <td className="px-2 py-2">TOTAL</td>
-          {columns.map((c) => (
+          <td className="px-2 py-2" />
+          {columns.map((c, k) => (
             <td key={c} className="px-2 py-2">
-              {c === 'qty' ? p.totalQty : c === 'amount' ? formatPaise(p.totalPaise, { symbol: '' }) : ''}
+              {columns[k + 1] === 'qty' ? 'TOTAL' : c === 'qty' ? p.totalQty : c === 'amount' ? toRupees(p.totalPaise).toLocaleString(undefined, { maximumFractionDigits: 3 }) : ''}
             </td>
           ))}
         </tr>
