@@ -352,6 +352,36 @@ function writeLines(db: Db, shopId: number, invoiceId: number, lines: readonly L
   );
 }
 
+const key = (v: string) => v.trim().toLowerCase();
+
+/**
+ * The size/colour entry of the item master that a tag's size and colour
+ * name, when the item has such entries: a new stock row joins it, so the
+ * pieces count under the same variant as bought ones.
+ */
+function variantOf(db: Db, shopId: number, itemId: number, size: string, color: string): { id: number; sku: string } | null {
+  const variants = stmt(db, 'SELECT id, sku FROM item_variants WHERE item_id = ? AND shop_id = ? ORDER BY id').all(itemId, shopId) as { id: number; sku: string }[];
+  if (variants.length === 0) return null;
+  const valuesOf = stmt(
+    db,
+    `SELECT a.name, v.value FROM item_variant_values vv
+       JOIN attributes a ON a.id = vv.attribute_id JOIN attribute_values v ON v.id = vv.attribute_value_id
+      WHERE vv.variant_id = ?`,
+  );
+  for (const variant of variants) {
+    const values = valuesOf.all(variant.id) as { name: string; value: string }[];
+    const sizeValue = values.find((v) => /size/i.test(v.name))?.value;
+    const colorValue = values.find((v) => /colou?r/i.test(v.name))?.value;
+    if (sizeValue === undefined && colorValue === undefined) continue;
+    if ((sizeValue ?? '') !== '' && key(sizeValue!) !== key(size)) continue;
+    if ((colorValue ?? '') !== '' && key(colorValue!) !== key(color)) continue;
+    if (sizeValue === undefined && size !== '') continue;
+    if (colorValue === undefined && color !== '') continue;
+    return variant;
+  }
+  return null;
+}
+
 /** Puts each line's pieces on the stock row of its barcode, opening a production lot per line. */
 function intake(db: Db, shopId: number, vendorId: number | null, lines: readonly Line[], lineIds: readonly number[]): void {
   const today = todayYmd();
@@ -386,6 +416,8 @@ function intake(db: Db, shopId: number, vendorId: number | null, lines: readonly
         mrp_paise: line.mrpPaise,
         quantity: 0,
       });
+      const variant = variantOf(db, shopId, item.id, line.size, line.color);
+      if (variant) stmt(db, 'UPDATE stock SET variant_id = ?, sku = CASE WHEN sku = \'\' THEN ? ELSE sku END WHERE id = ?').run(variant.id, variant.sku, stockId);
     }
     moveStock(db, shopId, stockId, line.qty);
     const expiry = line.body.expiry_date || null;

@@ -239,6 +239,39 @@ describe('drafts', () => {
   });
 });
 
+describe('items with size and colour entries', () => {
+  it('puts new stock under the entry its tag names', async () => {
+    const category_id = (await admin('POST', '/category', { name: 'Tees' })).json().data.id;
+    const tee = (await admin('POST', '/item', { name: 'Polo tee', hsn_code: '6109', gst_rate: 5, category_id, item_group_id: 3 })).json().data.id;
+    const attr = async (name: string, values: string[]) => {
+      const a = (await admin('POST', '/attribute', { name, code: 'x', status: 'active' })).json().data.id;
+      const ids: number[] = [];
+      for (const value of values) ids.push((await admin('POST', `/attribute/${a}/values`, { value, status: 'active' })).json().data.id);
+      return { id: a, values: ids };
+    };
+    const size = await attr('Size', ['M', 'L']);
+    const colour = await attr('Colour', ['Red', 'Blue']);
+    await admin('POST', '/item-attributes/assign', { item_id: tee, attribute_ids: [size.id, colour.id] });
+    const variants = size.values.flatMap((s) => colour.values.map((c) => ({ attributes: [{ attribute_id: size.id, attribute_value_id: s }, { attribute_id: colour.id, attribute_value_id: c }] })));
+    expect((await admin('POST', '/item-variants/bulk', { item_id: tee, variants })).statusCode).toBe(200);
+    const listed = (await admin('GET', `/item-variants?item_id=${tee}`)).json().data as { id: number; variant_attributes: { attribute_value: string }[] }[];
+    const lBlue = listed.find((v) => v.variant_attributes.map((a) => a.attribute_value).join('/') === 'L/Blue')!;
+    const order = (
+      await admin('POST', '/production-orders', {
+        status: 'approved',
+        remarks: '',
+        items: [{ item_id: tee, size: 'l', color: 'blue', color_id: blue, mrp: 599, ordered_qty: 2, barcode: '' }],
+      })
+    ).json().data;
+    const body = bodyFor(order);
+    body.items[0]!.price_per_item = 250;
+    body.items[0]!.mrp = 599;
+    expect((await admin('POST', '/purchase-invoice', body)).statusCode).toBe(201);
+    const row = svc.ctx.db.prepare('SELECT variant_id, quantity FROM stock WHERE shop_id = ? AND barcode = ?').get(shop.shop.id, order.items[0].barcode);
+    expect(row).toEqual({ variant_id: lBlue.id, quantity: 2 });
+  });
+});
+
 describe('a draft moved to another order', () => {
   it('gives the first order back to be invoiced', async () => {
     const first = await approvedOrder();
