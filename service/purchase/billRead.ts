@@ -262,15 +262,16 @@ export function lineHints(db: Db, shopId: number, itemId: number, vendorId?: num
 /** The stock entry that holds a barcode, as the purchase line reads it; none when no entry has it. */
 export function stockByBarcode(db: Db, shopId: number, barcode: string) {
   const row = db
-    .prepare('SELECT id, item_id, item_name, variant_id, mrp_paise, expiry_date, quantity FROM stock WHERE shop_id = ? AND barcode = ?')
+    .prepare('SELECT id, item_id, item_name, variant_id, mrp_paise, expiry_date, quantity, size FROM stock WHERE shop_id = ? AND barcode = ?')
     .get(shopId, barcode) as
-    | { id: number; item_id: number | null; item_name: string; variant_id: number | null; mrp_paise: number; expiry_date: string | null; quantity: number }
+    | { id: number; item_id: number | null; item_name: string; variant_id: number | null; mrp_paise: number; expiry_date: string | null; quantity: number; size: string }
     | undefined;
   if (!row) return undefined;
   return {
     stock_id: row.id,
     item_id: row.item_id,
     item_name: row.item_name,
+    size: row.size,
     item_variant_id: row.variant_id,
     mrp: toRupees(row.mrp_paise),
     expiry_date: row.expiry_date,

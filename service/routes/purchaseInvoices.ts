@@ -9,6 +9,7 @@ import { billSchema, type BillBody } from '../purchase/billBody';
 import { saveBill, type SaveKind } from '../purchase/billSave';
 import { billRecord, duplicateBill, lineHints, stockByBarcode } from '../purchase/billRead';
 import { billPage } from '../purchase/billList';
+import { isProductionBody, isProductionQuery, productionInvoiceHandlers } from '../production/invoiceRoutes';
 
 /** Production bills are purchase bills of the shop's own workshop, entered under their own right. */
 const PRODUCTION_KEY = 'product:production';
@@ -51,6 +52,7 @@ function assertBillRight(auth: AuthContext, purchaseType: string, purchaseKey: s
 
 export function registerPurchaseInvoices(api: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.db;
+  const production = productionInvoiceHandlers(db);
 
   const save = (auth: AuthContext, kind: SaveKind, body: BillBody, billId: number | undefined, purchaseKey: string) => {
     assertBillRight(auth, body.purchase_type, purchaseKey);
@@ -72,6 +74,7 @@ export function registerPurchaseInvoices(api: FastifyInstance, ctx: ServiceConte
   // The list also tells the frame how many bills are still pending (drafts);
   // no re-check state is kept, so that count is 0.
   api.get('/purchase-invoice', { config: { access: READ_KEYS } }, async (request) => {
+    if (isProductionQuery(request.query)) return production.list(request);
     const auth = authOf(request);
     const q = parse(listQuery, request.query);
     const filter = { search: q.search, status: q.status, vendorId: q.vendor_id, startDate: q.start_date, endDate: q.end_date };
@@ -101,12 +104,15 @@ export function registerPurchaseInvoices(api: FastifyInstance, ctx: ServiceConte
   api.get('/purchase-invoice/:id', { config: { access: READ_KEYS } }, async (request) => {
     const auth = authOf(request);
     const { id: billId } = parse(idParams, request.params);
+    const productionInvoice = production.read(auth.shopId, billId);
+    if (productionInvoice) return productionInvoice;
     const bill = billRecord(db, auth.shopId, billId);
     if (!bill) throw notFound('Purchase bill not found.');
     return ok(bill);
   });
 
   api.post('/purchase-invoice/save', { config: { access: CREATE_KEYS } }, async (request, reply) => {
+    if (isProductionBody(request.body)) return production.save(request, reply, 'draft', undefined, true);
     const auth = authOf(request);
     const body = parse(billSchema, request.body);
     const answer = save(auth, 'draft', body, undefined, 'purchase:create');
@@ -114,14 +120,16 @@ export function registerPurchaseInvoices(api: FastifyInstance, ctx: ServiceConte
     return answer.reply;
   });
 
-  api.put('/purchase-invoice/draft/:id', { config: { access: EDIT_KEYS } }, async (request) => {
+  api.put('/purchase-invoice/draft/:id', { config: { access: EDIT_KEYS } }, async (request, reply) => {
     const auth = authOf(request);
     const { id: billId } = parse(idParams, request.params);
+    if (isProductionBody(request.body)) return production.save(request, reply, 'draft', billId, false);
     const body = parse(billSchema, request.body);
     return save(auth, 'draft', body, billId, 'purchase:edit').reply;
   });
 
   api.post('/purchase-invoice', { config: { access: CREATE_KEYS } }, async (request, reply) => {
+    if (isProductionBody(request.body)) return production.save(request, reply, 'final', undefined, true);
     const auth = authOf(request);
     const body = parse(billSchema, request.body);
     const answer = save(auth, 'final', body, body.id, body.id === undefined ? 'purchase:create' : 'purchase:edit');
@@ -129,9 +137,10 @@ export function registerPurchaseInvoices(api: FastifyInstance, ctx: ServiceConte
     return answer.reply;
   });
 
-  api.put('/purchase-invoice/:id', { config: { access: EDIT_KEYS } }, async (request) => {
+  api.put('/purchase-invoice/:id', { config: { access: EDIT_KEYS } }, async (request, reply) => {
     const auth = authOf(request);
     const { id: billId } = parse(idParams, request.params);
+    if (isProductionBody(request.body)) return production.save(request, reply, 'final', billId, false);
     const body = parse(billSchema, request.body);
     return save(auth, 'final', body, billId, 'purchase:edit').reply;
   });
