@@ -160,49 +160,6 @@ export function billRecord(db: Db, shopId: number, id: number) {
   };
 }
 
-export interface BillListQuery {
-  page: number;
-  limit: number;
-  search: string;
-  status: '' | 'draft' | 'saved';
-  vendorId?: number;
-}
-
-const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-/** A page of the shop's bills, newest first, with their count, sums and the drafts still pending. */
-export function listBills(db: Db, shopId: number, q: BillListQuery) {
-  const where = ['b.shop_id = @shop'];
-  const args: Record<string, unknown> = { shop: shopId };
-  if (q.status) {
-    where.push('b.status = @status');
-    args.status = q.status;
-  }
-  if (q.vendorId !== undefined) {
-    where.push('b.vendor_id = @vendor');
-    args.vendor = q.vendorId;
-  }
-  if (q.search) {
-    where.push("(b.invoice_number LIKE @like ESCAPE '\\' OR v.name LIKE @like ESCAPE '\\')");
-    args.like = likePattern(q.search);
-  }
-  const clause = where.join(' AND ');
-  const from = 'FROM purchase_invoices b LEFT JOIN vendors v ON v.id = b.vendor_id';
-  const sums = db
-    .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(b.grand_total_paise), 0) AS total, COALESCE(SUM(b.paid_paise), 0) AS paid ${from} WHERE ${clause}`)
-    .get(args) as { n: number; total: number; paid: number };
-  const rows = db
-    .prepare(`SELECT b.*, v.name AS vendor_name ${from} WHERE ${clause} ORDER BY b.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: q.limit, offset: (q.page - 1) * q.limit }) as BillRecordRow[];
-  const pending = (db.prepare("SELECT COUNT(*) AS n FROM purchase_invoices WHERE shop_id = ? AND status = 'draft'").get(shopId) as { n: number }).n;
-  return {
-    rows: rows.map((r) => ({ ...headerOf(r), vendor: r.vendor_id === null ? null : { id: r.vendor_id, name: r.vendor_name ?? '' } })),
-    total: sums.n,
-    totals: { total_amount: toRupees(sums.total), paid_amount: toRupees(sums.paid), balance_amount: toRupees(Math.max(0, sums.total - sums.paid)) },
-    pending,
-  };
-}
-
 /** An earlier bill of this vendor with this number (any letter case, blanks trimmed), other than `excludeId`. */
 export function duplicateBill(db: Db, shopId: number, vendorId: number, invoiceNumber: string, excludeId?: number) {
   const row = db
