@@ -45,10 +45,13 @@ beforeAll(async () => {
   const login = await loginViaApi(fixture.admin.email, PASSWORD);
   token = login.token;
   await setSessionCookies(context, token, login.user);
-  // The bill list is another module's; its first page only feeds the offline bill cache here.
-  await page.route(/\/api\/billing-invoices\?/, (route) =>
-    route.request().method() === 'GET' ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, data: [] }) }) : route.continue(),
-  );
+  // The counter bills only within an open shift.
+  const shift = await fetch(`${baseUrl()}/api/pos-sessions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ opening_cash: 0 }),
+  });
+  if (shift.status !== 201) throw new Error(`shift did not open: ${shift.status}`);
   await page.goto('/exchange-invoices');
   await page.getByText('POS Exchange Portal').waitFor();
 });
