@@ -97,6 +97,9 @@ describe('creating returns', () => {
     expect([qtyOf(sa.id), qtyOf(sb.id)]).toEqual([2, 0]);
     expect(await summaryOf(a)).toMatchObject({ returns_count: 1, total_quantity: 3, total_return_value: 600, credit_due: 600, payment_status: 'draft' });
     expect(await summaryOf(b)).toMatchObject({ total_return_value: 300.5, credit_due: 300.5 });
+    // The vendor record tells what went back, and the stock picker finds the vendor's goods by their purchase lots.
+    expect((await get(`/vendor/${a}`)).json().return_summary).toMatchObject({ total_amount: 600, credit_amount: 600 });
+    expect((await get(`/stock?vendor_id=${a}`)).json().data.map((r: { id: number }) => r.id)).toEqual([sa.id]);
 
     const list = (await get(`/vendor-return?vendor_id=${a}&limit=15&page=1&search=`)).json();
     expect(list.pagination.total_pages).toBe(1);

@@ -14,9 +14,9 @@ import {
   vendorFigures,
   vendorInvoices,
   vendorRecord,
-  vendorReturnSummary,
   type VendorFields,
 } from '../vendors/vendorRows';
+import { vendorReturnTotals } from '../stockReset/vendorReturns';
 
 /** Everyone who picks or looks up a vendor: the vendor list, purchasing, returns, clearance and production. */
 const READ_ACCESS = ['vendors:view', 'purchase:view', 'purchase:create', 'purchase:edit', 'purchase:edit_saved', 'vendors:clearance', 'vendors:return', 'product:production'];
@@ -124,7 +124,7 @@ export function registerVendors(api: FastifyInstance, ctx: ServiceContext): void
     const vendor = recordOf(auth.shopId, vendorId);
     return ok(
       { ...vendor, invoices: vendorInvoices(db, auth.shopId, vendorId) },
-      { return_summary: vendorReturnSummary(db, auth.shopId, vendorId) },
+      { return_summary: vendorReturnTotals(db, auth.shopId, vendorId) },
     );
   });
 

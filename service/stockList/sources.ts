@@ -9,7 +9,8 @@
 export const IMPORTED_ROW = `(s.import_batch_id IS NOT NULL AND s.import_batch_id <> '')`;
 
 /** A row bought from the vendor named by the parameter @vendor_id. */
-export const FROM_VENDOR = `s.vendor_id = @vendor_id`;
+// A row's vendor is kept on the row for imports and on its purchase lots for bought stock.
+export const FROM_VENDOR = `(s.vendor_id = @vendor_id OR EXISTS (SELECT 1 FROM stock_lots l WHERE l.stock_id = s.id AND l.shop_id = s.shop_id AND l.vendor_id = @vendor_id))`;
 
 /** The import batch the wire row reports (`import_batch_id`). */
 export const IMPORT_BATCH = `NULLIF(s.import_batch_id, '')`;

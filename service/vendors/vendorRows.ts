@@ -101,10 +101,6 @@ export function vendorInvoices(db: Db, shopId: number, vendorId: number): unknow
   }));
 }
 
-/** What went back to the vendor: goods returned, money refunded, credit still to set against bills (rupees). */
-export function vendorReturnSummary(_db: Db, _shopId: number, _vendorId: number) {
-  return { total_amount: 0, refunded_amount: 0, credit_amount: 0 };
-}
 
 /** The record every vendor reply carries. */
 export function vendorRecord(row: VendorRow, figures: VendorFigures = ZERO) {
