@@ -139,21 +139,6 @@ beforeAll(async () => {
   page = await newPage(browser);
   await page.context().addInitScript(FAKE_BRIDGE);
   await setSessionCookies(page.context(), token, login.user);
-  // The bill's A4 document comes from the document route of the bill PDF module.
-  await page.route('**/api/billing-invoices/*/document', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        success: true,
-        data: {
-          invoice: { invoice_no: other.invoice_no, customer_name: 'Meera', customer_phone: '9847000022', date: '2026-12-01', subtotal: 2476.19, cgst: 61.9, sgst: 61.91, total: 2600 },
-          items: [{ name: 'Silk Saree', qty: 1, mrp: 2600, total: 2600 }],
-          payments: [{ mode: 'CASH', amount: 2600 }],
-          shop: { name: fixture.shop.name },
-        },
-      }),
-    }),
-  );
   await page.goto('/billing-invoices');
 });
 
