@@ -61,6 +61,13 @@ const { app, ctx } = await buildServer({ dataDir: join(work, 'data'), tokenSecre
 await app.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 const shop = await signUpShop(app);
+// The counter bills only within an open shift.
+const opened = await fetch(`${url}/api/pos-sessions`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', authorization: `Bearer ${shop.token}` },
+  body: JSON.stringify({ opening_cash: 0 }),
+});
+if (opened.status !== 201) throw new Error(`The shift did not open: ${opened.status} ${await opened.text()}`);
 insertAccount(ctx.db, shop.shop.id, { account_type: 'cash', account_name: 'Cash in Hand' });
 insertAccount(ctx.db, shop.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true });
 const code = (i: number) => String(8900000000000 + i);
