@@ -1,38 +1,14 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useAppDispatch } from '../core/store';
-import { debounce } from '../core/validators';
+import { usePagedSearch } from './components/usePagedSearch';
 import { money2Text, moneyText, num, recordTime, sumAmounts, titleWords } from './stockResetRules';
 import { Card, EmptyRow, PageBlock, PlaceholderRows, td, th } from './components/bits';
 
 /** Supplier credit notes from vendor returns and clearance sales. */
 export default function CreditNotesScreen() {
   const dispatch = useAppDispatch() as any;
-  const [rows, setRows] = useState<any[]>([]);
-  const [page, setPage] = useState(1);
-  const [pages, setPages] = useState(1);
-  const [text, setText] = useState('');
-  const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(false);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    const reply = await dispatch.godownResetReports.getCreditNotes({ limit: 20, page, search });
-    setLoading(false);
-    setRows(reply?.data ?? []);
-    setPages(num(reply?.pagination?.total_pages) || 1);
-  }, [dispatch, page, search]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const apply = useMemo(
-    () =>
-      debounce((t: string) => {
-        setPage(1);
-        setSearch(t);
-      }, 500),
-    [],
+  const { rows, page, setPage, pages, text, type, loading } = usePagedSearch(
+    (query) => dispatch.godownResetReports.getCreditNotes(query),
+    (reply) => num(reply?.pagination?.total_pages),
   );
 
   return (
@@ -47,10 +23,7 @@ export default function CreditNotesScreen() {
       </div>
       <input
         value={text}
-        onChange={(e) => {
-          setText(e.target.value);
-          apply(e.target.value);
-        }}
+        onChange={(e) => type(e.target.value)}
         placeholder="Search credit note by vendor..."
         className="w-72 rounded-md border border-gray-300 px-3 py-2 text-sm"
       />

@@ -1,48 +1,21 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useAppDispatch } from '../core/store';
-import { debounce } from '../core/validators';
+import { usePagedSearch } from './components/usePagedSearch';
 import { num, titleWords } from './stockResetRules';
 import { EmptyRow, PageBlock, PlaceholderRows, td, th } from './components/bits';
 
 /** The stock replenishments, page by page. */
 export default function RestocksScreen() {
   const dispatch = useAppDispatch() as any;
-  const [rows, setRows] = useState<any[]>([]);
-  const [page, setPage] = useState(1);
-  const [pages, setPages] = useState(1);
-  const [text, setText] = useState('');
-  const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(false);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    const reply = await dispatch.godownResetReports.getRestocks({ limit: 20, page, search });
-    setLoading(false);
-    setRows(reply?.data ?? []);
-    setPages(num(reply?.pages) || 1);
-  }, [dispatch, page, search]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const apply = useMemo(
-    () =>
-      debounce((t: string) => {
-        setPage(1);
-        setSearch(t);
-      }, 500),
-    [],
+  const { rows, page, setPage, pages, text, type, loading } = usePagedSearch(
+    (query) => dispatch.godownResetReports.getRestocks(query),
+    (reply) => num(reply?.pages),
   );
 
   return (
     <div className="space-y-4 p-4">
       <input
         value={text}
-        onChange={(e) => {
-          setText(e.target.value);
-          apply(e.target.value);
-        }}
+        onChange={(e) => type(e.target.value)}
         placeholder="Search Restocks"
         aria-label="Search Restocks"
         className="w-72 rounded-md border border-gray-300 px-3 py-2 text-sm"
