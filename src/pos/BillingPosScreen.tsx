@@ -54,9 +54,6 @@ import { sendBillOnWhatsApp, toWhatsAppPhone } from './whatsappInvoice';
 import { desktopHardwareSettings, desktopWatchPrinters } from '../core/desktop';
 import type { ShopDetails } from './receipt/counterReceipt';
 
-/** How long after opening the counter refreshes its product cache. */
-const CACHE_REFRESH_DELAY_MS = 2000;
-
 const SETUP_KEY = 'pos_payment_setup';
 const BANK_ACCOUNTS_PATH = '/accounts/bank-accounts';
 
@@ -267,22 +264,18 @@ export default function BillingPosScreen() {
     const goOffline = () => setStatus((old) => ({ ...old, isOnline: false }));
     window.addEventListener('online', goOnline);
     window.addEventListener('offline', goOffline);
-    // The product cache is refreshed a moment after the counter opens: a large
-    // catalogue would otherwise hold up the cashier's first scans.
-    const refreshCache = window.setTimeout(() => {
-      if (!live || !deviceOnline()) return;
+    if (deviceOnline()) {
       dispatch.billingInvoice
         .getOfflineCatalog()
         .then(async (reply: any) => {
           if (reply?.success && Array.isArray(reply.data)) console.info(`[POS] Cached ${await cacheCatalog(reply.data)} products for offline scanning`);
         })
         .catch((error: unknown) => console.error('[POS] Product cache refresh failed:', (error as Error)?.message));
-    }, CACHE_REFRESH_DELAY_MS);
+    }
     getQueueCounts()
       .then((counts) => setStatus((old) => ({ ...old, ...counts })))
       .catch(() => undefined);
     return () => {
-      window.clearTimeout(refreshCache);
       window.removeEventListener('focus', onFocus);
       window.removeEventListener('online', goOnline);
       window.removeEventListener('offline', goOffline);
