@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, loginViaApi, newPage, setSessionCookies } from './harness';
 import { openDatabase } from '../service/db/connection';
 import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/server';
+import type { ServiceContext } from '../service/context';
 
 // One cashier's day on a fixture shop: the shift opened from the forced
 // dialog, bills online and offline from two windows, the receipt, the A4 bill

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, loginViaApi, newPage, setSessionCookies } from './harness';
 import { openDatabase } from '../service/db/connection';
 import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/server';
+import type { ServiceContext } from '../service/context';
 
 // Exchanges and returns at the counter, on a shop loaded from the example
 // fixture file; the earlier bills are sent in as the offline queue sends them,

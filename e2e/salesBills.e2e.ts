@@ -8,7 +8,7 @@ import { baseUrl, launchBrowser, loginViaApi, newPage, setSessionCookies } from 
 import { openDatabase } from '../service/db/connection';
 import { loadFixtures } from '../service/fixtures/loadFixtures';
 import { hashPassword } from '../service/auth/passwords';
-import type { ServiceContext } from '../service/server';
+import type { ServiceContext } from '../service/context';
 
 // The back office's sales bill list on a shop loaded from the example
 // fixture: finding a bill, printing it again and sending it through a stand-in

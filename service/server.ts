@@ -1,40 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import { openDatabase, type Db } from './db/connection';
+import { openDatabase } from './db/connection';
+import type { ServiceContext, ServiceSettings } from './context';
 import { startCheckpoints } from './db/checkpoints';
 import { installErrorHandling } from './http/errorHandler';
 import { installAuth } from './auth/guard';
 import { registerRoutes } from './routes/index';
 import { installStatic } from './http/static';
-import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './auth/rateLimits';
+import { DEFAULT_RATE_LIMITS, installRateLimits } from './auth/rateLimits';
 import { installCompression } from './http/compression';
-
-export interface ServiceSettings {
-  /** Folder of the SQLite file and uploaded files. */
-  dataDir: string;
-  /** Key that signs the tokens; never built in. */
-  tokenSecret: string;
-  /** Lifetime of a token in seconds (renewed on every authenticated reply). */
-  tokenTtlSeconds?: number;
-  /** Longest a session lasts from its sign-in, in days, however often it is renewed. */
-  sessionMaxDays?: number;
-  /** Limits of sign-in and password-reset requests; each one left out keeps its default. */
-  rateLimits?: Partial<RateLimits>;
-  /** SMTP server for password-reset codes, e.g. smtp://127.0.0.1:2525. */
-  smtpUrl?: string;
-  /** Sender address of the service's e-mails. */
-  mailFrom?: string;
-  /** Built screens to serve at / (absent in integration tests). */
-  staticDir?: string;
-  logger?: boolean;
-}
-
-export interface ServiceContext {
-  db: Db;
-  settings: Required<Pick<ServiceSettings, 'dataDir' | 'tokenSecret' | 'tokenTtlSeconds' | 'sessionMaxDays'>> &
-    ServiceSettings & { rateLimits: RateLimits };
-}
 
 /**
  * Security headers of every reply. The policy governs the screens this

@@ -1,38 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../server';
+import type { Access, AuthContext, ServiceContext } from '../context';
 import { forbidden, unauthorized } from '../http/errors';
 import { signToken, verifyToken } from './tokens';
 import { effectivePermissions } from './permissions';
 
-/** Who is asking, read from the bearer token and the service's own records. */
-export interface AuthContext {
-  userId: number;
-  shopId: number;
-  dbName: string;
-  roleId: number;
-  roleName: string;
-  permissions: string[];
-  isAdmin: boolean;
-  /** The person's session version; a token made under another one is void. */
-  sessionVersion: number;
-  /** Seconds since the epoch of the sign-in this session began with. */
-  authTime: number;
-}
-
-/**
- * What a route needs: 'public' (no token), 'login' (any signed-in member of
- * the shop), a permission key, or a list of keys of which any one suffices.
- */
-export type Access = 'public' | 'login' | string | string[];
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    auth: AuthContext | null;
-  }
-  interface FastifyContextConfig {
-    access?: Access;
-  }
-}
+export type { Access, AuthContext };
 
 /** An API route as registered, with the access it names. */
 export interface RegisteredRoute {

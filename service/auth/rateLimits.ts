@@ -1,24 +1,9 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors';
+import type { Limit, RateLimits } from '../context';
 
-/** At most `max` counted requests per key within `minutes`. */
-export interface Limit {
-  max: number;
-  minutes: number;
-}
-
-/** The limits of the requests that guess at secrets or send mail. */
-export interface RateLimits {
-  /** Sign-in requests from one address. */
-  signInPerAddress: Limit;
-  /** Failed sign-ins of one account, from anywhere. */
-  signInFailuresPerAccount: Limit;
-  /** Reset-code requests for one e-mail address (each sends a mail). */
-  resetCodesPerEmail: Limit;
-  /** Reset attempts from one address, whatever code or address they carry. */
-  resetAttemptsPerAddress: Limit;
-}
+export type { Limit, RateLimits };
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInPerAddress: { max: 60, minutes: 5 },

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import type { Db } from '../db/connection';
 import { forbidden } from '../http/errors';
 import { effectivePermissions } from './permissions';

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import type { AuthContext } from './guard';
 
 /** The signed-in user as the screens keep it in their `user` cookie. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { setUploadHeaders } from './imageType';
 
 /**

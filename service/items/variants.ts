@@ -2,7 +2,7 @@
 // bulk with their SKUs, and the removals that must spare entries in use.
 import type { Db } from '../db/connection';
 import { conflict, badRequest } from '../http/errors';
-import { issueBarcodes } from '../routes/barcodes';
+import { issueBarcodes } from '../stock/barcodes';
 import { combinationKey, skuPreview } from '../../src/core/items/variantRules';
 
 /**

@@ -1,5 +1,5 @@
 import nodemailer, { type Transporter } from 'nodemailer';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 
 export const DEFAULT_MAIL_FROM = 'Tillwise <no-reply@localhost>';
 

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
 import { toRupees } from '../../src/core/money';
 import { combinationKey, skuPreview } from '../../src/core/items/variantRules';
-import { issueBarcodes } from '../routes/barcodes';
+import { issueBarcodes } from '../stock/barcodes';
 import { nextGroupId } from '../items/groups';
 import { consumeLots, openLot } from '../stock/lots';
 import { todayYmd } from '../stock/stockRows';

@@ -3,7 +3,7 @@
 // size that is not yet in stock comes from here, one per combination.
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { issueBarcodes } from '../routes/barcodes';
+import { issueBarcodes } from '../stock/barcodes';
 import { toRupees } from '../../src/core/money';
 
 export const ORDER_STATUSES = ['draft', 'approved', 'added_to_invoice', 'partially_received', 'completed', 'cancelled'] as const;

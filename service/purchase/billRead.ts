@@ -3,7 +3,7 @@
 import type { Db } from '../db/connection';
 import { toRupees } from '../../src/core/money';
 import { listItemVariants, type ItemVariantRecord } from '../items/variants';
-import { itemOfShop, type ItemRecord } from '../routes/items';
+import { itemOfShop, type ItemRecord } from '../items/itemRecord';
 import { vendorById, vendorRecord } from '../vendors/vendorRows';
 
 export interface BillRecordRow {

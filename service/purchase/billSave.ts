@@ -8,7 +8,7 @@ import { badRequest, conflict, notFound } from '../http/errors';
 import { isWholePaise, toPaise, toRupees } from '../../src/core/money';
 import { isInterstate, splitGst } from '../../src/core/gst';
 import { purchaseLinePaise, purchaseLineProblems } from '../../src/purchase/purchaseMath';
-import { issueBarcodes } from '../routes/barcodes';
+import { issueBarcodes } from '../stock/barcodes';
 import { insertStockRow, moveStock, todayYmd, type StockRecord } from '../stock/stockRows';
 import { openLot } from '../stock/lots';
 import { applyAdvance, recordPayout, type PayoutType } from '../payouts/payouts';

@@ -9,7 +9,7 @@ import { badRequest, conflict, notFound } from '../http/errors';
 import { isWholePaise, toPaise, toRupees } from '../../src/core/money';
 import { splitGst } from '../../src/core/gst';
 import { purchaseLinePaise, purchaseLineProblems } from '../../src/purchase/purchaseMath';
-import { issueBarcodes } from '../routes/barcodes';
+import { issueBarcodes } from '../stock/barcodes';
 import { insertStockRow, moveStock, type StockRecord } from '../stock/stockRows';
 import { stmt } from './statements';
 import { rebalanceBill } from '../payouts/payouts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { badRequest, conflict, notFound } from '../http/errors';
@@ -9,7 +9,7 @@ import { inTransaction } from '../db/connection';
 import { ITEM_READ_KEYS, ITEM_WRITE_KEYS } from '../items/access';
 import { assignItemAttributes } from '../items/variants';
 import { attributeCode } from '../../src/core/items/variantRules';
-import { itemOfShop } from './items';
+import { itemOfShop } from '../items/itemRecord';
 
 const status = z.enum(['active', 'inactive']).default('active');
 

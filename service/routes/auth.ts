@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { ok, parse } from '../http/reply';
 import { forbidden, HttpError } from '../http/errors';
 import { emailText, requiredText, text } from '../http/schemas';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { ok } from '../http/reply';
 import { listAccounts } from '../accounts/accounts';

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember, authHeader, signUpShop, startTestService, type TestService } from '../testing';
-import { barcodeOf, issueBarcodes } from './barcodes';
+import { barcodeOf, issueBarcodes } from '../stock/barcodes';
 
 let svc: TestService;
 let adminToken: string;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { badRequest } from '../http/errors';

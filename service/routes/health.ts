@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { ok } from '../http/reply';
 
 export function registerHealth(api: FastifyInstance, _ctx: ServiceContext): void {

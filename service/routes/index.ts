@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { registerHealth } from './health';
 import { registerBarcodes } from './barcodes';
 import { registerAuth } from './auth';
@@ -27,7 +27,7 @@ import { registerCustomers } from './customers';
 import { registerBankAccounts } from './bankAccounts';
 import { registerProductionOrders } from './productionOrders';
 import { registerColorsAndSizes } from './colorsAndSizes';
-import { registerTagBrand } from '../production/tagBrandRoutes';
+import { registerTagBrand } from './tagBrand';
 import { registerStockCorrections } from './stockCorrections';
 import { registerMigration } from './migration';
 import { registerBillList } from './billList';

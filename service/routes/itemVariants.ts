@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { notFound } from '../http/errors';
@@ -8,7 +8,7 @@ import { id, idParams } from '../http/schemas';
 import { inTransaction } from '../db/connection';
 import { ITEM_READ_KEYS, ITEM_WRITE_KEYS } from '../items/access';
 import { createVariantsBulk, deleteVariant, listItemVariants } from '../items/variants';
-import { itemOfShop } from './items';
+import { itemOfShop } from '../items/itemRecord';
 
 const variantsQuery = z.object({ item_id: id() });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { authOf, hasAccess } from '../auth/guard';
 import { forbidden } from '../http/errors';
 import { ok, parse } from '../http/reply';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { ok, parse } from '../http/reply';
 import { badRequest, HttpError } from '../http/errors';
 import { emailText } from '../http/schemas';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { authOf, hasAccess, type AuthContext } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { forbidden, notFound } from '../http/errors';
@@ -9,7 +9,7 @@ import { billSchema, type BillBody } from '../purchase/billBody';
 import { saveBill, type SaveKind } from '../purchase/billSave';
 import { billRecord, duplicateBill, lineHints, stockByBarcode } from '../purchase/billRead';
 import { billPage } from '../purchase/billList';
-import { isProductionBody, isProductionQuery, productionInvoiceHandlers } from '../production/invoiceRoutes';
+import { isProductionBody, isProductionQuery, productionInvoiceHandlers } from './productionInvoices';
 
 /** Production bills are purchase bills of the shop's own workshop, entered under their own right. */
 const PRODUCTION_KEY = 'product:production';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { authOf, type AuthContext } from '../auth/guard';
 import { parseKeyList } from '../auth/permissions';
 import { ok, parse } from '../http/reply';

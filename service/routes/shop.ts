@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { ok, parse } from '../http/reply';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { authOf } from '../auth/guard';

@@ -2,7 +2,7 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { notFound } from '../http/errors';

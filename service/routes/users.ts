@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { authOf, loadAuth, type AuthContext } from '../auth/guard';
 import { effectivePermissions, parseKeyList } from '../auth/permissions';
 import { hashPassword } from '../auth/passwords';

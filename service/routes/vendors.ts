@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { authOf, hasAccess } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { badRequest, forbidden, notFound } from '../http/errors';

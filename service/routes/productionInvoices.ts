@@ -7,11 +7,11 @@ import { authOf, hasAccess } from '../auth/guard';
 import { forbidden } from '../http/errors';
 import { ok, parse } from '../http/reply';
 import { intIn } from '../http/schemas';
-import { productionBillSchema } from './invoiceBody';
-import { listProductionInvoices, productionInvoiceRecord } from './invoiceRead';
-import { saveProductionInvoice, type ProductionSaveKind } from './invoiceSave';
+import { productionBillSchema } from '../production/invoiceBody';
+import { listProductionInvoices, productionInvoiceRecord } from '../production/invoiceRead';
+import { saveProductionInvoice, type ProductionSaveKind } from '../production/invoiceSave';
 
-export { isProductionBody } from './invoiceBody';
+export { isProductionBody } from '../production/invoiceBody';
 
 const PRODUCTION_KEY = 'product:production';
 

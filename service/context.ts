@@ -1,0 +1,81 @@
+// The types every floor of the service shares: the context handed to routes
+// and domain modules, its settings, and what a request carries once the guard
+// has read its token. Kept apart from server.ts so that nothing but the entry
+// point, tests and benches depends on the module that assembles the app.
+import type { Db } from './db/connection';
+
+export type { Db };
+
+/** At most `max` counted requests per key within `minutes`. */
+export interface Limit {
+  max: number;
+  minutes: number;
+}
+
+/** The limits of the requests that guess at secrets or send mail. */
+export interface RateLimits {
+  /** Sign-in requests from one address. */
+  signInPerAddress: Limit;
+  /** Failed sign-ins of one account, from anywhere. */
+  signInFailuresPerAccount: Limit;
+  /** Reset-code requests for one e-mail address (each sends a mail). */
+  resetCodesPerEmail: Limit;
+  /** Reset attempts from one address, whatever code or address they carry. */
+  resetAttemptsPerAddress: Limit;
+}
+
+export interface ServiceSettings {
+  /** Folder of the SQLite file and uploaded files. */
+  dataDir: string;
+  /** Key that signs the tokens; never built in. */
+  tokenSecret: string;
+  /** Lifetime of a token in seconds (renewed on every authenticated reply). */
+  tokenTtlSeconds?: number;
+  /** Longest a session lasts from its sign-in, in days, however often it is renewed. */
+  sessionMaxDays?: number;
+  /** Limits of sign-in and password-reset requests; each one left out keeps its default. */
+  rateLimits?: Partial<RateLimits>;
+  /** SMTP server for password-reset codes, e.g. smtp://127.0.0.1:2525. */
+  smtpUrl?: string;
+  /** Sender address of the service's e-mails. */
+  mailFrom?: string;
+  /** Built screens to serve at / (absent in integration tests). */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+export interface ServiceContext {
+  db: Db;
+  settings: Required<Pick<ServiceSettings, 'dataDir' | 'tokenSecret' | 'tokenTtlSeconds' | 'sessionMaxDays'>> &
+    ServiceSettings & { rateLimits: RateLimits };
+}
+
+/** Who is asking, read from the bearer token and the service's own records. */
+export interface AuthContext {
+  userId: number;
+  shopId: number;
+  dbName: string;
+  roleId: number;
+  roleName: string;
+  permissions: string[];
+  isAdmin: boolean;
+  /** The person's session version; a token made under another one is void. */
+  sessionVersion: number;
+  /** Seconds since the epoch of the sign-in this session began with. */
+  authTime: number;
+}
+
+/**
+ * What a route needs: 'public' (no token), 'login' (any signed-in member of
+ * the shop), a permission key, or a list of keys of which any one suffices.
+ */
+export type Access = 'public' | 'login' | string | string[];
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: AuthContext | null;
+  }
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+}
