@@ -48,17 +48,17 @@ const ROUTES = [
 
 /** Screen name -> module, from the screen declarations. */
 function screenModules() {
-  const source = readFileSync(join(ROOT, 'src/core/router/screens.ts'), 'utf8');
+  const source = readFileSync(join(ROOT, 'src/app/screens.ts'), 'utf8');
   const modules = new Map();
   for (const [, name, spec] of source.matchAll(/(\w+):\s*\w+\(\(\)\s*=>\s*import\('([^']+)'\)\)/g)) {
-    modules.set(name, posix.join('src/core/router', spec));
+    modules.set(name, posix.join('src/app', spec));
   }
   return modules;
 }
 
 /** Route path -> screen name, from the back office's route table. */
 function routeScreens() {
-  const source = readFileSync(join(ROOT, 'src/core/router/AppRoutes.tsx'), 'utf8');
+  const source = readFileSync(join(ROOT, 'src/app/AppRoutes.tsx'), 'utf8');
   const screens = new Map();
   for (const [, path, screen] of source.matchAll(/\{\s*path:\s*'([^']+)',\s*need:[^}]*?screen:\s*'(\w+)'\s*\}/g)) {
     if (!screens.has(path)) screens.set(path, screen);

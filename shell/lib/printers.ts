@@ -8,6 +8,9 @@
 
 import { join } from 'node:path';
 import { RAW_PRINT_STATUS_ARGS, run, type SpawnLike } from './rawPrint';
+import type { HardwareSettings, PrinterInfo } from './printerTypes';
+
+export type { HardwareSettings, PrinterInfo };
 
 /** Spooler status flags under which a Windows printer cannot print now. */
 export const NOT_READY_MASK = 0x4010db;
@@ -53,25 +56,6 @@ export function matchesLabel(name: string): boolean {
 
 export function matchesVirtual(name: string): boolean {
   return VIRTUAL_PATTERN.test(matchable(name));
-}
-
-export interface PrinterInfo {
-  name: string;
-  displayName: string;
-  isDefault: boolean;
-  status: number;
-  ready: boolean;
-  thermal: boolean;
-}
-
-export interface HardwareSettings {
-  receiptPrinter: string;
-  labelPrinter: string;
-  a4Printer: string;
-  autoKickDrawer: boolean;
-  paperWidth: string;
-  // Members written by other versions of the shell are carried along.
-  [other: string]: unknown;
 }
 
 export const DEFAULT_SETTINGS: Readonly<HardwareSettings> = Object.freeze({

@@ -3,7 +3,7 @@
 // Windows), and the cash drawer's pulse is one such job of five bytes.
 
 import { join } from 'node:path';
-import type { HardwareSettings, PrinterInfo } from './printers';
+import type { HardwareSettings, PrinterInfo } from './printerTypes';
 
 export const RAW_PRINT_MAX_BYTES = 5_242_880;
 export const RAW_PRINT_TIMEOUT_MS = 30_000;

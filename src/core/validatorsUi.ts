@@ -1,5 +1,5 @@
 // Shipped pictures and entrance animations that the screens share.
-import loaderUrl from '../images/loader.svg';
+import loaderUrl from './images/loader.svg';
 
 /** Address of the animated busy picture; resolved by the build, so it works from file: too. */
 export const loaderGifUrl: string = loaderUrl;

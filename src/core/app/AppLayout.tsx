@@ -6,7 +6,7 @@ import { AttentionNotice } from '../layout/AttentionNotice';
 import { showsFrame } from '../layout/frameRule';
 import { Sidebar } from '../layout/Sidebar';
 import { TopBar } from '../layout/TopBar';
-import { preloadLocation } from './preloadLocation';
+import { preloadPath } from './pathPreload';
 
 export { showsFrame } from '../layout/frameRule';
 
@@ -57,8 +57,8 @@ export function AppLayout({ children }: { children: ReactNode }) {
   useEffect(() => {
     const idle = typeof window.requestIdleCallback === 'function';
     const handle = idle
-      ? window.requestIdleCallback(() => void preloadLocation(COUNTER_PATH), { timeout: 5000 })
-      : window.setTimeout(() => void preloadLocation(COUNTER_PATH), 2000);
+      ? window.requestIdleCallback(() => void preloadPath(COUNTER_PATH), { timeout: 5000 })
+      : window.setTimeout(() => void preloadPath(COUNTER_PATH), 2000);
     return () => (idle ? window.cancelIdleCallback(handle) : window.clearTimeout(handle));
   }, []);
 

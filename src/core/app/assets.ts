@@ -8,7 +8,7 @@ import { isLocalCopyProtocol } from './origin';
  */
 export function assetUrl(name: string): string {
   const file = name.replace(/^\/+/, '').replace(/^images\//, '');
-  return new URL(`../../images/${file}`, import.meta.url).href;
+  return new URL(`../images/${file}`, import.meta.url).href;
 }
 
 /**

@@ -4,7 +4,7 @@ import { AnimatePresence, motion } from 'motion/react';
 import { Barcode, ChevronRight, LogOut, X } from 'lucide-react';
 import { apiConfig } from '../api/apiConfig';
 import { assetUrl } from '../app/assets';
-import { preloadLocation } from '../app/preloadLocation';
+import { preloadPath } from '../app/pathPreload';
 import { desktopOpenPosWindow, getDesktopBridge } from '../desktop';
 import { usePermissions } from '../router/permissions';
 import type { SessionUser } from '../session';
@@ -79,8 +79,8 @@ export function Sidebar({ user, isOpen, setIsOpen }: SidebarProps) {
           rel={opensTab ? 'noopener noreferrer' : undefined}
           onClick={isNewBill ? openNewBill : close}
           // Pointing at an entry, or tabbing to it, starts fetching its screen.
-          onMouseEnter={() => void preloadLocation(entry.path!)}
-          onFocus={() => void preloadLocation(entry.path!)}
+          onMouseEnter={() => void preloadPath(entry.path!)}
+          onFocus={() => void preloadPath(entry.path!)}
         >
           {Icon && <Icon className="h-5 w-5 shrink-0" aria-hidden />}
           <span className="truncate">{entry.name}</span>

@@ -1,5 +1,3 @@
-export { AppRoutes, backOfficeRoutes, storeHostRoutes, type RouteRow, type RouteNeed } from './AppRoutes';
-export { LazyRoutes, ScreenLoading } from './LazyRoutes';
 export { ProtectedRoute, type ProtectedRouteProps } from './ProtectedRoute';
 export { usePermissions, permissionChecks, isAdminUser, type PermissionChecks } from './permissions';
 export { isStoreHost, isStoreHostFor } from './storeHost';

@@ -3,20 +3,10 @@
 // screen, so they come with the first module that reads the store (every
 // such module imports ./index, which adds them as it loads) or once the
 // first screen is on screen, whichever is first.
-import { init } from '@rematch/core';
 import { useStore } from 'react-redux';
-import type { AppStore, Dispatch, StoreModels } from './index';
+import type { AppStore, Dispatch } from './types';
 
-export const store: AppStore = init<StoreModels>({ name: 'tillwise', models: {} }) as AppStore;
-
-let installed = false;
-
-/** Adds the models to the page's store, once. */
-export function installStoreModels(models: StoreModels): void {
-  if (installed) return;
-  installed = true;
-  for (const [name, model] of Object.entries(models)) store.addModel({ ...model, name } as never);
-}
+export { store } from './emptyStore';
 
 let pending: Promise<void> | null = null;
 

@@ -3,13 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
-import { cookieStore } from '../session/cookies';
-import { isFullScreenPath } from './fullScreenPaths';
+import { cookieStore } from '../core/session/cookies';
+import { isFullScreenPath } from '../core/app/fullScreenPaths';
 
 const host = vi.hoisted(() => ({ store: false }));
-vi.mock('../router/storeHost', () => ({ isStoreHost: () => host.store }));
-vi.mock('../router/LazyRoutes', () => ({ LazyRoutes: () => <p>screens</p>, ScreenLoading: () => <p>loading</p> }));
-vi.mock('./AppLayout', () => ({ default: ({ children }: { children: ReactNode }) => <div data-testid="frame">{children}</div> }));
+vi.mock('../core/router/storeHost', () => ({ isStoreHost: () => host.store }));
+vi.mock('./LazyRoutes', () => ({ LazyRoutes: () => <p>screens</p>, ScreenLoading: () => <p>loading</p> }));
+vi.mock('../core/app/AppLayout', () => ({ default: ({ children }: { children: ReactNode }) => <div data-testid="frame">{children}</div> }));
 
 import { LayoutGate } from './LayoutGate';
 

@@ -1,17 +1,21 @@
 // Entry module. The toast patch comes first so that every toast of the page
 // passes through it; the rest is set up before the root is mounted.
-import './core/app/patchToasts';
-import './index.css';
+import '../core/app/patchToasts';
+import '../index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import './core/api/apiConfig';
-import './core/session/cookies';
-import { store } from './core/store/pageStore';
-import './core/router/screens';
-import { AppRoot, usesHashRouter } from './core/app/AppRoot';
-import { atMost, preloadLocation, PRELOAD_WAIT_MS } from './core/app/preloadLocation';
-import { loadHttpClients } from './core/http/lazyClients';
+import '../core/api/apiConfig';
+import '../core/session/cookies';
+import { store } from '../core/store/pageStore';
+import './screens';
+import { AppRoot, usesHashRouter } from './AppRoot';
+import { atMost, preloadLocation, PRELOAD_WAIT_MS } from './preloadLocation';
+import { loadHttpClients } from '../core/http/lazyClients';
+import { setPathPreloader } from '../core/app/pathPreload';
+
+// The frame's links warm up what they lead to through the screen table.
+setPathPreloader(preloadLocation);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no element with the id "root"');

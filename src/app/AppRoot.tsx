@@ -1,18 +1,18 @@
 import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { Toaster } from 'sonner';
-import { setNavigator } from '../http/navigation';
-import { getDesktopBridge } from '../desktop/bridge';
-import { hasSessionCookies } from '../session/cookies';
-import { whenFirstScreenShown } from '../router/firstScreen';
+import { setNavigator } from '../core/http/navigation';
+import { getDesktopBridge } from '../core/desktop/bridge';
+import { hasSessionCookies } from '../core/session/cookies';
+import { whenFirstScreenShown } from '../core/router/firstScreen';
 import { LayoutGate } from './LayoutGate';
-import { isLocalCopyProtocol } from './origin';
+import { isLocalCopyProtocol } from '../core/app/origin';
 import { PreloadingRouter } from './PreloadingRouter';
-import { fetchLateParts } from './lateParts';
+import { fetchLateParts } from '../core/app/lateParts';
 
 // Not needed to show the first screen: fetched once it is on screen.
-const UpdateBanner = lazy(() => import('./UpdateBanner'));
-const ClipboardContextMenu = lazy(() => import('./ClipboardContextMenu'));
+const UpdateBanner = lazy(() => import('../core/app/UpdateBanner'));
+const ClipboardContextMenu = lazy(() => import('../core/app/ClipboardContextMenu'));
 
 // The one look-up of the desktop bridge at start-up: outside the shell the
 // update banner has nothing to say, so it is not even fetched there.
@@ -54,7 +54,7 @@ function ShopSwitchWatcher() {
   useEffect(() => {
     let stop: (() => void) | undefined;
     let live = true;
-    void import('../layout/shopSwitch/shopMove').then((m) => {
+    void import('../core/layout/shopSwitch/shopMove').then((m) => {
       if (live) stop = m.watchShopSwitches();
     });
     return () => {

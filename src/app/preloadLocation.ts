@@ -1,8 +1,8 @@
-import { hasSessionCookies } from '../session/cookies';
-import { preloadScreen, screenTargetFor } from '../router/preload';
-import { isStoreHost } from '../router/storeHost';
+import { hasSessionCookies } from '../core/session/cookies';
+import { preloadScreen, screenTargetFor } from './preload';
+import { isStoreHost } from '../core/router/storeHost';
 import { Frame } from './frame';
-import { isFullScreenPath } from './fullScreenPaths';
+import { isFullScreenPath } from '../core/app/fullScreenPaths';
 
 /**
  * Fetches everything a path will show, as things stand now (session, host):

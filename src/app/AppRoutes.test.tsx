@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { lazy, type ComponentType } from 'react';
 import { MemoryRouter, useLocation, useNavigationType, useParams } from 'react-router';
-import { cookieStore } from '../session/cookies';
+import { cookieStore } from '../core/session/cookies';
 
 const host = vi.hoisted(() => ({ store: false }));
-vi.mock('./storeHost', () => ({ isStoreHost: () => host.store }));
+vi.mock('../core/router/storeHost', () => ({ isStoreHost: () => host.store }));
 
 const slow = vi.hoisted(() => ({ release: () => {} }));
 

@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import { AppRoutes } from './AppRoutes';
-import { FirstScreenSignal } from './firstScreen';
+import { FirstScreenSignal } from '../core/router/firstScreen';
 
 /** Shown in place of a screen while its module is being fetched; the frame stays. */
 export function ScreenLoading() {

@@ -1,10 +1,10 @@
 import { Suspense } from 'react';
 import { useLocation } from 'react-router';
-import { hasSessionCookies } from '../session/cookies';
-import { isStoreHost } from '../router/storeHost';
-import { LazyRoutes, ScreenLoading } from '../router/LazyRoutes';
+import { hasSessionCookies } from '../core/session/cookies';
+import { isStoreHost } from '../core/router/storeHost';
+import { LazyRoutes, ScreenLoading } from './LazyRoutes';
 import { Frame } from './frame';
-import { isFullScreenPath } from './fullScreenPaths';
+import { isFullScreenPath } from '../core/app/fullScreenPaths';
 
 /** Chooses, at every change of location, between the framed and the full-screen view. */
 export function LayoutGate() {

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
-import { ProtectedRoute } from './ProtectedRoute';
+import { ProtectedRoute } from '../core/router/ProtectedRoute';
 import { screens, type ScreenName } from './screens';
-import { isStoreHost } from './storeHost';
+import { isStoreHost } from '../core/router/storeHost';
 
 /**
  * What a route needs: 'none' shows the screen unguarded, 'login' needs only a

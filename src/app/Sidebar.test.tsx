@@ -3,10 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Cookies from 'js-cookie';
-import { readSessionUser } from '../session';
-import type { TillwiseDesktop } from '../desktop';
-import { Sidebar } from './Sidebar';
-import { clearCookies, fakeService, renderAt, signIn } from './frameTestKit';
+import { readSessionUser } from '../core/session';
+import type { TillwiseDesktop } from '../core/desktop';
+import { Sidebar } from '../core/layout/Sidebar';
+import { clearCookies, fakeService, renderAt, signIn } from '../core/layout/frameTestKit';
+import { setPathPreloader } from '../core/app/pathPreload';
+import { preloadLocation } from './preloadLocation';
+
+// The side menu as the page wires it: its links warm up screens through the screen table.
+setPathPreloader(preloadLocation);
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ status: 200, data: { success: true, data, ...extra } });
 
@@ -64,7 +69,7 @@ describe('the side menu', () => {
     signIn({ role_name: 'cashier', permissions: ['billing:create', 'billing:view'] });
     fakeService(allCounts);
     showSidebar();
-    const { screens } = await import('../router/screens');
+    const { screens } = await import('./screens');
     expect(screens.SalesBillsScreen.isLoaded()).toBe(false);
     expect(screens.BillingPosScreen.isLoaded()).toBe(false);
     await userEvent.hover(screen.getByRole('link', { name: 'Sales Bills' }));
