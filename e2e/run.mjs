@@ -1,8 +1,9 @@
 // Runs the browser tests. They drive Debian's chromium, never a downloaded
 // browser build, so on a fresh machine (CI runs as root) it is installed first.
 import { spawnSync } from 'node:child_process';
-import '../scripts/testPackages.mjs';
+import { ensureTestPackages } from '../scripts/testPackages.mjs';
 
+ensureTestPackages();
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 function run(cmd, args, extraEnv = {}) {

@@ -319,6 +319,16 @@ export default function PurchaseBillEntryScreen() {
   }, []);
 
   const barcodeLookups = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Timers of a closed screen must not reach for a page that is gone.
+  useEffect(() => {
+    const lookups = barcodeLookups.current;
+    return () => {
+      for (const t of lookups.values()) clearTimeout(t);
+      lookups.clear();
+      if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    };
+  }, []);
 
   const ops = useMemo<LineOps>(() => {
     const markKey = (field: string) => (field === 'item' || field === 'item_id' ? 'item' : field === 'item_variant_id' ? 'variant' : field === 'tax' ? 'gst' : field);
@@ -657,7 +667,8 @@ export default function PurchaseBillEntryScreen() {
       setShownGroup(first);
     }
     toast.error(`${result.count} ${result.count === 1 ? 'thing' : 'things'} to fix, marked in red.`);
-    setTimeout(() => document.querySelector('.border-red-500')?.scrollIntoView?.({ block: 'center' }), 80);
+    if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => document.querySelector('.border-red-500')?.scrollIntoView?.({ block: 'center' }), 80);
     return false;
   };
 
