@@ -41,6 +41,7 @@ import { registerDamageReturns } from './damageReturns';
 import { registerStockEntries } from './stockEntries';
 import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
+import { registerShopify } from './shopify';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -52,6 +53,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerShopSwitch(api, ctx);
   registerPasswordChange(api, ctx);
   registerSidebarCounts(api, ctx);
+  registerShopify(api, ctx);
   registerRoles(api, ctx);
   registerUsers(api, ctx);
   registerBillingInvoices(api, ctx);
