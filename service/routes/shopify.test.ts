@@ -227,6 +227,19 @@ describe('the callback', () => {
     expect(status).toMatchObject({ connected: true, status: 'needs_reconnect' });
   });
 
+  it('a status read after a while asks Shopify again, and a revoked token shows as needs_reconnect', async () => {
+    svc.ctx.db.prepare("UPDATE shopify_connections SET status = 'connected', checked_at = 0 WHERE shop_id = ?").run(owner.shop.id);
+    standin.stores.get('kayal-textiles.myshopify.com')!.name = 'Kayal Textiles & Co';
+    expect((await injectAs(svc.app, owner.token, 'GET', '/shopify/status')).json().data).toMatchObject({ shop_name: 'Kayal Textiles & Co', status: 'connected' });
+    const calls = standin.requests.length;
+    await injectAs(svc.app, owner.token, 'GET', '/shopify/status');
+    expect(standin.requests.length).toBe(calls);
+
+    svc.ctx.db.prepare('UPDATE shopify_connections SET checked_at = 0 WHERE shop_id = ?').run(owner.shop.id);
+    standin.revokeStore('kayal-textiles.myshopify.com');
+    expect((await injectAs(svc.app, owner.token, 'GET', '/shopify/status')).json().data).toMatchObject({ connected: true, status: 'needs_reconnect' });
+  });
+
   it('disconnects for shopify:manage only; a viewer reads the status', async () => {
     const viewer = await addMember(svc.app, svc.ctx, owner.shop.id, { permissions: ['shopify:view'] });
     expect((await injectAs(svc.app, viewer.token, 'GET', '/shopify/status')).statusCode).toBe(200);

@@ -5,7 +5,7 @@ import { authOf } from '../auth/guard';
 import { badRequest, conflict } from '../http/errors';
 import { ok, parse } from '../http/reply';
 import { secretsKeyOf } from '../secrets/seal';
-import { ConnectRefused, disconnect, finishConnect, shopifyStatus, startConnect, type ShopifyDeps } from '../channels/shopify/connection';
+import { ConnectRefused, disconnect, finishConnect, refreshStoreFacts, shopifyStatus, startConnect, type ShopifyDeps } from '../channels/shopify/connection';
 
 const VIEW = ['shopify:view', 'shopify:manage'];
 const MANAGE = 'shopify:manage';
@@ -47,7 +47,11 @@ export function registerShopify(api: FastifyInstance, ctx: ServiceContext): void
     fetch: ctx.settings.shopifyFetch,
   };
 
-  api.get('/shopify/status', { config: { access: VIEW } }, async (request) => ok(shopifyStatus(deps, authOf(request).shopId)));
+  api.get('/shopify/status', { config: { access: VIEW } }, async (request) => {
+    const { shopId } = authOf(request);
+    await refreshStoreFacts(deps, shopId);
+    return ok(shopifyStatus(deps, shopId));
+  });
 
   api.post('/shopify/connect', { config: { access: MANAGE } }, async (request) => {
     const auth = authOf(request);

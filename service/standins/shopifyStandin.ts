@@ -77,9 +77,9 @@ export class ShopifyStandin {
     return new Promise((r) => this.server.close(() => r()));
   }
 
-  /** Shopify forgets a token (the app was removed or the token revoked). */
-  revoke(token: string): void {
-    this.valid.delete(token);
+  /** Shopify forgets every token of a store (the app was removed from it). */
+  revokeStore(store: string): void {
+    for (const [token, of] of this.valid) if (of === store) this.valid.delete(token);
   }
 
   storeOf(domain: string): StandinStore {
@@ -124,6 +124,11 @@ export class ShopifyStandin {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', this.base);
+    // A browser on the approval page asks for the site's icon; that is no store's request.
+    if (url.pathname === '/favicon.ico') {
+      res.writeHead(404).end();
+      return;
+    }
     const [, store, ...rest] = url.pathname.split('/');
     const path = `/${rest.join('/')}`;
     const body = await new Promise<string>((r) => {

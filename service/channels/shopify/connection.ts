@@ -16,6 +16,8 @@ import { createShopifyClient, ShopifyAuthError, storeBaseUrl } from './client';
 import { shopifyConfigured, type ShopifySettings } from './settings';
 
 export const STATE_TTL_MS = 10 * 60 * 1000;
+/** How often a status read asks Shopify again whether the link still works and what the store is called. */
+export const FACTS_TTL_MS = 10 * 60 * 1000;
 export const REQUESTED_SCOPES = ['write_products', 'write_inventory', 'read_locations', 'read_orders', 'write_publications'] as const;
 const REQUIRED_SCOPES = REQUESTED_SCOPES.slice(0, 4);
 export const STORE_NAME_MESSAGE = 'Enter your store name (the part after /store/ in your Shopify admin address).';
@@ -235,12 +237,12 @@ export async function finishConnect(deps: ShopifyDeps, query: Record<string, str
     if (holder) deps.db.prepare('UPDATE shopify_connections SET store_domain = NULL WHERE shop_id = ?').run(holder.shop_id);
     deps.db
       .prepare(
-        `INSERT INTO shopify_connections (shop_id, store_domain, shop_name, currency, location_gid, location_name, admin_url, scopes, token_sealed, can_publish, status, connected_by, connected_at)
-         VALUES (@shop_id, @store, @shop_name, @currency, @location_gid, @location_name, @admin_url, @scopes, @token, @can_publish, 'connected', @user, @at)
+        `INSERT INTO shopify_connections (shop_id, store_domain, shop_name, currency, location_gid, location_name, admin_url, scopes, token_sealed, can_publish, status, connected_by, connected_at, checked_at)
+         VALUES (@shop_id, @store, @shop_name, @currency, @location_gid, @location_name, @admin_url, @scopes, @token, @can_publish, 'connected', @user, @at, @checked)
          ON CONFLICT(shop_id) DO UPDATE SET store_domain = excluded.store_domain, shop_name = excluded.shop_name, currency = excluded.currency,
            location_gid = excluded.location_gid, location_name = excluded.location_name, admin_url = excluded.admin_url, scopes = excluded.scopes,
            token_sealed = excluded.token_sealed, can_publish = excluded.can_publish, status = 'connected', connected_by = excluded.connected_by,
-           connected_at = excluded.connected_at`,
+           connected_at = excluded.connected_at, checked_at = excluded.checked_at`,
       )
       .run({
         shop_id: row.shop_id,
@@ -255,10 +257,36 @@ export async function finishConnect(deps: ShopifyDeps, query: Record<string, str
         can_publish: scopes.includes('write_publications') ? 1 : 0,
         user: row.user_id,
         at: new Date(now).toISOString(),
+        checked: now,
       });
     return null;
   })();
   return back(result ?? undefined);
+}
+
+/**
+ * Reads the store's facts again when they are older than FACTS_TTL_MS, so a
+ * revoked token shows as "needs_reconnect" and a renamed store or location
+ * shows its new name. A Shopify that cannot be reached changes nothing.
+ */
+export async function refreshStoreFacts(deps: ShopifyDeps, shopId: number): Promise<void> {
+  const now = (deps.now ?? Date.now)();
+  const row = deps.db.prepare("SELECT checked_at FROM shopify_connections WHERE shop_id = ? AND token_sealed IS NOT NULL AND status = 'connected'").get(shopId) as
+    | { checked_at: number }
+    | undefined;
+  if (!row || now - row.checked_at < FACTS_TTL_MS) return;
+  deps.db.prepare('UPDATE shopify_connections SET checked_at = ? WHERE shop_id = ?').run(now, shopId);
+  const client = clientOf(deps, shopId);
+  if (!client) return;
+  try {
+    const facts = await client.graphql<ShopFacts>('ShopFacts', SHOP_FACTS);
+    const location = facts?.locations?.nodes?.find((l) => l.isActive);
+    deps.db
+      .prepare('UPDATE shopify_connections SET shop_name = ?, currency = ?, location_name = COALESCE(?, location_name), location_gid = COALESCE(?, location_gid) WHERE shop_id = ?')
+      .run(String(facts?.shop?.name ?? ''), String(facts?.shop?.currencyCode ?? ''), location?.name ?? null, location?.id ?? null, shopId);
+  } catch {
+    // A 401 has marked the link already; anything else is tried again later.
+  }
 }
 
 /** Forgets the token and stops syncing; the store and its item mapping stay for a reconnect. */

@@ -19,6 +19,8 @@ CREATE TABLE shopify_connections (
   connected_by INTEGER,
   connected_at TEXT,
   last_sync_at TEXT,
+  -- When the store's facts were last read back from Shopify (ms since 1970).
+  checked_at INTEGER NOT NULL DEFAULT 0,
   orders_cursor TEXT
 );
 
