@@ -443,6 +443,7 @@ export function PackshotModal({ item, initialImages = [], onClose, onSaveSuccess
                 <li
                   key={`${url}-${i}`}
                   data-testid="packshot-card"
+                  data-url={url}
                   className={`relative aspect-square overflow-hidden rounded-lg border-2 bg-white ${i === 0 ? 'border-green-500' : 'border-gray-200'} ${
                     panelOpen && i === position ? 'ring-4 ring-amber-400' : ''
                   }`}
