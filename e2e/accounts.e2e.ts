@@ -55,16 +55,17 @@ describe('the bank and cash accounts screen', () => {
     await card(page, 'Cash Balance').getByText('₹5,000.00').waitFor();
     await addAccount(page, 'Add Bank Account', { 'Account Name': 'Current', 'Bank / Financial Institution': 'State Bank of India', 'IFSC Code': 'sbin0001234' }, { makeDefault: true });
     await rowOf(page, 'Current').getByText('SBIN0001234').waitFor();
-    await expect(page.getByText(/Set up your accounts to start billing/).count()).resolves.toBe(0);
+    await page.getByText(/Set up your accounts to start billing/).waitFor({ state: 'detached' });
     await expect(page.getByRole('button', { name: 'Add Cash Account' }).count()).resolves.toBe(0);
     await expect(card(page, 'Cash Balance').textContent()).resolves.toContain('₹5,000.00');
 
     // A second bank takes the default from the first.
     await addAccount(page, 'Add Bank Account', { 'Account Name': 'Savings', 'Bank / Financial Institution': 'HDFC Bank' });
-    await expect(rowOf(page, 'Current').getByText('Default / UPI').count()).resolves.toBe(1);
+    await rowOf(page, 'Savings').waitFor();
+    await rowOf(page, 'Current').getByText('Default / UPI').waitFor();
     await rowOf(page, 'Savings').getByRole('button', { name: 'Make Default' }).click();
     await rowOf(page, 'Savings').getByText('Default / UPI').waitFor();
-    await expect(rowOf(page, 'Current').getByText('Default / UPI').count()).resolves.toBe(0);
+    await rowOf(page, 'Current').getByText('Default / UPI').waitFor({ state: 'detached' });
     const stored = (await call(owner.token, 'GET', 'bank-accounts')).data as { account_name: string; is_default: boolean; ifsc_code: string }[];
     expect(stored.filter((a) => a.is_default).map((a) => a.account_name)).toEqual(['Savings']);
     expect(stored.find((a) => a.account_name === 'Current')!.ifsc_code).toBe('SBIN0001234');
