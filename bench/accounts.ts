@@ -1,6 +1,7 @@
 // The account figures over a large ledger: GET /bank-accounts with 1,000,000
 // entries behind its balances (read from the day totals), beside the sum over
-// every entry that the list used to run.
+// every entry that the list used to run; then the register's summary and
+// GET /expenses over 50,000 expenses (a day, and the complete list).
 // Run: npm run bench:accounts
 import { startTestService, signUpShop, injectAs } from '../service/testing';
 import { insertAccount } from '../service/accounts/accounts';
@@ -9,6 +10,8 @@ const ENTRIES = 1_000_000;
 const DAYS = 730;
 const RUNS = 200;
 const GOAL_MS = 10;
+const EXPENSES = 50_000;
+const EXPENSES_GOAL_MS = 50;
 
 const stats = (samples: number[]) => {
   const s = [...samples].sort((a, b) => a - b);
@@ -45,6 +48,17 @@ try {
              SELECT shop_id, date(created_at, '+330 minutes'), account_id, kind, direction, SUM(amount_paise), COUNT(*)
                FROM account_entries WHERE shop_id = ${shopId} GROUP BY 1, 2, 3, 4, 5`);
   })();
+  const addExpense = db.prepare(
+    `INSERT INTO expenses (shop_id, expense_date, category, title, amount_paise, bank_account_id, reference_no, note, client_uuid)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const categories = ['Rent', 'Electricity', 'Salary', 'Tea & Refreshments', 'Transport', 'Packaging'];
+  db.transaction(() => {
+    for (let i = 0; i < EXPENSES; i += 1) {
+      const day = new Date(start + Math.floor((i / EXPENSES) * DAYS * 86_400_000)).toISOString().slice(0, 10);
+      addExpense.run(shopId, day, categories[i % categories.length], `Bench ${i}`, 100 + (i % 5000), accounts[i % 2], i % 7 === 0 ? `R-${i}` : '', '', `bench-${i}`);
+    }
+  })();
   db.exec('ANALYZE');
 
   const route: number[] = [];
@@ -71,6 +85,30 @@ try {
   line('GET /bank-accounts (day totals)', r);
   line('sum over every entry (before)', stats(sums));
   console.log(r.p95 <= GOAL_MS ? '  within the goal' : '  ABOVE THE GOAL');
+
+  const timed = async (url: string, runs = 100) => {
+    const samples: number[] = [];
+    for (let i = 0; i < runs + 5; i += 1) {
+      const t = performance.now();
+      const res = await injectAs(svc.app, shop.token, 'GET', url);
+      if (res.statusCode !== 200) throw new Error(`GET ${url}: ${res.statusCode} ${res.body.slice(0, 200)}`);
+      if (i >= 5) samples.push(performance.now() - t);
+    }
+    return stats(samples);
+  };
+  const summary = await timed('/bank-accounts/dashboard/summary', RUNS);
+  console.log(`Register summary over the same ledger (goal p95 ≤ ${GOAL_MS} ms)`);
+  line('GET /bank-accounts/dashboard/summary', summary);
+  const lastDay = new Date(start + (DAYS - 1) * 86_400_000).toISOString().slice(0, 10);
+  const day = await timed(`/expenses?from=${lastDay}&to=${lastDay}&limit=200`);
+  const all = await timed('/expenses?limit=200');
+  const found = await timed('/expenses?limit=200&search=r-1');
+  console.log(`GET /expenses over ${EXPENSES.toLocaleString('en-IN')} expenses (goal p95 ≤ ${EXPENSES_GOAL_MS} ms)`);
+  line('one day', day);
+  line('complete list', all);
+  line('complete list, searched (no goal)', found);
+  const worst = Math.max(day.p95, all.p95);
+  console.log(summary.p95 <= GOAL_MS && worst <= EXPENSES_GOAL_MS ? '  within the goals' : '  ABOVE A GOAL');
 } finally {
   await svc.close();
 }

@@ -37,7 +37,11 @@ export function localDayBounds(from?: string | null, to?: string | null): { star
 
 const YMD = /^\d{4}-\d{2}-\d{2}$/;
 /** A YYYY-MM-DD text naming a day that exists (2026-02-30 does not). */
-export const isRealDay = (v: string) => YMD.test(v) && new Date(`${v}T00:00:00Z`).toISOString().slice(0, 10) === v;
+export function isRealDay(v: string): boolean {
+  if (!YMD.test(v)) return false;
+  const t = Date.parse(`${v}T00:00:00Z`);
+  return !Number.isNaN(t) && new Date(t).toISOString().slice(0, 10) === v;
+}
 
 const ymd = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date as YYYY-MM-DD');
 const positive = (max: number) => z.coerce.number().int().min(1).max(max);
