@@ -21,8 +21,8 @@ beforeAll(async () => {
   shop = await signUpShop(svc.app);
   const db = svc.ctx.db;
   const id = shop.shop.id;
-  insertStockRow(db, id, { item_id: 1, item_name: 'Shirt', barcode: '8901', sku: 'SH-M', quantity: 10, mrp_paise: 50000 });
-  insertStockRow(db, id, { item_id: 2, item_name: 'Cap', barcode: '8902', sku: 'CP-F', quantity: 10, mrp_paise: 20000 });
+  insertStockRow(db, id, { item_name: 'Shirt', barcode: '8901', sku: 'SH-M', quantity: 10, mrp_paise: 50000 });
+  insertStockRow(db, id, { item_name: 'Cap', barcode: '8902', sku: 'CP-F', quantity: 10, mrp_paise: 20000 });
   cash = insertAccount(db, id, { account_type: 'cash', account_name: 'Cash in Hand', opening_balance_paise: 1_000_000 });
   bank = insertAccount(db, id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true, opening_balance_paise: 5_000_000 });
 });
