@@ -47,6 +47,12 @@ export interface ServiceSettings {
   /** The fetch of outside calls to Shopify (tests count or break them; the platform's own otherwise). */
   shopifyFetch?: typeof fetch;
   logger?: boolean;
+  /**
+   * Settings of the outside channels and services (their addresses, keys and
+   * allow lists), read by name; the service passes its environment, a test
+   * its own record, so the machine's environment never steers a test.
+   */
+  env?: Record<string, string | undefined>;
 }
 
 export interface ServiceContext {

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AlertTriangle, Store } from 'lucide-react';
 import { Link, toast, usePermissions, useSearchParams } from '../core';
+import { latestOnly, SUPERSEDED } from '../core/store/effects';
 import { ShopifyConnectDialog } from './shopify/ShopifyConnectDialog';
 import { connectReasonMessage, listedHeading, unpublishedNotice, type ShopifyStatus } from './shopify/connectTexts';
 import { disconnectShopify, getShopifyStatus } from './shopify/shopifyService';
@@ -26,19 +27,18 @@ export default function ShopifyDashboardScreen() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [params, setParams] = useSearchParams();
   // Of two status loads in flight, only the one asked last is shown.
-  const latest = useRef(0);
+  const latestStatus = useMemo(() => latestOnly(getShopifyStatus), []);
 
   const loadStatus = useCallback(async () => {
-    const ticket = ++latest.current;
     try {
-      const reply = await getShopifyStatus();
-      if (ticket === latest.current) setStatus((reply?.data ?? null) as ShopifyStatus | null);
+      const reply = await latestStatus();
+      if (reply !== SUPERSEDED) setStatus((reply?.data ?? null) as ShopifyStatus | null);
     } catch (err) {
-      if (ticket === latest.current) toast.error(errorText(err) || 'Could not load Shopify.');
+      toast.error(errorText(err) || 'Could not load Shopify.');
     } finally {
       setFirstLoad(false);
     }
-  }, []);
+  }, [latestStatus]);
 
   useEffect(() => {
     void loadStatus();

@@ -149,6 +149,24 @@ describe('the Shopify store screen', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  it('a status reply that lands after a newer one is dropped', async () => {
+    signIn({ username: 'owner', role_name: 'staff', permissions: ['shopify:manage'] });
+    let n = 0;
+    fakeService({
+      // The entry load answers late with the old state; the return's reload answers first.
+      'GET shopify/status': (() => {
+        n += 1;
+        if (n === 1) return new Promise((r) => setTimeout(() => r(ok({ configured: true, connected: false })), 150));
+        return ok(connected());
+      }) as never,
+    });
+    renderAt(<ShopifyDashboardScreen />, '/shopify/dashboard?shopify=connected');
+    await screen.findByText('Kayal Textiles');
+    await new Promise((r) => setTimeout(r, 250));
+    expect(screen.getByText('Kayal Textiles')).toBeInTheDocument();
+    expect(screen.queryByText('Sell your stock on Shopify')).toBeNull();
+  });
+
   it('a reason without the shopify member shows nothing', async () => {
     const spy = vi.spyOn(toast, 'error');
     open('/shopify/dashboard?reason=bad_request', connected());
