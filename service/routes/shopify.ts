@@ -2,8 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
-import { badRequest, conflict } from '../http/errors';
+import { badRequest, conflict, notFound } from '../http/errors';
 import { ok, parse } from '../http/reply';
+import { idParams } from '../http/schemas';
+import { cancelJob, currentJob, JobConflict, JobNotFound, JobStateError, resumeJob, retryJob } from '../channels/jobs';
+import { BUFFER_MESSAGE, foreignItems, LIST_JOB, MAX_BUFFER, setItemBuffers } from '../channels/shopify/listing';
 import { secretsKeyOf } from '../secrets/seal';
 import { ConnectRefused, disconnect, finishConnect, refreshStoreFacts, shopifyStatus, startConnect, type ShopifyDeps } from '../channels/shopify/connection';
 
@@ -34,6 +37,22 @@ function returnOriginOf(request: FastifyRequest, returnUrl: string, allowed: rea
   if (origin !== calling && !allowed.includes(origin)) throw badRequest('return_url must be the address of this application.');
   return origin;
 }
+
+// A whole number of units 0–100,000; text, fractions and negatives are all told the same way.
+function bufferOf(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > MAX_BUFFER) throw badRequest(BUFFER_MESSAGE);
+  return v;
+}
+const bufferValue = z.unknown();
+const itemBufferBody = z.object({ buffer: bufferValue });
+const bulkBufferBody = z.object({
+  item_ids: z
+    .array(z.number().int().positive())
+    .min(1)
+    .max(500)
+    .refine((ids) => new Set(ids).size === ids.length, { message: 'item_ids must not repeat an item.' }),
+  buffer: bufferValue,
+});
 
 const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
@@ -84,6 +103,54 @@ export function registerShopify(api: FastifyInstance, ctx: ServiceContext): void
       .code(outcome.status)
       .type('text/html; charset=utf-8')
       .send(`<!doctype html><html><head><meta charset="utf-8"><title>Tillwise</title></head><body><p>${escapeHtml(outcome.text)}</p></body></html>`);
+  });
+
+  // The listing job of the shop: the one running, else the newest that ended today.
+  api.get('/shopify/list-jobs/current', { config: { access: VIEW } }, async (request) => ok(currentJob(ctx.db, authOf(request).shopId, LIST_JOB)));
+
+  const jobMove = (name: 'retry' | 'resume' | 'cancel', move: (shopId: number, id: number) => string) =>
+    api.post(`/shopify/list-jobs/:id/${name}`, { config: { access: MANAGE } }, async (request) => {
+      const { id } = parse(idParams, request.params);
+      parse(z.object({}), request.body);
+      try {
+        return ok(null, {}, move(authOf(request).shopId, id));
+      } catch (e) {
+        if (e instanceof JobNotFound) throw notFound('Listing job not found.');
+        if (e instanceof JobConflict) throw conflict('A listing job is already running.');
+        if (e instanceof JobStateError) throw conflict(e.message);
+        throw e;
+      }
+    });
+  jobMove('retry', (shopId, id) => {
+    const n = retryJob(ctx.db, shopId, LIST_JOB, id);
+    return `Retrying ${n} item${n === 1 ? '' : 's'}.`;
+  });
+  jobMove('resume', (shopId, id) => {
+    resumeJob(ctx.db, shopId, LIST_JOB, id);
+    return 'Resuming.';
+  });
+  jobMove('cancel', (shopId, id) => {
+    cancelJob(ctx.db, shopId, LIST_JOB, id);
+    return 'Cancelled.';
+  });
+
+  api.put('/shopify/items/:id/buffer', { config: { access: MANAGE } }, async (request) => {
+    const { shopId } = authOf(request);
+    const { id } = parse(idParams, request.params);
+    const buffer = bufferOf(parse(itemBufferBody, request.body).buffer);
+    if (foreignItems(ctx.db, shopId, [id]).length > 0) throw notFound('Item not found.');
+    setItemBuffers(ctx.db, shopId, [id], buffer);
+    return ok(null, {}, 'Buffer saved.');
+  });
+
+  api.put('/shopify/buffer', { config: { access: MANAGE } }, async (request) => {
+    const { shopId } = authOf(request);
+    const body = parse(bulkBufferBody, request.body);
+    const { item_ids } = body;
+    const buffer = bufferOf(body.buffer);
+    if (foreignItems(ctx.db, shopId, item_ids).length > 0) throw notFound('Item not found.');
+    setItemBuffers(ctx.db, shopId, item_ids, buffer);
+    return ok(null, {}, `Buffer saved for ${item_ids.length} item${item_ids.length === 1 ? '' : 's'}.`);
   });
 
   api.post('/shopify/disconnect', { config: { access: MANAGE } }, async (request) => {

@@ -3,6 +3,7 @@ import { AlertTriangle, Store } from 'lucide-react';
 import { Link, toast, usePermissions, useSearchParams } from '../core';
 import { latestOnly, SUPERSEDED } from '../core/store/effects';
 import { ShopifyConnectDialog } from './shopify/ShopifyConnectDialog';
+import { JobProgress } from './shopify/JobProgress';
 import { connectReasonMessage, listedHeading, unpublishedNotice, type ShopifyStatus } from './shopify/connectTexts';
 import { disconnectShopify, getShopifyStatus } from './shopify/shopifyService';
 
@@ -139,6 +140,7 @@ export default function ShopifyDashboardScreen() {
           {status?.can_publish === true && (status?.unpublished_items ?? 0) > 0 ? (
             <div className="rounded-xl border border-sky-300 bg-sky-50 p-3 text-sm text-sky-900">{unpublishedNotice(status.unpublished_items ?? 0)}</div>
           ) : null}
+          <JobProgress compact canManage={canManage} onChange={() => void loadStatus()} />
           <section className="flex flex-col gap-2 rounded-xl border bg-white p-4">
             <h2 className="text-lg font-semibold">{listedHeading(status?.listed_items)}</h2>
             <p className="text-sm text-gray-600">Add photos, set the Shopify buffer, and send your items to Shopify as Drafts.</p>

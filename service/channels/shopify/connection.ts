@@ -14,6 +14,7 @@ import { seal, unseal, type SealContext } from '../../secrets/seal';
 import { outboundRequest, OutboundError, type OutboundOptions } from '../outbound';
 import { createShopifyClient, ShopifyAuthError, storeBaseUrl } from './client';
 import { shopifyConfigured, type ShopifySettings } from './settings';
+import { listedCounts } from './listing';
 
 export const STATE_TTL_MS = 10 * 60 * 1000;
 /** How often a status read asks Shopify again whether the link still works and what the store is called. */
@@ -107,8 +108,7 @@ export function shopifyStatus(deps: ShopifyDeps, shopId: number): ShopifyStatus 
     location_name: connected ? (row?.location_name ?? '') : '',
     admin_url: connected ? (row?.admin_url ?? '') : '',
     can_publish: connected && row?.can_publish === 1,
-    listed_items: 0,
-    unpublished_items: 0,
+    ...listedCounts(deps.db, shopId),
   };
 }
 

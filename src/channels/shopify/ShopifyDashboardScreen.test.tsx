@@ -32,7 +32,7 @@ const connected = (over: Record<string, unknown> = {}) => ({
 
 function open(path: string, status: unknown, extra: Parameters<typeof fakeService>[0] = {}, permissions = ['shopify:manage']) {
   signIn({ username: 'owner', role_name: 'staff', permissions });
-  const seen = fakeService({ 'GET shopify/status': ok(status), ...extra });
+  const seen = fakeService({ 'GET shopify/status': ok(status), 'GET shopify/list-jobs/current': ok(null), ...extra });
   renderAt(<ShopifyDashboardScreen />, path);
   return seen;
 }
@@ -153,6 +153,7 @@ describe('the Shopify store screen', () => {
     signIn({ username: 'owner', role_name: 'staff', permissions: ['shopify:manage'] });
     let n = 0;
     fakeService({
+      'GET shopify/list-jobs/current': ok(null),
       // The entry load answers late with the old state; the return's reload answers first.
       'GET shopify/status': (() => {
         n += 1;
@@ -172,6 +173,14 @@ describe('the Shopify store screen', () => {
     open('/shopify/dashboard?reason=bad_request', connected());
     await screen.findByText('Kayal Textiles');
     expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('connected: the compact job panel shows a running job', async () => {
+    open('/shopify/dashboard', connected({ listed_items: 2 }), {
+      'GET shopify/list-jobs/current': ok({ id: 3, status: 'running', total: 4, done: 1, failed: 0 }),
+    });
+    expect(await screen.findByText('1 of 4 (25%)')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Open Add Items' })).toBeInTheDocument();
   });
 
   it('disconnect asks first', async () => {
