@@ -4,7 +4,8 @@ import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { ok, parse } from '../http/reply';
-import { idParams } from '../http/schemas';
+import { idParams, intIn, pageQuery } from '../http/schemas';
+import { listAddItems } from '../channels/shopify/addItems';
 import { cancelJob, currentJob, JobConflict, JobNotFound, JobStateError, resumeJob, retryJob } from '../channels/jobs';
 import { BUFFER_MESSAGE, foreignItems, LIST_JOB, MAX_BUFFER, setItemBuffers } from '../channels/shopify/listing';
 import { secretsKeyOf } from '../secrets/seal';
@@ -52,6 +53,11 @@ const bulkBufferBody = z.object({
     .max(500)
     .refine((ids) => new Set(ids).size === ids.length, { message: 'item_ids must not repeat an item.' }),
   buffer: bufferValue,
+});
+
+const addItemsQuery = pageQuery.extend({
+  filter: z.enum(['all', 'ready', 'no_image', 'problem', 'listed']).default('all'),
+  limit: intIn(1, 100).default(50),
 });
 
 const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -132,6 +138,12 @@ export function registerShopify(api: FastifyInstance, ctx: ServiceContext): void
   jobMove('cancel', (shopId, id) => {
     cancelJob(ctx.db, shopId, LIST_JOB, id);
     return 'Cancelled.';
+  });
+
+  api.get('/shopify/add-items', { config: { access: VIEW } }, async (request) => {
+    const q = parse(addItemsQuery, request.query);
+    const { rows, matching, pages, counts } = listAddItems(ctx.db, authOf(request).shopId, q);
+    return ok(rows, { meta: { pages, matching }, counts });
   });
 
   api.put('/shopify/items/:id/buffer', { config: { access: MANAGE } }, async (request) => {

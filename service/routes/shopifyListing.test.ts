@@ -72,3 +72,50 @@ describe('buffers', () => {
     expect((await injectAs(svc.app, rival.token, 'GET', '/shopify/status')).json().data).toMatchObject({ listed_items: 0, unpublished_items: 0 });
   });
 });
+
+describe('the add-items list', () => {
+  it('states, figures, counts, filter, search and paging come from the stock and the photos', async () => {
+    const shop = await signUpShop(svc.app);
+    const db = svc.ctx.db;
+    const item = (name: string) =>
+      Number(db.prepare('INSERT INTO items (shop_id, name, item_group_id) VALUES (?, ?, (SELECT MIN(id) FROM item_groups WHERE shop_id = ?))').run(shop.shop.id, name, shop.shop.id).lastInsertRowid);
+    const row = (itemId: number, name: string, variant: string, quantity: number, mrp: number) =>
+      db.prepare('INSERT INTO stock (shop_id, item_id, item_name, variant, quantity, mrp_paise) VALUES (?, ?, ?, ?, ?, ?)').run(shop.shop.id, itemId, name, variant, quantity, mrp);
+    const kurta = item('Cotton Kurta');
+    row(kurta, 'Cotton Kurta', 'M', 5, 99900);
+    row(kurta, 'Cotton Kurta', 'M', 1, 109900); // a second MRP of the same size adds up
+    row(kurta, 'Cotton Kurta', 'L', 1, 99900);
+    db.prepare("INSERT INTO item_photos (shop_id, item_id, position, url) VALUES (?, ?, 0, '/uploads/photos/a.jpg'), (?, ?, 1, '/uploads/photos/b.jpg')").run(shop.shop.id, kurta, shop.shop.id, kurta);
+    const jeans = item('Denim Jeans');
+    row(jeans, 'Denim Jeans', '32', 0, 149900);
+    const saree = item('Silk Saree');
+    row(saree, 'Silk Saree', '', 4, 0);
+    const shirt = item('Linen Shirt');
+    row(shirt, 'Linen Shirt', 'S', 2, 50000);
+    const listed = item('Wool Shawl');
+    row(listed, 'Wool Shawl', '', 3, 250000);
+    db.prepare("INSERT INTO shopify_items (shop_id, item_id, buffer, product_gid) VALUES (?, ?, 0, 'gid://shopify/Product/9')").run(shop.shop.id, listed);
+    expect((await injectAs(svc.app, shop.token, 'PUT', `/shopify/items/${kurta}/buffer`, { buffer: 2 })).statusCode).toBe(200);
+
+    const list = async (query: string) => (await injectAs(svc.app, shop.token, 'GET', `/shopify/add-items?${query}`)).json();
+    const all = await list('filter=all&page=1&limit=50');
+    expect(all.counts).toEqual({ total: 5, listed: 1, ready: 1, no_image: 1, problem: 2 });
+    expect(all.meta).toEqual({ pages: 1, matching: 5 });
+    const byName = Object.fromEntries(all.data.map((r: { name: string }) => [r.name, r]));
+    expect(byName['Cotton Kurta']).toMatchObject({ state: 'ready', reason: '', variants: 2, stock: 7, buffer: 2, available: 4, images: 2, listed_variants: 0 });
+    expect(byName['Cotton Kurta'].image_list.map((p: { url: string }) => p.url)).toEqual(['/uploads/photos/a.jpg', '/uploads/photos/b.jpg']);
+    expect(byName['Denim Jeans']).toMatchObject({ state: 'problem', reason: 'No stock' });
+    expect(byName['Silk Saree']).toMatchObject({ state: 'problem', reason: 'No MRP' });
+    expect(byName['Linen Shirt']).toMatchObject({ state: 'no_image', available: 2 });
+    expect(byName['Wool Shawl']).toMatchObject({ state: 'listed' });
+
+    expect((await list('filter=problem')).data.map((r: { name: string }) => r.name)).toEqual(['Denim Jeans', 'Silk Saree']);
+    expect((await list('search=kur')).data.map((r: { name: string }) => r.name)).toEqual(['Cotton Kurta']);
+    const paged = await list('limit=2&page=3');
+    expect([paged.data.length, paged.meta]).toEqual([1, { pages: 3, matching: 5 }]);
+    expect((await injectAs(svc.app, shop.token, 'GET', '/shopify/add-items?filter=odd')).statusCode).toBe(400);
+    expect((await injectAs(svc.app, shop.token, 'GET', '/shopify/add-items?limit=101')).statusCode).toBe(400);
+    // Another shop sees none of it.
+    expect((await injectAs(svc.app, rival.token, 'GET', '/shopify/add-items')).json().counts.total).toBe(0);
+  });
+});

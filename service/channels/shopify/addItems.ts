@@ -1,0 +1,95 @@
+/**
+ * The shop's items as the Shopify add-items screen lists them: one row per
+ * item of the stock list, with its listing state worked out in SQL (listed
+ * when it has a Shopify product; else a problem without stock or without an
+ * MRP on a row that has stock; else needing a photo; else ready), paged and
+ * counted in the database. What goes online is the sum over the item's sizes
+ * and colours of what each has beyond its buffer, never below 0.
+ */
+import type { Db } from '../../context';
+
+export type AddItemsFilter = 'all' | 'ready' | 'no_image' | 'problem' | 'listed';
+
+export interface AddItemRow {
+  id: number;
+  name: string;
+  category: string;
+  variants: number;
+  stock: number;
+  buffer: number;
+  available: number;
+  images: number;
+  image_list: { id: number; url: string }[];
+  listed_variants: number;
+  state: Exclude<AddItemsFilter, 'all'>;
+  reason: string;
+}
+
+const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** One line per item with its figures; `@shop` is the shop. */
+const ROWS = `
+WITH per_variant AS (
+  SELECT s.item_id, COALESCE('v' || s.variant_id, 't' || lower(s.variant)) AS vkey, SUM(s.quantity) AS qty
+  FROM stock s WHERE s.shop_id = @shop AND s.item_id IS NOT NULL GROUP BY s.item_id, vkey
+),
+figures AS (
+  SELECT p.pkey AS id, p.name, p.category,
+    (SELECT COUNT(*) FROM per_variant v WHERE v.item_id = p.pkey) AS variants,
+    COALESCE((SELECT SUM(v.qty) FROM per_variant v WHERE v.item_id = p.pkey), 0) AS stock,
+    EXISTS (SELECT 1 FROM stock s WHERE s.shop_id = @shop AND s.item_id = p.pkey AND s.quantity > 0 AND s.mrp_paise > 0) AS has_mrp,
+    COALESCE(si.buffer, 0) AS buffer,
+    COALESCE((SELECT SUM(MAX(0, v.qty - COALESCE(sv.buffer, si.buffer, 0))) FROM per_variant v
+      LEFT JOIN shopify_variants sv ON sv.shop_id = @shop AND sv.item_id = v.item_id AND sv.variant_key = v.vkey
+      WHERE v.item_id = p.pkey), 0) AS available,
+    (SELECT COUNT(*) FROM item_photos ph WHERE ph.shop_id = @shop AND ph.item_id = p.pkey) AS images,
+    (SELECT COUNT(*) FROM shopify_variants sv WHERE sv.shop_id = @shop AND sv.item_id = p.pkey AND sv.variant_gid IS NOT NULL) AS listed_variants,
+    si.product_gid IS NOT NULL AS listed
+  FROM stock_list_products p
+  LEFT JOIN shopify_items si ON si.shop_id = @shop AND si.item_id = p.pkey
+  WHERE p.shop_id = @shop AND p.pkey > 0
+),
+rows AS (
+  SELECT *,
+    CASE WHEN listed THEN 'listed' WHEN stock <= 0 OR NOT has_mrp THEN 'problem' WHEN images = 0 THEN 'no_image' ELSE 'ready' END AS state,
+    CASE WHEN listed THEN '' WHEN stock <= 0 THEN 'No stock' WHEN NOT has_mrp THEN 'No MRP' ELSE '' END AS reason
+  FROM figures
+)`;
+
+export function listAddItems(
+  db: Db,
+  shopId: number,
+  q: { filter: AddItemsFilter; search: string; page: number; limit: number },
+): { rows: AddItemRow[]; matching: number; pages: number; counts: Record<'total' | 'listed' | 'ready' | 'no_image' | 'problem', number> } {
+  const where: string[] = [];
+  const args: Record<string, unknown> = { shop: shopId };
+  if (q.filter !== 'all') {
+    where.push('state = @filter');
+    args.filter = q.filter;
+  }
+  if (q.search) {
+    where.push("name LIKE @search ESCAPE '\\'");
+    args.search = likePattern(q.search);
+  }
+  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  const matching = (db.prepare(`${ROWS} SELECT COUNT(*) AS n FROM rows ${filter}`).get(args) as { n: number }).n;
+  const rows = db
+    .prepare(`${ROWS} SELECT id, name, category, variants, stock, buffer, available, images, listed_variants, state, reason FROM rows ${filter} ORDER BY name COLLATE NOCASE, id LIMIT ${q.limit} OFFSET ${(q.page - 1) * q.limit}`)
+    .all(args) as Omit<AddItemRow, 'image_list'>[];
+  const counted = db
+    .prepare(`${ROWS} SELECT COUNT(*) AS total, SUM(state = 'listed') AS listed, SUM(state = 'ready') AS ready, SUM(state = 'no_image') AS no_image, SUM(state = 'problem') AS problem FROM rows`)
+    .get({ shop: shopId }) as Record<string, number | null>;
+  const photos = db.prepare('SELECT id, url FROM item_photos WHERE shop_id = ? AND item_id = ? ORDER BY position');
+  return {
+    rows: rows.map((r) => ({ ...r, image_list: photos.all(shopId, r.id) as { id: number; url: string }[] })),
+    matching,
+    pages: Math.max(1, Math.ceil(matching / q.limit)),
+    counts: {
+      total: counted.total ?? 0,
+      listed: counted.listed ?? 0,
+      ready: counted.ready ?? 0,
+      no_image: counted.no_image ?? 0,
+      problem: counted.problem ?? 0,
+    },
+  };
+}
