@@ -5,7 +5,7 @@ import { authOf } from '../auth/guard';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { ok, parse } from '../http/reply';
 import { idParams, intIn, pageQuery } from '../http/schemas';
-import { listAddItems } from '../channels/shopify/addItems';
+import { listAddItems, previewListing } from '../channels/shopify/addItems';
 import { cancelJob, currentJob, JobConflict, JobNotFound, JobStateError, resumeJob, retryJob } from '../channels/jobs';
 import { BUFFER_MESSAGE, foreignItems, LIST_JOB, MAX_BUFFER, setItemBuffers } from '../channels/shopify/listing';
 import { secretsKeyOf } from '../secrets/seal';
@@ -59,6 +59,18 @@ const addItemsQuery = pageQuery.extend({
   filter: z.enum(['all', 'ready', 'no_image', 'problem', 'listed']).default('all'),
   limit: intIn(1, 100).default(50),
 });
+
+const listingBody = z.discriminatedUnion('mode', [
+  z.object({ mode: z.literal('all') }),
+  z.object({
+    mode: z.literal('selected'),
+    item_ids: z
+      .array(z.number().int().positive())
+      .min(1)
+      .max(1000)
+      .refine((ids) => new Set(ids).size === ids.length, { message: 'item_ids must not repeat an item.' }),
+  }),
+]);
 
 const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
@@ -144,6 +156,14 @@ export function registerShopify(api: FastifyInstance, ctx: ServiceContext): void
     const q = parse(addItemsQuery, request.query);
     const { rows, matching, pages, counts } = listAddItems(ctx.db, authOf(request).shopId, q);
     return ok(rows, { meta: { pages, matching }, counts });
+  });
+
+  api.post('/shopify/list-preview', { config: { access: MANAGE } }, async (request) => {
+    const { shopId } = authOf(request);
+    const body = parse(listingBody, request.body);
+    if (body.mode === 'selected' && foreignItems(ctx.db, shopId, body.item_ids).length > 0) throw notFound('Item not found.');
+    const { ready_ids: _ready, ...preview } = previewListing(ctx.db, shopId, body.mode === 'all' ? 'all' : body.item_ids);
+    return ok(preview);
   });
 
   api.put('/shopify/items/:id/buffer', { config: { access: MANAGE } }, async (request) => {

@@ -117,5 +117,14 @@ describe('the add-items list', () => {
     expect((await injectAs(svc.app, shop.token, 'GET', '/shopify/add-items?limit=101')).statusCode).toBe(400);
     // Another shop sees none of it.
     expect((await injectAs(svc.app, rival.token, 'GET', '/shopify/add-items')).json().counts.total).toBe(0);
+
+    // The preview takes ready items only and tells why the others stay.
+    const preview = async (body: object) => injectAs(svc.app, shop.token, 'POST', '/shopify/list-preview', body);
+    expect((await preview({ mode: 'all' })).json().data).toEqual({ products: 1, variants: 2, skipped: { no_image: 1, problem: 2, already_listed: 1 }, estimate_minutes: 1 });
+    expect((await preview({ mode: 'selected', item_ids: [shirt, kurta] })).json().data).toEqual({ products: 1, variants: 2, skipped: { no_image: 1, problem: 0, already_listed: 0 }, estimate_minutes: 1 });
+    expect((await preview({ mode: 'selected', item_ids: [kurta, kurta] })).statusCode).toBe(400);
+    expect((await preview({ mode: 'selected', item_ids: [] })).statusCode).toBe(400);
+    expect((await preview({ mode: 'some' })).statusCode).toBe(400);
+    expect((await injectAs(svc.app, rival.token, 'POST', '/shopify/list-preview', { mode: 'selected', item_ids: [kurta] })).statusCode).toBe(404);
   });
 });

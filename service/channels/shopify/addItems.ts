@@ -93,3 +93,43 @@ export function listAddItems(
     },
   };
 }
+
+export interface ListingPreview {
+  products: number;
+  variants: number;
+  skipped: { no_image: number; problem: number; already_listed: number };
+  estimate_minutes: number;
+  /** The ready items, in the order asked (selected) or by name (all). */
+  ready_ids: number[];
+}
+
+/**
+ * What a listing of these items would create: only ready items go; the
+ * others are counted by why they stay. The estimate allows 3 calls a
+ * product, 2 a photo and 1 a variant at one call a second.
+ */
+export function previewListing(db: Db, shopId: number, itemIds: readonly number[] | 'all'): ListingPreview {
+  const rows = db.prepare(`${ROWS} SELECT id, variants, images, state FROM rows ORDER BY name COLLATE NOCASE, id`).all({ shop: shopId }) as {
+    id: number;
+    variants: number;
+    images: number;
+    state: AddItemRow['state'];
+  }[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const chosen = itemIds === 'all' ? rows : itemIds.map((id) => byId.get(id)).filter((r): r is (typeof rows)[number] => r !== undefined);
+  const ready = chosen.filter((r) => r.state === 'ready');
+  const products = ready.length;
+  const variants = ready.reduce((n, r) => n + r.variants, 0);
+  const photos = ready.reduce((n, r) => n + r.images, 0);
+  return {
+    products,
+    variants,
+    skipped: {
+      no_image: chosen.filter((r) => r.state === 'no_image').length,
+      problem: chosen.filter((r) => r.state === 'problem').length,
+      already_listed: chosen.filter((r) => r.state === 'listed').length,
+    },
+    estimate_minutes: Math.max(1, Math.ceil((3 * products + 2 * photos + variants) / 60)),
+    ready_ids: ready.map((r) => r.id),
+  };
+}
