@@ -26,9 +26,24 @@ describe('scannerGuard', () => {
     ['a 14-digit scan', keysOf('20008902000000010'), 4, '', { value: '', submitted: false }],
     ['a scan over a float already typed', keysOf('8901001'), 5, '1500', { value: '1500', submitted: false }],
     ['a short code at scanner speed', keysOf('123'), 5, '', { value: '', submitted: false }],
-    ['two keys rolled together by a person, Enter later', ['5', '0', '0'], 12, '', { value: '500', submitted: false }],
+    ['three keys rolled together by a person', ['5', '0', '0'], 12, '', { value: '500', submitted: false }],
   ])('%s', (_name, keys, gap, start, want) => {
     expect(press(keys, gap, start)).toEqual(want);
+  });
+
+  it('leaves nothing of a scan that a busy machine slowed in the middle', () => {
+    const guard = scannerGuard();
+    let value = '';
+    const keys: [string, number][] = [['1', 0], ['2', 90], ['3', 95], ['Enter', 99]];
+    let submitted = false;
+    for (const [key, at] of keys) {
+      const answer = guard.key(key, value, 5000 + at);
+      if (answer.kind === 'swallow') {
+        if (answer.restore !== null) value = answer.restore;
+      } else if (key === 'Enter') submitted = true;
+      else value += key;
+    }
+    expect({ value, submitted }).toEqual({ value: '', submitted: false });
   });
 
   it('lets a person type and submit after a scan was swallowed', () => {

@@ -7,9 +7,11 @@
  * it held before the burst.
  */
 
-/** Keys closer together than this count as one scanner burst. */
-export const SCANNER_KEY_GAP_MS = 35;
-/** This many characters in one burst are a scan, whatever ends them. */
+/** Keys closer together than this come from a scanner. */
+export const SCANNER_KEY_GAP_MS = 50;
+/** Keys closer together than this belong to one run of typing; a pause longer than it starts a new one. */
+const RUN_GAP_MS = 250;
+/** This many characters in a row at scanner speed are a scan, whatever ends them. */
 const SCAN_LENGTH = 4;
 
 export type GuardAnswer = { kind: 'type' } | { kind: 'swallow'; restore: string | null };
@@ -19,35 +21,39 @@ export interface ScannerGuard {
   key(key: string, value: string, at: number): GuardAnswer;
 }
 
+/**
+ * A scan is restored to what the field held before its run of keys began,
+ * so a gap of a few dozen milliseconds in the middle of a code (a busy
+ * machine) still leaves nothing of it behind.
+ */
 export function scannerGuard(): ScannerGuard {
   let lastAt = Number.NEGATIVE_INFINITY;
-  let burst = 0;
-  let before = '';
+  let runStart = '';
+  let fastKeys = 0;
   let scanning = false;
   return {
     key(key, value, at) {
-      const fast = at - lastAt < SCANNER_KEY_GAP_MS;
+      const gap = at - lastAt;
       lastAt = at;
-      if (key === 'Enter') {
-        // An Enter at scanner speed after fast characters ends a scan, short codes included.
-        const scan = scanning || (fast && burst >= 2);
-        const restore = before;
-        burst = 0;
+      if (gap >= RUN_GAP_MS) {
+        runStart = value;
+        fastKeys = 0;
         scanning = false;
-        return scan ? { kind: 'swallow', restore } : { kind: 'type' };
+      }
+      const fast = gap < SCANNER_KEY_GAP_MS;
+      if (key === 'Enter') {
+        // An Enter at scanner speed after characters at scanner speed ends a scan, short codes included.
+        const scan = scanning || (fast && fastKeys >= 1);
+        fastKeys = 0;
+        scanning = false;
+        return scan ? { kind: 'swallow', restore: runStart } : { kind: 'type' };
       }
       if (key.length !== 1) return { kind: 'type' };
-      if (!fast) {
-        burst = 1;
-        before = value;
-        scanning = false;
-        return { kind: 'type' };
-      }
-      burst += 1;
-      if (burst >= SCAN_LENGTH) {
+      fastKeys = fast ? fastKeys + 1 : 0;
+      if (fastKeys >= SCAN_LENGTH - 1) {
         const first = !scanning;
         scanning = true;
-        return { kind: 'swallow', restore: first ? before : null };
+        return { kind: 'swallow', restore: first ? runStart : null };
       }
       return { kind: 'type' };
     },
