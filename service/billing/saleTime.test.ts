@@ -51,7 +51,7 @@ beforeAll(async () => {
   shop = await signUpShop(service.app);
   insertAccount(db(), shop.shop.id, { account_type: 'cash', account_name: 'Cash in Hand' });
   insertAccount(db(), shop.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true });
-  shirt = insertStockRow(db(), shop.shop.id, { item_id: 1, item_name: 'Shirt', barcode: '8901001', quantity: 0, mrp_paise: 50_000 });
+  shirt = insertStockRow(db(), shop.shop.id, { item_name: 'Shirt', barcode: '8901001', quantity: 0, mrp_paise: 50_000 });
   openLot(db(), shop.shop.id, { stockId: shirt, purchaseLineId: null, vendorId: null, costPaise: 100, costBeforeGstPaise: 90, batchNumber: null, expiryDate: null, qty: 20 });
   moveStock(db(), shop.shop.id, shirt, 20);
   // One point per ₹100 from January, one per ₹10 from June (the version in force now).

@@ -58,8 +58,8 @@ beforeAll(async () => {
   shop = await signUpShop(service.app);
   insertAccount(db(), shop.shop.id, { account_type: 'cash', account_name: 'Cash in Hand', opening_balance_paise: 1_000_000 });
   insertAccount(db(), shop.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true });
-  shirt = insertStockRow(db(), shop.shop.id, { item_id: 1, item_name: 'Shirt', barcode: '8901001', quantity: 10, mrp_paise: 50_000, gst_rate: 5 });
-  tee = insertStockRow(db(), shop.shop.id, { item_id: 2, item_name: 'Tee', barcode: '8902', quantity: 10, mrp_paise: 30_000, gst_rate: 12 });
+  shirt = insertStockRow(db(), shop.shop.id, { item_name: 'Shirt', barcode: '8901001', quantity: 10, mrp_paise: 50_000, gst_rate: 5 });
+  tee = insertStockRow(db(), shop.shop.id, { item_name: 'Tee', barcode: '8902', quantity: 10, mrp_paise: 30_000, gst_rate: 12 });
 });
 
 afterAll(async () => {

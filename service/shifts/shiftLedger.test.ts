@@ -23,7 +23,7 @@ const call = (method: 'GET' | 'POST', url: string, body?: object) => injectAs(se
 let seq = 0;
 
 function stockWithLot(name: string, barcode: string, mrpPaise: number, qty: number, gst_rate: number | null): number {
-  const id = insertStockRow(db(), shop.shop.id, { item_id: ++seq, item_name: name, barcode, quantity: 0, mrp_paise: mrpPaise, gst_rate, hsn_code: '6109' });
+  const id = insertStockRow(db(), shop.shop.id, { item_name: name, barcode, quantity: 0, mrp_paise: mrpPaise, gst_rate, hsn_code: '6109' });
   openLot(db(), shop.shop.id, { stockId: id, purchaseLineId: null, vendorId: null, costPaise: 100, costBeforeGstPaise: 90, batchNumber: null, expiryDate: null, qty });
   moveStock(db(), shop.shop.id, id, qty);
   return id;

@@ -3,7 +3,7 @@ import { pageTitleFor, pageTitles } from './pageTitles';
 
 describe('pageTitleFor', () => {
   it('has 69 rows', () => {
-    expect(pageTitles).toHaveLength(69);
+    expect(pageTitles).toHaveLength(70);
   });
 
   it.each([
