@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isRealDay } from '../http/schemas';
 
 /**
  * The shop's calendar day. Bills are stored in UTC; a shop in India closes its
@@ -7,7 +8,7 @@ import { z } from 'zod';
 export const SHOP_UTC_OFFSET = '+330 minutes';
 export const localDay = (column: string) => `date(${column}, '${SHOP_UTC_OFFSET}')`;
 
-const ymd = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date as YYYY-MM-DD');
+const ymd = z.string().refine(isRealDay, 'must be a date that exists, as YYYY-MM-DD');
 const positive = (max: number) => z.coerce.number().int().min(1).max(max);
 
 export const PAYMENT_MODES = ['CASH', 'CARD', 'UPI', 'SPLIT', 'CREDIT'] as const;

@@ -81,6 +81,20 @@ describe('POST /migration/validate', () => {
     expect((await post('execute', { items: [item()] }, productsOnly)).statusCode).toBe(403);
     expect((await post('validate', { items: [item()] }, both)).statusCode).toBe(200);
   });
+
+  it('checks the token and both rights before it reads the body, and refuses a body declared too large', async () => {
+    // An unreadable body would be a 400 if it were read: the refusal of the caller comes first.
+    const raw = (path: string, headers: Record<string, string>) =>
+      service.app.inject({ method: 'POST', url: `/api/migration/${path}`, headers: { 'content-type': 'application/json', ...headers }, payload: '{"items": [' });
+    for (const path of ['validate', 'execute']) {
+      expect((await raw(path, {})).statusCode).toBe(401);
+      expect((await raw(path, authHeader(productsOnly))).statusCode).toBe(403);
+      expect((await raw(path, authHeader(both))).statusCode).toBe(400);
+      const huge = await raw(path, { ...authHeader(both), 'content-length': String(65 * 1024 * 1024) });
+      expect(huge.statusCode).toBe(413);
+      expect(huge.json()).toMatchObject({ success: false, message: expect.stringMatching(/64 MiB/) });
+    }
+  });
 });
 
 describe('POST /migration/execute', () => {
