@@ -346,7 +346,7 @@ async function correct(r: Rng) {
   const rows = all<Shelf>('SELECT id, item_id, barcode, mrp_paise, quantity FROM stock WHERE shop_id = ? AND is_active = 1', shopId);
   if (rows.length === 0) return;
   const row = r.pick(rows);
-  await call('POST', `/stock/${row.id}/adjust`, { counted_qty: Math.max(0, row.quantity + r.int(-2, 3)), expected_qty: row.quantity, reason: 'Recount' });
+  await call('POST', `/stock/${row.id}/adjust`, { counted_qty: Math.max(0, row.quantity + r.int(-2, 3)), expected_qty: row.quantity, reason: 'miscount' });
 }
 
 async function vendorReturn(r: Rng) {

@@ -278,6 +278,26 @@ describe('POST /billing-invoices/exchange', () => {
     expect(rows).toEqual([{ mode: 'UPI', direction: 'OUT' }, { mode: 'CASH', direction: 'OUT' }]);
   });
 
+  it('refuses a return from the queue that pays back more than its credit, alone and with the figure', async () => {
+    const parent = await earlierBill([{ stock_id: sizeM, barcode: '8901001', qty: 1, mrp: 500, total: 500 }]);
+    const cashBefore = balanceOf(cash);
+    const queued = (clientUuid: string, amount: number) => ({
+      ...exchange(parent, { old_items: [returnOf(sizeM, '8901001', 1, 500)], payment: [{ mode: 'CASH', amount }], pos_session_id: null }),
+      client_uuid: clientUuid,
+      offline_invoice_no: `OFF-RET-${clientUuid}`,
+      shop_db: shop.shop.db_name,
+      status: 'QUEUED_OFFLINE',
+      created_at: new Date().toISOString(),
+    });
+    const reply = (
+      await injectAs(service.app, shop.token, 'POST', '/billing-invoices/sync-offline', { invoices: [queued('greedy', 50000), queued('fair', 500)] })
+    ).json();
+    expect(reply.errors).toEqual([expect.objectContaining({ client_uuid: 'greedy', error: 'payment 50000.00 is more than the refund 500.00' })]);
+    expect(reply.synced.map((b: { client_uuid: string }) => b.client_uuid)).toEqual(['fair']);
+    expect(balanceOf(cash) - cashBefore).toBe(-50000);
+    expect(quantity(sizeM)).toBe(10);
+  });
+
   it('lets a user with only the return right record a return', async () => {
     const parent = await earlierBill([{ stock_id: sizeM, barcode: '8901001', qty: 1, mrp: 500, total: 500 }]);
     const clerk = await addMember(service.app, service.ctx, shop.shop.id, { permissions: ['billing:return', 'billing:view'] });
