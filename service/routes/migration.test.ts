@@ -168,3 +168,33 @@ describe('the body of a whole inventory', () => {
     expect(elsewhere.statusCode).toBe(413);
   });
 });
+
+describe('a large import', () => {
+  it('answers reads while it writes, lets writes in only after it, and stays all or nothing', async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => item({ name: `Bulk tee ${i}`, barcode: `8909${String(i).padStart(9, '0')}`, quantity: 1 }));
+    let finished = false;
+    const running = post('execute', { duplicate_handling: 'SKIP', items: rows }).then((res) => ((finished = true), res));
+    while (!db().inTransaction) await new Promise((resolve) => setImmediate(resolve));
+    const read = await service.app.inject({ method: 'GET', url: '/api/shop', headers: authHeader(shop.token) });
+    expect(read.statusCode).toBe(200);
+    expect(finished).toBe(false);
+    const write = await service.app.inject({ method: 'POST', url: '/api/category', headers: authHeader(shop.token), payload: { name: 'Made during the import' } });
+    expect(finished).toBe(true);
+    expect(write.statusCode).toBe(201);
+    expect((await running).statusCode).toBe(200);
+    expect(db().prepare("SELECT COUNT(*) AS n FROM stock WHERE shop_id = ? AND barcode LIKE '8909%'").get(shop.shop.id)).toEqual({ n: 3000 });
+
+    // A fault on the last row undoes the rows written in the turns before it.
+    const broken = [...rows.map((r, i) => ({ ...r, name: `Second tee ${i}`, barcode: `8908${String(i).padStart(9, '0')}` }))];
+    const before = db().prepare('SELECT COUNT(*) AS n FROM stock WHERE shop_id = ?').get(shop.shop.id);
+    db().exec("CREATE TEMP TRIGGER refuse_last BEFORE INSERT ON stock WHEN NEW.barcode = '8908000002999' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    try {
+      const res = await post('execute', { duplicate_handling: 'SKIP', items: broken });
+      expect(res.statusCode).toBe(500);
+    } finally {
+      db().exec('DROP TRIGGER refuse_last');
+    }
+    expect(db().prepare('SELECT COUNT(*) AS n FROM stock WHERE shop_id = ?').get(shop.shop.id)).toEqual(before);
+    expect(db().inTransaction).toBe(false);
+  });
+});

@@ -52,12 +52,13 @@ export function registerMigration(api: FastifyInstance, ctx: ServiceContext): vo
     return ok(auditImport(ctx.db, shopId, items));
   });
 
-  api.post('/migration/execute', beforeBody, async (request) => {
+  // The import holds the file against other writes while it runs in turns; it does not wait for itself.
+  api.post('/migration/execute', { ...beforeBody, config: { ...IMPORT_ACCESS, longWrite: true } }, async (request) => {
     const { shopId, userId } = needsBoth(request);
     const body = parse(executeBody, request.body);
     const defaultGroup = body.default_item_group || DEFAULT_GROUP;
     const items = checkImportItems(body.items, defaultGroup);
-    const result = executeImport(ctx.db, shopId, userId, items, {
+    const result = await executeImport(ctx.db, shopId, userId, items, {
       fileName: body.file_name || 'Imported_Inventory.xlsx',
       sourceSoftware: body.source_software || 'CUSTOM',
       policy: body.duplicate_handling,
