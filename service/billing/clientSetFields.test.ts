@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addMember, authHeader, injectAs, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
+import { addMember, authHeader, injectAs, itemOf, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
 import { insertStockRow } from '../stock/stockRows';
 import { insertAccount } from '../accounts/accounts';
 
@@ -14,6 +14,7 @@ let svc: TestService;
 let shop: SignedUpShop;
 let other: SignedUpShop;
 let shirt: number;
+let shirtItem: number;
 let otherShift: number;
 
 const db = () => svc.ctx.db;
@@ -30,7 +31,8 @@ afterAll(async () => svc?.close());
 
 beforeEach(async () => {
   shop = await signUpShop(svc.app);
-  shirt = insertStockRow(db(), shop.shop.id, { item_id: 1, item_name: 'Shirt', barcode: '8901', quantity: 10, mrp_paise: 50000, gst_rate: 5 });
+  shirtItem = itemOf(db(), shop.shop.id, 'Shirt');
+  shirt = insertStockRow(db(), shop.shop.id, { item_id: shirtItem, item_name: 'Shirt', barcode: '8901', quantity: 10, mrp_paise: 50000, gst_rate: 5 });
   insertAccount(db(), shop.shop.id, { account_type: 'cash', account_name: 'Cash in Hand', opening_balance_paise: 100000 });
   insertAccount(db(), shop.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true });
 });
@@ -47,7 +49,7 @@ function sale(extra: Record<string, unknown> = {}) {
     discount: 0,
     status: 'PAID',
     is_interstate: false,
-    items: [{ item_id: 1, stock_id: shirt, barcode: '8901', qty: 1, mrp: 500, total: 500 }],
+    items: [{ item_id: shirtItem, stock_id: shirt, barcode: '8901', qty: 1, mrp: 500, total: 500 }],
     payment: [{ mode: 'CASH', amount: 500, gateway_ref: null, status: 'SUCCESS' }],
     redeem_points: 0,
     bank_account_id: null,
@@ -173,7 +175,7 @@ describe('fields the client may not set', () => {
   });
 
   it('stores the MRP of the stock row an online bill was priced from when the lines carry none', async () => {
-    const body = sale({ items: [{ item_id: 1, stock_id: shirt, barcode: '8901', qty: 1 }] });
+    const body = sale({ items: [{ item_id: shirtItem, stock_id: shirt, barcode: '8901', qty: 1 }] });
     expect((await online(body)).statusCode).toBe(201);
     const line = db().prepare('SELECT mrp_paise, total_paise FROM billing_invoice_items WHERE invoice_id = ?').get(stored(body.client_uuid)!.id);
     expect(line).toEqual({ mrp_paise: 50000, total_paise: 50000 });

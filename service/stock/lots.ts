@@ -101,8 +101,28 @@ export function consumeLots(db: Db, shopId: number, stockId: number, qty: number
     note(t.lot_id, -back);
     rest -= back;
   }
-  if (rest > 0) note(newestLot(db, shopId, stockId), -rest);
+  if (rest > 0) note(newestLot(db, shopId, stockId) ?? returnedLot(db, shopId, stockId, saleLineRef), -rest);
   return moves;
+}
+
+/**
+ * A lot for pieces that come back to an entry holding no lot of its own (its
+ * lot went with a price correction to another entry, while these pieces carry
+ * the old tag): it starts empty, at the cost of the lot the sale took them from.
+ */
+function returnedLot(db: Db, shopId: number, stockId: number, saleLineRef: string): number {
+  const from = stmt(
+    db,
+    `SELECT l.cost_paise, l.cost_before_gst_paise, l.vendor_id FROM stock_lot_moves m JOIN stock_lots l ON l.id = m.lot_id
+      WHERE m.shop_id = ? AND m.stock_id = ? AND m.sale_line_ref = ? AND m.qty > 0 ORDER BY m.id LIMIT 1`,
+  ).get(shopId, stockId, saleLineRef) as { cost_paise: number; cost_before_gst_paise: number; vendor_id: number | null } | undefined;
+  return Number(
+    stmt(
+      db,
+      `INSERT INTO stock_lots (shop_id, stock_id, purchase_line_id, vendor_id, cost_paise, cost_before_gst_paise, received_qty, left_qty, source)
+       VALUES (?, ?, NULL, ?, ?, ?, 0, 0, 'returned')`,
+    ).run(shopId, stockId, from?.vendor_id ?? null, from?.cost_paise ?? 0, from?.cost_before_gst_paise ?? 0).lastInsertRowid,
+  );
 }
 
 function newestLot(db: Db, shopId: number, stockId: number): number | null {
