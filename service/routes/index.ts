@@ -41,6 +41,7 @@ import { registerDamageReturns } from './damageReturns';
 import { registerStockEntries } from './stockEntries';
 import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
+import { registerMarketplacePhotos } from './marketplacePhotos';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -85,4 +86,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStockEntries(api, ctx);
   registerCreditNotes(api, ctx);
   registerPosSessions(api, ctx);
+  registerMarketplacePhotos(api, ctx);
 }
