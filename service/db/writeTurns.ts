@@ -7,7 +7,6 @@
  * land inside its transaction and be undone with it; reads go on being
  * answered. It starts only once the writes already under way have finished.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './connection';
 
 interface Gate {
@@ -19,7 +18,6 @@ interface Gate {
 }
 
 const gates = new WeakMap<Db, Gate>();
-const counted = new WeakSet<FastifyRequest>();
 
 function gateOf(db: Db): Gate {
   let gate = gates.get(db);
@@ -30,26 +28,22 @@ function gateOf(db: Db): Gate {
   return gate;
 }
 
-const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
-
-function leave(gate: Gate, request: FastifyRequest): void {
-  if (!counted.has(request)) return;
-  counted.delete(request);
-  gate.writing -= 1;
-  if (gate.writing === 0) for (const resolve of gate.drained.splice(0)) resolve();
-}
-
-/** Makes writing requests wait while a long write holds the file, and counts them while they run. */
-export function installWriteTurns(app: FastifyInstance, db: Db): void {
+/**
+ * Lets one writing request in: waits while a long write holds the file, then
+ * counts the request until the function it gives back is called (once its
+ * answer is sent), so a long write starts only after it.
+ */
+export async function enterWrite(db: Db): Promise<() => void> {
   const gate = gateOf(db);
-  app.addHook('onRequest', async (request) => {
-    if (READS.has(request.method) || request.routeOptions.config?.longWrite) return;
-    while (gate.held) await gate.held;
-    gate.writing += 1;
-    counted.add(request);
-  });
-  app.addHook('onResponse', async (request) => leave(gate, request));
-  app.addHook('onRequestAbort', async (request) => leave(gate, request));
+  while (gate.held) await gate.held;
+  gate.writing += 1;
+  let left = false;
+  return () => {
+    if (left) return;
+    left = true;
+    gate.writing -= 1;
+    if (gate.writing === 0) for (const resolve of gate.drained.splice(0)) resolve();
+  };
 }
 
 /** Gives the event loop a turn: requests waiting behind the long write are answered meanwhile. */
