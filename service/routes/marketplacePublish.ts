@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
-import { parse } from '../http/reply';
+import { ok, parse } from '../http/reply';
 import { badRequest } from '../http/errors';
 import { MARKETPLACE_PLATFORMS, PLATFORM_NAMES, type MarketplacePlatform } from '../channels/marketplaces/channelAdapter';
+import { listListings } from '../marketplace/listings';
+import { MARKETPLACE_VIEW } from '../marketplace/access';
 import { checkListing, documentsFor, PublishRefusal, queueListings, usableChannels, type PublishListingInput } from '../marketplace/publishing';
 
 const platform = z.enum(MARKETPLACE_PLATFORMS as [MarketplacePlatform, ...MarketplacePlatform[]]);
@@ -84,6 +86,11 @@ const asBadRequest = (err: unknown): unknown => (err instanceof PublishRefusal ?
 
 /** The publish wizard's two requests: the channel documents of one product, and the batch queued for the channels. */
 export function registerMarketplacePublish(api: FastifyInstance, ctx: ServiceContext): void {
+  api.get('/marketplace/listings', { config: { access: MARKETPLACE_VIEW } }, async (request) => {
+    parse(z.object({}), request.query);
+    return ok(listListings(ctx, authOf(request).shopId));
+  });
+
   api.post('/marketplace/preview', { config: { access: 'marketplace:publish' } }, async (request) => {
     const { item, globalMetadata } = parse(previewBody, request.body);
     const shopId = authOf(request).shopId;
