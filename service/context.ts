@@ -88,5 +88,7 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     access?: Access;
+    /** The route holds the file against other writes while it runs (service/db/writeTurns.ts). */
+    longWrite?: boolean;
   }
 }

@@ -45,6 +45,8 @@ import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
 import { registerShopify } from './shopify';
 import { registerMarketplacePhotos } from './marketplacePhotos';
+import { registerMarketplaceCredentials } from './marketplaceCredentials';
+import { registerMarketplacePublish } from './marketplacePublish';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -93,4 +95,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerCreditNotes(api, ctx);
   registerPosSessions(api, ctx);
   registerMarketplacePhotos(api, ctx);
+  registerMarketplaceCredentials(api, ctx);
+  registerMarketplacePublish(api, ctx);
 }
