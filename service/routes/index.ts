@@ -44,6 +44,7 @@ import { registerStockEntries } from './stockEntries';
 import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
 import { registerShopify } from './shopify';
+import { registerShopifyPhotos } from './shopifyPhotos';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
 import { registerMarketplacePublish } from './marketplacePublish';
@@ -59,6 +60,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerPasswordChange(api, ctx);
   registerSidebarCounts(api, ctx);
   registerShopify(api, ctx);
+  registerShopifyPhotos(api, ctx);
   registerRoles(api, ctx);
   registerUsers(api, ctx);
   registerBillingInvoices(api, ctx);
