@@ -3,7 +3,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer, MIN_TOKEN_SECRET_LENGTH } from './server';
 import { loadDemo } from './fixtures/demo';
-import { shopifySettingsFromEnv } from './channels/shopify/settings';
+import { shopifyConfigured, shopifySettingsFromEnv } from './channels/shopify/settings';
+import { startListingWorker } from './channels/shopify/listingWorker';
+import { secretsKeyOf } from './secrets/seal';
 
 // Settings come from the environment. With no TILLWISE_TOKEN_SECRET the
 // service makes a random one on first start and keeps it in the data folder,
@@ -79,11 +81,17 @@ if (process.env.TILLWISE_DEMO === '1') {
   else console.warn(`No demo shop: ${demo.reason}`);
 }
 
+// Lists items in Shopify in the background while the service runs.
+const listing = shopifyConfigured(ctx.settings.shopify)
+  ? startListingWorker({ db: ctx.db, settings: ctx.settings.shopify ?? {}, secretsKey: () => secretsKeyOf({ dataDir: ctx.settings.dataDir }) })
+  : null;
+
 let closing = false;
 async function shutDown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
   console.log(`Tillwise is stopping (${signal})`);
+  listing?.stop();
   await app.close();
   process.exit(0);
 }

@@ -6,7 +6,7 @@ import { badRequest, conflict, notFound } from '../http/errors';
 import { ok, parse } from '../http/reply';
 import { idParams, intIn, pageQuery } from '../http/schemas';
 import { listAddItems, previewListing } from '../channels/shopify/addItems';
-import { cancelJob, currentJob, JobConflict, JobNotFound, JobStateError, resumeJob, retryJob } from '../channels/jobs';
+import { cancelJob, currentJob, JobConflict, JobNotFound, JobStateError, resumeJob, retryJob, startJob } from '../channels/jobs';
 import { BUFFER_MESSAGE, foreignItems, LIST_JOB, MAX_BUFFER, setItemBuffers } from '../channels/shopify/listing';
 import { secretsKeyOf } from '../secrets/seal';
 import { ConnectRefused, disconnect, finishConnect, refreshStoreFacts, shopifyStatus, startConnect, type ShopifyDeps } from '../channels/shopify/connection';
@@ -164,6 +164,26 @@ export function registerShopify(api: FastifyInstance, ctx: ServiceContext): void
     if (body.mode === 'selected' && foreignItems(ctx.db, shopId, body.item_ids).length > 0) throw notFound('Item not found.');
     const { ready_ids: _ready, ...preview } = previewListing(ctx.db, shopId, body.mode === 'all' ? 'all' : body.item_ids);
     return ok(preview);
+  });
+
+  api.post('/shopify/list-jobs', { config: { access: MANAGE } }, async (request) => {
+    const { shopId, userId } = authOf(request);
+    const body = parse(listingBody, request.body);
+    if (!shopifyStatus(deps, shopId).connected) throw conflict('Connect Shopify first.');
+    if (body.mode === 'selected' && foreignItems(ctx.db, shopId, body.item_ids).length > 0) throw notFound('Item not found.');
+    // Checked again now: the preview may be minutes old.
+    const preview = previewListing(ctx.db, shopId, body.mode === 'all' ? 'all' : body.item_ids);
+    if (preview.ready_ids.length === 0) throw badRequest('No item is ready to list.');
+    const left = preview.skipped.no_image + preview.skipped.problem + preview.skipped.already_listed;
+    const message = left > 0 ? `${left} item${left === 1 ? ' is' : 's are'} not ready and stay${left === 1 ? 's' : ''} out.` : '';
+    try {
+      startJob(ctx.db, { shopId, kind: LIST_JOB, itemIds: preview.ready_ids, userId, message });
+    } catch (e) {
+      if (e instanceof JobConflict) throw conflict('A listing job is already running.');
+      throw e;
+    }
+    const n = preview.ready_ids.length;
+    return ok(null, {}, `Listing ${n} item${n === 1 ? '' : 's'} in Shopify as Drafts.`);
   });
 
   api.put('/shopify/items/:id/buffer', { config: { access: MANAGE } }, async (request) => {

@@ -25,6 +25,24 @@ export interface StandinStore {
   locations: { id: string; name: string; isActive: boolean }[];
 }
 
+export interface StandinVariant {
+  id: string;
+  inventoryItemId: string;
+  sku: string;
+  barcode: string;
+  price: string;
+  options: string[];
+  available: number;
+}
+
+export interface StandinProduct {
+  id: string;
+  handle: string;
+  title: string;
+  status: string;
+  variants: StandinVariant[];
+}
+
 export interface ShopifyStandinOptions {
   apiKey: string;
   apiSecret: string;
@@ -213,9 +231,55 @@ export class ShopifyStandin {
     json(404, { errors: 'Not Found' });
   }
 
+  /** Products by store and handle, as productSet made them. */
+  readonly products = new Map<string, Map<string, StandinProduct>>();
+  /** Handles whose productSet answers a user error, for a failing item on demand. */
+  readonly failHandles = new Set<string>();
+  private lastId = 1000;
+
+  productsOf(store: string): Map<string, StandinProduct> {
+    let m = this.products.get(store);
+    if (!m) this.products.set(store, (m = new Map()));
+    return m;
+  }
+
+  private productNode(p: StandinProduct) {
+    return {
+      id: p.id,
+      handle: p.handle,
+      status: p.status,
+      variants: { nodes: p.variants.map((v) => ({ id: v.id, sku: v.sku, inventoryItem: { id: v.inventoryItemId } })) },
+    };
+  }
+
+  private productSet(input: Record<string, any>, store: string) {
+    const handle = String(input.handle ?? '');
+    if (this.failHandles.has(handle)) return { product: null, userErrors: [{ field: ['input', 'variants'], message: 'SKU has already been taken' }] };
+    const products = this.productsOf(store);
+    const existing = products.get(handle);
+    const id = existing?.id ?? `gid://shopify/Product/${(this.lastId += 1)}`;
+    const variants = (input.variants ?? []).map((v: Record<string, any>, i: number) => ({
+      id: existing?.variants[i]?.id ?? `gid://shopify/ProductVariant/${(this.lastId += 1)}`,
+      inventoryItemId: existing?.variants[i]?.inventoryItemId ?? `gid://shopify/InventoryItem/${(this.lastId += 1)}`,
+      sku: String(v.sku ?? ''),
+      barcode: String(v.barcode ?? ''),
+      price: String(v.price ?? ''),
+      options: (v.optionValues ?? []).map((o: { name: string }) => o.name),
+      available: Number(v.inventoryQuantities?.[0]?.quantity ?? 0),
+    }));
+    const product: StandinProduct = { id, handle, title: String(input.title ?? ''), status: String(input.status ?? 'DRAFT'), variants };
+    products.set(handle, product);
+    return { product: this.productNode(product), userErrors: [] };
+  }
+
   private answer(operation: string, variables: Record<string, unknown>, store: string): unknown {
     const extra = this.operations.get(operation);
     if (extra) return extra(variables, store);
+    if (operation === 'ProductByHandle') {
+      const p = this.productsOf(store).get(String((variables.identifier as { handle?: string })?.handle ?? ''));
+      return { productByIdentifier: p ? this.productNode(p) : null };
+    }
+    if (operation === 'ListProduct') return { productSet: this.productSet((variables.input ?? {}) as Record<string, any>, store) };
     const s = this.storeOf(store);
     if (operation === 'ShopFacts') {
       return { shop: { name: s.name, currencyCode: s.currencyCode, myshopifyDomain: store }, locations: { nodes: s.locations } };
