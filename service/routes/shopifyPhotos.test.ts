@@ -25,10 +25,10 @@ beforeAll(async () => {
 });
 afterAll(async () => svc?.close());
 
-function form(files: Buffer[]): { payload: Buffer; headers: Record<string, string> } {
+function form(files: Buffer[], names: string[] = []): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----tillwise-shopify-boundary';
   const parts = files.map((bytes, i) =>
-    Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="images"; filename="p${i}.png"\r\nContent-Type: image/png\r\n\r\n`), bytes, Buffer.from('\r\n')]),
+    Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="images"; filename="${names[i] ?? `p${i}.png`}"\r\nContent-Type: image/png\r\n\r\n`), bytes, Buffer.from('\r\n')]),
   );
   return { payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
@@ -70,5 +70,25 @@ describe('Shopify item photos', () => {
     svc.ctx.db.prepare("INSERT INTO shopify_variants (shop_id, item_id, variant_key, variant_gid) VALUES (?, ?, 'tm', 'gid://shopify/ProductVariant/1')").run(shop.shop.id, item);
     expect((await injectAs(svc.app, shop.token, 'DELETE', `/shopify/images/${ids[0]}`)).statusCode).toBe(409);
     expect((await upload(shop.token, item, [PNG])).statusCode).toBe(409);
+  });
+
+  it('a bulk upload finds each item by its code, a size SKU in any case, or its exact name', async () => {
+    const db = svc.ctx.db;
+    const add = (name: string) => Number(db.prepare('INSERT INTO items (shop_id, name, item_group_id) VALUES (?, ?, (SELECT MIN(id) FROM item_groups WHERE shop_id = ?))').run(shop.shop.id, name, shop.shop.id).lastInsertRowid);
+    const jeans = add('Denim Jeans');
+    const saree = add('Silk Saree');
+    db.prepare("INSERT INTO stock (shop_id, item_id, item_name, sku, variant, quantity, mrp_paise) VALUES (?, ?, 'Silk Saree', ?, 'Free', 1, 100)").run(shop.shop.id, saree, `ITM${saree}-FREE-RED`);
+    const names = [`ITM${jeans}.png`, `ITM${jeans}-2.png`, `itm${saree}-free-red.png`, 'Denim Jeans.png', 'Cotton Kurta.png', 'nobody.png'];
+    const f = form(names.map(() => PNG), names);
+    const res = await svc.app.inject({ method: 'POST', url: '/api/shopify/images/bulk', headers: { ...authHeader(shop.token), ...f.headers }, payload: f.payload });
+    expect(res.statusCode).toBe(200);
+    const data = res.json().data;
+    expect(data.matched.map((m: { item_id: number }) => m.item_id)).toEqual([jeans, jeans, saree, jeans]);
+    // The kurta is in Shopify already; nobody.png names no item.
+    expect(data.skipped).toEqual(['Cotton Kurta.png']);
+    expect(data.unmatched).toEqual(['nobody.png']);
+    const twentyOne = form(Array.from({ length: 21 }, () => PNG));
+    const many = await svc.app.inject({ method: 'POST', url: '/api/shopify/images/bulk', headers: { ...authHeader(shop.token), ...twentyOne.headers }, payload: twentyOne.payload });
+    expect(many.statusCode).toBe(400);
   });
 });

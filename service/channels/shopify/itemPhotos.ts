@@ -58,3 +58,49 @@ export function deleteItemPhoto(db: Db, shopId: number, photoId: number): void {
     photoList(db, shopId, photo.item_id).forEach((p, i) => move.run(i, p.id));
   })();
 }
+
+export interface BulkResult {
+  matched: { name: string; item_id: number }[];
+  unmatched: string[];
+  skipped: string[];
+}
+
+/**
+ * Which item a photo's file name names: "ITM12" or "ITM12-2" (the item
+ * code), else a size/colour SKU of the shop in any case, else the exact item
+ * name; null when none.
+ */
+export function itemOfFileName(db: Db, shopId: number, fileName: string): number | null {
+  const stem = fileName.replace(/\.[^.]*$/, '').trim();
+  const code = /^itm(\d+)(?:-\d+)?$/i.exec(stem);
+  if (code) {
+    const row = db.prepare('SELECT id FROM items WHERE id = ? AND shop_id = ?').get(Number(code[1]), shopId) as { id: number } | undefined;
+    if (row) return row.id;
+  }
+  const bySku = db.prepare("SELECT item_id FROM stock WHERE shop_id = ? AND item_id IS NOT NULL AND sku <> '' AND lower(sku) = lower(?) LIMIT 1").get(shopId, stem) as
+    | { item_id: number }
+    | undefined;
+  if (bySku) return bySku.item_id;
+  const byName = db.prepare('SELECT id FROM items WHERE shop_id = ? AND name = ?').get(shopId, stem) as { id: number } | undefined;
+  return byName?.id ?? null;
+}
+
+/** Adds each photo to the item its name names; unnamed ones and those of full or listed items are told back. */
+export function addBulkPhotos(db: Db, dataDir: string, shopId: number, files: readonly { name: string; bytes: Buffer }[]): BulkResult {
+  if (files.some((f) => !pictureExtensionOf(f.bytes) || f.bytes.length > MAX_PICTURE_BYTES)) throw new PhotoRefused(400, PICTURE_REFUSED);
+  const result: BulkResult = { matched: [], unmatched: [], skipped: [] };
+  for (const f of files) {
+    const itemId = itemOfFileName(db, shopId, f.name);
+    if (itemId === null) {
+      result.unmatched.push(f.name);
+      continue;
+    }
+    if (photoList(db, shopId, itemId).length >= MAX_ITEM_PHOTOS || listedVariants(db, shopId, itemId) > 0) {
+      result.skipped.push(f.name);
+      continue;
+    }
+    addItemPhotos(db, dataDir, shopId, itemId, [f.bytes]);
+    result.matched.push({ name: f.name, item_id: itemId });
+  }
+  return result;
+}
