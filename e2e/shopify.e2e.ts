@@ -147,3 +147,54 @@ describe('the Shopify store screen', () => {
     await context.close();
   });
 });
+
+describe('adding items to Shopify', () => {
+  it('a photo makes an item ready; ticked, previewed and listed by the background job, one failing until retried', async () => {
+    const { page, context, token } = await ownerPage(configured.url);
+    // Connected through the approval round trip without a browser.
+    const started = await fetch(`${configured.url}/api/shopify/connect`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, origin: configured.url },
+      body: JSON.stringify({ shop: 'vastra', return_url: `${configured.url}/shopify/dashboard` }),
+    });
+    const back = new URL(standin.approve((await started.json()).data.authorize_url));
+    const landed = await fetch(`${configured.url}/api/shopify/callback${back.search}`, { redirect: 'manual' });
+    expect(landed.headers.get('location')).toContain('shopify=connected');
+
+    const db = new Database(join(work, 'configured', 'tillwise.sqlite'));
+    const shopId = (db.prepare("SELECT shop_id FROM shopify_connections WHERE store_domain = 'vastra.myshopify.com'").get() as { shop_id: number }).shop_id;
+    const add = (name: string, qty: number) => {
+      const id = Number(db.prepare('INSERT INTO items (shop_id, name, item_group_id) VALUES (?, ?, (SELECT MIN(id) FROM item_groups WHERE shop_id = ?))').run(shopId, name, shopId).lastInsertRowid);
+      db.prepare("INSERT INTO stock (shop_id, item_id, item_name, variant, sku, quantity, mrp_paise) VALUES (?, ?, ?, 'M', ?, ?, 99900)").run(shopId, id, name, `ITM${id}-M`, qty);
+      return id;
+    };
+    const kurta = add('Block Print Kurta', 9);
+    const dupatta = add('Chiffon Dupatta', 4);
+    db.prepare("INSERT INTO item_photos (shop_id, item_id, position, url) VALUES (?, ?, 0, '/uploads/photos/x.jpg')").run(shopId, dupatta);
+    db.close();
+    standin.failHandles.add(`chiffon-dupatta-tw${dupatta}`);
+
+    await page.goto('/shopify/add-items');
+    await page.getByText('Block Print Kurta').waitFor();
+    const kurtaRow = page.getByRole('row', { name: /Block Print Kurta/ });
+    expect(await kurtaRow.getByText('Image required').count()).toBe(1);
+    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000001e221bc330000000049454e44ae426082', 'hex');
+    await page.getByLabel('Add photos to Block Print Kurta').setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: png });
+    await expect.poll(() => kurtaRow.getByText('Ready').count()).toBe(1);
+
+    await page.getByLabel('Tick Block Print Kurta').check();
+    await page.getByLabel('Tick Chiffon Dupatta').check();
+    await page.getByRole('button', { name: 'List selected (2)' }).click();
+    await page.getByText('2 products with 2 variants are created as Drafts. About 1 min.').waitFor();
+    await page.getByRole('button', { name: 'Start listing' }).click();
+    await page.getByText('Listing finished with problems').waitFor({ timeout: 20_000 });
+    expect(standin.productsOf('vastra.myshopify.com').get(`block-print-kurta-tw${kurta}`)?.variants[0].available).toBe(9);
+
+    standin.failHandles.clear();
+    await page.reload();
+    await page.getByRole('button', { name: 'Retry failed (1)' }).click();
+    await page.getByText('Listing finished', { exact: true }).waitFor({ timeout: 20_000 });
+    expect(standin.productsOf('vastra.myshopify.com').size).toBe(2);
+    await context.close();
+  });
+});

@@ -84,6 +84,8 @@ export default function AddItems() {
   const [bulkBusy, setBulkBusy] = useState(false);
   const [tally, setTally] = useState<BulkPhotoUploadResult | null>(null);
   const [drafts, setDrafts] = useState<Record<number, string>>({});
+  // A new job is looked for by a fresh panel: the old one stopped asking when it found none.
+  const [jobPanel, setJobPanel] = useState(0);
   const latestList = useMemo(() => latestOnly(getShopifyAddItems), []);
   const bulkPicker = useRef<HTMLInputElement>(null);
 
@@ -208,6 +210,7 @@ export default function AddItems() {
       toast.success(reply?.message || 'Listing started.');
       setSelected(new Map());
       setPreview(null);
+      setJobPanel((n) => n + 1);
       again();
     } catch (err) {
       toast.error(errorText(err) || 'Could not start the listing.');
@@ -229,7 +232,7 @@ export default function AddItems() {
           </Link>
         </div>
       ) : null}
-      <JobProgress canManage={canManage} onChange={again} />
+      <JobProgress key={jobPanel} canManage={canManage} onChange={again} />
 
       <div className="flex flex-wrap items-center justify-between gap-2">
         <div className="flex flex-wrap gap-2">
