@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { X } from 'lucide-react';
 import { apiConfig, downloadBlob, formatRupeeAmount, getApiClient, ModalFrame, postMigrationExecute, postMigrationValidate, toast } from '../../core';
 import { buildMigrationItems, DEFAULT_ITEM_GROUP, TEMPLATE_FILE, type MappingTarget, type MigrationItem } from '../migrationMapping';
-import { readSheet, templateWorkbook, type SheetRecord } from './migrationFile';
+import { readSheet, sheetRowOf, templateWorkbook, type SheetRecord } from './migrationFile';
 import { groupSuggestions, grouped, hasPharmacy, listOf, mapHeaders, previewPage, searchPreview, targetsFromReplies, withAttributes } from './wizardRules';
 
 export type DuplicatePolicy = 'SKIP' | 'OVERWRITE_STOCK' | 'MERGE_STOCK';
@@ -99,7 +99,7 @@ export function InventoryMigrationWizard({ open, onClose, onComplete }: Inventor
     }
     setValidating(true);
     try {
-      const items = buildMigrationItems(rows, mapping, [...targets.variants, ...targets.dynamics], defaultGroup);
+      const items = buildMigrationItems(rows, mapping, [...targets.variants, ...targets.dynamics], defaultGroup, (r, i) => sheetRowOf(r as SheetRecord, i));
       if (items.length === 0) {
         toast.error('No valid items found. Make sure rows have product names.');
         return;
