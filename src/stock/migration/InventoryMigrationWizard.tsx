@@ -58,8 +58,7 @@ export function InventoryMigrationWizard({ open, onClose, onComplete }: Inventor
   const fileInput = useRef<HTMLInputElement>(null);
 
   // The three lists are independent: one failing leaves the others, and its fallback.
-  useEffect(() => {
-    if (!open) return;
+  const loadMigrationTargets = () => {
     const client = getApiClient();
     client
       .get(apiConfig.routes.itemGroups)
@@ -85,6 +84,11 @@ export function InventoryMigrationWizard({ open, onClose, onComplete }: Inventor
       })
       .catch(() => undefined)
       .finally(settle);
+  };
+
+  useEffect(() => {
+    if (open) loadMigrationTargets();
+    // The lists are loaded at each opening of the wizard.
   }, [open]);
 
   const filtered = useMemo(() => (validation ? searchPreview(validation.items, search) : []), [validation, search]);
