@@ -14,6 +14,7 @@ import { statementsOf } from '../db/statements';
 import { postEntry, reverseEntry } from '../accounts/ledger';
 import { movePoints } from '../accounts/customers';
 import { moveStock } from '../stock/stockRows';
+import { consumeLots } from '../stock/lots';
 
 type Row = Record<string, any>;
 
@@ -168,7 +169,13 @@ export function cancelBill(db: Db, shopId: number, billId: number, req: CancelRe
   const at = req.at ?? new Date().toISOString();
   if (s.mark.run(at, req.reason, billId).changes !== 1) throw new CancelRefused('This bill is already cancelled.');
   for (const l of p.lines) {
-    if (l.stock_id !== null) moveStock(db, shopId, l.stock_id, l.direction === 'OUT' ? l.qty : -l.qty);
+    if (l.stock_id !== null) {
+      moveStock(db, shopId, l.stock_id, l.direction === 'OUT' ? l.qty : -l.qty);
+      // The lots follow the stock row: pieces sold go back into the lots they
+      // came from; pieces a cancelled return had put back leave them again.
+      if (l.direction === 'OUT') consumeLots(db, shopId, l.stock_id, -l.qty, `${b.id}:${l.id}`);
+      else consumeLots(db, shopId, l.stock_id, l.qty, `${b.id}:${l.id}`);
+    }
     if (l.direction === 'IN' && b.parent_invoice_id !== null) lowerParentReturned(db, b.parent_invoice_id, l);
   }
   for (const e of p.entries) reverseEntry(db, shopId, e.id, { userId: req.userId, note });
