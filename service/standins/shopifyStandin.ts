@@ -65,6 +65,8 @@ export class ShopifyStandin {
   failures: number[] = [];
   bucket = { maximumAvailable: 1000, currentlyAvailable: 1000, restoreRate: 50, at: Date.now() };
   queryCost = 10;
+  /** THROTTLED answers given, for pacing checks. */
+  throttledReplies = 0;
   readonly operations = new Map<string, OperationHandler>();
   private codes = new Map<string, { store: string; scopes: string[] }>();
   private server: Server;
@@ -220,6 +222,7 @@ export class ShopifyStandin {
         throttleStatus: { maximumAvailable: bk.maximumAvailable, currentlyAvailable: Math.floor(bk.currentlyAvailable), restoreRate: bk.restoreRate },
       });
       if (bk.currentlyAvailable < this.queryCost) {
+        this.throttledReplies += 1;
         json(200, { errors: [{ message: 'Throttled', extensions: { code: 'THROTTLED' } }], extensions: { cost: cost(true) } });
         return;
       }
