@@ -42,6 +42,10 @@ export interface ServiceSettings {
   /** Built screens to serve at / (absent in integration tests). */
   staticDir?: string;
   logger?: boolean;
+  /** Hosted stores live at <handle>.<this domain> (TILLWISE_STORE_ROOT_DOMAIN); unset, at /store?store=<handle>. */
+  storeRootDomain?: string;
+  /** Where customers reach this service (TILLWISE_PUBLIC_URL); unset, the address a request came to. */
+  publicUrl?: string;
 }
 
 export interface ServiceContext {
@@ -65,15 +69,26 @@ export interface AuthContext {
   authTime: number;
 }
 
+/** The online store a request names in x-store-domain. */
+export interface StoreOfRequest {
+  /** The store address record's id (what the store lookup answers). */
+  id: number;
+  shopId: number;
+  handle: string;
+}
+
 /**
  * What a route needs: 'public' (no token), 'login' (any signed-in member of
- * the shop), a permission key, or a list of keys of which any one suffices.
+ * the shop), 'store' (a customer-facing route of the online store named by
+ * x-store-domain, no staff token), a permission key, or a list of keys of
+ * which any one suffices.
  */
-export type Access = 'public' | 'login' | string | string[];
+export type Access = 'public' | 'login' | 'store' | string | string[];
 
 declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthContext | null;
+    store: StoreOfRequest | null;
   }
   interface FastifyContextConfig {
     access?: Access;

@@ -41,6 +41,8 @@ import { registerDamageReturns } from './damageReturns';
 import { registerStockEntries } from './stockEntries';
 import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
+import { registerStorefront } from './storefront';
+import { registerStorefrontDomains } from './storefrontDomains';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -85,4 +87,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStockEntries(api, ctx);
   registerCreditNotes(api, ctx);
   registerPosSessions(api, ctx);
+  registerStorefront(api, ctx);
+  registerStorefrontDomains(api, ctx);
 }
