@@ -57,7 +57,7 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** Navigation to the first product card, on the throttled profile; ms. */
-async function visit(context: BrowserContext, url: string): Promise<number> {
+async function throttledPage(context: BrowserContext) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -68,9 +68,38 @@ async function visit(context: BrowserContext, url: string): Promise<number> {
     uploadThroughput: (1_000_000 / 8) | 0,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+async function visit(context: BrowserContext, url: string): Promise<number> {
+  const page = await throttledPage(context);
   await page.goto(url, { waitUntil: 'commit' });
   await page.locator('[data-testid="catalogue-card"]').first().waitFor({ timeout: 30_000 });
   const ms = await page.evaluate(() => (window as unknown as { firstCardAt?: number }).firstCardAt ?? performance.now());
+  await page.close();
+  return ms;
+}
+
+/** Navigation to a shared product link until its price shows and the add control is enabled; ms. */
+async function productVisit(context: BrowserContext, url: string): Promise<number> {
+  const page = await throttledPage(context);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.getByRole('button', { name: /^Add \(1\) • ₹\d+$/ }).waitFor({ timeout: 30_000 });
+  const ms = await page.evaluate(() => performance.now());
+  await page.close();
+  return ms;
+}
+
+/** From a tap on a home card to the product page taking an add; ms. */
+async function cardTap(context: BrowserContext, url: string): Promise<number> {
+  const page = await throttledPage(context);
+  await page.goto(url);
+  const card = page.locator('[data-testid="catalogue-card"]').filter({ hasText: 'Socks' }).getByRole('button', { name: 'Socks' }).first();
+  await card.waitFor({ timeout: 30_000 });
+  const t0 = await page.evaluate(() => performance.now());
+  await card.tap();
+  await page.getByRole('button', { name: /^Add \(1\) • ₹\d+$/ }).waitFor({ timeout: 30_000 });
+  const ms = (await page.evaluate(() => performance.now())) - t0;
   await page.close();
   return ms;
 }
@@ -87,15 +116,31 @@ async function pageFigures(): Promise<string[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-dev-shm-usage'] });
   try {
     const url = `${service.url}/store?store=kerala`;
+    const socks = (await (await fetch(`${service.url}/api/v1/storefront/products?limit=24`, { headers: { 'x-store-domain': 'kerala' } })).json()).data.find(
+      (p: { name: string }) => p.name === 'Socks',
+    ).id;
+    const productUrl = `${url}&product=${socks}`;
     const cold: number[] = [];
     const warm: number[] = [];
+    const productCold: number[] = [];
+    const productWarm: number[] = [];
+    const taps: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const context = await phoneContext(browser);
       cold.push(await visit(context, url));
       warm.push(await visit(context, url));
       await context.close();
+      const other = await phoneContext(browser);
+      productCold.push(await productVisit(other, productUrl));
+      productWarm.push(await productVisit(other, productUrl));
+      taps.push(await cardTap(other, url));
+      await other.close();
     }
+    const figure = (what: string, values: number[], goal: string) => `${what}: median ${seconds(median(values))}, worst ${seconds(Math.max(...values))} (goal ≤ ${goal})`;
     return [
+      figure('?product= → price and add control, cold', productCold, '2 s'),
+      figure('?product= → price and add control, warm', productWarm, '1 s'),
+      figure('tap on a home card → product page usable', taps, '1 s'),
       `navigation → first card, cold: median ${seconds(median(cold))}, worst ${seconds(Math.max(...cold))} (goal ≤ 2 s)`,
       `navigation → first card, warm: median ${seconds(median(warm))}, worst ${seconds(Math.max(...warm))} (goal ≤ 1 s)`,
     ];
@@ -149,7 +194,18 @@ async function serviceFigures(): Promise<string[]> {
       if (res.statusCode !== 200) throw new Error(`products answered ${res.statusCode}: ${res.body}`);
       if (i >= 30) times.push(t);
     }
-    return [`GET /storefront/products?limit=24 (5,000 listings, 50,000 stock rows): p50 ${median(times).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms (goal ≤ 30 ms)`];
+    const searches: number[] = [];
+    for (let i = 0; i < 330; i += 1) {
+      const t0 = performance.now();
+      const res = await svc.app.inject({ method: 'GET', url: `/api/v1/storefront/products?limit=60&search=${encodeURIComponent(`item ${(i * 37) % 5000}`)}`, headers });
+      const t = performance.now() - t0;
+      if (res.statusCode !== 200) throw new Error(`search answered ${res.statusCode}: ${res.body}`);
+      if (i >= 30) searches.push(t);
+    }
+    return [
+      `GET /storefront/products?limit=24 (5,000 listings, 50,000 stock rows): p50 ${median(times).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms (goal ≤ 30 ms)`,
+      `GET /storefront/products?limit=60&search= (same store): p50 ${median(searches).toFixed(1)} ms, p95 ${percentile(searches, 95).toFixed(1)} ms (goal ≤ 50 ms)`,
+    ];
   } finally {
     await svc.close();
   }

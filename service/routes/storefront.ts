@@ -18,6 +18,8 @@ const productsQuery = z.object({
   limit: intIn(1, 60).default(24),
   department_id: id().optional(),
   category_id: id().optional(),
+  // Kept as typed, blanks and all: the match is on the text the customer typed.
+  search: z.string().max(100, 'search must be at most 100 characters').optional(),
 });
 
 export function registerStorefront(api: FastifyInstance, ctx: ServiceContext): void {
@@ -52,7 +54,7 @@ export function registerStorefront(api: FastifyInstance, ctx: ServiceContext): v
 
   api.get('/v1/storefront/products', store, async (request) => {
     const q = parse(productsQuery, request.query);
-    const products = listStoreProducts(ctx.db, storeOf(request).shopId, { limit: q.limit, departmentId: q.department_id, categoryId: q.category_id });
+    const products = listStoreProducts(ctx.db, storeOf(request).shopId, { limit: q.limit, departmentId: q.department_id, categoryId: q.category_id, search: q.search });
     return ok(products.map(listRecordOf));
   });
 

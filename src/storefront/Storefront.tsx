@@ -14,14 +14,19 @@ import { StoreFooter } from './StoreFooter';
 import { StoreTabBar } from './StoreTabBar';
 import { StoreHome } from './StoreHome';
 import { StoreNotFound } from './StoreNotFound';
-import { CatalogueCard } from './CatalogueCard';
+import { ProductSearch } from './ProductSearch';
+import { CategoryBrowser } from './CategoryBrowser';
+import { BagDrawer } from './BagDrawer';
+import type { CategoryTreeEntry } from './catalogueRules';
 import { ProductPage } from './lazyViews';
 import { readStored, readStoredJson, writeStored } from './storage';
 import type { StoreDepartment } from './departments';
-import type { DeliveryLocation, ShopProfile, StoreProduct } from './types';
+import type { BagTotals, DeliveryLocation, ShopProfile, StoreProduct } from './types';
 
 type Status = 'loading' | 'active' | 'not_found';
 type DepartmentId = number | string | null;
+
+const ZERO_TOTALS: BagTotals = { subtotal: 0, discount: 0, tax: 0, deliveryFee: 0, grandTotal: 0, coupon: null };
 
 const LOCATION_KEY = 'quorvi_customer_location';
 
@@ -69,10 +74,11 @@ export default function Storefront() {
   const [detail, setDetail] = useState<StoreProduct | null>(null);
   const [profile, setProfile] = useState<ShopProfile | null>(null);
   const [departments, setDepartments] = useState<StoreDepartment[]>([]);
-  const [, setCategoryTree] = useState<unknown[]>([]);
+  const [categoryTree, setCategoryTree] = useState<CategoryTreeEntry[]>([]);
   const [products, setProducts] = useState<StoreProduct[]>([]);
   const [department, setDepartment] = useState<DepartmentId>(null);
-  const [, setBagOpen] = useState(false);
+  const [bagOpen, setBagOpen] = useState(false);
+  const [handedTotals, setHandedTotals] = useState<BagTotals>(ZERO_TOTALS);
   const [location] = useState<DeliveryLocation | null>(() => readStoredJson<DeliveryLocation>(LOCATION_KEY));
   const [, setPickerOpen] = useState(false);
   // Set when the product page was opened from the checkout, so its Back returns there.
@@ -122,7 +128,7 @@ export default function Storefront() {
     if (!hasStore) return;
     dataOf<ShopProfile>(PROFILE_PATH).then((p) => setProfile(p ?? null), (e) => log('Shop profile failed', e));
     dataOf<StoreDepartment[]>(DEPARTMENTS_PATH).then((d) => setDepartments(Array.isArray(d) ? d : []), (e) => log('Departments failed', e));
-    dataOf<unknown[]>(CATEGORIES_PATH).then((c) => setCategoryTree(Array.isArray(c) ? c : []), (e) => log('Categories failed', e));
+    dataOf<CategoryTreeEntry[]>(CATEGORIES_PATH).then((c) => setCategoryTree(Array.isArray(c) ? c : []), (e) => log('Categories failed', e));
   }, [hasStore]);
   useEffect(() => {
     if (!hasStore) return;
@@ -182,9 +188,8 @@ export default function Storefront() {
 
   const changeQuantity = useCallback((key: string, quantity: number) => setBag((lines) => lines.map((l) => (cartLineKey(l) === key ? { ...l, quantity } : l))), []);
   const removeLine = useCallback((key: string) => setBag((lines) => lines.filter((l) => cartLineKey(l) !== key)), []);
-  void changeQuantity;
-  void removeLine;
   void checkoutStep;
+  void handedTotals;
 
   const openTab = (next: StoreTab) => {
     setTab(next);
@@ -206,13 +211,6 @@ export default function Storefront() {
   if (status === 'not_found') return <StoreNotFound />;
 
   const currency = profile?.currency || 'INR';
-  const productGrid = (
-    <div className="mx-auto grid max-w-6xl grid-cols-2 gap-3 px-4 pt-4 md:grid-cols-4">
-      {products.map((p) => (
-        <CatalogueCard key={p.id} product={p} onSelect={(id) => void loadProductDetail(id)} onQuickAdd={quickAdd} />
-      ))}
-    </div>
-  );
 
   return (
     <div className="min-h-screen bg-white text-neutral-900">
@@ -251,8 +249,10 @@ export default function Storefront() {
                   scrollUp();
                 }}
               />
-            ) : tab === 'search' || tab === 'categories' ? (
-              productGrid
+            ) : tab === 'search' ? (
+              <ProductSearch products={products} department={department} onSelectProduct={(id) => void loadProductDetail(id)} onQuickAdd={quickAdd} />
+            ) : tab === 'categories' ? (
+              <CategoryBrowser categoriesTree={categoryTree} activeDepartment={department} onSelectProduct={(id) => void loadProductDetail(id)} onQuickAdd={quickAdd} />
             ) : null}
           </main>
           <StoreFooter
@@ -276,6 +276,7 @@ export default function Storefront() {
       {view === 'pdp' && detail ? (
         <Suspense fallback={null}>
           <ProductPage
+            key={detail.id}
             product={detail}
             currency={currency}
             onBack={() => {
@@ -291,6 +292,28 @@ export default function Storefront() {
           />
         </Suspense>
       ) : null}
+      {view === 'checkout' ? (
+        // The checkout itself comes with its own view; until then the bag's totals wait here.
+        <main className="mx-auto max-w-xl px-4 py-8">
+          <button type="button" onClick={() => setView(null)} className="text-sm font-semibold text-neutral-700">
+            Back
+          </button>
+          <h1 className="mt-4 text-xl font-bold">Checkout</h1>
+        </main>
+      ) : null}
+      <BagDrawer
+        isOpen={bagOpen}
+        onClose={() => setBagOpen(false)}
+        cartItems={bag}
+        onUpdateQuantity={changeQuantity}
+        onRemoveItem={removeLine}
+        onProceedToCheckout={(totals) => {
+          setHandedTotals(totals);
+          setBagOpen(false);
+          setView('checkout');
+          scrollUp();
+        }}
+      />
     </div>
   );
 }
