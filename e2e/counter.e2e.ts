@@ -26,7 +26,7 @@ let db: Database.Database;
 beforeAll(async () => {
   const dataDir = inject('dataDir');
   const suffix = randomBytes(3).toString('hex');
-  const fixture = { ...example, shop: { ...example.shop, name: `Counter ${suffix}` }, admin: { ...example.admin, email: `counter-${suffix}@example.test` }, store: { handle: `counter-${suffix}` } };
+  const fixture = { ...example, shop: { ...example.shop, name: `Counter ${suffix}` }, admin: { ...example.admin, email: `counter-${suffix}@example.test` } };
   const loaderDb = openDatabase(dataDir);
   const ctx = { db: loaderDb, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext;
   shopId = (await loadFixtures(ctx, fixture, PASSWORD)).shopId;

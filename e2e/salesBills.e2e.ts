@@ -59,7 +59,7 @@ const quantity = (barcode: string) => (db.prepare('SELECT quantity FROM stock WH
 beforeAll(async () => {
   const dataDir = inject('dataDir');
   const suffix = randomBytes(3).toString('hex');
-  const fixture = { ...example, shop: { ...example.shop, name: `Bills ${suffix}` }, admin: { ...example.admin, email: `bills-${suffix}@example.test` }, store: { handle: `bills-${suffix}` } };
+  const fixture = { ...example, shop: { ...example.shop, name: `Bills ${suffix}` }, admin: { ...example.admin, email: `bills-${suffix}@example.test` } };
   const loaderDb = openDatabase(dataDir);
   const ctx = { db: loaderDb, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext;
   shopId = (await loadFixtures(ctx, fixture, PASSWORD)).shopId;

@@ -12,6 +12,8 @@ beforeAll(async () => {
   const db = openDatabase(dataDir);
   try {
     const ctx = { db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext;
+    // Other browser tests load copies of the same file as shops of their own; the handle is this test's.
+    db.prepare("DELETE FROM store_domains WHERE subdomain = 'kerala'").run();
     await loadFixtures(ctx, example, 'kerala-owner-pass');
   } finally {
     db.close();

@@ -46,6 +46,12 @@ export interface ServiceSettings {
   storeRootDomain?: string;
   /** Where customers reach this service (TILLWISE_PUBLIC_URL); unset, the address a request came to. */
   publicUrl?: string;
+  /**
+   * Settings of the outside channels and services (their addresses, keys and
+   * allow lists), read by name; the service passes its environment, a test
+   * its own record, so the machine's environment never steers a test.
+   */
+  env?: Record<string, string | undefined>;
 }
 
 export interface ServiceContext {

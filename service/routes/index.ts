@@ -43,6 +43,7 @@ import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
 import { registerStorefront } from './storefront';
 import { registerStorefrontDomains } from './storefrontDomains';
+import { registerMarketplacePhotos } from './marketplacePhotos';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -89,4 +90,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerPosSessions(api, ctx);
   registerStorefront(api, ctx);
   registerStorefrontDomains(api, ctx);
+  registerMarketplacePhotos(api, ctx);
 }

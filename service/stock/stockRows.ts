@@ -229,6 +229,7 @@ export function moveStock(db: Db, shopId: number, stockId: number, delta: number
 
 export interface NewStockRow {
   item_id?: number | null;
+  variant_id?: number | null;
   item_name: string;
   sku?: string;
   barcode?: string | null;
@@ -260,8 +261,8 @@ export function insertStockRow(db: Db, shopId: number, row: NewStockRow): number
     .prepare(
       `INSERT INTO stock (shop_id, item_id, item_name, sku, barcode, variant, variant_attributes, size, quantity, mrp_paise,
                           gst_rate, batch_number, expiry_date, low_stock_level, rack_location, offer_type, discount_percentage,
-                          discount_amount_paise, buy_qty, get_qty, offer_qty, offer_status, is_active, color, hsn_code)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                          discount_amount_paise, buy_qty, get_qty, offer_qty, offer_status, is_active, color, hsn_code, variant_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       shopId,
@@ -289,6 +290,7 @@ export function insertStockRow(db: Db, shopId: number, row: NewStockRow): number
       row.is_active === false ? 0 : 1,
       row.color ?? '',
       row.hsn_code ?? null,
+      row.variant_id ?? null,
     );
   return Number(result.lastInsertRowid);
 }
