@@ -30,7 +30,8 @@ const shirt = {
 const fixture = {
   shop: { name: 'Catalogue Test Shop', phone: '9847011111', address: 'Kochi', gstin: '' },
   admin: { username: 'Cat', email: 'owner@catalogue.example' },
-  items: [shirt, ...products],
+  // The shirt comes last, so it is the newest product and shows on the home page.
+  items: [...products, shirt],
   store: { handle: 'catalogue' },
   listings: [{ item: 'Grid Shirt' }, ...products.map((p) => ({ item: p.name }))],
 };
@@ -62,8 +63,9 @@ describe.each([
   it('finds the 35th product by search, sorts it and filters by stock', async () => {
     const page = await open(browser);
     await openStore(page);
+    // The home page holds the newest 24: the 5th product is not among them.
     expect(await page.getByText('Catalogue Piece 05', { exact: true }).count()).toBe(0);
-    await page.getByRole('button', { name: 'Catalog' }).or(page.getByText('Search published catalog items...')).first().click();
+    await page.getByText(/^Search published (catalog )?items\.\.\.$/).filter({ visible: true }).first().click();
     const box = page.getByPlaceholder('Search published products...');
     await box.fill('piece 35');
     await page.getByTestId('catalogue-card').filter({ hasText: 'Catalogue Piece 35' }).waitFor();
