@@ -45,6 +45,8 @@ import { registerStockEntries } from './stockEntries';
 import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
 import { registerShopify } from './shopify';
+import { registerStorefront } from './storefront';
+import { registerStorefrontDomains } from './storefrontDomains';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
 import { registerMarketplacePublish } from './marketplacePublish';
@@ -96,6 +98,8 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStockEntries(api, ctx);
   registerCreditNotes(api, ctx);
   registerPosSessions(api, ctx);
+  registerStorefront(api, ctx);
+  registerStorefrontDomains(api, ctx);
   registerMarketplacePhotos(api, ctx);
   registerMarketplaceCredentials(api, ctx);
   registerMarketplacePublish(api, ctx);
