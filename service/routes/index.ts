@@ -46,6 +46,7 @@ import { registerPosSessions } from './posSessions';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
 import { registerMarketplacePublish } from './marketplacePublish';
+import { registerMarketplace3d } from './marketplace3d';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -95,4 +96,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerMarketplacePhotos(api, ctx);
   registerMarketplaceCredentials(api, ctx);
   registerMarketplacePublish(api, ctx);
+  registerMarketplace3d(api, ctx);
 }
