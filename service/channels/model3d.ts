@@ -103,6 +103,7 @@ export function checkGlb(bytes: Buffer): string | null {
 /** An OBJ file: text, without control characters other than white space. */
 export function checkObj(bytes: Buffer): string | null {
   const text = bytes.toString('utf8');
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what a text file must not hold
   if (text.includes('\uFFFD') || /[\x00-\x08\x0B\x0C\x0E-\x1F]/.test(text)) return 'The model file is not an OBJ text file.';
   if (!/^\s*(v|o|g|f|#|mtllib|vn|vt|usemtl|s)\b/m.test(text)) return 'The model file is not an OBJ text file.';
   return null;
