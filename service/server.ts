@@ -8,6 +8,7 @@ import { startPhotoSweep } from './photos/sweep';
 import { startPublishWorker } from './marketplace/worker';
 import { installErrorHandling } from './http/errorHandler';
 import { installAuth } from './auth/guard';
+import { installWriteGate } from './http/writeGate';
 import { registerRoutes } from './routes/index';
 import { installStatic } from './http/static';
 import { DEFAULT_RATE_LIMITS, installRateLimits } from './auth/rateLimits';
@@ -71,6 +72,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
   await installCompression(app);
   installErrorHandling(app);
   installAuth(app, ctx);
+  installWriteGate(app, db);
   await installRateLimits(app);
   await app.register(async (api) => registerRoutes(api, ctx), { prefix: '/api' });
   await installStatic(app, ctx, settings.staticDir);

@@ -43,6 +43,7 @@ import { registerDamageReturns } from './damageReturns';
 import { registerStockEntries } from './stockEntries';
 import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
+import { registerShopify } from './shopify';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
 import { registerMarketplacePublish } from './marketplacePublish';
@@ -58,6 +59,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerShopSwitch(api, ctx);
   registerPasswordChange(api, ctx);
   registerSidebarCounts(api, ctx);
+  registerShopify(api, ctx);
   registerRoles(api, ctx);
   registerUsers(api, ctx);
   registerBillingInvoices(api, ctx);
