@@ -56,13 +56,14 @@ describe('the 3D model generator', () => {
     expect(errors).toHaveBeenCalledWith('Upload failed');
   });
 
-  it('opens an active saved OBJ in the model panel titled OBJ, where saving does nothing', async () => {
+  it('opens an active saved OBJ in the model panel titled OBJ, where saving does nothing', { timeout: 30_000 }, async () => {
     const seen = fakeService({
       'GET marketplace/products/9/3d': { status: 200, data: { success: true, data: [{ id: 3, is_active: true, model_url: '/uploads/models/a.obj', file_format: 'obj' }] } },
     });
     open();
     await screen.findByText('3D Model Ready (OBJ)');
-    await screen.findByText('WebGL not supported in this browser environment.');
+    // The viewer and the 3D libraries load on first use.
+    await screen.findByText('WebGL not supported in this browser environment.', {}, { timeout: 15_000 });
     fireEvent.click(screen.getByRole('button', { name: 'Save to Inventory' }));
     expect(seen.filter((r) => r.method === 'POST')).toEqual([]);
   });
