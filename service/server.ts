@@ -5,7 +5,7 @@ import { openDatabase } from './db/connection';
 import type { ServiceContext, ServiceSettings } from './context';
 import { startCheckpoints } from './db/checkpoints';
 import { startPhotoSweep } from './photos/sweep';
-import { startPublishWorker } from './marketplace/publishWorker';
+import { startPublishWorker } from './marketplace/worker';
 import { installErrorHandling } from './http/errorHandler';
 import { installAuth } from './auth/guard';
 import { installWriteGate } from './http/writeGate';

@@ -50,6 +50,7 @@ import { registerStorefrontDomains } from './storefrontDomains';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
 import { registerMarketplacePublish } from './marketplacePublish';
+import { registerMarketplace3d } from './marketplace3d';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -103,4 +104,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerMarketplacePhotos(api, ctx);
   registerMarketplaceCredentials(api, ctx);
   registerMarketplacePublish(api, ctx);
+  registerMarketplace3d(api, ctx);
 }
