@@ -135,6 +135,8 @@ export default function PurchaseBillEntryScreen() {
   const [payNow, setPayNow] = useState<PayNow | null>(null);
   const [payNowOpen, setPayNowOpen] = useState(false);
   const [doPaymentOpen, setDoPaymentOpen] = useState(false);
+  // The amount "Pay now" after a correction proposes; otherwise the saved balance.
+  const [payDefault, setPayDefault] = useState<number | null>(null);
   const [loaded, setLoaded] = useState<{ total: number; paid: number; advance: number; status: string } | null>(null);
   const [shopParty, setShopParty] = useState<GstParty | null>(null);
   const clientUuid = useRef(newClientUuid());
@@ -775,7 +777,14 @@ export default function PurchaseBillEntryScreen() {
       <header className="sticky top-0 z-20 flex items-center justify-between border-b border-gray-200 bg-white px-4 py-3">
         <h1 className="text-lg font-semibold">{TITLES[mode]}</h1>
         {isView && id && loaded?.status === 'saved' && (
-          <SavedBillEditing invoiceId={id} vendorId={header.vendor_id} reload={() => Promise.all([loadBill(), fetchVendors()])} />
+          <SavedBillEditing
+            invoiceId={id}
+            reload={() => Promise.all([loadBill(), fetchVendors()])}
+            onPayNow={(amount) => {
+              setPayDefault(amount);
+              setDoPaymentOpen(true);
+            }}
+          />
         )}
         {isView && loaded && savedBalance === 0 && <span className="text-sm font-semibold text-emerald-700">Fully paid</span>}
         {isView && loaded && savedBalance > 0 && (vendor && mayPay ? (
@@ -896,7 +905,21 @@ export default function PurchaseBillEntryScreen() {
             )}
           </div>
         </section>
-        <ItemGroupGuide isOpen={helpOpen} onClose={() => setHelpOpen(false)} selectedGroupName={groupById.get(shownGroup)?.name} />
+        <ItemGroupGuide
+          isOpen={helpOpen}
+          onClose={() => setHelpOpen(false)}
+          selectedGroupName={groupById.get(shownGroup)?.name}
+          onOpenEditGroup={() => {
+            const group = groupById.get(shownGroup);
+            if (!group) return;
+            setHelpOpen(false);
+            setGroupEditor({ group });
+          }}
+          onOpenNewGroup={() => {
+            setHelpOpen(false);
+            setGroupEditor({ group: null });
+          }}
+        />
 
         {groupsInUse.includes(shownGroup) && (
           <PurchaseLineGrid
@@ -1045,10 +1068,13 @@ export default function PurchaseBillEntryScreen() {
       {vendor && (
         <PaymentPopup
           isOpen={doPaymentOpen}
-          onClose={() => setDoPaymentOpen(false)}
+          onClose={() => {
+            setDoPaymentOpen(false);
+            setPayDefault(null);
+          }}
           onSave={recordPayment}
           vendorId={vendor.id}
-          defaultAmount={toRupees(savedBalance)}
+          defaultAmount={payDefault ?? toRupees(savedBalance)}
         />
       )}
       <ConfirmPopup

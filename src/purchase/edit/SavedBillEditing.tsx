@@ -6,13 +6,14 @@ import { BillTotalUpDialog, announceFreedPayment } from './BillTotalUpDialog';
 
 export interface SavedBillEditingProps {
   invoiceId: number | string;
-  vendorId: number | string | null | undefined;
   /** Reloads the bill and the vendors after a correction or a payment. */
   reload: () => void | Promise<unknown>;
+  /** Opens the vendor payment dialog for this bill with the amount now due. */
+  onPayNow: (amount: number) => void;
 }
 
 /** The "Edit saved bill" button of a saved bill in view mode, its dialog and what follows a save. */
-export function SavedBillEditing({ invoiceId, vendorId, reload }: SavedBillEditingProps) {
+export function SavedBillEditing({ invoiceId, reload, onPayNow }: SavedBillEditingProps) {
   const { hasPermission } = usePermissions();
   const [open, setOpen] = useState(false);
   const [due, setDue] = useState<number | null>(null);
@@ -30,7 +31,7 @@ export function SavedBillEditing({ invoiceId, vendorId, reload }: SavedBillEditi
         <Pencil size={14} /> Edit saved bill
       </button>
       <EditSavedBillDialog open={open} invoiceId={invoiceId} onClose={() => setOpen(false)} onSaved={(r) => void onSaved(r)} />
-      <BillTotalUpDialog open={due !== null} dueAfter={due ?? 0} invoiceId={invoiceId} vendorId={vendorId} onClose={() => setDue(null)} onPaid={() => void reload()} />
+      <BillTotalUpDialog open={due !== null} dueAfter={due ?? 0} onClose={() => setDue(null)} onPayNow={onPayNow} />
     </>
   );
 }
