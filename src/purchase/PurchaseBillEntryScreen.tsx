@@ -37,7 +37,7 @@ import {
   saveBody,
   sizesOf,
   thingsToFix,
-  type DuplicateMatch,
+  type DuplicateBillMatch,
   type EntryHeader,
   type FieldErrors,
   type GroupField,
@@ -53,6 +53,7 @@ import { PaymentPopup, type Payout } from './payments/PaymentPopup';
 import { PayNowDialog, type PayNow } from './payments/PayNowDialog';
 import { postPayout } from '../core/api/purchase';
 import { SavedBillEditing } from './edit/SavedBillEditing';
+import type { PurchaseInvoice } from './purchaseRecords';
 
 type Mode = 'new' | 'draft' | 'edit' | 'view';
 type Lines = Record<number, PurchaseEntryLine[]>;
@@ -118,7 +119,7 @@ export default function PurchaseBillEntryScreen() {
   const [hints, setHints] = useState<Record<string, HintsByVariant>>({});
   const [headerErrors, setHeaderErrors] = useState<FieldErrors>({});
   const [rowErrors, setRowErrors] = useState<RowErrors>({});
-  const [duplicate, setDuplicate] = useState<DuplicateMatch | null>(null);
+  const [duplicate, setDuplicate] = useState<DuplicateBillMatch | null>(null);
   const [changed, setChanged] = useState(false);
   const [matrix, setMatrix] = useState<MatrixRequest | null>(null);
   const [matrixCreator, setMatrixCreator] = useState(false);
@@ -205,10 +206,10 @@ export default function PurchaseBillEntryScreen() {
     });
   }, [fetchItems, fetchVendors, fetchGroups, mode]);
 
-  const loadBill = useCallback(async () => {
+  const fetchInvoiceDetails = useCallback(async () => {
     if (mode === 'new' || !id) return;
     const reply: any = await dispatch.invoices.getPurchaseInvoice({ id });
-    const bill = reply?.data;
+    const bill: (PurchaseInvoice & { client_uuid?: string | null }) | undefined = reply?.data;
     if (!bill) {
       toast.error('Failed to load purchase invoice details');
       return;
@@ -225,7 +226,7 @@ export default function PurchaseBillEntryScreen() {
       status: bill.status ?? '',
     });
     if (bill.vendor) {
-      setVendor(bill.vendor);
+      setVendor(bill.vendor as Vendor);
       setVendorText(bill.vendor.name ?? '');
     }
     const read: any[] = bill.purchase_invoice_items ?? [];
@@ -284,8 +285,8 @@ export default function PurchaseBillEntryScreen() {
   }, [dispatch, id, mode, isView, loadHints]);
 
   useEffect(() => {
-    void loadBill();
-  }, [loadBill]);
+    void fetchInvoiceDetails();
+  }, [fetchInvoiceDetails]);
 
   // A bill being typed is not lost to a reload or a screen update.
   useEffect(() => {
@@ -460,8 +461,8 @@ export default function PurchaseBillEntryScreen() {
     };
 
     return {
-      updateRow,
-      deleteRow: (index) => {
+      onUpdate: updateRow,
+      onDelete: (index) => {
         setGroupLines(live.current.shownGroup, (list) => list.filter((_, i) => i !== index));
         markChanged();
       },
@@ -708,7 +709,7 @@ export default function PurchaseBillEntryScreen() {
       throw err;
     }
     toast.success('Payment recorded');
-    await loadBill();
+    await fetchInvoiceDetails();
   };
 
   const afterSave = (billId: unknown, kind: 'draft' | 'final') => {
@@ -779,7 +780,7 @@ export default function PurchaseBillEntryScreen() {
         {isView && id && loaded?.status === 'saved' && (
           <SavedBillEditing
             invoiceId={id}
-            reload={() => Promise.all([loadBill(), fetchVendors()])}
+            reload={() => Promise.all([fetchInvoiceDetails(), fetchVendors()])}
             onPayNow={(amount) => {
               setPayDefault(amount);
               setDoPaymentOpen(true);

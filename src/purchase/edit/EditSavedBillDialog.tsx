@@ -13,7 +13,7 @@ import {
   previewOf,
   shortfallOf,
   totalWentUp,
-  type EditInfoLine,
+  type PurchaseEditInfoLine,
   type LineEntries,
   type SavedBill,
 } from './editSavedMath';
@@ -50,7 +50,7 @@ export function EditSavedBillDialog({ open, invoiceId, onClose, onSaved }: EditS
   const [bill, setBill] = useState<SavedBill | null>(null);
   const [header, setHeader] = useState({ invoice_number: '', invoice_date: '' });
   const [entries, setEntries] = useState<Record<number, LineEntries>>({});
-  const [info, setInfo] = useState<Map<number, EditInfoLine>>(new Map());
+  const [info, setInfo] = useState<Map<number, PurchaseEditInfoLine>>(new Map());
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
   const loadSeq = useRef(0);
@@ -68,7 +68,7 @@ export function EditSavedBillDialog({ open, invoiceId, onClose, onSaved }: EditS
         onClose();
         return;
       }
-      const lines = infoReply.status === 'fulfilled' ? ((infoReply.value?.data as { lines?: EditInfoLine[] } | undefined)?.lines ?? []) : [];
+      const lines = infoReply.status === 'fulfilled' ? ((infoReply.value?.data as { lines?: PurchaseEditInfoLine[] } | undefined)?.lines ?? []) : [];
       setBill(loaded);
       setHeader({ invoice_number: loaded.invoice_number ?? '', invoice_date: String(loaded.invoice_date ?? '').slice(0, 10) });
       setEntries(Object.fromEntries((loaded.purchase_invoice_items ?? []).map((l) => [l.id, entriesOf(l)])));

@@ -36,7 +36,7 @@ export interface LineEntries {
   expiry_date: string;
 }
 
-export interface EditInfoLine {
+export interface PurchaseEditInfoLine {
   line_id: number;
   sold: number;
   on_hand: number;
@@ -74,7 +74,7 @@ export function lineAmountPaise(line: SavedBillLine, e: LineEntries): number {
 }
 
 /** Pieces the line would leave below zero after saving; 0 without the edit information or a quantity. */
-export function shortfallOf(info: EditInfoLine | undefined, quantityText: string): number {
+export function shortfallOf(info: PurchaseEditInfoLine | undefined, quantityText: string): number {
   const qty = entryNumber(quantityText);
   if (!info || qty === null) return 0;
   return Math.max(0, -(info.on_hand + (qty - info.purchased)));

@@ -8,6 +8,8 @@ import { formatDateYmd } from '../../core/validators';
 import { newClientUuid } from '../purchaseEntry';
 import { parseAmount, formatRupees } from '../purchaseMath';
 
+import type { BankAccount } from '../purchaseRecords';
+
 export type PayoutType = 'cash' | 'bank' | 'cheque';
 
 /** A payment to a vendor as the dialog hands it over. */
@@ -24,15 +26,8 @@ export interface Payout {
   purchase_invoice_id?: number;
 }
 
-export interface PayoutAccount {
-  id: number;
-  status?: string;
-  account_type?: string;
-  account_name?: string;
-  bank_name?: string;
-  account_number?: string;
-  current_balance?: number;
-}
+/** The accounts the dialog offers are the shop's `BankAccount` records. */
+export type PayoutAccount = BankAccount;
 
 export interface PaymentPopupProps {
   isOpen: boolean;
