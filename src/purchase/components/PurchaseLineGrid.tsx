@@ -173,6 +173,8 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
   const [itemQuery, setItemQuery] = useState<ItemQuery>(EMPTY_QUERY);
   const [creatorOpen, setCreatorOpen] = useState(false);
   const [barcodeText, setBarcodeText] = useState(r.barcode);
+  // The suggestion the arrow keys have reached in the item list; the first one until they move.
+  const [highlight, setHighlight] = useState(0);
   const pendingBarcode = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => setBarcodeText(r.barcode), [r.barcode]);
@@ -242,11 +244,31 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
             onChange={(e) => {
               ops.onUpdate(index, 'item', e.target.value);
               ops.setItemPickerRow(e.target.value.trim() === '' ? null : index);
+              setHighlight(0);
+            }}
+            onKeyDown={(e) => {
+              // The list under the field is worked from the keyboard: arrows move, Enter picks and
+              // (the grid's own Enter) goes on to the next field, Escape closes it.
+              if (!pickerOpen || isView) return;
+              if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+                e.preventDefault();
+                const last = pickable.length - 1;
+                setHighlight((h) => (e.key === 'ArrowDown' ? Math.min(h + 1, last) : Math.max(h - 1, 0)));
+              } else if (e.key === 'Escape') {
+                e.preventDefault();
+                ops.setItemPickerRow(null);
+              } else if (e.key === 'Enter') {
+                const item = pickable[Math.min(highlight, pickable.length - 1)];
+                if (!item) return;
+                ops.setItemPickerRow(null);
+                ops.onItemPicked(index, item);
+              }
             }}
           />
           {pickerOpen && !isView && (
             <ItemPickerPopover
               data={pickable}
+              highlighted={Math.min(highlight, pickable.length - 1)}
               anchorEl={itemRef.current}
               handleChangeItem={(item) => {
                 ops.setItemPickerRow(null);
