@@ -128,6 +128,8 @@ export default function PurchaseBillEntryScreen() {
   const [reminders, setReminders] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
   const [labelsFor, setLabelsFor] = useState<number | string | null>(null);
+  // The labels prompt after a correction stays on the bill when skipped.
+  const labelsAfterCorrection = useRef(false);
   const [closeAsk, setCloseAsk] = useState(false);
   const [addVendorOpen, setAddVendorOpen] = useState(false);
   const [groupEditor, setGroupEditor] = useState<{ group: ItemGroup | null } | null>(null);
@@ -182,6 +184,38 @@ export default function PurchaseBillEntryScreen() {
   }, []);
 
   const markChanged = useCallback(() => setChanged(true), []);
+
+  /**
+   * After an item's sizes were edited: its lines whose size entry no longer
+   * exists leave the bill (with a notice), and its other lines take the new
+   * list of sizes.
+   */
+  const dropGoneSizes = useCallback(
+    (itemId: PurchaseEntryLine['item_id'], variants: ItemVariant[]) => {
+      const known = new Set(variants.map((v) => String(v.id)));
+      let removed = 0;
+      setLines((prev) => {
+        const next: Lines = {};
+        for (const [g, list] of Object.entries(prev)) {
+          const kept = list.filter((l) => {
+            const gone = String(l.item_id) === String(itemId) && l.item_variant_id !== null && l.item_variant_id !== '' && !known.has(String(l.item_variant_id));
+            if (gone) removed += 1;
+            return !gone;
+          });
+          next[Number(g)] = withTrailingLine(
+            kept.map((l) => (String(l.item_id) === String(itemId) ? { ...l, variants } : l)),
+            Number(g),
+          );
+        }
+        return next;
+      });
+      if (removed > 0) {
+        markChanged();
+        toast.info(`${removed} bill ${removed === 1 ? 'line' : 'lines'} removed because that size/colour no longer exists.`);
+      }
+    },
+    [markChanged],
+  );
 
   useEffect(() => {
     fetchShop()
@@ -428,27 +462,7 @@ export default function PurchaseBillEntryScreen() {
 
     const onVariantsCreated = async (line: PurchaseEntryLine, variants: ItemVariant[], index: number) => {
       if (!lineHasItem(line)) return;
-      const known = new Set(variants.map((v) => String(v.id)));
-      let removed = 0;
-      setLines((prev) => {
-        const next: Lines = {};
-        for (const [g, list] of Object.entries(prev)) {
-          const kept = list.filter((l) => {
-            const gone = String(l.item_id) === String(line.item_id) && l.item_variant_id !== null && l.item_variant_id !== '' && !known.has(String(l.item_variant_id));
-            if (gone) removed += 1;
-            return !gone;
-          });
-          next[Number(g)] = withTrailingLine(
-            kept.map((l) => (String(l.item_id) === String(line.item_id) ? { ...l, variants } : l)),
-            Number(g),
-          );
-        }
-        return next;
-      });
-      if (removed > 0) {
-        markChanged();
-        toast.info(`${removed} bill ${removed === 1 ? 'line' : 'lines'} removed because that size/colour no longer exists.`);
-      }
+      dropGoneSizes(line.item_id, variants);
       if (sizesOf(variants).length >= 2) {
         await loadHints(line.item_id);
         setMatrix({
@@ -785,6 +799,10 @@ export default function PurchaseBillEntryScreen() {
               setPayDefault(amount);
               setDoPaymentOpen(true);
             }}
+            onMrpChanged={() => {
+              labelsAfterCorrection.current = true;
+              setLabelsFor(id);
+            }}
           />
         )}
         {isView && loaded && savedBalance === 0 && <span className="text-sm font-semibold text-emerald-700">Fully paid</span>}
@@ -1032,6 +1050,7 @@ export default function PurchaseBillEntryScreen() {
           if (!Array.isArray(reply?.data)) return;
           await loadHints(req.item.id);
           setMatrix((m) => (m && String(m.item.id) === String(req.item.id) ? { ...m, variants: reply.data } : m));
+          dropGoneSizes(req.item.id, reply.data);
         }}
       />
       <PurchaseCheckDialog
@@ -1085,7 +1104,14 @@ export default function PurchaseBillEntryScreen() {
         confirmText="Print Labels"
         cancelText="Skip"
         onConfirm={() => navigate(`/label-studio?source=purchase_invoice&id=${labelsFor}`)}
-        onCancel={() => navigate('/invoices')}
+        onCancel={() => {
+          if (!labelsAfterCorrection.current) {
+            navigate('/invoices');
+            return;
+          }
+          labelsAfterCorrection.current = false;
+          setLabelsFor(null);
+        }}
       />
       <ConfirmPopup
         open={closeAsk}

@@ -12,6 +12,7 @@ import {
   hasExpiryColumn,
   previewOf,
   shortfallOf,
+  mrpChanged,
   totalWentUp,
   type PurchaseEditInfoLine,
   type LineEntries,
@@ -27,6 +28,8 @@ export interface PurchaseEditPayment {
 
 export interface EditSavedReport {
   increased: boolean;
+  /** A line's MRP changed: its pieces carry a new barcode, so their old tags should be replaced. */
+  mrpChanged: boolean;
   payment: PurchaseEditPayment | null;
 }
 
@@ -103,7 +106,7 @@ export function EditSavedBillDialog({ open, invoiceId, onClose, onSaved }: EditS
       const reply = await putPurchaseEditSaved(bill.id, editBodyOf(bill, header, entries, reason));
       const data = (reply?.data ?? {}) as { changes?: unknown; payment?: PurchaseEditPayment };
       toast.success(typeof reply?.message === 'string' && reply.message ? reply.message : 'Purchase bill updated');
-      onSaved?.({ increased: totalWentUp(data.changes), payment: data.payment ?? null });
+      onSaved?.({ increased: totalWentUp(data.changes), mrpChanged: mrpChanged(data.changes), payment: data.payment ?? null });
       onClose();
     } catch (err) {
       toast.error(messageOf(err, 'Could not update the bill'));

@@ -10,10 +10,12 @@ export interface SavedBillEditingProps {
   reload: () => void | Promise<unknown>;
   /** Opens the vendor payment dialog for this bill with the amount now due. */
   onPayNow: (amount: number) => void;
+  /** A line's MRP changed: offers labels for the pieces that now carry a new barcode. */
+  onMrpChanged: () => void;
 }
 
 /** The "Edit saved bill" button of a saved bill in view mode, its dialog and what follows a save. */
-export function SavedBillEditing({ invoiceId, reload, onPayNow }: SavedBillEditingProps) {
+export function SavedBillEditing({ invoiceId, reload, onPayNow, onMrpChanged }: SavedBillEditingProps) {
   const { hasPermission } = usePermissions();
   const [open, setOpen] = useState(false);
   const [due, setDue] = useState<number | null>(null);
@@ -23,6 +25,7 @@ export function SavedBillEditing({ invoiceId, reload, onPayNow }: SavedBillEditi
     await reload();
     if (report.increased && (report.payment?.due_after ?? 0) > 0 && hasPermission('finance:payouts')) setDue(report.payment!.due_after);
     announceFreedPayment(report.payment);
+    if (report.mrpChanged) onMrpChanged();
   };
 
   return (

@@ -166,6 +166,11 @@ export function editBodyOf(bill: SavedBill, header: { invoice_number: string; in
 }
 
 /** True when the reply's changes say the bill total went up. */
+/** Whether a correction gave a line a new MRP: its pieces on hand moved to an entry with a barcode of its own. */
+export function mrpChanged(changes: unknown): boolean {
+  return Array.isArray(changes) && changes.some((c) => c?.field === 'mrp' && Number(c.to) !== Number(c.from));
+}
+
 export function totalWentUp(changes: unknown): boolean {
   if (!Array.isArray(changes)) return false;
   return changes.some((c) => c?.field === 'total_amount' && Number(c.to) > Number(c.from));
