@@ -131,6 +131,50 @@ describe('correcting a saved bill whose pieces partly sold', () => {
   });
 });
 
+describe('paying after a correction raised the bill', () => {
+  it('opens the payment dialog for the bill: confirming pays that bill and no other, cancelling pays nothing', async () => {
+    const vendor = (await ok(owner.token, 'POST', 'vendor', { name: 'Aluva Weavers', phone_number: '9876543211', address_line1: '2 Market Road' })).data.id as number;
+    const older = await saveBill({ qty: 1, price: 300, number: 'AW-OLD', vendor });
+    const bill = await saveBill({ qty: 2, price: 100, number: 'AW-77', vendor });
+    const paidOf = async (id: number) => (await ok(owner.token, 'GET', `purchase-invoice/${id}`)).data.paid_amount as number;
+    const payouts = async () => ((await ok(owner.token, 'GET', `pay-out?vendor_id=${vendor}`)).data as unknown[]).length;
+
+    const page = await pageAs(owner.token, owner.user);
+    const correctTo = async (qty: string) => {
+      await page.goto(`/invoices/view/${bill.id}`);
+      await page.getByRole('button', { name: 'Edit saved bill' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Edit saved purchase bill' });
+      await dialog.getByLabel('Qty of Cotton Kurta').fill(qty);
+      await dialog.getByRole('button', { name: 'Save changes' }).click();
+      await toast(page, 'Purchase bill updated').waitFor();
+      return page.getByRole('dialog', { name: 'Bill total went up' });
+    };
+
+    // Cancelling the payment dialog pays nothing.
+    let asked = await correctTo('3');
+    await asked.getByRole('button', { name: 'Pay now' }).click();
+    let payment = page.getByRole('dialog', { name: 'Add Payment Details' });
+    await payment.getByText('For bill AW-77').waitFor();
+    expect(await payment.getByPlaceholder('Enter payment amount').inputValue()).toBe('300');
+    await payment.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => payment.count()).toBe(0);
+    expect(await payouts()).toBe(0);
+
+    // Confirming pays the amount the clerk chose, on this bill only.
+    asked = await correctTo('4');
+    await asked.getByRole('button', { name: 'Pay now' }).click();
+    payment = page.getByRole('dialog', { name: 'Add Payment Details' });
+    await payment.getByText('For bill AW-77').waitFor();
+    await payment.getByRole('radio', { name: /Cash/ }).click();
+    await payment.getByRole('button', { name: 'Save' }).click();
+    await toast(page, 'Payment recorded').waitFor();
+    expect(await paidOf(bill.id)).toBe(400);
+    expect(await paidOf(older.id)).toBe(0);
+    expect(await payouts()).toBe(1);
+    await page.context().close();
+  });
+});
+
 describe('the purchase bill list', () => {
   it('searches, pages by 20, and exports exactly the bills the Status filter names', async () => {
     for (let i = 1; i <= 22; i += 1) await saveBill({ qty: 1, price: 10, number: `LSTX-${String(i).padStart(2, '0')}` });

@@ -1095,6 +1095,7 @@ export default function PurchaseBillEntryScreen() {
           onSave={recordPayment}
           vendorId={vendor.id}
           defaultAmount={payDefault ?? toRupees(savedBalance)}
+          billNumber={header.invoice_number || undefined}
         />
       )}
       <ConfirmPopup

@@ -36,6 +36,8 @@ export interface PaymentPopupProps {
   onSave: (payout: Payout) => Promise<unknown>;
   vendorId: string | number;
   defaultAmount?: number | string;
+  /** The number of the bill the payment is made on, shown so the clerk knows what is paid. */
+  billNumber?: string;
 }
 
 export const PAYMENT_TYPES: { value: PayoutType; label: string; mark: string }[] = [
@@ -85,7 +87,7 @@ const balanceText = (value: number | undefined) => {
 };
 
 /** The dialog that collects one payment to a vendor and hands it to its caller to send. */
-export function PaymentPopup({ isOpen, onClose, onSave, vendorId, defaultAmount = '' }: PaymentPopupProps) {
+export function PaymentPopup({ isOpen, onClose, onSave, vendorId, defaultAmount = '', billNumber }: PaymentPopupProps) {
   const navigate = useNavigate();
   const [entries, setEntries] = useState<Entries>(() => fresh(defaultAmount));
   const [messages, setMessages] = useState<Messages>({});
@@ -190,9 +192,10 @@ export function PaymentPopup({ isOpen, onClose, onSave, vendorId, defaultAmount 
     <AnimatePresence>
       {isOpen && (
         <ModalFrame labelledBy="payment-popup-title" onBackdropClick={close} onEscape={close} panelClassName="w-full max-w-md rounded-xl bg-white p-5 shadow-xl">
-          <h2 id="payment-popup-title" className="mb-4 text-lg font-semibold">
+          <h2 id="payment-popup-title" className={`${billNumber ? 'mb-1' : 'mb-4'} text-lg font-semibold`}>
             Add Payment Details
           </h2>
+          {billNumber && <p className="mb-4 text-sm text-gray-600">For bill {billNumber}</p>}
           <fieldset disabled={saving} className="space-y-4">
             <label className="block text-sm font-medium">
               Payment Amount {star}
