@@ -175,6 +175,43 @@ describe('paying after a correction raised the bill', () => {
   });
 });
 
+describe('one draft open in two tabs', () => {
+  it('shows the second, different save as not saved and keeps the stored bill; a true repeat still answers the first bill', async () => {
+    const draft = await saveBill({ qty: 2, price: 899, number: 'KL-TABS', draft: true });
+    const page = await pageAs(owner.token, owner.user);
+    const tabA = page;
+    const tabB = await page.context().newPage();
+    const tabC = await page.context().newPage();
+    for (const tab of [tabA, tabB, tabC]) {
+      await tab.goto(`/invoices/draft/${draft.id}`);
+      await tab.getByLabel('Qty of line 1').waitFor();
+      await expect.poll(() => tab.getByLabel('Qty of line 1').inputValue()).toBe('2');
+    }
+    const save = async (tab: Page) => {
+      await tab.getByRole('button', { name: 'Save bill' }).click();
+      const check = tab.getByRole('dialog', { name: 'Check the bill before saving' });
+      await check.getByRole('button', { name: 'Save bill' }).click();
+    };
+
+    await save(tabA);
+    await tabA.getByRole('dialog', { name: 'Invoice Saved Successfully' }).waitFor();
+
+    await tabB.getByLabel('Qty of line 1').fill('5');
+    await save(tabB);
+    await toast(tabB, 'This bill was saved from another window with other figures: ₹1,798.00. Open it to correct it.').waitFor();
+    expect(await tabB.getByRole('dialog', { name: 'Invoice Saved Successfully' }).count()).toBe(0);
+    expect(await tabB.getByLabel('Qty of line 1').inputValue()).toBe('5');
+    const stored = (await ok(owner.token, 'GET', `purchase-invoice/${draft.id}`)).data;
+    expect(stored).toMatchObject({ status: 'saved', total_amount: 1798 });
+    expect(stored.purchase_invoice_items.map((l: { quantity: number }) => l.quantity)).toEqual([2]);
+
+    await save(tabC);
+    await tabC.getByRole('dialog', { name: 'Invoice Saved Successfully' }).waitFor();
+    expect((await ok(owner.token, 'GET', `purchase-invoice/${draft.id}`)).data.purchase_invoice_items.map((l: { quantity: number }) => l.quantity)).toEqual([2]);
+    await page.context().close();
+  });
+});
+
 describe('the purchase bill list', () => {
   it('searches, pages by 20, and exports exactly the bills the Status filter names', async () => {
     for (let i = 1; i <= 22; i += 1) await saveBill({ qty: 1, price: 10, number: `LSTX-${String(i).padStart(2, '0')}` });
