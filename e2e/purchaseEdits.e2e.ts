@@ -212,6 +212,63 @@ describe('one draft open in two tabs', () => {
   });
 });
 
+describe('a bill entered from the keyboard alone', () => {
+  it('enters 30 lines without a mouse event and saves them', async () => {
+    const groups = (await ok(owner.token, 'GET', 'item/item-group')).data as { id: number; name: string }[];
+    const shown = (groups.find((g) => g.name.trim().toLowerCase() === 'general') ?? groups[0])!;
+    const category_id = (await ok(owner.token, 'POST', 'category', { name: 'Keyboard' })).data.id;
+    await ok(owner.token, 'POST', 'item', { name: 'Keyed Dupatta', hsn_code: '6214', gst_rate: 5, category_id, item_group_id: shown.id });
+    const page = await pageAs(owner.token, owner.user);
+    await page.goto('/invoices/add');
+    await page.evaluate(() => {
+      const w = window as unknown as { mouseEvents: number };
+      w.mouseEvents = 0;
+      for (const type of ['mousedown', 'mouseup', 'click', 'pointerdown']) {
+        window.addEventListener(type, (e) => {
+          // A click the keyboard makes (Enter on a button) has no pointer position.
+          if ((e as MouseEvent).detail > 0) w.mouseEvents += 1;
+        }, true);
+      }
+    });
+    const vendorBox = page.getByRole('combobox', { name: 'Vendor' });
+    await vendorBox.focus();
+    await page.keyboard.type('Kochi');
+    await page.getByRole('option', { name: 'Kochi Looms' }).waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Bill number').focus();
+    await page.keyboard.type('KL-KEYS');
+
+    const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    await page.getByLabel('Item of line 1').focus();
+    for (let line = 1; line <= 30; line += 1) {
+      expect(await focusedLabel()).toBe(`Item of line ${line}`);
+      await page.keyboard.type('Keyed');
+      await page.getByRole('dialog', { name: 'Choose an item' }).waitFor();
+      await page.keyboard.press('Enter');
+      for (let step = 0; step < 8; step += 1) {
+        const label = await focusedLabel();
+        if (label === `Item of line ${line + 1}`) break;
+        if (label.startsWith('Qty of')) await page.keyboard.type(String((line % 3) + 1));
+        else if (label.startsWith('Price of')) await page.keyboard.type('100');
+        else if (label.startsWith('MRP of')) await page.keyboard.type('249');
+        await page.keyboard.press('Enter');
+      }
+    }
+    await page.getByRole('button', { name: 'Save bill' }).focus();
+    await page.keyboard.press('Enter');
+    const check = page.getByRole('dialog', { name: 'Check the bill before saving' });
+    await check.getByRole('button', { name: 'Save bill' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Invoice Saved Successfully' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { mouseEvents: number }).mouseEvents)).toBe(0);
+    const list = (await ok(owner.token, 'GET', 'purchase-invoice?search=KL-KEYS')).data as { id: number }[];
+    const saved = (await ok(owner.token, 'GET', `purchase-invoice/${list[0]!.id}`)).data;
+    expect(saved.purchase_invoice_items).toHaveLength(30);
+    await page.context().close();
+  });
+});
+
 describe('the purchase bill list', () => {
   it('searches, pages by 20, and exports exactly the bills the Status filter names', async () => {
     for (let i = 1; i <= 22; i += 1) await saveBill({ qty: 1, price: 10, number: `LSTX-${String(i).padStart(2, '0')}` });
