@@ -1,6 +1,9 @@
 import { z } from 'zod';
 import { isRealDay } from '../http/schemas';
 
+// Kept here too for the readers of shop days that took it from this module.
+export { isRealDay };
+
 /**
  * The shop's calendar day. Bills are stored in UTC; a shop in India closes its
  * day at midnight Indian time, so "today" in a filter means its local day.
@@ -35,9 +38,6 @@ export function localDayBounds(from?: string | null, to?: string | null): { star
   const next = (day: string) => new Date(Date.parse(`${day}T00:00:00.000Z`) + 86_400_000).toISOString().slice(0, 10);
   return { start: from ? dayStart(from) : null, end: to ? dayStart(next(to)) : null };
 }
-
-// The one check of a day that exists, kept here too for the callers that import it from the bill list.
-export { isRealDay };
 
 const ymd = z.string().refine(isRealDay, 'must be a date that exists, as YYYY-MM-DD');
 const positive = (max: number) => z.coerce.number().int().min(1).max(max);

@@ -18,15 +18,16 @@ import type { AuthContext } from '../auth/guard';
 import { hasAccess } from '../auth/guard';
 import { paiseToText, parsePaise, toPaise, toRupees } from '../../src/core/money';
 import { computeBillTotals, type BillTotals, type CartLine } from '../../src/pos/pricing';
-import { findStockRow, moveStock, offerOf, type StockRecord } from '../stock/stockRows';
+import { findStockRow, moveStock, offerOf, type ScanOffer, type StockRecord } from '../stock/stockRows';
 import { consumeLots } from '../stock/lots';
 import { accountForPayment, payableAccounts, setupMessage, setupReady } from '../accounts/accounts';
 import { findOrMakeCustomer, movePoints } from '../accounts/customers';
-import { activeLoyalty, loyaltyConfigOf, pointsEarned } from '../accounts/loyalty';
+import { loyaltyAt, loyaltyConfigOf, pointsEarned } from '../accounts/loyalty';
 import { postEntry } from '../accounts/ledger';
 import { statementsOf } from '../db/statements';
 import { nextInvoiceNo } from './invoiceNumbers';
 import { ExchangeRefused, parentBill, settleExchange, type ParentBill, type Settlement } from '../exchanges/exchangeSettlement';
+import { replacementLineTaxes, returnedLineTaxes } from '../exchanges/exchangeTax';
 import type { Bill, BillLine } from './billSchema';
 import { MAX_PAISE } from '../http/schemas';
 
@@ -67,8 +68,9 @@ const statements = statementsOf((db) => ({
   ),
   insertLine: db.prepare(
     `INSERT INTO billing_invoice_items (invoice_id, shop_id, line_no, direction, item_id, stock_id, barcode, item_name, variant, sku,
-        qty, mrp_paise, total_paise, manual_discount_paise, offer_discount_paise, gst_rate, taxable_paise, gst_paise, cgst_paise, sgst_paise, igst_paise)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        qty, mrp_paise, total_paise, manual_discount_paise, offer_discount_paise, gst_rate, taxable_paise, gst_paise, cgst_paise, sgst_paise, igst_paise,
+        hsn_code, offer_label, source_item_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
   insertPayment: db.prepare(
     'INSERT INTO billing_invoice_payments (invoice_id, shop_id, mode, amount_paise, gateway_ref, status, account_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -157,6 +159,19 @@ interface LineToStore {
   offerPaise: number;
   gstRate: number | null;
   tax: { taxable: number; gst: number; cgst: number; sgst: number; igst: number };
+  hsnCode: string | null;
+  offerLabel: string;
+  sourceLineId: number | null;
+}
+
+/** An offer as the counter names it on the bill: "10% OFF", "₹50 OFF", "Buy 2 Get 1". */
+export function offerLabelOf(offer: ScanOffer | null): string {
+  if (!offer) return '';
+  const n = (v: number | null) => (v === null ? 0 : Number.isInteger(v) ? String(v) : v.toFixed(2));
+  if (offer.type === 'PERCENTAGE_DISCOUNT') return `${n(offer.discount_percentage)}% OFF`;
+  if (offer.type === 'AMOUNT_DISCOUNT') return `₹${n(offer.discount_amount)} OFF`;
+  if (offer.type === 'BUY_X_GET_Y') return `Buy ${n(offer.buy_qty)} Get ${n(offer.get_qty)}`;
+  return '';
 }
 
 const NO_TAX = { taxable: 0, gst: 0, cgst: 0, sgst: 0, igst: 0 };
@@ -182,6 +197,9 @@ function resolveLine(db: Db, shopId: number, direction: 'OUT' | 'IN', l: BillLin
     offerPaise: 0,
     gstRate: l.gst_rate ?? row?.gst_rate ?? null,
     tax: NO_TAX,
+    hsnCode: ((row as { hsn_code?: string | null } | undefined)?.hsn_code ?? null) || null,
+    offerLabel: '',
+    sourceLineId: null,
   };
 }
 
@@ -247,6 +265,7 @@ interface Priced {
   gst: number;
 }
 
+// Each line keeps the rate that priced it (the item's own, or the price slab's) and the offer that took its discount.
 function withTax(lines: LineToStore[], totals: BillTotals): LineToStore[] {
   const p = totals.paise;
   return lines.map((l, i) => ({
@@ -254,6 +273,8 @@ function withTax(lines: LineToStore[], totals: BillTotals): LineToStore[] {
     totalPaise: p.lineNets[i],
     manualPaise: p.manualByIndex[i],
     offerPaise: p.offerByIndex[i],
+    gstRate: totals.itemTaxDetails[i].gstRate,
+    offerLabel: p.offerByIndex[i] > 0 && l.row ? offerLabelOf(offerOf(l.row)) : '',
     tax: { taxable: p.taxable[i], gst: p.gst[i], cgst: p.cgst[i], sgst: p.sgst[i], igst: p.igst[i] },
   }));
 }
@@ -353,7 +374,10 @@ function priceSynced(b: Bill, lines: LineToStore[]): Priced {
     );
   }
   return {
-    lines: withTax(lines, totals).map((l, i) => ({ ...l, manualPaise: lines[i].manualPaise, offerPaise: Math.max(lines[i].mrpPaise * lines[i].line.qty - lines[i].totalPaise - lines[i].manualPaise, 0) })),
+    lines: withTax(lines, totals).map((l, i) => {
+      const offerPaise = Math.max(lines[i].mrpPaise * lines[i].line.qty - lines[i].totalPaise - lines[i].manualPaise, 0);
+      return { ...l, manualPaise: lines[i].manualPaise, offerPaise, offerLabel: offerPaise > 0 && l.row ? offerLabelOf(offerOf(l.row)) : '' };
+    }),
     subtotal: p.totalAmount,
     discount,
     pointsUsed: points,
@@ -408,7 +432,9 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
   let customerId: number | null = b.customer_id ?? null;
   let phone = (b.customer_phone ?? '').trim();
   let name = (b.customer_name ?? '').trim();
-  const terms = exchange ? null : activeLoyalty(db, shopId);
+  // A synced bill is dated, numbered and earns as of its sale, not of its sync.
+  const createdAt = origin === 'synced' && b.created_at ? new Date(b.created_at).toISOString() : new Date().toISOString();
+  const terms = exchange ? null : loyaltyAt(db, shopId, createdAt);
   const customer = !exchange && phone ? findOrMakeCustomer(db, shopId, phone, name) : null;
   if (customer) customerId = customer.id;
 
@@ -426,12 +452,35 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
     type = out.length > 0 ? 'EXCHANGE' : 'RETURN';
     settlement = priceExchangeLines(db, shopId, parent, b, resolved, origin);
     const settled = settlement;
+    const backTax = returnedLineTaxes(
+      db,
+      settled.allocations,
+      settled.returnLines.map((l) => l.totalPaise),
+      settled.credit,
+    );
+    const outTax = replacementLineTaxes(
+      resolved
+        .filter((l) => l.direction === 'OUT')
+        .map((l, i) => ({ qty: l.line.qty, totalPaise: settled.replacementLines[i].totalPaise, row: l.row, gstRate: l.gstRate })),
+      parent.is_interstate === 1,
+    );
     let inIndex = 0;
     let outIndex = 0;
-    const lines = resolved.map((l) => {
-      const figures = l.direction === 'IN' ? settled.returnLines[inIndex++] : settled.replacementLines[outIndex++];
-      return { ...l, mrpPaise: figures.unitPaise, totalPaise: figures.totalPaise, manualPaise: 0 };
+    const lines = resolved.map((l): LineToStore => {
+      const figures = l.direction === 'IN' ? settled.returnLines[inIndex] : settled.replacementLines[outIndex];
+      const tax = l.direction === 'IN' ? backTax[inIndex++] : outTax[outIndex++];
+      return {
+        ...l,
+        mrpPaise: figures.unitPaise,
+        totalPaise: tax.totalPaise,
+        manualPaise: 0,
+        gstRate: tax.gstRate,
+        hsnCode: tax.hsnCode ?? l.hsnCode,
+        sourceLineId: tax.sourceLineId,
+        tax: { taxable: tax.taxable, gst: tax.gst, cgst: tax.cgst, sgst: tax.sgst, igst: tax.igst },
+      };
     });
+    const taxOf = (direction: 'IN' | 'OUT', key: 'taxable' | 'gst') => sumOf(lines.filter((l) => l.direction === direction).map((l) => l.tax[key]));
     credit = settlement.credit;
     // The bill keeps the replacement total; the credit and the money that changed hands stand beside it.
     priced = {
@@ -442,8 +491,9 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
       pointsAmount: 0,
       roundOff: 0,
       grandTotal: settlement.replacementTotal,
-      taxable: 0,
-      gst: 0,
+      // What the bill owes in tax: its replacements' less its returns'.
+      taxable: taxOf('OUT', 'taxable') - taxOf('IN', 'taxable'),
+      gst: taxOf('OUT', 'gst') - taxOf('IN', 'gst'),
     };
   } else {
     const items = b.items ?? [];
@@ -456,9 +506,8 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
   const creditDue = !exchange && b.credit_sale ? Math.max(priced.grandTotal - paidNow, 0) : 0;
   const earned = customer ? pointsEarned(terms, b.credit_sale ? Math.min(paidNow, priced.grandTotal) : priced.grandTotal) : 0;
   const netAmount = settlement ? settlement.payable : priced.grandTotal;
-  const createdAt = origin === 'synced' && b.created_at ? new Date(b.created_at).toISOString() : new Date().toISOString();
   const shiftId = shiftOf(db, auth, b, origin, createdAt);
-  const number = nextInvoiceNo(db, shopId);
+  const number = nextInvoiceNo(db, shopId, new Date(createdAt));
   const s = statements(db);
   const invoiceId = Number(
     s.insertBill.run(
@@ -520,12 +569,16 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
       l.tax.cgst,
       l.tax.sgst,
       l.tax.igst,
+      l.hsnCode,
+      l.offerLabel,
+      l.sourceLineId,
     ).lastInsertRowid;
     if (l.row) {
       moveStock(db, shopId, l.row.id, l.direction === 'OUT' ? -l.line.qty : l.line.qty);
       // The pieces leave their purchase lots oldest first; a return puts them back where its sale took them.
-      if (l.direction === 'OUT') consumeLots(db, shopId, l.row.id, l.line.qty, `${invoiceId}:${lineId}`);
-      else consumeLots(db, shopId, l.row.id, -l.line.qty, saleLineRefOf(db, parentId, l.row.id) ?? `${invoiceId}:${lineId}`);
+      const cause = { billLineId: Number(lineId), at: createdAt };
+      if (l.direction === 'OUT') consumeLots(db, shopId, l.row.id, l.line.qty, `${invoiceId}:${lineId}`, cause);
+      else consumeLots(db, shopId, l.row.id, -l.line.qty, saleLineRefOf(db, parentId, l.row.id, l.sourceLineId) ?? `${invoiceId}:${lineId}`, cause);
     }
   });
   if (settlement) {
@@ -551,6 +604,7 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
         reference: number,
         source: { table: 'billing_invoice_payments', id: paymentId },
         userId: auth.userId,
+        at: createdAt,
       });
     }
   }
@@ -580,8 +634,9 @@ export function recordBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: s
 }
 
 /** The lot reference of the parent bill's sale line of a stock row, which a return gives its pieces back to. */
-function saleLineRefOf(db: Db, parentId: number | null, stockId: number): string | null {
+function saleLineRefOf(db: Db, parentId: number | null, stockId: number, soldLineId: number | null): string | null {
   if (parentId === null) return null;
+  if (soldLineId !== null) return `${parentId}:${soldLineId}`;
   const line = db
     .prepare("SELECT id FROM billing_invoice_items WHERE invoice_id = ? AND stock_id = ? AND direction = 'OUT' ORDER BY id LIMIT 1")
     .get(parentId, stockId) as { id: number } | undefined;

@@ -27,6 +27,7 @@ export interface ParentBill {
   customer_phone: string;
   is_cancelled: number;
   status: string;
+  is_interstate: number;
 }
 
 export interface ReturnedUnit {
@@ -51,7 +52,7 @@ export interface PaymentIn {
 
 export interface Settlement {
   /** Per returned line: units taken from each line of the earlier bill. */
-  allocations: { lineId: number; units: number }[][];
+  allocations: { lineId: number; units: number; unitPaise: number }[][];
   returnLines: { unitPaise: number; totalPaise: number }[];
   replacementLines: { unitPaise: number; totalPaise: number }[];
   /** Credit before the cap, and as given. */
@@ -68,7 +69,7 @@ export interface Settlement {
 
 const statements = statementsOf((db) => ({
   parent: db.prepare(
-    'SELECT id, invoice_no, customer_id, customer_name, customer_phone, is_cancelled, status FROM billing_invoices WHERE shop_id = ? AND id = ?',
+    'SELECT id, invoice_no, customer_id, customer_name, customer_phone, is_cancelled, status, is_interstate FROM billing_invoices WHERE shop_id = ? AND id = ?',
   ),
   returnable: db.prepare(
     `SELECT id, qty, returned_qty, total_paise, mrp_paise FROM billing_invoice_items
@@ -118,7 +119,7 @@ function priceReturns(db: Db, parent: ParentBill, returns: ReturnedUnit[]) {
     }
     let left = r.qty;
     let total = 0;
-    const lineTakes: { lineId: number; units: number }[] = [];
+    const lineTakes: { lineId: number; units: number; unitPaise: number }[] = [];
     let unit = 0;
     for (const c of open) {
       if (left === 0) break;
@@ -129,7 +130,7 @@ function priceReturns(db: Db, parent: ParentBill, returns: ReturnedUnit[]) {
         throw new ExchangeRefused(`old_items.${i}.mrp is ${text(toPaise(r.sentMrp))} but ${parent.invoice_no} was paid ${text(unit)} a unit`);
       }
       total += units * unit;
-      lineTakes.push({ lineId: c.id, units });
+      lineTakes.push({ lineId: c.id, units, unitPaise: unit });
       taken.set(c.id, (taken.get(c.id) ?? 0) + units);
       left -= units;
     }

@@ -44,6 +44,46 @@ export function openLot(db: Db, shopId: number, lot: NewLot): number {
   return id;
 }
 
+/** What moved the pieces: the bill line whose save did it, and when it happened (ISO text; by default now). */
+export interface MoveCause {
+  billLineId?: number | null;
+  at?: string | null;
+}
+
+function recordMove(db: Db, shopId: number, stockId: number, lotId: number | null, ref: string, n: number, by: MoveCause): void {
+  if (lotId !== null) stmt(db, 'UPDATE stock_lots SET left_qty = left_qty - ? WHERE id = ? AND shop_id = ?').run(n, lotId, shopId);
+  stmt(
+    db,
+    `INSERT INTO stock_lot_moves (shop_id, stock_id, lot_id, sale_line_ref, qty, bill_line_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`,
+  ).run(shopId, stockId, lotId, ref, n, by.billLineId ?? null, by.at ?? null);
+}
+
+/**
+ * Undoes what one bill line's save did to the lots: every piece it took goes
+ * back into the lot it came from, every piece it put back leaves that lot
+ * again. The opposite moves are recorded against the same line, so the line's
+ * moves then add up to nothing. Gives the pieces undone (taken less put back);
+ * 0 for a line that moved nothing through its lots.
+ */
+export function undoLineMoves(db: Db, shopId: number, billLineId: number, at?: string | null): number {
+  const moved = stmt(
+    db,
+    `SELECT stock_id, lot_id, sale_line_ref, SUM(qty) AS qty FROM stock_lot_moves
+      WHERE shop_id = ? AND bill_line_id = ? GROUP BY stock_id, lot_id, sale_line_ref HAVING SUM(qty) <> 0 ORDER BY MIN(id)`,
+  ).all(shopId, billLineId) as { stock_id: number; lot_id: number | null; sale_line_ref: string; qty: number }[];
+  let undone = 0;
+  for (const m of moved) {
+    recordMove(db, shopId, m.stock_id, m.lot_id, m.sale_line_ref, -m.qty, { billLineId, at });
+    undone += m.qty;
+  }
+  return undone;
+}
+
+/** Whether a bill line's save recorded any lot moves. */
+export const lineHasMoves = (db: Db, shopId: number, billLineId: number) =>
+  !!stmt(db, 'SELECT 1 FROM stock_lot_moves WHERE shop_id = ? AND bill_line_id = ? LIMIT 1').get(shopId, billLineId);
+
 export interface LotMove {
   lotId: number | null;
   qty: number;
@@ -59,15 +99,12 @@ export interface LotMove {
  * from, last taken first, and any rest into the newest lot. Call it inside
  * the transaction that records the sale line, beside the stock move.
  */
-export function consumeLots(db: Db, shopId: number, stockId: number, qty: number, saleLineRef: string): LotMove[] {
+export function consumeLots(db: Db, shopId: number, stockId: number, qty: number, saleLineRef: string, by: MoveCause = {}): LotMove[] {
   if (!Number.isInteger(qty)) throw new RangeError(`Pieces must be whole: ${qty}`);
   if (qty === 0) return [];
-  const record = stmt(db, 'INSERT INTO stock_lot_moves (shop_id, stock_id, lot_id, sale_line_ref, qty) VALUES (?, ?, ?, ?, ?)');
-  const moveLot = stmt(db, 'UPDATE stock_lots SET left_qty = left_qty - ? WHERE id = ? AND shop_id = ?');
   const moves: LotMove[] = [];
   const note = (lotId: number | null, n: number) => {
-    if (lotId !== null) moveLot.run(n, lotId, shopId);
-    record.run(shopId, stockId, lotId, saleLineRef, n);
+    recordMove(db, shopId, stockId, lotId, saleLineRef, n, by);
     moves.push({ lotId, qty: n });
   };
 
