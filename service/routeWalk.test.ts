@@ -24,6 +24,8 @@ const PUBLIC_ROUTES = [
   'POST /api/tenant/signup',
   'POST /api/users/password/forgot-request',
   'POST /api/users/password/reset',
+  // Shopify's return from its approval page; who it is for comes from the signed state.
+  'GET /api/shopify/callback',
 ];
 
 let svc: TestService;

@@ -5,6 +5,7 @@ import { openDatabase } from './db/connection';
 import type { ServiceContext, ServiceSettings } from './context';
 import { startCheckpoints } from './db/checkpoints';
 import { startPhotoSweep } from './photos/sweep';
+import { startPublishWorker } from './marketplace/publishWorker';
 import { installErrorHandling } from './http/errorHandler';
 import { installAuth } from './auth/guard';
 import { installWriteGate } from './http/writeGate';
@@ -65,7 +66,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
   await app.register(cors, {
     origin: true,
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-store-domain'],
-    exposedHeaders: ['x-auth-token'],
+    exposedHeaders: ['x-auth-token', 'x-row-count', 'content-disposition'],
   });
   await app.register(helmet, securityHeaders);
   await installCompression(app);
@@ -75,6 +76,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
   await installRateLimits(app);
   await app.register(async (api) => registerRoutes(api, ctx), { prefix: '/api' });
   await installStatic(app, ctx, settings.staticDir);
-  app.addHook('onClose', async () => (photoSweep.stop(), await checkpoints.stop(), db.close()));
+  const publishWorker = startPublishWorker(ctx);
+  app.addHook('onClose', async () => (photoSweep.stop(), await publishWorker.stop(), await checkpoints.stop(), db.close()));
   return { app, ctx };
 }

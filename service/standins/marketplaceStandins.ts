@@ -31,6 +31,10 @@ export interface MarketplaceStandinConfig {
   failWith: Partial<Record<'lwa' | 'amazon' | 'flipkart' | 'meesho', number>>;
   /** Milliseconds to wait before every answer. */
   delayMs: number;
+  /** How Amazon answers a listings item put. */
+  amazonListing: 'ACCEPTED' | 'INVALID';
+  /** Answer 429 to this many of the next listing calls (any channel). */
+  throttleNext: number;
 }
 
 export interface MarketplaceStandins {
@@ -41,6 +45,8 @@ export interface MarketplaceStandins {
   requests: StandinRequest[];
   /** Access tokens handed out, by channel. */
   issuedTokens: Set<string>;
+  /** Listings the channels hold, by channel and SKU: the id they gave and the last body. */
+  listings: Map<string, { id: string; body: unknown; times: number }>;
   /** Extra handlers later features add: return true when handled. */
   routes: ((req: StandinRequest, res: ServerResponse, standins: MarketplaceStandins) => boolean | Promise<boolean>)[];
   close: () => Promise<void>;
@@ -71,7 +77,8 @@ async function readBody(req: IncomingMessage): Promise<string> {
 
 export async function startMarketplaceStandins(host = '127.0.0.1'): Promise<MarketplaceStandins> {
   const standins = {
-    config: { ...standinSecrets(), failWith: {}, delayMs: 0 },
+    config: { ...standinSecrets(), failWith: {}, delayMs: 0, amazonListing: 'ACCEPTED', throttleNext: 0 },
+    listings: new Map(),
     requests: [] as StandinRequest[],
     issuedTokens: new Set<string>(),
     routes: [],
@@ -130,6 +137,43 @@ export async function startMarketplaceStandins(host = '127.0.0.1'): Promise<Mark
       if (record.query.grant_type !== 'client_credentials' || record.query.scope !== 'Seller_Api') return json(res, 400, { error: 'invalid_request' });
       if (basic !== `${c.flipkart.appId}:${c.flipkart.appSecret}`) return json(res, 401, { error: 'unauthorized', error_description: 'Bad credentials' });
       return json(res, 200, { access_token: issue(), token_type: 'bearer', expires_in: 5183999, scope: 'Seller_Api' });
+    }
+    const keep = (channel: string, sku: string, body: unknown): string => {
+      const key = `${channel}:${sku}`;
+      const held = standins.listings.get(key);
+      const id = held?.id ?? `${channel.slice(0, 2).toUpperCase()}-${randomBytes(4).toString('hex')}`;
+      standins.listings.set(key, { id, body, times: (held?.times ?? 0) + 1 });
+      return id;
+    };
+    const throttled = (): boolean => {
+      if (c.throttleNext <= 0) return false;
+      c.throttleNext -= 1;
+      json(res, 429, { errors: [{ code: 'QuotaExceeded', message: 'You exceeded your quota for the requested resource.' }] }, { 'retry-after': '1' });
+      return true;
+    };
+    const listingPut = /^\/amazon\/listings\/2021-08-01\/items\/([^/]+)\/([^/]+)$/.exec(record.path);
+    if (listingPut && record.method === 'PUT') {
+      if (!standins.issuedTokens.has(record.headers['x-amz-access-token'] ?? '')) return json(res, 403, { errors: [{ code: 'Unauthorized', message: 'Access denied.' }] });
+      if (throttled()) return;
+      const sku = decodeURIComponent(listingPut[2]);
+      if (c.amazonListing === 'INVALID') {
+        return json(res, 200, { sku, status: 'INVALID', submissionId: randomBytes(8).toString('hex'), issues: [{ code: '90220', message: "'brand' is required but not supplied.", severity: 'ERROR' }] }, { 'x-amzn-ratelimit-limit': '5.0' });
+      }
+      keep('amazon', sku, JSON.parse(record.body || '{}'));
+      return json(res, 200, { sku, status: 'ACCEPTED', submissionId: randomBytes(8).toString('hex'), issues: [] }, { 'x-amzn-ratelimit-limit': '5.0' });
+    }
+    if (record.path === '/flipkart/listings/v3' && record.method === 'POST') {
+      if (!standins.issuedTokens.has((record.headers.authorization ?? '').replace(/^Bearer\s+/i, ''))) return json(res, 401, { error: 'unauthorized' });
+      if (throttled()) return;
+      const body = JSON.parse(record.body || '{}') as Record<string, unknown>;
+      return json(res, 200, Object.fromEntries(Object.entries(body).map(([sku, listing]) => [sku, { status: 'SUCCESS', listing_id: keep('flipkart', sku, listing) }])));
+    }
+    if (record.path === '/meesho/api/v1/catalogs' && record.method === 'POST') {
+      if (record.headers.authorization !== `Bearer ${c.meesho.token}`) return json(res, 401, { message: 'Invalid token' });
+      if (throttled()) return;
+      const body = JSON.parse(record.body || '{}') as { catalog?: { products?: { sku: string }[] } };
+      const first = body.catalog?.products?.[0]?.sku ?? 'catalog';
+      return json(res, 200, { catalog_id: keep('meesho', first, body), status: 'SUBMITTED' });
     }
     const meeshoSupplier = /^\/meesho\/api\/v1\/suppliers\/([^/]+)$/.exec(record.path);
     if (meeshoSupplier && record.method === 'GET') {

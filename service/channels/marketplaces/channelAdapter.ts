@@ -58,3 +58,15 @@ export const DEFAULT_CHANNEL_ADDRESSES: ChannelAddresses = {
   meesho: CHANNEL_ENDPOINTS.MEESHO.production,
   meeshoSandbox: CHANNEL_ENDPOINTS.MEESHO.sandbox,
 };
+
+/** What a channel made of one entry's documents. */
+export interface PublishOutcome {
+  /** ACTIVE or OUT_OF_STOCK when taken, REJECTED with the channel's issues, RETRY for a passing failure, BUSY after the waits, AUTH when the keys were refused. */
+  status: 'ACTIVE' | 'OUT_OF_STOCK' | 'REJECTED' | 'RETRY' | 'BUSY' | 'AUTH';
+  externalId?: string;
+  /** The bodies sent, without headers. */
+  sent: unknown;
+  /** The channel's answers, scrubbed of anything that carries a token. */
+  answer: unknown;
+  message?: string;
+}
