@@ -59,7 +59,7 @@ export function authHeader(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
 }
 
-export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** A request to `/api<url>` as the holder of `token`. */
 export function injectAs(app: FastifyInstance, token: string, method: ApiMethod, url: string, payload?: object) {

@@ -25,6 +25,8 @@ import { registerStockList } from './stockList';
 import { registerStoreOffer } from './storeOffer';
 import { registerCustomers } from './customers';
 import { registerBankAccounts } from './bankAccounts';
+import { registerBankVouchers } from './bankVouchers';
+import { registerExpenses } from './expenses';
 import { registerProductionOrders } from './productionOrders';
 import { registerColorsAndSizes } from './colorsAndSizes';
 import { registerTagBrand } from './tagBrand';
@@ -70,6 +72,8 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStoreOffer(api, ctx);
   registerCustomers(api, ctx);
   registerBankAccounts(api, ctx);
+  registerBankVouchers(api, ctx);
+  registerExpenses(api, ctx);
   registerProductionOrders(api, ctx);
   registerColorsAndSizes(api, ctx);
   registerTagBrand(api, ctx);
