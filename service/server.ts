@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import { openDatabase } from './db/connection';
+import { allocateStoredOffsets } from './debts/debts';
 import type { ServiceContext, ServiceSettings } from './context';
 import { startCheckpoints } from './db/checkpoints';
 import { startPhotoSweep } from './photos/sweep';
@@ -54,6 +55,8 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
     throw new Error(`The token secret must be at least ${MIN_TOKEN_SECRET_LENGTH} characters long.`);
   }
   const db = openDatabase(settings.dataDir);
+  // Debt offsets of returns stored before their allocations were kept.
+  allocateStoredOffsets(db);
   const checkpoints = startCheckpoints(db);
   const photoSweep = startPhotoSweep(db, settings.dataDir);
   const ctx: ServiceContext = { db, settings: { ...settings, tokenTtlSeconds: settings.tokenTtlSeconds ?? 24 * 3600, sessionMaxDays: settings.sessionMaxDays ?? 30,

@@ -28,6 +28,7 @@ import { statementsOf } from '../db/statements';
 import { nextInvoiceNo } from './invoiceNumbers';
 import { ExchangeRefused, parentBill, settleExchange, type ParentBill, type Settlement } from '../exchanges/exchangeSettlement';
 import { replacementLineTaxes, returnedLineTaxes } from '../exchanges/exchangeTax';
+import { allocateDebt } from '../debts/debts';
 import type { Bill, BillLine } from './billSchema';
 
 export type BillOrigin = 'online' | 'synced';
@@ -535,6 +536,10 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
   if (settlement) {
     for (const takes of settlement.allocations) for (const t of takes) s.markReturned.run(t.units, t.lineId);
     s.exchangeFigures.run(settlement.debtOffset, settlement.payable, invoiceId);
+    // The refund set against the debt settles the bill the goods came back from first.
+    if (settlement.debtOffset > 0 && customerId !== null) {
+      allocateDebt(db, shopId, customerId, settlement.debtOffset, { returnInvoiceId: invoiceId }, { firstBillId: parentId, at: createdAt });
+    }
   }
   for (const p of b.payment ?? []) {
     const amount = toPaise(p.amount);

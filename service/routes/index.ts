@@ -24,6 +24,7 @@ import { registerPurchaseEdits } from './purchaseEdits';
 import { registerStockList } from './stockList';
 import { registerStoreOffer } from './storeOffer';
 import { registerCustomers } from './customers';
+import { registerCredit } from './credit';
 import { registerBankAccounts } from './bankAccounts';
 import { registerBankVouchers } from './bankVouchers';
 import { registerExpenses } from './expenses';
@@ -71,6 +72,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStockList(api, ctx);
   registerStoreOffer(api, ctx);
   registerCustomers(api, ctx);
+  registerCredit(api, ctx);
   registerBankAccounts(api, ctx);
   registerBankVouchers(api, ctx);
   registerExpenses(api, ctx);
