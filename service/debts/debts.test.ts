@@ -3,7 +3,7 @@ import { addMember, injectAs, signUpShop, startTestService, type SignedUpShop, t
 import { insertStockRow } from '../stock/stockRows';
 import { insertAccount } from '../accounts/accounts';
 import { accountBalance } from '../accounts/ledger';
-import { customerOutstanding } from './debts';
+import { allocateStoredOffsets, customerOutstanding } from './debts';
 
 let service: TestService;
 let shop: SignedUpShop;
@@ -184,5 +184,32 @@ describe('the points rule and the customers list', () => {
     expect(list.meta).toMatchObject({ totalItems: 1, totalPages: 1 });
     expect(list.data[0]).toMatchObject({ phone: '9847011111', customer_type: '' });
     expect((await call('GET', '/customers/list?sort=loudest')).statusCode).toBe(400);
+  });
+});
+
+describe('debt offsets stored before allocations', () => {
+  it('are set against their own bill first, in the order the returns were made, once', async () => {
+    const phone = '9847022222';
+    const a = await creditBill(400, '2026-11-01T10:00:00.000Z', phone);
+    const b = await creditBill(600, '2026-11-02T10:00:00.000Z', phone);
+    const customer = (db().prepare('SELECT customer_id FROM billing_invoices WHERE id = ?').get(a.id) as { customer_id: number }).customer_id;
+    // Two returns as they were stored: an offset and no allocations.
+    const store = db().prepare(
+      `INSERT INTO billing_invoices (shop_id, invoice_no, invoice_type, parent_invoice_id, customer_id, debt_offset_paise, created_at)
+       VALUES (?, ?, 'RETURN', ?, ?, ?, ?)`,
+    );
+    store.run(shop.shop.id, 'OLD-R1', b.id, customer, 50_000, '2026-11-03T10:00:00.000Z');
+    store.run(shop.shop.id, 'OLD-R2', b.id, customer, 30_000, '2026-11-04T10:00:00.000Z');
+    expect(allocateStoredOffsets(db())).toBe(2);
+    expect(allocateStoredOffsets(db())).toBe(0);
+    const dues = db()
+      .prepare('SELECT b.id, b.credit_due_paise - COALESCE((SELECT SUM(amount_paise) FROM debt_allocations x WHERE x.invoice_id = b.id AND x.undone_at IS NULL), 0) AS due FROM billing_invoices b WHERE b.id IN (?, ?) ORDER BY b.id')
+      .all(a.id, b.id);
+    // The first return takes 500 off its own bill; the second takes its last 100, then 200 off the older one.
+    expect(dues).toEqual([
+      { id: a.id, due: 20_000 },
+      { id: b.id, due: 0 },
+    ]);
+    expect(customerOutstanding(db(), shop.shop.id, customer)).toBe(20_000);
   });
 });
