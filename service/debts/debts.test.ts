@@ -4,6 +4,7 @@ import { insertStockRow } from '../stock/stockRows';
 import { insertAccount } from '../accounts/accounts';
 import { accountBalance } from '../accounts/ledger';
 import { allocateStoredOffsets, customerOutstanding } from './debts';
+import { customerTier } from '../accounts/customers';
 
 let service: TestService;
 let shop: SignedUpShop;
@@ -211,5 +212,25 @@ describe('debt offsets stored before allocations', () => {
       { id: b.id, due: 0 },
     ]);
     expect(customerOutstanding(db(), shop.shop.id, customer)).toBe(20_000);
+  });
+});
+
+describe('customerTier', () => {
+  it.each([
+    [5_000_000, 'VIP'],
+    [4_999_999, 'Regular'],
+    [500_000, 'Regular'],
+    [499_999, ''],
+    [-10_000, ''],
+  ])('%i paise paid in a year is "%s"', (paid, tier) => {
+    expect(customerTier(paid)).toBe(tier);
+  });
+
+  it('counts live sales of the last year less their returns', async () => {
+    const phone = '9847033333';
+    for (let i = 0; i < 6; i += 1) await creditBill(1000, new Date(Date.now() - i * 86_400_000).toISOString(), phone);
+    await creditBill(1000, '2024-01-01T10:00:00.000Z', phone);
+    const list = (await call('GET', '/customers/list?search=9847033333')).json().data;
+    expect(list[0]).toMatchObject({ phone, customer_type: 'Regular' });
   });
 });
