@@ -28,6 +28,7 @@ import { registerCredit } from './credit';
 import { registerBankAccounts } from './bankAccounts';
 import { registerBankVouchers } from './bankVouchers';
 import { registerExpenses } from './expenses';
+import { registerAccountReports } from './accountReports';
 import { registerProductionOrders } from './productionOrders';
 import { registerColorsAndSizes } from './colorsAndSizes';
 import { registerTagBrand } from './tagBrand';
@@ -80,6 +81,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerBankAccounts(api, ctx);
   registerBankVouchers(api, ctx);
   registerExpenses(api, ctx);
+  registerAccountReports(api, ctx);
   registerProductionOrders(api, ctx);
   registerColorsAndSizes(api, ctx);
   registerTagBrand(api, ctx);
