@@ -44,7 +44,14 @@ const ROUTES = [
   { label: 'Sign-in route', path: '/login', framed: false, session: false, goalKb: 120 },
   { label: 'Home', path: '/home', framed: true, session: true, goalKb: null },
   { label: 'Counter', path: '/pos', framed: false, session: true, goalKb: 300 },
+  // The online store has its own start and no screen of the route table.
+  { label: 'Online store', path: '/store', store: true, framed: false, session: false, goalKb: 100 },
 ];
+// The entry loads one of two starts before anything shows: the back office's or the store's.
+const BACK_OFFICE_START = 'src/app/start.tsx';
+const STORE_START = 'src/storefront/boot.tsx';
+// Lazy chunks of the store, each fetched only when its view opens.
+const STORE_LAZY = ['src/storefront/ProductPage.tsx'];
 
 /** Screen name -> module, from the screen declarations. */
 function screenModules() {
@@ -157,16 +164,21 @@ try {
   for (const route of ROUTES) {
     const have = new Set();
     const firstPaint = closure(entryKey, have);
-    // The screen and frame modules, with whatever they fetch themselves.
-    firstPaint.push(...closure(screenKeyFor(route.path), have, true));
-    if (route.framed) firstPaint.push(...closure(keyFor(FRAME), have, true));
     const afterPaint = [];
-    for (const { module, when } of AFTER_FIRST_PAINT) {
-      if (when === 'always' || (when === 'session' && route.session)) afterPaint.push(...closure(keyFor(module), have));
+    if (route.store) {
+      firstPaint.push(...closure(keyFor(STORE_START), have));
+    } else {
+      firstPaint.push(...closure(keyFor(BACK_OFFICE_START), have));
+      // The screen and frame modules, with whatever they fetch themselves.
+      firstPaint.push(...closure(screenKeyFor(route.path), have, true));
+      if (route.framed) firstPaint.push(...closure(keyFor(FRAME), have, true));
+      for (const { module, when } of AFTER_FIRST_PAINT) {
+        if (when === 'always' || (when === 'session' && route.session)) afterPaint.push(...closure(keyFor(module), have));
+      }
     }
     if (route.framed) afterPaint.push(...closure(screenKeyFor(IDLE_PREFETCH_FROM_FRAME), have));
     const inShell = [];
-    for (const { module, when } of AFTER_FIRST_PAINT) if (when === 'shell') inShell.push(...closure(keyFor(module), new Set(have)));
+    if (!route.store) for (const { module, when } of AFTER_FIRST_PAINT) if (when === 'shell') inShell.push(...closure(keyFor(module), new Set(have)));
 
     console.log(`\n${route.label} (${route.path})`);
     const rows = firstPaint.filter((f) => f.endsWith('.js')).map((f) => [f, sizes(f)]);
@@ -185,8 +197,17 @@ try {
     }
   }
 
+  // The store's views that come later, each with what it adds to a first visit.
+  {
+    const have = new Set([...closure(entryKey, new Set()), ...closure(keyFor(STORE_START), new Set())]);
+    console.log('\nOnline store, fetched on use');
+    for (const module of STORE_LAZY) console.log(line(posix.basename(module), totals(closure(keyFor(module), new Set(have))).js));
+  }
+
   // Everything else the start-up chunks can fetch, for the record.
-  const startupChunks = closure(entryKey, new Set()).map((file) => Object.keys(manifest).find((k) => manifest[k].file === file));
+  const startupChunks = [...closure(entryKey, new Set()), ...closure(keyFor(BACK_OFFICE_START), new Set())].map((file) =>
+    Object.keys(manifest).find((k) => manifest[k].file === file),
+  );
   const onUse = new Set();
   for (const key of startupChunks) for (const d of manifest[key]?.dynamicImports ?? []) onUse.add(d);
   const later = new Set(AFTER_FIRST_PAINT.map(({ module }) => keyFor(module)));

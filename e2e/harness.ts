@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { sampleSignup, type SignupBody } from '../service/fixtures/sampleSignup';
+import { STORE_ROOT_DOMAIN } from './serviceProcess';
 import type { SessionUser } from '../service/auth/sessionUser';
 
 /** The address of the built screens and the service (no trailing slash). */
@@ -32,11 +33,25 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      // Store hosts of the browser tests (<handle>.shops.test) are this machine.
+      `--host-resolver-rules=MAP *.${STORE_ROOT_DOMAIN} 127.0.0.1`,
     ],
   });
 }
 
 export const openBrowser = launchBrowser;
+
+/** The address of a page on a store's own host, on the service's port. */
+export function storeHostUrl(handle: string, path = '/'): string {
+  const base = new URL(baseUrl());
+  return `${base.protocol}//${handle}.${STORE_ROOT_DOMAIN}:${base.port}${path}`;
+}
+
+/** A phone's page in a fresh context: 375×812, touch, as a customer opens the store. */
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  return context.newPage();
+}
 
 /** A page in a fresh context (its own cookies and storage) whose relative addresses go to the service. */
 export async function newPage(browser: Browser): Promise<Page> {

@@ -91,5 +91,34 @@ describe('the publish wizard', () => {
 
     await page.getByRole('button', { name: 'View in Active Listings' }).click();
     await page.waitForURL(/\/marketplace\/listings$/);
+    await expect.poll(() => page.getByTestId('listing-row').count()).toBe(2);
+    expect(await page.getByTestId('channel-chip').count()).toBe(4);
+  });
+
+  it('shows the dashboard figures and tiles, then the listings with a search, a filter and an inspected entry', async () => {
+    await page.goto('/marketplace/dashboard');
+    await page.getByText('Sales Channel Status').waitFor();
+    const figures = () => page.getByTestId('stat-card').evaluateAll((cards) => cards.map((c) => c.children[1]?.textContent));
+    await expect.poll(figures).toEqual(['2', '2', '0', '2 / 3']);
+    expect(await page.getByTestId('tile-AMAZON').textContent()).toContain('Ready to publish');
+    expect(await page.getByTestId('tile-MEESHO').textContent()).toContain('Unconfigured');
+    expect(await page.getByTestId('recent-listing').count()).toBe(2);
+
+    await page.getByRole('link', { name: 'View All Listings' }).click();
+    await page.waitForURL(/\/marketplace\/listings$/);
+    await page.getByPlaceholder('Search listings by title or SKU...').fill('linen');
+    await expect.poll(() => page.getByTestId('listing-row').count()).toBe(1);
+    await page.getByRole('button', { name: 'AMAZON', exact: true }).click();
+    const row = page.getByTestId('listing-row');
+    await expect.poll(() => row.count()).toBe(1);
+    await row.getByRole('button', { name: 'Inspect AMAZON payload' }).click();
+    await page.getByText('AMAZON Dispatched Payload Inspection').waitFor();
+    const sent = JSON.parse((await page.getByTestId('inspector-sent').textContent()) ?? '');
+    expect(sent[0].attributes.item_name[0].value).toBe('Linen Shirt');
+    const answer = JSON.parse((await page.getByTestId('inspector-answer').textContent()) ?? '');
+    expect(answer.answer[0].body.status).toBe('ACCEPTED');
+    const shownText = `${await page.getByTestId('inspector-sent').textContent()}${await page.getByTestId('inspector-answer').textContent()}`;
+    for (const token of standins.issuedTokens) expect(shownText).not.toContain(token);
+    await page.getByRole('button', { name: 'Close Inspector' }).click();
   });
 });

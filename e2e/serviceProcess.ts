@@ -5,11 +5,15 @@ import { resolve } from 'node:path';
 const ROOT = resolve(import.meta.dirname, '..');
 const READY_RE = /Tillwise is running at (http:\/\/\S+?)\/?\s/;
 
-/** Builds the screens into `outDir`, as the service serves them. */
+/** The root domain of the hosted stores under test: <handle>.shops.test, mapped to this machine by the browser. */
+export const STORE_ROOT_DOMAIN = 'shops.test';
+
+/** Builds the screens into `outDir`, as the service serves them (store hosts under the test root domain). */
 export function buildScreens(outDir: string): void {
   const res = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
+    env: { ...process.env, VITE_STORE_HOSTS: `*.${STORE_ROOT_DOMAIN}` },
   });
   if (res.status !== 0) throw new Error(`building the screens failed (exit ${res.status})`);
 }
@@ -73,6 +77,7 @@ export async function startServiceProcess({ staticDir, dataDir, env = {} }: Serv
       TILLWISE_TOKEN_SECRET: randomBytes(32).toString('base64url'),
       TILLWISE_STATIC_DIR: staticDir,
       TILLWISE_DEMO: '',
+      TILLWISE_STORE_ROOT_DOMAIN: STORE_ROOT_DOMAIN,
       ...env,
     },
   });

@@ -47,6 +47,10 @@ export interface ServiceSettings {
   /** The fetch of outside calls to Shopify (tests count or break them; the platform's own otherwise). */
   shopifyFetch?: typeof fetch;
   logger?: boolean;
+  /** Hosted stores live at <handle>.<this domain> (TILLWISE_STORE_ROOT_DOMAIN); unset, at /store?store=<handle>. */
+  storeRootDomain?: string;
+  /** Where customers reach this service (TILLWISE_PUBLIC_URL); unset, the address a request came to. */
+  publicUrl?: string;
   /**
    * Settings of the outside channels and services (their addresses, keys and
    * allow lists), read by name; the service passes its environment, a test
@@ -76,15 +80,26 @@ export interface AuthContext {
   authTime: number;
 }
 
+/** The online store a request names in x-store-domain. */
+export interface StoreOfRequest {
+  /** The store address record's id (what the store lookup answers). */
+  id: number;
+  shopId: number;
+  handle: string;
+}
+
 /**
  * What a route needs: 'public' (no token), 'login' (any signed-in member of
- * the shop), a permission key, or a list of keys of which any one suffices.
+ * the shop), 'store' (a customer-facing route of the online store named by
+ * x-store-domain, no staff token), a permission key, or a list of keys of
+ * which any one suffices.
  */
-export type Access = 'public' | 'login' | string | string[];
+export type Access = 'public' | 'login' | 'store' | string | string[];
 
 declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthContext | null;
+    store: StoreOfRequest | null;
   }
   interface FastifyContextConfig {
     access?: Access;

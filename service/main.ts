@@ -67,6 +67,8 @@ const { app, ctx } = await buildServer({
   tokenSecret: tokenSecret(),
   sessionMaxDays: maxDays,
   smtpUrl: process.env.TILLWISE_SMTP_URL || undefined,
+  storeRootDomain: process.env.TILLWISE_STORE_ROOT_DOMAIN?.trim().toLowerCase() || undefined,
+  publicUrl: process.env.TILLWISE_PUBLIC_URL?.trim().replace(/\/+$/, '') || undefined,
   mailFrom: process.env.TILLWISE_MAIL_FROM || undefined,
   staticDir: existsSync(join(staticDir, 'index.html')) ? staticDir : undefined,
   logger: process.env.TILLWISE_LOG === '1',

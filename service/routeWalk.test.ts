@@ -26,7 +26,13 @@ const PUBLIC_ROUTES = [
   'POST /api/users/password/reset',
   // Shopify's return from its approval page; who it is for comes from the signed state.
   'GET /api/shopify/callback',
+  'GET /api/v1/domains/public/store-by-domain',
 ];
+
+// Routes of the online store's customers: they name the store in
+// x-store-domain and take no staff token.
+const STORE_ACCESS = 'store';
+const STORE_KEY = 'walkstore';
 
 let svc: TestService;
 let admin: SignedUpShop;
@@ -38,6 +44,7 @@ beforeAll(async () => {
   admin = await signUpShop(svc.app);
   nobodyToken = (await addMember(svc.app, svc.ctx, admin.shop.id, { permissions: [] })).token;
   routes = registeredRoutes(svc.app);
+  svc.ctx.db.prepare('INSERT INTO store_domains (shop_id, subdomain) VALUES (?, ?)').run(admin.shop.id, STORE_KEY);
 });
 afterAll(async () => svc?.close());
 
@@ -86,8 +93,9 @@ function expectNoFault(res: LightMyRequestResponse, what: string): void {
   }
 }
 
-const guarded = () => routes.filter((r) => r.access !== 'public');
-const keyed = () => routes.filter((r) => r.access !== 'public' && r.access !== 'login');
+const guarded = () => routes.filter((r) => r.access !== 'public' && r.access !== STORE_ACCESS);
+const keyed = () => routes.filter((r) => r.access !== 'public' && r.access !== 'login' && r.access !== STORE_ACCESS);
+const storeRoutes = () => routes.filter((r) => r.access === STORE_ACCESS);
 
 // Bodies that no route may take for a JSON object: the raw text and its content type.
 const NON_OBJECT_BODIES: [string, string, string][] = [
@@ -158,6 +166,46 @@ describe('the route walk', () => {
   it('lets only the listed routes in without a token', () => {
     const open = routes.filter((r) => r.access === 'public').map(nameOf).sort();
     expect(open).toEqual([...PUBLIC_ROUTES].sort());
+  });
+});
+
+describe('every route of the online store', () => {
+  it('is there to walk', () => {
+    expect(storeRoutes().map(nameOf)).toContain('GET /api/v1/storefront/products');
+  });
+
+  it.each([
+    ['no store header', {}],
+    ['an empty store header', { 'x-store-domain': '' }],
+    ['a store that does not exist', { 'x-store-domain': 'no-such-store' }],
+    ['a staff token and no store', 'staff'],
+  ])('answers 404 to %s', async (what, given) => {
+    const headers = given === 'staff' ? authHeader(await adminToken()) : given;
+    for (const r of storeRoutes()) {
+      const res = await svc.app.inject({ method: r.method as 'GET', url: addressOf(r), headers, ...(takesBody(r) ? { payload: {} } : {}) });
+      expectRefusal(res, [404], `${nameOf(r)} with ${what}`);
+    }
+  });
+
+  it.each(GARBAGE_QUERIES)('never fails on a query with %s', async (_what, query) => {
+    for (const r of storeRoutes()) {
+      const res = await svc.app.inject({ method: r.method as 'GET', url: `${addressOf(r)}?${query}`, headers: { 'x-store-domain': STORE_KEY } });
+      expectNoFault(res, `${nameOf(r)}?${query.slice(0, 60)}`);
+    }
+  });
+
+  it.each(['abc', '-1', '0', '1.5', '1e3', '99999999999999999999', ' ', "1' OR '1'='1"])('refuses the id %j in the address with a 400 or a 404', async (value) => {
+    for (const r of storeRoutes().filter((x) => paramsOf(x.url).some(isIdParam))) {
+      const res = await svc.app.inject({ method: r.method as 'GET', url: addressOf(r, value), headers: { 'x-store-domain': STORE_KEY } });
+      expectRefusal(res, [400, 404], `${nameOf(r)} with the id ${JSON.stringify(value)}`);
+    }
+  });
+
+  it.each(NON_OBJECT_BODIES)('refuses %s as its body with a 400', async (what, type, payload) => {
+    for (const r of storeRoutes().filter(takesBody)) {
+      const res = await svc.app.inject({ method: r.method as 'POST', url: addressOf(r), headers: { 'x-store-domain': STORE_KEY, 'content-type': type }, payload });
+      expectRefusal(res, paramsOf(r.url).length > 0 ? [400, 404] : [400], `${nameOf(r)} with ${what}`);
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { allocateStoredOffsets } from './debts/debts';
 import type { ServiceContext, ServiceSettings } from './context';
 import { startCheckpoints } from './db/checkpoints';
 import { startPhotoSweep } from './photos/sweep';
-import { startPublishWorker } from './marketplace/publishWorker';
+import { startPublishWorker } from './marketplace/worker';
 import { installErrorHandling } from './http/errorHandler';
 import { installAuth } from './auth/guard';
 import { installWriteGate } from './http/writeGate';
@@ -14,39 +14,7 @@ import { registerRoutes } from './routes/index';
 import { installStatic } from './http/static';
 import { DEFAULT_RATE_LIMITS, installRateLimits } from './auth/rateLimits';
 import { installCompression } from './http/compression';
-
-/**
- * Security headers of every reply. The policy governs the screens this
- * service serves: their scripts and styles come from here (styles also
- * inline, as the toasts and dialogs set them), pictures also as data: and
- * blob: addresses (previews, barcodes, the logo under /uploads), and printed
- * documents open as blob: frames. The desktop shell loads the screens from
- * its own origin and calls this service across origins, so resources stay
- * readable cross-origin and CORS decides who may call. The service speaks
- * plain HTTP on the shop's network: no HSTS and no upgrade of requests.
- */
-const securityHeaders = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      baseUri: ["'self'"],
-      scriptSrc: ["'self'"],
-      scriptSrcAttr: ["'none'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'", 'data:', 'blob:'],
-      workerSrc: ["'self'", 'blob:'],
-      frameSrc: ["'self'", 'blob:'],
-      objectSrc: ["'none'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'self'"],
-    },
-  },
-  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
-  strictTransportSecurity: false,
-};
+import { securityHeadersFor } from './http/securityHeaders';
 
 /** Shortest key that may sign tokens. */
 export const MIN_TOKEN_SECRET_LENGTH = 32;
@@ -71,7 +39,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-store-domain'],
     exposedHeaders: ['x-auth-token', 'x-row-count', 'content-disposition'],
   });
-  await app.register(helmet, securityHeaders);
+  await app.register(helmet, securityHeadersFor('backOffice'));
   await installCompression(app);
   installErrorHandling(app);
   installAuth(app, ctx);

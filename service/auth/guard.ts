@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Access, AuthContext, ServiceContext } from '../context';
-import { forbidden, unauthorized } from '../http/errors';
+import type { Access, AuthContext, ServiceContext, StoreOfRequest } from '../context';
+import { forbidden, notFound, unauthorized } from '../http/errors';
+import { storeByKey } from '../storefront/stores';
 import { signToken, verifyToken } from './tokens';
 import { effectivePermissions } from './permissions';
 
@@ -79,6 +80,8 @@ export function sessionEnd(ctx: ServiceContext, authTime: number): number {
 
 export function hasAccess(auth: AuthContext, access: Access): boolean {
   if (access === 'public' || access === 'login') return true;
+  // The store's customer routes are no staff right, an administrator's neither.
+  if (access === STORE_ACCESS) return false;
   if (auth.isAdmin) return true;
   const keys = Array.isArray(access) ? access : [access];
   return keys.some((k) => auth.permissions.includes(k));
@@ -105,6 +108,7 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
  */
 export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest('auth', null);
+  app.decorateRequest('store', null);
   const registry: RegisteredRoute[] = [];
   registries.set(app, registry);
   app.addHook('onRoute', (route) => {
@@ -120,6 +124,16 @@ export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
   app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config?.access;
     if (access === undefined || access === 'public') return;
+    if (access === STORE_ACCESS) {
+      // A customer-facing route: the store comes from the page's store key,
+      // never from a token, and a staff token gives no rights here.
+      const header = request.headers['x-store-domain'];
+      const key = typeof header === 'string' ? header : '';
+      const store = key ? storeByKey(ctx.db, key, ctx.settings.storeRootDomain) : undefined;
+      if (!store) throw notFound(STORE_NOT_FOUND);
+      request.store = store;
+      return;
+    }
     const token = bearerOf(request);
     if (!token) throw unauthorized('Please sign in to continue.');
     const claims = verifyToken(token, ctx.settings.tokenSecret);
@@ -140,6 +154,15 @@ export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
     }
     return payload;
   });
+}
+
+export const STORE_ACCESS = 'store';
+export const STORE_NOT_FOUND = 'Store not found';
+
+/** The store a customer-facing route serves; for handlers of routes whose access is 'store'. */
+export function storeOf(request: FastifyRequest): StoreOfRequest {
+  if (!request.store) throw notFound(STORE_NOT_FOUND);
+  return request.store;
 }
 
 /** The signed-in member; for handlers of routes whose access is not 'public'. */

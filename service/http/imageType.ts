@@ -33,9 +33,30 @@ export function imageTypeOfFile(path: string): string | null {
  * is no picture goes out as a download.
  */
 export function setUploadHeaders(reply: { header: (name: string, value: string) => unknown }, path: string): void {
-  const type = imageTypeOfFile(path);
+  const type = imageTypeOfFile(path) ?? modelTypeOfFile(path);
   reply.header('content-type', type ?? 'application/octet-stream');
   reply.header('x-content-type-options', 'nosniff');
   reply.header('content-security-policy', "default-src 'none'; sandbox");
   if (!type) reply.header('content-disposition', 'attachment');
+}
+
+/**
+ * A 3D model the service checked and kept under uploads/models: a GLB by its
+ * "glTF" header, an OBJ as plain text. Anything else there is no model.
+ */
+function modelTypeOfFile(path: string): string | null {
+  const normal = path.replace(/\\/g, '/');
+  if (!/\/uploads\/models\/[0-9a-f-]{36}\.(glb|obj)$/.test(normal)) return null;
+  if (normal.endsWith('.obj')) return 'text/plain; charset=utf-8';
+  let fd: number | null = null;
+  try {
+    fd = openSync(path, 'r');
+    const head = Buffer.alloc(4);
+    readSync(fd, head, 0, 4, 0);
+    return head.toString('latin1') === 'glTF' ? 'model/gltf-binary' : null;
+  } catch {
+    return null;
+  } finally {
+    if (fd !== null) closeSync(fd);
+  }
 }

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { ServiceContext } from '../context';
 import { setUploadHeaders } from './imageType';
+import { isStorePage, pageHeadersFor } from './securityHeaders';
 
 /**
  * The file a nested screen address means. The screens are built with
@@ -69,6 +70,17 @@ export async function installStatic(app: FastifyInstance, ctx: ServiceContext, s
       },
     });
   }
+  // The online store's pages get the store's policy, whichever route sent the page.
+  const storeHeaders = pageHeadersFor('store');
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('text/html')) return payload;
+    const path = request.url.split('?')[0];
+    if (isStorePage(path, request.hostname, ctx.settings.storeRootDomain)) {
+      for (const [name, value] of Object.entries(storeHeaders)) reply.header(name, value);
+    }
+    return payload;
+  });
   app.setNotFoundHandler((request, reply) => {
     let path = request.url.split('?')[0];
     try {

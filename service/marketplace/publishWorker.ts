@@ -7,11 +7,9 @@
 import type { ServiceContext } from '../context';
 import type { MarketplacePlatform, PublishOutcome } from '../channels/marketplaces/channelAdapter';
 import type { ChannelProduct } from './channelDocuments';
-import { adaptersOf, channelAddresses } from '../channels/marketplaces/adapters';
-import { Pacers } from '../channels/marketplaces/pacer';
-import { publishEntry, type PublishContext } from '../channels/marketplaces/publishers';
+import { publishEntry } from '../channels/marketplaces/publishers';
+import { publishContextOf, refreshListingStatus } from './channelRun';
 import { storedCredentials } from './credentials';
-import { settingOf } from './settings';
 
 export const MAX_TRIES = 5;
 const AUDIT_KEPT = 20;
@@ -27,30 +25,6 @@ interface EntryRow {
   allocated_qty: number;
 }
 
-const contexts = new WeakMap<ServiceContext, PublishContext>();
-
-/** Pacing and adapters shared by every pass of a service. */
-export function publishContextOf(ctx: ServiceContext): PublishContext {
-  let pc = contexts.get(ctx);
-  if (!pc) {
-    const adapters = adaptersOf(ctx);
-    const rate = (name: string, fallback: number) => Number(settingOf(ctx, name)) || fallback;
-    pc = {
-      addresses: channelAddresses(ctx),
-      amazon: adapters.AMAZON,
-      flipkart: adapters.FLIPKART,
-      pacers: {
-        AMAZON: new Pacers(rate('TILLWISE_AMAZON_RATE', 5), 10),
-        FLIPKART: new Pacers(rate('TILLWISE_FLIPKART_RATE', 2), 2),
-        MEESHO: new Pacers(rate('TILLWISE_MEESHO_RATE', 2), 2),
-      },
-      secondMs: Number(settingOf(ctx, 'TILLWISE_MARKETPLACE_SECOND_MS')) || 1000,
-    };
-    contexts.set(ctx, pc);
-  }
-  return pc;
-}
-
 const isoIn = (ms: number) => new Date(Date.now() + ms).toISOString();
 
 function appendAudit(previous: string | null, entry: Record<string, unknown>, answer: unknown): string {
@@ -63,19 +37,6 @@ function appendAudit(previous: string | null, entry: Record<string, unknown>, an
   const audit = Array.isArray(meta.audit) ? meta.audit : [];
   audit.push(entry);
   return JSON.stringify({ ...meta, answer, audit: audit.slice(-AUDIT_KEPT) });
-}
-
-/** The listing's overall status from its entries. */
-export function refreshListingStatus(ctx: ServiceContext, listingId: number): void {
-  const statuses = (ctx.db.prepare('SELECT status FROM marketplace_listing_entries WHERE listing_id = ?').all(listingId) as { status: string }[]).map((r) => r.status);
-  const status = statuses.some((s) => s === 'ACTIVE' || s === 'OUT_OF_STOCK')
-    ? 'PUBLISHED'
-    : statuses.some((s) => s === 'QUEUED')
-      ? 'PENDING'
-      : statuses.length && statuses.every((s) => s === 'REJECTED')
-        ? 'REJECTED'
-        : 'ERROR';
-  ctx.db.prepare("UPDATE marketplace_listings SET status = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?").run(status, listingId);
 }
 
 function record(ctx: ServiceContext, entry: EntryRow, outcome: PublishOutcome): void {
@@ -166,19 +127,6 @@ export function runPublishPass(ctx: ServiceContext): Promise<number> {
   return pass.finally(() => running.delete(ctx));
 }
 
-/** Runs a pass every few seconds while the service runs, unless switched off (tests run passes themselves). */
-export function startPublishWorker(ctx: ServiceContext): { stop: () => Promise<void> } {
-  if (settingOf(ctx, 'TILLWISE_MARKETPLACE_WORKER') === 'off') return { stop: async () => undefined };
-  let stopped = false;
-  const timer = setInterval(() => {
-    if (!stopped && !running.get(ctx)) runPublishPass(ctx).catch((err) => console.error('Marketplace publishing pass failed:', err instanceof Error ? err.message : err));
-  }, Number(settingOf(ctx, 'TILLWISE_MARKETPLACE_POLL_MS')) || 2000);
-  timer.unref();
-  return {
-    stop: async () => {
-      stopped = true;
-      clearInterval(timer);
-      await running.get(ctx)?.catch(() => undefined);
-    },
-  };
-}
+
+/** The pass under way, if any. */
+export const currentPass = (ctx: ServiceContext): Promise<number> | undefined => running.get(ctx);

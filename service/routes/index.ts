@@ -46,9 +46,12 @@ import { registerStockEntries } from './stockEntries';
 import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
 import { registerShopify } from './shopify';
+import { registerStorefront } from './storefront';
+import { registerStorefrontDomains } from './storefrontDomains';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
 import { registerMarketplacePublish } from './marketplacePublish';
+import { registerMarketplace3d } from './marketplace3d';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -98,7 +101,10 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStockEntries(api, ctx);
   registerCreditNotes(api, ctx);
   registerPosSessions(api, ctx);
+  registerStorefront(api, ctx);
+  registerStorefrontDomains(api, ctx);
   registerMarketplacePhotos(api, ctx);
   registerMarketplaceCredentials(api, ctx);
   registerMarketplacePublish(api, ctx);
+  registerMarketplace3d(api, ctx);
 }

@@ -5,12 +5,15 @@
  */
 import { startImageEditorStandin } from './imageEditorStandin';
 import { startMarketplaceStandins } from './marketplaceStandins';
+import { startModel3dStandin } from './model3dStandin';
 
 const editor = await startImageEditorStandin();
 const marketplaces = await startMarketplaceStandins();
+const model3d = await startModel3dStandin();
 const settings: Record<string, string> = {
   ...marketplaces.env,
   TILLWISE_IMAGE_EDITOR_URL: editor.url,
+  TILLWISE_MODEL3D_URL: model3d.url,
 };
 console.log('Stand-ins running. Start the service with these settings:\n');
 for (const [name, value] of Object.entries(settings)) console.log(`${name}=${value}`);
@@ -21,7 +24,7 @@ console.log(`  Flipkart: application id ${c.flipkart.appId}, secret ${c.flipkart
 console.log(`  Meesho: supplier ${c.meesho.supplierId}, token ${c.meesho.token}`);
 
 const stop = async () => {
-  await Promise.all([editor.close(), marketplaces.close()]);
+  await Promise.all([editor.close(), marketplaces.close(), model3d.close()]);
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());

@@ -162,6 +162,20 @@ export async function startMarketplaceStandins(host = '127.0.0.1'): Promise<Mark
       keep('amazon', sku, JSON.parse(record.body || '{}'));
       return json(res, 200, { sku, status: 'ACCEPTED', submissionId: randomBytes(8).toString('hex'), issues: [] }, { 'x-amzn-ratelimit-limit': '5.0' });
     }
+    if (listingPut && record.method === 'PATCH') {
+      if (!standins.issuedTokens.has(record.headers['x-amz-access-token'] ?? '')) return json(res, 403, { errors: [{ code: 'Unauthorized', message: 'Access denied.' }] });
+      if (throttled()) return;
+      return json(res, 200, { sku: decodeURIComponent(listingPut[2]), status: 'ACCEPTED', submissionId: randomBytes(8).toString('hex'), issues: [] });
+    }
+    if (record.path === '/flipkart/listings/v3/update/inventory' && record.method === 'POST') {
+      if (!standins.issuedTokens.has((record.headers.authorization ?? '').replace(/^Bearer\s+/i, ''))) return json(res, 401, { error: 'unauthorized' });
+      const body = JSON.parse(record.body || '{}') as Record<string, unknown>;
+      return json(res, 200, Object.fromEntries(Object.keys(body).map((sku) => [sku, { status: 'SUCCESS' }])));
+    }
+    if (record.path === '/meesho/api/v1/inventory' && record.method === 'POST') {
+      if (record.headers.authorization !== `Bearer ${c.meesho.token}`) return json(res, 401, { message: 'Invalid token' });
+      return json(res, 200, { status: 'UPDATED' });
+    }
     if (record.path === '/flipkart/listings/v3' && record.method === 'POST') {
       if (!standins.issuedTokens.has((record.headers.authorization ?? '').replace(/^Bearer\s+/i, ''))) return json(res, 401, { error: 'unauthorized' });
       if (throttled()) return;

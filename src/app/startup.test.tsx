@@ -13,7 +13,7 @@ describe('start-up in an ordinary browser', () => {
     root.id = 'root';
     document.body.appendChild(root);
 
-    await import('./main');
+    await import('./start');
 
     expect((toast as unknown as Record<symbol, unknown>)[Symbol.for('tillwise.toastsDeduped')]).toBe(true);
     await waitFor(() => expect(window.location.pathname).toBe('/login'));

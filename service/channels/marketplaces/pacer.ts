@@ -1,8 +1,11 @@
 /**
  * Paces a channel's calls per seller: a bucket of `burst` calls refilled at
  * `perSecond`, and never more than `burst` in any one second, as the
- * channels' published limits allow. A call waits for its turn.
+ * channels' published limits allow. The second is counted with a margin,
+ * since calls can reach the channel later than they leave. A call waits for
+ * its turn.
  */
+const WINDOW_MS = 1250;
 export class Pacer {
   private tokens: number;
   private last: number;
@@ -27,13 +30,13 @@ export class Pacer {
     const t = this.now();
     this.tokens = Math.min(this.burst, this.tokens + ((t - this.last) / 1000) * this.perSecond);
     this.last = t;
-    while (this.recent.length && t - this.recent[0] >= 1000) this.recent.shift();
+    while (this.recent.length && t - this.recent[0] >= WINDOW_MS) this.recent.shift();
   }
 
   private waitMs(): number {
     this.refill();
     const forBucket = this.tokens >= 1 ? 0 : ((1 - this.tokens) / this.perSecond) * 1000;
-    const forWindow = this.recent.length < this.burst ? 0 : 1000 - (this.now() - this.recent[0]) + 1;
+    const forWindow = this.recent.length < this.burst ? 0 : WINDOW_MS - (this.now() - this.recent[0]) + 1;
     return Math.max(forBucket, forWindow);
   }
 

@@ -107,3 +107,68 @@ export async function publishEntry(pc: PublishContext, platform: MarketplacePlat
     throw err;
   }
 }
+
+export interface QuantityOutcome {
+  status: 'DONE' | 'FAILED' | 'AUTH';
+  sent: unknown;
+  answer: unknown;
+  message?: string;
+}
+
+/** Sets the units a channel offers of one SKU; a failure is an outcome in the channel's words. */
+export async function setChannelQuantity(
+  pc: PublishContext,
+  platform: MarketplacePlatform,
+  c: ChannelCredentials,
+  product: ChannelProduct,
+  sku: string,
+  quantity: number,
+): Promise<QuantityOutcome> {
+  try {
+    let req: { method: 'PATCH' | 'POST'; url: string; headers: Record<string, string>; json: unknown };
+    if (platform === 'AMAZON') {
+      const token = await pc.amazon.accessToken(c);
+      req = {
+        method: 'PATCH',
+        url: `${pc.amazon.baseUrl(c.sandbox)}/listings/2021-08-01/items/${encodeURIComponent(c.sellerId)}/${encodeURIComponent(sku)}?marketplaceIds=A21TJRUUN4KGV`,
+        headers: { 'x-amz-access-token': token },
+        json: {
+          productType: product.productType,
+          patches: [{ op: 'replace', path: '/attributes/fulfillment_availability', value: [{ fulfillment_channel_code: 'DEFAULT', quantity }] }],
+        },
+      };
+    } else if (platform === 'FLIPKART') {
+      const token = await pc.flipkart.accessToken(c);
+      req = {
+        method: 'POST',
+        url: `${pc.flipkart.baseUrl(c.sandbox)}/listings/v3/update/inventory`,
+        headers: { authorization: `Bearer ${token}` },
+        json: { [sku]: { product_id: sku, locations: [{ id: c.warehouseId || '(location id)', inventory: quantity }] } },
+      };
+    } else {
+      // Meesho: our request shape, unverified like the rest of its adapter.
+      req = {
+        method: 'POST',
+        url: `${(c.sandbox ? pc.addresses.meeshoSandbox : pc.addresses.meesho).replace(/\/+$/, '')}/api/v1/inventory`,
+        headers: { authorization: `Bearer ${c.clientSecret}` },
+        json: { supplier_id: c.sellerId, items: [{ sku, inventory: quantity }] },
+      };
+    }
+    const result = await pacedCall(req, { pacer: pc.pacers[platform].of(c.sellerId), secondMs: pc.secondMs });
+    if (result.busy) return { status: 'FAILED', sent: req.json, answer: null, message: 'The channel is busy; tried again next pass.' };
+    const { answer } = result;
+    const kept = { status: answer.status, body: scrubbed(answer.body) };
+    if (isAuth(answer.status)) return { status: 'AUTH', sent: req.json, answer: kept, message: 'The channel refused the credentials; test them again.' };
+    const body = answer.body as any;
+    const refused = answer.status >= 400 || body?.status === 'INVALID' || (body && typeof body === 'object' && body[sku]?.status && body[sku].status !== 'SUCCESS');
+    if (refused) {
+      const words = Array.isArray(body?.issues) ? body.issues.map((i: any) => i?.message).join('; ') : String(body?.message ?? `The channel answered ${answer.status}.`);
+      return { status: 'FAILED', sent: req.json, answer: kept, message: words };
+    }
+    return { status: 'DONE', sent: req.json, answer: kept };
+  } catch (err) {
+    if (err instanceof AmazonAuthError || err instanceof FlipkartAuthError) return { status: 'AUTH', sent: null, answer: null, message: 'The channel refused the credentials; test them again.' };
+    if (err instanceof ChannelUnreachable) return { status: 'FAILED', sent: null, answer: null, message: err.message };
+    throw err;
+  }
+}

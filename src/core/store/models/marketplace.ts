@@ -376,8 +376,10 @@ export const marketplaceThreeD = defineModel('marketplaceThreeD', {
       progress: 100,
     }),
     setExistingModels: setField<ThreeDState, 'existingModels'>('existingModels', listOr),
-    // The screen polls while the job runs; a job whose status cannot be read
-    // several times in a row is given up, so the polling stops.
+    // The screen polls while the job runs. Rather than trying again at every
+    // tick for as long as the screen is open, a job whose status cannot be
+    // read five times in a row is given up as failed, so the polling stops;
+    // the failure panel then leaves the user to go back and open it again.
     onStatusCheckFailed: (s: ThreeDState): ThreeDState => {
       const statusFailures = s.statusFailures + 1;
       if (statusFailures < MAX_STATUS_FAILURES) return { ...s, statusFailures };

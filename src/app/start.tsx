@@ -1,5 +1,6 @@
-// Entry module. The toast patch comes first so that every toast of the page
-// passes through it; the rest is set up before the root is mounted.
+// The back office's start, loaded by the entry unless the page is a store's.
+// The toast patch comes first so that every toast of the page passes through
+// it; the rest is set up before the root is mounted.
 import '../core/app/patchToasts';
 import '../index.css';
 import { StrictMode } from 'react';

@@ -1,0 +1,215 @@
+// How the online store comes up on a phone over mobile data, and how fast
+// its catalogue answers.
+//
+// Page: a production build served by the real service; Chromium at
+// 375×812 with 100 ms added latency, 4 Mbit/s down, 1 Mbit/s up and the CPU
+// slowed 4×. From navigation to the first product card on screen, cold (a
+// fresh profile, empty cache) and warm (the same profile coming back);
+// median and worst of 5 each.
+// Service: GET /api/v1/storefront/products?limit=24 over a store of 5,000
+// listings with 50,000 stock rows, p50 and p95 of 300 requests in-process.
+//
+// Run: npm run bench:storefront   (needs Debian's chromium, or CHROMIUM_PATH)
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { buildScreens, startServiceProcess } from '../e2e/serviceProcess';
+import { openDatabase } from '../service/db/connection';
+import { loadFixtures } from '../service/fixtures/loadFixtures';
+import { startTestService } from '../service/testing';
+import type { ServiceContext } from '../service/context';
+import example from '../service/fixtures/examples/kerala-textiles.json';
+
+const RUNS = 5;
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => {
+  const s = sorted(values);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const percentile = (values: number[], p: number) => sorted(values)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)];
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+/** Notes, on the page's own clock from navigation start, when the first card is in the page. */
+const WATCH_FIRST_CARD = () => {
+  const w = window as unknown as { firstCardAt?: number };
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[data-testid="catalogue-card"]')) {
+      w.firstCardAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  await context.addInitScript(WATCH_FIRST_CARD);
+  return context;
+}
+
+/** Navigation to the first product card, on the throttled profile; ms. */
+async function throttledPage(context: BrowserContext) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 100,
+    downloadThroughput: (4_000_000 / 8) | 0,
+    uploadThroughput: (1_000_000 / 8) | 0,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+async function visit(context: BrowserContext, url: string): Promise<number> {
+  const page = await throttledPage(context);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.locator('[data-testid="catalogue-card"]').first().waitFor({ timeout: 30_000 });
+  const ms = await page.evaluate(() => (window as unknown as { firstCardAt?: number }).firstCardAt ?? performance.now());
+  await page.close();
+  return ms;
+}
+
+/** Navigation to a shared product link until its price shows and the add control is enabled; ms. */
+async function productVisit(context: BrowserContext, url: string): Promise<number> {
+  const page = await throttledPage(context);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.getByRole('button', { name: /^Add \(1\) • ₹\d+$/ }).waitFor({ timeout: 30_000 });
+  const ms = await page.evaluate(() => performance.now());
+  await page.close();
+  return ms;
+}
+
+/** From a tap on a home card to the product page taking an add; ms. */
+async function cardTap(context: BrowserContext, url: string): Promise<number> {
+  const page = await throttledPage(context);
+  await page.goto(url);
+  const card = page.locator('[data-testid="catalogue-card"]').filter({ hasText: 'Socks' }).getByRole('button', { name: 'Socks' }).first();
+  await card.waitFor({ timeout: 30_000 });
+  const t0 = await page.evaluate(() => performance.now());
+  await card.tap();
+  await page.getByRole('button', { name: /^Add \(1\) • ₹\d+$/ }).waitFor({ timeout: 30_000 });
+  const ms = (await page.evaluate(() => performance.now())) - t0;
+  await page.close();
+  return ms;
+}
+
+async function pageFigures(): Promise<string[]> {
+  const work = mkdtempSync(join(tmpdir(), 'tillwise-bench-store-'));
+  const dist = join(work, 'dist');
+  const dataDir = join(work, 'data');
+  buildScreens(dist);
+  const db = openDatabase(dataDir);
+  await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, example, 'bench-owner-pass');
+  db.close();
+  const service = await startServiceProcess({ staticDir: dist, dataDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-dev-shm-usage'] });
+  try {
+    const url = `${service.url}/store?store=kerala`;
+    const socks = (await (await fetch(`${service.url}/api/v1/storefront/products?limit=24`, { headers: { 'x-store-domain': 'kerala' } })).json()).data.find(
+      (p: { name: string }) => p.name === 'Socks',
+    ).id;
+    const productUrl = `${url}&product=${socks}`;
+    const cold: number[] = [];
+    const warm: number[] = [];
+    const productCold: number[] = [];
+    const productWarm: number[] = [];
+    const taps: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const context = await phoneContext(browser);
+      cold.push(await visit(context, url));
+      warm.push(await visit(context, url));
+      await context.close();
+      const other = await phoneContext(browser);
+      productCold.push(await productVisit(other, productUrl));
+      productWarm.push(await productVisit(other, productUrl));
+      taps.push(await cardTap(other, url));
+      await other.close();
+    }
+    const figure = (what: string, values: number[], goal: string) => `${what}: median ${seconds(median(values))}, worst ${seconds(Math.max(...values))} (goal ≤ ${goal})`;
+    return [
+      figure('?product= → price and add control, cold', productCold, '2 s'),
+      figure('?product= → price and add control, warm', productWarm, '1 s'),
+      figure('tap on a home card → product page usable', taps, '1 s'),
+      `navigation → first card, cold: median ${seconds(median(cold))}, worst ${seconds(Math.max(...cold))} (goal ≤ 2 s)`,
+      `navigation → first card, warm: median ${seconds(median(warm))}, worst ${seconds(Math.max(...warm))} (goal ≤ 1 s)`,
+    ];
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** A store of many listings laid straight into the database: one item per listing, ten rows each. */
+function fillBigStore(ctx: ServiceContext, listings: number, rowsPerItem: number): { handle: string } {
+  const db = ctx.db;
+  const shopId = (db.prepare("INSERT INTO shops (db_name, name) VALUES ('bench_store', 'Bench Store') RETURNING id").get() as { id: number }).id;
+  for (const [id, name] of [
+    [1, 'Cosmetics'],
+    [2, 'Accessories'],
+    [3, 'Clothings'],
+    [4, 'Footwear'],
+  ] as const)
+    db.prepare('INSERT OR IGNORE INTO item_groups (shop_id, id, name) VALUES (?, ?, ?)').run(shopId, id, name);
+  db.prepare('INSERT INTO store_domains (shop_id, subdomain) VALUES (?, ?)').run(shopId, 'bench');
+  const category = Number(db.prepare('INSERT INTO categories (shop_id, name) VALUES (?, ?)').run(shopId, 'Shirts').lastInsertRowid);
+  const item = db.prepare('INSERT INTO items (shop_id, name, category_id, item_group_id) VALUES (?, ?, ?, ?)');
+  const listing = db.prepare("INSERT INTO store_listings (shop_id, item_id, status, image_urls) VALUES (?, ?, ?, '[\"/uploads/x.png\"]')");
+  const variant = db.prepare('INSERT INTO item_variants (shop_id, item_id, combination_key, sku) VALUES (?, ?, ?, ?)');
+  const row = db.prepare('INSERT INTO stock (shop_id, item_id, variant_id, item_name, quantity, mrp_paise) VALUES (?, ?, ?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 1; i <= listings; i += 1) {
+      const itemId = Number(item.run(shopId, `Bench item ${i}`, category, 1 + (i % 4)).lastInsertRowid);
+      listing.run(shopId, itemId, i % 10 === 0 ? 'HIDDEN' : 'PUBLISHED');
+      for (let r = 0; r < rowsPerItem; r += 1) {
+        const variantId = Number(variant.run(shopId, itemId, `v${r}`, `B${itemId}-${r}`).lastInsertRowid);
+        row.run(shopId, itemId, variantId, `Bench item ${i}`, r % 3, 49_900 + r * 100);
+      }
+    }
+  })();
+  return { handle: 'bench' };
+}
+
+async function serviceFigures(): Promise<string[]> {
+  const svc = await startTestService();
+  try {
+    const { handle } = fillBigStore(svc.ctx, 5_000, 10);
+    const headers = { 'x-store-domain': handle };
+    const times: number[] = [];
+    for (let i = 0; i < 330; i += 1) {
+      const t0 = performance.now();
+      const res = await svc.app.inject({ method: 'GET', url: '/api/v1/storefront/products?limit=24', headers });
+      const t = performance.now() - t0;
+      if (res.statusCode !== 200) throw new Error(`products answered ${res.statusCode}: ${res.body}`);
+      if (i >= 30) times.push(t);
+    }
+    const searches: number[] = [];
+    for (let i = 0; i < 330; i += 1) {
+      const t0 = performance.now();
+      const res = await svc.app.inject({ method: 'GET', url: `/api/v1/storefront/products?limit=60&search=${encodeURIComponent(`item ${(i * 37) % 5000}`)}`, headers });
+      const t = performance.now() - t0;
+      if (res.statusCode !== 200) throw new Error(`search answered ${res.statusCode}: ${res.body}`);
+      if (i >= 30) searches.push(t);
+    }
+    return [
+      `GET /storefront/products?limit=24 (5,000 listings, 50,000 stock rows): p50 ${median(times).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms (goal ≤ 30 ms)`,
+      `GET /storefront/products?limit=60&search= (same store): p50 ${median(searches).toFixed(1)} ms, p95 ${percentile(searches, 95).toFixed(1)} ms (goal ≤ 50 ms)`,
+    ];
+  } finally {
+    await svc.close();
+  }
+}
+
+const lines = [...(await serviceFigures()), ...(await pageFigures())];
+console.log(`\nOnline store\n${lines.map((l) => `  ${l}`).join('\n')}`);

@@ -1,0 +1,5 @@
+// The views a first visit does not need, each its own chunk.
+import { lazy } from 'react';
+
+export const loadProductPage = () => import('./ProductPage');
+export const ProductPage = lazy(loadProductPage);
