@@ -25,6 +25,7 @@ import { registerStockList } from './stockList';
 import { registerStoreOffer } from './storeOffer';
 import { registerCustomers } from './customers';
 import { registerCredit } from './credit';
+import { registerStorefrontPublish } from './storefrontPublish';
 import { registerBankAccounts } from './bankAccounts';
 import { registerBankVouchers } from './bankVouchers';
 import { registerExpenses } from './expenses';
@@ -81,6 +82,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStoreOffer(api, ctx);
   registerCustomers(api, ctx);
   registerCredit(api, ctx);
+  registerStorefrontPublish(api, ctx);
   registerBankAccounts(api, ctx);
   registerBankVouchers(api, ctx);
   registerExpenses(api, ctx);
