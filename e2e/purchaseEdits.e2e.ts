@@ -131,6 +131,144 @@ describe('correcting a saved bill whose pieces partly sold', () => {
   });
 });
 
+describe('paying after a correction raised the bill', () => {
+  it('opens the payment dialog for the bill: confirming pays that bill and no other, cancelling pays nothing', async () => {
+    const vendor = (await ok(owner.token, 'POST', 'vendor', { name: 'Aluva Weavers', phone_number: '9876543211', address_line1: '2 Market Road' })).data.id as number;
+    const older = await saveBill({ qty: 1, price: 300, number: 'AW-OLD', vendor });
+    const bill = await saveBill({ qty: 2, price: 100, number: 'AW-77', vendor });
+    const paidOf = async (id: number) => (await ok(owner.token, 'GET', `purchase-invoice/${id}`)).data.paid_amount as number;
+    const payouts = async () => ((await ok(owner.token, 'GET', `pay-out?vendor_id=${vendor}`)).data as unknown[]).length;
+
+    const page = await pageAs(owner.token, owner.user);
+    const correctTo = async (qty: string) => {
+      await page.goto(`/invoices/view/${bill.id}`);
+      await page.getByRole('button', { name: 'Edit saved bill' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Edit saved purchase bill' });
+      await dialog.getByLabel('Qty of Cotton Kurta').fill(qty);
+      await dialog.getByRole('button', { name: 'Save changes' }).click();
+      await toast(page, 'Purchase bill updated').waitFor();
+      return page.getByRole('dialog', { name: 'Bill total went up' });
+    };
+
+    // Cancelling the payment dialog pays nothing.
+    let asked = await correctTo('3');
+    await asked.getByRole('button', { name: 'Pay now' }).click();
+    let payment = page.getByRole('dialog', { name: 'Add Payment Details' });
+    await payment.getByText('For bill AW-77').waitFor();
+    expect(await payment.getByPlaceholder('Enter payment amount').inputValue()).toBe('300');
+    await payment.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => payment.count()).toBe(0);
+    expect(await payouts()).toBe(0);
+
+    // Confirming pays the amount the clerk chose, on this bill only.
+    asked = await correctTo('4');
+    await asked.getByRole('button', { name: 'Pay now' }).click();
+    payment = page.getByRole('dialog', { name: 'Add Payment Details' });
+    await payment.getByText('For bill AW-77').waitFor();
+    await payment.getByRole('radio', { name: /Cash/ }).click();
+    await payment.getByRole('button', { name: 'Save' }).click();
+    await toast(page, 'Payment recorded').waitFor();
+    expect(await paidOf(bill.id)).toBe(400);
+    expect(await paidOf(older.id)).toBe(0);
+    expect(await payouts()).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('one draft open in two tabs', () => {
+  it('shows the second, different save as not saved and keeps the stored bill; a true repeat still answers the first bill', async () => {
+    const draft = await saveBill({ qty: 2, price: 899, number: 'KL-TABS', draft: true });
+    const page = await pageAs(owner.token, owner.user);
+    const tabA = page;
+    const tabB = await page.context().newPage();
+    const tabC = await page.context().newPage();
+    for (const tab of [tabA, tabB, tabC]) {
+      await tab.goto(`/invoices/draft/${draft.id}`);
+      await tab.getByLabel('Qty of line 1').waitFor();
+      await expect.poll(() => tab.getByLabel('Qty of line 1').inputValue()).toBe('2');
+    }
+    const save = async (tab: Page) => {
+      await tab.getByRole('button', { name: 'Save bill' }).click();
+      const check = tab.getByRole('dialog', { name: 'Check the bill before saving' });
+      await check.getByRole('button', { name: 'Save bill' }).click();
+    };
+
+    await save(tabA);
+    await tabA.getByRole('dialog', { name: 'Invoice Saved Successfully' }).waitFor();
+
+    await tabB.getByLabel('Qty of line 1').fill('5');
+    await save(tabB);
+    await toast(tabB, 'This bill was saved from another window with other figures: ₹1,798.00. Open it to correct it.').waitFor();
+    expect(await tabB.getByRole('dialog', { name: 'Invoice Saved Successfully' }).count()).toBe(0);
+    expect(await tabB.getByLabel('Qty of line 1').inputValue()).toBe('5');
+    const stored = (await ok(owner.token, 'GET', `purchase-invoice/${draft.id}`)).data;
+    expect(stored).toMatchObject({ status: 'saved', total_amount: 1798 });
+    expect(stored.purchase_invoice_items.map((l: { quantity: number }) => l.quantity)).toEqual([2]);
+
+    await save(tabC);
+    await tabC.getByRole('dialog', { name: 'Invoice Saved Successfully' }).waitFor();
+    expect((await ok(owner.token, 'GET', `purchase-invoice/${draft.id}`)).data.purchase_invoice_items.map((l: { quantity: number }) => l.quantity)).toEqual([2]);
+    await page.context().close();
+  });
+});
+
+describe('a bill entered from the keyboard alone', () => {
+  it('enters 30 lines without a mouse event and saves them', async () => {
+    const groups = (await ok(owner.token, 'GET', 'item/item-group')).data as { id: number; name: string }[];
+    const shown = (groups.find((g) => g.name.trim().toLowerCase() === 'general') ?? groups[0])!;
+    const category_id = (await ok(owner.token, 'POST', 'category', { name: 'Keyboard' })).data.id;
+    await ok(owner.token, 'POST', 'item', { name: 'Keyed Dupatta', hsn_code: '6214', gst_rate: 5, category_id, item_group_id: shown.id });
+    const page = await pageAs(owner.token, owner.user);
+    await page.goto('/invoices/add');
+    await page.evaluate(() => {
+      const w = window as unknown as { mouseEvents: number };
+      w.mouseEvents = 0;
+      for (const type of ['mousedown', 'mouseup', 'click', 'pointerdown']) {
+        window.addEventListener(type, (e) => {
+          // A click the keyboard makes (Enter on a button) has no pointer position.
+          if ((e as MouseEvent).detail > 0) w.mouseEvents += 1;
+        }, true);
+      }
+    });
+    const vendorBox = page.getByRole('combobox', { name: 'Vendor' });
+    await vendorBox.focus();
+    await page.keyboard.type('Kochi');
+    await page.getByRole('option', { name: 'Kochi Looms' }).waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Bill number').focus();
+    await page.keyboard.type('KL-KEYS');
+
+    const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    await page.getByLabel('Item of line 1').focus();
+    for (let line = 1; line <= 30; line += 1) {
+      expect(await focusedLabel()).toBe(`Item of line ${line}`);
+      await page.keyboard.type('Keyed');
+      await page.getByRole('dialog', { name: 'Choose an item' }).waitFor();
+      await page.keyboard.press('Enter');
+      for (let step = 0; step < 8; step += 1) {
+        const label = await focusedLabel();
+        if (label === `Item of line ${line + 1}`) break;
+        if (label.startsWith('Qty of')) await page.keyboard.type(String((line % 3) + 1));
+        else if (label.startsWith('Price of')) await page.keyboard.type('100');
+        else if (label.startsWith('MRP of')) await page.keyboard.type('249');
+        await page.keyboard.press('Enter');
+      }
+    }
+    await page.getByRole('button', { name: 'Save bill' }).focus();
+    await page.keyboard.press('Enter');
+    const check = page.getByRole('dialog', { name: 'Check the bill before saving' });
+    await check.getByRole('button', { name: 'Save bill' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Invoice Saved Successfully' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { mouseEvents: number }).mouseEvents)).toBe(0);
+    const list = (await ok(owner.token, 'GET', 'purchase-invoice?search=KL-KEYS')).data as { id: number }[];
+    const saved = (await ok(owner.token, 'GET', `purchase-invoice/${list[0]!.id}`)).data;
+    expect(saved.purchase_invoice_items).toHaveLength(30);
+    await page.context().close();
+  });
+});
+
 describe('the purchase bill list', () => {
   it('searches, pages by 20, and exports exactly the bills the Status filter names', async () => {
     for (let i = 1; i <= 22; i += 1) await saveBill({ qty: 1, price: 10, number: `LSTX-${String(i).padStart(2, '0')}` });

@@ -139,7 +139,7 @@ export function cancelCheck(db: Db, shopId: number, billId: number) {
 export interface CancelRequest {
   reason: string;
   refundAccountId?: number;
-  userId: number;
+  userId: number | null;
   at?: string;
 }
 

@@ -7,7 +7,7 @@ import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { isWholePaise, toPaise, toRupees } from '../../src/core/money';
 import { isInterstate, splitGst } from '../../src/core/gst';
-import { purchaseLinePaise, purchaseLineProblems } from '../../src/purchase/purchaseMath';
+import { formatRupees, purchaseLinePaise, purchaseLineProblems } from '../../src/purchase/purchaseMath';
 import { issueBarcodes } from '../stock/barcodes';
 import { insertStockRow, moveStock, todayYmd, type StockRecord } from '../stock/stockRows';
 import { openLot } from '../stock/lots';
@@ -452,12 +452,51 @@ function targetOf(db: Db, shopId: number, req: SaveRequest): { bill?: BillRow; r
   return { bill };
 }
 
+/**
+ * A save sent again with the client key of a bill already saved is only a
+ * repeat when it carries that bill's figures (a lost reply, a second click).
+ * Other figures under the same key come from another window that had the
+ * same draft open: they are refused, never reported as saved.
+ */
+function assertSameFigures(db: Db, shopId: number, billId: number, body: BillBody): void {
+  const stored = stmt(db, 'SELECT lines_total_paise, round_off_paise, grand_total_paise FROM purchase_invoices WHERE id = ? AND shop_id = ?').get(billId, shopId) as {
+    lines_total_paise: number;
+    round_off_paise: number;
+    grand_total_paise: number;
+  };
+  const keyOf = (l: { item_id: number | null; item_variant_id: number | null; quantity: number; price: number; mrp: number }) =>
+    `${l.item_id ?? ''}:${l.item_variant_id ?? ''}:${l.quantity}:${l.price}:${l.mrp}`;
+  const storedLines = (
+    stmt(db, 'SELECT item_id, item_variant_id, quantity, price_paise, mrp_paise FROM purchase_invoice_items WHERE invoice_id = ? AND shop_id = ?').all(billId, shopId) as {
+      item_id: number | null;
+      item_variant_id: number | null;
+      quantity: number;
+      price_paise: number;
+      mrp_paise: number;
+    }[]
+  )
+    .map((l) => keyOf({ ...l, price: l.price_paise, mrp: l.mrp_paise }))
+    .sort();
+  const sentLines = body.items
+    .map((l) => keyOf({ item_id: l.item_id ?? null, item_variant_id: l.item_variant_id ?? null, quantity: l.quantity, price: toPaise(l.price_per_item), mrp: toPaise(l.mrp) }))
+    .sort();
+  const sameLines = storedLines.length === sentLines.length && storedLines.every((k, i) => k === sentLines[i]);
+  const sameTotal = body.total_amount === undefined || toPaise(body.total_amount) === stored.lines_total_paise;
+  const sameRoundOff = toPaise(body.round_off) === stored.round_off_paise;
+  if (!(sameLines && sameTotal && sameRoundOff)) {
+    throw conflict(`This bill was saved from another window with other figures: ${formatRupees(toRupees(stored.grand_total_paise))}. Open it to correct it.`);
+  }
+}
+
 /** One save of a bill, as a draft or for good; the caller has checked the right. */
 export function saveBill(db: Db, shopId: number, req: SaveRequest): SaveResult {
   const run = db.transaction((): SaveResult => {
     const target = targetOf(db, shopId, req);
-    if (target.repeat) return { id: target.repeat.id, repeated: true };
     const { body } = req;
+    if (target.repeat) {
+      assertSameFigures(db, shopId, target.repeat.id, body);
+      return { id: target.repeat.id, repeated: true };
+    }
     checkHeader(db, shopId, body, req.kind);
     const lines = checkLines(db, shopId, body.items, req.kind, body.items[0]?.is_tax_inclusive ?? true);
     const figures = billFiguresOf(db, shopId, body, lines);

@@ -2,19 +2,20 @@
 // bill's pieces still on hand go out of stock, the money paid to the vendor
 // for it comes back to its accounts as new ledger entries, and the vendor's
 // figures fall with the bill; a copy of the bill is kept with the reason.
-// Pieces already sold on POS bills would need those bills cancelled first.
+// Pieces already sold on POS bills come back first: with the caller's
+// consent those bills are cancelled, as bill cancellation does, in the same
+// transaction as the deletion.
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { toRupees } from '../../src/core/money';
 import { postEntry, reverseEntry } from '../accounts/ledger';
 import { moveStock } from '../stock/stockRows';
+import { CancelRefused, cancelBill, cancelCheck } from '../billList/cancelBill';
 import { billRecord } from './billRead';
 import { SALE_REF_GLOB } from './editSaved';
 import { stmt } from './statements';
 import { replaceFreedOffsets } from '../payouts/offsets';
 
-/** Until the counter can cancel a POS bill, pieces sold on one keep the purchase bill in place. */
-export const SALE_CANCEL_UNAVAILABLE = 'cancelling a POS bill is not available yet.';
 
 interface BillHead {
   id: number;
@@ -144,17 +145,21 @@ export function deleteCheck(db: Db, shopId: number, billId: number) {
     status: bill.status,
     total_amount: toRupees(bill.grand_total_paise),
     blockers: [] as string[],
-    sold_in: soldIn.map((s) => ({
-      id: s.id,
-      invoice_no: s.invoice_no,
-      date: s.created_at,
-      customer: s.customer_name,
-      units: s.units,
-      amount: toRupees(s.grand_total_paise),
-      can_cancel: false,
-      blocked_reason: SALE_CANCEL_UNAVAILABLE,
-      needs_account: false,
-    })),
+    sold_in: soldIn.map((s) => {
+      // What cancelling that bill would take, as its own cancellation check says.
+      const sale = cancelCheck(db, shopId, s.id);
+      return {
+        id: s.id,
+        invoice_no: s.invoice_no,
+        date: s.created_at,
+        customer: s.customer_name,
+        units: s.units,
+        amount: toRupees(s.grand_total_paise),
+        can_cancel: sale?.can_cancel ?? false,
+        blocked_reason: sale?.blocked_reason ?? '',
+        needs_account: sale?.needs_account ?? false,
+      };
+    }),
     refund: {
       amount: toRupees(refundPaise),
       needs_account: payments.some((p) => p.accountId === null),
@@ -183,11 +188,31 @@ export interface DeleteBody {
 /** Deletes the bill as the check described it; the caller has checked that the user is an administrator. */
 export function deleteBill(db: Db, shopId: number, billId: number, body: DeleteBody, userId: number | null) {
   const run = db.transaction(() => {
-    const bill = headOf(db, shopId, billId);
-    const check = deleteCheck(db, shopId, billId);
+    let bill = headOf(db, shopId, billId);
+    let check = deleteCheck(db, shopId, billId);
     const blocked = check.sold_in.find((s) => !s.can_cancel);
     if (check.blockers.length) throw conflict(check.blockers.join(' '));
-    if (blocked) throw conflict(`POS bill ${blocked.invoice_no} can't be cancelled: ${blocked.blocked_reason}`);
+    if (check.sold_in.length > 0) {
+      if (blocked) throw conflict(`POS bill ${blocked.invoice_no} can't be cancelled: ${blocked.blocked_reason}`);
+      if (!body.cancel_sales) {
+        throw conflict(`${check.sold_in.length} POS bill(s) sold pieces of this bill: cancel them with the deletion, or keep the bill.`);
+      }
+      // The sales go first, so their pieces are back in this bill's lots before the lots leave stock.
+      for (const sale of check.sold_in) {
+        try {
+          cancelBill(db, shopId, sale.id, {
+            reason: `Purchase bill ${bill.invoice_number} deleted: ${body.reason}`,
+            refundAccountId: body.sale_refund_account_id,
+            userId,
+          });
+        } catch (error) {
+          if (error instanceof CancelRefused) throw conflict(`POS bill ${sale.invoice_no} can't be cancelled: ${error.message}`);
+          throw error;
+        }
+      }
+      bill = headOf(db, shopId, billId);
+      check = deleteCheck(db, shopId, billId);
+    }
     if (check.untraced_units > 0 && body.confirm_untraced !== true) throw badRequest(`${check.warnings.join(' ')} Confirm to delete it anyway.`);
     const copy = billRecord(db, shopId, billId);
     let refunded = 0;

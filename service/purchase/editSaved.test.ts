@@ -310,15 +310,29 @@ describe('deleting a purchase bill', () => {
     expect((await admin('GET', `/vendor/${m.vendorId}`)).json().data).toMatchObject({ total_amount: 0, paid_amount: 0, advance_amount: 0 });
   });
 
-  it('keeps a bill whose pieces were sold on a POS bill, saying which', async () => {
+  it('keeps a bill whose pieces were sold on a POS bill that can no longer be cancelled, saying which', async () => {
     const m = await savedBill({ qty: 5, price: 200 });
     await sell(m.stockId, 2);
+    // A return made against the sale: the sale can no longer be cancelled by itself.
+    const sale = one<{ id: number }>('SELECT MAX(id) AS id FROM billing_invoices WHERE shop_id = ?', shop.shop.id).id;
+    const returned = await admin('POST', '/billing-invoices/exchange', {
+      client_uuid: `ret-${Date.now()}`,
+      invoice_id: sale,
+      invoice_type: 'RETURN',
+      is_exchange: true,
+      old_items: [{ stock_id: m.stockId, qty: 1, mrp: 499 }],
+      new_items: [],
+      payment: [{ mode: 'CASH', amount: 499 }],
+      bank_account_id: null,
+      round_off: 0,
+    });
+    expect(returned.statusCode, returned.body).toBe(201);
     const check = (await admin('GET', `/purchase-invoice/${m.billId}/delete-check`)).json().data;
     expect(check.sold_in).toHaveLength(1);
-    expect(check.sold_in[0]).toMatchObject({ units: 2, can_cancel: false });
+    expect(check.sold_in[0]).toMatchObject({ units: 1, can_cancel: false, blocked_reason: expect.stringMatching(/\S/) });
     const reply = await remove(shop.token, m.billId, { reason: 'wrong vendor', cancel_sales: true });
     expect(reply.statusCode).toBe(409);
     expect(reply.json().message).toContain(`POS bill ${check.sold_in[0].invoice_no} can't be cancelled`);
-    expect(stockQty(m.stockId)).toBe(3);
+    expect(stockQty(m.stockId)).toBe(4);
   });
 });

@@ -18,7 +18,9 @@ const realDay = isRealDay;
 
 const AMOUNT_MESSAGE = 'Payment amount is required and must be greater than 0';
 
-const payoutBody = z.object({
+// A member this route does not know is refused, never ignored: a misspelt bill
+// ("invoice_id") would otherwise send the money to the vendor's oldest bills.
+const payoutBody = z.strictObject({
   vendor_id: id(),
   amount: z
     .number({ error: AMOUNT_MESSAGE })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   barcodeTextOf, fillLabelElements, groupIdOf, itemDetailsLine, labelsWithoutBarcode, parsePrintCount, purchaseLineCount, rowFromScan,
-  rowFromState, rowFromStock, shownGroups, templatesOf, totalCount, type LabelQueueItem,
+  rowFromState, rowFromStock, shownGroups, skuBarcodeOf, templatesOf, totalCount, type LabelQueueItem,
 } from './labelRows';
 import { defaultElements } from './labelDesign';
 import type { LabelTemplate } from './tsplLabelJob';
@@ -147,5 +147,17 @@ describe('rows from the stock sources', () => {
     expect(rowFromState({ barcode: 'B1' }, { name: 'Shirt' }, 9)).toMatchObject({ id: 'stock_9', item: { name: 'Shirt' }, mrp: 0, sku: '', barcode: 'B1' });
     expect(rowFromState({}, {}, 9).item).toEqual({ name: 'Item' });
     expect(rowFromScan({ item: { name: 'Cap' }, variant: { sku: 'CAP-1' } }, ' 8901 ', 5)).toMatchObject({ id: 'manual_5', mrp: '', sku: 'CAP-1', barcode: ' 8901 ' });
+  });
+});
+
+describe('the SKU / Barcode cell', () => {
+  it.each([
+    [{ barcode: '890100000017', item_variant: { sku: 'ITM4-M-RED' } }, 'ITM4-M-RED / 890100000017'],
+    [{ sku: 'ITM4-L', barcode: '890100000024' }, 'ITM4-L / 890100000024'],
+    [{ barcode: '890100000031' }, '890100000031'],
+    [{ sku: 'SAME', barcode: 'SAME' }, 'SAME'],
+    [{}, 'N/A'],
+  ])('shows %j as %s', (row, text) => {
+    expect(skuBarcodeOf(row)).toBe(text);
   });
 });

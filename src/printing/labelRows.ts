@@ -118,6 +118,13 @@ export function rowFromScan(stock: AnyRecord, typed: string, now: number): Label
 
 export const itemNameOf = (row: AnyRecord): string => row.item?.name || row.name || 'Item';
 
+/** The "SKU / Barcode" cell: a purchase line carries its SKU on its variant and its own barcode. */
+export function skuBarcodeOf(row: AnyRecord): string {
+  const sku = [row.sku, row.item_variant?.sku].find(filled);
+  const parts = [sku, row.barcode].filter(filled).map(String);
+  return parts.length ? [...new Set(parts)].join(' / ') : 'N/A';
+}
+
 const listOf = (v: unknown): AnyRecord[] => (Array.isArray(v) ? v.filter((e) => e && typeof e === 'object') : []);
 
 /** "Size: M • Color: Navy • Fabric: Cotton", or "No extra attributes". */

@@ -109,3 +109,40 @@ describe('saving a purchase bill', () => {
     expect(seen.some((r) => r.method === 'POST')).toBe(false);
   });
 });
+
+describe('the item picker from the keyboard', () => {
+  it('moves through the suggestions with the arrows, picks with Enter and goes on to the next field, and closes with Escape', async () => {
+    const linen = { id: 10, name: 'Oxford Linen', gst_rate: 5, item_group_id: 3, category: { id: 1, name: 'Shirts' } };
+    fakeService({
+      'GET shop': ok({ id: 1, name: 'Nila Silks', state: 'Kerala' }),
+      'GET item': ok([item, linen]),
+      'GET item/item-group': ok([{ id: 3, name: 'General', fields: [] }]),
+      'GET vendor': ok([vendor]),
+      'GET item-variants': ok([variant]),
+      'GET purchase-invoice/line-hints': ok([]),
+      'GET purchase-invoice/check-duplicate': ok({ exists: false }),
+    });
+    renderAt(<PurchaseBillEntryScreen />, '/invoices/add');
+    const field = await screen.findByLabelText('Item of line 1');
+    fireEvent.change(field, { target: { value: 'Oxf' } });
+    const list = await screen.findByRole('dialog', { name: 'Choose an item' });
+    const selected = () => within(list).getAllByRole('row').filter((r) => r.getAttribute('aria-selected') === 'true').map((r) => r.textContent);
+    expect(selected()[0]).toContain('Oxford Shirt');
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    expect(selected()[0]).toContain('Oxford Linen');
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    expect(selected()[0]).toContain('Oxford Linen');
+    fireEvent.keyDown(field, { key: 'ArrowUp' });
+    expect(selected()[0]).toContain('Oxford Shirt');
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect((field as HTMLInputElement).value).toBe('Oxford Linen'));
+    expect(screen.queryByRole('dialog', { name: 'Choose an item' })).toBeNull();
+    expect(document.activeElement).not.toBe(field);
+
+    fireEvent.change(field, { target: { value: 'Oxf' } });
+    await screen.findByRole('dialog', { name: 'Choose an item' });
+    fireEvent.keyDown(field, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Choose an item' })).toBeNull();
+  });
+});

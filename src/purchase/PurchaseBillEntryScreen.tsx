@@ -37,7 +37,7 @@ import {
   saveBody,
   sizesOf,
   thingsToFix,
-  type DuplicateMatch,
+  type DuplicateBillMatch,
   type EntryHeader,
   type FieldErrors,
   type GroupField,
@@ -53,6 +53,7 @@ import { PaymentPopup, type Payout } from './payments/PaymentPopup';
 import { PayNowDialog, type PayNow } from './payments/PayNowDialog';
 import { postPayout } from '../core/api/purchase';
 import { SavedBillEditing } from './edit/SavedBillEditing';
+import type { PurchaseInvoice } from './purchaseRecords';
 
 type Mode = 'new' | 'draft' | 'edit' | 'view';
 type Lines = Record<number, PurchaseEntryLine[]>;
@@ -118,7 +119,7 @@ export default function PurchaseBillEntryScreen() {
   const [hints, setHints] = useState<Record<string, HintsByVariant>>({});
   const [headerErrors, setHeaderErrors] = useState<FieldErrors>({});
   const [rowErrors, setRowErrors] = useState<RowErrors>({});
-  const [duplicate, setDuplicate] = useState<DuplicateMatch | null>(null);
+  const [duplicate, setDuplicate] = useState<DuplicateBillMatch | null>(null);
   const [changed, setChanged] = useState(false);
   const [matrix, setMatrix] = useState<MatrixRequest | null>(null);
   const [matrixCreator, setMatrixCreator] = useState(false);
@@ -127,6 +128,8 @@ export default function PurchaseBillEntryScreen() {
   const [reminders, setReminders] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
   const [labelsFor, setLabelsFor] = useState<number | string | null>(null);
+  // The labels prompt after a correction stays on the bill when skipped.
+  const labelsAfterCorrection = useRef(false);
   const [closeAsk, setCloseAsk] = useState(false);
   const [addVendorOpen, setAddVendorOpen] = useState(false);
   const [groupEditor, setGroupEditor] = useState<{ group: ItemGroup | null } | null>(null);
@@ -135,6 +138,8 @@ export default function PurchaseBillEntryScreen() {
   const [payNow, setPayNow] = useState<PayNow | null>(null);
   const [payNowOpen, setPayNowOpen] = useState(false);
   const [doPaymentOpen, setDoPaymentOpen] = useState(false);
+  // The amount "Pay now" after a correction proposes; otherwise the saved balance.
+  const [payDefault, setPayDefault] = useState<number | null>(null);
   const [loaded, setLoaded] = useState<{ total: number; paid: number; advance: number; status: string } | null>(null);
   const [shopParty, setShopParty] = useState<GstParty | null>(null);
   const clientUuid = useRef(newClientUuid());
@@ -180,6 +185,38 @@ export default function PurchaseBillEntryScreen() {
 
   const markChanged = useCallback(() => setChanged(true), []);
 
+  /**
+   * After an item's sizes were edited: its lines whose size entry no longer
+   * exists leave the bill (with a notice), and its other lines take the new
+   * list of sizes.
+   */
+  const dropGoneSizes = useCallback(
+    (itemId: PurchaseEntryLine['item_id'], variants: ItemVariant[]) => {
+      const known = new Set(variants.map((v) => String(v.id)));
+      let removed = 0;
+      setLines((prev) => {
+        const next: Lines = {};
+        for (const [g, list] of Object.entries(prev)) {
+          const kept = list.filter((l) => {
+            const gone = String(l.item_id) === String(itemId) && l.item_variant_id !== null && l.item_variant_id !== '' && !known.has(String(l.item_variant_id));
+            if (gone) removed += 1;
+            return !gone;
+          });
+          next[Number(g)] = withTrailingLine(
+            kept.map((l) => (String(l.item_id) === String(itemId) ? { ...l, variants } : l)),
+            Number(g),
+          );
+        }
+        return next;
+      });
+      if (removed > 0) {
+        markChanged();
+        toast.info(`${removed} bill ${removed === 1 ? 'line' : 'lines'} removed because that size/colour no longer exists.`);
+      }
+    },
+    [markChanged],
+  );
+
   useEffect(() => {
     fetchShop()
       .then((reply: any) => setShopParty(reply?.data ?? null))
@@ -203,10 +240,10 @@ export default function PurchaseBillEntryScreen() {
     });
   }, [fetchItems, fetchVendors, fetchGroups, mode]);
 
-  const loadBill = useCallback(async () => {
+  const fetchInvoiceDetails = useCallback(async () => {
     if (mode === 'new' || !id) return;
     const reply: any = await dispatch.invoices.getPurchaseInvoice({ id });
-    const bill = reply?.data;
+    const bill: (PurchaseInvoice & { client_uuid?: string | null }) | undefined = reply?.data;
     if (!bill) {
       toast.error('Failed to load purchase invoice details');
       return;
@@ -223,7 +260,7 @@ export default function PurchaseBillEntryScreen() {
       status: bill.status ?? '',
     });
     if (bill.vendor) {
-      setVendor(bill.vendor);
+      setVendor(bill.vendor as Vendor);
       setVendorText(bill.vendor.name ?? '');
     }
     const read: any[] = bill.purchase_invoice_items ?? [];
@@ -282,8 +319,8 @@ export default function PurchaseBillEntryScreen() {
   }, [dispatch, id, mode, isView, loadHints]);
 
   useEffect(() => {
-    void loadBill();
-  }, [loadBill]);
+    void fetchInvoiceDetails();
+  }, [fetchInvoiceDetails]);
 
   // A bill being typed is not lost to a reload or a screen update.
   useEffect(() => {
@@ -425,27 +462,7 @@ export default function PurchaseBillEntryScreen() {
 
     const onVariantsCreated = async (line: PurchaseEntryLine, variants: ItemVariant[], index: number) => {
       if (!lineHasItem(line)) return;
-      const known = new Set(variants.map((v) => String(v.id)));
-      let removed = 0;
-      setLines((prev) => {
-        const next: Lines = {};
-        for (const [g, list] of Object.entries(prev)) {
-          const kept = list.filter((l) => {
-            const gone = String(l.item_id) === String(line.item_id) && l.item_variant_id !== null && l.item_variant_id !== '' && !known.has(String(l.item_variant_id));
-            if (gone) removed += 1;
-            return !gone;
-          });
-          next[Number(g)] = withTrailingLine(
-            kept.map((l) => (String(l.item_id) === String(line.item_id) ? { ...l, variants } : l)),
-            Number(g),
-          );
-        }
-        return next;
-      });
-      if (removed > 0) {
-        markChanged();
-        toast.info(`${removed} bill ${removed === 1 ? 'line' : 'lines'} removed because that size/colour no longer exists.`);
-      }
+      dropGoneSizes(line.item_id, variants);
       if (sizesOf(variants).length >= 2) {
         await loadHints(line.item_id);
         setMatrix({
@@ -458,8 +475,8 @@ export default function PurchaseBillEntryScreen() {
     };
 
     return {
-      updateRow,
-      deleteRow: (index) => {
+      onUpdate: updateRow,
+      onDelete: (index) => {
         setGroupLines(live.current.shownGroup, (list) => list.filter((_, i) => i !== index));
         markChanged();
       },
@@ -706,7 +723,7 @@ export default function PurchaseBillEntryScreen() {
       throw err;
     }
     toast.success('Payment recorded');
-    await loadBill();
+    await fetchInvoiceDetails();
   };
 
   const afterSave = (billId: unknown, kind: 'draft' | 'final') => {
@@ -775,7 +792,18 @@ export default function PurchaseBillEntryScreen() {
       <header className="sticky top-0 z-20 flex items-center justify-between border-b border-gray-200 bg-white px-4 py-3">
         <h1 className="text-lg font-semibold">{TITLES[mode]}</h1>
         {isView && id && loaded?.status === 'saved' && (
-          <SavedBillEditing invoiceId={id} vendorId={header.vendor_id} reload={() => Promise.all([loadBill(), fetchVendors()])} />
+          <SavedBillEditing
+            invoiceId={id}
+            reload={() => Promise.all([fetchInvoiceDetails(), fetchVendors()])}
+            onPayNow={(amount) => {
+              setPayDefault(amount);
+              setDoPaymentOpen(true);
+            }}
+            onMrpChanged={() => {
+              labelsAfterCorrection.current = true;
+              setLabelsFor(id);
+            }}
+          />
         )}
         {isView && loaded && savedBalance === 0 && <span className="text-sm font-semibold text-emerald-700">Fully paid</span>}
         {isView && loaded && savedBalance > 0 && (vendor && mayPay ? (
@@ -896,7 +924,21 @@ export default function PurchaseBillEntryScreen() {
             )}
           </div>
         </section>
-        <ItemGroupGuide isOpen={helpOpen} onClose={() => setHelpOpen(false)} selectedGroupName={groupById.get(shownGroup)?.name} />
+        <ItemGroupGuide
+          isOpen={helpOpen}
+          onClose={() => setHelpOpen(false)}
+          selectedGroupName={groupById.get(shownGroup)?.name}
+          onOpenEditGroup={() => {
+            const group = groupById.get(shownGroup);
+            if (!group) return;
+            setHelpOpen(false);
+            setGroupEditor({ group });
+          }}
+          onOpenNewGroup={() => {
+            setHelpOpen(false);
+            setGroupEditor({ group: null });
+          }}
+        />
 
         {groupsInUse.includes(shownGroup) && (
           <PurchaseLineGrid
@@ -1008,6 +1050,7 @@ export default function PurchaseBillEntryScreen() {
           if (!Array.isArray(reply?.data)) return;
           await loadHints(req.item.id);
           setMatrix((m) => (m && String(m.item.id) === String(req.item.id) ? { ...m, variants: reply.data } : m));
+          dropGoneSizes(req.item.id, reply.data);
         }}
       />
       <PurchaseCheckDialog
@@ -1045,10 +1088,14 @@ export default function PurchaseBillEntryScreen() {
       {vendor && (
         <PaymentPopup
           isOpen={doPaymentOpen}
-          onClose={() => setDoPaymentOpen(false)}
+          onClose={() => {
+            setDoPaymentOpen(false);
+            setPayDefault(null);
+          }}
           onSave={recordPayment}
           vendorId={vendor.id}
-          defaultAmount={toRupees(savedBalance)}
+          defaultAmount={payDefault ?? toRupees(savedBalance)}
+          billNumber={header.invoice_number || undefined}
         />
       )}
       <ConfirmPopup
@@ -1058,7 +1105,14 @@ export default function PurchaseBillEntryScreen() {
         confirmText="Print Labels"
         cancelText="Skip"
         onConfirm={() => navigate(`/label-studio?source=purchase_invoice&id=${labelsFor}`)}
-        onCancel={() => navigate('/invoices')}
+        onCancel={() => {
+          if (!labelsAfterCorrection.current) {
+            navigate('/invoices');
+            return;
+          }
+          labelsAfterCorrection.current = false;
+          setLabelsFor(null);
+        }}
       />
       <ConfirmPopup
         open={closeAsk}

@@ -223,7 +223,7 @@ export function dialogDate(ymd: string | null | undefined): string {
   return `${m[3]} ${month} ${m[1]}`;
 }
 
-export interface DuplicateMatch {
+export interface DuplicateBillMatch {
   exists: boolean;
   invoice_date?: string | null;
   total_amount?: number | null;
@@ -234,7 +234,7 @@ export function purchaseReminders(opts: {
   mode: PriceMode;
   billHasGst: boolean;
   invoiceNumber: string;
-  duplicate: DuplicateMatch | null;
+  duplicate: DuplicateBillMatch | null;
   hintsByItem: Record<string, HintsByVariant>;
 }): string[] {
   const out: string[] = [];

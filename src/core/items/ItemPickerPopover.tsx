@@ -11,6 +11,8 @@ export interface ItemPickerPopoverProps {
   anchorEl?: Element | null;
   setShowModal: (open: boolean) => void;
   setAddItemModalOpen: (open: boolean) => void;
+  /** The suggestion the keyboard has reached (ArrowUp/ArrowDown in the item field); Enter there picks it. */
+  highlighted?: number;
 }
 
 export const ITEM_PICKER_WIDTH = 600;
@@ -22,7 +24,7 @@ const nameOf = (value: unknown): string => {
 };
 
 /** The floating item list under a line's item field, with a way to add a missing item. */
-export function ItemPickerPopover({ data, handleChangeItem, anchorEl, setShowModal, setAddItemModalOpen }: ItemPickerPopoverProps) {
+export function ItemPickerPopover({ data, handleChangeItem, anchorEl, setShowModal, setAddItemModalOpen, highlighted = -1 }: ItemPickerPopoverProps) {
   const style = usePopoverPlacement(anchorEl, ITEM_PICKER_WIDTH);
   if (!anchorEl) return null;
   return createPortal(
@@ -58,7 +60,13 @@ export function ItemPickerPopover({ data, handleChangeItem, anchorEl, setShowMod
           </thead>
           <tbody>
             {data.map((item, index) => (
-              <tr key={item.id ?? index} onClick={() => handleChangeItem(item)} className="cursor-pointer border-t border-gray-100 hover:bg-gray-50">
+              <tr
+                key={item.id ?? index}
+                aria-selected={index === highlighted}
+                ref={index === highlighted ? (el) => el?.scrollIntoView?.({ block: 'nearest' }) : undefined}
+                onClick={() => handleChangeItem(item)}
+                className={`cursor-pointer border-t border-gray-100 hover:bg-gray-50 ${index === highlighted ? 'bg-blue-50' : ''}`}
+              >
                 <td className="px-3 py-2 font-medium text-gray-900">{item.name || '-'}</td>
                 <td className="px-3 py-2 text-gray-600">{nameOf(item.category)}</td>
                 <td className="px-3 py-2 text-gray-600">{nameOf(item.subcategory)}</td>

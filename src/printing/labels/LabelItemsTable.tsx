@@ -1,4 +1,4 @@
-import { itemDetailsLine, itemNameOf, type LabelQueueItem } from '../labelRows';
+import { itemDetailsLine, itemNameOf, skuBarcodeOf, type LabelQueueItem } from '../labelRows';
 
 export interface LabelItemsTableProps {
   groupName: string;
@@ -49,7 +49,7 @@ export function LabelItemsTable({ groupName, rows, loading, listEmpty, onCount }
                       <div className="font-medium text-gray-900">{itemNameOf(r)}</div>
                       <div className="text-xs text-gray-500">{itemDetailsLine(r)}</div>
                     </td>
-                    <td>{r.sku || 'N/A'}</td>
+                    <td>{skuBarcodeOf(r)}</td>
                     <td>₹{mrpOf(r.mrp)}</td>
                     <td>
                       <input

@@ -23,8 +23,8 @@ describe('the list figures', () => {
       { id: 2, status: 'draft', createdAt: null, invoice_number: '', vendor: null, total_amount: 0, paid_amount: 0, payment_status: null },
     ];
     expect(exportRows(bills)).toEqual([
-      [1, '30/12/2026', 'A-1', 'Ravi Textiles', 'partially paid', '1050.50', '1000.50', 'saved'],
-      [2, '-', '', '-', '-', '0.00', '0.00', 'draft'],
+      [1, '30/12/2026', 'A-1', 'Ravi Textiles', 'partially paid', 1050.5, 1000.5, 'saved'],
+      [2, '-', '', '-', '-', 0, 0, 'draft'],
     ]);
     const { default: ExcelJS } = await import('exceljs');
     const book = new ExcelJS.Workbook();
@@ -33,6 +33,9 @@ describe('the list figures', () => {
     const sheet = book.getWorksheet('Invoices')!;
     expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual([...EXPORT_COLUMNS]);
     expect(sheet.rowCount).toBe(3);
+    // Amount and balance are number cells with two decimals, so a spreadsheet adds them.
+    expect([sheet.getCell('F2').value, sheet.getCell('G2').value]).toEqual([1050.5, 1000.5]);
+    expect([sheet.getCell('F2').numFmt, sheet.getCell('G2').numFmt]).toEqual(['0.00', '0.00']);
   });
 });
 

@@ -58,11 +58,15 @@ export function exportRows(bills: readonly ListedBill[]): (string | number)[][] 
     b.invoice_number ?? '',
     b.vendor?.name || '-',
     statusWords(b.payment_status),
-    Number(b.total_amount ?? 0).toFixed(2),
-    balanceOf(b).toFixed(2),
+    // Numbers, so that a spreadsheet adds them; the sheet shows them with two decimals.
+    Math.round(Number(b.total_amount ?? 0) * 100) / 100,
+    Math.round(balanceOf(b) * 100) / 100,
     b.status || '-',
   ]);
 }
+
+/** The columns of the export that hold money, 1-based as the sheet counts them. */
+const MONEY_COLUMNS = [EXPORT_COLUMNS.indexOf('Amount') + 1, EXPORT_COLUMNS.indexOf('Balance Due') + 1];
 
 /** The workbook of the export: one sheet "Invoices", a header row, then one row per bill. */
 export async function invoicesWorkbook(bills: readonly ListedBill[]): Promise<ArrayBuffer> {
@@ -71,6 +75,7 @@ export async function invoicesWorkbook(bills: readonly ListedBill[]): Promise<Ar
   const sheet = book.addWorksheet('Invoices');
   sheet.addRow([...EXPORT_COLUMNS]);
   for (const row of exportRows(bills)) sheet.addRow(row);
+  for (const column of MONEY_COLUMNS) sheet.getColumn(column).numFmt = '0.00';
   return (await book.xlsx.writeBuffer()) as ArrayBuffer;
 }
 

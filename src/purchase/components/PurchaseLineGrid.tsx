@@ -6,8 +6,8 @@ import { formatRupees, mrpValueSum, parseAmount, type ItemVariant, type PriceMod
 import { gstWarning, newMrpHint, variantLabel, type FieldErrors, type GroupField, type HintsByVariant, type RowErrors } from '../purchaseEntry';
 
 export interface LineOps {
-  updateRow: (index: number, field: string, value: unknown) => void;
-  deleteRow: (index: number) => void;
+  onUpdate: (index: number, field: string, value: unknown) => void;
+  onDelete: (index: number) => void;
   addRow: () => void;
   onItemPicked: (index: number, item: Item) => void;
   onCopyDown: (index: number, field: 'price' | 'tax' | 'mrp', nextOnly?: boolean) => void;
@@ -173,6 +173,8 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
   const [itemQuery, setItemQuery] = useState<ItemQuery>(EMPTY_QUERY);
   const [creatorOpen, setCreatorOpen] = useState(false);
   const [barcodeText, setBarcodeText] = useState(r.barcode);
+  // The suggestion the arrow keys have reached in the item list; the first one until they move.
+  const [highlight, setHighlight] = useState(0);
   const pendingBarcode = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => setBarcodeText(r.barcode), [r.barcode]);
@@ -190,7 +192,7 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
   const commitBarcode = (value: string) => {
     if (pendingBarcode.current) clearTimeout(pendingBarcode.current);
     pendingBarcode.current = null;
-    ops.updateRow(index, 'barcode', value);
+    ops.onUpdate(index, 'barcode', value);
   };
 
   const pickable = items.filter((it) => String(it.item_group_id ?? '') === String(selectedItemGroup) && it.name.toLowerCase().includes(r.item.trim().toLowerCase()));
@@ -222,7 +224,7 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
         <div className="flex items-center gap-1 pt-1.5">
           {index + 1}
           {!isView && (
-            <button type="button" tabIndex={-1} title="Remove this line" aria-label="Remove this line" onClick={() => ops.deleteRow(index)} className="rounded p-0.5 text-gray-400 hover:text-red-600">
+            <button type="button" tabIndex={-1} title="Remove this line" aria-label="Remove this line" onClick={() => ops.onDelete(index)} className="rounded p-0.5 text-gray-400 hover:text-red-600">
               <Trash2 size={13} />
             </button>
           )}
@@ -240,13 +242,33 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
             disabled={isView}
             className={fieldClass(r.item, errors.item)}
             onChange={(e) => {
-              ops.updateRow(index, 'item', e.target.value);
+              ops.onUpdate(index, 'item', e.target.value);
               ops.setItemPickerRow(e.target.value.trim() === '' ? null : index);
+              setHighlight(0);
+            }}
+            onKeyDown={(e) => {
+              // The list under the field is worked from the keyboard: arrows move, Enter picks and
+              // (the grid's own Enter) goes on to the next field, Escape closes it.
+              if (!pickerOpen || isView) return;
+              if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+                e.preventDefault();
+                const last = pickable.length - 1;
+                setHighlight((h) => (e.key === 'ArrowDown' ? Math.min(h + 1, last) : Math.max(h - 1, 0)));
+              } else if (e.key === 'Escape') {
+                e.preventDefault();
+                ops.setItemPickerRow(null);
+              } else if (e.key === 'Enter') {
+                const item = pickable[Math.min(highlight, pickable.length - 1)];
+                if (!item) return;
+                ops.setItemPickerRow(null);
+                ops.onItemPicked(index, item);
+              }
             }}
           />
           {pickerOpen && !isView && (
             <ItemPickerPopover
               data={pickable}
+              highlighted={Math.min(highlight, pickable.length - 1)}
               anchorEl={itemRef.current}
               handleChangeItem={(item) => {
                 ops.setItemPickerRow(null);
@@ -299,9 +321,9 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
                 variants={r.variants as never}
                 getVariantLabel={(v) => variantLabel(v as ItemVariant)}
                 handleChangeVariant={(v) => {
-                  ops.updateRow(index, 'item_variant_id', v.id);
+                  ops.onUpdate(index, 'item_variant_id', v.id);
                   const h = hints[String(v.id)];
-                  if (h?.stock_mrp !== null && h?.stock_mrp !== undefined && !(parseAmount(r.mrp) > 0)) ops.updateRow(index, 'mrp', String(h.stock_mrp));
+                  if (h?.stock_mrp !== null && h?.stock_mrp !== undefined && !(parseAmount(r.mrp) > 0)) ops.onUpdate(index, 'mrp', String(h.stock_mrp));
                   setVariantPicker(false);
                 }}
                 openVariantCreator={() => {
@@ -318,7 +340,7 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
                 setCreatorOpen(false);
                 const reply: any = await dispatch.invoices.getItemVariants({ item_id: r.item_id });
                 const list = Array.isArray(reply?.data) ? (reply.data as ItemVariant[]) : [];
-                ops.updateRow(index, 'variants', list);
+                ops.onUpdate(index, 'variants', list);
                 if (reply) ops.onVariantsCreated(r, list, index);
               }}
             />
@@ -349,8 +371,8 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
                 setBarcodeText(v);
                 if (pendingBarcode.current) clearTimeout(pendingBarcode.current);
                 pendingBarcode.current = setTimeout(() => commitBarcode(v), 500);
-              } else if (f.key === 'expiry_date') ops.updateRow(index, 'expiry_date', v);
-              else ops.updateRow(index, 'dynamic_fields', { ...r.dynamic_fields, [f.key]: v });
+              } else if (f.key === 'expiry_date') ops.onUpdate(index, 'expiry_date', v);
+              else ops.onUpdate(index, 'dynamic_fields', { ...r.dynamic_fields, [f.key]: v });
             }}
           />,
         );
@@ -368,7 +390,7 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
           disabled={isView}
           className={fieldClass(r.qty, errors.qty)}
           onKeyDown={blockKeys('-+e.,')}
-          onChange={(e) => ops.updateRow(index, 'qty', e.target.value)}
+          onChange={(e) => ops.onUpdate(index, 'qty', e.target.value)}
         />,
       )}
       {cell(
@@ -384,7 +406,7 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
           value={r.price}
           disabled={isView}
           className={fieldClass(r.price, errors.price)}
-          onChange={(e) => ops.updateRow(index, 'price', e.target.value)}
+          onChange={(e) => ops.onUpdate(index, 'price', e.target.value)}
         />,
         copyDown('price', r.price, 'Copy this price to the next line only', true),
       )}
@@ -403,7 +425,7 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
             disabled={isView}
             className={`${fieldClass(r.tax, errors.gst)} ${warning ? 'font-bold text-amber-600' : ''}`}
             onKeyDown={blockKeys('e+-')}
-            onChange={(e) => ops.updateRow(index, 'tax', e.target.value)}
+            onChange={(e) => ops.onUpdate(index, 'tax', e.target.value)}
           />
           <span className="text-xs text-gray-500">%</span>
         </div>,
@@ -427,7 +449,7 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
             value={r.mrp}
             disabled={isView}
             className={`${fieldClass(r.mrp, errors.mrp)} ${mrpNew && !errors.mrp ? 'pl-9' : ''}`}
-            onChange={(e) => ops.updateRow(index, 'mrp', e.target.value)}
+            onChange={(e) => ops.onUpdate(index, 'mrp', e.target.value)}
           />
         </div>,
         copyDown('mrp', r.mrp, 'Copy this MRP to the next line only', true),

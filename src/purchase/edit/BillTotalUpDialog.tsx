@@ -1,54 +1,42 @@
-import { useId, useState } from 'react';
+import { useId } from 'react';
 import { toast } from 'sonner';
 import { ModalFrame } from '../../core/ui';
-import { postPayout } from '../../core/api/purchase';
 import { formatRupees } from '../purchaseMath';
 
 export interface BillTotalUpDialogProps {
   open: boolean;
   dueAfter: number;
-  invoiceId: number | string;
-  vendorId: number | string | null | undefined;
   onClose: () => void;
-  /** After a payment went through: the screen reloads the bill. */
-  onPaid?: () => void;
+  /**
+   * "Pay now": the screen opens the vendor payment dialog for this bill with
+   * the amount now due, where the clerk chooses and confirms how it is paid.
+   * Nothing is paid from here.
+   */
+  onPayNow: (amount: number) => void;
 }
 
-const todayYmd = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
-
 /** Asked after a correction raised a bill's total: pay what is now due, or leave it for later. */
-export function BillTotalUpDialog({ open, dueAfter, invoiceId, vendorId, onClose, onPaid }: BillTotalUpDialogProps) {
+export function BillTotalUpDialog({ open, dueAfter, onClose, onPayNow }: BillTotalUpDialogProps) {
   const headingId = useId();
-  const [busy, setBusy] = useState(false);
   if (!open) return null;
-  const payNow = async () => {
-    setBusy(true);
-    try {
-      const reply = await postPayout({ vendor_id: vendorId, invoice_id: invoiceId, amount: dueAfter, payment_type: 'cash', payment_date: todayYmd() });
-      toast.success(typeof reply?.message === 'string' && reply.message ? reply.message : 'Payment recorded');
-      onPaid?.();
-      onClose();
-    } catch (err) {
-      const m = (err as { message?: unknown } | null)?.message;
-      toast.error(typeof m === 'string' && m ? m : 'Could not record the payment');
-    } finally {
-      setBusy(false);
-    }
-  };
   return (
-    <ModalFrame labelledBy={headingId} onBackdropClick={busy ? undefined : onClose} onEscape={busy ? undefined : onClose} panelClassName="w-[min(92vw,420px)] rounded-lg bg-white p-4 shadow-xl">
+    <ModalFrame labelledBy={headingId} onBackdropClick={onClose} onEscape={onClose} panelClassName="w-[min(92vw,420px)] rounded-lg bg-white p-4 shadow-xl">
       <h2 id={headingId} className="text-base font-semibold">
         Bill total went up
       </h2>
       <p className="mt-2 text-sm text-gray-700">This bill now has {formatRupees(dueAfter)} due. Pay it now or leave it for later?</p>
       <div className="mt-4 flex justify-end gap-2">
-        <button type="button" disabled={busy} onClick={onClose} className="rounded border border-gray-300 px-3 py-1.5 text-sm">
+        <button type="button" onClick={onClose} className="rounded border border-gray-300 px-3 py-1.5 text-sm">
           Pay later
         </button>
-        <button type="button" disabled={busy} onClick={() => void payNow()} className="rounded bg-gray-900 px-3 py-1.5 text-sm text-white disabled:opacity-50">
+        <button
+          type="button"
+          onClick={() => {
+            onClose();
+            onPayNow(dueAfter);
+          }}
+          className="rounded bg-gray-900 px-3 py-1.5 text-sm text-white"
+        >
           Pay now
         </button>
       </div>

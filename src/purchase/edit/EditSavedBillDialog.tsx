@@ -12,8 +12,9 @@ import {
   hasExpiryColumn,
   previewOf,
   shortfallOf,
+  mrpChanged,
   totalWentUp,
-  type EditInfoLine,
+  type PurchaseEditInfoLine,
   type LineEntries,
   type SavedBill,
 } from './editSavedMath';
@@ -27,6 +28,8 @@ export interface PurchaseEditPayment {
 
 export interface EditSavedReport {
   increased: boolean;
+  /** A line's MRP changed: its pieces carry a new barcode, so their old tags should be replaced. */
+  mrpChanged: boolean;
   payment: PurchaseEditPayment | null;
 }
 
@@ -50,7 +53,7 @@ export function EditSavedBillDialog({ open, invoiceId, onClose, onSaved }: EditS
   const [bill, setBill] = useState<SavedBill | null>(null);
   const [header, setHeader] = useState({ invoice_number: '', invoice_date: '' });
   const [entries, setEntries] = useState<Record<number, LineEntries>>({});
-  const [info, setInfo] = useState<Map<number, EditInfoLine>>(new Map());
+  const [info, setInfo] = useState<Map<number, PurchaseEditInfoLine>>(new Map());
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
   const loadSeq = useRef(0);
@@ -68,7 +71,7 @@ export function EditSavedBillDialog({ open, invoiceId, onClose, onSaved }: EditS
         onClose();
         return;
       }
-      const lines = infoReply.status === 'fulfilled' ? ((infoReply.value?.data as { lines?: EditInfoLine[] } | undefined)?.lines ?? []) : [];
+      const lines = infoReply.status === 'fulfilled' ? ((infoReply.value?.data as { lines?: PurchaseEditInfoLine[] } | undefined)?.lines ?? []) : [];
       setBill(loaded);
       setHeader({ invoice_number: loaded.invoice_number ?? '', invoice_date: String(loaded.invoice_date ?? '').slice(0, 10) });
       setEntries(Object.fromEntries((loaded.purchase_invoice_items ?? []).map((l) => [l.id, entriesOf(l)])));
@@ -103,7 +106,7 @@ export function EditSavedBillDialog({ open, invoiceId, onClose, onSaved }: EditS
       const reply = await putPurchaseEditSaved(bill.id, editBodyOf(bill, header, entries, reason));
       const data = (reply?.data ?? {}) as { changes?: unknown; payment?: PurchaseEditPayment };
       toast.success(typeof reply?.message === 'string' && reply.message ? reply.message : 'Purchase bill updated');
-      onSaved?.({ increased: totalWentUp(data.changes), payment: data.payment ?? null });
+      onSaved?.({ increased: totalWentUp(data.changes), mrpChanged: mrpChanged(data.changes), payment: data.payment ?? null });
       onClose();
     } catch (err) {
       toast.error(messageOf(err, 'Could not update the bill'));

@@ -6,13 +6,16 @@ import { BillTotalUpDialog, announceFreedPayment } from './BillTotalUpDialog';
 
 export interface SavedBillEditingProps {
   invoiceId: number | string;
-  vendorId: number | string | null | undefined;
   /** Reloads the bill and the vendors after a correction or a payment. */
   reload: () => void | Promise<unknown>;
+  /** Opens the vendor payment dialog for this bill with the amount now due. */
+  onPayNow: (amount: number) => void;
+  /** A line's MRP changed: offers labels for the pieces that now carry a new barcode. */
+  onMrpChanged: () => void;
 }
 
 /** The "Edit saved bill" button of a saved bill in view mode, its dialog and what follows a save. */
-export function SavedBillEditing({ invoiceId, vendorId, reload }: SavedBillEditingProps) {
+export function SavedBillEditing({ invoiceId, reload, onPayNow, onMrpChanged }: SavedBillEditingProps) {
   const { hasPermission } = usePermissions();
   const [open, setOpen] = useState(false);
   const [due, setDue] = useState<number | null>(null);
@@ -22,6 +25,7 @@ export function SavedBillEditing({ invoiceId, vendorId, reload }: SavedBillEditi
     await reload();
     if (report.increased && (report.payment?.due_after ?? 0) > 0 && hasPermission('finance:payouts')) setDue(report.payment!.due_after);
     announceFreedPayment(report.payment);
+    if (report.mrpChanged) onMrpChanged();
   };
 
   return (
@@ -30,7 +34,7 @@ export function SavedBillEditing({ invoiceId, vendorId, reload }: SavedBillEditi
         <Pencil size={14} /> Edit saved bill
       </button>
       <EditSavedBillDialog open={open} invoiceId={invoiceId} onClose={() => setOpen(false)} onSaved={(r) => void onSaved(r)} />
-      <BillTotalUpDialog open={due !== null} dueAfter={due ?? 0} invoiceId={invoiceId} vendorId={vendorId} onClose={() => setDue(null)} onPaid={() => void reload()} />
+      <BillTotalUpDialog open={due !== null} dueAfter={due ?? 0} onClose={() => setDue(null)} onPayNow={onPayNow} />
     </>
   );
 }

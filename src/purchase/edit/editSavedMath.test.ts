@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editBodyOf, entriesOf, firstFault, previewOf, shortfallOf, totalWentUp, type SavedBill, type SavedBillLine } from './editSavedMath';
+import { editBodyOf, entriesOf, firstFault, previewOf, mrpChanged, shortfallOf, totalWentUp, type SavedBill, type SavedBillLine } from './editSavedMath';
 import { announceFreedPayment } from './BillTotalUpDialog';
 
 const line = (over: Partial<SavedBillLine> = {}): SavedBillLine => ({
@@ -95,5 +95,16 @@ describe('after a save', () => {
     ]);
     announceFreedPayment({ released: 0, moved_to: [], kept_as_advance: 0 }, (t, o) => said.push([t, o.duration]));
     expect(said).toHaveLength(2);
+  });
+});
+
+describe('what a correction changed', () => {
+  it.each([
+    [[{ field: 'mrp', from: 499, to: 549, line_id: 3 }], true],
+    [[{ field: 'mrp', from: 499, to: 499 }], false],
+    [[{ field: 'quantity', from: 2, to: 3 }], false],
+    [undefined, false],
+  ])('%j gives a new MRP: %s', (changes, expected) => {
+    expect(mrpChanged(changes)).toBe(expected);
   });
 });

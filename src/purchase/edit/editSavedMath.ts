@@ -36,7 +36,7 @@ export interface LineEntries {
   expiry_date: string;
 }
 
-export interface EditInfoLine {
+export interface PurchaseEditInfoLine {
   line_id: number;
   sold: number;
   on_hand: number;
@@ -74,7 +74,7 @@ export function lineAmountPaise(line: SavedBillLine, e: LineEntries): number {
 }
 
 /** Pieces the line would leave below zero after saving; 0 without the edit information or a quantity. */
-export function shortfallOf(info: EditInfoLine | undefined, quantityText: string): number {
+export function shortfallOf(info: PurchaseEditInfoLine | undefined, quantityText: string): number {
   const qty = entryNumber(quantityText);
   if (!info || qty === null) return 0;
   return Math.max(0, -(info.on_hand + (qty - info.purchased)));
@@ -166,6 +166,11 @@ export function editBodyOf(bill: SavedBill, header: { invoice_number: string; in
 }
 
 /** True when the reply's changes say the bill total went up. */
+/** Whether a correction gave a line a new MRP: its pieces on hand moved to an entry with a barcode of its own. */
+export function mrpChanged(changes: unknown): boolean {
+  return Array.isArray(changes) && changes.some((c) => c?.field === 'mrp' && Number(c.to) !== Number(c.from));
+}
+
 export function totalWentUp(changes: unknown): boolean {
   if (!Array.isArray(changes)) return false;
   return changes.some((c) => c?.field === 'total_amount' && Number(c.to) > Number(c.from));

@@ -8,6 +8,8 @@ import { formatDateYmd } from '../../core/validators';
 import { newClientUuid } from '../purchaseEntry';
 import { parseAmount, formatRupees } from '../purchaseMath';
 
+import type { BankAccount } from '../purchaseRecords';
+
 export type PayoutType = 'cash' | 'bank' | 'cheque';
 
 /** A payment to a vendor as the dialog hands it over. */
@@ -24,15 +26,8 @@ export interface Payout {
   purchase_invoice_id?: number;
 }
 
-export interface PayoutAccount {
-  id: number;
-  status?: string;
-  account_type?: string;
-  account_name?: string;
-  bank_name?: string;
-  account_number?: string;
-  current_balance?: number;
-}
+/** The accounts the dialog offers are the shop's `BankAccount` records. */
+export type PayoutAccount = BankAccount;
 
 export interface PaymentPopupProps {
   isOpen: boolean;
@@ -41,6 +36,8 @@ export interface PaymentPopupProps {
   onSave: (payout: Payout) => Promise<unknown>;
   vendorId: string | number;
   defaultAmount?: number | string;
+  /** The number of the bill the payment is made on, shown so the clerk knows what is paid. */
+  billNumber?: string;
 }
 
 export const PAYMENT_TYPES: { value: PayoutType; label: string; mark: string }[] = [
@@ -90,7 +87,7 @@ const balanceText = (value: number | undefined) => {
 };
 
 /** The dialog that collects one payment to a vendor and hands it to its caller to send. */
-export function PaymentPopup({ isOpen, onClose, onSave, vendorId, defaultAmount = '' }: PaymentPopupProps) {
+export function PaymentPopup({ isOpen, onClose, onSave, vendorId, defaultAmount = '', billNumber }: PaymentPopupProps) {
   const navigate = useNavigate();
   const [entries, setEntries] = useState<Entries>(() => fresh(defaultAmount));
   const [messages, setMessages] = useState<Messages>({});
@@ -195,9 +192,10 @@ export function PaymentPopup({ isOpen, onClose, onSave, vendorId, defaultAmount 
     <AnimatePresence>
       {isOpen && (
         <ModalFrame labelledBy="payment-popup-title" onBackdropClick={close} onEscape={close} panelClassName="w-full max-w-md rounded-xl bg-white p-5 shadow-xl">
-          <h2 id="payment-popup-title" className="mb-4 text-lg font-semibold">
+          <h2 id="payment-popup-title" className={`${billNumber ? 'mb-1' : 'mb-4'} text-lg font-semibold`}>
             Add Payment Details
           </h2>
+          {billNumber && <p className="mb-4 text-sm text-gray-600">For bill {billNumber}</p>}
           <fieldset disabled={saving} className="space-y-4">
             <label className="block text-sm font-medium">
               Payment Amount {star}

@@ -1,4 +1,5 @@
 import { formatDateYmd } from '../../core/validators';
+import type { PurchasedItemRow } from '../purchaseRecords';
 
 const orDash = (v: unknown) => (v === undefined || v === null || v === '' ? '-' : String(v));
 const rupees = (v: unknown) => {
@@ -7,7 +8,7 @@ const rupees = (v: unknown) => {
 };
 
 /** The cells of one purchased line after its row number, as the report shows them. */
-export function reportCell(row: Record<string, any>): string[] {
+export function reportCell(row: PurchasedItemRow): string[] {
   return [
     row.itemName ? String(row.itemName).toUpperCase() : '-',
     orDash(row.sku),
