@@ -30,6 +30,7 @@ import { registerBankAccounts } from './bankAccounts';
 import { registerBankVouchers } from './bankVouchers';
 import { registerExpenses } from './expenses';
 import { registerAccountReports } from './accountReports';
+import { registerDayBook } from './dayBook';
 import { registerProductionOrders } from './productionOrders';
 import { registerColorsAndSizes } from './colorsAndSizes';
 import { registerTagBrand } from './tagBrand';
@@ -87,6 +88,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerBankVouchers(api, ctx);
   registerExpenses(api, ctx);
   registerAccountReports(api, ctx);
+  registerDayBook(api, ctx);
   registerProductionOrders(api, ctx);
   registerColorsAndSizes(api, ctx);
   registerTagBrand(api, ctx);
