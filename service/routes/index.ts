@@ -44,6 +44,7 @@ import { registerStockEntries } from './stockEntries';
 import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
 import { registerMarketplacePhotos } from './marketplacePhotos';
+import { registerGst } from './gst';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -91,4 +92,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerCreditNotes(api, ctx);
   registerPosSessions(api, ctx);
   registerMarketplacePhotos(api, ctx);
+  registerGst(api, ctx);
 }
