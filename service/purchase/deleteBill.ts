@@ -199,6 +199,11 @@ export function deleteBill(db: Db, shopId: number, billId: number, body: DeleteB
         if (!account) throw badRequest(`refund_account_id ${body.refund_account_id} is not an account of this shop.`);
       }
       const note = `Purchase bill ${bill.invoice_number} deleted: ${body.reason}`;
+      // What the payouts paid on this bill comes back to the shop: it is set against the bill no
+      // more and, refunded, is no part of the vendor's advance either, so it is never spent again.
+      // Return credit set against the bill goes back to the vendor's credit below, not to an account.
+      const offsets = offsetsOf(db, shopId, billId);
+      stmt(db, 'DELETE FROM payout_allocations WHERE invoice_id = ? AND shop_id = ? AND payout_id IS NOT NULL').run(billId, shopId);
       for (const p of payments) {
         if (p.entryId !== null) reverseEntry(db, shopId, p.entryId, { userId, note });
         else {
@@ -220,7 +225,6 @@ export function deleteBill(db: Db, shopId: number, billId: number, body: DeleteB
         }
         refunded += p.amount;
       }
-      const offsets = offsetsOf(db, shopId, billId);
       if (offsets.length > 0 && bill.vendor_id !== null) {
         stmt(db, 'DELETE FROM payout_allocations WHERE shop_id = ? AND invoice_id = ? AND offset_id IS NOT NULL').run(shopId, billId);
         replaceFreedOffsets(db, shopId, bill.vendor_id, billId, new Map(offsets.map((o) => [o.offset_id, o.amount])), note, userId);

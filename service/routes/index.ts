@@ -27,6 +27,7 @@ import { registerCustomers } from './customers';
 import { registerBankAccounts } from './bankAccounts';
 import { registerBankVouchers } from './bankVouchers';
 import { registerExpenses } from './expenses';
+import { registerAccountReports } from './accountReports';
 import { registerProductionOrders } from './productionOrders';
 import { registerColorsAndSizes } from './colorsAndSizes';
 import { registerTagBrand } from './tagBrand';
@@ -43,7 +44,10 @@ import { registerDamageReturns } from './damageReturns';
 import { registerStockEntries } from './stockEntries';
 import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
+import { registerShopify } from './shopify';
 import { registerMarketplacePhotos } from './marketplacePhotos';
+import { registerMarketplaceCredentials } from './marketplaceCredentials';
+import { registerMarketplacePublish } from './marketplacePublish';
 import { registerGst } from './gst';
 
 /** Every resource module of the API, mounted under /api. */
@@ -56,6 +60,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerShopSwitch(api, ctx);
   registerPasswordChange(api, ctx);
   registerSidebarCounts(api, ctx);
+  registerShopify(api, ctx);
   registerRoles(api, ctx);
   registerUsers(api, ctx);
   registerBillingInvoices(api, ctx);
@@ -75,6 +80,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerBankAccounts(api, ctx);
   registerBankVouchers(api, ctx);
   registerExpenses(api, ctx);
+  registerAccountReports(api, ctx);
   registerProductionOrders(api, ctx);
   registerColorsAndSizes(api, ctx);
   registerTagBrand(api, ctx);
@@ -92,5 +98,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerCreditNotes(api, ctx);
   registerPosSessions(api, ctx);
   registerMarketplacePhotos(api, ctx);
+  registerMarketplaceCredentials(api, ctx);
+  registerMarketplacePublish(api, ctx);
   registerGst(api, ctx);
 }

@@ -29,8 +29,42 @@ CREATE TABLE payout_allocations_next (
 );
 INSERT INTO payout_allocations_next (id, shop_id, payout_id, invoice_id, amount_paise, created_at)
   SELECT id, shop_id, payout_id, invoice_id, amount_paise, created_at FROM payout_allocations;
+-- The advance floor's triggers read this table: they step aside while it is
+-- rebuilt and come back over the new one (an offset names no payout, so they
+-- leave it alone).
+DROP TRIGGER IF EXISTS payout_refunds_within_payout;
 DROP TABLE payout_allocations;
 ALTER TABLE payout_allocations_next RENAME TO payout_allocations;
 CREATE INDEX payout_allocations_payout ON payout_allocations(payout_id);
 CREATE INDEX payout_allocations_invoice ON payout_allocations(invoice_id);
 CREATE INDEX payout_allocations_offset ON payout_allocations(offset_id);
+
+CREATE TRIGGER payout_allocations_within_payout BEFORE INSERT ON payout_allocations
+WHEN NEW.amount_paise > (
+  SELECT p.amount_paise
+         - COALESCE((SELECT SUM(a.amount_paise) FROM payout_allocations a WHERE a.payout_id = p.id), 0)
+         - COALESCE((SELECT SUM(r.amount_paise) FROM payout_refunds r WHERE r.payout_id = p.id), 0)
+    FROM payouts p WHERE p.id = NEW.payout_id)
+BEGIN
+  SELECT RAISE(ABORT, 'vendor advance would go below 0');
+END;
+
+CREATE TRIGGER payout_allocations_grow_within_payout BEFORE UPDATE OF amount_paise ON payout_allocations
+WHEN NEW.amount_paise - OLD.amount_paise > (
+  SELECT p.amount_paise
+         - COALESCE((SELECT SUM(a.amount_paise) FROM payout_allocations a WHERE a.payout_id = p.id), 0)
+         - COALESCE((SELECT SUM(r.amount_paise) FROM payout_refunds r WHERE r.payout_id = p.id), 0)
+    FROM payouts p WHERE p.id = NEW.payout_id)
+BEGIN
+  SELECT RAISE(ABORT, 'vendor advance would go below 0');
+END;
+
+CREATE TRIGGER payout_refunds_within_payout BEFORE INSERT ON payout_refunds
+WHEN NEW.amount_paise > (
+  SELECT p.amount_paise
+         - COALESCE((SELECT SUM(a.amount_paise) FROM payout_allocations a WHERE a.payout_id = p.id), 0)
+         - COALESCE((SELECT SUM(r.amount_paise) FROM payout_refunds r WHERE r.payout_id = p.id), 0)
+    FROM payouts p WHERE p.id = NEW.payout_id)
+BEGIN
+  SELECT RAISE(ABORT, 'vendor advance would go below 0');
+END;

@@ -146,7 +146,7 @@ export function Sidebar({ user, isOpen, setIsOpen }: SidebarProps) {
         aria-label="Main menu"
         className={[
           'fixed inset-y-0 left-0 z-50 flex w-64 shrink-0 flex-col bg-slate-900 text-white transition-transform duration-300',
-          'lg:static lg:translate-x-0',
+          'lg:static lg:translate-x-0 print:hidden',
           isOpen ? 'translate-x-0' : '-translate-x-full',
         ].join(' ')}
       >

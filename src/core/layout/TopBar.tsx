@@ -45,7 +45,7 @@ export function TopBar({ isMobileMenuOpen, setIsMobileMenuOpen }: TopBarProps) {
   }, [userText]);
 
   return (
-    <header className="sticky top-0 z-30 flex h-16 shrink-0 items-center justify-between gap-3 border-b border-slate-200 bg-white px-4 md:px-6">
+    <header className="sticky top-0 z-30 flex print:hidden h-16 shrink-0 items-center justify-between gap-3 border-b border-slate-200 bg-white px-4 md:px-6">
       <div className="flex min-w-0 items-center gap-2">
         <button
           type="button"

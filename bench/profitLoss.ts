@@ -1,0 +1,91 @@
+// The profit and loss statement over 100,000 bills with their lot moves:
+// GET /bank-accounts/reports/profit-loss for one month and for a year.
+// Run: npm run bench:profit-loss
+import { startTestService, signUpShop, injectAs } from '../service/testing';
+import { insertStockRow } from '../service/stock/stockRows';
+import { openLot } from '../service/stock/lots';
+
+const BILLS = 100_000;
+const DAYS = 730;
+const ROWS = 500;
+const RUNS = 40;
+const MONTH_GOAL_MS = 50;
+const YEAR_GOAL_MS = 250;
+
+const stats = (samples: number[]) => {
+  const s = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+  return { min: s[0]!, median: at(0.5), p95: at(0.95) };
+};
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+const svc = await startTestService();
+try {
+  const shop = await signUpShop(svc.app);
+  const db = svc.ctx.db;
+  const shopId = shop.shop.id;
+  console.log(`Filling ${BILLS.toLocaleString('en-IN')} bills over ${DAYS} days…`);
+  const rows: number[] = [];
+  const lots: number[] = [];
+  db.transaction(() => {
+    for (let r = 0; r < ROWS; r += 1) {
+      const id = insertStockRow(db, shopId, { item_name: `Item ${r}`, barcode: `89${String(r).padStart(6, '0')}`, quantity: 1_000_000, mrp_paise: 52500, gst_rate: 5 });
+      rows.push(id);
+      lots.push(openLot(db, shopId, { stockId: id, purchaseLineId: null, vendorId: null, costPaise: 31500, costBeforeGstPaise: 30000, batchNumber: null, expiryDate: null, qty: 1_000_000 }));
+    }
+    const bill = db.prepare(
+      `INSERT INTO billing_invoices (shop_id, invoice_no, invoice_type, grand_total_paise, net_amount_paise, gst_paise, taxable_paise, created_at)
+       VALUES (?, ?, 'SALE', ?, ?, ?, ?, ?)`,
+    );
+    const line = db.prepare(
+      `INSERT INTO billing_invoice_items (invoice_id, shop_id, line_no, direction, stock_id, qty, mrp_paise, total_paise, taxable_paise, gst_paise, gst_rate)
+       VALUES (?, ?, ?, 'OUT', ?, ?, 52500, ?, ?, ?, 5)`,
+    );
+    const move = db.prepare('INSERT INTO stock_lot_moves (shop_id, stock_id, lot_id, sale_line_ref, qty, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const start = Date.parse('2025-01-01T04:30:00.000Z');
+    for (let i = 0; i < BILLS; i += 1) {
+      const at = new Date(start + Math.floor((i / BILLS) * DAYS * 86_400_000)).toISOString();
+      const id = Number(bill.run(shopId, `B-${i}`, 157500, 157500, 7500, 150000, at).lastInsertRowid);
+      for (let k = 0; k < 2; k += 1) {
+        const r = (i * 2 + k) % ROWS;
+        const qty = k + 1;
+        const lineId = Number(line.run(id, shopId, k + 1, rows[r], qty, 52500 * qty, 50000 * qty, 2500 * qty).lastInsertRowid);
+        move.run(shopId, rows[r], lots[r], `${id}:${lineId}`, qty, at);
+      }
+    }
+  })();
+  db.exec('ANALYZE');
+
+  const timed = async (q: string) => {
+    const samples: number[] = [];
+    for (let i = 0; i < RUNS + 3; i += 1) {
+      const t = performance.now();
+      const res = await injectAs(svc.app, shop.token, 'GET', `/bank-accounts/reports/profit-loss?${q}`);
+      if (res.statusCode !== 200) throw new Error(`${q}: ${res.statusCode} ${res.body.slice(0, 200)}`);
+      if (i >= 3) samples.push(performance.now() - t);
+    }
+    return stats(samples);
+  };
+  if (process.env.PL_PROFILE) {
+    const { localDayBounds } = await import('../service/billList/billQuery');
+    const b = localDayBounds('2025-04-01', '2026-03-31');
+    for (const [name, sql] of [
+      ['bills', "SELECT COUNT(*), SUM(grand_total_paise) FROM billing_invoices b WHERE b.shop_id = ? AND b.created_at >= ? AND b.created_at < ? AND b.is_cancelled = 0"],
+      ['lines', "SELECT COUNT(*), SUM(i.taxable_paise) FROM billing_invoices b JOIN billing_invoice_items i ON i.invoice_id = b.id WHERE b.shop_id = ? AND b.created_at >= ? AND b.created_at < ? AND b.is_cancelled = 0"],
+      ['moves', "SELECT COUNT(*), SUM(m.qty) FROM billing_invoices b JOIN billing_invoice_items i ON i.invoice_id = b.id JOIN stock_lot_moves m ON m.shop_id = b.shop_id AND m.sale_line_ref = b.id || ':' || i.id WHERE b.shop_id = ? AND b.created_at >= ? AND b.created_at < ? AND b.is_cancelled = 0"],
+    ] as const) {
+      const st = db.prepare(sql);
+      const t = performance.now();
+      for (let i = 0; i < 5; i += 1) st.get(shopId, b.start, b.end);
+      console.log(`  ${name}: ${((performance.now() - t) / 5).toFixed(1)} ms`);
+    }
+  }
+  const month = await timed('startDate=2026-06-01&endDate=2026-06-30');
+  const year = await timed('startDate=2025-04-01&endDate=2026-03-31');
+  console.log(`Profit and loss over ${BILLS.toLocaleString('en-IN')} bills (goals: month p95 ≤ ${MONTH_GOAL_MS} ms, year p95 ≤ ${YEAR_GOAL_MS} ms)`);
+  console.log(`  a month  min ${ms(month.min)}  median ${ms(month.median)}  p95 ${ms(month.p95)}`);
+  console.log(`  a year   min ${ms(year.min)}  median ${ms(year.median)}  p95 ${ms(year.p95)}`);
+  console.log(month.p95 <= MONTH_GOAL_MS && year.p95 <= YEAR_GOAL_MS ? '  within the goals' : '  ABOVE A GOAL');
+} finally {
+  await svc.close();
+}
