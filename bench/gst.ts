@@ -1,6 +1,7 @@
 // The GST reports at shop scale: 100,000 bills with 250,000 lines over two
 // years, through the real routes (in-process requests). Prints the p95 of a
-// month's summary, HSN page and register page, and of all time.
+// month's summary, HSN page and register page, of all time, and of a year's
+// Tally preview and sales file.
 // Run: npm run bench:gst
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,8 +55,9 @@ const cases: [string, string, number][] = [
   ['all-time HSN page', '/gst/hsn-summary?page=1&limit=20', ALL_TIME_GOAL_MS],
   ['all-time register page', '/gst/invoice-list?page=500&limit=20', ALL_TIME_GOAL_MS],
 ];
-const extra = (process.env.BENCH_GST_EXTRA ?? '').split(',').filter(Boolean);
-for (const path of extra) cases.push([path, path, ALL_TIME_GOAL_MS]);
+// The Tally export of a year: the preview and the sales file.
+const year = 'from=2025-04-01&to=2026-03-31';
+cases.push(['year Tally preview', `/tally/preview?${year}`, ALL_TIME_GOAL_MS], ['year Tally sales file', `/tally/export/sales?mode=accounting&${year}`, 2000]);
 
 const pick = (samples: number[], q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))]!;
 let allWithin = true;

@@ -49,6 +49,7 @@ import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
 import { registerMarketplacePublish } from './marketplacePublish';
 import { registerGst } from './gst';
+import { registerTally } from './tally';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -101,4 +102,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerMarketplaceCredentials(api, ctx);
   registerMarketplacePublish(api, ctx);
   registerGst(api, ctx);
+  registerTally(api, ctx);
 }
