@@ -177,6 +177,12 @@ export function offerLabelOf(offer: ScanOffer | null): string {
 
 const NO_TAX = { taxable: 0, gst: 0, cgst: 0, sgst: 0, igst: 0 };
 
+function itemHsnOf(db: Db, shopId: number, itemId: number | null | undefined): string | null {
+  if (typeof itemId !== 'number') return null;
+  const item = db.prepare('SELECT hsn_code FROM items WHERE id = ? AND shop_id = ?').get(itemId, shopId) as { hsn_code: string | null } | undefined;
+  return item?.hsn_code || null;
+}
+
 function resolveLine(db: Db, shopId: number, direction: 'OUT' | 'IN', l: BillLine): LineToStore {
   const barcode = l.barcode ? String(l.barcode) : '';
   // Ids from the client are only hints: a row of another shop is never touched.
@@ -198,7 +204,8 @@ function resolveLine(db: Db, shopId: number, direction: 'OUT' | 'IN', l: BillLin
     offerPaise: 0,
     gstRate: l.gst_rate ?? row?.gst_rate ?? null,
     tax: NO_TAX,
-    hsnCode: ((row as { hsn_code?: string | null } | undefined)?.hsn_code ?? null) || null,
+    // The HSN as sold: the stock row's, else its item's (an item of this shop only).
+    hsnCode: ((row as { hsn_code?: string | null } | undefined)?.hsn_code ?? null) || itemHsnOf(db, shopId, row?.item_id ?? l.item_id ?? null),
     offerLabel: '',
     sourceLineId: null,
   };

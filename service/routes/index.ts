@@ -54,6 +54,8 @@ import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
 import { registerMarketplacePublish } from './marketplacePublish';
 import { registerMarketplace3d } from './marketplace3d';
+import { registerGst } from './gst';
+import { registerTally } from './tally';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -111,4 +113,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerMarketplaceCredentials(api, ctx);
   registerMarketplacePublish(api, ctx);
   registerMarketplace3d(api, ctx);
+  registerGst(api, ctx);
+  registerTally(api, ctx);
 }
