@@ -45,6 +45,7 @@ import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
 import { registerStorefront } from './storefront';
 import { registerStorefrontDomains } from './storefrontDomains';
+import { registerStorefrontCustomers } from './storefrontCustomers';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 
 /** Every resource module of the API, mounted under /api. */
@@ -94,5 +95,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerPosSessions(api, ctx);
   registerStorefront(api, ctx);
   registerStorefrontDomains(api, ctx);
+  registerStorefrontCustomers(api, ctx);
   registerMarketplacePhotos(api, ctx);
 }
