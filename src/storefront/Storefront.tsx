@@ -18,7 +18,7 @@ import { ProductSearch } from './ProductSearch';
 import { CategoryBrowser } from './CategoryBrowser';
 import { BagDrawer } from './BagDrawer';
 import type { CategoryTreeEntry } from './catalogueRules';
-import { ProductPage } from './lazyViews';
+import { CustomerAccountView, ProductPage } from './lazyViews';
 import { readStored, readStoredJson, writeStored } from './storage';
 import type { StoreDepartment } from './departments';
 import type { BagTotals, DeliveryLocation, ShopProfile, StoreProduct } from './types';
@@ -253,7 +253,23 @@ export default function Storefront() {
               <ProductSearch products={products} department={department} onSelectProduct={(id) => void loadProductDetail(id)} onQuickAdd={quickAdd} />
             ) : tab === 'categories' ? (
               <CategoryBrowser categoriesTree={categoryTree} activeDepartment={department} onSelectProduct={(id) => void loadProductDetail(id)} onQuickAdd={quickAdd} />
-            ) : null}
+            ) : (
+              <Suspense fallback={null}>
+                <CustomerAccountView
+                  view={tab === 'orders' ? 'orders' : 'account'}
+                  onTrackOrder={(number) => {
+                    setTrackingNumber(number);
+                    setView('tracking');
+                    scrollUp();
+                  }}
+                  onNavigateHome={() => openTab('home')}
+                  onOpenOrders={() => {
+                    setTab('orders');
+                    scrollUp();
+                  }}
+                />
+              </Suspense>
+            )}
           </main>
           <StoreFooter
             profile={profile}

@@ -3,3 +3,5 @@ import { lazy } from 'react';
 
 export const loadProductPage = () => import('./ProductPage');
 export const ProductPage = lazy(loadProductPage);
+
+export const CustomerAccountView = lazy(() => import('./CustomerAccountView'));
