@@ -29,6 +29,7 @@ import { nextInvoiceNo } from './invoiceNumbers';
 import { ExchangeRefused, parentBill, settleExchange, type ParentBill, type Settlement } from '../exchanges/exchangeSettlement';
 import { replacementLineTaxes, returnedLineTaxes } from '../exchanges/exchangeTax';
 import type { Bill, BillLine } from './billSchema';
+import { MAX_PAISE } from '../http/schemas';
 
 export type BillOrigin = 'online' | 'synced';
 
@@ -76,6 +77,7 @@ const statements = statementsOf((db) => ({
   ),
   paymentOut: db.prepare("UPDATE billing_invoice_payments SET direction = 'OUT' WHERE id = ?"),
   exchangeFigures: db.prepare('UPDATE billing_invoices SET debt_offset_paise = ?, payable_paise = ? WHERE id = ?'),
+  shift: db.prepare('SELECT id, cashier_id, status, opened_at, closed_at FROM pos_sessions WHERE id = ? AND shop_id = ?'),
 }));
 
 export function billByClientUuid(db: Db, shopId: number, clientUuid: string): StoredBill | undefined {
@@ -84,9 +86,52 @@ export function billByClientUuid(db: Db, shopId: number, clientUuid: string): St
 
 export const isExchange = (b: Bill) => b.invoice_type === 'EXCHANGE' || b.invoice_type === 'RETURN' || !!b.is_exchange;
 
-// The queue writes its own marks into `status`; a bill made offline was paid like any other.
-const QUEUE_MARKS = new Set(['QUEUED_OFFLINE', 'SYNCED']);
-const billStatusOf = (b: Bill) => (b.status && !QUEUE_MARKS.has(b.status) ? b.status : 'PAID');
+// What a bill is and whether it stands are the service's to say: a client's "CANCELLED" or
+// "VOID" on a bill whose stock and money move would hide both. Only a cancellation, through
+// its own road, ever changes them afterwards.
+const RECORDED_STATUS = 'PAID';
+
+/** Only payments that went through are recorded: a row the client marks otherwise is refused, not half-counted. */
+function checkPaymentRows(b: Bill): void {
+  (b.payment ?? []).forEach((p, i) => {
+    const status = (p.status ?? '').trim().toUpperCase();
+    if (status !== '' && status !== 'SUCCESS') {
+      throw new BillRefused(`payment.${i}.status is "${p.status}": only payments that succeeded ("SUCCESS") are recorded`);
+    }
+  });
+}
+
+interface ShiftRow {
+  id: number;
+  cashier_id: number;
+  status: string;
+  opened_at: string;
+  closed_at: string | null;
+}
+
+/**
+ * The shift a bill counts in. Online, the bill names the cashier's own open
+ * shift of this shop, or none; anything else is refused. A bill from the
+ * queue keeps a shift of this shop that was open when it was made (it may
+ * have closed since); a shift it cannot have belonged to is dropped, so the
+ * bill is still recorded but counts in no shift's cash.
+ */
+function shiftOf(db: Db, auth: AuthContext, b: Bill, origin: BillOrigin, soldAt: string): number | null {
+  const id = b.pos_session_id ?? null;
+  if (id === null) return null;
+  const shift = statements(db).shift.get(id, auth.shopId) as ShiftRow | undefined;
+  if (origin === 'online') {
+    if (!shift) throw new BillRefused(`pos_session_id ${id} is not a shift of this shop`);
+    if (shift.status !== 'OPEN') throw new BillRefused(`shift #SESS-${id} is closed; open a shift to bill`);
+    if (shift.cashier_id !== auth.userId) throw new BillRefused(`shift #SESS-${id} is another cashier's; open your own shift to bill`);
+    return shift.id;
+  }
+  if (!shift) return null;
+  const sold = Date.parse(soldAt);
+  const opened = Date.parse(shift.opened_at);
+  const closed = shift.closed_at ? Date.parse(shift.closed_at) : Number.POSITIVE_INFINITY;
+  return sold >= opened && sold <= closed ? shift.id : null;
+}
 
 function paymentModeOf(b: Bill): string {
   if (b.credit_sale) return 'CREDIT';
@@ -136,6 +181,7 @@ function resolveLine(db: Db, shopId: number, direction: 'OUT' | 'IN', l: BillLin
   // Ids from the client are only hints: a row of another shop is never touched.
   const row = findStockRow(db, shopId, l.stock_id ?? l.store_stock_id ?? null, barcode || null);
   const mrpPaise = toPaise(l.mrp ?? 0);
+  if (mrpPaise * l.qty > MAX_PAISE || toPaise(l.total ?? 0) > MAX_PAISE) throw new BillRefused(`${direction === 'IN' ? 'old_items' : 'items'}: a line comes to more than ₹10,000,000,000`);
   return {
     direction,
     line: l,
@@ -281,7 +327,8 @@ function priceOnline(b: Bill, lines: LineToStore[], balance: number, loyalty: Re
   const roundOff = parsePaise(b.round_off ?? 0) ?? 0;
   if (roundOff !== p.roundOff) throw new BillRefused(`round_off is ${rupeesText(roundOff)} but the bill rounds by ${rupeesText(p.roundOff)}`);
   return {
-    lines: withTax(lines, totals),
+    // The MRP stored is the one the bill was priced at: the stock row's, whether or not the line sent it.
+    lines: withTax(lines, totals).map((l, i) => ({ ...l, mrpPaise: p.lineGross[i] / l.line.qty })),
     subtotal: p.totalAmount,
     discount: p.totalDiscount,
     pointsUsed: totals.pointsUsed,
@@ -371,6 +418,7 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
   if (!exchange && !hasAccess(auth, 'billing:create')) throw new BillRefused('You do not have permission to create bills.');
   const shopId = auth.shopId;
   if (!exchange && (b.items ?? []).length === 0) throw new BillRefused('A bill needs at least one item.');
+  checkPaymentRows(b);
   const accounts = payableAccounts(db, shopId);
   if (!exchange && !setupReady(accounts)) throw new BillRefused(setupMessage(accounts), true);
   // Money an exchange moves must land in an account; a queued one already moved and is recorded as it went.
@@ -451,13 +499,14 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
     const items = b.items ?? [];
     if (items.length === 0) throw new BillRefused('A bill needs at least one item.');
     const lines = items.map((l) => resolveLine(db, shopId, 'OUT', l));
-    type = b.invoice_type || 'SALE';
+    type = 'SALE';
     priced = origin === 'online' ? priceOnline(b, lines, customer?.points ?? 0, loyaltyConfigOf(terms)) : priceSynced(b, lines);
   }
   const paidNow = exchange ? sumOf((b.payment ?? []).map((p) => toPaise(p.amount))) : checkPayments(b, priced.grandTotal);
   const creditDue = !exchange && b.credit_sale ? Math.max(priced.grandTotal - paidNow, 0) : 0;
   const earned = customer ? pointsEarned(terms, b.credit_sale ? Math.min(paidNow, priced.grandTotal) : priced.grandTotal) : 0;
   const netAmount = settlement ? settlement.payable : priced.grandTotal;
+  const shiftId = shiftOf(db, auth, b, origin, createdAt);
   const number = nextInvoiceNo(db, shopId, new Date(createdAt));
   const s = statements(db);
   const invoiceId = Number(
@@ -472,7 +521,7 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
       customerId,
       name,
       phone,
-      b.pos_session_id ?? null,
+      shiftId,
       auth.userId,
       b.store_id ?? null,
       b.bank_account_id ?? null,
@@ -492,7 +541,7 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
       b.is_interstate ? 1 : 0,
       b.credit_sale ? 1 : 0,
       paymentModeOf(b),
-      billStatusOf(b),
+      RECORDED_STATUS,
       origin === 'synced' ? new Date().toISOString() : null,
       createdAt,
     ).lastInsertRowid,
@@ -540,7 +589,7 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
     const amount = toPaise(p.amount);
     const account = accountForPayment(accounts, p.mode, b.bank_account_id);
     const paymentId = Number(
-      s.insertPayment.run(invoiceId, shopId, p.mode, amount, p.gateway_ref ?? null, p.status || 'SUCCESS', account?.id ?? null).lastInsertRowid,
+      s.insertPayment.run(invoiceId, shopId, p.mode, amount, p.gateway_ref ?? null, 'SUCCESS', account?.id ?? null).lastInsertRowid,
     );
     const refund = settlement?.paymentDirection === 'OUT';
     if (refund) s.paymentOut.run(paymentId);

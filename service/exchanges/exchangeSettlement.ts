@@ -184,6 +184,8 @@ export function settleExchange(
   const due = Math.abs(difference);
   const paid = payments.reduce((s, p) => s + toPaise(p.amount), 0);
   let debtOffset = 0;
+  // Whichever road it took, money paid back never passes the credit the returned items allow.
+  if (refund && paid > due) throw new ExchangeRefused(`payment ${text(paid)} is more than the refund ${text(due)}`);
   if (origin === 'online') {
     if (!refund) {
       // A split is typed by hand and may be a paisa off; one mode pays the amount exactly.
@@ -194,7 +196,6 @@ export function settleExchange(
         );
       }
     } else {
-      if (paid > due + (payments.length > 1 ? 1 : 0)) throw new ExchangeRefused(`payment ${text(paid)} is more than the refund ${text(due)}`);
       const unpaid = Math.max(0, due - paid);
       const owed = customerOutstanding(db, shopId, parent.customer_id);
       if (unpaid > owed) {
@@ -207,7 +208,7 @@ export function settleExchange(
       debtOffset = unpaid;
     }
   } else if (refund) {
-    // Made offline the refund was paid in full at the counter; what its rows leave open is set off only as far as a debt exists.
+    // Made offline the refund was paid at the counter; what its rows leave open is set off only as far as a debt exists.
     debtOffset = Math.min(Math.max(0, due - paid), customerOutstanding(db, shopId, parent.customer_id));
   }
   return {

@@ -46,7 +46,10 @@ import { registerPosSessions } from './posSessions';
 import { registerStorefront } from './storefront';
 import { registerStorefrontDomains } from './storefrontDomains';
 import { registerStorefrontCustomers } from './storefrontCustomers';
+import { registerShopify } from './shopify';
 import { registerMarketplacePhotos } from './marketplacePhotos';
+import { registerMarketplaceCredentials } from './marketplaceCredentials';
+import { registerMarketplacePublish } from './marketplacePublish';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -58,6 +61,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerShopSwitch(api, ctx);
   registerPasswordChange(api, ctx);
   registerSidebarCounts(api, ctx);
+  registerShopify(api, ctx);
   registerRoles(api, ctx);
   registerUsers(api, ctx);
   registerBillingInvoices(api, ctx);
@@ -97,4 +101,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStorefrontDomains(api, ctx);
   registerStorefrontCustomers(api, ctx);
   registerMarketplacePhotos(api, ctx);
+  registerMarketplaceCredentials(api, ctx);
+  registerMarketplacePublish(api, ctx);
 }

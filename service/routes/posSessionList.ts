@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { isRealDay } from '../http/schemas';
 import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { toRupees } from '../../src/core/money';
 import { listShifts, shiftListRow } from '../shifts/shifts';
 
-const ymd = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date as YYYY-MM-DD');
+const ymd = z.string().refine(isRealDay, 'must be a date that exists, as YYYY-MM-DD');
 const listQuery = z.object({
   page: z.coerce.number().int().min(1).max(100000).default(1),
   limit: z.coerce.number().int().min(1).max(100).default(15),

@@ -24,8 +24,9 @@ let seq = 0;
 
 function stockWithLot(name: string, barcode: string, mrpPaise: number, qty: number, gst_rate: number | null): number {
   const id = insertStockRow(db(), shop.shop.id, { item_name: name, barcode, quantity: 0, mrp_paise: mrpPaise, gst_rate, hsn_code: '6109' });
-  openLot(db(), shop.shop.id, { stockId: id, purchaseLineId: null, vendorId: null, costPaise: 100, costBeforeGstPaise: 90, batchNumber: null, expiryDate: null, qty });
+  // The shelf takes the pieces in, then the lot that holds them opens, as a purchase saves them.
   moveStock(db(), shop.shop.id, id, qty);
+  openLot(db(), shop.shop.id, { stockId: id, purchaseLineId: null, vendorId: null, costPaise: 100, costBeforeGstPaise: 90, batchNumber: null, expiryDate: null, qty });
   return id;
 }
 
