@@ -25,6 +25,8 @@ const PUBLIC_ROUTES = [
   'POST /api/users/password/forgot-request',
   'POST /api/users/password/reset',
   'GET /api/v1/domains/public/store-by-domain',
+  // The store's location picker, before any sign-in; limited per address.
+  'GET /api/v1/geo/reverse',
   // Shopify's return from its approval page; who it is for comes from the signed state.
   'GET /api/shopify/callback',
 ];

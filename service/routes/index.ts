@@ -46,6 +46,7 @@ import { registerPosSessions } from './posSessions';
 import { registerStorefront } from './storefront';
 import { registerStorefrontDomains } from './storefrontDomains';
 import { registerStorefrontCustomers } from './storefrontCustomers';
+import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
@@ -100,6 +101,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStorefront(api, ctx);
   registerStorefrontDomains(api, ctx);
   registerStorefrontCustomers(api, ctx);
+  registerGeo(api, ctx);
   registerMarketplacePhotos(api, ctx);
   registerMarketplaceCredentials(api, ctx);
   registerMarketplacePublish(api, ctx);

@@ -5,12 +5,16 @@
  */
 import { startImageEditorStandin } from './imageEditorStandin';
 import { startMarketplaceStandins } from './marketplaceStandins';
+import { startGeocoderStandin } from './geocoderStandin';
 
 const editor = await startImageEditorStandin();
 const marketplaces = await startMarketplaceStandins();
+const geocoder = await startGeocoderStandin();
 const settings: Record<string, string> = {
   ...marketplaces.env,
   TILLWISE_IMAGE_EDITOR_URL: editor.url,
+  TILLWISE_GEOCODER_URL: geocoder.url,
+  TILLWISE_OUTBOUND_ALLOW: [marketplaces.env.TILLWISE_OUTBOUND_ALLOW, new URL(geocoder.url).host].filter(Boolean).join(','),
 };
 console.log('Stand-ins running. Start the service with these settings:\n');
 for (const [name, value] of Object.entries(settings)) console.log(`${name}=${value}`);
@@ -21,7 +25,7 @@ console.log(`  Flipkart: application id ${c.flipkart.appId}, secret ${c.flipkart
 console.log(`  Meesho: supplier ${c.meesho.supplierId}, token ${c.meesho.token}`);
 
 const stop = async () => {
-  await Promise.all([editor.close(), marketplaces.close()]);
+  await Promise.all([editor.close(), marketplaces.close(), geocoder.close()]);
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());
