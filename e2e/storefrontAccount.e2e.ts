@@ -85,3 +85,49 @@ describe.each([
     await page.context().close();
   });
 });
+
+describe('the delivery location picker', () => {
+  const openPicker = async (page: Page) => {
+    await page.goto('/store?store=accountshop');
+    await page.getByTitle('Change Delivery Location').click();
+    await page.getByRole('dialog', { name: 'Delivery Location' }).waitFor({ timeout: 20_000 });
+  };
+
+  it('saves a typed address, which the header then shows', async () => {
+    const page = await newPage(browser);
+    await openPicker(page);
+    await page.getByLabel('Street / Flat / House No.').fill('12B Lake View Residency');
+    await page.getByLabel('City').fill('Kochi');
+    await page.getByRole('button', { name: 'Save Delivery Location' }).click();
+    await page.getByRole('dialog', { name: 'Delivery Location' }).waitFor({ state: 'detached' });
+    expect(await page.getByTitle('Change Delivery Location').textContent()).toContain('Kochi');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('quorvi_customer_location') ?? 'null'));
+    expect(stored).toMatchObject({ formatted: '12B Lake View Residency, Kochi', isAutoDetected: false });
+    await page.context().close();
+  });
+
+  it('names a granted position by its coordinates when the lookup is switched off', async () => {
+    const page = await newPage(browser);
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 9.98161, longitude: 76.29994 });
+    await openPicker(page);
+    await page.getByRole('button', { name: 'Use Current Location (GPS)' }).click();
+    await page.getByRole('dialog', { name: 'Delivery Location' }).waitFor({ state: 'detached' });
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('quorvi_customer_location') ?? 'null'));
+    expect(stored).toMatchObject({ formatted: 'Location (9.9816, 76.2999)', isAutoDetected: true, latitude: 9.98161 });
+    await page.context().close();
+  });
+
+  it('tells a customer who denied the position what to do', async () => {
+    const page = await newPage(browser);
+    await page.context().clearPermissions();
+    await openPicker(page);
+    await page.getByRole('button', { name: 'Use Current Location (GPS)' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe(
+      'Location access was denied. Please allow location permissions in your browser or enter your address manually.',
+    );
+    await page.getByRole('button', { name: 'Save Delivery Location' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Please enter at least a street, city, or pincode.');
+    await page.context().close();
+  });
+});

@@ -5,3 +5,4 @@ export const loadProductPage = () => import('./ProductPage');
 export const ProductPage = lazy(loadProductPage);
 
 export const CustomerAccountView = lazy(() => import('./CustomerAccountView'));
+export const DeliveryLocationPicker = lazy(() => import('./DeliveryLocationPicker'));
