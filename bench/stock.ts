@@ -38,6 +38,28 @@ const cases: [string, string][] = [
   ['summary', '/stock/summary'],
 ];
 
+// The offer hub over the same rows: a share of them aged into orange and red, some with offers.
+svc.ctx.db
+  .prepare(
+    `UPDATE stock SET offer_color = CASE id % 5 WHEN 1 THEN 'orange' WHEN 2 THEN 'red' ELSE 'green' END,
+            latest_stock_date = date('now', '-' || (id % 90) || ' days'),
+            orange_start_date = CASE id % 5 WHEN 1 THEN strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-3 days') END,
+            orange_duration = CASE id % 5 WHEN 1 THEN 30 END,
+            offer_type = CASE WHEN id % 7 = 0 THEN 'PERCENTAGE_DISCOUNT' END,
+            discount_percentage = CASE WHEN id % 7 = 0 THEN 10 END,
+            offer_status = CASE WHEN id % 7 = 0 THEN 'applied' END
+      WHERE shop_id = ?`,
+  )
+  .run(shop.shop.id);
+cases.push(
+  ['offer hub first page', '/store-offer?page=1&limit=10&fresh_limit=30&tab=all'],
+  ['offer hub aging tab, 16-30 days', '/store-offer?page=1&limit=10&fresh_limit=30&tab=orange&days_min=16&days_max=30'],
+  ['offer hub board column', '/store-offer?page=1&limit=50&fresh_limit=30&tab=red'],
+);
+const HUB_BYTES_GOAL = 200_000;
+const HUB_OPEN_GOAL_MS = 1500;
+const LONGEST_TASK_GOAL_MS = 200;
+
 const pick = (samples: number[], q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))];
 let allWithin = true;
 // The first read of the shop gives every row its search text once; not a figure of the list.
@@ -56,9 +78,17 @@ for (const [name, url] of cases) {
   }
   samples.sort((a, b) => a - b);
   const p95 = pick(samples, 0.95);
-  allWithin &&= p95 <= SERVICE_GOAL_MS;
-  const what = last.meta ? `${last.meta.total} products, ${last.data.length} rows` : `${last.data.total_items} items`;
-  console.log(`  service ${name.padEnd(34)} median ${pick(samples, 0.5).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  (${what}; goal ≤ ${SERVICE_GOAL_MS} ms)`);
+  // A day range works out every row's days from its dates: shown, with no goal of its own.
+  const goal = name.includes('days') ? null : SERVICE_GOAL_MS;
+  if (goal !== null) allWithin &&= p95 <= goal;
+  const bytes = Buffer.byteLength(JSON.stringify(last));
+  if (url.startsWith('/store-offer')) allWithin &&= bytes <= HUB_BYTES_GOAL;
+  const what = url.startsWith('/store-offer')
+    ? `${last.meta.total} rows, ${last.data.length} on the page, ${(bytes / 1000).toFixed(1)} kB; goal ≤ ${HUB_BYTES_GOAL / 1000} kB`
+    : last.meta
+      ? `${last.meta.total} products, ${last.data.length} rows`
+      : `${last.data.total_items} items`;
+  console.log(`  service ${name.padEnd(34)} median ${pick(samples, 0.5).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  (${what}${goal === null ? '' : `; goal ≤ ${goal} ms`})`);
 }
 
 if (withBrowser) {
@@ -85,7 +115,52 @@ if (withBrowser) {
     searches.push(performance.now() - t);
     await context.close();
   }
+  // The offer hub: open to its table's rows, then the board to its cards.
+  const hubOpens: number[] = [];
+  const boards: number[] = [];
+  const exportTasks: number[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    const context = await browser.newContext({ baseURL: url, viewport: { width: 1366, height: 850 }, acceptDownloads: true });
+    await context.addCookies([
+      { name: 'auth_token', value: encodeURIComponent(shop.token), url, sameSite: 'Lax' },
+      { name: 'user', value: encodeURIComponent(JSON.stringify(shop.user)), url, sameSite: 'Lax' },
+    ]);
+    const page = await context.newPage();
+    let t = performance.now();
+    await page.goto('/offer-management');
+    await page.getByRole('table', { name: 'Offer products' }).locator('tbody tr').nth(9).waitFor({ timeout: 30_000 });
+    hubOpens.push(performance.now() - t);
+    t = performance.now();
+    await page.getByRole('button', { name: '📊 Board View' }).click();
+    await page.getByTestId('offer-column-red').locator('[data-testid^="offer-card-"]').first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('offer-column-green').locator('[data-testid^="offer-card-"]').first().waitFor({ timeout: 30_000 });
+    boards.push(performance.now() - t);
+
+    // The Excel export of every row, with the page's longest task while it runs.
+    await page.goto('/stock');
+    await page.getByTestId('stock-product').first().waitFor({ timeout: 30_000 });
+    await page.evaluate(() => {
+      const w = window as unknown as { longest: number };
+      w.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    });
+    const download = page.waitForEvent('download', { timeout: 120_000 });
+    await page.getByRole('button', { name: 'Export Excel' }).click();
+    await (await download).path();
+    exportTasks.push(await page.evaluate(() => (window as unknown as { longest: number }).longest));
+    await context.close();
+  }
   await browser.close();
+  hubOpens.sort((a, b) => a - b);
+  boards.sort((a, b) => a - b);
+  exportTasks.sort((a, b) => a - b);
+  allWithin &&= hubOpens[hubOpens.length - 1] <= HUB_OPEN_GOAL_MS && boards[boards.length - 1] <= HUB_OPEN_GOAL_MS;
+  allWithin &&= exportTasks[exportTasks.length - 1] <= LONGEST_TASK_GOAL_MS;
+  console.log(`  chromium offer hub open → table rows    median ${pick(hubOpens, 0.5).toFixed(0)} ms  worst ${hubOpens[hubOpens.length - 1].toFixed(0)} ms  (goal ≤ ${HUB_OPEN_GOAL_MS} ms)`);
+  console.log(`  chromium board view → first cards      median ${pick(boards, 0.5).toFixed(0)} ms  worst ${boards[boards.length - 1].toFixed(0)} ms  (goal ≤ ${HUB_OPEN_GOAL_MS} ms)`);
+  console.log(`  chromium Excel export, longest task    worst ${exportTasks[exportTasks.length - 1].toFixed(0)} ms  (goal ≤ ${LONGEST_TASK_GOAL_MS} ms)`);
   opens.sort((a, b) => a - b);
   searches.sort((a, b) => a - b);
   allWithin &&= pick(opens, 0.5) <= FIRST_PAGE_GOAL_MS;

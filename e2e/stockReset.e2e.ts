@@ -39,6 +39,8 @@ const qtyOf = async (key: keyof typeof ROWS) => {
   return rows.find((r) => r.id === stockIds[key])!.quantity;
 };
 const creditDue = async () => (await api('GET', `vendor-return/summary?vendor_id=${vendorId}`)).data[0]?.credit_due;
+const balanceDue = async () => (await api('GET', `vendor-return/summary?vendor_id=${vendorId}`)).data[0]?.net_balance_due;
+const vendorDue = async () => (await api('GET', `vendor/${vendorId}`)).return_summary.net_balance_due;
 const balanceOf = async () => (await api('GET', 'bank-accounts')).data.find((a: { id: number }) => a.id === accountId).current_balance;
 
 beforeAll(async () => {
@@ -57,6 +59,10 @@ beforeAll(async () => {
       stockIds[key] = id;
     }
     accountId = insertAccount(db, session.shop.id, { account_type: 'cash', account_name: 'Shop Cash', opening_balance_paise: 100000 });
+    // A saved bill of ₹1,000 from the vendor, unpaid: what a ledger offset is set against.
+    db.prepare(
+      "INSERT INTO purchase_invoices (shop_id, status, vendor_id, invoice_number, invoice_date, lines_total_paise, grand_total_paise) VALUES (?, 'saved', ?, 'ST-101', '2026-12-01', 100000, 100000)",
+    ).run(session.shop.id, vendorId);
   } finally {
     db.close();
   }
@@ -104,6 +110,9 @@ describe('stock reset', () => {
     await dialog.getByRole('button', { name: 'Confirm Offset' }).click();
     await dialog.waitFor({ state: 'detached' });
     await vendorRow().getByText('₹300.00 Due').waitFor();
+    // The offset is set against the bill: what the shop owes stays ₹1,000 − ₹500 returned.
+    expect([await balanceDue(), await vendorDue()]).toEqual([500, 500]);
+    expect(await balanceOf()).toBe(1000);
 
     await vendorRow().getByRole('button', { name: 'Cash Refund' }).click();
     dialog = page.getByRole('dialog');
@@ -117,6 +126,8 @@ describe('stock reset', () => {
     expect(await vendorRow().getByRole('button', { name: 'Cash Refund' }).isDisabled()).toBe(true);
     expect(await creditDue()).toBe(0);
     expect(await balanceOf()).toBe(1300);
+    // The refunded ₹300 no longer lowers what is owed.
+    expect([await balanceDue(), await vendorDue()]).toEqual([800, 800]);
 
     await vendorRow().getByRole('button', { name: 'View Audit History' }).click();
     dialog = page.getByRole('dialog');
@@ -159,9 +170,12 @@ describe('stock reset', () => {
     const credit = page.getByRole('dialog');
     await credit.getByText('₹25.00').waitFor();
     await credit.getByPlaceholder('Enter payment amount').fill('25');
+    // The buyer's money goes into the cash account unless another is chosen.
+    await credit.getByRole('combobox', { name: 'Received Into' }).filter({ hasText: 'Shop Cash (Cash)' }).waitFor();
     await credit.getByRole('button', { name: 'Save Credit' }).click();
     await credit.waitFor({ state: 'detached' });
     await row.getByText('Paid / Settled').waitFor();
+    expect(await balanceOf()).toBe(1325);
     expect(await row.getByRole('button', { name: 'Add Credit' }).count()).toBe(0);
   });
 

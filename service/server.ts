@@ -34,7 +34,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
   await app.register(cors, {
     origin: true,
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-store-domain'],
-    exposedHeaders: ['x-auth-token'],
+    exposedHeaders: ['x-auth-token', 'x-row-count', 'content-disposition'],
   });
   await app.register(helmet, securityHeadersFor('backOffice'));
   await installCompression(app);

@@ -34,6 +34,8 @@ const itemSchema = z.object({
   min_stock: z.number().int().min(0).max(1_000_000).nullable().default(null),
   variant_attributes: z.array(pair).max(20).default([]),
   dynamic_fields: z.array(pair).max(50).default([]),
+  // The spreadsheet row the item was read from, for messages; else its place in the list.
+  row: z.number().int().min(1).max(10_000_000).optional(),
 });
 
 export const itemsSchema = z.array(itemSchema).min(1, 'items must have at least one item').max(MAX_IMPORT_ITEMS);
@@ -64,7 +66,7 @@ const rowName = (row: number, name: string) => `Row ${row} ("${name.length > 40 
 export function checkImportItems(items: readonly ImportItemBody[], defaultGroup: string): ImportItem[] {
   const barcodes = new Map<string, number>();
   return items.map((it, index) => {
-    const row = index + 1;
+    const row = it.row ?? index + 1;
     const mrpPaise = parsePaise(it.mrp);
     const costPaise = parsePaise(it.purchase_price);
     if (mrpPaise === null || costPaise === null) throw badRequest(`${rowName(row, it.name)}: the price is not a number.`);
@@ -83,8 +85,13 @@ export function checkImportItems(items: readonly ImportItemBody[], defaultGroup:
       if (first !== undefined) throw badRequest(`Rows ${first} and ${row} have the same barcode ${it.barcode}.`);
       barcodes.set(it.barcode, row);
     }
+    // A size or colour sent on its own is the row's variant too, unless an attribute already names it.
+    const attributes = [...it.variant_attributes];
+    const named = (test: RegExp) => attributes.some((a) => test.test(a.name.trim()));
+    if (it.size !== '' && !named(/^size$/i)) attributes.push({ name: 'Size', value: it.size });
+    if (it.color !== '' && !named(/^colou?r$/i)) attributes.push({ name: 'Color', value: it.color });
     const seen = new Set<string>();
-    for (const a of it.variant_attributes) {
+    for (const a of attributes) {
       const key = a.name.toLowerCase();
       if (seen.has(key)) throw badRequest(`${rowName(row, it.name)}: the attribute ${a.name} is given twice.`);
       seen.add(key);
@@ -103,7 +110,7 @@ export function checkImportItems(items: readonly ImportItemBody[], defaultGroup:
       batchNo: it.batch_no,
       expiryDate,
       minStock: it.min_stock,
-      attributes: it.variant_attributes.filter((a) => a.value !== ''),
+      attributes: attributes.filter((a) => a.value !== ''),
       fields: it.dynamic_fields.filter((f) => f.value !== ''),
     };
   });

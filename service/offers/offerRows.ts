@@ -106,21 +106,6 @@ export function toStoreOfferRow(row: OfferRecord) {
 
 export type StoreOfferRow = ReturnType<typeof toStoreOfferRow>;
 
-const likeText = (search: string) => `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-/** The shop's active stock rows as offer rows, matching `search` on name, SKU or barcode. */
-export function listOfferRows(db: Db, shopId: number, search: string): StoreOfferRow[] {
-  const where = ['s.shop_id = ?', 's.is_active = 1'];
-  const args: unknown[] = [shopId];
-  if (search) {
-    where.push(`(s.item_name LIKE ? ESCAPE '\\' OR i.name LIKE ? ESCAPE '\\' OR s.sku LIKE ? ESCAPE '\\' OR s.barcode LIKE ? ESCAPE '\\')`);
-    const like = likeText(search);
-    args.push(like, like, like, like);
-  }
-  const rows = db.prepare(`${SELECT_ROWS} WHERE ${where.join(' AND ')} ORDER BY s.id`).all(...args) as OfferRecord[];
-  return rows.map(toStoreOfferRow);
-}
-
 /** One offer row of the shop, or undefined (also for a row of another shop). */
 export function findOfferRecord(db: Db, shopId: number, id: number): OfferRecord | undefined {
   return db.prepare(`${SELECT_ROWS} WHERE s.id = ? AND s.shop_id = ?`).get(id, shopId) as OfferRecord | undefined;

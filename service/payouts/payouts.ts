@@ -9,6 +9,7 @@ import { toRupees } from '../../src/core/money';
 import { payableAccounts, type AccountRow } from '../accounts/accounts';
 import { postEntry } from '../accounts/ledger';
 import { statementsOf } from '../db/statements';
+import { replaceFreedOffsets } from './offsets';
 
 export type PayoutType = 'cash' | 'bank' | 'cheque';
 
@@ -267,21 +268,27 @@ export function rebalanceBill(db: Db, shopId: number, billId: number): BillRebal
     return { released: 0, movedTo: [], keptAsAdvance: 0, dueAfter: Math.max(0, bill.grand_total_paise - bill.paid_paise) };
   }
   let left = excess;
-  const allocations = db.prepare('SELECT id, amount_paise FROM payout_allocations WHERE invoice_id = ? AND shop_id = ? ORDER BY id DESC').all(billId, shopId) as {
-    id: number;
-    amount_paise: number;
-  }[];
+  const allocations = db
+    .prepare('SELECT id, amount_paise, offset_id FROM payout_allocations WHERE invoice_id = ? AND shop_id = ? ORDER BY id DESC')
+    .all(billId, shopId) as { id: number; amount_paise: number; offset_id: number | null }[];
+  // Return credit set against the bill is freed like a payment, but it is no
+  // payout's advance: it goes to the other bills or back to the returns.
+  const freedOffsets = new Map<number, number>();
   for (const a of allocations) {
     if (left <= 0) break;
     const part = Math.min(left, a.amount_paise);
     if (part === a.amount_paise) db.prepare('DELETE FROM payout_allocations WHERE id = ?').run(a.id);
     else db.prepare('UPDATE payout_allocations SET amount_paise = amount_paise - ? WHERE id = ?').run(part, a.id);
+    if (a.offset_id !== null) freedOffsets.set(a.offset_id, (freedOffsets.get(a.offset_id) ?? 0) + part);
     left -= part;
   }
   const released = excess - left;
   db.prepare('UPDATE purchase_invoices SET paid_paise = paid_paise - ? WHERE id = ?').run(released, billId);
   const movedTo: BillRebalance['movedTo'] = [];
-  let free = released;
+  let free = released - [...freedOffsets.values()].reduce((s, n) => s + n, 0);
+  if (freedOffsets.size > 0) {
+    movedTo.push(...replaceFreedOffsets(db, shopId, bill.vendor_id, billId, freedOffsets, 'Bill corrected: return credit set free', null).moved);
+  }
   for (const other of statements(db).unpaid.all(shopId, bill.vendor_id) as { id: number; due: number }[]) {
     if (free <= 0) break;
     if (other.id === billId) continue;

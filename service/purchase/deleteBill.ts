@@ -11,6 +11,7 @@ import { moveStock } from '../stock/stockRows';
 import { billRecord } from './billRead';
 import { SALE_REF_GLOB } from './editSaved';
 import { stmt } from './statements';
+import { replaceFreedOffsets } from '../payouts/offsets';
 
 /** Until the counter can cancel a POS bill, pieces sold on one keep the purchase bill in place. */
 export const SALE_CANCEL_UNAVAILABLE = 'cancelling a POS bill is not available yet.';
@@ -86,9 +87,20 @@ function paymentsOf(db: Db, shopId: number, bill: BillHead): Payment[] {
       date: a.payment_date,
     });
   }
-  const rest = bill.paid_paise - out.reduce((s, p) => s + p.amount, 0) - (allocated.length > 0 ? 0 : bill.advance_used_paise);
+  // Return credit set against the bill is no money paid: it goes back to the vendor's credit, not to an account.
+  const offsetPart = offsetsOf(db, shopId, bill.id).reduce((s, o) => s + o.amount, 0);
+  const rest =
+    bill.paid_paise - offsetPart - out.reduce((s, p) => s + p.amount, 0) - (allocated.length > 0 ? 0 : bill.advance_used_paise);
   if (rest > 0) out.push({ entryId: null, payoutId: null, accountId: null, accountName: '', accountType: '', amount: rest, date: null });
   return out;
+}
+
+/** The return credit set against the bill, per offset. */
+function offsetsOf(db: Db, shopId: number, billId: number) {
+  return stmt(
+    db,
+    'SELECT offset_id, SUM(amount_paise) AS amount FROM payout_allocations WHERE shop_id = ? AND invoice_id = ? AND offset_id IS NOT NULL GROUP BY offset_id ORDER BY offset_id',
+  ).all(shopId, billId) as { offset_id: number; amount: number }[];
 }
 
 function lotFigures(db: Db, shopId: number, billId: number) {
@@ -189,7 +201,9 @@ export function deleteBill(db: Db, shopId: number, billId: number, body: DeleteB
       const note = `Purchase bill ${bill.invoice_number} deleted: ${body.reason}`;
       // What the payouts paid on this bill comes back to the shop: it is set against the bill no
       // more and, refunded, is no part of the vendor's advance either, so it is never spent again.
-      stmt(db, 'DELETE FROM payout_allocations WHERE invoice_id = ? AND shop_id = ?').run(billId, shopId);
+      // Return credit set against the bill goes back to the vendor's credit below, not to an account.
+      const offsets = offsetsOf(db, shopId, billId);
+      stmt(db, 'DELETE FROM payout_allocations WHERE invoice_id = ? AND shop_id = ? AND payout_id IS NOT NULL').run(billId, shopId);
       for (const p of payments) {
         if (p.entryId !== null) reverseEntry(db, shopId, p.entryId, { userId, note });
         else {
@@ -210,6 +224,10 @@ export function deleteBill(db: Db, shopId: number, billId: number, body: DeleteB
           }
         }
         refunded += p.amount;
+      }
+      if (offsets.length > 0 && bill.vendor_id !== null) {
+        stmt(db, 'DELETE FROM payout_allocations WHERE shop_id = ? AND invoice_id = ? AND offset_id IS NOT NULL').run(shopId, billId);
+        replaceFreedOffsets(db, shopId, bill.vendor_id, billId, new Map(offsets.map((o) => [o.offset_id, o.amount])), note, userId);
       }
       // The pieces still on hand leave stock; the lots stay for the sales they already served.
       for (const lot of lotFigures(db, shopId, billId)) {

@@ -41,7 +41,12 @@ const priceBody = z.object({
     .min(1)
     .max(1000),
 });
-const creditBody = z.object({ payment_amount: positiveRupees('payment_amount') });
+const creditBody = z.object({
+  payment_amount: positiveRupees('payment_amount'),
+  // The account the buyer's money came into; left out, the cash account.
+  bank_account_id: z.union([anyId('bank_account_id'), z.null()]).optional(),
+  client_uuid: z.string().trim().min(1).max(100).optional(),
+});
 const noQuery = z.object({});
 
 /** Clearance sales to clearance buyers: creation, the list, one sale, its pricing and its credits. */
@@ -88,6 +93,11 @@ export function registerClearanceSales(api: FastifyInstance, ctx: ServiceContext
     const { id } = parse(idParams, request.params);
     const body = parse(creditBody, request.body);
     const { shopId, userId } = authOf(request);
-    return ok(creditClearanceSale(ctx.db, shopId, userId, id, body.payment_amount), {}, 'Credit recorded');
+    const sale = creditClearanceSale(ctx.db, shopId, userId, id, {
+      amountPaise: body.payment_amount,
+      accountId: body.bank_account_id ?? null,
+      clientUuid: body.client_uuid ?? null,
+    });
+    return ok(sale, {}, 'Credit recorded');
   });
 }

@@ -198,3 +198,52 @@ describe('a large import', () => {
     expect(db().inTransaction).toBe(false);
   });
 });
+
+describe('the stock export read back', () => {
+  it('names the sheet row in a refusal, not the place in the sent list', async () => {
+    const res = await post('validate', { items: [item({ row: 2 }), item({ row: 7, barcode: 'B-7' }), item({ row: 9, barcode: 'B-7' })] });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('Rows 7 and 9 have the same barcode B-7.');
+    const bad = await post('validate', { items: [item({ row: 12, expiry_date: 'soon' })] });
+    expect(bad.json().message).toContain('Row 12 ("Linen kurta")');
+  });
+
+  it('puts sizes on their own entries, and re-imports the export with SKIP unchanged and MERGE_STOCK onto the same rows', async () => {
+    const sized = (size: string, barcode: string, quantity: number) => item({ name: 'Export kurta', barcode, quantity, size, color: 'Red' });
+    const first = await post('execute', {
+      file_name: 'a.xlsx', source_software: 'CUSTOM', duplicate_handling: 'SKIP', default_item_group: 'General Retail',
+      items: [sized('M', 'EXP-M', 3), sized('L', 'EXP-L', 2)],
+    });
+    expect(first.statusCode, first.body).toBe(200);
+    const rows = () =>
+      db()
+        .prepare(
+          `SELECT s.barcode, s.size, s.color, s.quantity, s.variant_id, v.combination_key FROM stock s LEFT JOIN item_variants v ON v.id = s.variant_id
+            WHERE s.shop_id = ? AND s.barcode LIKE 'EXP-%' ORDER BY s.barcode`,
+        )
+        .all(shop.shop.id) as { barcode: string; size: string; color: string; quantity: number; variant_id: number | null }[];
+    const before = rows();
+    expect(before.map((r) => [r.barcode, r.size, r.color, r.quantity])).toEqual([
+      ['EXP-L', 'L', 'Red', 2],
+      ['EXP-M', 'M', 'Red', 3],
+    ]);
+    expect(new Set(before.map((r) => r.variant_id)).size).toBe(2);
+    expect(before.every((r) => r.variant_id !== null)).toBe(true);
+
+    // The export's own layout, read back as the wizard would send it.
+    const exported = (await service.app.inject({ method: 'GET', url: '/api/stock/export-items', headers: authHeader(shop.token) })).json().data;
+    const sheet = (exported.rows as Record<string, string | number>[]).filter((r) => String(r.Barcode).startsWith('EXP-'));
+    expect(exported.columns).toEqual(expect.arrayContaining(['Size', 'Color']));
+    const back = (quantityOf: (r: Record<string, string | number>) => number) =>
+      sheet.map((r, i) =>
+        item({ row: i + 2, name: r['Item Name'], barcode: r.Barcode, quantity: quantityOf(r), mrp: r['Sale Price (MRP)'], size: r.Size, color: r.Color }),
+      );
+    const skip = await post('execute', { file_name: 'b.xlsx', source_software: 'CUSTOM', duplicate_handling: 'SKIP', default_item_group: 'General Retail', items: back((r) => Number(r['Stock Quantity'])) });
+    expect(skip.json().data).toMatchObject({ inserted_items: 0, skipped_duplicates: 2 });
+    expect(rows()).toEqual(before);
+
+    const merge = await post('execute', { file_name: 'c.xlsx', source_software: 'CUSTOM', duplicate_handling: 'MERGE_STOCK', default_item_group: 'General Retail', items: back(() => 1) });
+    expect(merge.json().data).toMatchObject({ inserted_items: 0, updated_items: 2 });
+    expect(rows().map((r) => [r.barcode, r.size, r.quantity, r.variant_id])).toEqual(before.map((r) => [r.barcode, r.size, r.quantity + 1, r.variant_id]));
+  });
+});

@@ -7,6 +7,8 @@ import { id, intIn } from '../http/schemas';
 import { MARKETPLACE_VIEW } from '../marketplace/access';
 import { QUICK_FILTERS, SOURCE_FILTERS, stockProductPage } from '../stockList/products';
 import { exportItems, listStockRows, stockSummary } from '../stockList/stockRowsList';
+import { stockExportWorkbook } from '../stockList/exportWorkbook';
+import { notFound } from '../http/errors';
 
 // The screens send an unchosen filter as an empty parameter.
 const optionalId = z
@@ -74,5 +76,18 @@ export function registerStockList(api: FastifyInstance, ctx: ServiceContext): vo
   api.get('/stock/export-items', { config: { access: 'stock:view' } }, async (request) => {
     parse(noQuery, request.query);
     return ok(exportItems(ctx.db, authOf(request).shopId));
+  });
+
+  // The same export as the finished workbook, so the screen only saves a file.
+  api.get('/stock/export-items/excel', { config: { access: 'stock:view' } }, async (request, reply) => {
+    parse(noQuery, request.query);
+    const built = await stockExportWorkbook(ctx.db, authOf(request).shopId);
+    if (!built) throw notFound('There are no items to export yet.');
+    const day = new Date().toISOString().slice(0, 10);
+    return reply
+      .header('Content-Type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+      .header('Content-Disposition', `attachment; filename="Tillwise_Items_${day}.xlsx"`)
+      .header('X-Row-Count', String(built.rows))
+      .send(built.file);
   });
 }

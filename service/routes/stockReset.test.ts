@@ -117,6 +117,10 @@ describe('settling a vendor credit', () => {
     const s = stock(10, v, 10000);
     await post('/vendor-return/create-direct', { vendor_id: v, items: [line(s.id, 3, 100)] });
     await post('/vendor-return/create-direct', { vendor_id: v, items: [line(s.id, 2, 100)] });
+    // An offset is set against the vendor's unpaid bills: one of ₹1,000 is open.
+    svc.ctx.db
+      .prepare("INSERT INTO purchase_invoices (shop_id, status, vendor_id, invoice_number, invoice_date, grand_total_paise) VALUES (?, 'saved', ?, 'G-1', '2026-12-01', 100000)")
+      .run(shopId, v);
     const cash = insertAccount(svc.ctx.db, shopId, { account_type: 'cash', account_name: 'Till', opening_balance_paise: 5000 });
     const closed = insertAccount(svc.ctx.db, shopId, { account_type: 'bank', account_name: 'Old bank' });
     svc.ctx.db.prepare("UPDATE bank_accounts SET status = 'inactive' WHERE id = ?").run(closed);

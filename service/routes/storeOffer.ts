@@ -6,12 +6,28 @@ import { ok, parse } from '../http/reply';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { idParams } from '../http/schemas';
 import { inTransaction } from '../db/connection';
-import { CLEARED_OFFER, findOfferRecord, listOfferRows, toStoreOfferRow, writeOfferChange, type OfferChange, type OfferRecord } from '../offers/offerRows';
+import { CLEARED_OFFER, findOfferRecord, toStoreOfferRow, writeOfferChange, type OfferChange, type OfferRecord } from '../offers/offerRows';
+import { OFFER_TABS, offerPage } from '../offers/offerPage';
 import { applyBody, applyChange, durationChange, durationsBody, emptyBody } from '../offers/offerBodies';
 
 const ACCESS = 'stock:offers';
 
-const listQuery = z.object({ search: z.string().trim().max(200).default('') });
+const dayBound = z.preprocess((v) => (v === '' || v === undefined ? undefined : typeof v === 'string' ? Number(v) : v), z.number().min(0).max(100_000).optional());
+
+// The hub's page: its filters and tab are the screen's, worked out here over
+// every row so the screen never holds more than the page it shows.
+const listQuery = z.object({
+  search: z.string().trim().max(200).default(''),
+  page: z.coerce.number().int().min(1).max(1_000_000).default(1),
+  limit: z.coerce.number().int().min(1).max(200).default(50),
+  fresh_limit: z.coerce.number().min(1).max(100_000).default(30),
+  tab: z.enum(OFFER_TABS).default('all'),
+  group: z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER).optional()),
+  product_type: z.enum(['all', 'expiry', 'non_expiry']).default('all'),
+  days_min: dayBound,
+  days_max: dayBound,
+  without_offer: z.enum(['true', 'false']).default('false'),
+});
 
 /**
  * The offer hub's operations on the stock rows of the signed-in shop. Each
@@ -19,9 +35,20 @@ const listQuery = z.object({ search: z.string().trim().max(200).default('') });
  */
 export function registerStoreOffer(api: FastifyInstance, ctx: ServiceContext): void {
   api.get('/store-offer', { config: { access: ACCESS } }, async (request) => {
-    const { search } = parse(listQuery, request.query);
-    const rows = listOfferRows(ctx.db, authOf(request).shopId, search);
-    return ok(rows, { count: rows.length });
+    const q = parse(listQuery, request.query);
+    const page = offerPage(ctx.db, authOf(request).shopId, {
+      page: q.page,
+      limit: q.limit,
+      search: q.search,
+      freshLimit: q.fresh_limit,
+      tab: q.tab,
+      group: q.group ?? null,
+      productType: q.product_type,
+      daysMin: q.days_min ?? null,
+      daysMax: q.days_max ?? null,
+      withoutOffer: q.without_offer === 'true',
+    });
+    return ok(page.rows, { count: page.meta.total, meta: page.meta, counts: page.counts });
   });
 
   /**

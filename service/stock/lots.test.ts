@@ -64,3 +64,32 @@ describe('lots of a stock entry', () => {
     expect(() => consumeLots(svc.ctx.db, shopId, e.stockId, 1.5, 'x')).toThrow(RangeError);
   });
 });
+
+describe("a row's expiry", () => {
+  const expiryOf = (stockId: number) => (svc.ctx.db.prepare('SELECT expiry_date FROM stock WHERE id = ?').get(stockId) as { expiry_date: string | null }).expiry_date;
+  const lot = (stockId: number, expiryDate: string | null, qty: number, at: string) => {
+    const id = openLot(svc.ctx.db, shopId, { stockId, purchaseLineId: null, vendorId: null, costPaise: 100, costBeforeGstPaise: 100, batchNumber: null, expiryDate, qty });
+    svc.ctx.db.prepare('UPDATE stock_lots SET received_at = ? WHERE id = ?').run(at, id);
+    return id;
+  };
+
+  it('is the earliest expiry among the lots still holding pieces, whatever lot was written last', () => {
+    const stockId = insertStockRow(svc.ctx.db, shopId, { item_name: 'Syrup', quantity: 5, expiry_date: '2027-09-30' });
+    lot(stockId, '2027-03-31', 2, '2026-01-01T00:00:00.000Z');
+    // A later batch with a later date: the shelf still holds the March pieces.
+    lot(stockId, '2027-09-30', 3, '2026-02-01T00:00:00.000Z');
+    expect(expiryOf(stockId)).toBe('2027-03-31');
+    // The March pieces sell (oldest lot first): the row now expires with the September batch.
+    consumeLots(svc.ctx.db, shopId, stockId, 2, '1:1');
+    expect(expiryOf(stockId)).toBe('2027-09-30');
+    // One comes back to its lot: the March date is on the shelf again.
+    consumeLots(svc.ctx.db, shopId, stockId, -1, '1:1');
+    expect(expiryOf(stockId)).toBe('2027-03-31');
+  });
+
+  it('stays as it was when no lot with pieces left carries a date', () => {
+    const stockId = insertStockRow(svc.ctx.db, shopId, { item_name: 'Soap', quantity: 2, expiry_date: '2028-01-31' });
+    lot(stockId, null, 2, '2026-01-01T00:00:00.000Z');
+    expect(expiryOf(stockId)).toBe('2028-01-31');
+  });
+});

@@ -5,7 +5,10 @@
 // credits, never beyond its balance due.
 import type { Db } from '../db/connection';
 import { formatPaise, toRupees } from '../../src/core/money';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { postEntry } from '../accounts/ledger';
+import { payableAccounts } from '../accounts/accounts';
+import { NO_CASH_ACCOUNT } from '../payouts/payouts';
 import { vendorById } from '../vendors/vendorRows';
 import { checkPiecesOnShelf, likeText, pageCount, purchaseOriginOf, stockView, takeOut, userOf } from './common';
 
@@ -209,17 +212,70 @@ export function priceClearanceSale(db: Db, shopId: number, saleId: number, prici
   })();
 }
 
-/** Books a payment from the buyer against a priced sale, never beyond its balance due. */
-export function creditClearanceSale(db: Db, shopId: number, userId: number, saleId: number, amountPaise: number) {
+export interface ClearanceCreditInput {
+  amountPaise: number;
+  /** The cash or bank account the money came into; the cash account when not given. */
+  accountId?: number | null;
+  /** The dialog's key for this press: a credit sent again is booked once. */
+  clientUuid?: string | null;
+}
+
+/** The account a clearance credit goes into: the one named (active, of the shop), else the cash account. */
+function creditAccount(db: Db, shopId: number, accountId: number | null | undefined) {
+  if (accountId === undefined || accountId === null) {
+    const cash = payableAccounts(db, shopId).cash;
+    if (!cash) throw badRequest(NO_CASH_ACCOUNT);
+    return cash;
+  }
+  const account = db.prepare('SELECT id, account_name, status FROM bank_accounts WHERE id = ? AND shop_id = ?').get(accountId, shopId) as
+    | { id: number; account_name: string; status: string }
+    | undefined;
+  if (!account) throw badRequest(`Account ${accountId} is not an account of this shop.`);
+  if (account.status !== 'active') throw badRequest('This account is not active; choose an active account.');
+  return account;
+}
+
+/**
+ * Books a payment from the buyer against a priced sale, never beyond its
+ * balance due: the money goes into the named account (the cash account by
+ * default) through the money ledger, in the same transaction.
+ */
+export function creditClearanceSale(db: Db, shopId: number, userId: number, saleId: number, input: ClearanceCreditInput) {
   return db.transaction(() => {
     const s = saleOf(db, shopId, saleId);
+    if (input.clientUuid) {
+      const seen = db.prepare('SELECT sale_id FROM clearance_credits WHERE shop_id = ? AND client_uuid = ?').get(shopId, input.clientUuid) as
+        | { sale_id: number }
+        | undefined;
+      if (seen) {
+        if (seen.sale_id !== saleId) throw conflict('client_uuid belongs to a credit of another clearance sale.');
+        return saleRecord(db, s);
+      }
+    }
     if (s.status !== 'completed') throw badRequest('Lock the clearance prices before recording a credit.');
     const due = Math.max(0, s.total_paise - s.paid_paise);
     if (due === 0) throw badRequest(`#CLR-${s.id} has no balance due.`);
-    if (amountPaise > due) throw badRequest(`The credit is more than the balance due of ${formatPaise(due)} on #CLR-${s.id}.`);
-    db.prepare('INSERT INTO clearance_credits (shop_id, sale_id, amount_paise, created_by) VALUES (?, ?, ?, ?)').run(shopId, saleId, amountPaise, userId);
+    if (input.amountPaise > due) throw badRequest(`The credit is more than the balance due of ${formatPaise(due)} on #CLR-${s.id}.`);
+    const account = creditAccount(db, shopId, input.accountId);
+    const creditId = Number(
+      db
+        .prepare('INSERT INTO clearance_credits (shop_id, sale_id, amount_paise, account_id, client_uuid, created_by) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(shopId, saleId, input.amountPaise, account.id, input.clientUuid ?? null, userId).lastInsertRowid,
+    );
+    const entryId = postEntry(db, {
+      shopId,
+      accountId: account.id,
+      kind: 'clearance_credit',
+      direction: 'in',
+      amountPaise: input.amountPaise,
+      party: { type: 'vendor', id: s.vendor_id, name: s.vendor_name },
+      reference: `CLR-${s.id}`,
+      source: { table: 'clearance_credits', id: creditId },
+      userId,
+    });
+    db.prepare('UPDATE clearance_credits SET entry_id = ? WHERE id = ?').run(entryId, creditId);
     db.prepare("UPDATE clearance_sales SET paid_paise = paid_paise + ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND shop_id = ?").run(
-      amountPaise,
+      input.amountPaise,
       saleId,
       shopId,
     );

@@ -7,7 +7,8 @@ import type { Db } from '../db/connection';
 import { formatPaise, toRupees } from '../../src/core/money';
 import { postEntry } from '../accounts/ledger';
 import { badRequest, notFound } from '../http/errors';
-import { vendorById, vendorFigures } from '../vendors/vendorRows';
+import { vendorById, vendorFigures, type VendorFigures } from '../vendors/vendorRows';
+import { allocateOffset, unpaidBillsPaise } from '../payouts/offsets';
 import { checkPiecesOnShelf, likeText, pageCount, purchaseOriginOf, stockView, takeOut, userOf } from './common';
 import { findScanRow } from '../stock/stockRows';
 
@@ -193,9 +194,21 @@ export function creditDuePaise(db: Db, shopId: number, vendorId: number): number
 }
 
 /**
+ * What the shop still owes a vendor: its saved bills less what was set
+ * against them, less its advance, less the return credit not yet used. An
+ * offset moves credit onto the bills (both sides fall together) and leaves
+ * this unchanged; a refund uses credit up with money and raises it. Every
+ * screen that shows a vendor's balance reads this one figure.
+ */
+export function vendorBalanceDuePaise(fig: VendorFigures, openCreditPaise: number): number {
+  return fig.total - fig.paid - fig.advance - openCreditPaise;
+}
+
+/**
  * What went back to a vendor, in rupees: the value of its returns, the part
- * the vendor refunded in money, and the credit still to set against its bills.
- * The vendor figures read this.
+ * the vendor refunded in money, the credit still to set against its bills,
+ * and the vendor's balance due with that credit counted. The vendor figures
+ * read this.
  */
 export function vendorReturnTotals(db: Db, shopId: number, vendorId: number) {
   const r = db
@@ -206,7 +219,13 @@ export function vendorReturnTotals(db: Db, shopId: number, vendorId: number) {
          FROM vendor_returns WHERE shop_id = @shop AND vendor_id = @vendor`,
     )
     .get({ shop: shopId, vendor: vendorId }) as { total: number; refunded: number; due: number };
-  return { total_amount: toRupees(r.total), refunded_amount: toRupees(r.refunded), credit_amount: toRupees(r.due) };
+  const fig = vendorFigures(db, shopId, [vendorId]).get(vendorId) ?? { advance: 0, paid: 0, total: 0 };
+  return {
+    total_amount: toRupees(r.total),
+    refunded_amount: toRupees(r.refunded),
+    credit_amount: toRupees(r.due),
+    net_balance_due: toRupees(vendorBalanceDuePaise(fig, r.due)),
+  };
 }
 
 /** Per-vendor totals of the filtered returns, a page of vendors by latest return. */
@@ -245,7 +264,7 @@ export function returnSummary(db: Db, shopId: number, f: ReturnFilters) {
       // The vendor's whole open credit, not only the filtered returns': it is what a settlement may use.
       credit_due: toRupees(openCredit),
       // What the shop still owes on the vendor's bills once the open return credit is set against them.
-      net_balance_due: toRupees(fig.total - fig.paid - fig.advance - openCredit),
+      net_balance_due: toRupees(vendorBalanceDuePaise(fig, openCredit)),
       last_return_date: r.last_return_date,
       payment_status: returnPaymentStatus(r.total_paise, r.paid_paise),
       settlement_type: type,
@@ -304,7 +323,11 @@ export type SettlementType = 'ledger_offset' | 'cash_refund';
  * Uses `amountPaise` of a vendor's open return credit, oldest return first,
  * one history row per return touched. A refund is money into an active
  * account of the shop, posted to the ledger in the same transaction. An
- * amount above the open credit is refused with the credit in the message.
+ * offset moves no money: it is set against the vendor's unpaid bills, oldest
+ * first, as allocations of its own, so what the shop owes on the bills falls
+ * by what the credit no longer covers. An amount above the open credit (or,
+ * for an offset, above what is unpaid on the bills) is refused with the
+ * figure in the message.
  */
 export function settleVendorCredit(
   db: Db,
@@ -327,6 +350,7 @@ export function settleVendorCredit(
       throw badRequest(`The amount is more than the open return credit of ${formatPaise(due)} for ${vendor.name}.`);
     }
     let entryId: number | null = null;
+    let offsetId: number | null = null;
     if (req.type === 'cash_refund' && account) {
       entryId = postEntry(db, {
         shopId,
@@ -339,6 +363,21 @@ export function settleVendorCredit(
         note: req.notes,
         userId,
       });
+    } else {
+      const unpaid = unpaidBillsPaise(db, shopId, req.vendor_id);
+      if (req.amountPaise > unpaid) {
+        throw badRequest(
+          unpaid === 0
+            ? `${vendor.name} has no unpaid bill to set the return credit against.`
+            : `The offset is more than the ${formatPaise(unpaid)} still unpaid on ${vendor.name}'s bills.`,
+        );
+      }
+      offsetId = Number(
+        db
+          .prepare('INSERT INTO vendor_credit_offsets (shop_id, vendor_id, amount_paise, notes, created_by) VALUES (?, ?, ?, ?, ?)')
+          .run(shopId, req.vendor_id, req.amountPaise, req.notes, userId).lastInsertRowid,
+      );
+      allocateOffset(db, shopId, req.vendor_id, offsetId, req.amountPaise);
     }
     const open = db
       .prepare('SELECT id, total_paise, paid_paise FROM vendor_returns WHERE shop_id = ? AND vendor_id = ? AND paid_paise < total_paise ORDER BY created_at, id')
@@ -353,10 +392,10 @@ export function settleVendorCredit(
       const id = db
         .prepare(
           `INSERT INTO vendor_return_settlements (shop_id, vendor_id, vendor_return_id, settlement_type, amount_paise, previous_due_paise, new_due_paise,
-                                                  account_id, entry_id, notes, created_by)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                                  account_id, entry_id, offset_id, notes, created_by)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(shopId, req.vendor_id, r.id, req.type, use, running, running - use, account?.id ?? null, entryId, req.notes, userId).lastInsertRowid;
+        .run(shopId, req.vendor_id, r.id, req.type, use, running, running - use, account?.id ?? null, entryId, offsetId, req.notes, userId).lastInsertRowid;
       entries.push(Number(id));
       running -= use;
       rest -= use;

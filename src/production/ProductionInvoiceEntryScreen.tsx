@@ -281,7 +281,7 @@ export default function ProductionInvoiceEntryScreen() {
     });
   };
 
-  const runChecks = (): boolean => {
+  const checkBeforeSave = (): boolean => {
     const headerErrors = checkHeader(header, totalPaise);
     setErrors(headerErrors);
     const lineMessages = checkLines(groups);
@@ -294,7 +294,7 @@ export default function ProductionInvoiceEntryScreen() {
 
   const body = () => buildProductionInvoiceBody(header, groups, taxMode, clientUuid.current);
 
-  const submit = async () => {
+  const submitProductionInvoice = async () => {
     if (inFlight.current) return;
     inFlight.current = true;
     setSaving(true);
@@ -314,7 +314,7 @@ export default function ProductionInvoiceEntryScreen() {
   };
 
   const saveDraft = async () => {
-    if (inFlight.current || !runChecks()) return;
+    if (inFlight.current || !checkBeforeSave()) return;
     inFlight.current = true;
     setSaving(true);
     try {
@@ -513,7 +513,7 @@ export default function ProductionInvoiceEntryScreen() {
             </button>
           )}
           {!isView && (
-            <button type="button" className="rounded bg-indigo-600 px-4 py-2 text-white disabled:opacity-50" disabled={saving} onClick={() => runChecks() && setConfirmOpen(true)}>
+            <button type="button" className="rounded bg-indigo-600 px-4 py-2 text-white disabled:opacity-50" disabled={saving} onClick={() => checkBeforeSave() && setConfirmOpen(true)}>
               Save
             </button>
           )}
@@ -539,7 +539,7 @@ export default function ProductionInvoiceEntryScreen() {
         description="Make sure the invoice details are correct before saving."
         confirmText={saving ? 'Saving…' : 'Save'}
         onCancel={() => setConfirmOpen(false)}
-        onConfirm={() => void submit()}
+        onConfirm={() => void submitProductionInvoice()}
       />
     </div>
   );

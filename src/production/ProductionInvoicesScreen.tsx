@@ -24,6 +24,63 @@ const badgeClass = (status: unknown) =>
 
 const openWindow = (path: string) => window.open(path, '_blank');
 
+/** The paged table of the invoices: its rows open their invoice (a draft to finish, a saved one to view) in a window of their own. */
+export function ProductionInvoicesTable({ tab, columns, rows, loading }: { tab: Tab; columns: readonly string[]; rows: AnyRecord[]; loading: boolean }) {
+  return (
+  <table className="w-full bg-white text-sm shadow-sm">
+    <thead>
+      <tr className="bg-gray-50 text-left text-xs text-gray-600">
+        {columns.map((c) => (
+          <th key={c} className="px-3 py-2">
+            {c}
+          </th>
+        ))}
+      </tr>
+    </thead>
+    <tbody>
+      {loading ? (
+        <tr>
+          <td colSpan={columns.length} className="px-3 py-6 text-center text-gray-500">
+            <span className="mr-2 inline-block h-3 w-3 animate-spin rounded-full border-2 border-indigo-500 border-t-transparent" />
+            Loading invoices...
+          </td>
+        </tr>
+      ) : rows.length === 0 ? (
+        <tr>
+          <td colSpan={columns.length} className="px-3 py-6 text-center text-gray-500">
+            No invoices found
+          </td>
+        </tr>
+      ) : (
+        rows.map((r, i) => {
+          const { amount, balance } = rowAmounts(r);
+          return (
+            <tr
+              key={r.id}
+              data-testid="invoice-row"
+              className="cursor-pointer border-t hover:bg-gray-50"
+              onClick={() => openWindow(r.status === 'draft' ? `/production-invoices/draft/${r.id}` : `/production-invoices/view/${r.id}`)}
+            >
+              <td className="px-3 py-2">{i + 1}</td>
+              <td className="px-3 py-2">{invoiceDateText(r.createdAt)}</td>
+              <td className="px-3 py-2">{r.invoice_number}</td>
+              <td className="px-3 py-2">{r.vendor?.name || '-'}</td>
+              <td className="px-3 py-2">₹ {amount}</td>
+              <td className="px-3 py-2">₹ {balance}</td>
+              {tab === 'INVOICES' && (
+                <td className="px-3 py-2">
+                  <span className={`rounded px-2 py-0.5 text-xs ${badgeClass(r.payment_status)}`}>{paymentStatusText(r.payment_status).toUpperCase()}</span>
+                </td>
+              )}
+            </tr>
+          );
+        })
+      )}
+    </tbody>
+  </table>
+  );
+}
+
 /** The production invoices: amount cards, saved and draft tabs, filters, the paged table and the spreadsheet export. */
 export default function ProductionInvoicesScreen() {
   const dispatch = useAppDispatch();
@@ -156,57 +213,7 @@ export default function ProductionInvoicesScreen() {
           <Plus size={14} /> Add New Invoice
         </button>
       </div>
-      <table className="w-full bg-white text-sm shadow-sm">
-        <thead>
-          <tr className="bg-gray-50 text-left text-xs text-gray-600">
-            {columns.map((c) => (
-              <th key={c} className="px-3 py-2">
-                {c}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {loading ? (
-            <tr>
-              <td colSpan={columns.length} className="px-3 py-6 text-center text-gray-500">
-                <span className="mr-2 inline-block h-3 w-3 animate-spin rounded-full border-2 border-indigo-500 border-t-transparent" />
-                Loading invoices...
-              </td>
-            </tr>
-          ) : rows.length === 0 ? (
-            <tr>
-              <td colSpan={columns.length} className="px-3 py-6 text-center text-gray-500">
-                No invoices found
-              </td>
-            </tr>
-          ) : (
-            rows.map((r, i) => {
-              const { amount, balance } = rowAmounts(r);
-              return (
-                <tr
-                  key={r.id}
-                  data-testid="invoice-row"
-                  className="cursor-pointer border-t hover:bg-gray-50"
-                  onClick={() => openWindow(r.status === 'draft' ? `/production-invoices/draft/${r.id}` : `/production-invoices/view/${r.id}`)}
-                >
-                  <td className="px-3 py-2">{i + 1}</td>
-                  <td className="px-3 py-2">{invoiceDateText(r.createdAt)}</td>
-                  <td className="px-3 py-2">{r.invoice_number}</td>
-                  <td className="px-3 py-2">{r.vendor?.name || '-'}</td>
-                  <td className="px-3 py-2">₹ {amount}</td>
-                  <td className="px-3 py-2">₹ {balance}</td>
-                  {tab === 'INVOICES' && (
-                    <td className="px-3 py-2">
-                      <span className={`rounded px-2 py-0.5 text-xs ${badgeClass(r.payment_status)}`}>{paymentStatusText(r.payment_status).toUpperCase()}</span>
-                    </td>
-                  )}
-                </tr>
-              );
-            })
-          )}
-        </tbody>
-      </table>
+      <ProductionInvoicesTable tab={tab} columns={columns} rows={rows} loading={loading} />
       {rows.length > 0 && (
         <div className="mt-3 flex items-center justify-end gap-2 text-sm">
           <button type="button" aria-label="Previous page" disabled={filters.page <= 1} onClick={() => setFilters((f) => ({ ...f, page: f.page - 1 }))} className="rounded border p-1 disabled:opacity-40">

@@ -4,7 +4,7 @@ import { ConfirmPopup, ModalFrame, formatDateYmd, loaderGifUrl, useAppDispatch, 
 import { downloadProductionOrderTablePdf, generatePriceTagSheetPdf } from './productionOrderPriceTagPdf';
 import type { FillType } from './priceTagLayout';
 import { loadTagBrand } from './tagBrandLoader';
-import { labelRowOf, linesOf, numberOf, orderLabel } from './productionOrderRows';
+import { labelRowOf, linesOf, numberOf, orderLabel, type ProductionOrder } from './productionOrderRows';
 import { StatusBadge } from './StatusBadge';
 import { TagBrandDialog } from './TagBrandDialog';
 
@@ -43,7 +43,7 @@ export default function ProductionOrderView() {
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const { id } = useParams();
-  const [order, setOrder] = useState<AnyRecord | null>(null);
+  const [order, setOrder] = useState<ProductionOrder | null>(null);
   const [loading, setLoading] = useState(true);
   const [generating, setGenerating] = useState(false);
   const [confirm, setConfirm] = useState<Confirmation | null>(null);
@@ -55,7 +55,7 @@ export default function ProductionOrderView() {
   const load = useCallback(async () => {
     setLoading(true);
     const reply = await dispatch.productionOrders.getProductionOrderById({ id });
-    setOrder(reply && typeof reply === 'object' ? ((reply.data ?? reply) as AnyRecord) : null);
+    setOrder(reply && typeof reply === 'object' ? ((reply.data ?? reply) as ProductionOrder) : null);
     setLoading(false);
   }, [dispatch, id]);
 

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronLeft, ChevronRight, Eye, MoreVertical, Plus } from 'lucide-react';
 import { ConfirmPopup, debounce, formatDateYmd, isSuperseded, loaderGifUrl, useAppDispatch, useLatestRequest, useNavigate } from '../core';
-import { orderLabel } from './productionOrderRows';
+import { orderLabel, type ProductionOrder } from './productionOrderRows';
 import { StatusBadge } from './StatusBadge';
 
-type AnyRecord = Record<string, any>;
 
 const PAGE_SIZE = 20;
 const STATUS_CHOICES: [string, string][] = [
@@ -35,7 +34,7 @@ interface Confirmation {
 export default function ProductionOrdersScreen() {
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
-  const [orders, setOrders] = useState<AnyRecord[]>([]);
+  const [orders, setOrders] = useState<ProductionOrder[]>([]);
   const [pages, setPages] = useState(1);
   const [page, setPage] = useState(1);
   const [loading, setLoading] = useState(false);
@@ -91,7 +90,7 @@ export default function ProductionOrdersScreen() {
     return () => document.removeEventListener('mousedown', onPress);
   }, [menuFor]);
 
-  const ask = (order: AnyRecord, kind: 'approve' | 'cancel') => {
+  const ask = (order: ProductionOrder, kind: 'approve' | 'cancel') => {
     const label = orderLabel(order);
     setConfirm({
       heading: kind === 'approve' ? 'Approve Production Order' : 'Cancel Production Order',

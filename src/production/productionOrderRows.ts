@@ -7,6 +7,36 @@ import { scaleDecimal } from '../core/money';
 
 export type Id = string | number;
 
+/** A line of a production order as the service gives it. */
+export interface ProductionOrderItem {
+  id: Id;
+  item_id: Id;
+  item?: { name?: string; sku?: string; category_id?: Id | null; category?: { name?: string; item_group_id?: Id | null } | null } | null;
+  name?: string;
+  size?: string;
+  color?: string;
+  ordered_qty?: number;
+  quantity?: number;
+  mrp?: number;
+  barcode?: string;
+  [field: string]: unknown;
+}
+
+/** A production order as the service gives it; a field read under two names is read first under the first. */
+export interface ProductionOrder {
+  id: Id;
+  po_number?: string | null;
+  status?: 'draft' | 'approved' | 'added_to_invoice' | 'partially_received' | 'completed' | 'cancelled' | string;
+  remarks?: string | null;
+  total_qty?: number;
+  created_at?: string;
+  createdAt?: string;
+  createdBy?: { username?: string } | null;
+  items?: ProductionOrderItem[];
+  ProductionOrderItems?: ProductionOrderItem[];
+  [field: string]: unknown;
+}
+
 export interface ProductionOrderFormRow {
   id: string;
   item: string;
@@ -260,7 +290,7 @@ export function rowFromLine(line: AnyRecord, full: AnyRecord | null): Production
 }
 
 /** The order label: its number, else "PO-" and its id. */
-export const orderLabel = (order: AnyRecord | null | undefined, fallbackId?: unknown) =>
+export const orderLabel = (order: ProductionOrder | AnyRecord | null | undefined, fallbackId?: unknown) =>
   set(order?.po_number) ? String(order!.po_number) : `PO-${order?.id ?? fallbackId ?? ''}`;
 
 export const STATUS_STYLES: Record<string, { page: string; list: string; tint: string }> = {

@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { useAppDispatch } from '../core/store';
 import { ModalFrame } from '../core/ui';
 import { useOutsidePress } from '../core/ui/useOutsidePress';
-import { moneyText, num, plain2, recordTime, sumAmounts } from './stockResetRules';
+import { moneyText, num, plain2, recordTime, sumAmounts, type ReturnScanResult } from './stockResetRules';
 import { Card, EmptyRow, inputBox, plainButton, primaryButton, td, th } from './components/bits';
 import { useStockSearch } from './components/useStockSearch';
 
@@ -96,7 +96,7 @@ export default function DamageWriteOffsScreen() {
     try {
       const reply = await dispatch.godownResetReports.scanBarcodeForReturn({ barcode: text });
       if (!reply?.success || !reply.data) return;
-      const d = reply.data;
+      const d: ReturnScanResult = reply.data;
       // A row without stock cannot be written off, scanned or picked alike.
       if (num(d.available_qty) <= 0) {
         toast.error('Selected item has no available stock to write off');

@@ -13,6 +13,8 @@ vi.mock('sonner', () => ({ toast: toasts, Toaster: () => null }));
 import { injectAs, signUpShop, startTestService, type SignedUpShop, type TestService } from '../../service/testing';
 import { insertStockRow } from '../../service/stock/stockRows';
 import { openLot } from '../../service/stock/lots';
+import { insertAccount } from '../../service/accounts/accounts';
+import { accountBalance } from '../../service/accounts/ledger';
 import { apiRequestClient, getApiClient } from '../core/http';
 import { storeLogin } from '../core/session';
 import { createAppStore } from '../core/store';
@@ -109,14 +111,23 @@ describe('a clearance credit', () => {
     const lines = (await injectAs(service.app, shop.token, 'GET', `/clearance-sale/${sale}`)).json().data.items;
     await injectAs(service.app, shop.token, 'PUT', `/clearance-sale/${sale}/price`, { items_pricing: [{ clearance_sale_item_id: lines[0].id, clearance_price: 100 }] });
 
+    const cash = insertAccount(service.ctx.db, shop.shop.id, { account_type: 'cash', account_name: 'Counter Cash' });
+    const bank = insertAccount(service.ctx.db, shop.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'HDFC' });
+
     const onSaved = vi.fn();
     withStore(<ClearanceCreditDialog sale={{ id: sale, total_amount: 100, paid_amount: 0, vendor: { name: 'Clear Co' } }} onClose={() => undefined} onSaved={onSaved} />);
+    // The money goes into the cash account unless another is chosen.
+    const into = await screen.findByRole('combobox', { name: 'Received Into' });
+    await waitFor(() => expect((into as HTMLSelectElement).value).toBe(String(cash)));
+    await userEvent.selectOptions(into, String(bank));
     await userEvent.type(screen.getByPlaceholderText('Enter payment amount'), '40');
     const save = screen.getByRole('button', { name: 'Save Credit' });
     await userEvent.tripleClick(save);
     await waitFor(() => expect(onSaved).toHaveBeenCalled());
     const after = (await injectAs(service.app, shop.token, 'GET', `/clearance-sale/${sale}`)).json().data;
     expect(after).toMatchObject({ paid_amount: 40, payment_status: 'partially_paid' });
+    expect(accountBalance(service.ctx.db, shop.shop.id, bank)).toBe(4000);
+    expect(accountBalance(service.ctx.db, shop.shop.id, cash)).toBe(0);
   });
 });
 

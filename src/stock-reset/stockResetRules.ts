@@ -5,6 +5,21 @@ import { scaleDecimal } from '../core/money';
 
 export type Tone = 'green' | 'blue' | 'amber' | 'red';
 
+/** The `data` of a successful stock-reset scan: the row a barcode names, with its purchase price and vendor. */
+export interface ReturnScanResult {
+  stock_id: number;
+  item_id: number | string;
+  sku: string;
+  barcode: string;
+  item_name: string;
+  variant_attributes: any;
+  price_per_item: number;
+  gst_percentage: number;
+  available_qty: number;
+  vendor_id?: number | null;
+  vendor_name?: string | null;
+}
+
 /** A number from the service, which may come as numeric text; anything else is 0. */
 export function num(value: unknown): number {
   const n = typeof value === 'string' ? Number(value.trim() === '' ? NaN : value) : typeof value === 'number' ? value : NaN;

@@ -70,20 +70,21 @@ describe('offer hub screen', () => {
     expect(kpi('Total Products').getByText('12')).toBeTruthy();
     expect(kpi('Fresh Zone').getByText('100% of products')).toBeTruthy();
     expect(screen.getByRole('tab', { name: '🏷️ Active Offers (1)' })).toBeTruthy();
+    // The zones are the service's, over every row: a new fresh limit asks again.
     fireEvent.change(screen.getByLabelText('Fresh Limit'), { target: { value: '10' } });
-    expect(kpi('Aging Zone (Orange)').getByText('92% of products')).toBeTruthy();
+    await waitFor(() => expect(kpi('Aging Zone (Orange)').getByText('92% of products')).toBeTruthy());
     expect(screen.getByRole('tab', { name: '🟠 Aging Zone (11)' })).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Fresh Limit'), { target: { value: '' } });
-    expect(kpi('Fresh Zone').getByText('100% of products')).toBeTruthy();
+    await waitFor(() => expect(kpi('Fresh Zone').getByText('100% of products')).toBeTruthy());
 
     // The group filter's options come from the shop's item groups; no row here has a group.
     fireEvent.click(screen.getByRole('button', { name: 'All Item Groups' }));
     fireEvent.click(await screen.findByRole('option', { name: 'Clothings' }));
-    expect(screen.getByText('No inventory products found in this view')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('No inventory products found in this view')).toBeTruthy());
     expect(screen.queryByText(/^Showing /)).toBeNull();
     expect(kpi('Total Products').getByText('12')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Clear item group' }));
-    expect(screen.getByText('Showing 1 to 10 of 12 items')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Showing 1 to 10 of 12 items')).toBeTruthy());
   });
 
   it('returns to page 1 on a new search', async () => {
@@ -92,7 +93,8 @@ describe('offer hub screen', () => {
       await openHub();
       expect(screen.getByText('Showing 1 to 10 of 12 items')).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: 'Next' }));
-      expect(screen.getByText('Page 2 of 2')).toBeTruthy();
+      await waitFor(() => expect(screen.getByText('Page 2 of 2')).toBeTruthy());
+      expect(await screen.findByText('Odd Sock')).toBeTruthy();
       fireEvent.change(screen.getByLabelText('Search products'), { target: { value: 'Shirt' } });
       await act(async () => {
         await vi.advanceTimersByTimeAsync(600);
@@ -108,8 +110,8 @@ describe('offer hub screen', () => {
     await openHub();
     expect(screen.getByText('Last updated: -')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Page size'), { target: { value: '25' } });
-    expect(screen.getByText('Showing 1 to 12 of 12 items')).toBeTruthy();
-    const sock = screen.getByText('Odd Sock').closest('tr')!;
+    await waitFor(() => expect(screen.getByText('Showing 1 to 12 of 12 items')).toBeTruthy());
+    const sock = (await screen.findByText('Odd Sock')).closest('tr')!;
     expect(within(sock).queryByRole('button', { name: 'Remove' })).toBeNull();
     expect(within(sock).getByRole('button', { name: '+ Add Offer' })).toBeTruthy();
     const shirt = screen.getByText('Shirt 01').closest('tr')!;

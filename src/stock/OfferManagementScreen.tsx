@@ -9,20 +9,19 @@ import { loaderGifUrl } from '../core/validatorsUi';
 import { buildOfferProducts, DEFAULT_FRESH_LIMIT, OFFER_STAMP_KEY, zoneLists, type OfferProduct, type StoreOfferRow, type Zone } from './offerProducts';
 import {
   AGING_RANGE_OPTIONS,
-  filterOfferProducts,
+  countsOf,
   freshLimitOf,
-  kpiFigures,
+  hubQuery,
+  kpiFiguresOf,
   NO_FILTERS,
   PAGE_SIZES,
   pageAllSelected,
-  pageCount,
-  pageOf,
   PRODUCT_TYPE_OPTIONS,
   showingText,
   TABS,
-  tabCounts,
   toggleHeader,
   toggleRow,
+  zoneQuery,
   type AgingRange,
   type HubFilters,
   type ProductType,
@@ -30,12 +29,17 @@ import {
 import { applyOfferBody, bulkOfferBody, selectedRecords, type BulkType, type OfferType, type OfferValue } from './offers/offerForm';
 import { formatLastUpdated } from './offers/offerTexts';
 import { OfferTable } from './offers/OfferTable';
-import { OfferBoard, type ColumnSwitch } from './offers/OfferBoard';
+import { OfferBoard, type ColumnSwitch, type ZoneColumnPage } from './offers/OfferBoard';
 import type { ZoneMove } from './offers/boardRules';
 import { OfferDialog } from './offers/OfferDialog';
 import { BulkOfferDialog } from './offers/BulkOfferDialog';
 
 type Reply = { data?: { updatedAt?: string } & Record<string, unknown>; message?: string } | undefined;
+
+const EMPTY_COLUMN: ZoneColumnPage = { rows: [], page: 0, pages: 1, total: 0 };
+const BOARD_ZONE_IDS: Zone[] = ['green', 'orange', 'red'];
+// Replies of a burst of operations (a bulk apply) bring one reload of the view, not one each.
+const RELOAD_DELAY_MS = 300;
 
 function readStamp(): string | null {
   try {
@@ -50,8 +54,13 @@ export default function OfferManagementScreen() {
   const dispatch = useAppDispatch() as any;
   const rows = useAppSelector((s: any) => s.offerManagement.products) as StoreOfferRow[];
   const loading = useAppSelector((s: any) => s.offerManagement.loading) as boolean;
+  const pageInfo = useAppSelector((s: any) => s.offerManagement.page) as { meta?: Record<string, unknown>; counts?: Record<string, unknown> } | undefined;
 
   const [search, setSearch] = useState('');
+  // The search the service was last asked for: the box's text once typing pauses.
+  const [appliedSearch, setAppliedSearch] = useState('');
+  const [reloads, setReloads] = useState(0);
+  const [columns, setColumns] = useState<Record<Zone, ZoneColumnPage>>({ green: EMPTY_COLUMN, orange: EMPTY_COLUMN, red: EMPTY_COLUMN });
   const [groups, setGroups] = useState<{ id: string; name: string }[]>([]);
   const [filters, setFilters] = useState<HubFilters>(NO_FILTERS);
   const [groupQuery, setGroupQuery] = useState('');
@@ -72,15 +81,60 @@ export default function OfferManagementScreen() {
   const freshLimit = freshLimitOf(freshText);
   const previous = useRef<OfferProduct[]>([]);
   const records = useMemo(() => {
-    const shown = rows.map((r) => (moves[String(r.id)] ? { ...r, offer_color: moves[String(r.id)] } : r));
-    const built = buildOfferProducts(shown, freshLimit, previous.current);
+    const built = buildOfferProducts(rows, freshLimit, previous.current);
     previous.current = built;
     return built;
-  }, [rows, freshLimit, moves]);
-  const lists = useMemo(() => zoneLists(records), [records]);
+  }, [rows, freshLimit]);
+  // The board's columns, each a page or more of its zone; a card dropped on
+  // another column shows there until the reply (or the next load) settles it.
+  const boardPrevious = useRef<OfferProduct[]>([]);
+  const lists = useMemo(() => {
+    const all = BOARD_ZONE_IDS.flatMap((z) => columns[z].rows).map((r) => (moves[String(r.id)] ? { ...r, offer_color: moves[String(r.id)] } : r));
+    const built = buildOfferProducts(all, freshLimit, boardPrevious.current);
+    boardPrevious.current = built;
+    return zoneLists(built);
+  }, [columns, freshLimit, moves]);
+  // Records of every page seen, so a selection made across pages can still be applied.
+  const seen = useRef(new Map<string, OfferProduct>());
+  useEffect(() => {
+    for (const r of [...records, ...lists.green, ...lists.orange, ...lists.red]) seen.current.set(r.id, r);
+  }, [records, lists]);
 
-  const load = useCallback((text: string) => dispatch.offerManagement.getProducts(text ? { search: text } : {}), [dispatch]);
-  const scheduleLoad = useMemo(() => debounce((text: string) => void load(text), 500), [load]);
+  const scheduleSearch = useMemo(() => debounce((text: string) => setAppliedSearch(text), 500), []);
+  const scheduleReload = useMemo(() => debounce(() => setReloads((n) => n + 1), RELOAD_DELAY_MS), []);
+
+  // The table: the page the filters, the tab and the fresh limit ask for.
+  useEffect(() => {
+    if (view !== 'table') return;
+    void dispatch.offerManagement.getProductPage(hubQuery({ search: appliedSearch, filters, freshLimit, page, pageSize }));
+  }, [dispatch, view, appliedSearch, filters, freshLimit, page, pageSize, reloads]);
+
+  const loadColumn = useCallback(
+    async (zone: Zone, pageNo: number) => {
+      const reply = await dispatch.offerManagement.getZonePage(
+        zoneQuery({ search: appliedSearch, freshLimit, zone, withoutOffer: zone !== 'green' && switches[zone] === 'not_applied', page: pageNo }),
+      );
+      if (!reply) return;
+      const got: StoreOfferRow[] = Array.isArray(reply.data) ? reply.data : [];
+      const meta = reply.meta ?? {};
+      setColumns((c) => ({
+        ...c,
+        [zone]: {
+          rows: pageNo === 1 ? got : [...c[zone].rows.filter((r) => !got.some((g) => g.id === r.id)), ...got],
+          page: pageNo,
+          pages: Number(meta.pages) || 1,
+          total: Number(meta.total) || 0,
+        },
+      }));
+    },
+    [dispatch, appliedSearch, freshLimit, switches],
+  );
+
+  // The board: each zone's first page (its "No Offer" switch applied by the service).
+  useEffect(() => {
+    if (view !== 'board') return;
+    for (const zone of BOARD_ZONE_IDS) void loadColumn(zone, 1);
+  }, [view, loadColumn, reloads]);
 
   useEffect(() => {
     apiRequest
@@ -91,8 +145,7 @@ export default function OfferManagementScreen() {
       })
       .catch(() => undefined);
     setStamp(readStamp());
-    void load('');
-  }, [load]);
+  }, []);
 
   const writeStamp = (reply: Reply) => {
     const at = reply?.data?.updatedAt;
@@ -110,7 +163,7 @@ export default function OfferManagementScreen() {
     setSearch(text);
     // A new search starts on the first page, so it never lands past the last one.
     setPage(1);
-    scheduleLoad(text);
+    scheduleSearch(text);
   };
 
   const setFilter = <K extends keyof HubFilters>(key: K, value: HubFilters[K]) => {
@@ -118,39 +171,49 @@ export default function OfferManagementScreen() {
     setPage(1);
   };
 
-  const shown = useMemo(() => filterOfferProducts(records, filters), [records, filters]);
-  const pages = pageCount(shown.length, pageSize);
-  // Records that leave the view (a removed offer under "Active Offers") can
-  // shorten the list; the table then shows its last page rather than nothing.
+  const shownTotal = Number(pageInfo?.meta?.total ?? 0) || 0;
+  const pages = Math.max(1, Number(pageInfo?.meta?.pages ?? 1) || 1);
   const current = Math.min(page, pages);
-  const pageRows = pageOf(shown, current, pageSize);
+  // Records that leave the view (a removed offer under "Active Offers") can
+  // shorten the list; the table then goes to its last page rather than nothing.
+  useEffect(() => {
+    if (page > pages) setPage(pages);
+  }, [page, pages]);
+  const pageRows = records;
   const pageIds = pageRows.map((r) => r.id);
-  const counts = tabCounts(records);
+  const counts = countsOf(pageInfo?.counts);
+
+  const afterOperation = (reply: Reply) => {
+    if (reply) scheduleReload();
+  };
 
   const removeProductOffer = async (p: OfferProduct) => {
     const reply: Reply = await dispatch.offerManagement.removeOffer({ id: p.id });
     writeStamp(reply);
+    afterOperation(reply);
     setDialogProduct(null);
   };
   const confirmProductOffer = async (p: OfferProduct) => {
     const reply: Reply = await dispatch.offerManagement.confirmOffer({ id: p.id });
     writeStamp(reply);
+    afterOperation(reply);
     setDialogProduct(null);
   };
   const applyOfferFromDialog = async (p: OfferProduct, type: OfferType, value: OfferValue, duration: unknown, specific = false) => {
     setDialogProduct(null);
     const reply: Reply = await dispatch.offerManagement.applyOffer({ product_id: p.id, ...applyOfferBody(p, type, value, duration, specific) });
     writeStamp(reply);
+    afterOperation(reply);
   };
   const applyBulkOffer = (type: BulkType, value: string, duration: string) => {
-    for (const r of selectedRecords(selection, records)) {
-      void dispatch.offerManagement.applyOffer({ product_id: r.id, ...bulkOfferBody(r, type, value, duration) });
+    for (const r of selectedRecords(selection, [...seen.current.values()])) {
+      void dispatch.offerManagement.applyOffer({ product_id: r.id, ...bulkOfferBody(r, type, value, duration) }).then(afterOperation);
     }
     setSelection([]);
     setBulkOpen(false);
   };
   const bulkRemove = () => {
-    for (const id of selection) void dispatch.offerManagement.removeOffer({ id });
+    for (const id of selection) void dispatch.offerManagement.removeOffer({ id }).then(afterOperation);
     setSelection([]);
   };
 
@@ -163,12 +226,21 @@ export default function OfferManagementScreen() {
           ? await dispatch.offerManagement.backToOrange({ id: move.id })
           : await dispatch.offerManagement.moveToRed({ id: move.id });
     // Success: the reply's row now holds the zone. Failure: the card goes back at once.
+    const moved = reply?.data;
+    if (moved && typeof moved === 'object' && 'id' in moved) {
+      setColumns((c) => {
+        const next = { ...c };
+        for (const z of BOARD_ZONE_IDS) next[z] = { ...c[z], rows: c[z].rows.map((r) => (String(r.id) === String(moved.id) ? (moved as StoreOfferRow) : r)) };
+        return next;
+      });
+    }
     setMoves((m) => {
       const rest = { ...m };
       delete rest[move.id];
       return rest;
     });
     writeStamp(reply);
+    afterOperation(reply);
   };
 
   const chosenGroup = groups.find((g) => g.id === filters.group) ?? null;
@@ -189,7 +261,7 @@ export default function OfferManagementScreen() {
       </div>
 
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-4">
-        {kpiFigures(records).map((k) => (
+        {kpiFiguresOf(counts).map((k) => (
           <KpiCard key={k.title} title={k.title} value={k.value} tone={k.tone} pill={k.pill} />
         ))}
       </div>
@@ -328,7 +400,7 @@ export default function OfferManagementScreen() {
             />
           </div>
 
-          {shown.length > 0 && (
+          {shownTotal > 0 && (
             <div className="flex flex-wrap items-center justify-between gap-3 text-sm text-gray-600">
               <label className="flex items-center gap-2">
                 Show
@@ -349,7 +421,7 @@ export default function OfferManagementScreen() {
                 </select>
                 per page
               </label>
-              <span>{showingText(current, pageSize, shown.length)}</span>
+              <span>{showingText(current, pageSize, shownTotal)}</span>
               <div className="flex items-center gap-2">
                 <button type="button" disabled={current <= 1} onClick={() => setPage(current - 1)} className="rounded-lg border border-gray-300 px-3 py-1 disabled:opacity-40">
                   Previous
@@ -367,6 +439,8 @@ export default function OfferManagementScreen() {
       ) : (
         <OfferBoard
           lists={lists}
+          columns={columns}
+          onShowMore={(zone) => void loadColumn(zone, columns[zone].page + 1)}
           switches={switches}
           onSwitch={(zone, value) => setSwitches((s) => ({ ...s, [zone]: value }))}
           onCardClick={setDialogProduct}

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Blocks, IndianRupee, Layers, Package, Search, X } from 'lucide-react';
 import {
-  debounce, downloadBlob, fetchStockExportItems, fetchStockProducts, formatDateYmd, apiConfig, getApiClient, groupStockRows, KpiCard,
+  debounce, downloadBlob, fetchStockExportWorkbook, fetchStockProducts, formatDateYmd, apiConfig, getApiClient, groupStockRows, KpiCard,
   SearchFilter, toast, useAppDispatch, useAppSelector, type QuickFilter, type SourceFilter, type StockListCounts, type StockProduct,
   type StockRow,
 } from '../core';
 import { PAGE_SIZE, StockList } from './stockList/StockList';
 import { StockSourceFilter } from './stockList/StockSourceFilter';
 import { summaryCards, type CardIcon } from './stockList/summaryCards';
-import { inventoryWorkbook, stockCsv } from './stockList/stockExports';
+import { stockCsv, stockCsvRows } from './stockList/stockExports';
 import { useStockDialogs } from './stockDetails/stockScreenDialogs';
 
 interface ItemGroup {
@@ -36,7 +36,8 @@ export default function StockScreen() {
   const [quickFilter, setQuickFilter] = useState<QuickFilter>('all');
   const [page, setPage] = useState(1);
   const [rows, setRows] = useState<StockRow[]>([]);
-  const [exporting, setExporting] = useState(false);
+  // The export running, with the line that tells its progress; one at a time.
+  const [exportStatus, setExportStatus] = useState<{ kind: 'excel' | 'csv'; text: string } | null>(null);
   const exportingRef = useRef(false);
 
   // One debounce for the screen's life: only the text typed after 400 ms of quiet is searched.
@@ -91,48 +92,53 @@ export default function StockScreen() {
     if (Array.isArray(reply?.data)) setRows(reply.data);
   }, [reply]);
 
+  const productCount = Number(reply?.counts?.all ?? reply?.meta?.total ?? 0) || 0;
+  const preparing = (n: number) => (n > 0 ? `Preparing ${n.toLocaleString('en-IN')} products…` : 'Preparing the file…');
+
+  // The service lays out and zips the workbook; the page only saves it, so it stays responsive however large the stock.
   const exportExcel = async () => {
     if (exportingRef.current) return;
     exportingRef.current = true;
-    setExporting(true);
+    setExportStatus({ kind: 'excel', text: preparing(productCount) });
     try {
-      const body = await fetchStockExportItems();
-      const columns: string[] = Array.isArray(body?.data?.columns) ? body.data.columns : [];
-      const list: Record<string, unknown>[] = Array.isArray(body?.data?.rows) ? body.data.rows : [];
-      if (list.length === 0) {
-        toast.error('There are no items to export yet.');
-        return;
-      }
-      const file = await inventoryWorkbook(columns, list);
+      const { file, rows: count } = await fetchStockExportWorkbook();
       downloadBlob(
         new Blob([file], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }),
         `Tillwise_Items_${formatDateYmd(new Date())}.xlsx`,
       );
-      toast.success(`Downloaded ${list.length.toLocaleString('en-US')} rows (items and their variants).`);
-    } catch (err: any) {
-      toast.error(err?.message || 'Could not download the Excel file.');
+      toast.success(`Downloaded ${count.toLocaleString('en-US')} rows (items and their variants).`);
+    } catch {
+      // The HTTP client has shown the error (also "There are no items to export yet.").
     } finally {
       exportingRef.current = false;
-      setExporting(false);
+      setExportStatus(null);
     }
   };
 
-  // Every product of the view, page by page from the service, in list order.
+  // Every product of the view, page by page from the service, in list order;
+  // each page is written as it comes, so the page paints between them.
   const exportCsv = async () => {
     const total = Number(reply?.meta?.total ?? 0);
-    if (total === 0) return;
-    const all: StockProduct[] = [];
+    if (total === 0 || exportingRef.current) return;
+    exportingRef.current = true;
+    const parts: string[] = [];
     try {
+      setExportStatus({ kind: 'csv', text: preparing(total) });
       for (let p = 1; ; p += 1) {
         const body = await fetchStockProducts({ ...query, page: p, limit: CSV_PAGE });
-        all.push(...groupStockRows(Array.isArray(body?.data) ? body.data : []));
-        if (p >= Number(body?.meta?.pages ?? 1)) break;
+        const products = groupStockRows(Array.isArray(body?.data) ? body.data : []);
+        parts.push(p === 1 ? stockCsv(products) : stockCsvRows(products));
+        const pages = Number(body?.meta?.pages ?? 1);
+        if (p >= pages) break;
+        setExportStatus({ kind: 'csv', text: `${preparing(total)} ${Math.round((p * 100) / pages)}%` });
       }
+      downloadBlob(new Blob(parts, { type: 'text/csv;charset=utf-8;' }), `stock_inventory_${formatDateYmd(new Date())}.csv`);
     } catch {
       // The HTTP client has shown the error.
-      return;
+    } finally {
+      exportingRef.current = false;
+      setExportStatus(null);
     }
-    downloadBlob(new Blob([stockCsv(all)], { type: 'text/csv;charset=utf-8;' }), `stock_inventory_${formatDateYmd(new Date())}.csv`);
   };
 
   const cards = summaryCards(summary?.data);
@@ -221,7 +227,9 @@ export default function StockScreen() {
         }}
         onPage={setPage}
         showExpiryFilters={showExpiryFilters}
-        exporting={exporting}
+        exporting={exportStatus !== null}
+        exportKind={exportStatus?.kind ?? null}
+        exportStatus={exportStatus?.text ?? null}
         onExportExcel={exportExcel}
         onExportCsv={exportCsv}
       />

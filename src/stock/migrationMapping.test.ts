@@ -32,7 +32,8 @@ describe('mapping a header', () => {
     ['Expense', 'skip'],
     ['Size', 'var_attr_size'],
     ['Item Size', 'var_attr_size'],
-    ['Colour', 'skip'],
+    // No active attribute of the name, yet still the row's colour: the stock export writes it so.
+    ['Colour', 'color'],
     ['Fabric', 'dyn_field_fabric'],
     ['Batch Number', 'batch_no'],
     ['Rate', 'mrp'],

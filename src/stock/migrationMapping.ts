@@ -13,7 +13,7 @@ export interface MappingTarget {
   group: TargetGroup;
 }
 
-export const CORE_KEYS = ['name', 'barcode', 'mrp', 'purchase_price', 'quantity', 'category', 'item_group', 'gst_rate', 'hsn_code', 'batch_no', 'expiry_date', 'skip'] as const;
+export const CORE_KEYS = ['name', 'barcode', 'mrp', 'purchase_price', 'quantity', 'category', 'item_group', 'gst_rate', 'hsn_code', 'batch_no', 'expiry_date', 'size', 'color', 'skip'] as const;
 
 export const DEFAULT_ITEM_GROUP = 'General Retail';
 
@@ -65,6 +65,10 @@ export function autoMapHeader(header: string, variants: MappingTarget[], dynamic
   }
   const has = (...words: string[]) => words.some((w) => d.includes(w));
   const is = (...words: string[]) => words.includes(d);
+  // A size or colour column with no attribute of its name still names the
+  // row's variant: the stock export writes them so, and reads them back.
+  if (is('size', 'item size', 'product size')) return 'size';
+  if (is('color', 'colour', 'item color', 'item colour', 'product color', 'product colour')) return 'color';
   if (d.includes('hsn') || hasWord(d, 'sac')) return 'hsn_code';
   if (has('item name', 'product name', 'medicine')) return 'name';
   if (d.includes('barcode') || hasWord(d, 'ean') || hasWord(d, 'upc')) return 'barcode';
@@ -102,6 +106,8 @@ export interface MigrationItem {
   min_stock: null;
   variant_attributes: { name: string; value: string }[];
   dynamic_fields: { name: string; value: string }[];
+  /** The spreadsheet row it came from, so the service's messages name that row. */
+  row?: number;
 }
 
 /** A number as a shop writes it: grouping commas, "₹" and blanks are dropped first; what does not start with a number is 0. */
@@ -131,11 +137,12 @@ export function buildMigrationItems(
   mapping: Record<string, string>,
   targets: MappingTarget[],
   defaultGroup: string,
+  rowOf: (row: Record<string, unknown>, index: number) => number = (_row, index) => index + 2,
 ): MigrationItem[] {
   const byKey = new Map(targets.map((t) => [t.key, t]));
   const group = defaultGroup.trim() || DEFAULT_ITEM_GROUP;
   const items: MigrationItem[] = [];
-  for (const row of rows) {
+  rows.forEach((row, index) => {
     const item: MigrationItem = {
       name: '', barcode: '', mrp: 0, purchase_price: 0, quantity: 0, category: '', item_group: group, gst_rate: null,
       hsn_code: '', batch_no: '', expiry_date: '', size: '', color: '', description: '', unit: '', min_stock: null,
@@ -161,8 +168,14 @@ export function buildMigrationItems(
     item.mrp = Math.max(0, leadingNumber(raw.mrp ?? '') ?? 0);
     item.purchase_price = Math.max(0, leadingNumber(raw.purchase_price ?? '') ?? 0);
     item.gst_rate = raw.gst_rate === undefined ? null : leadingNumber(raw.gst_rate);
+    // Size and colour columns become the row's variant attributes, so the
+    // item gets its size and colour entries (made when the shop has none).
+    const hasAttribute = (name: RegExp) => item.variant_attributes.some((a) => name.test(a.name));
+    if (raw.size && !hasAttribute(/^size$/i)) item.variant_attributes.push({ name: 'Size', value: raw.size });
+    if (raw.color && !hasAttribute(/^colou?r$/i)) item.variant_attributes.push({ name: 'Color', value: raw.color });
+    item.row = rowOf(row, index);
     if (item.name) items.push(item);
-  }
+  });
   return items;
 }
 

@@ -1,5 +1,6 @@
 // Requests of the stock list, the quick barcodes, the offer board and the
 // stock screen's detail panels.
+import { getApiClient } from '../http';
 import { routePath, seg, send, without, withQuery, type Query, type ReplyBody } from './request';
 
 type Id = string | number;
@@ -11,6 +12,12 @@ export const fetchStockSummary = async (query?: Query): Promise<ReplyBody> => se
 // One page of products (every row of each) with the counts over all matching products.
 export const fetchStockProducts = async (query?: Query): Promise<ReplyBody> => send('get', withQuery(routePath('stockProducts'), query));
 export const fetchStockExportItems = async (): Promise<ReplyBody> => send('get', `${routePath('stock')}/export-items`);
+
+/** The stock export as the workbook the service builds, with the number of rows in it. */
+export async function fetchStockExportWorkbook(): Promise<{ file: Blob; rows: number }> {
+  const reply = await getApiClient().get(`${routePath('stock')}/export-items/excel`, { responseType: 'blob' });
+  return { file: reply.data as Blob, rows: Number(reply.headers?.['x-row-count'] ?? 0) || 0 };
+}
 export const postQuickBarcodes = async (body: { count: number }): Promise<ReplyBody> => send('post', routePath('quickBarcode'), body);
 
 // The offer board

@@ -63,6 +63,12 @@ export interface StockVariant {
   dynamicFieldMap: Record<string, string>;
   attributes: string;
   raw: StockRow;
+  /**
+   * The badge of this row's own offer. Offers are set per stock row, and the
+   * counter charges each row by its own, so a variant is priced by it rather
+   * than by the product's first offer.
+   */
+  offerDetails: OfferBadge | null;
   effectivePrice: number;
 }
 
@@ -92,6 +98,8 @@ export interface StockProduct {
   variant_count: number;
   offerDetails: OfferBadge | null;
   hasActiveOffer: boolean;
+  /** The product's offer is on some of its variants only: the badge reads "on some sizes". */
+  offerOnSomeSizes: boolean;
   earliest_expiry_date: unknown;
   expiryStatus: ExpiryStatus | null;
   isExpired: boolean;
@@ -320,6 +328,7 @@ function variantOf(row: StockRow, today: Date): StockVariant {
     dynamicFieldMap: map,
     attributes: attributeTextOf(row),
     raw: row,
+    offerDetails: describeOffer(firstSet(row.offer, row.item?.offer)),
     effectivePrice: 0,
   };
 }
@@ -388,6 +397,7 @@ export function groupStockRows(rows: StockRow[] | null | undefined, today: Date 
         variant_count: 0,
         offerDetails: null,
         hasActiveOffer: false,
+        offerOnSomeSizes: false,
         earliest_expiry_date: null,
         expiryStatus: null,
         isExpired: false,
@@ -412,8 +422,15 @@ export function groupStockRows(rows: StockRow[] | null | undefined, today: Date 
     p.formatted_mrp = priceText(p.distinct_mrps);
     p.offerDetails = describeOffer(p.offer);
     p.hasActiveOffer = p.offerDetails !== null;
-    p.formatted_discounted_price =
-      p.offerDetails && p.distinct_mrps.length > 0 ? priceText(p.distinct_mrps.map((m) => effectivePrice(m, p.offerDetails))) : null;
+    p.offerOnSomeSizes = p.hasActiveOffer && p.variants.some((v) => v.offerDetails === null);
+    if (!p.offerDetails || p.distinct_mrps.length === 0) p.formatted_discounted_price = null;
+    else if (!p.offerOnSomeSizes) p.formatted_discounted_price = priceText(p.distinct_mrps.map((m) => effectivePrice(m, p.offerDetails)));
+    else {
+      // Only some variants carry the offer: each MRP's price is that of its own variants.
+      const prices = new Set<number>();
+      for (const v of p.variants) if (v.mrp > 0) prices.add(effectivePrice(v.mrp, v.offerDetails));
+      p.formatted_discounted_price = priceText([...prices].sort((a, b) => a - b));
+    }
     let earliest: Date | null = null;
     for (const v of p.variants) {
       if (v.expiry_date === null || v.expiry_date === undefined || v.expiry_date === '') continue;
@@ -431,7 +448,7 @@ export function groupStockRows(rows: StockRow[] | null | undefined, today: Date 
     p.isNearExpiry = p.expiryStatus?.status === 'near_expiry';
     p.isLowStock =
       p.total_quantity <= lowStockDefault || p.variants.some((v) => v.low_stock_level !== null && v.quantity <= v.low_stock_level);
-    for (const v of p.variants) v.effectivePrice = effectivePrice(v.price_per_item === 0 ? v.mrp : v.price_per_item, p.offerDetails);
+    for (const v of p.variants) v.effectivePrice = effectivePrice(v.price_per_item === 0 ? v.mrp : v.price_per_item, v.offerDetails);
     const names = new Map<string, string>();
     for (const v of p.variants) for (const d of v.dynamicFields) if (!names.has(d.name.toLowerCase())) names.set(d.name.toLowerCase(), d.name);
     const lower = [...names.keys()];

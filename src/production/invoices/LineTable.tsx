@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { Trash2 } from 'lucide-react';
 import { CreatableSelect, toast, useAppDispatch } from '../../core';
 import { toRupees } from '../../core/money';
@@ -87,31 +87,26 @@ function CosmeticBarcode({ value, disabled, onApply }: { value: string; disabled
 const cellClass = (marked: boolean, locked: boolean) =>
   `w-full rounded border px-2 py-1 text-sm ${marked ? 'border-indigo-500 bg-white' : 'border-gray-300'} ${locked ? 'cursor-not-allowed bg-gray-50' : ''}`;
 
-/** One group's line table: the columns of its group, the locks of an order's lines, the tax-mode switch and the totals row. */
-export function LineTable(p: LineTableProps) {
-  const dispatch = useAppDispatch();
-  const [marked, setMarked] = useState(1);
-  const [colors, setColors] = useState<AnyRecord[]>([]);
-  const columns = GROUP_COLUMNS[p.group];
-  const hasColour = columns.includes('color');
+/** What a group's table hands each of its rows. */
+export interface LineRowProps extends LineTableProps {
+  line: ProductionInvoiceLine;
+  i: number;
+  /** The marked row's index, and its setter (a click anywhere in a row marks it). */
+  clickedField: number;
+  setClickedField: (index: number) => void;
+  colors: AnyRecord[];
+  setColors: (update: (colors: AnyRecord[]) => AnyRecord[]) => void;
+}
 
-  // The colour list is loaded each time a table with a colour column is built.
-  useEffect(() => {
-    if (!hasColour) return;
-    let live = true;
-    void (async () => {
-      const reply = await dispatch.invoices.getColors();
-      if (live && Array.isArray(reply?.data)) setColors(reply.data);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [dispatch, hasColour]);
+/** One line of a group's table: the group's cells, with the locks of an order's lines and of stock found by barcode. */
+function LineRow(p: LineRowProps) {
+  const dispatch = useAppDispatch();
+  const { line, i, clickedField: marked, colors, setColors } = p;
+  const columns = GROUP_COLUMNS[p.group];
   const sizes = p.sizes ?? ['Choose Item'];
   const cosmetic = p.group === 1;
   const canDelete = !p.isPO && !(p.id && !p.isDraft) && !p.isView;
-
-  const renderCell = (col: Column, line: ProductionInvoiceLine, i: number) => {
+  const renderCell = (col: Column) => {
     const inStock = cosmetic && line.item_id !== null && (p.exist ?? []).some((x) => String(x) === String(line.item_id));
     const tagLocked = p.isView || p.isPO;
     const cls = (locked: boolean) => cellClass(marked === i, locked);
@@ -214,6 +209,53 @@ export function LineTable(p: LineTableProps) {
     }
   };
 
+
+  return (
+    <tr data-testid="invoice-line" onClick={() => p.setClickedField(i)}>
+      <td className="px-2 py-1 whitespace-nowrap">
+        {i + 1}
+        <button
+          type="button"
+          aria-label={`Delete row ${i + 1}`}
+          className={canDelete ? 'ml-1 text-red-500' : 'ml-1 cursor-not-allowed text-gray-300'}
+          onClick={() => canDelete && p.deleteRow(i)}
+        >
+          <Trash2 size={14} />
+        </button>
+      </td>
+      {columns.map((c) => (
+        <td key={c} className="px-1 py-1">
+          {renderCell(c)}
+        </td>
+      ))}
+    </tr>
+  );
+}
+
+/**
+ * The shared frame of the four groups' tables: the header with the tax-mode
+ * switch, one row component per line, and the totals row. `clickedField`,
+ * the marked row, starts at the second row each time a table is built.
+ */
+function LineTableFrame({ Row, ...p }: LineTableProps & { Row: (props: LineRowProps) => ReactElement }) {
+  const dispatch = useAppDispatch();
+  const [clickedField, setClickedField] = useState(1);
+  const [colors, setColors] = useState<AnyRecord[]>([]);
+  const columns = GROUP_COLUMNS[p.group];
+  const hasColour = columns.includes('color');
+
+  // The colour list is loaded each time a table with a colour column is built.
+  useEffect(() => {
+    if (!hasColour) return;
+    let live = true;
+    void (async () => {
+      const reply = await dispatch.invoices.getColors();
+      if (live && Array.isArray(reply?.data)) setColors(reply.data);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [dispatch, hasColour]);
   return (
     <table className="w-full border-collapse text-sm" aria-label="Invoice lines">
       <thead>
@@ -244,24 +286,16 @@ export function LineTable(p: LineTableProps) {
       </thead>
       <tbody>
         {p.rows.map((line, i) => (
-          <tr key={line.id} data-testid="invoice-line" onClick={() => setMarked(i)}>
-            <td className="px-2 py-1 whitespace-nowrap">
-              {i + 1}
-              <button
-                type="button"
-                aria-label={`Delete row ${i + 1}`}
-                className={canDelete ? 'ml-1 text-red-500' : 'ml-1 cursor-not-allowed text-gray-300'}
-                onClick={() => canDelete && p.deleteRow(i)}
-              >
-                <Trash2 size={14} />
-              </button>
-            </td>
-            {columns.map((c) => (
-              <td key={c} className="px-1 py-1">
-                {renderCell(c, line, i)}
-              </td>
-            ))}
-          </tr>
+          <Row
+            key={line.id}
+            {...p}
+            line={line}
+            i={i}
+            clickedField={clickedField}
+            setClickedField={setClickedField}
+            colors={colors}
+            setColors={setColors}
+          />
         ))}
         <tr className="border-t font-semibold" data-testid="totals-row">
           <td className="px-2 py-2" />
@@ -274,4 +308,25 @@ export function LineTable(p: LineTableProps) {
       </tbody>
     </table>
   );
+}
+
+type GroupTable = (p: Omit<LineTableProps, 'group'>) => ReactElement;
+const rowOfGroup = (group: GroupId) => (p: LineRowProps) => <LineRow {...p} group={group} />;
+
+export const ClothingsLineRow = rowOfGroup(3);
+export const AccessoriesLineRow = rowOfGroup(2);
+export const CosmeticsLineRow = rowOfGroup(1);
+export const FootwearLineRow = rowOfGroup(4);
+
+export const ClothingsLineTable: GroupTable = (p) => <LineTableFrame {...p} group={3} Row={ClothingsLineRow} />;
+export const AccessoriesLineTable: GroupTable = (p) => <LineTableFrame {...p} group={2} Row={AccessoriesLineRow} />;
+export const CosmeticsLineTable: GroupTable = (p) => <LineTableFrame {...p} group={1} Row={CosmeticsLineRow} />;
+export const FootwearLineTable: GroupTable = (p) => <LineTableFrame {...p} group={4} Row={FootwearLineRow} />;
+
+const GROUP_TABLES: Record<GroupId, GroupTable> = { 3: ClothingsLineTable, 2: AccessoriesLineTable, 1: CosmeticsLineTable, 4: FootwearLineTable };
+
+/** The table of the group shown under the tabs. */
+export function LineTable({ group, ...p }: LineTableProps) {
+  const Table = GROUP_TABLES[group];
+  return <Table {...p} />;
 }

@@ -75,11 +75,17 @@ export interface ReturnSummary {
   total_amount?: number | null;
   refunded_amount?: number | null;
   credit_amount?: number | null;
+  /** The service's balance due with the return credit counted: the one figure the return summary shows too. */
+  net_balance_due?: number | null;
 }
 
-/** Net balance in paise: billed − paid − returns credit (the credit when given, else the value returned). */
+/**
+ * Net balance in paise: the service's `net_balance_due` when it sends one,
+ * else billed − paid − returns credit (the credit when given, else the value returned).
+ */
 export function netBalance(billed: unknown, paid: unknown, returns: ReturnSummary | null | undefined): number {
   const r = returns ?? {};
+  if (r.net_balance_due !== undefined && r.net_balance_due !== null) return paiseOf(r.net_balance_due);
   const credit = r.credit_amount !== undefined && r.credit_amount !== null ? paiseOf(r.credit_amount) : paiseOf(r.total_amount);
   return paiseOf(billed) - paiseOf(paid) - credit;
 }

@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { useAppDispatch } from '../../core/store';
 import { ModalFrame } from '../../core/ui';
 import { useOutsidePress } from '../../core/ui/useOutsidePress';
-import { num, plain2 } from '../stockResetRules';
+import { num, plain2, type ReturnScanResult } from '../stockResetRules';
 import { inputBox, plainButton, primaryButton } from './bits';
 import { useStockSearch } from './useStockSearch';
 
@@ -117,7 +117,7 @@ export function CreateClearanceDialog({
     try {
       const reply = await dispatch.godownResetReports.scanBarcodeForReturn({ barcode: text });
       if (reply?.success !== true || !reply.data) return;
-      const d = reply.data;
+      const d: ReturnScanResult = reply.data;
       const at = lines.findIndex((l) => String(l.stock_id) === String(d.stock_id));
       if (at >= 0) {
         const l = lines[at];

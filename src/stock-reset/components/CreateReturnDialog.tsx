@@ -3,7 +3,7 @@ import { Trash2, X } from 'lucide-react';
 import { toast } from 'sonner';
 import { useAppDispatch } from '../../core/store';
 import { ModalFrame } from '../../core/ui';
-import { groupReturnLines, num, plain2, returnRequestLine, type ReturnLine } from '../stockResetRules';
+import { groupReturnLines, num, plain2, returnRequestLine, type ReturnLine, type ReturnScanResult } from '../stockResetRules';
 import { inputBox, plainButton, primaryButton } from './bits';
 import { useStockSearch } from './useStockSearch';
 
@@ -50,7 +50,7 @@ export function CreateReturnDialog({ open, onClose, vendors, onCreated }: { open
     try {
       const reply = await dispatch.godownResetReports.scanBarcodeForReturn({ barcode: text });
       if (!reply?.success || !reply.data) return;
-      const d = reply.data;
+      const d: ReturnScanResult = reply.data;
       const existing = queue.findIndex((l) => String(l.stock_id) === String(d.stock_id));
       if (existing >= 0) {
         setLine(existing, { quantity: num(queue[existing].quantity) + 1 });

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { X } from 'lucide-react';
 import { apiConfig, downloadBlob, formatRupeeAmount, getApiClient, ModalFrame, postMigrationExecute, postMigrationValidate, toast } from '../../core';
 import { buildMigrationItems, DEFAULT_ITEM_GROUP, TEMPLATE_FILE, type MappingTarget, type MigrationItem } from '../migrationMapping';
-import { readSheet, templateWorkbook, type SheetRecord } from './migrationFile';
+import { readSheet, sheetRowOf, templateWorkbook, type SheetRecord } from './migrationFile';
 import { groupSuggestions, grouped, hasPharmacy, listOf, mapHeaders, previewPage, searchPreview, targetsFromReplies, withAttributes } from './wizardRules';
 
 export type DuplicatePolicy = 'SKIP' | 'OVERWRITE_STOCK' | 'MERGE_STOCK';
@@ -58,8 +58,7 @@ export function InventoryMigrationWizard({ open, onClose, onComplete }: Inventor
   const fileInput = useRef<HTMLInputElement>(null);
 
   // The three lists are independent: one failing leaves the others, and its fallback.
-  useEffect(() => {
-    if (!open) return;
+  const loadMigrationTargets = () => {
     const client = getApiClient();
     client
       .get(apiConfig.routes.itemGroups)
@@ -85,6 +84,11 @@ export function InventoryMigrationWizard({ open, onClose, onComplete }: Inventor
       })
       .catch(() => undefined)
       .finally(settle);
+  };
+
+  useEffect(() => {
+    if (open) loadMigrationTargets();
+    // The lists are loaded at each opening of the wizard.
   }, [open]);
 
   const filtered = useMemo(() => (validation ? searchPreview(validation.items, search) : []), [validation, search]);
@@ -99,7 +103,7 @@ export function InventoryMigrationWizard({ open, onClose, onComplete }: Inventor
     }
     setValidating(true);
     try {
-      const items = buildMigrationItems(rows, mapping, [...targets.variants, ...targets.dynamics], defaultGroup);
+      const items = buildMigrationItems(rows, mapping, [...targets.variants, ...targets.dynamics], defaultGroup, (r, i) => sheetRowOf(r as SheetRecord, i));
       if (items.length === 0) {
         toast.error('No valid items found. Make sure rows have product names.');
         return;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { readSheet, templateWorkbook, workbookCellText } from './migrationFile';
+import { readSheet, sheetRowOf, templateWorkbook, workbookCellText } from './migrationFile';
+import { buildMigrationItems, variantTargets } from '../migrationMapping';
+import { mapHeaders } from './wizardRules';
 import { TEMPLATE_HEADERS } from '../migrationMapping';
 
 async function workbook(rows: unknown[][]): Promise<ArrayBuffer> {
@@ -51,5 +53,24 @@ describe('the template', () => {
     expect(rows.map((r) => String(r.getCell(2).value))).toEqual([expect.stringMatching(/^890\d{10}$/), expect.stringMatching(/^890\d{10}$/), expect.stringMatching(/^890\d{10}$/)]);
     expect(rows[2]!.getCell(12).value).toBe('11/2026');
     expect(rows[2]!.getCell(11).value).toBe('BT-2026-X1');
+  });
+});
+
+describe('the rows an import names', () => {
+  it('keeps each record\'s spreadsheet row, past blank rows, in a workbook and a CSV', async () => {
+    const book = await readSheet('a.xlsx', await workbook([['Item Name', 'Size'], ['Kurta', 'M'], [], ['Dupatta', '']]));
+    expect(book.map((r, i) => sheetRowOf(r, i))).toEqual([2, 4]);
+    const csv = await readSheet('a.csv', new TextEncoder().encode('Item Name,Colour\nKurta,Red\n,\nStole,Blue\n').buffer as ArrayBuffer);
+    expect(csv.map((r, i) => sheetRowOf(r, i))).toEqual([2, 4]);
+  });
+
+  it('sends the sheet row with each item and makes Size and Colour the row\'s variant', async () => {
+    const rows = await readSheet('a.csv', new TextEncoder().encode('Item Name,Size,Colour\nKurta,M,Red\n,,\nStole,,Blue\n').buffer as ArrayBuffer);
+    const noAttributes = variantTargets([]);
+    const items = buildMigrationItems(rows, mapHeaders(rows[0]!, noAttributes, []), noAttributes, '', (r, i) => sheetRowOf(r as Record<string, string>, i));
+    expect(items.map((it) => [it.row, it.name, it.variant_attributes])).toEqual([
+      [2, 'Kurta', [{ name: 'Size', value: 'M' }, { name: 'Color', value: 'Red' }]],
+      [4, 'Stole', [{ name: 'Color', value: 'Blue' }]],
+    ]);
   });
 });

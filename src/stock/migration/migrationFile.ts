@@ -3,10 +3,37 @@
  * writing the import template. Workbooks go through exceljs; CSV through the
  * core reader, as exceljs reads CSV only under Node.
  */
-import { csvRecords } from '../../core/csv/csvReader';
+import { parseCsv } from '../../core/csv/csvReader';
 import { cellText, TEMPLATE_HEADERS, TEMPLATE_ROWS, TEMPLATE_SHEET } from '../migrationMapping';
 
 export type SheetRecord = Record<string, string>;
+
+// The sheet's own row number of each record (the header is row 1), so a
+// message about a row names the row the user sees in the spreadsheet, even
+// where blank rows were passed over.
+const sheetRows = new WeakMap<SheetRecord, number>();
+
+/** The spreadsheet row a record was read from; records not read here count from row 2 by their place. */
+export function sheetRowOf(record: SheetRecord, index: number): number {
+  return sheetRows.get(record) ?? index + 2;
+}
+
+function csvSheet(text: string): SheetRecord[] {
+  const [header, ...lines] = parseCsv(text);
+  if (!header) return [];
+  const keys = header.map((h) => h.trim());
+  const out: SheetRecord[] = [];
+  lines.forEach((line, index) => {
+    if (line.every((cell) => cell.trim() === '')) return;
+    const record: SheetRecord = {};
+    keys.forEach((key, col) => {
+      if (key !== '') record[key] = line[col] ?? '';
+    });
+    sheetRows.set(record, index + 2);
+    out.push(record);
+  });
+  return out;
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -34,7 +61,7 @@ const isCsv = (name: string) => /\.csv$/i.test(name);
 
 /** The first sheet's rows after the header as records; cells without a value are empty texts. */
 export async function readSheet(fileName: string, data: ArrayBuffer): Promise<SheetRecord[]> {
-  if (isCsv(fileName)) return csvRecords(new TextDecoder('utf-8').decode(data));
+  if (isCsv(fileName)) return csvSheet(new TextDecoder('utf-8').decode(data));
   const { default: ExcelJS } = await import('exceljs');
   const book = new ExcelJS.Workbook();
   await book.xlsx.load(data);
@@ -56,7 +83,10 @@ export async function readSheet(fileName: string, data: ArrayBuffer): Promise<Sh
       record[h] = text;
       if (text !== '') any = true;
     });
-    if (any) out.push(record);
+    if (any) {
+      sheetRows.set(record, r);
+      out.push(record);
+    }
   }
   return out;
 }

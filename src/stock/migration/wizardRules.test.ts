@@ -8,9 +8,9 @@ const item = (over: Partial<MigrationItem>): MigrationItem => ({
 });
 
 describe('targets at opening', () => {
-  it('imports "Size" only when the shop has such an attribute, or its list failed', () => {
+  it('imports "Size" as the attribute when the shop has one, else as the row\'s size', () => {
     const without = targetsFromReplies({ success: true, data: [] }, { success: true, data: [{ name: 'Colour', status: 'active' }] });
-    expect(mapHeaders({ Size: '', 'Item Name': '' }, without.variants, without.dynamics)).toEqual({ Size: 'skip', 'Item Name': 'name' });
+    expect(mapHeaders({ Size: '', 'Item Name': '' }, without.variants, without.dynamics)).toEqual({ Size: 'size', 'Item Name': 'name' });
     const failed = targetsFromReplies(null, { success: false });
     expect(mapHeaders({ Size: '', 'Serial Number': '' }, failed.variants, failed.dynamics)).toEqual({ Size: 'var_attr_size', 'Serial Number': 'dyn_field_serial_number' });
   });

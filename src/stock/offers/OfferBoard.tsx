@@ -33,8 +33,19 @@ const COLUMNS: { zone: Zone; title: string; subtitle: string; edge: string; head
   { zone: 'red', title: 'Red', subtitle: 'Multiple Duration', edge: 'border-l-rose-500', head: 'bg-rose-50 text-rose-900' },
 ];
 
+/** What the board holds of one zone: the rows of the pages loaded so far, and the zone's size. */
+export interface ZoneColumnPage {
+  rows: Record<string, any>[];
+  page: number;
+  pages: number;
+  total: number;
+}
+
 export interface OfferBoardProps {
   lists: Record<Zone, OfferProduct[]>;
+  /** Paging of each column: its count over all rows, and whether more can be shown. */
+  columns?: Record<Zone, ZoneColumnPage>;
+  onShowMore?: (zone: Zone) => void;
   switches: Record<'orange' | 'red', ColumnSwitch>;
   onSwitch: (zone: 'orange' | 'red', value: ColumnSwitch) => void;
   onCardClick: (p: OfferProduct) => void;
@@ -108,11 +119,15 @@ interface ColumnProps {
   onCardClick: (p: OfferProduct) => void;
   switchValue?: ColumnSwitch;
   setSwitch?: (v: ColumnSwitch) => void;
+  /** The zone's number of products over all rows, when the column holds only its first pages. */
+  total?: number;
+  onShowMore?: () => void;
 }
 
-export function OfferZoneColumn({ zone, title, subtitle, cards, edge, head, onCardClick, switchValue, setSwitch }: ColumnProps) {
+export function OfferZoneColumn({ zone, title, subtitle, cards, edge, head, onCardClick, switchValue, setSwitch, total, onShowMore }: ColumnProps) {
   const { setNodeRef, isOver } = useDroppable({ id: zone, data: { type: 'column' } });
   const shown = shownCards(cards, switchValue === 'not_applied');
+  const count = total === undefined ? shown.length : Math.max(total, shown.length);
   return (
     <section
       ref={setNodeRef}
@@ -123,7 +138,7 @@ export function OfferZoneColumn({ zone, title, subtitle, cards, edge, head, onCa
       <header className={`flex items-center justify-between rounded-t-xl px-4 py-3 ${head}`}>
         <div>
           <h3 className="font-bold">
-            {title}({shown.length})
+            {title}({count.toLocaleString('en-IN')})
           </h3>
           <p className="text-xs opacity-80">{subtitle}</p>
         </div>
@@ -151,6 +166,11 @@ export function OfferZoneColumn({ zone, title, subtitle, cards, edge, head, onCa
           ) : (
             shown.map((c) => <OfferCard key={c.id} product={c} edge={edge} onClick={onCardClick} />)
           )}
+          {onShowMore && (
+            <button type="button" onClick={onShowMore} className="rounded-lg border border-gray-300 bg-white py-1.5 text-sm text-gray-700">
+              Show more
+            </button>
+          )}
         </div>
       </SortableContext>
     </section>
@@ -158,7 +178,7 @@ export function OfferZoneColumn({ zone, title, subtitle, cards, edge, head, onCa
 }
 
 /** The three zone columns; a card dragged to another column moves its product to that zone. */
-export function OfferBoard({ lists, switches, onSwitch, onCardClick, onMove }: OfferBoardProps) {
+export function OfferBoard({ lists, columns, onShowMore, switches, onSwitch, onCardClick, onMove }: OfferBoardProps) {
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 8 } }));
   const [dragged, setDragged] = useState<OfferProduct | null>(null);
   const all = [...lists.green, ...lists.orange, ...lists.red];
@@ -166,9 +186,13 @@ export function OfferBoard({ lists, switches, onSwitch, onCardClick, onMove }: O
   const onDragStart = (event: DragStartEvent) => {
     setDragged(all.find((r) => r.id === String(event.active.id)) ?? null);
   };
-  const onDragEnd = (event: DragEndEvent) => {
+  // A card dropped on another column (or on a card of it) moves its product to that zone.
+  const handleZoneDrop = (event: DragEndEvent) => {
     const move = zoneMoveOf(event, all);
     if (move) onMove(move);
+  };
+  const onDragEnd = (event: DragEndEvent) => {
+    handleZoneDrop(event);
     setDragged(null);
   };
 
@@ -187,6 +211,8 @@ export function OfferBoard({ lists, switches, onSwitch, onCardClick, onMove }: O
             onCardClick={onCardClick}
             switchValue={c.zone === 'green' ? undefined : switches[c.zone]}
             setSwitch={c.zone === 'green' ? undefined : (v) => onSwitch(c.zone as 'orange' | 'red', v)}
+            total={columns?.[c.zone].total}
+            onShowMore={columns && onShowMore && columns[c.zone].page < columns[c.zone].pages ? () => onShowMore(c.zone) : undefined}
           />
         ))}
       </div>

@@ -53,7 +53,7 @@ const FIXED_RANGES: Record<string, [number, number]> = {
   '60+': [61, Infinity],
 };
 
-function rangeOf(filters: HubFilters): [number, number] | null {
+export function rangeOf(filters: HubFilters): [number, number] | null {
   if (filters.agingRange === 'all') return null;
   if (filters.agingRange === 'custom') {
     const min = filters.customMin.trim() === '' ? 0 : Number(filters.customMin);
@@ -150,4 +150,53 @@ export function freshLimitOf(text: string): number {
   const n = Number(text);
   if (text.trim() === '' || n === 0 || Number.isNaN(n)) return DEFAULT_FRESH_LIMIT;
   return Math.max(1, n);
+}
+
+/** Cards a board column asks for at a time; "Show more" asks for the next ones. */
+export const BOARD_PAGE = 50;
+
+/**
+ * The query of one page of the hub: the service applies the filters, the tab
+ * and the fresh limit over every row and counts the tabs beside the page.
+ * Empty or unbounded parts are left out.
+ */
+export function hubQuery(o: { search: string; filters: HubFilters; freshLimit: number; page: number; pageSize: number }): Record<string, string | number> {
+  const q: Record<string, string | number> = { page: o.page, limit: o.pageSize, fresh_limit: o.freshLimit, tab: o.filters.tab };
+  if (o.search.trim()) q.search = o.search.trim();
+  if (o.filters.group !== '') q.group = o.filters.group;
+  if (o.filters.productType !== 'all') q.product_type = o.filters.productType;
+  const range = rangeOf(o.filters);
+  if (range) {
+    q.days_min = range[0];
+    if (Number.isFinite(range[1])) q.days_max = range[1];
+  }
+  return q;
+}
+
+/** The query of one board column's page: the zone and its "No Offer" switch; the table's filters do not apply. */
+export function zoneQuery(o: { search: string; freshLimit: number; zone: 'green' | 'orange' | 'red'; withoutOffer: boolean; page: number }): Record<string, string | number> {
+  const q: Record<string, string | number> = { page: o.page, limit: BOARD_PAGE, fresh_limit: o.freshLimit, tab: o.zone };
+  if (o.search.trim()) q.search = o.search.trim();
+  if (o.withoutOffer) q.without_offer = 'true';
+  return q;
+}
+
+/** Tab counts and KPI figures from the service's counts over all rows; a missing count is 0. */
+export function countsOf(counts: Record<string, unknown> | undefined): Record<HubTab, number> {
+  const n = (k: string) => {
+    const v = Number(counts?.[k]);
+    return Number.isFinite(v) ? v : 0;
+  };
+  return { all: n('all'), green: n('green'), orange: n('orange'), red: n('red'), offers: n('offers'), specific_offers: n('specific_offers') };
+}
+
+export function kpiFiguresOf(counts: Record<HubTab, number>): KpiFigure[] {
+  const total = counts.all;
+  const share = (n: number) => `${percentOf(n, total)}% of products`;
+  return [
+    { title: 'Total Products', value: total, tone: 'blue', pill: 'All tracked products' },
+    { title: 'Fresh Zone', value: counts.green, tone: 'emerald', pill: share(counts.green) },
+    { title: 'Aging Zone (Orange)', value: counts.orange, tone: 'amber', pill: share(counts.orange) },
+    { title: 'Dead Stock (Red)', value: counts.red, tone: 'rose', pill: share(counts.red) },
+  ];
 }

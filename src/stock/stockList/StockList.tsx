@@ -35,6 +35,9 @@ export interface StockListProps {
   onPage: (page: number) => void;
   showExpiryFilters: boolean;
   exporting: boolean;
+  /** Which export runs, and the line telling its progress. */
+  exportKind?: 'excel' | 'csv' | null;
+  exportStatus?: string | null;
   onExportExcel: () => void;
   onExportCsv: () => void;
   /** The variant details dialog, when the screen has one. */
@@ -171,17 +174,22 @@ export function StockList(props: StockListProps) {
             disabled={props.exporting}
             onClick={props.onExportExcel}
           >
-            {props.exporting ? 'Preparing...' : 'Export Excel'}
+            {props.exporting && props.exportKind !== 'csv' ? 'Preparing...' : 'Export Excel'}
           </button>
           <button
             type="button"
             className={`${btn} border-gray-300 text-gray-700 hover:bg-gray-50`}
             title="Download CSV export of current stock view"
-            disabled={total === 0}
+            disabled={total === 0 || props.exporting}
             onClick={props.onExportCsv}
           >
-            Export CSV
+            {props.exporting && props.exportKind === 'csv' ? 'Preparing...' : 'Export CSV'}
           </button>
+          {props.exportStatus && (
+            <span role="status" className="self-center text-xs text-gray-600">
+              {props.exportStatus}
+            </span>
+          )}
         </div>
       </div>
 
@@ -266,7 +274,10 @@ export function StockList(props: StockListProps) {
                           {matched && <div className="text-[11px] font-semibold text-blue-700">Matched SKU: {matched.sku}</div>}
                           <div className="mt-0.5 flex flex-wrap gap-1.5">
                             {p.hasActiveOffer && p.offerDetails && (
-                              <span className={`rounded border px-1.5 text-[10px] font-semibold ${p.offerDetails.colors.badge}`}>{p.offerDetails.label}</span>
+                              <span className={`rounded border px-1.5 text-[10px] font-semibold ${p.offerDetails.colors.badge}`}>
+                                {p.offerDetails.label}
+                                {p.offerOnSomeSizes && ' on some sizes'}
+                              </span>
                             )}
                             {p.expiryStatus && (
                               <span className={`inline-flex items-center gap-1 rounded border px-1.5 text-[10px] font-semibold ${p.expiryStatus.colors.badge}`}>
@@ -297,7 +308,9 @@ export function StockList(props: StockListProps) {
                           {p.hasActiveOffer && p.formatted_discounted_price ? (
                             <>
                               <div className="font-semibold text-green-700">{p.formatted_discounted_price}</div>
-                              <div className="text-[11px] text-green-700">{p.offerDetails?.label} Applied</div>
+                              <div className="text-[11px] text-green-700">
+                                {p.offerDetails?.label} Applied{p.offerOnSomeSizes && ' on some sizes'}
+                              </div>
                             </>
                           ) : (
                             <div className="font-semibold">{p.formatted_mrp}</div>
@@ -402,7 +415,12 @@ function VariantsPanel({ product: p, term, mayAdjust, onDetails, onLabel, go }: 
       <div className="flex flex-wrap items-center gap-3 border-b border-gray-100 px-3 py-2 text-sm">
         <span className="font-semibold text-gray-800">Variants Breakdown</span>
         <span className="text-gray-500">({p.variant_count} {p.variant_count === 1 ? 'variant' : 'variants'})</span>
-        {p.hasActiveOffer && p.offerDetails && <span className="text-xs font-semibold text-green-700">Active: {p.offerDetails.label}</span>}
+        {p.hasActiveOffer && p.offerDetails && (
+          <span className="text-xs font-semibold text-green-700">
+            Active: {p.offerDetails.label}
+            {p.offerOnSomeSizes && ' on some sizes'}
+          </span>
+        )}
         <span className="ml-auto font-mono text-xs text-gray-500">Parent SKU: {p.parent_sku}</span>
       </div>
       <table className="w-full text-sm">
@@ -428,7 +446,8 @@ function VariantsPanel({ product: p, term, mayAdjust, onDetails, onLabel, go }: 
             const hit = term !== '' && (v.sku.toLowerCase().includes(term) || v.barcode.toLowerCase().includes(term));
             const hasBarcode = v.barcode !== '-' && v.barcode !== '';
             const expired = v.expiryStatus?.status === 'expired';
-            const discounted = p.hasActiveOffer && v.effectivePrice !== v.mrp;
+            // Each variant is priced by its own row's offer, as the counter charges it.
+            const discounted = v.offerDetails !== null && v.effectivePrice !== v.mrp;
             return (
               <tr key={String(v.stock_id ?? i)} data-testid="stock-variant" data-highlighted={hit || undefined} className={`border-t border-gray-100 ${hit ? 'bg-yellow-50' : ''}`}>
                 <td className="px-3 py-1.5">

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import ExcelJS from 'exceljs';
 import { groupStockRows, type StockRow } from '../../core';
-import { columnWidth, inventoryWorkbook, stockCsv } from './stockExports';
+import { stockCsv, stockCsvRows } from './stockExports';
 
 const today = new Date();
 const lines = (rows: StockRow[]) => stockCsv(groupStockRows(rows, today)).split('\n');
@@ -56,24 +55,33 @@ describe('the CSV of the stock view', () => {
   });
 });
 
-describe('the spreadsheet of the service export', () => {
-  it.each([
-    ['Item Name', 30],
-    ['Qty', 12],
-    ['A header that is surely longer than forty characters', 40],
-    ['Sale Price (MRP)', 18],
-  ])('%s is %i wide', (header, width) => {
-    expect(columnWidth(header)).toBe(width);
+describe('an offer on one size only', () => {
+  // The offer is on the M row; the counter charges each row by its own offer, and so must the list and the file.
+  const kurta: StockRow[] = [
+    { id: 1, item_id: 9, item: { name: 'Cotton Kurta' }, sku: 'KUR-M-RED', size: 'M', quantity: 4, mrp: 1299.5, offer: pct(10) },
+    { id: 2, item_id: 9, sku: 'KUR-L-RED', size: 'L', quantity: 2, mrp: 1299.5 },
+  ];
+
+  it('prices each variant by its own row: the CSV sells L at its MRP and M at the offer price', () => {
+    const out = lines(kurta);
+    expect(out[1]).toContain(',"Size: M",4,1299.5,1170,"10% OFF"');
+    expect(out[2]).toContain(',"Size: L",2,1299.5,1299.5,"None"');
   });
 
-  it('writes one sheet "Inventory" with the columns in order', async () => {
-    const file = await inventoryWorkbook(['Item Name', 'Qty'], [{ 'Item Name': 'Saree', Qty: 4 }, { Qty: -1, 'Item Name': 'Dupatta' }]);
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(file);
-    const sheet = book.getWorksheet('Inventory')!;
-    expect(book.worksheets).toHaveLength(1);
-    expect(sheet.getRow(1).values).toEqual([undefined, 'Item Name', 'Qty']);
-    expect(sheet.getRow(3).values).toEqual([undefined, 'Dupatta', -1]);
-    expect(sheet.getColumn(1).width).toBe(30);
+  it('keeps the product badge and says it is on some sizes, with both prices in the price text', () => {
+    const [p] = groupStockRows(kurta, today);
+    expect(p!.offerDetails?.label).toBe('10% OFF');
+    expect(p!.offerOnSomeSizes).toBe(true);
+    expect(p!.variants.map((v) => v.effectivePrice)).toEqual([1170, 1299.5]);
+    expect(p!.formatted_discounted_price).toBe('₹1,170 / ₹1,299.5');
+    const [all] = groupStockRows(kurta.map((r) => ({ ...r, offer: pct(10) })), today);
+    expect(all!.offerOnSomeSizes).toBe(false);
+    expect(all!.formatted_discounted_price).toBe('₹1,170');
+  });
+
+  it('continues a CSV page by page without repeating the header', () => {
+    const shirt: StockRow[] = [{ id: 3, item_id: 10, item: { name: 'Linen Shirt' }, sku: 'LIN-M', size: 'M', quantity: 1, mrp: 999 }];
+    const both = stockCsv(groupStockRows([...kurta, ...shirt], today));
+    expect(stockCsv(groupStockRows(kurta, today)) + stockCsvRows(groupStockRows(shirt, today))).toBe(both);
   });
 });

@@ -57,6 +57,24 @@ export const quickBarcode = defineModel('quickBarcode', {
 export interface OfferManagementState {
   products: AnyRecord[];
   loading: boolean;
+  /** The paging and the counts over every row of the hub's last page request. */
+  page?: { meta: AnyRecord; counts: AnyRecord };
+}
+
+const SUPERSEDED = Symbol('superseded');
+
+/**
+ * A page request whose reply counts only while it is the latest one sent: a
+ * filter changed mid-load must not leave an older page on screen (the newer
+ * request's reply replaces the rows and clears the loading flag).
+ */
+function latestOnly<A extends unknown[]>(request: (...args: A) => Promise<any>): (...args: A) => Promise<any> {
+  let sent = 0;
+  return async (...args: A) => {
+    const mine = (sent += 1);
+    const reply = await request(...args);
+    return mine === sent ? reply : SUPERSEDED;
+  };
 }
 
 // An offer row from a reply; without one there is nothing to place, which
@@ -96,6 +114,12 @@ export const offerManagement = defineModel('offerManagement', {
       loading: false,
       products: Array.isArray(payload) ? payload : [],
     }),
+    onGetProductPage: (state: OfferManagementState, payload: any): OfferManagementState => ({
+      ...state,
+      loading: false,
+      products: Array.isArray(payload?.data) ? payload.data : [],
+      page: { meta: payload?.meta ?? {}, counts: payload?.counts ?? {} },
+    }),
     onApplyOffer: replaceRow,
     onResetToGreen: replaceRow,
     onBackToOrangeSuccess: replaceRow,
@@ -106,6 +130,16 @@ export const offerManagement = defineModel('offerManagement', {
   },
   effects: {
     getProducts: standard({ request: api.fetchOfferProducts, store: 'onGetProducts', pick: (reply) => reply?.data ?? reply }),
+    // One page of the hub's table with the counts over all rows; a reply overtaken by a newer request is dropped.
+    getProductPage: standard({
+      request: latestOnly(api.fetchOfferProducts),
+      after: (reply, self) => {
+        if (reply !== SUPERSEDED) self.onGetProductPage(reply);
+      },
+      result: (reply) => (reply === SUPERSEDED ? undefined : reply),
+    }),
+    // One page of a board column; the board keeps its columns itself.
+    getZonePage: standard({ loading: false, request: api.fetchOfferProducts }),
     applyOffer: offerEffect(api.postApplyOffer, 'onApplyOffer', 'Offer applied'),
     resetToGreen: offerEffect(api.putResetToGreen, 'onResetToGreen', 'Item returned to green zone'),
     backToOrange: offerEffect(api.putBackToOrange, 'onBackToOrangeSuccess', 'Item returned to orange zone'),
