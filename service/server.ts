@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import { openDatabase } from './db/connection';
 import type { ServiceContext, ServiceSettings } from './context';
 import { startCheckpoints } from './db/checkpoints';
@@ -10,39 +9,7 @@ import { registerRoutes } from './routes/index';
 import { installStatic } from './http/static';
 import { DEFAULT_RATE_LIMITS, installRateLimits } from './auth/rateLimits';
 import { installCompression } from './http/compression';
-
-/**
- * Security headers of every reply. The policy governs the screens this
- * service serves: their scripts and styles come from here (styles also
- * inline, as the toasts and dialogs set them), pictures also as data: and
- * blob: addresses (previews, barcodes, the logo under /uploads), and printed
- * documents open as blob: frames. The desktop shell loads the screens from
- * its own origin and calls this service across origins, so resources stay
- * readable cross-origin and CORS decides who may call. The service speaks
- * plain HTTP on the shop's network: no HSTS and no upgrade of requests.
- */
-const securityHeaders = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      baseUri: ["'self'"],
-      scriptSrc: ["'self'"],
-      scriptSrcAttr: ["'none'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'", 'data:', 'blob:'],
-      workerSrc: ["'self'", 'blob:'],
-      frameSrc: ["'self'", 'blob:'],
-      objectSrc: ["'none'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'self'"],
-    },
-  },
-  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
-  strictTransportSecurity: false,
-};
+import { installSecurityHeaders } from './http/securityHeaders';
 
 /** Shortest key that may sign tokens. */
 export const MIN_TOKEN_SECRET_LENGTH = 32;
@@ -64,7 +31,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-store-domain'],
     exposedHeaders: ['x-auth-token'],
   });
-  await app.register(helmet, securityHeaders);
+  installSecurityHeaders(app);
   await installCompression(app);
   installErrorHandling(app);
   installAuth(app, ctx);
