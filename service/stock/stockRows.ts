@@ -162,18 +162,6 @@ export function offlineCatalogSlice(db: Db, shopId: number, afterId: number, lim
   return rows.map((row) => toScanItem(row, today));
 }
 
-/** Every row the counter can scan offline: active and with a barcode. */
-export function offlineCatalog(db: Db, shopId: number): ScanItemRecord[] {
-  const today = todayYmd();
-  const all: ScanItemRecord[] = [];
-  for (let after = 0; ; ) {
-    const slice = offlineCatalogSlice(db, shopId, after, 5000, today);
-    all.push(...slice);
-    if (slice.length < 5000) return all;
-    after = slice[slice.length - 1].stock_id;
-  }
-}
-
 /**
  * The row a scanned or typed code names, matched as the offline look-up
  * does: the barcode, the SKU as typed, then the barcode without its leading

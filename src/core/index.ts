@@ -141,6 +141,7 @@ export {
 // Offline bills and sync
 export {
   cacheCatalog,
+  cacheCatalogPages,
   findOfflineProduct,
   queueOfflineInvoice,
   cacheInvoices,

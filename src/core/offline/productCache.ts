@@ -117,6 +117,66 @@ async function refresh(items: ScanItem[], options: CacheCatalogOptions): Promise
   return items.length;
 }
 
+/** One page of the catalogue as the service sends it. */
+export interface CatalogPage {
+  success?: boolean;
+  data?: unknown;
+  next_after?: number | null;
+}
+
+/** Fetches the page after a cursor (a stock id; 0 for the first page); undefined when the request failed. */
+export type CatalogPageFetcher = (cursor: { after: number }) => Promise<CatalogPage | undefined | null>;
+
+/**
+ * A full catalogue refresh, page by page: each page is written into the copy
+ * that scans are not reading as soon as it arrives (the next one is already
+ * on its way), so neither the page nor the service ever holds the whole
+ * catalogue. The copy becomes the one scans read once the last page is in.
+ * Answers the number of rows received, or null when a page could not be had
+ * (the copy scans read stays as it was). Queued behind any other refresh.
+ */
+export function cacheCatalogPages(fetchPage: CatalogPageFetcher): Promise<number | null> {
+  const previous = refreshing ?? Promise.resolve(0);
+  const run = previous.catch(() => 0).then(() => refreshByPages(fetchPage));
+  refreshing = run.then((count) => count ?? 0);
+  const mine = refreshing;
+  void mine.finally(() => {
+    if (refreshing === mine) refreshing = null;
+  }).catch(() => undefined);
+  return run;
+}
+
+const pageRows = (page: CatalogPage | undefined | null): ScanItem[] | null =>
+  page?.success && Array.isArray(page.data) ? (page.data as ScanItem[]) : null;
+
+async function refreshByPages(fetchPage: CatalogPageFetcher): Promise<number | null> {
+  const shopKey = shopKeyOf(currentShopScope());
+  let next = fetchPage({ after: 0 });
+  const db = await openOfflineDb();
+  const { store: active } = await readActive(db);
+  const target: ProductStore = active === 'products_cache' ? 'products_cache_b' : 'products_cache';
+  await db.clear(target);
+  let count = 0;
+  for (;;) {
+    const page = await next;
+    const rows = pageRows(page);
+    if (!rows) return null;
+    const after = page?.next_after;
+    const more = typeof after === 'number' && rows.length > 0;
+    // The next page is fetched while this one is written.
+    if (more) next = fetchPage({ after });
+    count += rows.length;
+    await writeChunks(db, target, rows);
+    if (!more) break;
+  }
+  const marker = { key: CATALOG_MARKER, timestamp: new Date().toISOString(), count, shop_key: shopKey };
+  const tx = db.transaction('pos_meta', 'readwrite');
+  await Promise.all([tx.store.put({ key: ACTIVE_PRODUCTS_MARKER, store: target }), tx.store.put(marker), tx.done]);
+  remembered = { store: target, shopKey };
+  db.clear(active).catch(() => undefined);
+  return count;
+}
+
 /**
  * The cached product for a scanned or typed code: by barcode, then by SKU as
  * typed, then by barcode without leading zeros or SKU in any letter case.
