@@ -402,14 +402,14 @@ describe('catalogue refresh', () => {
 });
 
 describe('catalogue refresh by pages', () => {
-  const row = (code: number, name = `row ${code}`) => ({ barcode: String(code), item_name: name, stock_id: code, mrp: 1 }) as ScanItem;
+  const row = (code: number, name = `row ${code}`) => ({ barcode: String(code), item_name: name, stock_id: code, mrp: 1 }) as ScanItem & { stock_id: number };
   /** A service of `total` rows handing out pages of `size` after a cursor, recording each request. */
   function pages(total: number, size: number, fail?: (after: number) => boolean) {
     const asked: number[] = [];
     const fetchPage = async ({ after }: { after: number }) => {
       asked.push(after);
       if (fail?.(after)) return undefined;
-      const data = Array.from({ length: total }, (_, i) => row(i + 1)).filter((r) => r.stock_id! > after).slice(0, size);
+      const data = Array.from({ length: total }, (_, i) => row(i + 1)).filter((r) => r.stock_id > after).slice(0, size);
       return { success: true, data, next_after: data.length === size ? data[data.length - 1].stock_id : null };
     };
     return { asked, fetchPage };
