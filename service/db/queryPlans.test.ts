@@ -20,12 +20,8 @@ beforeAll(async () => {
   service = await startTestService();
   shop = await signUpShop(service.app);
   const db = service.ctx.db;
-  addMixedStock(db, shop.shop.id, { products: 40, variantsEach: 3, seed: 3, tag: 'P' });
-  ({ barcode, sku } = db.prepare("SELECT barcode, sku FROM stock WHERE shop_id = ? AND barcode <> '' AND sku <> '' ORDER BY id DESC LIMIT 1").get(shop.shop.id) as {
-    barcode: string;
-    sku: string;
-  });
-  // Every statement prepared from here on records the values it runs with.
+  // Every statement prepared from here on records the values it runs with
+  // (statements prepared once per connection are made as the fixtures are written).
   const prepare = db.prepare.bind(db);
   db.prepare = ((sql: string) => {
     const statement = prepare(sql);
@@ -36,6 +32,11 @@ beforeAll(async () => {
     }
     return statement;
   }) as typeof db.prepare;
+  addMixedStock(db, shop.shop.id, { products: 40, variantsEach: 3, seed: 3, tag: 'P' });
+  ({ barcode, sku } = db.prepare("SELECT barcode, sku FROM stock WHERE shop_id = ? AND barcode <> '' AND sku <> '' ORDER BY id DESC LIMIT 1").get(shop.shop.id) as {
+    barcode: string;
+    sku: string;
+  });
 });
 afterAll(() => service.close());
 

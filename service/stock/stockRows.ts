@@ -128,6 +128,13 @@ const statements = statementsOf((db) => ({
       WHERE shop_id = ? AND id > ? AND is_active = 1 AND barcode IS NOT NULL AND barcode <> ''
       ORDER BY id LIMIT ?`,
   ),
+  // A purchase bill adds a row per new variant: prepared once, not per line.
+  insert: db.prepare(
+    `INSERT INTO stock (shop_id, item_id, item_name, sku, barcode, variant, variant_attributes, size, quantity, mrp_paise,
+                        gst_rate, batch_number, expiry_date, low_stock_level, rack_location, offer_type, discount_percentage,
+                        discount_amount_paise, buy_qty, get_qty, offer_qty, offer_status, is_active, color, hsn_code)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
   byId: db.prepare('SELECT * FROM stock WHERE id = ? AND shop_id = ?'),
   // "barcode <> ''" lets SQLite use the barcode index (it only covers rows with a barcode); without it a look-up reads every row of the shop.
   byBarcode: db.prepare("SELECT * FROM stock WHERE shop_id = ? AND barcode = ? AND barcode <> ''"),
@@ -244,14 +251,7 @@ export interface NewStockRow {
 
 /** Adds a stock row to a shop and gives its id. */
 export function insertStockRow(db: Db, shopId: number, row: NewStockRow): number {
-  const result = db
-    .prepare(
-      `INSERT INTO stock (shop_id, item_id, item_name, sku, barcode, variant, variant_attributes, size, quantity, mrp_paise,
-                          gst_rate, batch_number, expiry_date, low_stock_level, rack_location, offer_type, discount_percentage,
-                          discount_amount_paise, buy_qty, get_qty, offer_qty, offer_status, is_active, color, hsn_code)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  const result = statements(db).insert.run(
       shopId,
       row.item_id ?? null,
       row.item_name,

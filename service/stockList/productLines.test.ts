@@ -24,6 +24,28 @@ const lines = (db: Db, table: string): Line[] =>
     row_text: line.row_text.split('\u0001').reduce<string[][]>((rows, part, i) => (i % 3 ? rows[rows.length - 1].push(part) : rows.push([part]), rows), []).map((r) => r.join('|')).sort().join('\n'),
   }));
 
+/** The kept counts against a count of the lines as they are now. */
+const counts = (db: Db) => ({
+  kept: [
+    db.prepare('SELECT shop_id, grp, imported, offer, negative, low, n FROM stock_list_counts WHERE n <> 0 ORDER BY 1, 2, 3, 4, 5, 6').all(),
+    db.prepare('SELECT shop_id, earliest, grp, imported, n FROM stock_list_expiry_counts WHERE n <> 0 ORDER BY 1, 2, 3, 4').all(),
+  ],
+  counted: [
+    db
+      .prepare(
+        `SELECT shop_id, COALESCE(group_id, 0) AS grp, imported, offer, negative, (total <= 5 OR own_low) AS low, count(*) AS n
+           FROM stock_list_products GROUP BY 1, 2, 3, 4, 5, 6 ORDER BY 1, 2, 3, 4, 5, 6`,
+      )
+      .all(),
+    db
+      .prepare(
+        `SELECT shop_id, earliest, COALESCE(group_id, 0) AS grp, imported, count(*) AS n
+           FROM stock_list_products WHERE earliest IS NOT NULL GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`,
+      )
+      .all(),
+  ],
+});
+
 function rebuilt(db: Db): Line[] {
   db.exec('DROP TABLE IF EXISTS temp.rebuilt; CREATE TEMP TABLE rebuilt AS SELECT * FROM stock_list_products WHERE 0');
   db.exec(fullBuild);
@@ -80,6 +102,8 @@ describe('the stock list product lines', () => {
     for (const [label, change] of changes) {
       change();
       expect(lines(db, 'stock_list_products'), label).toEqual(rebuilt(db));
+      const { kept, counted } = counts(db);
+      expect(kept, label).toEqual(counted);
     }
   });
 

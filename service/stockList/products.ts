@@ -89,20 +89,28 @@ SELECT pkey, name FROM shown WHERE pass`;
 /** SQLite's NOCASE order: ASCII letters folded, everything else as it is. */
 const nocase = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
-// The same counts over the whole list (no search): only columns of the
-// counting index are read, so the count never touches the lines themselves.
-const ALL_COUNTS_SQL = `
-SELECT count(*) AS n_all, total(imported) AS n_imported, total(offer) AS n_offers,
-       total(earliest IS NOT NULL AND earliest >= @today AND earliest <= @soon) AS n_near,
-       total(earliest IS NOT NULL AND earliest < @today) AS n_expired,
-       total(total <= ${lowStockDefault} OR own_low) AS n_low, total(negative) AS n_negative,
-       total((@source = 'all' OR (@source = 'imported' AND imported) OR (@source = 'manual' AND NOT imported))
-         AND (@filter = 'all' OR (@filter = 'offers' AND offer)
-              OR (@filter = 'near_expiry' AND earliest IS NOT NULL AND earliest >= @today AND earliest <= @soon)
-              OR (@filter = 'expired' AND earliest IS NOT NULL AND earliest < @today)
-              OR (@filter = 'low_stock' AND (total <= ${lowStockDefault} OR own_low)) OR (@filter = 'negative' AND negative))) AS n_shown
-  FROM stock_list_products INDEXED BY stock_list_products_counts
- WHERE shop_id = @shop AND (@group IS NULL OR group_id = @group)`;
+// The same counts over the whole list (no search), from the kept counts: a
+// few dozen rows by flags, and the lines with an expiry date by date range.
+const sourcePasses = `(@source = 'all' OR (@source = 'imported' AND imported) OR (@source = 'manual' AND NOT imported))`;
+const FLAG_COUNTS_SQL = `
+SELECT COALESCE(SUM(n), 0) AS n_all, total(n * imported) AS n_imported, total(n * offer) AS n_offers,
+       total(n * low) AS n_low, total(n * negative) AS n_negative,
+       total(n * (${sourcePasses} AND (@filter = 'all' OR (@filter = 'offers' AND offer)
+              OR (@filter = 'low_stock' AND low) OR (@filter = 'negative' AND negative)))) AS n_shown
+  FROM stock_list_counts
+ WHERE shop_id = @shop AND (@group IS NULL OR grp = @group)`;
+const EXPIRY_COUNTS_SQL = `
+SELECT total(CASE WHEN earliest >= @today THEN n END) AS n_near, total(CASE WHEN earliest < @today THEN n END) AS n_expired,
+       total(CASE WHEN ${sourcePasses} AND ((@filter = 'near_expiry' AND earliest >= @today) OR (@filter = 'expired' AND earliest < @today)) THEN n END) AS n_shown
+  FROM stock_list_expiry_counts
+ WHERE shop_id = @shop AND earliest <= @soon AND (@group IS NULL OR grp = @group)`;
+
+function keptCounts(db: Db, params: Record<string, unknown>): CountRow {
+  const flags = db.prepare(FLAG_COUNTS_SQL).get(params) as Omit<CountRow, 'n_near' | 'n_expired'>;
+  const expiry = db.prepare(EXPIRY_COUNTS_SQL).get(params) as { n_near: number; n_expired: number; n_shown: number };
+  const byExpiry = params.filter === 'near_expiry' || params.filter === 'expired';
+  return { ...flags, n_near: expiry.n_near, n_expired: expiry.n_expired, n_shown: byExpiry ? expiry.n_shown : flags.n_shown };
+}
 
 // A term that is a barcode or SKU of the shop names its products at once: the
 // search then holds just them, found by the stock's own code indexes, instead
@@ -161,8 +169,7 @@ export function stockProductPage(db: Db, shopId: number, query: ProductQuery, no
   const codes = typed ? (db.prepare(EXACT_SQL).all({ shop: shopId, typed, term: params.term }) as { pkey: number }[]) : [];
   const exact = codes.length > 0;
   const search = exact ? { ...params, term: '', exact: JSON.stringify([...new Set(codes.map((c) => c.pkey))]) } : params;
-  const counts = !exact && search.term === '' ? db.prepare(ALL_COUNTS_SQL) : db.prepare(countsSql(exact));
-  const counted = counts.get(search) as CountRow | undefined;
+  const counted = !exact && search.term === '' ? keptCounts(db, search) : (db.prepare(countsSql(exact)).get(search) as CountRow | undefined);
   const page = exact
     ? (db.prepare(EXACT_PAGE_SQL).all(search) as { pkey: number; name: string }[])
         .sort((a, b) => (nocase(a.name) < nocase(b.name) ? -1 : nocase(a.name) > nocase(b.name) ? 1 : a.pkey - b.pkey))
