@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { computeBillTotals, type CartLine } from '../src/pos/pricing';
 import { buildServer } from '../service/server';
-import { signUpShop } from '../service/testing';
+import { itemOf, signUpShop } from '../service/testing';
 import { insertStockRow } from '../service/stock/stockRows';
 import { insertAccount } from '../service/accounts/accounts';
 import { buildScreens } from '../e2e/serviceProcess';
@@ -76,7 +76,7 @@ const code = (i: number) => String(8900000000000 + i);
 ctx.db.transaction(() => {
   for (let i = 0; i < PRODUCTS; i += 1) {
     insertStockRow(ctx.db, shop.shop.id, {
-      item_id: Math.floor(i / 4) + 1,
+      item_id: itemOf(ctx.db, shop.shop.id, `Product group ${Math.floor(i / 4) + 1}`),
       item_name: `Product ${i}`,
       sku: `SKU-${i}`,
       barcode: code(i),

@@ -17,7 +17,7 @@ const { cacheCatalog, findOfflineProduct, queueOfflineInvoice, syncOfflineQueue,
 const { getApiClient } = await import('../src/core/http');
 const { storeLogin } = await import('../src/core/session');
 const { buildServer } = await import('../service/server');
-const { signUpShop } = await import('../service/testing');
+const { itemOf, signUpShop } = await import('../service/testing');
 const { insertStockRow } = await import('../service/stock/stockRows');
 const { insertAccount } = await import('../service/accounts/accounts');
 
@@ -100,7 +100,7 @@ try {
 
   console.log(`\n${BILLS.toLocaleString('en-IN')} offline bills`);
   const rows = Array.from({ length: 20 }, (_, i) =>
-    insertStockRow(ctx.db, shop.shop.id, { item_id: i + 1, item_name: `Item ${i}`, barcode: `B${i}`, quantity: 10_000, mrp_paise: 49_900 }),
+    insertStockRow(ctx.db, shop.shop.id, { item_id: itemOf(ctx.db, shop.shop.id, `Item ${i}`), item_name: `Item ${i}`, barcode: `B${i}`, quantity: 10_000, mrp_paise: 49_900 }),
   );
   start = performance.now();
   for (let i = 0; i < BILLS; i += 1) {

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { buildServer } from '../service/server';
-import { signUpShop } from '../service/testing';
+import { itemOf, signUpShop } from '../service/testing';
 import { insertStockRow } from '../service/stock/stockRows';
 import { insertAccount } from '../service/accounts/accounts';
 import { groupStats } from '../service/billing/groupCommit';
@@ -30,7 +30,7 @@ insertAccount(db, shop.shop.id, { account_type: 'bank', account_name: 'Current',
 const stockIds: number[] = [];
 db.transaction(() => {
   for (let i = 0; i < 1000; i += 1) {
-    stockIds.push(insertStockRow(db, shop.shop.id, { item_id: i + 1, item_name: `Item ${i}`, barcode: String(8900000000000 + i), quantity: 1_000_000, mrp_paise: 49900, gst_rate: 5 }));
+    stockIds.push(insertStockRow(db, shop.shop.id, { item_id: itemOf(db, shop.shop.id, `Item ${i}`), item_name: `Item ${i}`, barcode: String(8900000000000 + i), quantity: 1_000_000, mrp_paise: 49900, gst_rate: 5 }));
   }
 })();
 

@@ -240,13 +240,26 @@ describe('label print studio', () => {
     expect(expected).toContain('"MRP Rs.999"');
     expect(expected).not.toContain('Linen Trouser');
 
+    // A count slipped to two million asks first; declined, nothing is sent.
+    await page.getByRole('spinbutton', { name: 'Print count of Oxford Shirt' }).fill('2000000');
+    await page.getByRole('button', { name: 'Print 2000000 Labels' }).click();
+    await page.getByRole('heading', { name: 'Print 2000000 labels?' }).waitFor();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).last().click();
+    expect(await page.getByRole('heading', { name: 'Print 2000000 labels?' }).count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).__jobs.length)).toBe(1);
+    await page.getByRole('button', { name: 'Print 2000000 Labels' }).click();
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
+    await toast(page, 'Successfully sent 2000000 labels to the printer!').waitFor();
+    const big = (await page.evaluate(() => (window as any).__jobs[1])).data as string;
+    expect(big.split('\r\n').filter((l) => l.startsWith('PRINT'))).toEqual(['PRINT 2000000,1']);
+
     // Footwear keeps its own design choice and prints only its own row, turned round.
     await page.getByRole('tab', { name: 'Footwear' }).click();
     expect(await page.getByRole('combobox', { name: 'Select a Template' }).innerText()).toBe('Tag 30x40');
     await page.getByLabel('Labels come out upside down? Tick to turn the print around.').check();
     await page.getByRole('button', { name: 'Print 1 Labels' }).click();
-    await expect.poll(() => page.evaluate(() => (window as any).__jobs.length)).toBe(2);
-    const second = (await page.evaluate(() => (window as any).__jobs[1])).data as string;
+    await expect.poll(() => page.evaluate(() => (window as any).__jobs.length)).toBe(3);
+    const second = (await page.evaluate(() => (window as any).__jobs[2])).data as string;
     expect(second.split('\r\n').slice(0, 3)).toEqual(['SIZE 30 mm, 40 mm', 'GAP 3 mm, 0 mm', 'DIRECTION 1,0']);
     expect(second).toContain('"Canvas Sneaker"');
     expect(second).toContain('"8901000000035"');

@@ -20,8 +20,8 @@ import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sig
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { isSafeUiVersion } from '../shell/lib/uiVersionName';
 
-const SAFE_VERSION = /^[A-Za-z0-9._-]{1,80}$/;
 const SAFE_PATH = /^[A-Za-z0-9_@][A-Za-z0-9_@./-]*$/;
 const MAX_FILES = 4999;
 const MAX_TOTAL_BYTES = 262_144_000;
@@ -56,7 +56,10 @@ function listFiles(dir: string): string[] {
 }
 
 export function publishUi(o: PublishOptions): { manifestPath: string; files: number; bytes: number } {
-  if (!SAFE_VERSION.test(o.version)) throw new Error(`The version "${o.version}" may hold only letters, digits, ".", "_" and "-".`);
+  // The installed shell keeps each version in a folder of that name beside its state file.
+  if (!isSafeUiVersion(o.version)) {
+    throw new Error(`The version "${o.version}" may hold only letters, digits, ".", "_" and "-", may not begin with "." and may not be "state.json".`);
+  }
   if (!/^https:\/\//i.test(o.updateUrl) && !/^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//i.test(o.updateUrl)) {
     throw new Error('The update address must be an https address (or a loopback http address for local tests).');
   }

@@ -42,6 +42,12 @@ export interface ServiceSettings {
   /** Built screens to serve at / (absent in integration tests). */
   staticDir?: string;
   logger?: boolean;
+  /**
+   * Settings of the outside channels and services (their addresses, keys and
+   * allow lists), read by name; the service passes its environment, a test
+   * its own record, so the machine's environment never steers a test.
+   */
+  env?: Record<string, string | undefined>;
 }
 
 export interface ServiceContext {

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import { openDatabase } from './db/connection';
 import type { ServiceContext, ServiceSettings } from './context';
 import { startCheckpoints } from './db/checkpoints';
+import { startPhotoSweep } from './photos/sweep';
 import { installErrorHandling } from './http/errorHandler';
 import { installAuth } from './auth/guard';
 import { registerRoutes } from './routes/index';
@@ -21,6 +22,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
   }
   const db = openDatabase(settings.dataDir);
   const checkpoints = startCheckpoints(db);
+  const photoSweep = startPhotoSweep(db, settings.dataDir);
   const ctx: ServiceContext = { db, settings: { ...settings, tokenTtlSeconds: settings.tokenTtlSeconds ?? 24 * 3600, sessionMaxDays: settings.sessionMaxDays ?? 30,
       rateLimits: { ...DEFAULT_RATE_LIMITS, ...settings.rateLimits },
     },
@@ -38,6 +40,6 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
   await installRateLimits(app);
   await app.register(async (api) => registerRoutes(api, ctx), { prefix: '/api' });
   await installStatic(app, ctx, settings.staticDir);
-  app.addHook('onClose', async () => (await checkpoints.stop(), db.close()));
+  app.addHook('onClose', async () => (photoSweep.stop(), await checkpoints.stop(), db.close()));
   return { app, ctx };
 }

@@ -59,7 +59,7 @@ export function authHeader(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
 }
 
-export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** A request to `/api<url>` as the holder of `token`. */
 export function injectAs(app: FastifyInstance, token: string, method: ApiMethod, url: string, payload?: object) {
@@ -134,4 +134,11 @@ export async function addMember(
   if (login.statusCode !== 200) throw new Error(`member login failed: ${login.statusCode} ${login.body}`);
   const reply = login.json() as { token: string; user: SessionUser };
   return { token: reply.token, user: reply.user, userId, roleId, email, password };
+}
+
+/** The id of the shop's item of this name, made in "Clothings" when missing: stock rows of tests belong to real items. */
+export function itemOf(db: ServiceContext['db'], shopId: number, name: string): number {
+  const found = db.prepare('SELECT id FROM items WHERE shop_id = ? AND name = ? COLLATE NOCASE').get(shopId, name) as { id: number } | undefined;
+  if (found) return found.id;
+  return Number(db.prepare('INSERT INTO items (shop_id, name, item_group_id) VALUES (?, ?, 3)').run(shopId, name).lastInsertRowid);
 }

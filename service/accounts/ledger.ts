@@ -11,7 +11,10 @@
  *   and points back at the entry it undoes.
  * - `amountPaise` is whole paise above 0; the direction says which way it goes.
  * - An account's balance is its opening balance plus its entries
- *   (`accountBalance`); no other table keeps a balance.
+ *   (`accountBalance`); no table keeps a balance. `ledger_day_totals` sums
+ *   the entries per account, shop day, kind and direction, written here in
+ *   the same transaction as each entry, so a balance is read from a few
+ *   hundred day rows instead of every entry ever posted.
  * - The account must belong to the shop; `postEntry` checks it.
  *
  * Usage, inside the caller's transaction:
@@ -22,6 +25,7 @@
  */
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
+import { SHOP_UTC_OFFSET } from '../billList/billQuery';
 
 export type EntryDirection = 'in' | 'out';
 
@@ -80,10 +84,18 @@ const statements = statementsOf((db) => ({
   ),
   entry: db.prepare('SELECT * FROM account_entries WHERE id = ? AND shop_id = ?'),
   reversed: db.prepare('SELECT 1 FROM account_entries WHERE reverses_entry_id = ?'),
+  // The day of the entry just stored, by the shop's clock, from the row itself.
+  addToDay: db.prepare(
+    `INSERT INTO ledger_day_totals (shop_id, day, account_id, kind, direction, amount_paise, entries)
+     SELECT shop_id, date(created_at, '${SHOP_UTC_OFFSET}'), account_id, kind, direction, amount_paise, 1
+       FROM account_entries WHERE id = ? AND true
+     ON CONFLICT (account_id, day, kind, direction)
+     DO UPDATE SET amount_paise = amount_paise + excluded.amount_paise, entries = entries + 1`,
+  ),
   balance: db.prepare(
-    `SELECT a.opening_balance_paise + COALESCE(SUM(CASE e.direction WHEN 'in' THEN e.amount_paise ELSE -e.amount_paise END), 0) AS balance
-       FROM bank_accounts a LEFT JOIN account_entries e ON e.account_id = a.id
-      WHERE a.id = ? AND a.shop_id = ? GROUP BY a.id`,
+    `SELECT a.opening_balance_paise + COALESCE((SELECT SUM(CASE t.direction WHEN 'in' THEN t.amount_paise ELSE -t.amount_paise END)
+                                                  FROM ledger_day_totals t WHERE t.account_id = a.id), 0) AS balance
+       FROM bank_accounts a WHERE a.id = ? AND a.shop_id = ?`,
   ),
 }));
 
@@ -110,7 +122,9 @@ function insert(db: Db, entry: NewEntry, reverses: number | null): number {
     entry.userId ?? null,
     entry.at ?? null,
   );
-  return Number(result.lastInsertRowid);
+  const id = Number(result.lastInsertRowid);
+  s.addToDay.run(id);
+  return id;
 }
 
 /** Posts one movement of money; returns the entry's id. Call it inside the writer's transaction. */
@@ -118,8 +132,17 @@ export function postEntry(db: Db, entry: NewEntry): number {
   return insert(db, entry, null);
 }
 
-/** Undoes an entry by posting its opposite (once only); returns the new entry's id. */
-export function reverseEntry(db: Db, shopId: number, entryId: number, opts: { userId?: number | null; note?: string } = {}): number {
+/**
+ * Undoes an entry by posting its opposite (once only); returns the new
+ * entry's id. `kind` names what undid it ('expense_reversal', say); plain
+ * 'reversal' by default.
+ */
+export function reverseEntry(
+  db: Db,
+  shopId: number,
+  entryId: number,
+  opts: { userId?: number | null; note?: string; kind?: EntryKind } = {},
+): number {
   const s = statements(db);
   const original = s.entry.get(entryId, shopId) as AccountEntry | undefined;
   if (!original) throw new LedgerError('No such entry in this shop.');
@@ -130,7 +153,7 @@ export function reverseEntry(db: Db, shopId: number, entryId: number, opts: { us
     {
       shopId,
       accountId: original.account_id,
-      kind: 'reversal',
+      kind: opts.kind ?? 'reversal',
       direction: original.direction === 'in' ? 'out' : 'in',
       amountPaise: original.amount_paise,
       party: original.party_type ? { type: original.party_type, id: original.party_id, name: original.party_name } : null,

@@ -7,6 +7,42 @@ import { z } from 'zod';
 export const SHOP_UTC_OFFSET = '+330 minutes';
 export const localDay = (column: string) => `date(${column}, '${SHOP_UTC_OFFSET}')`;
 
+const SHOP_OFFSET_MS = 330 * 60_000;
+
+/** The shop's calendar day now (or at `now`), YYYY-MM-DD. */
+export function shopToday(now: Date = new Date()): string {
+  return new Date(now.getTime() + SHOP_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The shop's day of a stored time (ISO text), YYYY-MM-DD. */
+export function shopDayOf(iso: string): string {
+  return new Date(Date.parse(iso) + SHOP_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The instant (stored form) at which a shop day begins. */
+function dayStart(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00.000Z`) - SHOP_OFFSET_MS).toISOString();
+}
+
+/**
+ * The UTC bounds of the shop days `from` to `to` (both included) as stored
+ * times: `start <= created_at < end`. A comparison on the column itself lets
+ * its index serve the range, which `date(created_at, …)` does not. Either
+ * end may be left open (empty or missing).
+ */
+export function localDayBounds(from?: string | null, to?: string | null): { start: string | null; end: string | null } {
+  const next = (day: string) => new Date(Date.parse(`${day}T00:00:00.000Z`) + 86_400_000).toISOString().slice(0, 10);
+  return { start: from ? dayStart(from) : null, end: to ? dayStart(next(to)) : null };
+}
+
+const YMD = /^\d{4}-\d{2}-\d{2}$/;
+/** A YYYY-MM-DD text naming a day that exists (2026-02-30 does not). */
+export function isRealDay(v: string): boolean {
+  if (!YMD.test(v)) return false;
+  const t = Date.parse(`${v}T00:00:00Z`);
+  return !Number.isNaN(t) && new Date(t).toISOString().slice(0, 10) === v;
+}
+
 const ymd = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date as YYYY-MM-DD');
 const positive = (max: number) => z.coerce.number().int().min(1).max(max);
 

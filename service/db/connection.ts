@@ -5,13 +5,16 @@ import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
+import { CODE_MIGRATIONS } from './codeMigrations';
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /**
  * Opens (and creates on first start) the shop's SQLite file in the data
  * folder and brings its schema up to date. Migrations are the numbered
  * `NNN-name.sql` files beside this module, applied once each, in name order,
- * each inside its own transaction.
+ * each inside its own transaction; the steps of `CODE_MIGRATIONS` take
+ * their places among them by name.
  */
 export function openDatabase(dataDir: string): Db {
   // The shop's bills, people and password hashes: readable by the service's
@@ -36,15 +39,17 @@ export function migrate(db: Db): void {
   const done = new Set(
     (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
   );
-  const files = readdirSync(migrationsDir)
-    .filter((f) => /^\d{3}-[\w-]+\.sql$/.test(f))
-    .sort();
-  for (const file of files) {
-    if (done.has(file)) continue;
-    const sql = readFileSync(join(migrationsDir, file), 'utf8');
+  const steps: { name: string; run: () => void }[] = [
+    ...readdirSync(migrationsDir)
+      .filter((f) => /^\d{3}-[\w-]+\.sql$/.test(f))
+      .map((file) => ({ name: file, run: () => db.exec(readFileSync(join(migrationsDir, file), 'utf8')) })),
+    ...CODE_MIGRATIONS.map((m) => ({ name: m.name, run: () => m.up(db) })),
+  ].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  for (const step of steps) {
+    if (done.has(step.name)) continue;
     db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, new Date().toISOString());
+      step.run();
+      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(step.name, new Date().toISOString());
     })();
   }
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/connection';
 import { conflict, badRequest } from '../http/errors';
 import { issueBarcodes } from '../stock/barcodes';
 import { combinationKey, skuPreview } from '../../src/core/items/variantRules';
+import { freeSku } from './itemMaster';
 
 /**
  * Every record that puts an entry to use, each a query of the entry ids of
@@ -154,16 +155,6 @@ export interface MixPair {
   attribute_value_id: number;
 }
 
-/** A SKU no other entry of the shop has: the preview, else the preview with -2, -3, ... */
-function uniqueSku(db: Db, shopId: number, preview: string): string {
-  const taken = db.prepare('SELECT 1 FROM item_variants WHERE shop_id = ? AND sku = ?');
-  if (!taken.get(shopId, preview)) return preview;
-  for (let n = 2; ; n += 1) {
-    const candidate = `${preview}-${n}`;
-    if (!taken.get(shopId, candidate)) return candidate;
-  }
-}
-
 /**
  * Creates the entries of the mixes an item lacks, each with its SKU and a
  * barcode of the shop; mixes it already has are counted as skipped.
@@ -204,7 +195,7 @@ export function createVariantsBulk(
   const insert = db.prepare('INSERT INTO item_variants (shop_id, item_id, combination_key, sku, barcode) VALUES (?, ?, ?, ?, ?)');
   const insertValue = db.prepare('INSERT INTO item_variant_values (variant_id, attribute_id, attribute_value_id, position) VALUES (?, ?, ?, ?)');
   const ids = planned.map((mix, i) => {
-    const sku = uniqueSku(db, shopId, skuPreview(itemId, mix.values));
+    const sku = freeSku(db, shopId, skuPreview(itemId, mix.values));
     const id = Number(insert.run(shopId, itemId, mix.key, sku, barcodes[i] ?? null).lastInsertRowid);
     mix.pairs.forEach((pair, position) => insertValue.run(id, pair.attribute_id, pair.attribute_value_id, position));
     return id;

@@ -5,9 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
 import { toRupees } from '../../src/core/money';
-import { combinationKey, skuPreview } from '../../src/core/items/variantRules';
 import { issueBarcodes } from '../stock/barcodes';
-import { nextGroupId } from '../items/groups';
+import { itemMaster } from '../items/itemMaster';
 import { consumeLots, openLot } from '../stock/lots';
 import { todayYmd } from '../stock/stockRows';
 import type { DuplicatePolicy, ImportItem } from './importItems';
@@ -53,91 +52,12 @@ function batchCode(now = new Date()): string {
   return `IMP-${ymd}-${randomBytes(3).toString('hex').toUpperCase()}`;
 }
 
-const slug = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/^_|_$/g, '') || 'field';
-
-/** Looks up by name, in any letter case, and makes what is missing; one statement set per run. */
-function masters(db: Db, shopId: number) {
-  const cache = new Map<string, number>();
-  const cached = (kind: string, name: string, make: () => number) => {
-    const k = `${kind}\u0000${name.toLowerCase()}`;
-    let id = cache.get(k);
-    if (id === undefined) {
-      id = make();
-      cache.set(k, id);
-    }
-    return id;
-  };
-  const groupByName = db.prepare('SELECT id FROM item_groups WHERE shop_id = ? AND name = ? COLLATE NOCASE');
-  const addGroup = db.prepare('INSERT INTO item_groups (shop_id, id, name) VALUES (?, ?, ?)');
-  const catByName = db.prepare('SELECT id FROM categories WHERE shop_id = ? AND name = ? COLLATE NOCASE');
-  const addCat = db.prepare('INSERT INTO categories (shop_id, name) VALUES (?, ?)');
-  const attrByName = db.prepare('SELECT id FROM attributes WHERE shop_id = ? AND name = ? COLLATE NOCASE');
-  const addAttr = db.prepare('INSERT INTO attributes (shop_id, name, code) VALUES (?, ?, ?)');
-  const valueByName = db.prepare('SELECT id FROM attribute_values WHERE attribute_id = ? AND value = ? COLLATE NOCASE');
-  const addValue = db.prepare('INSERT INTO attribute_values (shop_id, attribute_id, value) VALUES (?, ?, ?)');
-  const fieldByName = db.prepare('SELECT id FROM field_definitions WHERE shop_id = ? AND name = ? COLLATE NOCASE');
-  const keyTaken = db.prepare('SELECT 1 FROM field_definitions WHERE shop_id = ? AND key = ?');
-  const addField = db.prepare("INSERT INTO field_definitions (shop_id, key, name, data_type, scope) VALUES (?, ?, ?, 'text', 'item')");
-  const linkField = db.prepare('INSERT OR IGNORE INTO item_group_fields (shop_id, group_id, field_id) VALUES (?, ?, ?)');
-  const linked = new Set<string>();
-  return {
-    group: (name: string) =>
-      cached('g', name, () => {
-        const row = groupByName.get(shopId, name) as { id: number } | undefined;
-        if (row) return row.id;
-        const id = nextGroupId(db, shopId);
-        addGroup.run(shopId, id, name);
-        return id;
-      }),
-    category: (name: string) =>
-      cached('c', name, () => {
-        const row = catByName.get(shopId, name) as { id: number } | undefined;
-        return row ? row.id : Number(addCat.run(shopId, name).lastInsertRowid);
-      }),
-    attribute: (name: string) =>
-      cached('a', name, () => {
-        const row = attrByName.get(shopId, name) as { id: number } | undefined;
-        return row ? row.id : Number(addAttr.run(shopId, name, slug(name)).lastInsertRowid);
-      }),
-    value: (attributeId: number, value: string) =>
-      cached(`v${attributeId}`, value, () => {
-        const row = valueByName.get(attributeId, value) as { id: number } | undefined;
-        return row ? row.id : Number(addValue.run(shopId, attributeId, value).lastInsertRowid);
-      }),
-    /** An item-level field by name, made (as text) when the shop has none, and shown in the item's group. */
-    field: (name: string, groupId: number) => {
-      const id = cached('f', name, () => {
-        const row = fieldByName.get(shopId, name) as { id: number } | undefined;
-        if (row) return row.id;
-        let key = slug(name);
-        for (let n = 2; keyTaken.get(shopId, key); n += 1) key = `${slug(name)}_${n}`;
-        return Number(addField.run(shopId, key, name).lastInsertRowid);
-      });
-      const link = `${groupId}:${id}`;
-      if (!linked.has(link)) {
-        linkField.run(shopId, groupId, id);
-        linked.add(link);
-      }
-      return id;
-    },
-  };
-}
-
 export function executeImport(db: Db, shopId: number, userId: number, items: readonly ImportItem[], req: ImportRequest) {
   return db.transaction(() => {
     const code = batchCode();
     const today = todayYmd();
-    const m = masters(db, shopId);
+    const m = itemMaster(db, shopId);
     const existing = existingBarcodes(db, shopId, items);
-    const itemByName = db.prepare('SELECT id, item_group_id FROM items WHERE shop_id = ? AND name = ? COLLATE NOCASE');
-    const addItem = db.prepare('INSERT INTO items (shop_id, name, hsn_code, gst_rate_bp, category_id, item_group_id) VALUES (?, ?, ?, ?, ?, ?)');
-    const addItemAttr = db.prepare(
-      'INSERT OR IGNORE INTO item_attributes (item_id, attribute_id, position) VALUES (?, ?, (SELECT COUNT(*) FROM item_attributes WHERE item_id = ?))',
-    );
-    const variantByKey = db.prepare('SELECT id, sku FROM item_variants WHERE item_id = ? AND combination_key = ?');
-    const skuTaken = db.prepare('SELECT 1 FROM item_variants WHERE shop_id = ? AND sku = ?');
-    const addVariant = db.prepare('INSERT INTO item_variants (shop_id, item_id, combination_key, sku, barcode) VALUES (?, ?, ?, ?, ?)');
-    const addVariantValue = db.prepare('INSERT INTO item_variant_values (variant_id, attribute_id, attribute_value_id, position) VALUES (?, ?, ?, ?)');
     const setField = db.prepare(
       `INSERT INTO item_field_values (shop_id, item_id, field_id, value, updated_by) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (item_id, field_id) DO UPDATE SET value = excluded.value, updated_by = excluded.updated_by, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
@@ -158,10 +78,9 @@ export function executeImport(db: Db, shopId: number, userId: number, items: rea
               latest_stock_date = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
         WHERE id = ? AND shop_id = ?`,
     );
-    const markLot = db.prepare("UPDATE stock_lots SET source = 'opening_stock' WHERE id = ?");
     const lot = (stockId: number, it: ImportItem, qty: number) => {
       if (qty <= 0) return;
-      const id = openLot(db, shopId, {
+      openLot(db, shopId, {
         stockId,
         purchaseLineId: null,
         vendorId: null,
@@ -170,8 +89,8 @@ export function executeImport(db: Db, shopId: number, userId: number, items: rea
         batchNumber: it.batchNo || null,
         expiryDate: it.expiryDate,
         qty,
+        source: 'opening_stock',
       });
-      markLot.run(id);
     };
 
     const fresh = items.filter((it) => !existing.has(it.barcode));
@@ -213,36 +132,20 @@ export function executeImport(db: Db, shopId: number, userId: number, items: rea
       }
 
       const groupId = m.group(it.itemGroup);
-      let item = itemByName.get(shopId, it.name) as { id: number; item_group_id: number } | undefined;
-      if (!item) {
-        const categoryId = it.category ? m.category(it.category) : null;
-        const id = Number(addItem.run(shopId, it.name, it.hsnCode, it.gstRateBp, categoryId, groupId).lastInsertRowid);
-        item = { id, item_group_id: groupId };
-      }
+      const item = m.item({
+        name: it.name,
+        hsnCode: it.hsnCode,
+        gstRateBp: it.gstRateBp,
+        categoryId: it.category ? m.category(it.category) : null,
+        subcategoryId: null,
+        groupId,
+      });
       for (const f of it.fields) setField.run(shopId, item.id, m.field(f.name, item.item_group_id), f.value, userId);
 
       const barcode = it.barcode || codes[nextCode++]!;
       let variantId: number | null = null;
       let sku = '';
-      if (it.attributes.length > 0) {
-        const pairs = it.attributes.map((a) => {
-          const attributeId = m.attribute(a.name);
-          addItemAttr.run(item!.id, attributeId, item!.id);
-          return [attributeId, m.value(attributeId, a.value)] as const;
-        });
-        const key = combinationKey(pairs);
-        const known = variantByKey.get(item.id, key) as { id: number; sku: string } | undefined;
-        if (known) {
-          variantId = known.id;
-          sku = known.sku;
-        } else {
-          const preview = skuPreview(item.id, it.attributes.map((a) => a.value));
-          sku = preview;
-          for (let n = 2; skuTaken.get(shopId, sku); n += 1) sku = `${preview}-${n}`;
-          variantId = Number(addVariant.run(shopId, item.id, key, sku, barcode).lastInsertRowid);
-          pairs.forEach(([attributeId, valueId], position) => addVariantValue.run(variantId, attributeId, valueId, position));
-        }
-      }
+      if (it.attributes.length > 0) ({ variantId, sku } = m.entry(item.id, it.attributes, { barcode }));
       const valueOf = (test: RegExp) => it.attributes.find((a) => test.test(a.name))?.value ?? '';
       const stockId = Number(
         addRow.run(

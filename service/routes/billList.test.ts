@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addMember, injectAs, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
+import { addMember, injectAs, signUpShop, startTestService, type SignedUpShop, type TestService, itemOf } from '../testing';
 import { insertStockRow } from '../stock/stockRows';
 import { insertAccount } from '../accounts/accounts';
 import { accountBalance } from '../accounts/ledger';
@@ -22,8 +22,8 @@ afterAll(async () => {
 beforeEach(async () => {
   shop = await signUpShop(service.app);
   const db = service.ctx.db;
-  shirt = insertStockRow(db, shop.shop.id, { item_id: 1, item_name: 'Shirt', barcode: '8901', sku: 'SH-M', quantity: 10, mrp_paise: 50000 });
-  cap = insertStockRow(db, shop.shop.id, { item_id: 2, item_name: 'Cap', barcode: '8902', sku: 'CP-F', quantity: 5, mrp_paise: 20000 });
+  shirt = insertStockRow(db, shop.shop.id, { item_id: itemOf(db, shop.shop.id, 'Shirt'), item_name: 'Shirt', barcode: '8901', sku: 'SH-M', quantity: 10, mrp_paise: 50000 });
+  cap = insertStockRow(db, shop.shop.id, { item_id: itemOf(db, shop.shop.id, 'Cap'), item_name: 'Cap', barcode: '8902', sku: 'CP-F', quantity: 5, mrp_paise: 20000 });
   cash = insertAccount(db, shop.shop.id, { account_type: 'cash', account_name: 'Cash in Hand' });
   bank = insertAccount(db, shop.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true });
 });
@@ -209,7 +209,7 @@ describe('cancelling a bill', () => {
   it('asks for an account for an old bill whose payments name none, and books the adjustment there', async () => {
     // Bills of the first offline sync were stored with payments that name no account and no ledger entry.
     const bare = await signUpShop(service.app);
-    const row = insertStockRow(db(), bare.shop.id, { item_id: 1, item_name: 'Shirt', barcode: '8901', quantity: 3, mrp_paise: 50000 });
+    const row = insertStockRow(db(), bare.shop.id, { item_id: itemOf(db(), bare.shop.id, 'Shirt'), item_name: 'Shirt', barcode: '8901', quantity: 3, mrp_paise: 50000 });
     const oldId = Number(
       db()
         .prepare("INSERT INTO billing_invoices (shop_id, invoice_no, net_amount_paise, grand_total_paise, payment_mode) VALUES (?, 'INV-2526-0007', 50000, 50000, 'UPI')")

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addMember, authHeader, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
+import { addMember, authHeader, signUpShop, startTestService, type SignedUpShop, type TestService, itemOf } from '../testing';
 import { insertStockRow } from '../stock/stockRows';
 import { financialYearCode } from '../billing/invoiceNumbers';
 import { insertAccount } from '../accounts/accounts';
@@ -12,7 +12,7 @@ const FY = financialYearCode(new Date());
 beforeAll(async () => {
   service = await startTestService();
   other = await signUpShop(service.app);
-  otherShopRow = insertStockRow(service.ctx.db, other.shop.id, { item_id: 9, item_name: 'Elsewhere', barcode: '8901', quantity: 7, mrp_paise: 100 });
+  otherShopRow = insertStockRow(service.ctx.db, other.shop.id, { item_id: itemOf(service.ctx.db, other.shop.id, 'Elsewhere'), item_name: 'Elsewhere', barcode: '8901', quantity: 7, mrp_paise: 100 });
   insertAccount(service.ctx.db, other.shop.id, { account_type: 'cash', account_name: 'Cash in Hand' });
   insertAccount(service.ctx.db, other.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'HDFC' });
 });
@@ -28,8 +28,8 @@ let otherShopRow: number;
 beforeEach(async () => {
   shop = await signUpShop(service.app);
   const db = service.ctx.db;
-  shirt = insertStockRow(db, shop.shop.id, { item_id: 1, item_name: 'Shirt', barcode: '8901', sku: 'ITM1-M', quantity: 10, mrp_paise: 50000 });
-  cap = insertStockRow(db, shop.shop.id, { item_id: 2, item_name: 'Cap', barcode: '8902', sku: 'ITM2-F', quantity: 5, mrp_paise: 20000 });
+  shirt = insertStockRow(db, shop.shop.id, { item_id: itemOf(db, shop.shop.id, 'Shirt'), item_name: 'Shirt', barcode: '8901', sku: 'ITM1-M', quantity: 10, mrp_paise: 50000 });
+  cap = insertStockRow(db, shop.shop.id, { item_id: itemOf(db, shop.shop.id, 'Cap'), item_name: 'Cap', barcode: '8902', sku: 'ITM2-F', quantity: 5, mrp_paise: 20000 });
   insertAccount(db, shop.shop.id, { account_type: 'cash', account_name: 'Cash in Hand' });
   insertAccount(db, shop.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true });
 });

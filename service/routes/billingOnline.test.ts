@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addMember, injectAs, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
+import { addMember, injectAs, signUpShop, startTestService, type SignedUpShop, type TestService, itemOf } from '../testing';
 import { insertStockRow } from '../stock/stockRows';
 import { insertAccount } from '../accounts/accounts';
 import { saveLoyaltyRule } from '../accounts/loyalty';
@@ -22,9 +22,9 @@ beforeEach(async () => {
   shop = await signUpShop(service.app);
   const db = service.ctx.db;
   const id = shop.shop.id;
-  insertStockRow(db, id, { item_id: 1, item_name: 'Shirt', barcode: '8901', sku: 'ITM1-M', quantity: 1, mrp_paise: 50000, gst_rate: 5 });
-  insertStockRow(db, id, { item_id: 2, item_name: 'Kurta', barcode: '8902', quantity: 5, mrp_paise: 10700, offer_type: 'PERCENTAGE_DISCOUNT', discount_percentage: 36 });
-  insertStockRow(db, id, { item_id: 3, item_name: 'Saree', barcode: '8903', quantity: 5, mrp_paise: 24700, offer_type: 'PERCENTAGE_DISCOUNT', discount_percentage: 34 });
+  insertStockRow(db, id, { item_id: itemOf(db, id, 'Shirt'), item_name: 'Shirt', barcode: '8901', sku: 'ITM1-M', quantity: 1, mrp_paise: 50000, gst_rate: 5 });
+  insertStockRow(db, id, { item_id: itemOf(db, id, 'Kurta'), item_name: 'Kurta', barcode: '8902', quantity: 5, mrp_paise: 10700, offer_type: 'PERCENTAGE_DISCOUNT', discount_percentage: 36 });
+  insertStockRow(db, id, { item_id: itemOf(db, id, 'Saree'), item_name: 'Saree', barcode: '8903', quantity: 5, mrp_paise: 24700, offer_type: 'PERCENTAGE_DISCOUNT', discount_percentage: 34 });
   cash = insertAccount(db, id, { account_type: 'cash', account_name: 'Cash in Hand', opening_balance_paise: 100000 });
   bank = insertAccount(db, id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true });
   other = insertAccount(db, id, { account_type: 'bank', account_name: 'Savings', bank_name: 'HDFC' });
@@ -177,7 +177,7 @@ describe('POST /billing-invoices', () => {
     ['only banks', ['cash'], 'Add your Cash account before billing.'],
   ])('asks for the set-up with %s', async (_case, drop, message) => {
     const fresh = await signUpShop(service.app);
-    insertStockRow(db(), fresh.shop.id, { item_id: 2, item_name: 'Kurta', barcode: '8902', quantity: 5, mrp_paise: 10700 });
+    insertStockRow(db(), fresh.shop.id, { item_id: itemOf(db(), fresh.shop.id, 'Kurta'), item_name: 'Kurta', barcode: '8902', quantity: 5, mrp_paise: 10700 });
     if (!drop.includes('cash') && drop.length) insertAccount(db(), fresh.shop.id, { account_type: 'cash', account_name: 'Cash' });
     if (drop.includes('cash')) insertAccount(db(), fresh.shop.id, { account_type: 'bank', account_name: 'B', bank_name: 'SBI' });
     const setup = (await injectAs(service.app, fresh.token, 'GET', '/billing-invoices/payment-setup')).json().data;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addMember, authHeader, injectAs, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
+import { addMember, authHeader, injectAs, signUpShop, startTestService, type SignedUpShop, type TestService, itemOf } from '../testing';
 import { insertStockRow } from '../stock/stockRows';
 import { insertAccount } from '../accounts/accounts';
 import { accountBalance } from '../accounts/ledger';
@@ -27,9 +27,9 @@ beforeEach(async () => {
   const db = service.ctx.db;
   const id = shop.shop.id;
   // One item in two sizes: each size is its own stock row.
-  sizeM = insertStockRow(db, id, { item_id: 1, item_name: 'Shirt', barcode: '8901001', sku: 'SHIRT-M', quantity: 10, mrp_paise: 50000 });
-  sizeL = insertStockRow(db, id, { item_id: 1, item_name: 'Shirt', barcode: '8901002', sku: 'SHIRT-L', quantity: 10, mrp_paise: 50000 });
-  tee = insertStockRow(db, id, { item_id: 2, item_name: 'Tee', barcode: '8902', quantity: 10, mrp_paise: 9999, offer_type: 'PERCENTAGE_DISCOUNT', discount_percentage: 10 });
+  sizeM = insertStockRow(db, id, { item_id: itemOf(db, id, 'Shirt'), item_name: 'Shirt', barcode: '8901001', sku: 'SHIRT-M', quantity: 10, mrp_paise: 50000 });
+  sizeL = insertStockRow(db, id, { item_id: itemOf(db, id, 'Shirt'), item_name: 'Shirt', barcode: '8901002', sku: 'SHIRT-L', quantity: 10, mrp_paise: 50000 });
+  tee = insertStockRow(db, id, { item_id: itemOf(db, id, 'Tee'), item_name: 'Tee', barcode: '8902', quantity: 10, mrp_paise: 9999, offer_type: 'PERCENTAGE_DISCOUNT', discount_percentage: 10 });
   cash = insertAccount(db, id, { account_type: 'cash', account_name: 'Cash in Hand', opening_balance_paise: 1_000_000 });
   bank = insertAccount(db, id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true });
 });

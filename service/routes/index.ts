@@ -25,6 +25,8 @@ import { registerStockList } from './stockList';
 import { registerStoreOffer } from './storeOffer';
 import { registerCustomers } from './customers';
 import { registerBankAccounts } from './bankAccounts';
+import { registerBankVouchers } from './bankVouchers';
+import { registerExpenses } from './expenses';
 import { registerProductionOrders } from './productionOrders';
 import { registerColorsAndSizes } from './colorsAndSizes';
 import { registerTagBrand } from './tagBrand';
@@ -41,6 +43,7 @@ import { registerDamageReturns } from './damageReturns';
 import { registerStockEntries } from './stockEntries';
 import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
+import { registerMarketplacePhotos } from './marketplacePhotos';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -69,6 +72,8 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStoreOffer(api, ctx);
   registerCustomers(api, ctx);
   registerBankAccounts(api, ctx);
+  registerBankVouchers(api, ctx);
+  registerExpenses(api, ctx);
   registerProductionOrders(api, ctx);
   registerColorsAndSizes(api, ctx);
   registerTagBrand(api, ctx);
@@ -85,4 +90,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStockEntries(api, ctx);
   registerCreditNotes(api, ctx);
   registerPosSessions(api, ctx);
+  registerMarketplacePhotos(api, ctx);
 }

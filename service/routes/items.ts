@@ -9,6 +9,7 @@ import { rateToBasisPoints } from '../../src/core/money';
 import { ITEM_READ_KEYS, ITEM_WRITE_KEYS } from '../items/access';
 import { FALLBACK_GROUP_ID, itemGroupById } from '../items/groups';
 import { categoryOfShop, subcategoryOfShop } from './categories';
+import { insertItem } from '../items/itemMaster';
 import { ITEM_SELECT, itemOfShop, itemRecord, type ItemRow } from '../items/itemRecord';
 
 const RATE_MESSAGE = 'gst_rate must be a number from 0 to 100 with at most two decimals';
@@ -75,11 +76,14 @@ export function registerItems(api: FastifyInstance, ctx: ServiceContext): void {
       | ItemRow
       | undefined;
     if (existing) return ok(itemRecord(existing), {}, 'Item already exists');
-    const newId = Number(
-      ctx.db
-        .prepare('INSERT INTO items (shop_id, name, hsn_code, gst_rate_bp, category_id, subcategory_id, item_group_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(shopId, body.name, body.hsn_code, body.gst_rate, body.category_id, body.subcategory_id, groupId).lastInsertRowid,
-    );
+    const newId = insertItem(ctx.db, shopId, {
+      name: body.name,
+      hsnCode: body.hsn_code,
+      gstRateBp: body.gst_rate,
+      categoryId: body.category_id,
+      subcategoryId: body.subcategory_id,
+      groupId,
+    });
     reply.status(201);
     return ok(itemOfShop(ctx.db, shopId, newId), {}, 'Item created successfully');
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addMember, authHeader, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
+import { addMember, authHeader, signUpShop, startTestService, type SignedUpShop, type TestService, itemOf } from '../testing';
 import { insertStockRow } from '../stock/stockRows';
 import { insertAccount } from '../accounts/accounts';
 
@@ -20,7 +20,7 @@ afterAll(async () => {
 beforeEach(async () => {
   shop = await signUpShop(service.app);
   const db = service.ctx.db;
-  shirt = insertStockRow(db, shop.shop.id, { item_id: 1, item_name: 'Shirt', barcode: '8901', sku: 'ITM1-M', quantity: 50, mrp_paise: 50000, gst_rate: 5 } as never);
+  shirt = insertStockRow(db, shop.shop.id, { item_id: itemOf(db, shop.shop.id, 'Shirt'), item_name: 'Shirt', barcode: '8901', sku: 'ITM1-M', quantity: 50, mrp_paise: 50000, gst_rate: 5 } as never);
   cashAccount = insertAccount(db, shop.shop.id, { account_type: 'cash', account_name: 'Cash in Hand' });
   insertAccount(db, shop.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true });
   cashier = await addMember(service.app, service.ctx, shop.shop.id, { permissions: ['billing:create', 'billing:view'] });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMember, authHeader, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
+import { addMember, authHeader, signUpShop, startTestService, type SignedUpShop, type TestService, itemOf } from '../testing';
 import { insertStockRow, todayYmd } from '../stock/stockRows';
 
 let service: TestService;
@@ -13,7 +13,7 @@ beforeAll(async () => {
   const db = service.ctx.db;
   const id = shop.shop.id;
   insertStockRow(db, id, {
-    item_id: 1,
+    item_id: itemOf(db, id, 'Kurta'),
     item_name: 'Kurta',
     barcode: '000123',
     sku: 'ITM1-M-RED',
@@ -28,11 +28,11 @@ beforeAll(async () => {
     offer_qty: 2,
     offer_status: 'applied',
   });
-  insertStockRow(db, id, { item_id: 2, item_name: 'Face cream', barcode: '555', quantity: 3, mrp_paise: 25000, expiry_date: '2020-01-31', offer_type: 'AMOUNT_DISCOUNT', discount_amount_paise: 5000, offer_status: 'expired' });
-  insertStockRow(db, id, { item_id: 3, item_name: 'Sold out', barcode: '777', quantity: 0, mrp_paise: 100 });
-  insertStockRow(db, id, { item_id: 4, item_name: 'Removed', barcode: '888', quantity: 9, mrp_paise: 100, is_active: false });
-  insertStockRow(db, id, { item_id: 5, item_name: 'No code', barcode: null, quantity: 9, mrp_paise: 100 });
-  insertStockRow(db, other.shop.id, { item_id: 6, item_name: 'Other shop', barcode: '999', quantity: 9, mrp_paise: 100 });
+  insertStockRow(db, id, { item_id: itemOf(db, id, 'Face cream'), item_name: 'Face cream', barcode: '555', quantity: 3, mrp_paise: 25000, expiry_date: '2020-01-31', offer_type: 'AMOUNT_DISCOUNT', discount_amount_paise: 5000, offer_status: 'expired' });
+  insertStockRow(db, id, { item_id: itemOf(db, id, 'Sold out'), item_name: 'Sold out', barcode: '777', quantity: 0, mrp_paise: 100 });
+  insertStockRow(db, id, { item_id: itemOf(db, id, 'Removed'), item_name: 'Removed', barcode: '888', quantity: 9, mrp_paise: 100, is_active: false });
+  insertStockRow(db, id, { item_id: itemOf(db, id, 'No code'), item_name: 'No code', barcode: null, quantity: 9, mrp_paise: 100 });
+  insertStockRow(db, other.shop.id, { item_id: itemOf(db, other.shop.id, 'Other shop'), item_name: 'Other shop', barcode: '999', quantity: 9, mrp_paise: 100 });
 });
 
 afterAll(async () => {

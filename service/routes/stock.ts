@@ -13,7 +13,7 @@ const gzipAsync = promisify(gzip);
 // The counter's catalogue comes in pages read by row id after a cursor, so a
 // page costs the same however far in it lies, and neither side ever holds the
 // whole catalogue: the counter writes each page into its cache as it comes.
-const CATALOG_PAGE = 500;
+const CATALOG_PAGE = 2000;
 const CATALOG_PAGE_MAX = 5000;
 const catalogueQuery = z.object({
   after: z.coerce.number({ error: 'after must be a stock id' }).int('after must be a stock id').min(0, 'after must be a stock id').default(0),

@@ -39,8 +39,8 @@ const pages = (total: number, limit: number) => Math.max(1, Math.ceil(total / li
 
 /** The stock list of the signed-in shop: rows, products, summary and the spreadsheet export. */
 export function registerStockList(api: FastifyInstance, ctx: ServiceContext): void {
-  // The vendor-return and clearance pickers search rows too.
-  api.get('/stock', { config: { access: ['stock:view', 'vendors:return', 'vendors:clearance'] } }, async (request) => {
+  // The vendor-return and clearance pickers search rows too, and the marketplace inventory lists them.
+  api.get('/stock', { config: { access: ['stock:view', 'vendors:return', 'vendors:clearance', 'marketplace:view'] } }, async (request) => {
     const q = parse(rowsQuery, request.query);
     const { rows, total } = listStockRows(ctx.db, authOf(request).shopId, {
       page: q.page,
@@ -49,7 +49,7 @@ export function registerStockList(api: FastifyInstance, ctx: ServiceContext): vo
       itemGroupId: q.item_group_id,
       vendorId: q.vendor_id,
     });
-    return ok(rows, { meta: { total, page: q.page, limit: q.limit, pages: pages(total, q.limit) } });
+    return ok(rows, { meta: { total, page: q.page, limit: q.limit, pages: pages(total, q.limit) }, totalCount: total });
   });
 
   api.get('/stock/products', { config: { access: 'stock:view' } }, async (request) => {

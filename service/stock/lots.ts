@@ -13,6 +13,8 @@ export interface NewLot {
   batchNumber: string | null;
   expiryDate: string | null;
   qty: number;
+  /** Where pieces without a purchase line came from, such as 'opening_stock'. */
+  source?: string | null;
 }
 
 /** Opens a lot of `qty` pieces on a stock entry; gives its id. */
@@ -21,10 +23,10 @@ export function openLot(db: Db, shopId: number, lot: NewLot): number {
   return Number(
     stmt(db, 
         `INSERT INTO stock_lots (shop_id, stock_id, purchase_line_id, vendor_id, cost_paise, cost_before_gst_paise,
-                                 batch_number, expiry_date, received_qty, left_qty)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                 batch_number, expiry_date, received_qty, left_qty, source)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(shopId, lot.stockId, lot.purchaseLineId, lot.vendorId, lot.costPaise, lot.costBeforeGstPaise, lot.batchNumber, lot.expiryDate, lot.qty, lot.qty)
+      .run(shopId, lot.stockId, lot.purchaseLineId, lot.vendorId, lot.costPaise, lot.costBeforeGstPaise, lot.batchNumber, lot.expiryDate, lot.qty, lot.qty, lot.source ?? null)
       .lastInsertRowid,
   );
 }

@@ -132,8 +132,8 @@ const statements = statementsOf((db) => ({
   insert: db.prepare(
     `INSERT INTO stock (shop_id, item_id, item_name, sku, barcode, variant, variant_attributes, size, quantity, mrp_paise,
                         gst_rate, batch_number, expiry_date, low_stock_level, rack_location, offer_type, discount_percentage,
-                        discount_amount_paise, buy_qty, get_qty, offer_qty, offer_status, is_active, color, hsn_code)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                        discount_amount_paise, buy_qty, get_qty, offer_qty, offer_status, is_active, color, hsn_code, variant_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
   byId: db.prepare('SELECT * FROM stock WHERE id = ? AND shop_id = ?'),
   // "barcode <> ''" lets SQLite use the barcode index (it only covers rows with a barcode); without it a look-up reads every row of the shop.
@@ -224,6 +224,7 @@ export function moveStock(db: Db, shopId: number, stockId: number, delta: number
 
 export interface NewStockRow {
   item_id?: number | null;
+  variant_id?: number | null;
   item_name: string;
   sku?: string;
   barcode?: string | null;
@@ -252,31 +253,32 @@ export interface NewStockRow {
 /** Adds a stock row to a shop and gives its id. */
 export function insertStockRow(db: Db, shopId: number, row: NewStockRow): number {
   const result = statements(db).insert.run(
-      shopId,
-      row.item_id ?? null,
-      row.item_name,
-      row.sku ?? '',
-      row.barcode ?? null,
-      row.variant ?? '',
-      JSON.stringify(row.variant_attributes ?? []),
-      row.size ?? '',
-      row.quantity ?? 0,
-      row.mrp_paise ?? 0,
-      row.gst_rate ?? null,
-      row.batch_number ?? null,
-      row.expiry_date ?? null,
-      row.low_stock_level ?? null,
-      row.rack_location ?? null,
-      row.offer_type ?? null,
-      row.discount_percentage ?? null,
-      row.discount_amount_paise ?? null,
-      row.buy_qty ?? null,
-      row.get_qty ?? null,
-      row.offer_qty ?? null,
-      row.offer_status ?? null,
-      row.is_active === false ? 0 : 1,
-      row.color ?? '',
-      row.hsn_code ?? null,
-    );
+    shopId,
+    row.item_id ?? null,
+    row.item_name,
+    row.sku ?? '',
+    row.barcode ?? null,
+    row.variant ?? '',
+    JSON.stringify(row.variant_attributes ?? []),
+    row.size ?? '',
+    row.quantity ?? 0,
+    row.mrp_paise ?? 0,
+    row.gst_rate ?? null,
+    row.batch_number ?? null,
+    row.expiry_date ?? null,
+    row.low_stock_level ?? null,
+    row.rack_location ?? null,
+    row.offer_type ?? null,
+    row.discount_percentage ?? null,
+    row.discount_amount_paise ?? null,
+    row.buy_qty ?? null,
+    row.get_qty ?? null,
+    row.offer_qty ?? null,
+    row.offer_status ?? null,
+    row.is_active === false ? 0 : 1,
+    row.color ?? '',
+    row.hsn_code ?? null,
+    row.variant_id ?? null,
+  );
   return Number(result.lastInsertRowid);
 }

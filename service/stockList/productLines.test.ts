@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/connection';
 import { signUpShop, startTestService, type TestService } from '../testing';
 import { insertStockRow, moveStock } from '../stock/stockRows';
+import { addFixtureItem } from './fixtureRows';
 
 // The product lines are kept by triggers, partly by increments; after any mix
 // of changes they must equal a rebuild from scratch, made with the very
@@ -56,15 +57,21 @@ let service: TestService;
 let db: Db;
 let shop: number;
 let other: number;
+let shirt: number;
+let cap: number;
+let otherShirt: number;
 beforeEach(async () => {
   service = await startTestService();
   db = service.ctx.db;
   shop = (await signUpShop(service.app)).shop.id;
   other = (await signUpShop(service.app)).shop.id;
+  shirt = addFixtureItem(db, shop, { name: 'Shirt', category: 'Shirts' });
+  cap = addFixtureItem(db, shop, { name: 'Cap' });
+  otherShirt = addFixtureItem(db, other, { name: 'Shirt' });
 });
 afterEach(() => service.close());
 
-const row = (extra: Partial<Parameters<typeof insertStockRow>[2]> = {}) => ({ item_id: 1, item_name: 'Shirt', quantity: 5, mrp_paise: 100, ...extra });
+const row = (extra: Partial<Parameters<typeof insertStockRow>[2]> = {}) => ({ item_id: shirt, item_name: 'Shirt', quantity: 5, mrp_paise: 100, ...extra });
 
 describe('the stock list product lines', () => {
   it('equal a rebuild after inserts, moves, flag changes, offers, no-op updates, moves between items and deletes', () => {
@@ -73,10 +80,10 @@ describe('the stock list product lines', () => {
       ids.push(insertStockRow(db, shop, row({ sku: `S-${i}`, barcode: `B${i}`, low_stock_level: i % 4 === 0 ? 3 : null, expiry_date: i === 5 ? '2027-03-01' : i === 7 ? '2026-12-01' : null })));
     }
     ids.push(insertStockRow(db, shop, row({ item_id: null, item_name: 'Loose', barcode: 'L1' })));
-    ids.push(insertStockRow(db, shop, row({ item_id: 2, item_name: 'Cap', barcode: 'C1', offer_type: 'PERCENTAGE_DISCOUNT', discount_percentage: 10, offer_status: 'applied' })));
-    ids.push(insertStockRow(db, shop, row({ item_id: 2, item_name: 'Cap', barcode: 'C2', offer_type: 'AMOUNT_DISCOUNT', discount_amount_paise: 500 })));
+    ids.push(insertStockRow(db, shop, row({ item_id: cap, item_name: 'Cap', barcode: 'C1', offer_type: 'PERCENTAGE_DISCOUNT', discount_percentage: 10, offer_status: 'applied' })));
+    ids.push(insertStockRow(db, shop, row({ item_id: cap, item_name: 'Cap', barcode: 'C2', offer_type: 'AMOUNT_DISCOUNT', discount_amount_paise: 500 })));
     ids.push(insertStockRow(db, shop, row({ barcode: 'X1', is_active: false })));
-    ids.push(insertStockRow(db, other, row({ barcode: 'B0' })));
+    ids.push(insertStockRow(db, other, row({ item_id: otherShirt, barcode: 'B0' })));
     expect(lines(db, 'stock_list_products')).toEqual(rebuilt(db));
 
     // Each change is checked on its own: a later rebuild of the same line would hide a wrong increment.
@@ -92,11 +99,11 @@ describe('the stock list product lines', () => {
       ['an offer removed', () => db.prepare("UPDATE stock SET offer_status = 'removed' WHERE id = ?").run(ids[13])],
       ['a row deactivated', () => db.prepare('UPDATE stock SET is_active = 0 WHERE id = ?').run(ids[6])],
       ['a row activated', () => db.prepare('UPDATE stock SET is_active = 1 WHERE id = ?').run(ids[15])],
-      ['a row moved to another item', () => db.prepare('UPDATE stock SET item_id = 2 WHERE id = ?').run(ids[8])],
+      ['a row moved to another item', () => db.prepare('UPDATE stock SET item_id = ? WHERE id = ?').run(cap, ids[8])],
       ['attribute text written', () => db.prepare("UPDATE stock SET attribute_search = 'red m' WHERE id = ?").run(ids[9])],
       ['a row deleted', () => db.prepare('DELETE FROM stock WHERE id = ?').run(ids[11])],
       ['a negative imported row with an earlier expiry added', () => ids.push(insertStockRow(db, shop, row({ barcode: 'B99', quantity: -2, expiry_date: '2026-11-11' }))) && db.prepare("UPDATE stock SET import_batch_id = 'imp-1' WHERE id = ?").run(ids[ids.length - 1])],
-      ['a row with an offer added', () => ids.push(insertStockRow(db, shop, row({ item_id: 2, item_name: 'Cap', barcode: 'C3', offer_type: 'BUY_X_GET_Y', buy_qty: 2, get_qty: 1 })))],
+      ['a row with an offer added', () => ids.push(insertStockRow(db, shop, row({ item_id: cap, item_name: 'Cap', barcode: 'C3', offer_type: 'BUY_X_GET_Y', buy_qty: 2, get_qty: 1 })))],
       ['a row added with a move in the same breath', () => moveStock(db, shop, insertStockRow(db, shop, row({ barcode: 'B100', low_stock_level: 9 })), -1)],
     ];
     for (const [label, change] of changes) {

@@ -5,6 +5,7 @@
 // finds its own chunks.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { isSafeUiVersion } from './uiVersionName';
 
 export const APP_SCHEME = 'tillwise';
 export const APP_HOST = 'app';
@@ -19,7 +20,6 @@ export const APP_SCHEME_PRIVILEGES = {
 } as const;
 
 /** A version folder name of a downloaded copy. */
-const SAFE_VERSION = /^[A-Za-z0-9._-]{1,80}$/;
 
 export type CopyRef = { source: 'bundled' } | { source: 'downloaded'; version: string };
 
@@ -116,7 +116,7 @@ export function resolveAppPath(pathname: string, folders: AppProtocolFolders): {
     rest = decoded.slice(1);
   } else if (decoded[0] === 'ui' && decoded.length > 2) {
     const version = decoded[1];
-    if (!SAFE_VERSION.test(version) || version.startsWith('.')) return null;
+    if (!isSafeUiVersion(version)) return null;
     root = path.join(folders.uiDir, version);
     rest = decoded.slice(2);
   } else {

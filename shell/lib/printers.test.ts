@@ -113,7 +113,7 @@ describe('autoAssignPrinters', () => {
       'of two receipt printers the first is paused: the one with status 0 wins',
       [p('EPSON TM-T82', 0x1), p('TVS RP-3160')],
       {},
-      { receiptPrinter: 'TVS RP-3160', labelPrinter: '', a4Printer: 'EPSON TM-T82' },
+      { receiptPrinter: 'TVS RP-3160', labelPrinter: '', a4Printer: '' },
     ],
     [
       'the only real printer matches no pattern: receipt and A4',
@@ -125,7 +125,7 @@ describe('autoAssignPrinters', () => {
       'a name of both patterns takes the label role and leaves the receipt pick',
       [p('Xprinter XP-365B'), p('EPSON TM-T82')],
       {},
-      { receiptPrinter: 'EPSON TM-T82', labelPrinter: 'Xprinter XP-365B', a4Printer: 'EPSON TM-T82' },
+      { receiptPrinter: 'EPSON TM-T82', labelPrinter: 'Xprinter XP-365B', a4Printer: '' },
     ],
     [
       'the only real printer is the label printer: no receipt printer',
@@ -155,7 +155,7 @@ describe('autoAssignPrinters', () => {
       'roles saved as empty text are filled again',
       [p('EPSON TM-T82'), p('TSC TTP-244')],
       { receiptPrinter: '', labelPrinter: '', a4Printer: '' },
-      { receiptPrinter: 'EPSON TM-T82', labelPrinter: 'TSC TTP-244', a4Printer: 'EPSON TM-T82' },
+      { receiptPrinter: 'EPSON TM-T82', labelPrinter: 'TSC TTP-244', a4Printer: '' },
     ],
     [
       'a virtual printer the user saved keeps its role while listed',
@@ -167,7 +167,7 @@ describe('autoAssignPrinters', () => {
       'a saved label printer is excluded from the receipt pick',
       [p('EPSON TM-T82'), p('TVS RP-3160')],
       { labelPrinter: 'EPSON TM-T82' },
-      { receiptPrinter: 'TVS RP-3160', labelPrinter: 'EPSON TM-T82', a4Printer: 'TVS RP-3160' },
+      { receiptPrinter: 'TVS RP-3160', labelPrinter: 'EPSON TM-T82', a4Printer: '' },
     ],
   ])('%s', (_label, printers, saved, roles) => {
     const store = createSettingsStore(fs, dir);
@@ -175,6 +175,17 @@ describe('autoAssignPrinters', () => {
     const result = autoAssignPrinters(printers, store);
     expect({ receiptPrinter: result.receiptPrinter, labelPrinter: result.labelPrinter, a4Printer: result.a4Printer }).toEqual(roles);
     expect(store.readSettings()).toMatchObject(roles);
+  });
+
+  it.each<[string, PrinterInfo[], string]>([
+    ['a receipt printer listed first leaves A4 to the office printer', [p('EPSON TM-T82'), p('Canon LBP2900')], 'Canon LBP2900'],
+    ['58 mm and 80 mm rolls before a laser', [p('POS-58'), p('Xprinter XP-80C'), p('HP LaserJet M1005')], 'HP LaserJet M1005'],
+    ['a receipt printer and a label printer only: no A4 printer', [p('EPSON TM-T82'), p('TSC TTP-244')], ''],
+    ['the receipt printer as the only printer stays the A4 printer', [p('EPSON TM-T82')], 'EPSON TM-T82'],
+    ['beside a virtual printer the receipt printer is still the only real one', [p('Microsoft Print to PDF'), p('EPSON TM-T82')], 'EPSON TM-T82'],
+    ['a receipt printer that is the system default is taken as the default', [p('EPSON TM-T82', 0, true), p('Canon LBP2900')], 'EPSON TM-T82'],
+  ])('A4 pick: %s', (_label, printers, a4) => {
+    expect(autoAssignPrinters(printers, createSettingsStore(fs, dir)).a4Printer).toBe(a4);
   });
 
   it('writes only when a role changes, keeping members it does not know', () => {
@@ -368,7 +379,11 @@ describe('refreshPrinters', () => {
   it.each([
     ['the enumeration fails', { failList: true }, true],
     ['the platform query fails', { failState: true }, true],
-    ['the runtime answers an empty list', { names: [] as string[] }, false],
+    [
+      'the runtime answers an empty list while the platform still lists printers',
+      { names: [] as string[], states: { statuses: new Map([['EPSON_TM_T82', 3], ['TSC_TTP_244', 3]]), defaultName: null } },
+      false,
+    ],
   ])('when %s the roles stay, nothing is written or pushed', async (_label, trouble, logged) => {
     const r = rig({ names: ['EPSON_TM_T82', 'TSC_TTP_244'] });
     const good = await r.service.refreshPrinters(true);
@@ -381,9 +396,28 @@ describe('refreshPrinters', () => {
     expect(pushes(r.main)).toBe(1);
     expect(r.logs.some((l) => l[0] === 'Printer list failed:')).toBe(logged);
     // Back to the same list: the screens already hold it.
-    Object.assign(r.now, { failList: false, failState: false, names: ['EPSON_TM_T82', 'TSC_TTP_244'] });
+    Object.assign(r.now, { failList: false, failState: false, names: ['EPSON_TM_T82', 'TSC_TTP_244'], states: { statuses: new Map(), defaultName: null } });
     await r.service.refreshPrinters(true);
     expect(pushes(r.main)).toBe(1);
+  });
+
+  it.each<[string, string[][], number[]]>([
+    ['printers removed one by one until none is left', [['EPSON_TM_T82', 'Office'], ['Office'], []], [1, 2, 3]],
+    ['none at first, then one, then none again', [[], ['EPSON_TM_T82'], []], [0, 1, 2]],
+    ['an empty list twice is pushed once', [['Office'], [], []], [1, 2, 2]],
+  ])('a list that really becomes empty is pushed like any other: %s', async (_label, lists, pushed) => {
+    const r = rig();
+    const seen: number[] = [];
+    for (const names of lists) {
+      // A real answer: the platform's own query lists the same printers.
+      Object.assign(r.now, { names, states: { statuses: new Map(names.map((n) => [n, 3])), defaultName: null } });
+      const result = await r.service.refreshPrinters(true);
+      expect(result.printers.map((x) => x.name)).toEqual(names);
+      seen.push(pushes(r.main));
+    }
+    expect(seen).toEqual(pushed);
+    const last = r.main.sent.filter((m) => m.channel === 'hardware:printers-changed').at(-1);
+    if (lists.at(-1)!.length === 0 && last) expect((last.payload as { printers: unknown[] }).printers).toEqual([]);
   });
 
   it('an unchanged refresh costs one printer query, one platform query and no write', async () => {

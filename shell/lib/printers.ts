@@ -328,8 +328,11 @@ export function autoAssignPrinters(printers: PrinterInfo[], settings: SettingsSt
 
   if (needsPick(saved.a4Printer)) {
     const byDefault = real.find((p) => p.isDefault);
+    // A4 bills on the receipt roll are lost paper: a roll printer is the A4
+    // printer only as the last one left.
+    const sheet = real.find((p) => p.name !== labelName && !matchesReceipt(p.name));
     const other = real.find((p) => p.name !== labelName);
-    picks.a4Printer = byDefault?.name ?? other?.name ?? '';
+    picks.a4Printer = byDefault?.name ?? sheet?.name ?? (real.length === 1 ? other?.name : undefined) ?? '';
   }
 
   const changed = (Object.keys(picks) as Array<keyof HardwareSettings>).some((k) => picks[k] !== saved[k]);
@@ -362,7 +365,9 @@ export function createPrinterService(deps: PrinterDeps): PrinterService {
     try {
       const [raw, state] = await Promise.all([win.webContents.getPrintersAsync(), deps.stateQuery()]);
       const printers = raw.map((p) => toPrinterInfo(p, state, deps.platform));
-      return { printers, ok: printers.length > 0 };
+      // Electron answers a failed enumeration with an empty list too; it is a
+      // real answer only when the platform's own query also knows no printer.
+      return { printers, ok: printers.length > 0 || state.statuses.size === 0 };
     } catch (err) {
       log('Printer list failed:', err);
       return { printers: [], ok: false };

@@ -8,6 +8,7 @@ import { createPrinterService, createSettingsStore, cupsStateQuery, type Platfor
 import {
   DRAWER_KICK,
   EMPTY_OR_TOO_LARGE,
+  INVALID_PRINTER_NAME,
   NO_PRINTER_SELECTED,
   RAW_PRINT_MAX_BYTES,
   RAW_PRINT_PS1,
@@ -135,6 +136,33 @@ describe('printRaw checks before any data is looked at', () => {
     await expect(raw.printRaw(printer, data)).rejects.toThrow(message);
     expect(spawnFn.calls).toEqual([]);
     expect(jobFiles(rig.dir)).toEqual([]);
+  });
+
+  it.each([
+    ['a list', ['EPSON TM-T82']],
+    ['an object', { name: 'EPSON TM-T82' }],
+    ['a number', 0],
+    ['null', null],
+    ['true', true],
+  ])('a printer given as %s is refused and nothing prints, even with a receipt role', async (_label, printer) => {
+    const spawnFn = fakeSpawn();
+    const { raw, settings } = rigPrinter(rig, spawnFn);
+    settings.writeSettings({ receiptPrinter: 'EPSON TM-T82' });
+    await expect(raw.printRaw(printer, 'x')).rejects.toThrow(INVALID_PRINTER_NAME);
+    expect(spawnFn.calls).toEqual([]);
+    expect(jobFiles(rig.dir)).toEqual([]);
+    settings.writeSettings({ receiptPrinter: '' });
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+  ])('a %s printer name prints on the receipt role', async (_label, printer) => {
+    const spawnFn = fakeSpawn();
+    const { raw, settings } = rigPrinter(rig, spawnFn);
+    settings.writeSettings({ receiptPrinter: 'EPSON TM-T82' });
+    await expect(raw.printRaw(printer, 'x')).resolves.toEqual({ success: true, printer: 'EPSON TM-T82' });
+    settings.writeSettings({ receiptPrinter: '' });
   });
 
   it('the drawer pulse without a receipt role asks for a printer', async () => {

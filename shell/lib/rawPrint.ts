@@ -12,6 +12,7 @@ export const RAW_PRINT_TIMEOUT_MS = 30_000;
 export const DRAWER_KICK: Readonly<Uint8Array> = Uint8Array.of(0x1b, 0x70, 0x00, 0x19, 0xfa);
 
 export const NO_PRINTER_SELECTED = 'No printer selected. Choose one in Settings → Invoice & Printer.';
+export const INVALID_PRINTER_NAME = 'Invalid printer name';
 export const UNSUPPORTED_DATA = 'Unsupported print data';
 export const EMPTY_OR_TOO_LARGE = 'Print data is empty or too large';
 
@@ -380,8 +381,12 @@ export function createRawPrinter(deps: RawPrintDeps): RawPrinter {
   const rawPrintScriptPath = () => ensureRawPrintScript(deps.fs, deps.userDataDir);
 
   async function printRaw(printerArg: unknown, data: unknown): Promise<RawPrintResult> {
+    // Only a missing or empty name means the receipt role: a list, an object
+    // or a number from a page is a mistake, and a mistake must not print a
+    // job on the receipt roll.
+    if (printerArg !== undefined && typeof printerArg !== 'string') throw new Error(INVALID_PRINTER_NAME);
     const printers = await deps.listPrinters();
-    const given = typeof printerArg === 'string' ? printerArg : '';
+    const given = printerArg ?? '';
     const saved = deps.readSettings().receiptPrinter;
     const name = given || (typeof saved === 'string' ? saved : '');
     if (!name) throw new Error(NO_PRINTER_SELECTED);

@@ -2,10 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import * as fs from 'node:fs/promises';
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { sign } from 'node:crypto';
+import { generateKeyPairSync, sign } from 'node:crypto';
 import { join } from 'node:path';
 import { createUiUpdater, readShellVersion, validManifest, type UiCopy, type UiWindow } from './uiUpdater';
 import { buildFiles, newSigningKey, UpdateFeed } from './testing/updateFeed';
+import { isSafeUiVersion, uiVersionFolder } from './uiVersionName';
+import { publishUi } from '../../scripts/publishUi';
 
 const signing = newSigningKey();
 const otherKey = newSigningKey();
@@ -354,5 +356,58 @@ describe('applying and reporting', () => {
     await updater.runUiCheck();
     expect(main.sent).toEqual([]);
     expect(log).toEqual(['Screen update: The update list is not valid.']);
+  });
+});
+
+describe('versions that are not a folder of their own', () => {
+  const hostile = ['.', '..', '.x', 'state.json', 'state.json.tmp', 'STATE.JSON', 'a/b', 'a\\b'];
+
+  /** Every file under a folder with its text, to show nothing moved. */
+  function snapshot(dir: string): Record<string, string> {
+    const out: Record<string, string> = {};
+    const walk = (d: string) => {
+      for (const e of readdirSync(d, { withFileTypes: true })) {
+        const p = join(d, e.name);
+        if (e.isDirectory()) walk(p);
+        else out[p.slice(dir.length)] = readFileSync(p, 'utf8');
+      }
+    };
+    walk(dir);
+    return out;
+  }
+
+  it.each(hostile)('%s is refused by the check, leaving the data folder as it was', async (version) => {
+    const { updater, root, uiDir } = await setup();
+    // The shell's data folder: the roles, the offline bill queue and a downloaded copy beside ui/.
+    const dataDir = join(uiDir, '..');
+    await fs.writeFile(join(dataDir, 'hardware.json'), '{"receiptPrinter":"TM-T82"}');
+    await fs.mkdir(join(dataDir, 'IndexedDB', 'app_0'), { recursive: true });
+    await fs.writeFile(join(dataDir, 'IndexedDB', 'app_0', '000003.log'), 'queued bills');
+    await fs.mkdir(join(uiDir, '1.5.0'), { recursive: true });
+    await fs.writeFile(join(uiDir, '1.5.0', 'index.html'), 'old copy');
+    await updater.writeState({ current: '1.5.0', pending: null, bad: [] });
+    const before = snapshot(root);
+
+    feed.publish(release('9.9.9', 99_000), (m) => ({ ...m, version }));
+    expect(validManifest(JSON.parse(feed.manifestText))).toBe(false);
+    expect(await updater.checkForUiUpdate()).toEqual({ status: 'error', error: 'The update list is not valid.' });
+    expect(snapshot(root)).toEqual(before);
+  });
+
+  it.each(hostile)('%s is refused as a download target inside ui/', (version) => {
+    expect(() => uiVersionFolder('/data/ui', version)).toThrow(`Bad version name ${version}`);
+    expect(() => uiVersionFolder('/data/ui', version, true)).toThrow(`Bad version name ${version}`);
+  });
+
+  it.each(hostile)('%s is refused by the publisher', (version) => {
+    const { privateKey } = generateKeyPairSync('ed25519');
+    expect(() =>
+      publishUi({ dist: '/nonexistent', out: '/nonexistent-out', version, channel: 'production', updateUrl: 'https://example.com/desktop-ui/manifest.json', minShell: 4, privateKey }),
+    ).toThrow(/may not begin with "\."/);
+  });
+
+  it('keeps ordinary versions, their downloads inside ui/', () => {
+    for (const v of ['2.0.0', '1.4.0-1767182000000', 'v2_rc.1', 'state.json2']) expect(isSafeUiVersion(v)).toBe(true);
+    expect(uiVersionFolder('/data/ui', '2.0.0', true)).toBe(join('/data/ui', '.download-2.0.0'));
   });
 });

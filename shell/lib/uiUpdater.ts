@@ -12,6 +12,7 @@
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import type * as FsPromises from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
+import { isSafeUiVersion, uiVersionFolder } from './uiVersionName';
 
 export const UI_READY_TIMEOUT_MS = 45_000;
 export const MAX_TOTAL_BYTES = 262_144_000;
@@ -20,7 +21,6 @@ export const MAX_FILES = 4999;
 export const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
 export const MAX_BAD = 20;
 
-const SAFE_VERSION = /^[A-Za-z0-9._-]{1,80}$/;
 const SAFE_PATH = /^[A-Za-z0-9_@][A-Za-z0-9_@./-]*$/;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 
@@ -126,7 +126,7 @@ export function readShellVersion(text: string | null | undefined): number {
 export function validManifest(m: unknown): m is ScreenUpdateManifest {
   if (!m || typeof m !== 'object') return false;
   const man = m as Record<string, unknown>;
-  if (typeof man.version !== 'string' || !SAFE_VERSION.test(man.version)) return false;
+  if (!isSafeUiVersion(man.version)) return false;
   const builtAt = typeof man.builtAt === 'string' && man.builtAt.trim() !== '' ? Number(man.builtAt) : man.builtAt;
   if (typeof builtAt !== 'number' || !Number.isFinite(builtAt)) return false;
   if (man.minShell !== undefined && (typeof man.minShell !== 'number' || !Number.isFinite(man.minShell))) return false;
@@ -218,7 +218,7 @@ export function createUiUpdater(deps: UiUpdaterDeps) {
     const bundled: UiCopy = { dir: deps.bundledDir, info: await bundledInfo(), source: 'bundled' };
     const state = await readState();
     const v = state.current;
-    if (!v || typeof v !== 'string' || !SAFE_VERSION.test(v) || v === '.' || v === '..' || state.bad.includes(v)) return bundled;
+    if (!isSafeUiVersion(v) || state.bad.includes(v)) return bundled;
     const dir = join(deps.uiDir, v);
     const info = await buildInfo(dir);
     if (!info) return bundled;
@@ -295,10 +295,10 @@ export function createUiUpdater(deps: UiUpdaterDeps) {
   }
 
   async function download(address: string, manifest: ScreenUpdateManifest): Promise<void> {
+    const target = uiVersionFolder(deps.uiDir, manifest.version);
+    const work = uiVersionFolder(deps.uiDir, manifest.version, true);
     const base = new URL(`${manifest.version}/`, address);
-    const target = join(deps.uiDir, manifest.version);
-    const work = join(deps.uiDir, `.download-${manifest.version}`);
-    const root = resolve(work);
+    const root = work;
     await deps.fs.rm(work, { recursive: true, force: true });
     try {
       await deps.fs.mkdir(work, { recursive: true });

@@ -1,5 +1,188 @@
-import { ComingSoon } from '../core/router/ComingSoon';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { Image as ImageIcon, Layers, PackageOpen, Search, Send, Sparkles, Store } from 'lucide-react';
+import { useAppDispatch, useAppSelector } from '../core/store';
+import { debounce } from '../core/validators';
+import { loaderGifUrl } from '../core/validatorsUi';
+import { CheckedBoxIcon, EmptyBoxIcon, PackshotModal, VariantBreakdownModal } from './marketplace/PackshotModal';
+import {
+  allSelected,
+  groupStockRows,
+  isInStock,
+  startPublish,
+  stockTone,
+  toggleOne,
+  toggleSelectAll,
+  type MarketplaceProduct,
+} from './marketplace/inventoryRules';
+import { photoSrc } from './marketplace/photoSrc';
 
+const TONE_BUTTON: Record<'green' | 'amber' | 'red', string> = {
+  green: 'bg-green-50 text-green-700 border-green-200 hover:bg-green-100',
+  amber: 'bg-amber-50 text-amber-700 border-amber-200 hover:bg-amber-100',
+  red: 'bg-red-50 text-red-700 border-red-200 hover:bg-red-100',
+};
+
+/** The marketplace inventory: the shop's stock grouped into products, their photos, and the pick for publishing. */
 export default function MarketplaceInventoryScreen() {
-  return <ComingSoon title="Inventory & Publish" />;
+  const dispatch = useAppDispatch() as any;
+  const navigate = useNavigate();
+  const loading = useAppSelector((s: any) => s.marketplaceInventory.loading) as boolean;
+  const inventory = useAppSelector((s: any) => s.marketplaceInventory.inventory) as any[];
+  const imagesMap = useAppSelector((s: any) => s.marketplaceInventory.itemImagesMap) as Record<string, string[]>;
+  const [search, setSearch] = useState('');
+  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const [breakdown, setBreakdown] = useState<MarketplaceProduct | null>(null);
+  const [studio, setStudio] = useState<MarketplaceProduct | null>(null);
+
+  const products = useMemo(() => groupStockRows(inventory), [inventory]);
+
+  useEffect(() => {
+    void dispatch.marketplaceInventory.fetchInventory({ limit: 100 });
+  }, [dispatch]);
+
+  const searchLater = useRef(debounce((text: string) => void dispatch.marketplaceInventory.fetchInventory({ search: text, limit: 100 }), 400));
+
+  useEffect(() => {
+    if (products.length > 0) void dispatch.marketplaceInventory.fetchBatchImages(products.map((p) => p.id));
+  }, [products, dispatch]);
+
+  const inStockCount = products.filter(isInStock).length;
+  const everySelected = allSelected(selected, products);
+
+  const onPublish = () => {
+    startPublish(products, selected, imagesMap, { storage: sessionStorage, navigate: (path) => navigate(path) });
+  };
+
+  return (
+    <div className="space-y-4 p-4 sm:p-6">
+      <div className="flex flex-wrap items-start justify-between gap-3">
+        <div>
+          <h1 className="flex items-center gap-2 text-2xl font-semibold text-gray-900">
+            <Store className="h-6 w-6 text-indigo-600" /> Inventory &amp; Publish
+          </h1>
+          <p className="text-sm text-gray-500">
+            Select in-stock items from your inventory. Click available quantity to view detailed variant &amp; size breakdowns.
+          </p>
+        </div>
+        <label className="relative block w-full max-w-sm">
+          <Search className="pointer-events-none absolute left-3 top-2.5 h-4 w-4 text-gray-400" />
+          <input
+            type="search"
+            value={search}
+            onChange={(e) => {
+              setSearch(e.target.value);
+              searchLater.current(e.target.value);
+            }}
+            placeholder="Search product, SKU, category..."
+            className="w-full rounded-lg border py-2 pl-9 pr-3 text-sm"
+          />
+        </label>
+      </div>
+
+      {loading && products.length === 0 ? (
+        <div className="flex flex-col items-center py-16 text-sm text-gray-500">
+          <img src={loaderGifUrl} alt="Loading" className="h-16 w-16" />
+          Loading store inventory...
+        </div>
+      ) : products.length === 0 ? (
+        <div className="flex flex-col items-center py-16 text-center">
+          <PackageOpen className="mb-2 h-10 w-10 text-gray-300" />
+          <div className="font-medium text-gray-800">No inventory items found</div>
+          <div className="text-sm text-gray-500">{search !== '' ? 'No products match your search query.' : 'Please add products to your stock first.'}</div>
+        </div>
+      ) : (
+        <div className="overflow-x-auto rounded-xl border bg-white">
+          <table className="w-full text-left text-sm">
+            <thead className="bg-gray-50 text-xs uppercase text-gray-500">
+              <tr>
+                <th className="p-3">
+                  <button type="button" title="Select All" aria-label="Select All" disabled={inStockCount === 0} onClick={() => setSelected((s) => toggleSelectAll(s, products))} className="disabled:opacity-40">
+                    {everySelected ? <CheckedBoxIcon /> : <EmptyBoxIcon />}
+                  </button>
+                </th>
+                <th className="p-3">Product Name</th>
+                <th className="p-3">Category</th>
+                <th className="p-3">Available Stock</th>
+                <th className="p-3">Selling Price / MRP</th>
+                <th className="p-3">Packshots &amp; AI</th>
+              </tr>
+            </thead>
+            <tbody>
+              {products.map((p) => {
+                const id = String(p.id);
+                const inStock = isInStock(p);
+                const isSelected = selected.has(id);
+                const photos = imagesMap[id];
+                const hasPhotos = Array.isArray(photos) && photos.length > 0;
+                const tone = stockTone(p.total_quantity);
+                return (
+                  <tr
+                    key={id}
+                    data-testid="inventory-row"
+                    aria-disabled={!inStock}
+                    onClick={() => inStock && setSelected((s) => toggleOne(s, p))}
+                    className={`border-t ${inStock ? 'cursor-pointer' : 'opacity-50'} ${isSelected ? 'bg-indigo-50' : ''}`}
+                  >
+                    <td className="p-3" onClick={(e) => e.stopPropagation()}>
+                      <input type="checkbox" aria-label={`Select ${p.name}`} checked={isSelected} disabled={!inStock} onChange={() => setSelected((s) => toggleOne(s, p))} />
+                    </td>
+                    <td className="p-3 font-medium text-gray-900">
+                      {p.name}
+                      {p.variant_count > 1 ? <span className="ml-2 rounded bg-gray-100 px-1.5 py-0.5 text-xs text-gray-600">{p.variant_count} sizes</span> : null}
+                    </td>
+                    <td className="p-3 text-gray-600">{p.category}</td>
+                    <td className="p-3" onClick={(e) => e.stopPropagation()}>
+                      <button
+                        type="button"
+                        data-tone={tone}
+                        title="Click to view detailed variant breakdown"
+                        onClick={() => setBreakdown(p)}
+                        className={`pointer-events-auto inline-flex items-center gap-1 rounded-full border px-3 py-1 text-xs font-medium ${TONE_BUTTON[tone]}`}
+                      >
+                        <Layers className="h-3 w-3" /> {p.total_quantity} in stock
+                      </button>
+                    </td>
+                    <td className="p-3">{p.formatted_mrp}</td>
+                    <td className="p-3" onClick={(e) => e.stopPropagation()}>
+                      {hasPhotos ? (
+                        <button type="button" title="View and enhance packshots" onClick={() => setStudio(p)} className="pointer-events-auto inline-flex items-center gap-2 rounded-lg border px-2 py-1 text-xs">
+                          <img src={photoSrc(photos[0])} alt={p.name} className="h-8 w-8 rounded object-cover" onError={(e) => (e.currentTarget.style.display = 'none')} />
+                          <span>
+                            {photos.length} {photos.length > 1 ? 'photos' : 'photo'}
+                          </span>
+                          <span className="inline-flex items-center gap-0.5 text-amber-600">
+                            <Sparkles className="h-3 w-3" /> AI Studio
+                          </span>
+                        </button>
+                      ) : (
+                        <button type="button" onClick={() => setStudio(p)} className="pointer-events-auto inline-flex items-center gap-1 rounded-lg border border-dashed px-2 py-1 text-xs text-gray-600">
+                          <ImageIcon className="h-3 w-3" /> + Add Photo
+                        </button>
+                      )}
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      )}
+
+      {selected.size > 0 ? (
+        <div className="fixed bottom-6 left-1/2 z-40 flex -translate-x-1/2 items-center gap-4 rounded-full bg-gray-900 px-5 py-3 text-sm text-white shadow-xl">
+          <Sparkles className="h-4 w-4 text-amber-300" />
+          <span>
+            {selected.size} {selected.size === 1 ? 'item' : 'items'} selected for publishing
+          </span>
+          <button type="button" onClick={onPublish} className="inline-flex items-center gap-1 rounded-full bg-indigo-500 px-4 py-1.5 font-medium hover:bg-indigo-400">
+            <Send className="h-4 w-4" /> Publish to Channels
+          </button>
+        </div>
+      ) : null}
+
+      <VariantBreakdownModal item={breakdown} onClose={() => setBreakdown(null)} onOpenPackshots={(item) => setStudio(item as MarketplaceProduct)} />
+      {studio ? <PackshotModal item={studio} initialImages={imagesMap[String(studio.id)] ?? []} onClose={() => setStudio(null)} /> : null}
+    </div>
+  );
 }

@@ -83,9 +83,9 @@ export function buildZReportHtml(shift: Record<string, any>, now: Date = new Dat
 <style>
 @page { size: 80mm 297mm; margin: 4mm; }
 body { margin: 0; color: #111; font: 11px/1.35 system-ui, -apple-system, "Segoe UI", Roboto, monospace; }
-.slip { width: 290px; margin: 0 auto; padding: 10px; box-sizing: border-box; }
+.slip { width: 100%; max-width: 290px; margin: 0 auto; padding: 10px; box-sizing: border-box; overflow-wrap: anywhere; }
 .c { text-align: center; } .b { font-weight: 700; } .grey { color: #6b7280; }
-.row { display: flex; justify-content: space-between; gap: 8px; } .big { font-size: 12px; font-weight: 700; }
+.row { display: flex; justify-content: space-between; gap: 8px; } .row > span { min-width: 0; } .row > span:last-child { flex: none; max-width: 60%; text-align: right; } .big { font-size: 12px; font-weight: 700; }
 .div { border-top: 1px dashed #111; margin: 8px 0; } .ddiv { border-top: 3px double #111; margin: 8px 0; }
 .sig { display: flex; justify-content: space-between; margin-top: 25px; } .sig div { width: 110px; border-top: 1px solid #111; text-align: center; font-size: 10px; padding-top: 2px; }
 </style></head><body><div class="slip">

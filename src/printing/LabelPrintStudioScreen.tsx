@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import JsBarcode from 'jsbarcode';
 import {
-  apiConfig, apiRequest, desktopHardwareSettings, desktopPrintLabel, desktopPrinterNames, fetchStocks, isDesktopApp,
+  apiConfig, apiRequest, ConfirmPopup, desktopHardwareSettings, desktopPrintLabel, desktopPrinterNames, fetchStocks, isDesktopApp,
   pathSegment, toast, useAppDispatch, useLocation, useNavigate, useSearchParams,
 } from '../core';
 import { buildTsplLabelJob, type LabelEntry, type LabelTemplate } from './tsplLabelJob';
 import {
   barcodeTextOf, fillLabelElements, groupIdOf, itemDetailsLine, labelsWithoutBarcode, parsePrintCount, purchaseLinesToRows,
-  rowFromScan, rowFromState, rowFromStock, rowsOfGroup, sameGroup, shownGroups, templatesOf, totalCount,
+  rowFromScan, rowFromState, rowFromStock, needsRunConfirm, rowsOfGroup, sameGroup, shownGroups, templatesOf, totalCount,
   type LabelQueueItem, type StockSourceState,
 } from './labelRows';
 import { buildLabelSheetPdf, canvasBarcodeRenderer, type SheetLabel } from './labelSheetPdf';
@@ -83,6 +83,8 @@ export default function LabelPrintStudioScreen() {
   const [scanBusy, setScanBusy] = useState(false);
   const [pdfBusy, setPdfBusy] = useState(false);
   const [printBusy, setPrintBusy] = useState(false);
+  /** A large run waiting for its yes: the action it would start. */
+  const [largeRun, setLargeRun] = useState<null | (() => void)>(null);
   const printingRef = useRef(false);
   // Each load that replaces the list takes a ticket; only the newest one's reply is kept.
   const loadTicket = useRef(0);
@@ -283,6 +285,11 @@ export default function LabelPrintStudioScreen() {
     }
   };
 
+  const askForLargeRun = (action: () => Promise<void>) => {
+    if (needsRunConfirm(total)) setLargeRun(() => () => void action());
+    else void action();
+  };
+
   const reportSheet = (doc: ReturnType<typeof buildLabelSheetPdf>, fileName: string, openedText: string) => {
     const outcome = deliverLabelSheet(doc, fileName);
     toast.success(outcome.kind === 'saved' ? `PDF saved as ${outcome.fileName}` : openedText);
@@ -459,14 +466,26 @@ export default function LabelPrintStudioScreen() {
           <button type="button" className="rounded-lg border px-4 py-2 text-sm" onClick={() => navigate(-1)}>
             Cancel
           </button>
-          <button type="button" className="rounded-lg border border-indigo-300 px-4 py-2 text-sm text-indigo-700 disabled:opacity-50" disabled={pdfBusy || total === 0} onClick={printLabelSheetPdf}>
+          <button type="button" className="rounded-lg border border-indigo-300 px-4 py-2 text-sm text-indigo-700 disabled:opacity-50" disabled={pdfBusy || total === 0} onClick={() => askForLargeRun(printLabelSheetPdf)}>
             {pdfBusy ? 'Generating...' : 'Print as PDF'}
           </button>
-          <button type="button" className={buttonClass} disabled={total === 0 || printBusy} onClick={printLabelsToPrinter}>
+          <button type="button" className={buttonClass} disabled={total === 0 || printBusy} onClick={() => askForLargeRun(printLabelsToPrinter)}>
             {`Print ${total} Labels`}
           </button>
         </div>
       </footer>
+
+      <ConfirmPopup
+        open={largeRun !== null}
+        heading={`Print ${total} labels?`}
+        confirmText="Print"
+        onCancel={() => setLargeRun(null)}
+        onConfirm={() => {
+          const run = largeRun;
+          setLargeRun(null);
+          run?.();
+        }}
+      />
 
       <LabelDesigner
         open={designer.open}

@@ -196,6 +196,11 @@ export function shownGroups<G extends AnyRecord>(groups: G[], rows: AnyRecord[])
 
 export const rowsOfGroup = <R extends AnyRecord>(rows: R[], groupId: unknown): R[] => rows.filter((r) => sameGroup(groupIdOf(r), groupId));
 
+/** Above this many labels a print asks first: a slip of the keyboard in a count box is a roll of labels. */
+export const LARGE_LABEL_RUN = 1000;
+
+export const needsRunConfirm = (total: number): boolean => total > LARGE_LABEL_RUN;
+
 export const totalCount = (rows: LabelQueueItem[]): number => rows.reduce((sum, r) => sum + (r.printCount > 0 ? r.printCount : 0), 0);
 
 /** How many labels of these rows would print without a barcode, for the warning before printing. */

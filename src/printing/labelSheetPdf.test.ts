@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { barcodeDrawWidth, buildLabelSheetPdf, labelSheetGeometry, sheetFontPoints, sheetText, type BarcodeImage, type SheetLabel } from './labelSheetPdf';
+import { barcodeDrawWidth, buildLabelSheetPdf, fitSheetBarcode, fitSheetText, labelSheetGeometry, sheetFontPoints, sheetText, type BarcodeImage, type SheetLabel } from './labelSheetPdf';
 import type { LabelElement, LabelTemplate } from './tsplLabelJob';
+import { defaultElements } from './labelDesign';
 
 const dir = mkdtempSync(join(tmpdir(), 'tw-labelsheet-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -160,5 +161,49 @@ describe('label sheet sizes', () => {
 
   it.each([['MRP ₹499', 'MRP Rs.499'], ['Café', 'Café'], ['A\tB', 'A B'], ['Size • M', 'Size ? M'], ['😀', '??']])('writes %j as %j', (v, out) => {
     expect(sheetText(v)).toBe(out);
+  });
+});
+
+describe('small labels keep the design on the label, as the printer job does', () => {
+  const filled = defaultElements().map((el) => (el.id === 'productName' ? { ...el, text: 'Premium Cotton Shirt Navy Blue' } : el));
+
+  it.each([
+    ['38 × 25 mm', { width: 38, height: 25 }],
+    ['25 × 15 mm', { width: 25, height: 15 }],
+    ['two columns of 38 × 25 mm', { width: 38, height: 25, layout: 2, gapY: 2, offsetX: 1 }],
+  ])('the default design on %s: every word and the barcode inside the label, the SKU kept', (_case, canvas) => {
+    const t = template(canvas);
+    const g = labelSheetGeometry(t);
+    const file = write(buildLabelSheetPdf(t, [label(2, filled, '0000000000369')], () => png(246, 51)).output('arraybuffer'));
+    const ws = words(file);
+    for (const w of ws) {
+      const column = Math.floor(w.xMin / (g.labelWidth + g.gap));
+      const left = g.offset + column * (g.labelWidth + g.gap);
+      expect(w.xMin).toBeGreaterThanOrEqual(left);
+      expect(w.xMax).toBeLessThanOrEqual(left + g.labelWidth - 2.5);
+    }
+    const html = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
+    const yMax = [...html.matchAll(/yMax="([\d.]+)"/g)].map((m) => Number(m[1]) / PT_PER_MM);
+    expect(Math.max(...yMax)).toBeLessThanOrEqual(g.labelHeight);
+    expect(ws.some((w) => w.text.startsWith('SKU'))).toBe(true);
+    const fit = fitSheetBarcode(png(246, 51), 1, 2, 17, g);
+    expect(fit.top + fit.height).toBeLessThanOrEqual(g.labelHeight - 0.4);
+    expect(fit.top).toBeGreaterThanOrEqual(0.4);
+  });
+
+  // A measure of 1 mm a character a point, so the steps are plain to read.
+  const measure = (t: string, points: number) => (t.length * points) / 8;
+
+  it.each([
+    ['fits as designed', 'SHIRT', 8, 10, 80, 35, { text: 'SHIRT', points: 8, top: 10 }],
+    ['steps down until it fits the 32 mm between the insets', 'ABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGHIJKLMNO', 8, 2, 38, 25, { text: 'ABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGHIJKLMNO', points: 6, top: 2 }],
+    // 32 mm hold 42 characters at 6 points; the 42nd is a blank.
+    ['cut at 6 points, blanks at the cut dropped', `${'A'.repeat(41)} BBBBBBBB`, 8, 2, 38, 25, { text: 'A'.repeat(41), points: 6, top: 2 }],
+    ['lifted to end on the label', 'SKU: 1', 8, 28, 38, 25, { text: 'SKU: 1', points: 8, top: 25 - 0.4 - 8 * (25.4 / 72) * 1.15 }],
+  ])('text fitting: %s', (_case, t, points, ey, labelWidth, labelHeight, out) => {
+    const fitted = fitSheetText(t, points, ey, { labelWidth, labelHeight }, measure);
+    expect(fitted.text).toBe(out.text);
+    expect(fitted.points).toBe(out.points);
+    expect(fitted.top).toBeCloseTo(out.top, 6);
   });
 });

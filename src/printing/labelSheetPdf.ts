@@ -4,7 +4,7 @@
  * installed in the operating system prints it through its own driver.
  */
 import { jsPDF } from 'jspdf';
-import { DESIGNER_PX_PER_MM, roundHalfUp, type LabelElement, type LabelTemplate } from './tsplLabelJob';
+import { DESIGNER_PX_PER_MM, LABEL_MARGIN_MM, roundHalfUp, type LabelElement, type LabelTemplate } from './tsplLabelJob';
 
 export interface SheetGeometry {
   columns: number;
@@ -82,9 +82,56 @@ export function barcodeDrawWidth(image: BarcodeImage, size: unknown, labelWidth:
   return room <= 10 ? Math.min(natural, labelWidth - 4) : Math.min(natural, room);
 }
 
-const TEXT_INSET_MM = 3;
+const TEXT_INSET_MM = LABEL_MARGIN_MM;
+const MIN_POINTS = 6;
+const MM_PER_POINT = 25.4 / 72;
+/** A line of text is this many times its size high (the writer's own line height), descenders included. */
+export const SHEET_LINE_HEIGHT = 1.15;
+/** Inside the grey frame, top and bottom. */
+const FRAME_INSET_MM = 0.4;
+
+/** A text as it goes on a label: its size and what is left of it, within the side insets. */
+export interface FittedText {
+  text: string;
+  points: number;
+  top: number;
+}
+
+/**
+ * Fits a text the way the label printer's job fits it, so that both outputs
+ * of one design agree on small labels: the size steps down (not below 6
+ * points) until the text fits between the insets, then the text is cut;
+ * a text placed too low is lifted until it ends on the label.
+ */
+export function fitSheetText(text: string, points: number, ey: number, g: Pick<SheetGeometry, 'labelWidth' | 'labelHeight'>, measure: (text: string, points: number) => number): FittedText {
+  const usable = Math.max(0, g.labelWidth - 2 * TEXT_INSET_MM);
+  let size = points;
+  while (size > MIN_POINTS && measure(text, size) > usable) size -= 1;
+  let kept = text;
+  while (kept.length > 1 && measure(kept, size) > usable) kept = kept.slice(0, -1);
+  kept = kept.replace(/ +$/, '') || kept;
+  const top = Math.min(ey, Math.max(0, g.labelHeight - FRAME_INSET_MM - size * MM_PER_POINT * SHEET_LINE_HEIGHT));
+  return { text: kept, points: size, top };
+}
+
+/** Width, height and top of a barcode picture held on the label: inside the frame, lifted clear of the bottom margin. */
+export function fitSheetBarcode(image: BarcodeImage, size: unknown, ex: number, ey: number, g: Pick<SheetGeometry, 'labelWidth' | 'labelHeight'>) {
+  let width = barcodeDrawWidth(image, size, g.labelWidth, ex);
+  let height = (width * image.height) / image.width;
+  const room = g.labelHeight - 2 * FRAME_INSET_MM;
+  if (height > room) {
+    width *= room / height;
+    height = room;
+  }
+  const top = Math.max(FRAME_INSET_MM, Math.min(ey, g.labelHeight - height - TEXT_INSET_MM));
+  return { width, height, top: Math.min(top, g.labelHeight - FRAME_INSET_MM - height) };
+}
 
 function drawLabel(doc: jsPDF, g: SheetGeometry, left: number, elements: LabelElement[], image: BarcodeImage | null): void {
+  const measure = (text: string, points: number) => {
+    doc.setFontSize(points);
+    return doc.getTextWidth(text);
+  };
   doc.setDrawColor(215, 215, 220);
   doc.setLineWidth(0.2);
   doc.roundedRect(left, 0.4, g.labelWidth, g.labelHeight - 0.8, 1, 1, 'S');
@@ -94,21 +141,22 @@ function drawLabel(doc: jsPDF, g: SheetGeometry, left: number, elements: LabelEl
     const ey = (Number(el.y) || 0) / DESIGNER_PX_PER_MM;
     if (el.type === 'barcode' || el.id === 'barcode') {
       if (!image || !image.width) continue;
-      const w = barcodeDrawWidth(image, el.size, g.labelWidth, ex);
-      doc.addImage(image.dataUrl, 'PNG', left + ex, ey, w, (w * image.height) / image.width);
+      const fit = fitSheetBarcode(image, el.size, ex, ey, g);
+      doc.addImage(image.dataUrl, 'PNG', left + ex, fit.top, fit.width, fit.height);
       continue;
     }
-    const text = sheetText(el.text || el.value);
-    if (!text) continue;
+    const raw = sheetText(el.text || el.value);
+    if (!raw) continue;
     doc.setFont('helvetica', 'bold');
-    doc.setFontSize(sheetFontPoints(el.size));
     doc.setTextColor(20, 20, 20);
+    const { text, points, top } = fitSheetText(raw, sheetFontPoints(el.size), ey, g, measure);
+    doc.setFontSize(points);
     const width = doc.getTextWidth(text);
     if (el.align === 'right' || ex > 0.55 * g.labelWidth) {
-      doc.text(text, left + g.labelWidth - TEXT_INSET_MM, ey, { baseline: 'top', align: 'right' });
+      doc.text(text, left + g.labelWidth - TEXT_INSET_MM, top, { baseline: 'top', align: 'right' });
     } else {
       const x = ex + width > g.labelWidth - TEXT_INSET_MM ? Math.max(TEXT_INSET_MM, g.labelWidth - TEXT_INSET_MM - width) : ex;
-      doc.text(text, left + x, ey, { baseline: 'top' });
+      doc.text(text, left + x, top, { baseline: 'top' });
     }
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildTsplLabelJob, code128ModuleCount, columnCommands, labelLayoutOf, pickTsplFont, roundHalfUp, sanitizeLabelText,
+  buildTsplLabelJob, code128ModuleCount, columnCommands, labelCount, labelLayoutOf, pickTsplFont, roundHalfUp, sanitizeLabelText,
   tsplBarcodeCommand, tsplTextCommand, type LabelElement, type LabelEntry, type LabelTemplate,
 } from './tsplLabelJob';
 
@@ -127,6 +127,51 @@ describe('runs of rows', () => {
       expect(buildTsplLabelJob(defaultTemplate, labels as LabelEntry[])).toBe('');
     },
   );
+
+  it('a job of two million copies is one block, its count arithmetic', () => {
+    const a: LabelEntry = { copies: 2_000_001, elements: text('A') };
+    const job = buildTsplLabelJob({ canvasConfig: { layout: 2, width: 38 } }, [a]);
+    expect(lines(job).filter((l) => l.startsWith('PRINT'))).toEqual(['PRINT 1000000,1', 'PRINT 1,1']);
+    expect(labelCount([a, { copies: 3.7, elements: [] }, { copies: -2, elements: [] }])).toBe(2_000_004);
+  });
+
+  /** The job as it reads when every copy is laid out first: the order of rows the printer must get. */
+  function expandedJob(template: LabelTemplate, labels: LabelEntry[]): string {
+    const layout = labelLayoutOf(template);
+    const places: LabelEntry[] = [];
+    for (const e of labels) for (let i = Math.floor(Number(e.copies) > 0 ? Number(e.copies) : 0); i > 0; i -= 1) places.push(e);
+    if (places.length === 0) return '';
+    const rows: LabelEntry[][] = [];
+    for (let i = 0; i < places.length; i += layout.columns) rows.push(places.slice(i, i + layout.columns));
+    const same = (x: LabelEntry[], y: LabelEntry[]) => x.length === y.length && x.every((e, i) => e === y[i]);
+    const head = buildTsplLabelJob(template, [{ copies: 1, elements: [] }]).split('CLS')[0];
+    const out: string[] = [];
+    for (let r = 0; r < rows.length; ) {
+      let n = 1;
+      while (r + n < rows.length && same(rows[r], rows[r + n])) n += 1;
+      out.push('CLS', ...rows[r].flatMap((e, c) => columnCommands(e.elements, c, layout)), `PRINT ${n},1`);
+      r += n;
+    }
+    return `${head}${out.join('\r\n')}\r\n`;
+  }
+
+  it('counts runs exactly as laying out every copy would, over random runs of entries', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    for (let round = 0; round < 400; round += 1) {
+      const columns = 1 + Math.floor(random() * 3);
+      const pool: LabelEntry[] = Array.from({ length: 3 }, (_, i) => ({ copies: 0, elements: text(`E${i}`) }));
+      // The same entry may stand in the list twice, so rows of two entries can repeat.
+      const labels = Array.from({ length: 1 + Math.floor(random() * 6) }, () => {
+        const e = pool[Math.floor(random() * pool.length)];
+        return { ...e, copies: Math.floor(random() * 9) - 1, elements: e.elements };
+      });
+      const template = { canvasConfig: { layout: columns, width: 30 } };
+      expect(buildTsplLabelJob(template, labels)).toBe(expandedJob(template, labels));
+      const repeated = [pool[0], pool[1], pool[0], pool[1]].map((e) => Object.assign(e, { copies: 1 }));
+      expect(buildTsplLabelJob(template, repeated)).toBe(expandedJob(template, repeated));
+    }
+  });
 
   it('feeds blank labels and ends with CR LF', () => {
     const job = buildTsplLabelJob(defaultTemplate, [{ copies: 2, elements: [{ id: 'x', type: 'text', text: '  ' }] }]);

@@ -196,18 +196,61 @@ const copiesOf = (entry: LabelEntry): number => {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 };
 
+/** One row of labels across the roll and how many identical rows follow one another. */
+interface RowRun {
+  row: LabelEntry[];
+  count: number;
+}
+
+const sameRow = (a: LabelEntry[], b: LabelEntry[]) => a.length === b.length && a.every((e, i) => e === b[i]);
+
+/**
+ * The rows of a run with their counts, read from the entries and their copy
+ * counts without laying the copies out one by one: a stretch of one entry
+ * that fills whole rows is counted arithmetically, so a job's time and
+ * memory follow the number of entries, never the number of labels.
+ */
+function rowRuns(labels: LabelEntry[], columns: number): RowRun[] {
+  const left = (labels ?? []).map((entry) => ({ entry, copies: copiesOf(entry) })).filter((r) => r.copies > 0);
+  const out: RowRun[] = [];
+  const add = (row: LabelEntry[], count: number) => {
+    const last = out[out.length - 1];
+    if (last && sameRow(last.row, row)) last.count += count;
+    else out.push({ row, count });
+  };
+  let i = 0;
+  while (i < left.length) {
+    const run = left[i];
+    const whole = Math.floor(run.copies / columns);
+    if (whole > 0) {
+      add(new Array<LabelEntry>(columns).fill(run.entry), whole);
+      run.copies -= whole * columns;
+      if (run.copies === 0) i += 1;
+      continue;
+    }
+    // A row shared by the tail of one entry and the head of the next ones.
+    const row: LabelEntry[] = [];
+    while (row.length < columns && i < left.length) {
+      row.push(left[i].entry);
+      left[i].copies -= 1;
+      if (left[i].copies === 0) i += 1;
+    }
+    add(row, 1);
+  }
+  return out;
+}
+
+/** Total labels of a run, as the print button counts them. */
+export const labelCount = (labels: LabelEntry[]): number => (labels ?? []).reduce((n, e) => n + copiesOf(e), 0);
+
 export function buildTsplLabelJob(
   template: LabelTemplate | null | undefined,
   labels: LabelEntry[],
   options: { rotate180?: boolean } = {},
 ): string {
   const layout = labelLayoutOf(template);
-  const places: LabelEntry[] = [];
-  for (const entry of labels ?? []) for (let i = copiesOf(entry); i > 0; i -= 1) places.push(entry);
-  if (places.length === 0) return '';
-  const rows: LabelEntry[][] = [];
-  for (let i = 0; i < places.length; i += layout.columns) rows.push(places.slice(i, i + layout.columns));
-  const same = (a: LabelEntry[], b: LabelEntry[]) => a.length === b.length && a.every((e, i) => e === b[i]);
+  const runs = rowRuns(labels, layout.columns);
+  if (runs.length === 0) return '';
   const lines = [
     `SIZE ${tsplNumber(layout.rollWidth)} mm, ${tsplNumber(layout.height)} mm`,
     `GAP ${tsplNumber(layout.gap)} mm, 0 mm`,
@@ -215,13 +258,10 @@ export function buildTsplLabelJob(
     'REFERENCE 0,0',
     'CODEPAGE 1252',
   ];
-  for (let r = 0; r < rows.length; ) {
-    let n = 1;
-    while (r + n < rows.length && same(rows[r], rows[r + n])) n += 1;
+  for (const { row, count } of runs) {
     lines.push('CLS');
-    rows[r].forEach((entry, column) => lines.push(...columnCommands(entry.elements, column, layout)));
-    lines.push(`PRINT ${n},1`);
-    r += n;
+    row.forEach((entry, column) => lines.push(...columnCommands(entry.elements, column, layout)));
+    lines.push(`PRINT ${count},1`);
   }
   return `${lines.join('\r\n')}\r\n`;
 }

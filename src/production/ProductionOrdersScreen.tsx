@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronLeft, ChevronRight, Eye, MoreVertical, Plus } from 'lucide-react';
-import { ConfirmPopup, debounce, formatDateYmd, loaderGifUrl, useAppDispatch, useNavigate } from '../core';
+import { ConfirmPopup, debounce, formatDateYmd, isSuperseded, loaderGifUrl, useAppDispatch, useLatestRequest, useNavigate } from '../core';
 import { orderLabel } from './productionOrderRows';
 import { StatusBadge } from './StatusBadge';
 
@@ -44,24 +44,27 @@ export default function ProductionOrdersScreen() {
   const [menuFor, setMenuFor] = useState<unknown>(null);
   const [confirm, setConfirm] = useState<Confirmation | null>(null);
   const menuRef = useRef<HTMLDivElement>(null);
-  const latest = useRef(0);
+  const latest = useLatestRequest();
 
   const load = useCallback(async () => {
-    const ticket = ++latest.current;
     setLoading(true);
-    const reply = await dispatch.productionOrders.getProductionOrders({
-      page,
-      limit: PAGE_SIZE,
-      ...(search ? { search } : {}),
-      ...(status ? { status } : {}),
-    });
+    const reply = await latest
+      .run(() =>
+        dispatch.productionOrders.getProductionOrders({
+          page,
+          limit: PAGE_SIZE,
+          ...(search ? { search } : {}),
+          ...(status ? { status } : {}),
+        }),
+      )
+      .catch(() => undefined);
     // Only the newest request may set the rows.
-    if (ticket !== latest.current) return;
+    if (isSuperseded(reply)) return;
     if (reply && Array.isArray(reply.data)) setOrders(reply.data);
     const total = Number(reply?.meta?.totalPages);
     if (total) setPages(total);
     setLoading(false);
-  }, [dispatch, page, search, status]);
+  }, [dispatch, latest, page, search, status]);
 
   useEffect(() => {
     void load();

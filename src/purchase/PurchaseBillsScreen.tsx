@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { Download, Plus } from 'lucide-react';
-import { useAppDispatch } from '../core/store';
+import { isSuperseded, useAppDispatch, useLatestRequest } from '../core/store';
 import { usePermissions } from '../core/router/permissions';
 import { DateRangeSelector, KpiCard, type DateRange } from '../core/ui';
 import { desktopOpenScreenWindow } from '../core/desktop';
@@ -44,7 +44,7 @@ export default function PurchaseBillsScreen() {
   const [pages, setPages] = useState(0);
   const [loading, setLoading] = useState(false);
   const [toDelete, setToDelete] = useState<ListedBill | null>(null);
-  const latest = useRef(0);
+  const latest = useLatestRequest();
 
   // The tab a caller asked for is taken once; a reload then shows the default tab.
   useEffect(() => {
@@ -55,23 +55,20 @@ export default function PurchaseBillsScreen() {
   }, [stateTab]);
 
   const load = useCallback(async () => {
-    const mine = (latest.current += 1);
     setLoading(true);
-    try {
-      const query: Record<string, unknown> = { start_date: startDate, end_date: endDate, limit: LIMIT, page, search };
-      // The saved tab asks the service for saved bills only, so pages, cards and totals count the same bills.
-      query.status = activeTab === 'DRAFT' ? 'draft' : 'saved';
-      const answer = (await dispatch.invoices.getInvoices(query)) as ListReply | undefined;
-      // Only the latest request's answer is shown: an older one arriving late is dropped.
-      if (mine !== latest.current || !answer) return;
-      setReply(answer);
-      setRows(Array.isArray(answer.data) ? answer.data : []);
-      if (typeof answer.pages === 'number' && answer.pages > 0) setPages(answer.pages);
-      else if (answer.total === 0) setPages(0);
-    } finally {
-      if (mine === latest.current) setLoading(false);
-    }
-  }, [dispatch, startDate, endDate, page, search, activeTab]);
+    const query: Record<string, unknown> = { start_date: startDate, end_date: endDate, limit: LIMIT, page, search };
+    // The saved tab asks the service for saved bills only, so pages, cards and totals count the same bills.
+    query.status = activeTab === 'DRAFT' ? 'draft' : 'saved';
+    const answer = await latest.run(() => dispatch.invoices.getInvoices(query) as Promise<ListReply | undefined>).catch(() => undefined);
+    // Only the latest request's answer is shown: an older one arriving late is dropped.
+    if (isSuperseded(answer)) return;
+    setLoading(false);
+    if (!answer) return;
+    setReply(answer);
+    setRows(Array.isArray(answer.data) ? answer.data : []);
+    if (typeof answer.pages === 'number' && answer.pages > 0) setPages(answer.pages);
+    else if (answer.total === 0) setPages(0);
+  }, [dispatch, latest, startDate, endDate, page, search, activeTab]);
 
   useEffect(() => {
     void load();

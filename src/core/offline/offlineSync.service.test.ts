@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getApiClient } from '../http';
 import { storeLogin } from '../session';
-import { signUpShop, startTestService, type SignedUpShop, type TestService } from '../../../service/testing';
+import { signUpShop, startTestService, type SignedUpShop, type TestService, itemOf } from '../../../service/testing';
 import { insertStockRow } from '../../../service/stock/stockRows';
 import { insertAccount } from '../../../service/accounts/accounts';
 import { getQueueCounts, listPendingInvoices, openOfflineDb, queueOfflineInvoice, syncOfflineQueue } from './index';
@@ -28,7 +28,7 @@ beforeEach(async () => {
   await freshIndexedDb();
   shop = await signUpShop(service.app);
   storeLogin(shop.token, shop.user);
-  stockId = insertStockRow(service.ctx.db, shop.shop.id, { item_id: 1, item_name: 'Saree', barcode: '4455', quantity: 3, mrp_paise: 250000 });
+  stockId = insertStockRow(service.ctx.db, shop.shop.id, { item_id: itemOf(service.ctx.db, shop.shop.id, 'Saree'), item_name: 'Saree', barcode: '4455', quantity: 3, mrp_paise: 250000 });
   insertAccount(service.ctx.db, shop.shop.id, { account_type: 'cash', account_name: 'Cash in Hand' });
   insertAccount(service.ctx.db, shop.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI' });
 });

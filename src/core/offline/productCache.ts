@@ -155,12 +155,18 @@ async function refreshByPages(fetchPage: CatalogPageFetcher): Promise<number | n
   const db = await openOfflineDb();
   const { store: active } = await readActive(db);
   const target: ProductStore = active === 'products_cache' ? 'products_cache_b' : 'products_cache';
-  await db.clear(target);
   let count = 0;
+  let cleared = false;
   for (;;) {
     const page = await next;
     const rows = pageRows(page);
     if (!rows) return null;
+    // The spare copy is emptied only once the first page is in hand: a counter
+    // that goes offline as it opens leaves the cache alone.
+    if (!cleared) {
+      await db.clear(target);
+      cleared = true;
+    }
     const after = page?.next_after;
     const more = typeof after === 'number' && rows.length > 0;
     // The next page is fetched while this one is written.

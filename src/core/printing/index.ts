@@ -1,3 +1,4 @@
 export * from './escposPrinter';
 export * from './receiptSettings';
 export * from './testReceipt';
+export * from './slipCss';

@@ -155,3 +155,30 @@ export const messageOf = (err: any): string | undefined => {
   const message = err?.message;
   return typeof message === 'string' && message !== '' ? message : undefined;
 };
+
+/** What a list request answers when a newer request of the same list was sent while it ran. */
+export const SUPERSEDED: unique symbol = Symbol('superseded');
+export type Superseded = typeof SUPERSEDED;
+
+/**
+ * A list request whose reply counts only while it is the latest one sent:
+ * a search typed fast or a filter changed mid-load must not leave an older
+ * page on screen. Its reducer keeps the state as it is for a superseded
+ * reply (and the loading flag on, for the newer request is still running).
+ */
+export function latestOnly<A extends unknown[]>(request: (...args: A) => Promise<any>): (...args: A) => Promise<any> {
+  let sent = 0;
+  return async (...args: A) => {
+    const mine = (sent += 1);
+    const reply = await request(...args);
+    return mine === sent ? reply : SUPERSEDED;
+  };
+}
+
+/** A superseded request resolves with no value, as a failed one does. */
+export const latestResult = (reply: unknown) => (reply === SUPERSEDED ? undefined : reply);
+
+/** A storing reducer that leaves the state as it is for a superseded reply. */
+export function unlessSuperseded<S>(reducer: (state: S, payload: any) => S): (state: S, payload: any) => S {
+  return (state, payload) => (payload === SUPERSEDED ? state : reducer(state, payload));
+}

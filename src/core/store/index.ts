@@ -18,3 +18,4 @@ installStoreModels(storeModels);
 export const useAppDispatch = (): Dispatch => useDispatch<Dispatch>();
 /** Reads the store's state through a function of the whole state. */
 export const useAppSelector: TypedUseSelectorHook<RootState> = useSelector;
+export { useLatestRequest, isSuperseded, type LatestRequest } from './useLatestRequest';

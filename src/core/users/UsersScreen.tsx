@@ -6,6 +6,7 @@ import { SearchField } from '../ui/SearchField';
 import { TableNoticeRow } from '../ui/TableNoticeRow';
 import { formatRoleName } from '../text';
 import { debounce } from '../validators';
+import { isSuperseded, useLatestRequest } from '../store/useLatestRequest';
 import { useUserEffects } from './identityEffects';
 import { UserForm, type UserRecord } from './UserForm';
 import { UserDetailsDrawer, type DrawerUser } from './UserDetailsDrawer';
@@ -39,25 +40,27 @@ export function UsersScreen() {
   const [drawer, setDrawer] = useState<{ open: boolean; id: number | null; row: UserRow | null }>({ open: false, id: null, row: null });
   const [confirmFor, setConfirmFor] = useState<UserRow | null>(null);
   const statusMenuRef = useRef<HTMLDivElement>(null);
-  const latest = useRef(0);
+  const latest = useLatestRequest();
 
   const load = useCallback(async () => {
-    const ticket = ++latest.current;
     setLoading(true);
+    let reply: any;
     try {
-      const reply = await effects.getUsers({ page, limit: PAGE_SIZE, search, ...(status ? { status } : {}) });
-      // Only the newest request may set the rows.
-      if (ticket !== latest.current || !reply) return;
-      setRows(Array.isArray(reply.data) ? reply.data : []);
-      setTotal(Number(reply.meta?.totalItems) || 0);
-      setPages(Number(reply.meta?.totalPages) || 1);
-      setPage(Number(reply.meta?.page) || page);
-    } finally {
-      if (ticket === latest.current) setLoading(false);
+      reply = await latest.run(() => effects.getUsers({ page, limit: PAGE_SIZE, search, ...(status ? { status } : {}) }));
+    } catch {
+      reply = undefined;
     }
+    // Only the newest request may set the rows (and end the loading).
+    if (isSuperseded(reply)) return;
+    setLoading(false);
+    if (!reply) return;
+    setRows(Array.isArray(reply.data) ? reply.data : []);
+    setTotal(Number(reply.meta?.totalItems) || 0);
+    setPages(Number(reply.meta?.totalPages) || 1);
+    setPage(Number(reply.meta?.page) || page);
     // formOpen: the list reloads each time the form opens and closes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [effects, page, search, status, formOpen]);
+  }, [effects, latest, page, search, status, formOpen]);
 
   useEffect(() => {
     void load();

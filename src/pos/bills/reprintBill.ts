@@ -9,6 +9,7 @@ import { escapeHtml } from '../../core/text';
 import {
   buildEscPosReceipt,
   getPaperLayout,
+  SLIP_CSS,
   isA4Paper,
   printReceiptHtml,
   readStoredReceiptSettings,
@@ -79,7 +80,8 @@ export function reprintHtml(data: ReceiptData, settings: StoredReceiptSettings |
   const sgst = paiseOf(data.sgst);
   const terms = settings?.showTerms === false ? '' : (settings?.termsText ?? '');
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${e(data.invoice_no)}</title>
-<style>@page{size:${layout.page};margin:0}body{margin:0;padding:8px;width:${layout.width};font-size:${layout.font};font-family:monospace}table{width:100%;border-collapse:collapse}</style>
+<style>@page{size:${layout.page};margin:0}body{margin:0;padding:8px;width:${layout.width};font-size:${layout.font};font-family:monospace}
+${SLIP_CSS}</style>
 </head><body>
 <div style="text-align:center;font-weight:bold">${e(store.name ?? '')}</div>
 ${store.address ? `<div style="text-align:center">${e(store.address)}</div>` : ''}

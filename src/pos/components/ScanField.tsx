@@ -33,6 +33,9 @@ export function ScanField({ value, onChange, onScan, online, inputRef }: ScanFie
   const [open, setOpen] = useState(false);
   const [highlight, setHighlight] = useState(0);
   const grace = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The code the pause has already scanned, until the field changes again: an Enter
+  // that follows it (the field not yet cleared on screen) is the same code, not a second one.
+  const scannedByPause = useRef<string | null>(null);
   const asked = useRef('');
 
   const stopGrace = () => {
@@ -72,9 +75,11 @@ export function ScanField({ value, onChange, onScan, online, inputRef }: ScanFie
     setHighlight(0);
     setOpen(true);
     stopGrace();
+    scannedByPause.current = null;
     if (text.trim().length === 13) {
       grace.current = setTimeout(() => {
         grace.current = null;
+        scannedByPause.current = text.trim();
         onScan(text.trim());
       }, SCANNER_GRACE_MS);
     }
@@ -86,8 +91,12 @@ export function ScanField({ value, onChange, onScan, online, inputRef }: ScanFie
       event.preventDefault();
       stopGrace();
       // The field's own text: a scanner's Enter can arrive before the screen has drawn its last characters.
+      const typed = event.currentTarget.value;
+      const alreadyScanned = scannedByPause.current !== null && typed.trim() === scannedByPause.current;
+      scannedByPause.current = null;
+      if (alreadyScanned) return;
       if (listed && results[highlight]) pick(results[highlight]);
-      else onScan(event.currentTarget.value);
+      else onScan(typed);
     } else if (event.key === 'ArrowDown' && listed) {
       event.preventDefault();
       setHighlight((h) => Math.min(h + 1, results.length - 1));

@@ -16,6 +16,7 @@ import {
   type ReceiptData,
 } from '../../core/printing';
 import { getPaperLayout, isA4Paper } from '../../core/printing/paperLayout';
+import { SLIP_CSS } from '../../core/printing/slipCss';
 import { readReceiptSettingsOver } from '../../core/printing/receiptSettings';
 import { desktopIsThermalPrinter, desktopPrintRaw } from '../../core/desktop';
 import type { ExchangeAmounts, ReplacementLine, ReturnLine } from '../exchangeMath';
@@ -122,7 +123,8 @@ export function exchangeReceiptHtml(input: ExchangeReceiptInput, settings: Setti
   const footer = offline ? 'OFFLINE EXCHANGE · WILL AUTO-SYNC ON RECONNECT' : settings.footerMessage || 'Thank you! Visit again.';
   const terms = settings.showTerms !== false && settings.termsText ? `<div style="text-align:center">${escapeHtml(settings.termsText)}</div>` : '';
   return `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(`Exchange ${number}`)}</title>
-<style>@page{size:${layout.page};margin:0}body{font-family:monospace;font-size:${layout.font};padding:8px;width:${layout.width};margin:0 auto;color:#000}table{width:100%;border-collapse:collapse}</style></head><body>
+<style>@page{size:${layout.page};margin:0}body{font-family:monospace;font-size:${layout.font};padding:8px;width:${layout.width};margin:0 auto;color:#000}
+${SLIP_CSS}</style></head><body>
 <div style="text-align:center;font-weight:bold;font-size:14px">${escapeHtml(input.store?.name || 'Retail Store')}</div>
 ${rule}<div style="text-align:center;font-weight:bold">${offline ? 'OFFLINE EXCHANGE RECEIPT (PENDING SYNC)' : 'EXCHANGE TAX INVOICE'}</div>${rule}
 <div>Exch Bill: ${escapeHtml(number)}${offline ? ' (OFFLINE TEMP)' : ''}</div>

@@ -5,7 +5,7 @@
  */
 import { escapeHtml } from '../../core/text';
 import { paiseToText, parsePaise, toRupees } from '../../core/money';
-import { getPaperLayout, type ReceiptData } from '../../core/printing';
+import { getPaperLayout, SLIP_CSS, type ReceiptData } from '../../core/printing';
 import type { StoredReceiptSettings } from '../../core/printing/receiptSettings';
 import type { BillTotals, CartLine } from '../pricing';
 
@@ -145,6 +145,7 @@ export function counterReceiptHtml(
 body { margin: 0 auto; padding: 8px; width: ${layout.width}; font-family: 'Courier New', monospace; font-size: ${layout.font}; color: #000; text-align: left; }
 .c { text-align: center; } .b { font-weight: bold; } .r { text-align: right; }
 hr { border: 0; border-top: 1px dashed #000; margin: 4px 0; }
-table { width: 100%; border-collapse: collapse; } th { text-align: left; }
+${SLIP_CSS}
+th { text-align: left; }
 </style></head><body>${lines.filter(Boolean).join('\n')}</body></html>`;
 }

@@ -90,8 +90,8 @@ export function ReceiptPreview({ settings, shop, cashier }: ReceiptPreviewProps)
         <div className="my-1 rounded bg-green-50 py-1 text-center font-bold text-green-700">YOU SAVED ₹200.00 ON THIS BILL!</div>
       ) : null}
       <div className="mt-2 text-center">
-        <div className="break-all">{settings.footerMessage}</div>
-        {settings.showTerms ? <div className="mt-1 break-all border-t border-slate-300 pt-1 text-[9px]">{settings.termsText}</div> : null}
+        <div className="[overflow-wrap:anywhere]">{settings.footerMessage}</div>
+        {settings.showTerms ? <div className="mt-1 border-t [overflow-wrap:anywhere] border-slate-300 pt-1 text-[9px]">{settings.termsText}</div> : null}
       </div>
     </div>
   );

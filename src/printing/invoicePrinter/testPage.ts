@@ -1,6 +1,6 @@
 // The HTML test page of the printer settings screen: the sample bill laid
 // out at the chosen paper width, with the template's texts.
-import { getPaperLayout, TEST_PRINT_SAMPLES, type ReceiptSettings } from '../../core/printing';
+import { getPaperLayout, SLIP_CSS, TEST_PRINT_SAMPLES, type ReceiptSettings } from '../../core/printing';
 import type { Shop } from '../../core/api/shop';
 
 const escapeHtml = (text: unknown): string =>
@@ -66,7 +66,7 @@ export function buildTestPageHtml({ settings, shop, cashier, at }: TestPageInput
 body { box-sizing: border-box; font-family: 'Courier New', monospace; font-size: ${layout.font}; width: ${layout.width}; margin: 0 auto; padding: 10px; color: #000; }
 .center { text-align: center; }
 .divider { border-top: 1px dashed #000; margin: 6px 0; }
-table { width: 100%; border-collapse: collapse; }
+${SLIP_CSS}
 .wrap { overflow-wrap: anywhere; word-break: break-word; }
 </style>
 </head>

@@ -1,6 +1,6 @@
 // The shop's cash and bank accounts.
 import * as api from '../../api/bankAccounts';
-import { standard, type EffectMaker } from '../effects';
+import { latestOnly, latestResult, standard, SUPERSEDED, unlessSuperseded, type EffectMaker } from '../effects';
 import { defineModel, onError, onRequest, toastMessage } from '../framework';
 
 export interface BankAccountsState {
@@ -23,11 +23,17 @@ export const bankAccounts = defineModel('bankAccounts', {
   reducers: {
     onRequest,
     onError,
-    onGetAccounts: (s: BankAccountsState, accounts: any): BankAccountsState => ({ ...s, loading: false, accounts: accounts ?? [] }),
+    // The tab reloads after every save and default change: an older list arriving late is dropped.
+    onGetAccounts: unlessSuperseded((s: BankAccountsState, accounts: any): BankAccountsState => ({ ...s, loading: false, accounts: accounts ?? [] })),
     onMutateSuccess: (s: BankAccountsState): BankAccountsState => ({ ...s, loading: false }),
   },
   effects: {
-    getBankAccounts: standard({ request: () => api.fetchBankAccounts(), store: 'onGetAccounts', pick: (reply) => reply?.data ?? [] }),
+    getBankAccounts: standard({
+      request: latestOnly(() => api.fetchBankAccounts()),
+      store: 'onGetAccounts',
+      pick: (reply) => (reply === SUPERSEDED ? reply : (reply?.data ?? [])),
+      result: latestResult,
+    }),
     createBankAccount: mutation(api.postBankAccount),
     updateBankAccount: mutation(api.putBankAccount),
     setDefaultBankAccount: mutation(api.patchDefaultBankAccount),

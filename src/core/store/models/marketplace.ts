@@ -228,7 +228,8 @@ export const marketplaceInventory = defineModel('marketplaceInventory', {
     saveItemImages: photoRequest(
       (p) => api.postItemImages(p?.itemId, { imageUrls: p?.imageUrls, title: p?.title, sku: p?.sku }),
       { done: 'Packshots updated successfully', failed: 'Failed to save packshots' },
-      (_reply, self, p) => self.onUpdateSingleItemImages({ itemId: p?.itemId, images: p?.imageUrls }),
+      // The service keeps an outside picture as its own copy and answers the list as stored.
+      (reply, self, p) => self.onUpdateSingleItemImages({ itemId: p?.itemId, images: Array.isArray(reply?.imageUrls) ? reply.imageUrls : p?.imageUrls }),
     ),
     uploadImages: photoRequest(api.postImageUploads, { done: 'Photos uploaded successfully', failed: 'Failed to upload photos' }),
     enhanceImage: nullResult({ loading: false, request: api.postEnhanceImage, toast: 'Image enhancement failed' }),

@@ -1,31 +1,10 @@
 // Vendors, purchase bills with the item master, the production flavour of
 // the purchase bill, and the purchased-items report.
 import * as api from '../../api/purchase';
-import { failureRecord, logged, messageOf, standard, type EffectMaker, type Self } from '../effects';
+import { failureRecord, latestOnly, latestResult, logged, messageOf, standard, SUPERSEDED, type EffectMaker, type Self } from '../effects';
 import { defineModel, onError, onRequest, onSuccessRecord, storeIn } from '../framework';
 
 type AnyRecord = Record<string, any>;
-
-/** What a list request answers when a newer request of the same list was sent while it ran. */
-const SUPERSEDED = Symbol('superseded');
-
-/**
- * A list request whose reply counts only while it is the latest one sent:
- * a search typed fast or a filter changed mid-load must not leave an older
- * page on screen. Its reducer keeps the state as it is for a superseded
- * reply (and the loading flag on, for the newer request is still running).
- */
-function latestOnly<A extends unknown[]>(request: (...args: A) => Promise<any>): (...args: A) => Promise<any> {
-  let sent = 0;
-  return async (...args: A) => {
-    const mine = (sent += 1);
-    const reply = await request(...args);
-    return mine === sent ? reply : SUPERSEDED;
-  };
-}
-
-/** A superseded request resolves with no value, as a failed one does. */
-const latestResult = (reply: unknown) => (reply === SUPERSEDED ? undefined : reply);
 
 export interface VendorsState {
   user: AnyRecord;

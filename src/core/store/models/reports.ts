@@ -1,6 +1,6 @@
 // The report dashboard's sales summary and the GST reports with their exports.
 import * as api from '../../api/reports';
-import { passThrough, rethrow, standard, type EffectMaker } from '../effects';
+import { latestOnly, latestResult, passThrough, rethrow, standard, unlessSuperseded, type EffectMaker } from '../effects';
 import { dataOf, defineModel, onError, onRequest, onSuccessText, storeIn } from '../framework';
 
 type AnyRecord = Record<string, any>;
@@ -50,14 +50,15 @@ export const gstReports = defineModel('gstReports', {
   reducers: {
     onRequest,
     onError,
-    onGetGstSummary: storeIn<GstReportsState, 'gstSummary'>('gstSummary', (reply) => reply || {}),
-    onGetGstInvoiceList: storeIn<GstReportsState, 'gstInvoiceList'>('gstInvoiceList', registerRows),
-    onGetGstHsnSummary: storeIn<GstReportsState, 'gstHsnSummary'>('gstHsnSummary', registerRows),
+    // A report asked again before its reply came keeps only the newest reply.
+    onGetGstSummary: unlessSuperseded(storeIn<GstReportsState, 'gstSummary'>('gstSummary', (reply) => reply || {})),
+    onGetGstInvoiceList: unlessSuperseded(storeIn<GstReportsState, 'gstInvoiceList'>('gstInvoiceList', registerRows)),
+    onGetGstHsnSummary: unlessSuperseded(storeIn<GstReportsState, 'gstHsnSummary'>('gstHsnSummary', registerRows)),
   },
   effects: {
-    fetchGstSummary: rethrow({ request: api.fetchGstSummaryData, store: 'onGetGstSummary' }),
-    fetchGstInvoiceList: rethrow({ request: api.fetchGstInvoiceListData, store: 'onGetGstInvoiceList' }),
-    fetchGstHsnSummary: rethrow({ request: api.fetchGstHsnSummaryData, store: 'onGetGstHsnSummary' }),
+    fetchGstSummary: rethrow({ request: latestOnly(api.fetchGstSummaryData), store: 'onGetGstSummary', result: latestResult }),
+    fetchGstInvoiceList: rethrow({ request: latestOnly(api.fetchGstInvoiceListData), store: 'onGetGstInvoiceList', result: latestResult }),
+    fetchGstHsnSummary: rethrow({ request: latestOnly(api.fetchGstHsnSummaryData), store: 'onGetGstHsnSummary', result: latestResult }),
     exportGstSummary: passThrough({
       loading: false,
       request: (payload) => api.downloadGstSummaryExport(payload?.format, payload?.params),

@@ -1,0 +1,14 @@
+// Schema steps that need more than SQL (a data mend that makes records row by
+// row). They run in name order among the numbered .sql files, once each, in
+// their own transaction, like those.
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
+import { mendStockItemsOfTheirShop } from './mends/stockItemsOfTheirShop';
+
+export interface CodeMigration {
+  name: string;
+  up: (db: Db) => void;
+}
+
+export const CODE_MIGRATIONS: readonly CodeMigration[] = [{ name: '920-stock-items-of-their-shop', up: (db) => void mendStockItemsOfTheirShop(db) }];
