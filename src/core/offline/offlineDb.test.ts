@@ -401,6 +401,26 @@ describe('catalogue refresh', () => {
   });
 });
 
+describe('emptying a copy of thousands of rows', () => {
+  beforeEach(async () => {
+    await freshIndexedDb();
+  });
+
+  it('keeps every row of the last of several large refreshes, and empties the copy left behind', async () => {
+    const rows = (tag: string) => Array.from({ length: 4500 }, (_, i) => ({ barcode: `${tag}${i}`, mrp: 1 }) as ScanItem);
+    await cacheCatalog(rows('a'));
+    await cacheCatalog(rows('b'));
+    expect(await cacheCatalog(rows('c'))).toBe(4500);
+    const db = await openOfflineDb();
+    const active = await activeProductStore();
+    expect(await db.count(active)).toBe(4500);
+    expect(await findOfflineProduct('c4499')).toMatchObject({ barcode: 'c4499' });
+    // The copy left behind is emptied in slices, in the background.
+    const spare = active === 'products_cache' ? 'products_cache_b' : 'products_cache';
+    await vi.waitFor(async () => expect(await db.count(spare)).toBe(0), { timeout: 10_000 });
+  });
+});
+
 describe('catalogue refresh by pages', () => {
   const row = (code: number, name = `row ${code}`) => ({ barcode: String(code), item_name: name, stock_id: code, mrp: 1 }) as ScanItem & { stock_id: number };
   /** A service of `total` rows handing out pages of `size` after a cursor, recording each request. */

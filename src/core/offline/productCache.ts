@@ -65,7 +65,49 @@ async function writeChunks(db: OfflineDb, store: ProductStore, items: ScanItem[]
   }
 }
 
+/** Rows deleted per transaction when a copy is emptied. */
+const EMPTY_CHUNK = 2000;
+
+/**
+ * Empties a product copy a slice of keys at a time: one delete of a whole
+ * large copy holds the database for seconds, and a scan reading the other
+ * copy would wait for it; between slices scans get their turn.
+ */
+async function emptyCopy(db: OfflineDb, store: ProductStore): Promise<void> {
+  for (;;) {
+    const tx = db.transaction(store, 'readwrite');
+    let cursor = await tx.store.openKeyCursor();
+    if (!cursor) {
+      await tx.done;
+      return;
+    }
+    const first = cursor.key;
+    cursor = await cursor.advance(EMPTY_CHUNK - 1);
+    const last = cursor?.key;
+    await (last === undefined ? tx.store.clear() : tx.store.delete(IDBKeyRange.bound(first, last)));
+    await tx.done;
+    if (last === undefined) return;
+    await yieldToPage();
+  }
+}
+
 let refreshing: Promise<number> | null = null;
+
+// The copy left behind by a switch is emptied in the background; a later
+// refresh that writes into it first waits for that, or the emptying would
+// take the rows it has just written.
+const emptying = new Map<ProductStore, Promise<void>>();
+function emptyInBackground(db: OfflineDb, store: ProductStore): void {
+  const done = emptyCopy(db, store).catch(() => undefined);
+  emptying.set(store, done);
+  void done.then(() => {
+    if (emptying.get(store) === done) emptying.delete(store);
+  });
+}
+async function emptyForWriting(db: OfflineDb, store: ProductStore): Promise<void> {
+  await emptying.get(store);
+  await emptyCopy(db, store);
+}
 
 /**
  * Stores the shop's sellable stock for offline scanning. A full catalogue
@@ -106,14 +148,14 @@ async function refresh(items: ScanItem[], options: CacheCatalogOptions): Promise
     return items.length;
   }
   const target: ProductStore = active === 'products_cache' ? 'products_cache_b' : 'products_cache';
-  await db.clear(target);
+  await emptyForWriting(db, target);
   await writeChunks(db, target, items);
   // The switch: one small transaction over the markers, after every row is in.
   const tx = db.transaction('pos_meta', 'readwrite');
   await Promise.all([tx.store.put({ key: ACTIVE_PRODUCTS_MARKER, store: target }), tx.store.put(marker), tx.done]);
   remembered = { store: target, shopKey };
   // The old copy is emptied in the background; scans have already moved off it.
-  db.clear(active).catch(() => undefined);
+  emptyInBackground(db, active);
   return items.length;
 }
 
@@ -164,7 +206,7 @@ async function refreshByPages(fetchPage: CatalogPageFetcher): Promise<number | n
     // The spare copy is emptied only once the first page is in hand: a counter
     // that goes offline as it opens leaves the cache alone.
     if (!cleared) {
-      await db.clear(target);
+      await emptyForWriting(db, target);
       cleared = true;
     }
     const after = page?.next_after;
@@ -179,7 +221,7 @@ async function refreshByPages(fetchPage: CatalogPageFetcher): Promise<number | n
   const tx = db.transaction('pos_meta', 'readwrite');
   await Promise.all([tx.store.put({ key: ACTIVE_PRODUCTS_MARKER, store: target }), tx.store.put(marker), tx.done]);
   remembered = { store: target, shopKey };
-  db.clear(active).catch(() => undefined);
+  emptyInBackground(db, active);
   return count;
 }
 
