@@ -42,7 +42,7 @@ export const fetchInvoiceStats = async (filter?: Query): Promise<ReplyBody> =>
  * and `next_after` in the reply, null on the last page.
  */
 export const fetchOfflineCatalog = async (page?: { after?: number; limit?: number }): Promise<ReplyBody> =>
-  sendSecond('get', withQuery(routePath('offlineCatalog'), page));
+  sendSecond('get', page ? withQuery(routePath('offlineCatalog'), page) : routePath('offlineCatalog'));
 export const postSyncOfflineInvoices = async (body: unknown): Promise<ReplyBody> => sendSecond('post', routePath('syncOfflineInvoices'), body);
 /** The counter's points terms (`point_value`, `min_redeem_points`, `max_redeem_percent`). */
 export const fetchLoyaltyConfig = async (): Promise<ReplyBody> => sendSecond('get', `${routePath('billingInvoices')}/loyalty-config`);
