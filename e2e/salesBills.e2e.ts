@@ -126,11 +126,12 @@ beforeAll(async () => {
   });
   expect(exchange.body.errors).toEqual([]);
   [swap] = exchange.body.synced;
-  // Yesterday's shift took ₹500 in cash and ₹300 by UPI.
+  // Yesterday's shift took ₹500 in cash and ₹300 by UPI, while it was open.
+  const duringClosedShift = new Date(Date.now() - 25 * 3_600_000).toISOString();
   const shiftBills = await api('POST', '/billing-invoices/sync-offline', {
     invoices: [
-      { ...bill('Z1', ''), customer_phone: '', pos_session_id: closedShift, grand_total: 500, net_amount: 500, items: [{ barcode: '', name: 'Alteration', qty: 1, mrp: 500, total: 500 }], payment: [{ mode: 'CASH', amount: 500 }] },
-      { ...bill('Z2', ''), customer_phone: '', pos_session_id: closedShift, grand_total: 300, net_amount: 300, items: [{ barcode: '', name: 'Alteration', qty: 1, mrp: 300, total: 300 }], payment: [{ mode: 'UPI', amount: 300 }] },
+      { ...bill('Z1', ''), customer_phone: '', pos_session_id: closedShift, created_at: duringClosedShift, grand_total: 500, net_amount: 500, items: [{ barcode: '', name: 'Alteration', qty: 1, mrp: 500, total: 500 }], payment: [{ mode: 'CASH', amount: 500 }] },
+      { ...bill('Z2', ''), customer_phone: '', pos_session_id: closedShift, created_at: duringClosedShift, grand_total: 300, net_amount: 300, items: [{ barcode: '', name: 'Alteration', qty: 1, mrp: 300, total: 300 }], payment: [{ mode: 'UPI', amount: 300 }] },
     ],
   });
   expect(shiftBills.body.errors).toEqual([]);

@@ -3,6 +3,7 @@
 // has read its token. Kept apart from server.ts so that nothing but the entry
 // point, tests and benches depends on the module that assembles the app.
 import type { Db } from './db/connection';
+import type { ShopifySettings } from './channels/shopify/settings';
 
 export type { Db };
 
@@ -41,6 +42,10 @@ export interface ServiceSettings {
   mailFrom?: string;
   /** Built screens to serve at / (absent in integration tests). */
   staticDir?: string;
+  /** The Shopify app of this service; without its key and secret connecting is not offered. */
+  shopify?: ShopifySettings;
+  /** The fetch of outside calls to Shopify (tests count or break them; the platform's own otherwise). */
+  shopifyFetch?: typeof fetch;
   logger?: boolean;
   /**
    * Settings of the outside channels and services (their addresses, keys and
@@ -83,5 +88,7 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     access?: Access;
+    /** The route holds the file against other writes while it runs (service/db/writeTurns.ts). */
+    longWrite?: boolean;
   }
 }

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer, MIN_TOKEN_SECRET_LENGTH } from './server';
 import { loadDemo } from './fixtures/demo';
+import { shopifySettingsFromEnv } from './channels/shopify/settings';
 
 // Settings come from the environment. With no TILLWISE_TOKEN_SECRET the
 // service makes a random one on first start and keeps it in the data folder,
@@ -69,6 +70,7 @@ const { app, ctx } = await buildServer({
   mailFrom: process.env.TILLWISE_MAIL_FROM || undefined,
   staticDir: existsSync(join(staticDir, 'index.html')) ? staticDir : undefined,
   logger: process.env.TILLWISE_LOG === '1',
+  shopify: shopifySettingsFromEnv(process.env),
 });
 
 if (process.env.TILLWISE_DEMO === '1') {

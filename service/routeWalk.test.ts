@@ -24,6 +24,8 @@ const PUBLIC_ROUTES = [
   'POST /api/tenant/signup',
   'POST /api/users/password/forgot-request',
   'POST /api/users/password/reset',
+  // Shopify's return from its approval page; who it is for comes from the signed state.
+  'GET /api/shopify/callback',
 ];
 
 let svc: TestService;
@@ -139,6 +141,8 @@ const GARBAGE_QUERIES: [string, string][] = [
   ['ids that are no ids', 'id=x&shop_id=-1&user_id=1.5'],
   ['lists and objects in the query', 'search[]=a&search[]=b&status[x]=1'],
   ['dates that are no dates', 'from=not-a-date&to=2026-13-45&date=yesterday'],
+  ['days that do not exist', 'start_date=2026-13-45&end_date=2026-02-30&from_date=2026-13-45&to_date=2026-00-10&purchase_type=production'],
+  ['days that do not exist, with the other filters empty', 'start_date=2026-13-45&end_date=&vendor_id=&search=&page=1&limit=15'],
   ['odd characters', `search=${'%F0%9F%92%A5'.repeat(50)}&status=%00`],
   ['a very long text', `search=${'x'.repeat(5000)}`],
 ];

@@ -4,8 +4,10 @@ import { openDatabase } from './db/connection';
 import type { ServiceContext, ServiceSettings } from './context';
 import { startCheckpoints } from './db/checkpoints';
 import { startPhotoSweep } from './photos/sweep';
+import { startPublishWorker } from './marketplace/publishWorker';
 import { installErrorHandling } from './http/errorHandler';
 import { installAuth } from './auth/guard';
+import { installWriteGate } from './http/writeGate';
 import { registerRoutes } from './routes/index';
 import { installStatic } from './http/static';
 import { DEFAULT_RATE_LIMITS, installRateLimits } from './auth/rateLimits';
@@ -37,9 +39,11 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
   await installCompression(app);
   installErrorHandling(app);
   installAuth(app, ctx);
+  installWriteGate(app, db);
   await installRateLimits(app);
   await app.register(async (api) => registerRoutes(api, ctx), { prefix: '/api' });
   await installStatic(app, ctx, settings.staticDir);
-  app.addHook('onClose', async () => (photoSweep.stop(), await checkpoints.stop(), db.close()));
+  const publishWorker = startPublishWorker(ctx);
+  app.addHook('onClose', async () => (photoSweep.stop(), await publishWorker.stop(), await checkpoints.stop(), db.close()));
   return { app, ctx };
 }

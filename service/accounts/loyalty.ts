@@ -13,9 +13,8 @@ export interface LoyaltyTerms {
 }
 
 const statements = statementsOf((db) => ({
-  active: db.prepare(
-    `SELECT * FROM loyalty_rules WHERE shop_id = ? AND is_active = 1 ORDER BY effective_from DESC, id DESC LIMIT 1`,
-  ),
+  // The version in force at a moment: the newest that had started by then.
+  at: db.prepare(`SELECT * FROM loyalty_rules WHERE shop_id = ? AND effective_from <= ? ORDER BY effective_from DESC, id DESC LIMIT 1`),
   insert: db.prepare(
     `INSERT INTO loyalty_rules (shop_id, earn_spend_amount_paise, earn_points, min_bill_amount_paise, point_value_micros,
         min_redeem_points, max_redeem_percent, created_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -23,8 +22,19 @@ const statements = statementsOf((db) => ({
   retire: db.prepare('UPDATE loyalty_rules SET is_active = 0 WHERE shop_id = ?'),
 }));
 
+/** The rule in force now; null while the shop has none. */
 export function activeLoyalty(db: Db, shopId: number): LoyaltyTerms | null {
-  const row = statements(db).active.get(shopId) as Record<string, number> | undefined;
+  return loyaltyAt(db, shopId, new Date().toISOString());
+}
+
+/**
+ * The rule that was in force at `at` (ISO text): the newest version whose
+ * `effective_from` is not after it. A bill earns by the rule of its sale
+ * time, so a bill made offline before a change and synced after it earns as
+ * it would have at the counter. Null when no version had started yet.
+ */
+export function loyaltyAt(db: Db, shopId: number, at: string): LoyaltyTerms | null {
+  const row = statements(db).at.get(shopId, new Date(at).toISOString()) as Record<string, number> | undefined;
   if (!row) return null;
   return {
     earnSpendPaise: row.earn_spend_amount_paise,

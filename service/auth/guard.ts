@@ -102,8 +102,9 @@ export function issueToken(ctx: ServiceContext, auth: Pick<AuthContext, 'userId'
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /**
- * One check of token and permission for every API route: each route names its
- * access in `config.access`, and a route that names none cannot be registered.
+ * One check of token and permission for every API route, made before the
+ * body is read: each route names its access in `config.access`, and a route
+ * that names none cannot be registered.
  * Successful authenticated replies carry a renewed token in x-auth-token.
  */
 export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
@@ -118,7 +119,9 @@ export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
     if (access === undefined) throw new Error(`Route ${methods.join(',')} ${route.url} names no access`);
     for (const method of methods) registry.push({ method, url: route.url, access });
   });
-  app.addHook('preHandler', async (request) => {
+  // Checked as the request arrives, before its body is read: a caller without a
+  // valid token or the route's right never has a large body parsed for it.
+  app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config?.access;
     if (access === undefined || access === 'public') return;
     const token = bearerOf(request);

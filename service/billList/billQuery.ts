@@ -1,4 +1,8 @@
 import { z } from 'zod';
+import { isRealDay } from '../http/schemas';
+
+// Kept here too for the readers of shop days that took it from this module.
+export { isRealDay };
 
 /**
  * The shop's calendar day. Bills are stored in UTC; a shop in India closes its
@@ -35,15 +39,7 @@ export function localDayBounds(from?: string | null, to?: string | null): { star
   return { start: from ? dayStart(from) : null, end: to ? dayStart(next(to)) : null };
 }
 
-const YMD = /^\d{4}-\d{2}-\d{2}$/;
-/** A YYYY-MM-DD text naming a day that exists (2026-02-30 does not). */
-export function isRealDay(v: string): boolean {
-  if (!YMD.test(v)) return false;
-  const t = Date.parse(`${v}T00:00:00Z`);
-  return !Number.isNaN(t) && new Date(t).toISOString().slice(0, 10) === v;
-}
-
-const ymd = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date as YYYY-MM-DD');
+const ymd = z.string().refine(isRealDay, 'must be a date that exists, as YYYY-MM-DD');
 const positive = (max: number) => z.coerce.number().int().min(1).max(max);
 
 export const PAYMENT_MODES = ['CASH', 'CARD', 'UPI', 'SPLIT', 'CREDIT'] as const;

@@ -38,8 +38,11 @@ function parseAttributes(text: unknown): unknown {
   }
 }
 
-// The bill keeps what its offer took off the line, not the offer's terms of that day.
-const offerOfLine = (l: Row) => (l.offer_discount_paise > 0 ? { discount_amount: toRupees(l.offer_discount_paise) } : null);
+// The bill keeps its offer as the counter named it and what it took off the line, not the offer's terms of today.
+function offerOfLine(l: Row) {
+  if (l.offer_label) return { label: l.offer_label, discount_amount: toRupees(l.offer_discount_paise) };
+  return l.offer_discount_paise > 0 ? { discount_amount: toRupees(l.offer_discount_paise) } : null;
+}
 
 function lineView(l: Row) {
   return {
@@ -49,7 +52,8 @@ function lineView(l: Row) {
     stock_id: l.stock_id,
     barcode: l.barcode,
     name: l.item_name,
-    product: { name: l.item_name, hsn_code: l.stock_hsn ?? null },
+    product: { name: l.item_name, hsn_code: l.hsn_code ?? l.stock_hsn ?? null },
+    hsn_code: l.hsn_code ?? l.stock_hsn ?? null,
     variant_attributes: l.variant || parseAttributes(l.stock_variant_attributes),
     variant_sku: l.sku || l.stock_sku || null,
     qty: l.qty,
@@ -60,6 +64,7 @@ function lineView(l: Row) {
     offer_discount: toRupees(l.offer_discount_paise),
     offer: offerOfLine(l),
     gst_rate: l.gst_rate,
+    gst: toRupees(l.gst_paise),
     taxable_value: toRupees(l.taxable_paise),
     cgst: toRupees(l.cgst_paise),
     sgst: toRupees(l.sgst_paise),

@@ -14,6 +14,7 @@ import { statementsOf } from '../db/statements';
 import { postEntry, reverseEntry } from '../accounts/ledger';
 import { movePoints } from '../accounts/customers';
 import { moveStock } from '../stock/stockRows';
+import { consumeLots, lineHasMoves, undoLineMoves } from '../stock/lots';
 
 type Row = Record<string, any>;
 
@@ -25,7 +26,7 @@ const statements = statementsOf((db) => ({
     `SELECT id, invoice_no, invoice_type, created_at, net_amount_paise FROM billing_invoices
       WHERE shop_id = ? AND parent_invoice_id = ? AND is_cancelled = 0 ORDER BY id`,
   ),
-  lines: db.prepare('SELECT id, direction, stock_id, barcode, qty FROM billing_invoice_items WHERE invoice_id = ? ORDER BY line_no'),
+  lines: db.prepare('SELECT id, direction, stock_id, barcode, qty, source_item_id FROM billing_invoice_items WHERE invoice_id = ? ORDER BY line_no'),
   payments: db.prepare('SELECT id, mode, amount_paise, account_id FROM billing_invoice_payments WHERE invoice_id = ? ORDER BY id'),
   // Entries of a payment that still stand: not a reversal themselves and not yet reversed.
   entries: db.prepare(
@@ -136,6 +137,22 @@ export interface CancelRequest {
   at?: string;
 }
 
+/**
+ * The lots follow the shelf: a sold line's pieces go back into the lots its
+ * sale took them from, and a cancelled return's pieces leave the lots it put
+ * them into. A line saved before its moves named it falls back to the lot
+ * references: a sale line's own, or the oldest lots for a return.
+ */
+function putBackLots(db: Db, shopId: number, bill: Row, line: Row, at: string): void {
+  if (lineHasMoves(db, shopId, line.id)) {
+    undoLineMoves(db, shopId, line.id, at);
+    return;
+  }
+  const cause = { billLineId: line.id, at };
+  if (line.direction === 'OUT') consumeLots(db, shopId, line.stock_id, -line.qty, `${bill.id}:${line.id}`, cause);
+  else consumeLots(db, shopId, line.stock_id, line.qty, `${bill.parent_invoice_id ?? bill.id}:${line.source_item_id ?? line.id}`, cause);
+}
+
 /** Takes back returned units marked on the parent's sold lines, newest line first. */
 function lowerParentReturned(db: Db, parentId: number, line: Row): void {
   const s = statements(db);
@@ -168,7 +185,10 @@ export function cancelBill(db: Db, shopId: number, billId: number, req: CancelRe
   const at = req.at ?? new Date().toISOString();
   if (s.mark.run(at, req.reason, billId).changes !== 1) throw new CancelRefused('This bill is already cancelled.');
   for (const l of p.lines) {
-    if (l.stock_id !== null) moveStock(db, shopId, l.stock_id, l.direction === 'OUT' ? l.qty : -l.qty);
+    if (l.stock_id !== null) {
+      moveStock(db, shopId, l.stock_id, l.direction === 'OUT' ? l.qty : -l.qty);
+      putBackLots(db, shopId, b, l, at);
+    }
     if (l.direction === 'IN' && b.parent_invoice_id !== null) lowerParentReturned(db, b.parent_invoice_id, l);
   }
   for (const e of p.entries) reverseEntry(db, shopId, e.id, { userId: req.userId, note });

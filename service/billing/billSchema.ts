@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MAX_PIECES, MAX_RUPEES } from '../http/schemas';
 
 // What a sales bill, an exchange or a return carries, whether the counter
 // posts it online or the offline queue sends it later.
@@ -8,8 +9,8 @@ const numeric = (min: number, max: number) =>
     (v) => (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim()) ? Number(v.trim()) : v),
     z.number().finite().min(min).max(max),
   );
-const money = numeric(0, 100_000_000);
-const signedMoney = numeric(-100_000_000, 100_000_000);
+const money = numeric(0, MAX_RUPEES);
+const signedMoney = numeric(-MAX_RUPEES, MAX_RUPEES);
 const wholeId = z.preprocess(
   (v) => (typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : v),
   z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
@@ -18,7 +19,7 @@ const optionalId = wholeId.nullish();
 const shortText = (max: number) => z.string().trim().max(max).nullish();
 const units = z.preprocess(
   (v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : v),
-  z.number().int().min(1).max(1_000_000),
+  z.number().int().min(1).max(MAX_PIECES),
 );
 
 export const billLine = z.looseObject({

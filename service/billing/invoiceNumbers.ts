@@ -9,9 +9,17 @@ const statements = statementsOf((db) => ({
   save: db.prepare('UPDATE invoice_sequences SET last_value = ? WHERE shop_id = ?'),
 }));
 
-/** The Indian financial year of a date as its two two-digit years, e.g. "2627" for April 2026 to March 2027. */
+/** The shop's clock ahead of UTC (India), the same offset the bill lists use for a day. */
+const SHOP_OFFSET_MS = 330 * 60_000;
+
+/**
+ * The Indian financial year of a moment as its two two-digit years, e.g.
+ * "2627" for April 2026 to March 2027, on the shop's own calendar: a bill of
+ * 31 March 23:50 in the shop is of the old year whatever the computer's zone.
+ */
 export function financialYearCode(date: Date): string {
-  const start = date.getMonth() >= 3 ? date.getFullYear() : date.getFullYear() - 1;
+  const local = new Date(date.getTime() + SHOP_OFFSET_MS);
+  const start = local.getUTCMonth() >= 3 ? local.getUTCFullYear() : local.getUTCFullYear() - 1;
   return `${String(start % 100).padStart(2, '0')}${String((start + 1) % 100).padStart(2, '0')}`;
 }
 

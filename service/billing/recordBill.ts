@@ -18,16 +18,18 @@ import type { AuthContext } from '../auth/guard';
 import { hasAccess } from '../auth/guard';
 import { paiseToText, parsePaise, toPaise, toRupees } from '../../src/core/money';
 import { computeBillTotals, type BillTotals, type CartLine } from '../../src/pos/pricing';
-import { findStockRow, moveStock, offerOf, type StockRecord } from '../stock/stockRows';
+import { findStockRow, moveStock, offerOf, type ScanOffer, type StockRecord } from '../stock/stockRows';
 import { consumeLots } from '../stock/lots';
 import { accountForPayment, payableAccounts, setupMessage, setupReady } from '../accounts/accounts';
 import { findOrMakeCustomer, movePoints } from '../accounts/customers';
-import { activeLoyalty, loyaltyConfigOf, pointsEarned } from '../accounts/loyalty';
+import { loyaltyAt, loyaltyConfigOf, pointsEarned } from '../accounts/loyalty';
 import { postEntry } from '../accounts/ledger';
 import { statementsOf } from '../db/statements';
 import { nextInvoiceNo } from './invoiceNumbers';
 import { ExchangeRefused, parentBill, settleExchange, type ParentBill, type Settlement } from '../exchanges/exchangeSettlement';
+import { replacementLineTaxes, returnedLineTaxes } from '../exchanges/exchangeTax';
 import type { Bill, BillLine } from './billSchema';
+import { MAX_PAISE } from '../http/schemas';
 
 export type BillOrigin = 'online' | 'synced';
 
@@ -66,14 +68,16 @@ const statements = statementsOf((db) => ({
   ),
   insertLine: db.prepare(
     `INSERT INTO billing_invoice_items (invoice_id, shop_id, line_no, direction, item_id, stock_id, barcode, item_name, variant, sku,
-        qty, mrp_paise, total_paise, manual_discount_paise, offer_discount_paise, gst_rate, taxable_paise, gst_paise, cgst_paise, sgst_paise, igst_paise)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        qty, mrp_paise, total_paise, manual_discount_paise, offer_discount_paise, gst_rate, taxable_paise, gst_paise, cgst_paise, sgst_paise, igst_paise,
+        hsn_code, offer_label, source_item_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
   insertPayment: db.prepare(
     'INSERT INTO billing_invoice_payments (invoice_id, shop_id, mode, amount_paise, gateway_ref, status, account_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ),
   paymentOut: db.prepare("UPDATE billing_invoice_payments SET direction = 'OUT' WHERE id = ?"),
   exchangeFigures: db.prepare('UPDATE billing_invoices SET debt_offset_paise = ?, payable_paise = ? WHERE id = ?'),
+  shift: db.prepare('SELECT id, cashier_id, status, opened_at, closed_at FROM pos_sessions WHERE id = ? AND shop_id = ?'),
 }));
 
 export function billByClientUuid(db: Db, shopId: number, clientUuid: string): StoredBill | undefined {
@@ -82,9 +86,52 @@ export function billByClientUuid(db: Db, shopId: number, clientUuid: string): St
 
 export const isExchange = (b: Bill) => b.invoice_type === 'EXCHANGE' || b.invoice_type === 'RETURN' || !!b.is_exchange;
 
-// The queue writes its own marks into `status`; a bill made offline was paid like any other.
-const QUEUE_MARKS = new Set(['QUEUED_OFFLINE', 'SYNCED']);
-const billStatusOf = (b: Bill) => (b.status && !QUEUE_MARKS.has(b.status) ? b.status : 'PAID');
+// What a bill is and whether it stands are the service's to say: a client's "CANCELLED" or
+// "VOID" on a bill whose stock and money move would hide both. Only a cancellation, through
+// its own road, ever changes them afterwards.
+const RECORDED_STATUS = 'PAID';
+
+/** Only payments that went through are recorded: a row the client marks otherwise is refused, not half-counted. */
+function checkPaymentRows(b: Bill): void {
+  (b.payment ?? []).forEach((p, i) => {
+    const status = (p.status ?? '').trim().toUpperCase();
+    if (status !== '' && status !== 'SUCCESS') {
+      throw new BillRefused(`payment.${i}.status is "${p.status}": only payments that succeeded ("SUCCESS") are recorded`);
+    }
+  });
+}
+
+interface ShiftRow {
+  id: number;
+  cashier_id: number;
+  status: string;
+  opened_at: string;
+  closed_at: string | null;
+}
+
+/**
+ * The shift a bill counts in. Online, the bill names the cashier's own open
+ * shift of this shop, or none; anything else is refused. A bill from the
+ * queue keeps a shift of this shop that was open when it was made (it may
+ * have closed since); a shift it cannot have belonged to is dropped, so the
+ * bill is still recorded but counts in no shift's cash.
+ */
+function shiftOf(db: Db, auth: AuthContext, b: Bill, origin: BillOrigin, soldAt: string): number | null {
+  const id = b.pos_session_id ?? null;
+  if (id === null) return null;
+  const shift = statements(db).shift.get(id, auth.shopId) as ShiftRow | undefined;
+  if (origin === 'online') {
+    if (!shift) throw new BillRefused(`pos_session_id ${id} is not a shift of this shop`);
+    if (shift.status !== 'OPEN') throw new BillRefused(`shift #SESS-${id} is closed; open a shift to bill`);
+    if (shift.cashier_id !== auth.userId) throw new BillRefused(`shift #SESS-${id} is another cashier's; open your own shift to bill`);
+    return shift.id;
+  }
+  if (!shift) return null;
+  const sold = Date.parse(soldAt);
+  const opened = Date.parse(shift.opened_at);
+  const closed = shift.closed_at ? Date.parse(shift.closed_at) : Number.POSITIVE_INFINITY;
+  return sold >= opened && sold <= closed ? shift.id : null;
+}
 
 function paymentModeOf(b: Bill): string {
   if (b.credit_sale) return 'CREDIT';
@@ -112,6 +159,19 @@ interface LineToStore {
   offerPaise: number;
   gstRate: number | null;
   tax: { taxable: number; gst: number; cgst: number; sgst: number; igst: number };
+  hsnCode: string | null;
+  offerLabel: string;
+  sourceLineId: number | null;
+}
+
+/** An offer as the counter names it on the bill: "10% OFF", "₹50 OFF", "Buy 2 Get 1". */
+export function offerLabelOf(offer: ScanOffer | null): string {
+  if (!offer) return '';
+  const n = (v: number | null) => (v === null ? 0 : Number.isInteger(v) ? String(v) : v.toFixed(2));
+  if (offer.type === 'PERCENTAGE_DISCOUNT') return `${n(offer.discount_percentage)}% OFF`;
+  if (offer.type === 'AMOUNT_DISCOUNT') return `₹${n(offer.discount_amount)} OFF`;
+  if (offer.type === 'BUY_X_GET_Y') return `Buy ${n(offer.buy_qty)} Get ${n(offer.get_qty)}`;
+  return '';
 }
 
 const NO_TAX = { taxable: 0, gst: 0, cgst: 0, sgst: 0, igst: 0 };
@@ -121,6 +181,7 @@ function resolveLine(db: Db, shopId: number, direction: 'OUT' | 'IN', l: BillLin
   // Ids from the client are only hints: a row of another shop is never touched.
   const row = findStockRow(db, shopId, l.stock_id ?? l.store_stock_id ?? null, barcode || null);
   const mrpPaise = toPaise(l.mrp ?? 0);
+  if (mrpPaise * l.qty > MAX_PAISE || toPaise(l.total ?? 0) > MAX_PAISE) throw new BillRefused(`${direction === 'IN' ? 'old_items' : 'items'}: a line comes to more than ₹10,000,000,000`);
   return {
     direction,
     line: l,
@@ -136,6 +197,9 @@ function resolveLine(db: Db, shopId: number, direction: 'OUT' | 'IN', l: BillLin
     offerPaise: 0,
     gstRate: l.gst_rate ?? row?.gst_rate ?? null,
     tax: NO_TAX,
+    hsnCode: ((row as { hsn_code?: string | null } | undefined)?.hsn_code ?? null) || null,
+    offerLabel: '',
+    sourceLineId: null,
   };
 }
 
@@ -201,6 +265,7 @@ interface Priced {
   gst: number;
 }
 
+// Each line keeps the rate that priced it (the item's own, or the price slab's) and the offer that took its discount.
 function withTax(lines: LineToStore[], totals: BillTotals): LineToStore[] {
   const p = totals.paise;
   return lines.map((l, i) => ({
@@ -208,6 +273,8 @@ function withTax(lines: LineToStore[], totals: BillTotals): LineToStore[] {
     totalPaise: p.lineNets[i],
     manualPaise: p.manualByIndex[i],
     offerPaise: p.offerByIndex[i],
+    gstRate: totals.itemTaxDetails[i].gstRate,
+    offerLabel: p.offerByIndex[i] > 0 && l.row ? offerLabelOf(offerOf(l.row)) : '',
     tax: { taxable: p.taxable[i], gst: p.gst[i], cgst: p.cgst[i], sgst: p.sgst[i], igst: p.igst[i] },
   }));
 }
@@ -260,7 +327,8 @@ function priceOnline(b: Bill, lines: LineToStore[], balance: number, loyalty: Re
   const roundOff = parsePaise(b.round_off ?? 0) ?? 0;
   if (roundOff !== p.roundOff) throw new BillRefused(`round_off is ${rupeesText(roundOff)} but the bill rounds by ${rupeesText(p.roundOff)}`);
   return {
-    lines: withTax(lines, totals),
+    // The MRP stored is the one the bill was priced at: the stock row's, whether or not the line sent it.
+    lines: withTax(lines, totals).map((l, i) => ({ ...l, mrpPaise: p.lineGross[i] / l.line.qty })),
     subtotal: p.totalAmount,
     discount: p.totalDiscount,
     pointsUsed: totals.pointsUsed,
@@ -306,7 +374,10 @@ function priceSynced(b: Bill, lines: LineToStore[]): Priced {
     );
   }
   return {
-    lines: withTax(lines, totals).map((l, i) => ({ ...l, manualPaise: lines[i].manualPaise, offerPaise: Math.max(lines[i].mrpPaise * lines[i].line.qty - lines[i].totalPaise - lines[i].manualPaise, 0) })),
+    lines: withTax(lines, totals).map((l, i) => {
+      const offerPaise = Math.max(lines[i].mrpPaise * lines[i].line.qty - lines[i].totalPaise - lines[i].manualPaise, 0);
+      return { ...l, manualPaise: lines[i].manualPaise, offerPaise, offerLabel: offerPaise > 0 && l.row ? offerLabelOf(offerOf(l.row)) : '' };
+    }),
     subtotal: p.totalAmount,
     discount,
     pointsUsed: points,
@@ -347,6 +418,7 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
   if (!exchange && !hasAccess(auth, 'billing:create')) throw new BillRefused('You do not have permission to create bills.');
   const shopId = auth.shopId;
   if (!exchange && (b.items ?? []).length === 0) throw new BillRefused('A bill needs at least one item.');
+  checkPaymentRows(b);
   const accounts = payableAccounts(db, shopId);
   if (!exchange && !setupReady(accounts)) throw new BillRefused(setupMessage(accounts), true);
   // Money an exchange moves must land in an account; a queued one already moved and is recorded as it went.
@@ -360,7 +432,9 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
   let customerId: number | null = b.customer_id ?? null;
   let phone = (b.customer_phone ?? '').trim();
   let name = (b.customer_name ?? '').trim();
-  const terms = exchange ? null : activeLoyalty(db, shopId);
+  // A synced bill is dated, numbered and earns as of its sale, not of its sync.
+  const createdAt = origin === 'synced' && b.created_at ? new Date(b.created_at).toISOString() : new Date().toISOString();
+  const terms = exchange ? null : loyaltyAt(db, shopId, createdAt);
   const customer = !exchange && phone ? findOrMakeCustomer(db, shopId, phone, name) : null;
   if (customer) customerId = customer.id;
 
@@ -378,12 +452,35 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
     type = out.length > 0 ? 'EXCHANGE' : 'RETURN';
     settlement = priceExchangeLines(db, shopId, parent, b, resolved, origin);
     const settled = settlement;
+    const backTax = returnedLineTaxes(
+      db,
+      settled.allocations,
+      settled.returnLines.map((l) => l.totalPaise),
+      settled.credit,
+    );
+    const outTax = replacementLineTaxes(
+      resolved
+        .filter((l) => l.direction === 'OUT')
+        .map((l, i) => ({ qty: l.line.qty, totalPaise: settled.replacementLines[i].totalPaise, row: l.row, gstRate: l.gstRate })),
+      parent.is_interstate === 1,
+    );
     let inIndex = 0;
     let outIndex = 0;
-    const lines = resolved.map((l) => {
-      const figures = l.direction === 'IN' ? settled.returnLines[inIndex++] : settled.replacementLines[outIndex++];
-      return { ...l, mrpPaise: figures.unitPaise, totalPaise: figures.totalPaise, manualPaise: 0 };
+    const lines = resolved.map((l): LineToStore => {
+      const figures = l.direction === 'IN' ? settled.returnLines[inIndex] : settled.replacementLines[outIndex];
+      const tax = l.direction === 'IN' ? backTax[inIndex++] : outTax[outIndex++];
+      return {
+        ...l,
+        mrpPaise: figures.unitPaise,
+        totalPaise: tax.totalPaise,
+        manualPaise: 0,
+        gstRate: tax.gstRate,
+        hsnCode: tax.hsnCode ?? l.hsnCode,
+        sourceLineId: tax.sourceLineId,
+        tax: { taxable: tax.taxable, gst: tax.gst, cgst: tax.cgst, sgst: tax.sgst, igst: tax.igst },
+      };
     });
+    const taxOf = (direction: 'IN' | 'OUT', key: 'taxable' | 'gst') => sumOf(lines.filter((l) => l.direction === direction).map((l) => l.tax[key]));
     credit = settlement.credit;
     // The bill keeps the replacement total; the credit and the money that changed hands stand beside it.
     priced = {
@@ -394,22 +491,23 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
       pointsAmount: 0,
       roundOff: 0,
       grandTotal: settlement.replacementTotal,
-      taxable: 0,
-      gst: 0,
+      // What the bill owes in tax: its replacements' less its returns'.
+      taxable: taxOf('OUT', 'taxable') - taxOf('IN', 'taxable'),
+      gst: taxOf('OUT', 'gst') - taxOf('IN', 'gst'),
     };
   } else {
     const items = b.items ?? [];
     if (items.length === 0) throw new BillRefused('A bill needs at least one item.');
     const lines = items.map((l) => resolveLine(db, shopId, 'OUT', l));
-    type = b.invoice_type || 'SALE';
+    type = 'SALE';
     priced = origin === 'online' ? priceOnline(b, lines, customer?.points ?? 0, loyaltyConfigOf(terms)) : priceSynced(b, lines);
   }
   const paidNow = exchange ? sumOf((b.payment ?? []).map((p) => toPaise(p.amount))) : checkPayments(b, priced.grandTotal);
   const creditDue = !exchange && b.credit_sale ? Math.max(priced.grandTotal - paidNow, 0) : 0;
   const earned = customer ? pointsEarned(terms, b.credit_sale ? Math.min(paidNow, priced.grandTotal) : priced.grandTotal) : 0;
   const netAmount = settlement ? settlement.payable : priced.grandTotal;
-  const createdAt = origin === 'synced' && b.created_at ? new Date(b.created_at).toISOString() : new Date().toISOString();
-  const number = nextInvoiceNo(db, shopId);
+  const shiftId = shiftOf(db, auth, b, origin, createdAt);
+  const number = nextInvoiceNo(db, shopId, new Date(createdAt));
   const s = statements(db);
   const invoiceId = Number(
     s.insertBill.run(
@@ -423,7 +521,7 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
       customerId,
       name,
       phone,
-      b.pos_session_id ?? null,
+      shiftId,
       auth.userId,
       b.store_id ?? null,
       b.bank_account_id ?? null,
@@ -443,7 +541,7 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
       b.is_interstate ? 1 : 0,
       b.credit_sale ? 1 : 0,
       paymentModeOf(b),
-      billStatusOf(b),
+      RECORDED_STATUS,
       origin === 'synced' ? new Date().toISOString() : null,
       createdAt,
     ).lastInsertRowid,
@@ -471,12 +569,16 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
       l.tax.cgst,
       l.tax.sgst,
       l.tax.igst,
+      l.hsnCode,
+      l.offerLabel,
+      l.sourceLineId,
     ).lastInsertRowid;
     if (l.row) {
       moveStock(db, shopId, l.row.id, l.direction === 'OUT' ? -l.line.qty : l.line.qty);
       // The pieces leave their purchase lots oldest first; a return puts them back where its sale took them.
-      if (l.direction === 'OUT') consumeLots(db, shopId, l.row.id, l.line.qty, `${invoiceId}:${lineId}`);
-      else consumeLots(db, shopId, l.row.id, -l.line.qty, saleLineRefOf(db, parentId, l.row.id) ?? `${invoiceId}:${lineId}`);
+      const cause = { billLineId: Number(lineId), at: createdAt };
+      if (l.direction === 'OUT') consumeLots(db, shopId, l.row.id, l.line.qty, `${invoiceId}:${lineId}`, cause);
+      else consumeLots(db, shopId, l.row.id, -l.line.qty, saleLineRefOf(db, parentId, l.row.id, l.sourceLineId) ?? `${invoiceId}:${lineId}`, cause);
     }
   });
   if (settlement) {
@@ -487,7 +589,7 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
     const amount = toPaise(p.amount);
     const account = accountForPayment(accounts, p.mode, b.bank_account_id);
     const paymentId = Number(
-      s.insertPayment.run(invoiceId, shopId, p.mode, amount, p.gateway_ref ?? null, p.status || 'SUCCESS', account?.id ?? null).lastInsertRowid,
+      s.insertPayment.run(invoiceId, shopId, p.mode, amount, p.gateway_ref ?? null, 'SUCCESS', account?.id ?? null).lastInsertRowid,
     );
     const refund = settlement?.paymentDirection === 'OUT';
     if (refund) s.paymentOut.run(paymentId);
@@ -502,6 +604,7 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
         reference: number,
         source: { table: 'billing_invoice_payments', id: paymentId },
         userId: auth.userId,
+        at: createdAt,
       });
     }
   }
@@ -531,8 +634,9 @@ export function recordBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: s
 }
 
 /** The lot reference of the parent bill's sale line of a stock row, which a return gives its pieces back to. */
-function saleLineRefOf(db: Db, parentId: number | null, stockId: number): string | null {
+function saleLineRefOf(db: Db, parentId: number | null, stockId: number, soldLineId: number | null): string | null {
   if (parentId === null) return null;
+  if (soldLineId !== null) return `${parentId}:${soldLineId}`;
   const line = db
     .prepare("SELECT id FROM billing_invoice_items WHERE invoice_id = ? AND stock_id = ? AND direction = 'OUT' ORDER BY id LIMIT 1")
     .get(parentId, stockId) as { id: number } | undefined;

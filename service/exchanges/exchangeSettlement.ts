@@ -27,6 +27,7 @@ export interface ParentBill {
   customer_phone: string;
   is_cancelled: number;
   status: string;
+  is_interstate: number;
 }
 
 export interface ReturnedUnit {
@@ -51,7 +52,7 @@ export interface PaymentIn {
 
 export interface Settlement {
   /** Per returned line: units taken from each line of the earlier bill. */
-  allocations: { lineId: number; units: number }[][];
+  allocations: { lineId: number; units: number; unitPaise: number }[][];
   returnLines: { unitPaise: number; totalPaise: number }[];
   replacementLines: { unitPaise: number; totalPaise: number }[];
   /** Credit before the cap, and as given. */
@@ -68,7 +69,7 @@ export interface Settlement {
 
 const statements = statementsOf((db) => ({
   parent: db.prepare(
-    'SELECT id, invoice_no, customer_id, customer_name, customer_phone, is_cancelled, status FROM billing_invoices WHERE shop_id = ? AND id = ?',
+    'SELECT id, invoice_no, customer_id, customer_name, customer_phone, is_cancelled, status, is_interstate FROM billing_invoices WHERE shop_id = ? AND id = ?',
   ),
   returnable: db.prepare(
     `SELECT id, qty, returned_qty, total_paise, mrp_paise FROM billing_invoice_items
@@ -118,7 +119,7 @@ function priceReturns(db: Db, parent: ParentBill, returns: ReturnedUnit[]) {
     }
     let left = r.qty;
     let total = 0;
-    const lineTakes: { lineId: number; units: number }[] = [];
+    const lineTakes: { lineId: number; units: number; unitPaise: number }[] = [];
     let unit = 0;
     for (const c of open) {
       if (left === 0) break;
@@ -129,7 +130,7 @@ function priceReturns(db: Db, parent: ParentBill, returns: ReturnedUnit[]) {
         throw new ExchangeRefused(`old_items.${i}.mrp is ${text(toPaise(r.sentMrp))} but ${parent.invoice_no} was paid ${text(unit)} a unit`);
       }
       total += units * unit;
-      lineTakes.push({ lineId: c.id, units });
+      lineTakes.push({ lineId: c.id, units, unitPaise: unit });
       taken.set(c.id, (taken.get(c.id) ?? 0) + units);
       left -= units;
     }
@@ -183,6 +184,8 @@ export function settleExchange(
   const due = Math.abs(difference);
   const paid = payments.reduce((s, p) => s + toPaise(p.amount), 0);
   let debtOffset = 0;
+  // Whichever road it took, money paid back never passes the credit the returned items allow.
+  if (refund && paid > due) throw new ExchangeRefused(`payment ${text(paid)} is more than the refund ${text(due)}`);
   if (origin === 'online') {
     if (!refund) {
       // A split is typed by hand and may be a paisa off; one mode pays the amount exactly.
@@ -193,7 +196,6 @@ export function settleExchange(
         );
       }
     } else {
-      if (paid > due + (payments.length > 1 ? 1 : 0)) throw new ExchangeRefused(`payment ${text(paid)} is more than the refund ${text(due)}`);
       const unpaid = Math.max(0, due - paid);
       const owed = customerOutstanding(db, shopId, parent.customer_id);
       if (unpaid > owed) {
@@ -206,7 +208,7 @@ export function settleExchange(
       debtOffset = unpaid;
     }
   } else if (refund) {
-    // Made offline the refund was paid in full at the counter; what its rows leave open is set off only as far as a debt exists.
+    // Made offline the refund was paid at the counter; what its rows leave open is set off only as far as a debt exists.
     debtOffset = Math.min(Math.max(0, due - paid), customerOutstanding(db, shopId, parent.customer_id));
   }
   return {

@@ -80,6 +80,8 @@ function readableIssue(issue: Issue, root = 'request'): string {
     case 'too_big':
       if (issue.origin === 'string') return `${where} must be at most ${bound(issue.maximum)} characters`;
       if (issue.origin === 'array' || issue.origin === 'set') return `${where} must have at most ${entries(issue.maximum)}`;
+      // A whole number with no bound of its own (an id, a count) is held to what an exact number can be: say so in digits.
+      if (Number(issue.maximum) >= Number.MAX_SAFE_INTEGER) return `${where} must be a whole number of at most 15 digits`;
       return issue.inclusive === false ? `${where} must be less than ${bound(issue.maximum)}` : `${where} must be at most ${bound(issue.maximum)}`;
     case 'not_multiple_of':
       return `${where} must be a multiple of ${issue.divisor}`;

@@ -43,3 +43,50 @@ export const pageQuery = z.object({
   limit: intIn(1, 500).default(20),
   search: z.string().trim().max(200).default(''),
 });
+
+/*
+ * The bounds of every figure a request may carry, the same on every route:
+ * a line or a movement of stock is a whole number of pieces up to
+ * 1,000,000, and an amount of money is at most ₹10,000,000,000, which in
+ * paise is still an exact integer (and so is any product of the two that a
+ * route lets through its own line-total check).
+ */
+export const MAX_PIECES = 1_000_000;
+export const MAX_RUPEES = 10_000_000_000;
+export const MAX_PAISE = MAX_RUPEES * 100;
+const PIECES_TEXT = '1,000,000';
+const RUPEES_TEXT = '₹10,000,000,000';
+
+/** A whole number of pieces from `min` to 1,000,000. */
+export const pieces = (name: string, min = 0) => {
+  const message = `${name} must be a whole number of pieces from ${min} to ${PIECES_TEXT}`;
+  return z.number(message).int(message).min(min, message).max(MAX_PIECES, message);
+};
+
+/** An amount of rupees from `min` (by default -₹10,000,000,000, so a route may word its own refusal of a negative) up to ₹10,000,000,000. */
+export const rupees = (name: string, min = -MAX_RUPEES) => {
+  const message = min === 0 ? `${name} must be an amount from ₹0 to ${RUPEES_TEXT}` : `${name} must be an amount of at most ${RUPEES_TEXT}`;
+  return z.number(`${name} must be a number`).finite(message).min(min, message).max(MAX_RUPEES, message);
+};
+
+const YMD = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Whether a text is a YYYY-MM-DD date that exists (no 2026-13-45, no 30 February). */
+export function isRealDay(value: string): boolean {
+  if (!YMD.test(value)) return false;
+  const day = new Date(`${value}T00:00:00Z`);
+  return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === value;
+}
+
+const dayMessage = (name: string) => `${name} must be a date that exists, as YYYY-MM-DD`;
+
+/** A required date as YYYY-MM-DD that exists. */
+export const day = (name: string) => z.string(dayMessage(name)).trim().refine(isRealDay, dayMessage(name));
+
+/** A date as YYYY-MM-DD that exists, or '' (and absent) for none. */
+export const optionalDay = (name: string) =>
+  z
+    .string(dayMessage(name))
+    .trim()
+    .refine((v) => v === '' || isRealDay(v), dayMessage(name))
+    .default('');

@@ -6,12 +6,12 @@ import { z } from 'zod';
 import { badRequest } from '../http/errors';
 import { parsePaise, rateToBasisPoints } from '../../src/core/money';
 import { importDate } from './importDates';
+import { MAX_PIECES, MAX_RUPEES } from '../http/schemas';
 
 export const MAX_IMPORT_ITEMS = 100_000;
 export const DUPLICATE_POLICIES = ['SKIP', 'OVERWRITE_STOCK', 'MERGE_STOCK'] as const;
 export type DuplicatePolicy = (typeof DUPLICATE_POLICIES)[number];
 
-const MAX_RUPEES = 10_000_000;
 const pair = z.object({ name: z.string().trim().min(1).max(100), value: z.string().trim().max(500) });
 const txt = (max: number) => z.string().trim().max(max).default('');
 
@@ -20,7 +20,7 @@ const itemSchema = z.object({
   barcode: txt(64),
   mrp: z.number().min(0).max(MAX_RUPEES).default(0),
   purchase_price: z.number().min(0).max(MAX_RUPEES).default(0),
-  quantity: z.number().int().min(0).max(10_000_000).default(0),
+  quantity: z.number().int().min(0).max(MAX_PIECES).default(0),
   category: txt(100),
   item_group: txt(100),
   gst_rate: z.number().min(0).max(100).nullable().default(null),
@@ -68,6 +68,7 @@ export function checkImportItems(items: readonly ImportItemBody[], defaultGroup:
     const mrpPaise = parsePaise(it.mrp);
     const costPaise = parsePaise(it.purchase_price);
     if (mrpPaise === null || costPaise === null) throw badRequest(`${rowName(row, it.name)}: the price is not a number.`);
+    if (Math.max(it.mrp, it.purchase_price) * it.quantity > MAX_RUPEES) throw badRequest(`${rowName(row, it.name)}: the stock comes to more than ₹10,000,000,000.`);
     let gstRateBp: number | null = null;
     if (it.gst_rate !== null) {
       gstRateBp = rateToBasisPoints(it.gst_rate);

@@ -10,6 +10,7 @@ import { itemMaster } from '../items/itemMaster';
 import { consumeLots, openLot } from '../stock/lots';
 import { todayYmd } from '../stock/stockRows';
 import type { DuplicatePolicy, ImportItem } from './importItems';
+import { inTurns, nextTurn } from '../db/writeTurns';
 
 const existingBarcodes = (db: Db, shopId: number, items: readonly ImportItem[]) => {
   const find = db.prepare('SELECT id, quantity FROM stock WHERE shop_id = ? AND barcode = ?');
@@ -52,8 +53,17 @@ function batchCode(now = new Date()): string {
   return `IMP-${ymd}-${randomBytes(3).toString('hex').toUpperCase()}`;
 }
 
+/** Rows written between two turns of the event loop. */
+const ROWS_PER_TURN = 500;
+
+/**
+ * Writes a checked import in one transaction, in chunks that give other
+ * requests their turn (writers wait at the door meanwhile, readers are
+ * answered): a fault on any row, or the process stopped part-way, leaves
+ * the shop as it was.
+ */
 export function executeImport(db: Db, shopId: number, userId: number, items: readonly ImportItem[], req: ImportRequest) {
-  return db.transaction(() => {
+  return inTurns(db, async () => {
     const code = batchCode();
     const today = todayYmd();
     const m = itemMaster(db, shopId);
@@ -107,7 +117,8 @@ export function executeImport(db: Db, shopId: number, userId: number, items: rea
     let skipped = 0;
     let units = 0;
 
-    for (const it of items) {
+    for (const [index, it] of items.entries()) {
+      if (index > 0 && index % ROWS_PER_TURN === 0) await nextTurn();
       const found = existing.get(it.barcode);
       if (found) {
         if (req.policy === 'SKIP') {
@@ -190,5 +201,5 @@ export function executeImport(db: Db, shopId: number, userId: number, items: rea
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(shopId, code, req.fileName, req.sourceSoftware, req.policy, req.defaultGroup, items.length, inserted, updated, skipped, units, userId);
     return result;
-  })();
+  });
 }

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { parsePaise, isWholePaise } from '../../src/core/money';
 import { badRequest } from '../http/errors';
+import { MAX_RUPEES } from '../http/schemas';
 import type { OfferChange, OfferRecord } from './offerRows';
 
 // The hub sends what staff typed as text and pre-filled values as numbers:
@@ -9,7 +10,10 @@ const NUMBER_TEXT = /^\s*-?(\d+(\.\d*)?|\.\d+)\s*$/;
 const numeric = (name: string) =>
   z.preprocess(
     (v) => (typeof v === 'string' && NUMBER_TEXT.test(v) ? Number(v) : v),
-    z.number({ error: `${name} must be a number` }).refine(Number.isFinite, `${name} must be a number`),
+    z
+      .number({ error: `${name} must be a number` })
+      .refine(Number.isFinite, `${name} must be a number`)
+      .refine((v) => Math.abs(v) <= MAX_RUPEES, `${name} must be at most 10,000,000,000`),
   );
 
 const PERCENT_TOO_BIG = 'Percentage cannot be more than 100';

@@ -306,3 +306,70 @@ describe('a bill that now comes to less than was paid on it', () => {
     expect(await balanceOf(f, f.bank)).toBe(50_000 - 1000);
   });
 });
+
+describe('an advance is spent once', () => {
+  /** An approved order of `qty` pieces and its invoice at `price` a piece, saved for good. */
+  async function productionInvoice(f: Setup, qty: number, price: number, invoiced = qty) {
+    const order = await as(f.s.token, 'POST', '/production-orders', {
+      status: 'approved',
+      remarks: '',
+      items: [{ item_id: f.itemId, size: 'M', color: '', mrp: price * 2, ordered_qty: qty, barcode: '' }],
+    });
+    expect(order.statusCode, order.body).toBe(201);
+    const line = order.json().data.items[0] as { id: number; barcode: string; size: string };
+    return as(f.s.token, 'POST', '/purchase-invoice', {
+      purchase_type: 'production',
+      client_uuid: uuid(),
+      invoice_number: `MK-${(seq += 1)}`,
+      vendor_id: f.vendorId,
+      invoice_date: '2026-12-01',
+      payment_date: '2026-12-01',
+      round_off: 0,
+      production_order_id: order.json().data.id,
+      items: [
+        { item_group_id: 3, item_id: f.itemId, barcode: line.barcode, size: line.size, color: '', mrp: price * 2, price_per_item: price, gst_percentage: 5, quantity: invoiced, is_tax_inclusive: true, production_order_item_id: line.id },
+      ],
+    });
+  }
+
+  it('pays two production invoices of ₹400 from ₹500 of advance: ₹400 and ₹100, and nothing is left', async () => {
+    const f = await setup('Made kurta');
+    expect((await pay(f, 500)).statusCode).toBe(201);
+    const first = await productionInvoice(f, 1, 400);
+    const second = await productionInvoice(f, 1, 400);
+    expect([first.statusCode, second.statusCode]).toEqual([201, 201]);
+    expect([paidOf(first.json().data.id), paidOf(second.json().data.id)]).toEqual([40000, 10000]);
+    const v = await vendorOf(f);
+    expect(v.advance_amount).toBe(0);
+    await expectAgreement(f, 500);
+  });
+
+  it('refuses an invoice that brings in more than its order line has left, with the figures', async () => {
+    const f = await setup('Made dupatta');
+    const res = await productionInvoice(f, 3, 200, 5);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('Line 1: 5 pieces is more than the order line has left to bring in: 3 ordered, 0 already received, 3 left.');
+    expect(svc.ctx.db.prepare("SELECT COUNT(*) AS n FROM purchase_invoices WHERE shop_id = ? AND status = 'saved'").get(f.s.shop.id)).toEqual({ n: 0 });
+  });
+
+  it("never spends the money of a deleted bill's payment again: it went back to the account", async () => {
+    const f = await setup('Refunded tee');
+    const bill = await saveBill(f, 400);
+    expect((await pay(f, 400, { purchase_invoice_id: bill })).statusCode).toBe(201);
+    const deleted = await as(f.s.token, 'DELETE', `/purchase-invoice/${bill}`, { reason: 'entered twice', cancel_sales: false });
+    expect(deleted.statusCode, deleted.body).toBe(200);
+    expect(await balanceOf(f, f.bank)).toBe(50_000);
+    const next = await saveBill(f, 300);
+    expect(paidOf(next)).toBe(0);
+    expect((await vendorOf(f)).advance_amount).toBe(0);
+  });
+
+  it('keeps a payout from being set against bills beyond its amount, in the database itself', async () => {
+    const f = await setup('Guarded shirt');
+    const bill = await saveBill(f, 400);
+    const payout = (await pay(f, 100)).json().data.id as number;
+    expect(() =>
+      svc.ctx.db.prepare('INSERT INTO payout_allocations (shop_id, payout_id, invoice_id, amount_paise) VALUES (?, ?, ?, ?)').run(f.s.shop.id, payout, bill, 5000),
+    ).toThrow(/vendor advance would go below 0/);
+  });
+});

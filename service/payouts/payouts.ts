@@ -70,8 +70,11 @@ const statements = statementsOf((db) => ({
   ),
   allocate: db.prepare('INSERT INTO payout_allocations (shop_id, payout_id, invoice_id, amount_paise) VALUES (?, ?, ?, ?)'),
   addPaid: db.prepare('UPDATE purchase_invoices SET paid_paise = paid_paise + ? WHERE id = ? AND shop_id = ?'),
+  // What a payout still holds as advance: not set against a bill, and not come back to the shop
+  // when a bill it paid was deleted (that money is in an account again and is spent from there).
   unallocated: db.prepare(
-    `SELECT p.id, p.amount_paise - COALESCE((SELECT SUM(a.amount_paise) FROM payout_allocations a WHERE a.payout_id = p.id), 0) AS free
+    `SELECT p.id, p.amount_paise - COALESCE((SELECT SUM(a.amount_paise) FROM payout_allocations a WHERE a.payout_id = p.id), 0)
+            - COALESCE((SELECT SUM(r.amount_paise) FROM payout_refunds r WHERE r.payout_id = p.id), 0) AS free
        FROM payouts p WHERE p.shop_id = ? AND p.vendor_id = ? ORDER BY p.id`,
   ),
   list: db.prepare(

@@ -13,8 +13,9 @@ import { isInterstate, splitGst } from '../../src/core/gst';
 import { lineFigures, type TaxMode } from '../../src/production/productionInvoiceLines';
 import { insertStockRow, moveStock, todayYmd } from '../stock/stockRows';
 import { openLot } from '../stock/lots';
-import { vendorFigures } from '../vendors/vendorRows';
+import { applyAdvance } from '../payouts/payouts';
 import { stmt } from '../purchase/statements';
+import { MAX_PAISE, MAX_RUPEES } from '../http/schemas';
 import type { ProductionBillBody, ProductionLineBody } from './invoiceBody';
 
 export type ProductionSaveKind = 'draft' | 'final';
@@ -164,6 +165,7 @@ function checkLines(db: Db, shopId: number, body: ProductionBillBody, orderId: n
     if (b.price_per_item < 0) throw badRequest(`${where}: price_per_item can't be negative.`);
     if (b.mrp < 0) throw badRequest(`${where}: mrp can't be negative.`);
     if (b.gst_percentage < 0 || b.gst_percentage > 100) throw badRequest(`${where}: gst_percentage must be from 0 to 100.`);
+    if (b.quantity * Math.abs(b.price_per_item) > MAX_RUPEES) throw badRequest(`${where}: the line comes to more than ₹10,000,000,000.`);
     const pricePaise = exactPaise(b.price_per_item, `${where}: price_per_item`);
     const mrpPaise = exactPaise(b.mrp, `${where}: mrp`);
     const rateBp = rateToBasisPoints(b.gst_percentage);
@@ -243,6 +245,7 @@ interface Figures {
 /** The invoice total: the lines summed to the paisa, less the round off (below ₹1) once. */
 function figuresOf(db: Db, shopId: number, body: ProductionBillBody, lines: readonly Line[], kind: ProductionSaveKind): Figures {
   const linesTotal = lines.reduce((s, l) => s + l.amountPaise, 0);
+  if (linesTotal > MAX_PAISE) throw badRequest('The invoice comes to more than ₹10,000,000,000.');
   const roundOff = exactPaise(body.round_off, 'round_off');
   if (Math.abs(roundOff) >= 100) throw badRequest('Round off must be less than ₹1.');
   const grand = linesTotal - roundOff;
@@ -438,6 +441,29 @@ function intake(db: Db, shopId: number, vendorId: number | null, lines: readonly
   });
 }
 
+/**
+ * An order line brings in at most what it ordered, less what earlier
+ * invoices already brought in; lines of this invoice on one order line
+ * count together.
+ */
+function checkOrderedQuantities(lines: readonly Line[]): void {
+  const wanted = new Map<number, { line: OrderLine; qty: number; first: number }>();
+  for (const l of lines) {
+    if (!l.orderLine) continue;
+    const seen = wanted.get(l.orderLine.id) ?? { line: l.orderLine, qty: 0, first: l.position };
+    seen.qty += l.qty;
+    wanted.set(l.orderLine.id, seen);
+  }
+  for (const { line, qty, first } of wanted.values()) {
+    const left = Math.max(0, line.ordered_qty - line.received_qty);
+    if (qty > left) {
+      throw badRequest(
+        `${label(first)}: ${qty} pieces is more than the order line has left to bring in: ${line.ordered_qty} ordered, ${line.received_qty} already received, ${left} left.`,
+      );
+    }
+  }
+}
+
 /** Where the order stands after a final save: every line received in full is completed, else partly received. */
 function settleOrder(db: Db, shopId: number, orderId: number): string {
   const left = stmt(db, 'SELECT COUNT(*) AS n FROM production_order_items WHERE order_id = ? AND shop_id = ? AND received_qty < ordered_qty').get(
@@ -470,6 +496,7 @@ export function saveProductionInvoice(db: Db, shopId: number, req: ProductionSav
     }
     if (body.payout_amount !== 0) throw badRequest('A production invoice is paid from the vendor\'s advance only; record other payments from the vendor.');
     const lines = checkLines(db, shopId, body, order?.id ?? null, req.kind);
+    if (req.kind === 'final') checkOrderedQuantities(lines);
     const figures = figuresOf(db, shopId, body, lines, req.kind);
     // A draft moved to another order lets go of the one it held.
     const held = target.invoice?.production_order_id ?? null;
@@ -480,14 +507,16 @@ export function saveProductionInvoice(db: Db, shopId: number, req: ProductionSav
     const lineIds = writeLines(db, shopId, invoiceId, lines);
     let orderStatus: string | null = null;
     if (req.kind === 'final') {
-      const advance = body.vendor_id === undefined ? 0 : (vendorFigures(db, shopId, [body.vendor_id]).get(body.vendor_id)?.advance ?? 0);
-      const used = Math.min(advance, figures.grand);
       intake(db, shopId, body.vendor_id ?? null, lines, lineIds);
       stmt(
         db,
-        `UPDATE purchase_invoices SET status = 'saved', advance_used_paise = ?, paid_paise = ?, saved_by = ?,
+        `UPDATE purchase_invoices SET status = 'saved', advance_used_paise = 0, paid_paise = 0, saved_by = ?,
                 saved_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
-      ).run(used, used, req.userId, invoiceId);
+      ).run(req.userId, invoiceId);
+      // The vendor's advance pays the invoice through the same allocations as a purchase bill's,
+      // so a rupee of advance is set against one bill only and the vendor's figures stay whole.
+      const used = body.vendor_id === undefined ? 0 : applyAdvance(db, shopId, body.vendor_id, invoiceId, figures.grand);
+      stmt(db, 'UPDATE purchase_invoices SET advance_used_paise = ? WHERE id = ?').run(used, invoiceId);
       orderStatus = settleOrder(db, shopId, order!.id);
     } else if (order) {
       moveOrder(db, order.id, 'added_to_invoice');

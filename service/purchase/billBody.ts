@@ -1,22 +1,29 @@
 // What a purchase bill save may carry, checked before anything is stored.
 import { z } from 'zod';
-import { id } from '../http/schemas';
-
-const YMD = /^\d{4}-\d{2}-\d{2}$/;
+import { id, isRealDay, MAX_PIECES, MAX_RUPEES } from '../http/schemas';
 
 /** A date as YYYY-MM-DD that names a real day; '' and null mean "none". */
 const dateText = z
   .union([z.string().trim().max(10), z.null()])
   .optional()
   .transform((v) => v ?? '')
-  .refine((v) => v === '' || (YMD.test(v) && !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v)), {
-    message: 'must be a date as YYYY-MM-DD',
-  });
+  .refine((v) => v === '' || isRealDay(v), { message: 'must be a date that exists, as YYYY-MM-DD' });
 
 /** An optional id: '', 0 and null mean none. */
 const optionalId = z.preprocess((v) => (v === '' || v === 0 || v === null ? undefined : v), id().optional());
 
-const amount = (name: string) => z.number({ error: `${name} must be a number` }).refine(Number.isFinite, `${name} must be a finite number`);
+// Money within the service's one bound; a negative is left to the save's own worded refusal.
+const amount = (name: string) =>
+  z
+    .number({ error: `${name} must be a number` })
+    .refine(Number.isFinite, `${name} must be a finite number`)
+    .refine((v) => Math.abs(v) <= MAX_RUPEES, `${name} must be an amount of at most ₹10,000,000,000`);
+
+// Pieces within the bound; a part piece or a negative is refused by the save with the line it is on.
+const quantity = z
+  .number({ error: 'quantity must be a number' })
+  .refine(Number.isFinite, 'quantity must be a finite number')
+  .refine((v) => v <= MAX_PIECES, 'quantity must be a whole number of pieces from 0 to 1,000,000');
 
 const fieldValue = z.union([z.string().max(500), z.number(), z.boolean(), z.null()]).transform((v) => (v === null ? '' : String(v)));
 
@@ -29,7 +36,7 @@ export const lineSchema = z.object({
   price_per_item: amount('price_per_item').optional().default(0),
   actual_price_per_item: amount('actual_price_per_item').optional(),
   gst_percentage: amount('gst_percentage').optional().default(0),
-  quantity: amount('quantity').optional().default(0),
+  quantity: quantity.optional().default(0),
   is_tax_inclusive: z.boolean().optional(),
   barcode: z.string().trim().max(64).optional().default(''),
   expiry_date: dateText,

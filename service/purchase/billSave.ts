@@ -14,6 +14,7 @@ import { openLot } from '../stock/lots';
 import { applyAdvance, recordPayout, type PayoutType } from '../payouts/payouts';
 import type { BillBody, BillLineBody } from './billBody';
 import { stmt } from './statements';
+import { MAX_PAISE, MAX_RUPEES } from '../http/schemas';
 
 export type SaveKind = 'draft' | 'final';
 
@@ -93,6 +94,7 @@ function checkLines(db: Db, shopId: number, lines: readonly BillLineBody[], kind
     if (body.price_per_item < 0) throw badRequest(`${where}: price_per_item can't be negative.`);
     if (body.mrp < 0) throw badRequest(`${where}: mrp can't be negative.`);
     if (body.gst_percentage < 0 || body.gst_percentage > 100) throw badRequest(`${where}: gst_percentage must be from 0 to 100.`);
+    if (body.quantity * Math.abs(body.price_per_item) > MAX_RUPEES) throw badRequest(`${where}: the line comes to more than ₹10,000,000,000.`);
     const problem = purchaseLineProblems({ price: body.price_per_item, tax: body.gst_percentage, mrp: body.mrp })[0];
     if (problem) throw badRequest(`${where}: ${problem.message}`);
 
@@ -160,6 +162,7 @@ interface Figures {
 
 function billFiguresOf(db: Db, shopId: number, body: BillBody, lines: readonly CheckedLine[]): Figures {
   const linesTotal = lines.reduce((s, l) => s + l.totalPaise, 0);
+  if (linesTotal > MAX_PAISE) throw badRequest('The bill comes to more than ₹10,000,000,000.');
   if (body.total_amount !== undefined) {
     const sent = exactPaise(body.total_amount, 'total_amount');
     if (sent !== linesTotal) {

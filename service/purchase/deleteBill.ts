@@ -187,6 +187,9 @@ export function deleteBill(db: Db, shopId: number, billId: number, body: DeleteB
         if (!account) throw badRequest(`refund_account_id ${body.refund_account_id} is not an account of this shop.`);
       }
       const note = `Purchase bill ${bill.invoice_number} deleted: ${body.reason}`;
+      // What the payouts paid on this bill comes back to the shop: it is set against the bill no
+      // more and, refunded, is no part of the vendor's advance either, so it is never spent again.
+      stmt(db, 'DELETE FROM payout_allocations WHERE invoice_id = ? AND shop_id = ?').run(billId, shopId);
       for (const p of payments) {
         if (p.entryId !== null) reverseEntry(db, shopId, p.entryId, { userId, note });
         else {

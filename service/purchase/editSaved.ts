@@ -12,6 +12,7 @@ import { purchaseLinePaise, purchaseLineProblems } from '../../src/purchase/purc
 import { issueBarcodes } from '../stock/barcodes';
 import { insertStockRow, moveStock, type StockRecord } from '../stock/stockRows';
 import { stmt } from './statements';
+import { MAX_RUPEES } from '../http/schemas';
 import { rebalanceBill } from '../payouts/payouts';
 
 /** A sale line's reference in the lot moves is "<bill id>:<line id>"; other takings are corrections and imports. */
@@ -179,6 +180,7 @@ function checkLine(body: EditLineBody, stored: StoredLine, index: number) {
   if (!(body.price_per_item > 0)) throw badRequest(`${where}: ${EDIT_MESSAGES.price}`);
   if (!(body.mrp > 0)) throw badRequest(`${where}: ${EDIT_MESSAGES.mrp}`);
   if (body.gst_percentage < 0 || body.gst_percentage > 100) throw badRequest(`${where}: gst_percentage must be from 0 to 100.`);
+  if (body.quantity * body.price_per_item > MAX_RUPEES) throw badRequest(`${where}: the line comes to more than ₹10,000,000,000.`);
   const problem = purchaseLineProblems({ price: body.price_per_item, tax: body.gst_percentage, mrp: body.mrp })[0];
   if (problem) throw badRequest(`${where}: ${problem.message}`);
   const mode = stored.is_tax_inclusive === 1 ? 'with' : 'without';

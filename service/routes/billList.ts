@@ -13,9 +13,10 @@ import { exchangeFiguresOf } from '../exchanges/exchangeReply';
 
 const idParams = z.object({ id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER) });
 const numberParams = z.object({ invoice_no: z.string().trim().min(1).max(64) });
+const ACCOUNT_ID = 'refund_account_id must be the id of an account';
 const cancelBody = z.object({
   reason: z.string().trim().min(3).max(255),
-  refund_account_id: z.number().int().min(1).optional(),
+  refund_account_id: z.number(ACCOUNT_ID).int(ACCOUNT_ID).min(1, ACCOUNT_ID).max(Number.MAX_SAFE_INTEGER, ACCOUNT_ID).optional(),
 });
 
 // The list feeds the exchange screen's offline bill cache too.

@@ -7,7 +7,8 @@ import { insertAccount } from '../accounts/accounts';
 let service: TestService;
 let shop: SignedUpShop;
 let other: SignedUpShop;
-const FY = financialYearCode(new Date());
+// The bills below were sold on 1 January 2026: a synced bill takes the number series of its sale's year.
+const FY = financialYearCode(new Date('2026-01-01T10:00:00.000Z'));
 
 beforeAll(async () => {
   service = await startTestService();

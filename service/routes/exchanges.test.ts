@@ -13,6 +13,7 @@ let sizeL: number;
 let tee: number;
 let cash: number;
 let bank: number;
+let shift: number;
 
 beforeAll(async () => {
   service = await startTestService();
@@ -32,6 +33,8 @@ beforeEach(async () => {
   tee = insertStockRow(db, id, { item_id: itemOf(db, id, 'Tee'), item_name: 'Tee', barcode: '8902', quantity: 10, mrp_paise: 9999, offer_type: 'PERCENTAGE_DISCOUNT', discount_percentage: 10 });
   cash = insertAccount(db, id, { account_type: 'cash', account_name: 'Cash in Hand', opening_balance_paise: 1_000_000 });
   bank = insertAccount(db, id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true });
+  // The counter's open shift, which the exchanges below are made in.
+  shift = (await injectAs(service.app, shop.token, 'POST', '/pos-sessions', { opening_cash: 0 })).json().data.id;
 });
 
 const db = () => service.ctx.db;
@@ -77,7 +80,7 @@ function exchange(parent: { id: number }, extra: Record<string, unknown> = {}) {
     payment: null,
     bank_account_id: null,
     round_off: 0,
-    pos_session_id: 7,
+    pos_session_id: shift,
     ...extra,
   };
 }
@@ -224,7 +227,7 @@ describe('POST /billing-invoices/exchange', () => {
     expect(reply.json().data).toMatchObject(want);
     expect(balanceOf(cash) - cashBefore).toBe(cashMove);
     expect(customerOutstanding(db(), shop.shop.id, customer)).toBe(owedAfter);
-    expect(shiftCashPaise(db(), shop.shop.id, 7)).toBe(cashMove);
+    expect(shiftCashPaise(db(), shop.shop.id, shift)).toBe(cashMove);
     const balance = (await injectAs(service.app, shop.token, 'GET', `/credit/balance?customer_id=${customer}`)).json();
     expect(balance.data.outstanding).toBe(owedAfter / 100);
   });
@@ -275,10 +278,30 @@ describe('POST /billing-invoices/exchange', () => {
     expect(rows).toEqual([{ mode: 'UPI', direction: 'OUT' }, { mode: 'CASH', direction: 'OUT' }]);
   });
 
+  it('refuses a return from the queue that pays back more than its credit, alone and with the figure', async () => {
+    const parent = await earlierBill([{ stock_id: sizeM, barcode: '8901001', qty: 1, mrp: 500, total: 500 }]);
+    const cashBefore = balanceOf(cash);
+    const queued = (clientUuid: string, amount: number) => ({
+      ...exchange(parent, { old_items: [returnOf(sizeM, '8901001', 1, 500)], payment: [{ mode: 'CASH', amount }], pos_session_id: null }),
+      client_uuid: clientUuid,
+      offline_invoice_no: `OFF-RET-${clientUuid}`,
+      shop_db: shop.shop.db_name,
+      status: 'QUEUED_OFFLINE',
+      created_at: new Date().toISOString(),
+    });
+    const reply = (
+      await injectAs(service.app, shop.token, 'POST', '/billing-invoices/sync-offline', { invoices: [queued('greedy', 50000), queued('fair', 500)] })
+    ).json();
+    expect(reply.errors).toEqual([expect.objectContaining({ client_uuid: 'greedy', error: 'payment 50000.00 is more than the refund 500.00' })]);
+    expect(reply.synced.map((b: { client_uuid: string }) => b.client_uuid)).toEqual(['fair']);
+    expect(balanceOf(cash) - cashBefore).toBe(-50000);
+    expect(quantity(sizeM)).toBe(10);
+  });
+
   it('lets a user with only the return right record a return', async () => {
     const parent = await earlierBill([{ stock_id: sizeM, barcode: '8901001', qty: 1, mrp: 500, total: 500 }]);
     const clerk = await addMember(service.app, service.ctx, shop.shop.id, { permissions: ['billing:return', 'billing:view'] });
-    const reply = await post(exchange(parent, { old_items: [returnOf(sizeM, '8901001', 1, 500)], payment: [{ mode: 'CASH', amount: 500 }] }), clerk.token);
+    const reply = await post(exchange(parent, { old_items: [returnOf(sizeM, '8901001', 1, 500)], payment: [{ mode: 'CASH', amount: 500 }], pos_session_id: null }), clerk.token);
     expect(reply.statusCode).toBe(201);
   });
 });

@@ -43,7 +43,10 @@ import { registerDamageReturns } from './damageReturns';
 import { registerStockEntries } from './stockEntries';
 import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
+import { registerShopify } from './shopify';
 import { registerMarketplacePhotos } from './marketplacePhotos';
+import { registerMarketplaceCredentials } from './marketplaceCredentials';
+import { registerMarketplacePublish } from './marketplacePublish';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -55,6 +58,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerShopSwitch(api, ctx);
   registerPasswordChange(api, ctx);
   registerSidebarCounts(api, ctx);
+  registerShopify(api, ctx);
   registerRoles(api, ctx);
   registerUsers(api, ctx);
   registerBillingInvoices(api, ctx);
@@ -91,4 +95,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerCreditNotes(api, ctx);
   registerPosSessions(api, ctx);
   registerMarketplacePhotos(api, ctx);
+  registerMarketplaceCredentials(api, ctx);
+  registerMarketplacePublish(api, ctx);
 }

@@ -7,9 +7,10 @@ import { parse } from '../http/reply';
 import { badRequest, HttpError } from '../http/errors';
 import { id, idParams } from '../http/schemas';
 import { MAX_PICTURE_BYTES } from '../photos/pictureFiles';
+import { MARKETPLACE_VIEW } from '../marketplace/access';
 import { batchImages, enhancePicture, PackshotRefusal, saveItemPhotos, storeUploads } from '../marketplace/packshots';
 
-const VIEW = ['marketplace:view', 'storefront:manage'];
+const VIEW = [...MARKETPLACE_VIEW, 'storefront:manage'];
 const WRITE = ['marketplace:publish', 'storefront:manage'];
 const MAX_UPLOAD_FILES = 8;
 

@@ -81,6 +81,20 @@ describe('POST /migration/validate', () => {
     expect((await post('execute', { items: [item()] }, productsOnly)).statusCode).toBe(403);
     expect((await post('validate', { items: [item()] }, both)).statusCode).toBe(200);
   });
+
+  it('checks the token and both rights before it reads the body, and refuses a body declared too large', async () => {
+    // An unreadable body would be a 400 if it were read: the refusal of the caller comes first.
+    const raw = (path: string, headers: Record<string, string>) =>
+      service.app.inject({ method: 'POST', url: `/api/migration/${path}`, headers: { 'content-type': 'application/json', ...headers }, payload: '{"items": [' });
+    for (const path of ['validate', 'execute']) {
+      expect((await raw(path, {})).statusCode).toBe(401);
+      expect((await raw(path, authHeader(productsOnly))).statusCode).toBe(403);
+      expect((await raw(path, authHeader(both))).statusCode).toBe(400);
+      const huge = await raw(path, { ...authHeader(both), 'content-length': String(65 * 1024 * 1024) });
+      expect(huge.statusCode).toBe(413);
+      expect(huge.json()).toMatchObject({ success: false, message: expect.stringMatching(/64 MiB/) });
+    }
+  });
 });
 
 describe('POST /migration/execute', () => {
@@ -152,5 +166,35 @@ describe('the body of a whole inventory', () => {
     expect(res.json().data).toMatchObject({ total_rows: 50_000, total_stock_units: 150_000 });
     const elsewhere = await service.app.inject({ method: 'POST', url: '/api/item', headers: { ...authHeader(shop.token), 'content-type': 'application/json' }, payload });
     expect(elsewhere.statusCode).toBe(413);
+  });
+});
+
+describe('a large import', () => {
+  it('answers reads while it writes, lets writes in only after it, and stays all or nothing', async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => item({ name: `Bulk tee ${i}`, barcode: `8909${String(i).padStart(9, '0')}`, quantity: 1 }));
+    let finished = false;
+    const running = post('execute', { duplicate_handling: 'SKIP', items: rows }).then((res) => ((finished = true), res));
+    while (!db().inTransaction) await new Promise((resolve) => setImmediate(resolve));
+    const read = await service.app.inject({ method: 'GET', url: '/api/shop', headers: authHeader(shop.token) });
+    expect(read.statusCode).toBe(200);
+    expect(finished).toBe(false);
+    const write = await service.app.inject({ method: 'POST', url: '/api/category', headers: authHeader(shop.token), payload: { name: 'Made during the import' } });
+    expect(finished).toBe(true);
+    expect(write.statusCode).toBe(201);
+    expect((await running).statusCode).toBe(200);
+    expect(db().prepare("SELECT COUNT(*) AS n FROM stock WHERE shop_id = ? AND barcode LIKE '8909%'").get(shop.shop.id)).toEqual({ n: 3000 });
+
+    // A fault on the last row undoes the rows written in the turns before it.
+    const broken = [...rows.map((r, i) => ({ ...r, name: `Second tee ${i}`, barcode: `8908${String(i).padStart(9, '0')}` }))];
+    const before = db().prepare('SELECT COUNT(*) AS n FROM stock WHERE shop_id = ?').get(shop.shop.id);
+    db().exec("CREATE TEMP TRIGGER refuse_last BEFORE INSERT ON stock WHEN NEW.barcode = '8908000002999' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    try {
+      const res = await post('execute', { duplicate_handling: 'SKIP', items: broken });
+      expect(res.statusCode).toBe(500);
+    } finally {
+      db().exec('DROP TRIGGER refuse_last');
+    }
+    expect(db().prepare('SELECT COUNT(*) AS n FROM stock WHERE shop_id = ?').get(shop.shop.id)).toEqual(before);
+    expect(db().inTransaction).toBe(false);
   });
 });

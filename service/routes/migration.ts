@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
 import { authOf, hasAccess } from '../auth/guard';
-import { forbidden } from '../http/errors';
+import { forbidden, payloadTooLarge } from '../http/errors';
 import { ok, parse } from '../http/reply';
 import { checkImportItems, DUPLICATE_POLICIES, itemsSchema } from '../migration/importItems';
 import { auditImport, executeImport } from '../migration/importRun';
@@ -33,19 +33,32 @@ export function registerMigration(api: FastifyInstance, ctx: ServiceContext): vo
     return auth;
   };
 
-  api.post('/migration/validate', { bodyLimit: IMPORT_BODY_LIMIT, config: IMPORT_ACCESS }, async (request) => {
+  // The token and both rights are checked as the request arrives (the guard and this hook), and a
+  // body declared larger than the limit is refused then too: nothing of it is read or parsed.
+  const beforeBody = {
+    bodyLimit: IMPORT_BODY_LIMIT,
+    config: IMPORT_ACCESS,
+    onRequest: async (request: FastifyRequest) => {
+      needsBoth(request);
+      const declared = Number(request.headers['content-length']);
+      if (Number.isFinite(declared) && declared > IMPORT_BODY_LIMIT) throw payloadTooLarge(`The import is larger than ${IMPORT_BODY_LIMIT / 1024 / 1024} MiB; split the sheet.`);
+    },
+  };
+
+  api.post('/migration/validate', beforeBody, async (request) => {
     const { shopId } = needsBoth(request);
     const body = parse(validateBody, request.body);
     const items = checkImportItems(body.items, DEFAULT_GROUP);
     return ok(auditImport(ctx.db, shopId, items));
   });
 
-  api.post('/migration/execute', { bodyLimit: IMPORT_BODY_LIMIT, config: IMPORT_ACCESS }, async (request) => {
+  // The import holds the file against other writes while it runs in turns; it does not wait for itself.
+  api.post('/migration/execute', { ...beforeBody, config: { ...IMPORT_ACCESS, longWrite: true } }, async (request) => {
     const { shopId, userId } = needsBoth(request);
     const body = parse(executeBody, request.body);
     const defaultGroup = body.default_item_group || DEFAULT_GROUP;
     const items = checkImportItems(body.items, defaultGroup);
-    const result = executeImport(ctx.db, shopId, userId, items, {
+    const result = await executeImport(ctx.db, shopId, userId, items, {
       fileName: body.file_name || 'Imported_Inventory.xlsx',
       sourceSoftware: body.source_software || 'CUSTOM',
       policy: body.duplicate_handling,

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { badRequest, notFound } from '../http/errors';
-import { id } from '../http/schemas';
+import { id, isRealDay, MAX_RUPEES } from '../http/schemas';
 import { isWholePaise, toPaise } from '../../src/core/money';
 import { todayYmd } from '../stock/stockRows';
 import { listPayouts, payoutRecord, recordPayout } from '../payouts/payouts';
@@ -14,14 +14,17 @@ const PAY_KEY = 'finance:payouts';
 /** Who sees a vendor's payments: the vendor pages, purchasing and whoever pays. */
 const READ_KEYS = ['vendors:view', 'purchase:view', PAY_KEY];
 
-const YMD = /^\d{4}-\d{2}-\d{2}$/;
-const realDay = (v: string) => YMD.test(v) && !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v);
+const realDay = isRealDay;
 
 const AMOUNT_MESSAGE = 'Payment amount is required and must be greater than 0';
 
 const payoutBody = z.object({
   vendor_id: id(),
-  amount: z.number({ error: AMOUNT_MESSAGE }).refine(Number.isFinite, AMOUNT_MESSAGE).refine((v) => v > 0, AMOUNT_MESSAGE),
+  amount: z
+    .number({ error: AMOUNT_MESSAGE })
+    .refine(Number.isFinite, AMOUNT_MESSAGE)
+    .refine((v) => v > 0, AMOUNT_MESSAGE)
+    .refine((v) => v <= MAX_RUPEES, 'The payment amount can be at most ₹10,000,000,000.'),
   payment_date: z.string({ error: 'Date of payment is required' }).trim().min(1, 'Date of payment is required').refine(realDay, 'payment_date must be a date as YYYY-MM-DD'),
   payment_type: z.enum(['cash', 'bank', 'cheque'], { error: 'Payment type is required' }),
   bank_account_id: z.preprocess((v) => (v === '' || v === 0 ? null : v), id().nullable()).optional().default(null),

@@ -6,7 +6,7 @@ import type { Db } from '../db/connection';
 import { authOf, hasAccess } from '../auth/guard';
 import { forbidden } from '../http/errors';
 import { ok, parse } from '../http/reply';
-import { intIn } from '../http/schemas';
+import { intIn, optionalDay } from '../http/schemas';
 import { productionBillSchema } from '../production/invoiceBody';
 import { listProductionInvoices, productionInvoiceRecord } from '../production/invoiceRead';
 import { saveProductionInvoice, type ProductionSaveKind } from '../production/invoiceSave';
@@ -15,12 +15,6 @@ export { isProductionBody } from '../production/invoiceBody';
 
 const PRODUCTION_KEY = 'product:production';
 
-const ymd = z
-  .string()
-  .trim()
-  .max(10)
-  .refine((v) => v === '' || (/^\d{4}-\d{2}-\d{2}$/.test(v) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v)), 'must be a date as YYYY-MM-DD')
-  .default('');
 
 const listQuery = z.object({
   purchase_type: z.literal('production'),
@@ -34,8 +28,8 @@ const listQuery = z.object({
     .toLowerCase()
     .pipe(z.enum(['', 'draft', 'saved']))
     .default(''),
-  start_date: ymd,
-  end_date: ymd,
+  start_date: optionalDay('start_date'),
+  end_date: optionalDay('end_date'),
 });
 
 export function isProductionQuery(query: unknown): boolean {

@@ -4,30 +4,30 @@ import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { forbidden, notFound } from '../http/errors';
-import { id, idParams } from '../http/schemas';
+import { day, id, idParams, MAX_PIECES, rupees } from '../http/schemas';
 import { editSavedBill, lineLots } from '../purchase/editSaved';
 import { deleteBill, deleteCheck } from '../purchase/deleteBill';
 
 const EDIT_KEY = 'purchase:edit_saved';
 const READ_KEYS = ['purchase:view', 'purchase:create', 'purchase:edit', EDIT_KEY];
 
-const ymd = z.string().trim().regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date as YYYY-MM-DD');
-const money = z.number().finite().min(0).max(100_000_000);
+const money = (name: string) => rupees(name, 0);
 
 const editLine = z.object({
   id: id(),
-  quantity: z.number().finite(),
-  price_per_item: money,
+  // A part piece is refused by the correction with the line it is on.
+  quantity: z.number('quantity must be a number').finite().max(MAX_PIECES, 'quantity must be a whole number of pieces from 1 to 1,000,000'),
+  price_per_item: money('price_per_item'),
   // Worked out here from the price, the GST and the line's mode; what was sent is not used.
-  actual_price_per_item: z.number().finite().optional(),
+  actual_price_per_item: rupees('actual_price_per_item').optional(),
   gst_percentage: z.number('Enter GST % (0 if none).').finite().min(0).max(100),
-  mrp: money,
-  expiry_date: z.union([ymd, z.literal(''), z.null()]).optional(),
+  mrp: money('mrp'),
+  expiry_date: z.union([day('expiry_date'), z.literal(''), z.null()]).optional(),
 });
 
 const editBody = z.object({
   invoice_number: z.string().trim().min(1, 'Type the bill number.').max(100),
-  invoice_date: ymd,
+  invoice_date: day('invoice_date'),
   reason: z.string().trim().max(255).default(''),
   items: z.array(editLine).max(2000),
 });

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { authOf, hasAccess, type AuthContext } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { forbidden, notFound } from '../http/errors';
-import { id, idParams, intIn } from '../http/schemas';
+import { id, idParams, intIn, optionalDay } from '../http/schemas';
 import { billSchema, type BillBody } from '../purchase/billBody';
 import { saveBill, type SaveKind } from '../purchase/billSave';
 import { billRecord, duplicateBill, lineHints, stockByBarcode } from '../purchase/billRead';
@@ -30,8 +30,8 @@ const listQuery = z.object({
     .pipe(z.enum(['', 'draft', 'saved']))
     .default(''),
   vendor_id: id().optional(),
-  start_date: z.union([z.literal(''), z.string().trim().regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date as YYYY-MM-DD')]).default(''),
-  end_date: z.union([z.literal(''), z.string().trim().regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date as YYYY-MM-DD')]).default(''),
+  start_date: optionalDay('start_date'),
+  end_date: optionalDay('end_date'),
 });
 
 const duplicateQuery = z.object({

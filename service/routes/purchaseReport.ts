@@ -4,23 +4,20 @@ import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { badRequest } from '../http/errors';
-import { id, intIn } from '../http/schemas';
+import { id, intIn, optionalDay } from '../http/schemas';
 import { toRupees } from '../../src/core/money';
 
 const READ_KEYS = ['purchase:view'];
 
-const YMD = /^\d{4}-\d{2}-\d{2}$/;
-const realDay = (v: string) => v === '' || (YMD.test(v) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v));
 // Empty parameters are sent as empty texts: they mean "no filter".
-const optionalDay = z.string().trim().max(10).default('').refine(realDay, 'must be a date as YYYY-MM-DD');
 
 const reportQuery = z.object({
   page: intIn(1, 1_000_000).default(1),
   limit: intIn(1, 500).default(15),
   search: z.string().trim().max(200).default(''),
   vendor_id: z.preprocess((v) => (v === '' ? undefined : v), id().optional()),
-  start_date: optionalDay,
-  end_date: optionalDay,
+  start_date: optionalDay('start_date'),
+  end_date: optionalDay('end_date'),
 });
 
 const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -6,7 +6,8 @@ import { pageQuery } from '../http/schemas';
 
 /*
  * The figures the frame shows beside the side menu's online entries. The
- * online store and the Shopify link keep no records in this service yet, so each
+ * online store keeps no records in this service yet (the Shopify link
+ * answers its own status in routes/shopify.ts), so each
  * answers "nothing there" in the shape its readers expect; the modules that
  * bring those records will answer these requests in their place.
  */
@@ -24,10 +25,6 @@ export function registerSidebarCounts(api: FastifyInstance, _ctx: ServiceContext
         pagination: { page: q.page, limit: q.limit, total: 0, totalPages: 0 },
       });
     },
-  );
-
-  api.get('/shopify/status', { config: { access: ['shopify:view', 'shopify:manage'] } }, async () =>
-    ok({ connected: false, listed_items: 0 }),
   );
 
   api.get('/storefront/admin/payments/upi-orders', { config: { access: 'payments:verify' } }, async (request) => {

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { id, intIn } from '../http/schemas';
+import { MARKETPLACE_VIEW } from '../marketplace/access';
 import { QUICK_FILTERS, SOURCE_FILTERS, stockProductPage } from '../stockList/products';
 import { exportItems, listStockRows, stockSummary } from '../stockList/stockRowsList';
 
@@ -40,7 +41,7 @@ const pages = (total: number, limit: number) => Math.max(1, Math.ceil(total / li
 /** The stock list of the signed-in shop: rows, products, summary and the spreadsheet export. */
 export function registerStockList(api: FastifyInstance, ctx: ServiceContext): void {
   // The vendor-return and clearance pickers search rows too, and the marketplace inventory lists them.
-  api.get('/stock', { config: { access: ['stock:view', 'vendors:return', 'vendors:clearance', 'marketplace:view'] } }, async (request) => {
+  api.get('/stock', { config: { access: ['stock:view', 'vendors:return', 'vendors:clearance', ...MARKETPLACE_VIEW] } }, async (request) => {
     const q = parse(rowsQuery, request.query);
     const { rows, total } = listStockRows(ctx.db, authOf(request).shopId, {
       page: q.page,

@@ -66,8 +66,8 @@ describe('the return scan', () => {
 
 describe('creating returns', () => {
   it.each([
-    ['a quantity of 0 (an emptied field)', (id: number) => [line(id, 0)], 'quantity must be a whole number of at least 1'],
-    ['a quantity that is not whole', (id: number) => [line(id, 1.5)], 'quantity must be a whole number of at least 1'],
+    ['a quantity of 0 (an emptied field)', (id: number) => [line(id, 0)], 'quantity must be a whole number of pieces from 1 to 1,000,000'],
+    ['a quantity that is not whole', (id: number) => [line(id, 1.5)], 'quantity must be a whole number of pieces from 1 to 1,000,000'],
     ['two lines of one row above its stock', (id: number) => [line(id, 2), line(id, 2)], 'quantity 4 is more than the 3 in stock'],
     ['a price finer than a paisa', (id: number) => [line(id, 1, 10.005)], 'price_per_item must have at most two decimals'],
   ])('refuses %s and changes nothing', async (_what, lines, message) => {

@@ -36,7 +36,7 @@ const formText = (max: number) =>
 // Numbers a caller keeps as numbers (a phone, a PIN code) are read as their text.
 const digitsText = (max: number) =>
   z
-    .union([z.string().max(max), z.number().int().nonnegative()])
+    .union([z.string().max(max), z.number().int().nonnegative().max(999_999_999_999_999, 'must be at most 15 digits')])
     .nullable()
     .transform((v) => (v === null ? '' : String(v).trim()));
 

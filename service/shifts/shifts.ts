@@ -9,9 +9,11 @@ import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
 import { toRupees } from '../../src/core/money';
 import { postEntry } from '../accounts/ledger';
+import { localDay } from '../billList/billQuery';
 import { payableAccounts } from '../accounts/accounts';
+import { billsCancelledAfterClose, shiftsWithTakings, takingsOf, takingsValues, type ShiftTakings, type TakingsColumns } from './takings';
 
-export interface ShiftRow {
+export interface ShiftRecord {
   id: number;
   shop_id: number;
   cashier_id: number;
@@ -30,6 +32,9 @@ export interface ShiftRow {
   cashier_username?: string | null;
 }
 
+/** A shift as the figures query reads it. */
+export type ShiftRow = ShiftRecord & TakingsColumns;
+
 export class ShiftRefused extends Error {
   constructor(
     message: string,
@@ -39,48 +44,28 @@ export class ShiftRefused extends Error {
   }
 }
 
-const BANK_MODES = "('UPI', 'CARD')";
-const SIGNED = "CASE WHEN b.invoice_type = 'RETURN' OR b.grand_total_paise < 0 THEN -ABS(p.amount_paise) ELSE p.amount_paise END";
-
 const statements = statementsOf((db) => ({
-  byId: db.prepare(
-    `SELECT s.*, u.username AS cashier_username FROM pos_sessions s LEFT JOIN users u ON u.id = s.cashier_id
-      WHERE s.id = ? AND s.shop_id = ?`,
-  ),
-  latest: db.prepare(
-    `SELECT s.*, u.username AS cashier_username FROM pos_sessions s LEFT JOIN users u ON u.id = s.cashier_id
-      WHERE s.shop_id = ? AND s.cashier_id = ? ORDER BY s.status = 'OPEN' DESC, s.id DESC LIMIT 1`,
+  byId: db.prepare(shiftsWithTakings('s.id = ?', true)),
+  latestId: db.prepare(
+    `SELECT id FROM pos_sessions WHERE shop_id = ? AND cashier_id = ? ORDER BY status = 'OPEN' DESC, id DESC LIMIT 1`,
   ),
   open: db.prepare("SELECT id FROM pos_sessions WHERE shop_id = ? AND cashier_id = ? AND status = 'OPEN'"),
   previousClosing: db.prepare(
     "SELECT closing_cash_paise FROM pos_sessions WHERE shop_id = ? AND status = 'CLOSED' ORDER BY closed_at DESC, id DESC LIMIT 1",
   ),
   insert: db.prepare('INSERT INTO pos_sessions (shop_id, cashier_id, opening_cash_paise) VALUES (?, ?, ?)'),
-  // Money paid back (a return, or an exchange whose total is below 0) leaves the drawer or the bank.
-  takings: db.prepare(
-    `SELECT COALESCE(SUM(CASE WHEN UPPER(p.mode) = 'CASH' THEN ${SIGNED} ELSE 0 END), 0) AS cash,
-            COALESCE(SUM(CASE WHEN UPPER(p.mode) IN ${BANK_MODES} THEN ${SIGNED} ELSE 0 END), 0) AS bank,
-            COALESCE(SUM(CASE WHEN UPPER(p.mode) <> 'CREDIT' THEN ${SIGNED} ELSE 0 END), 0) AS total
-       FROM billing_invoice_payments p JOIN billing_invoices b ON b.id = p.invoice_id
-      WHERE b.shop_id = ? AND b.pos_session_id = ? AND b.is_cancelled = 0 AND p.status = 'SUCCESS'`,
-  ),
-  itemsSold: db.prepare(
-    `SELECT COALESCE(SUM(CASE i.direction WHEN 'OUT' THEN i.qty ELSE -i.qty END), 0) AS qty
-       FROM billing_invoice_items i JOIN billing_invoices b ON b.id = i.invoice_id
-      WHERE b.shop_id = ? AND b.pos_session_id = ? AND b.is_cancelled = 0`,
-  ),
   bills: db.prepare(
     `SELECT id, invoice_no, invoice_type, created_at, customer_name, grand_total_paise, discount_paise, net_amount_paise, subtotal_paise
        FROM billing_invoices WHERE shop_id = ? AND pos_session_id = ? AND is_cancelled = 0 ORDER BY id`,
   ),
   payments: db.prepare(
-    `SELECT p.id, p.invoice_id, p.mode, p.amount_paise FROM billing_invoice_payments p JOIN billing_invoices b ON b.id = p.invoice_id
+    `SELECT p.id, p.invoice_id, p.mode, p.amount_paise, p.direction FROM billing_invoice_payments p JOIN billing_invoices b ON b.id = p.invoice_id
       WHERE b.shop_id = ? AND b.pos_session_id = ? AND b.is_cancelled = 0 ORDER BY p.id`,
   ),
   close: db.prepare(
     `UPDATE pos_sessions SET status = 'CLOSED', closed_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), closed_by = ?,
-        cash_sales_paise = ?, bank_sales_paise = ?, expected_cash_paise = ?, closing_cash_paise = ?, variance_paise = ?,
-        voucher_entry_id = ?, remarks = ?
+        cash_sales_paise = ?, bank_sales_paise = ?, total_sales_paise = ?, items_sold = ?, expected_cash_paise = ?,
+        closing_cash_paise = ?, variance_paise = ?, voucher_entry_id = ?, remarks = ?
       WHERE id = ? AND shop_id = ? AND status = 'OPEN'`,
   ),
 }));
@@ -91,29 +76,23 @@ export interface ShiftFigures {
   totalSales: number;
   expectedCash: number;
   itemsSold: number;
+  /** What bills cancelled after the close had taken; kept out of the figures above. */
+  cancelledAfterClose: ShiftTakings['late'];
 }
 
-/** The shift's takings from its bills (for a closed shift, the takings frozen at its close). */
-export function shiftFigures(db: Db, shift: ShiftRow): ShiftFigures {
-  const s = statements(db);
-  const live = s.takings.get(shift.shop_id, shift.id) as { cash: number; bank: number; total: number };
-  const itemsSold = (s.itemsSold.get(shift.shop_id, shift.id) as { qty: number }).qty;
-  const closed = shift.status === 'CLOSED' && shift.cash_sales_paise !== null;
-  const cashSales = closed ? (shift.cash_sales_paise as number) : live.cash;
-  const bankSales = closed ? (shift.bank_sales_paise as number) : live.bank;
-  return {
-    cashSales,
-    bankSales,
-    totalSales: live.total,
-    expectedCash: closed ? (shift.expected_cash_paise as number) : shift.opening_cash_paise + cashSales,
-    itemsSold,
-  };
+/** The shift's figures as every reader shows them (for a closed shift, those at its close). */
+export function shiftFigures(_db: Db, shift: ShiftRow): ShiftFigures {
+  const t = takingsOf(shift);
+  return { cashSales: t.cash, bankSales: t.bank, totalSales: t.total, expectedCash: t.expected, itemsSold: t.items, cancelledAfterClose: t.late };
 }
 
-export const findShift = (db: Db, shopId: number, id: number) => (statements(db).byId.get(id, shopId) as ShiftRow | undefined) ?? null;
+export const findShift = (db: Db, shopId: number, id: number) =>
+  (statements(db).byId.get(...takingsValues(shopId, id), id) as ShiftRow | undefined) ?? null;
 
-export const latestShift = (db: Db, shopId: number, cashierId: number) =>
-  (statements(db).latest.get(shopId, cashierId) as ShiftRow | undefined) ?? null;
+export function latestShift(db: Db, shopId: number, cashierId: number): ShiftRow | null {
+  const row = statements(db).latestId.get(shopId, cashierId) as { id: number } | undefined;
+  return row ? findShift(db, shopId, row.id) : null;
+}
 
 /** The closing cash of the shop's last closed shift (the drawer is the shop's, whoever counted it). */
 export function previousClosingPaise(db: Db, shopId: number): number {
@@ -171,6 +150,8 @@ export function closeShift(db: Db, shift: ShiftRow, req: CloseRequest): ShiftRow
       req.userId,
       f.cashSales,
       f.bankSales,
+      f.totalSales,
+      f.itemsSold,
       f.expectedCash,
       req.closingPaise,
       variance,
@@ -206,7 +187,14 @@ export function shiftReply(db: Db, shift: ShiftRow) {
     voucher_entry_id: shift.voucher_entry_id,
     remarks: shift.remarks,
     total_items_sold: f.itemsSold,
+    cancelled_after_close: lateReply(f.cancelledAfterClose),
   };
+}
+
+/** Bills cancelled after the close, as their own line beside the figures at the close; null when there are none. */
+function lateReply(late: ShiftFigures['cancelledAfterClose']) {
+  if (late.bills === 0) return null;
+  return { invoices: late.bills, cash: toRupees(late.cash), bank: toRupees(late.bank), total: toRupees(late.total), items: late.items };
 }
 
 type BillRow = {
@@ -220,7 +208,10 @@ type BillRow = {
   net_amount_paise: number;
   subtotal_paise: number;
 };
-type PaymentRow = { id: number; invoice_id: number; mode: string; amount_paise: number };
+type PaymentRow = { id: number; invoice_id: number; mode: string; amount_paise: number; direction: string };
+
+/** A payment row as the shift screens list it: money paid back reads below 0. */
+const paymentView = (p: PaymentRow) => ({ id: p.id, mode: p.mode, direction: p.direction, amount: toRupees(p.direction === 'OUT' ? -p.amount_paise : p.amount_paise) });
 
 function billsWithPayments(db: Db, shift: ShiftRow) {
   const s = statements(db);
@@ -244,10 +235,11 @@ export function shiftDetail(db: Db, shift: ShiftRow) {
       invoice_type: bill.invoice_type,
       created_at: bill.created_at,
       customer: { name: bill.customer_name },
-      payments: payments.map((p) => ({ id: p.id, mode: p.mode, amount: toRupees(p.amount_paise) })),
+      payments: payments.map(paymentView),
       final_amount: toRupees(bill.grand_total_paise),
       total_amount: toRupees(bill.subtotal_paise),
     })),
+    cancelled_after_close_invoices: shift.late_bills > 0 ? billsCancelledAfterClose(db, shift.shop_id, shift.id) : [],
   };
 }
 
@@ -260,12 +252,62 @@ export function closingSummary(db: Db, shift: ShiftRow) {
       invoice_no: bill.invoice_no,
       created_at: bill.created_at,
       invoice_type: bill.invoice_type,
-      payments: payments.map((p) => ({ id: p.id, mode: p.mode, amount: toRupees(p.amount_paise) })),
+      payments: payments.map(paymentView),
       grand_total: toRupees(bill.grand_total_paise),
       discount: toRupees(bill.discount_paise),
       net_amount: toRupees(bill.net_amount_paise),
     })),
     payments: { expected_cash: toRupees(f.expectedCash), cash_total: toRupees(f.cashSales), bank_total: toRupees(f.bankSales) },
     total_qty_sold: f.itemsSold,
+    cancelled_after_close: lateReply(f.cancelledAfterClose),
   };
+}
+
+export interface ShiftListFilter {
+  shopId: number;
+  fromDate?: string;
+  toDate?: string;
+  cashierId?: number;
+  status?: 'OPEN' | 'CLOSED';
+  page: number;
+  limit: number;
+}
+
+/** The shifts of a date window (by the shop's day of opening), newest first, with the window's figures. */
+export function listShifts(db: Db, f: ShiftListFilter) {
+  const parts: string[] = [];
+  const values: unknown[] = [];
+  if (f.fromDate) {
+    parts.push(`${localDay('s.opened_at')} >= ?`);
+    values.push(f.fromDate);
+  }
+  if (f.toDate) {
+    parts.push(`${localDay('s.opened_at')} <= ?`);
+    values.push(f.toDate);
+  }
+  if (f.cashierId) {
+    parts.push('s.cashier_id = ?');
+    values.push(f.cashierId);
+  }
+  if (f.status) {
+    parts.push('s.status = ?');
+    values.push(f.status);
+  }
+  const query = shiftsWithTakings(parts.join(' AND '), false);
+  const all = [...takingsValues(f.shopId), ...values];
+  const kpi = db
+    .prepare(
+      `SELECT COUNT(*) AS shifts, COALESCE(SUM(fig_total), 0) AS sales, COALESCE(SUM(fig_cash), 0) AS cash,
+              COALESCE(SUM(COALESCE(variance_paise, 0)), 0) AS variance
+         FROM (${query})`,
+    )
+    .get(...all) as { shifts: number; sales: number; cash: number; variance: number };
+  const rows = db.prepare(`${query} ORDER BY s.opened_at DESC, s.id DESC LIMIT ? OFFSET ?`).all(...all, f.limit, (f.page - 1) * f.limit) as ShiftRow[];
+  return { rows, kpi };
+}
+
+/** A shift as the daily cash counter lists it: the detail's figures under the list's names. */
+export function shiftListRow(db: Db, shift: ShiftRow) {
+  const { cash_sales, bank_sales, ...rest } = shiftReply(db, shift);
+  return { ...rest, total_cash_sales: cash_sales, total_bank_sales: bank_sales, notes: shift.remarks ?? null };
 }

@@ -32,7 +32,7 @@ describe('lots of a stock entry', () => {
   it.each([
     ['within the oldest lot', [3, 5], 2, [1, 5], [[0, 2]]],
     ['across lots, oldest first', [3, 5], 4, [0, 4], [[0, 3], [1, 1]]],
-    ['past every lot: the rest is recorded without one', [1, 1], 3, [0, 0], [[0, 1], [1, 1], [null, 1]]],
+    ['past every lot: the newest lot owes the rest', [1, 1], 3, [0, -1], [[0, 1], [1, 1], [1, 1]]],
   ])('a sale takes pieces %s', (_name, sizes, qty, left, moves) => {
     const e = entryWithLots(sizes);
     const taken = consumeLots(svc.ctx.db, shopId, e.stockId, qty, `sale-${e.stockId}`);

@@ -7,8 +7,7 @@ import { isWholePaise, toPaise } from '../../src/core/money';
 import { badRequest, notFound } from '../http/errors';
 import { findStockRow, moveStock, type StockRecord } from '../stock/stockRows';
 import { consumeLots } from '../stock/lots';
-
-const AMOUNT_MAX = 1_000_000_000;
+import { isRealDay, MAX_PIECES, MAX_RUPEES } from '../http/schemas';
 
 /** A rupee amount of at most two decimals, 0 or more, turned into paise. */
 export const rupees = (name: string) =>
@@ -16,7 +15,7 @@ export const rupees = (name: string) =>
     .number(`${name} must be a number`)
     .finite(`${name} must be a number`)
     .min(0, `${name} must not be below 0`)
-    .max(AMOUNT_MAX, `${name} is too large`)
+    .max(MAX_RUPEES, `${name} must be an amount of at most ₹10,000,000,000`)
     .refine((v) => isWholePaise(v), `${name} must have at most two decimals`)
     .transform((v) => toPaise(v));
 
@@ -24,30 +23,27 @@ export const rupees = (name: string) =>
 export const positiveRupees = (name: string) =>
   rupees(name).refine((p) => p > 0, `${name} must be more than 0`);
 
-const QTY = 'quantity must be a whole number of at least 1';
+const QTY = 'quantity must be a whole number of pieces from 1 to 1,000,000';
 /** Pieces: whole and at least 1 (an emptied field arrives as 0 and is refused). */
-export const pieces = z.number(QTY).int(QTY).min(1, QTY).max(1_000_000, QTY);
+export const pieces = z.number(QTY).int(QTY).min(1, QTY).max(MAX_PIECES, QTY);
 
 /** An id that screens hold as text or send as a number. */
 export const anyId = (name: string) =>
   z.preprocess(
     (v) => (typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : v),
-    z.number(`${name} must be chosen`).int(`${name} must be chosen`).positive(`${name} must be chosen`).max(Number.MAX_SAFE_INTEGER),
+    z.number(`${name} must be chosen`).int(`${name} must be chosen`).positive(`${name} must be chosen`).max(Number.MAX_SAFE_INTEGER, `${name} must be chosen`),
   );
 
 /** An optional id filter of a query: absent or empty text is no filter. */
 export const optionalQueryId = z.preprocess(
   (v) => (v === '' ? undefined : typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : v),
-  z.number().int().positive().max(Number.MAX_SAFE_INTEGER).optional(),
+  z.number('must be a whole positive number').int('must be a whole positive number').positive('must be a whole positive number').max(Number.MAX_SAFE_INTEGER, 'must be a whole positive number').optional(),
 );
 
 const ymdText = z
   .string()
   .regex(/^\d{4}-\d{2}-\d{2}$/, 'dates must be YYYY-MM-DD')
-  .refine((s) => {
-    const d = new Date(`${s}T00:00:00Z`);
-    return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
-  }, 'dates must be real calendar dates');
+  .refine(isRealDay, 'dates must be real calendar dates');
 /** An optional YYYY-MM-DD of a query. */
 export const optionalYmd = z.preprocess((v) => (v === '' ? undefined : v), ymdText.optional());
 

@@ -35,6 +35,25 @@ export const toasterSettings = {
   },
 } as const;
 
+/** The counter's full-screen paths: their header holds the printer picker, "Close Shift" and "Clear / Reset" at the top right. */
+const COUNTER_PATHS = ['/pos', '/exchange-invoices'];
+
+/**
+ * Where toasts go on a path. On the counter they stand at the bottom left,
+ * narrower, over the item names of the cart rather than over any of its
+ * controls, so a toast the pointer rests on never holds a button hidden.
+ */
+export function toasterSettingsFor(pathname: string) {
+  const counter = COUNTER_PATHS.some((p) => pathname === p || pathname.startsWith(`${p}/`));
+  if (!counter) return toasterSettings;
+  return { ...toasterSettings, position: 'bottom-left', style: { '--width': '340px' } as CSSProperties } as const;
+}
+
+function PlacedToaster() {
+  const { pathname } = useLocation();
+  return <Toaster {...toasterSettingsFor(pathname)} />;
+}
+
 /** Lets code outside the tree (the HTTP clients) move to a screen through the router. */
 function NavigatorBridge() {
   const navigate = useNavigate();
@@ -130,7 +149,7 @@ export function AppRoot() {
       <NavigatorBridge />
       {painted && <SessionWatchers />}
       {painted && <LatePartsFetcher />}
-      {painted && <Toaster {...toasterSettings} />}
+      {painted && <PlacedToaster />}
       <LayoutGate />
       {painted && (
         <Suspense fallback={null}>

@@ -1,3 +1,4 @@
+import type { ShiftKpiSummary } from './billTypes';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { CheckCircle2, Clock, Eye, Printer, RefreshCw, TrendingDown, TrendingUp } from 'lucide-react';
 import { format } from 'date-fns';
@@ -75,7 +76,7 @@ export default function BillingSessionsScreen() {
   const [page, setPage] = useState(1);
   const [pages, setPages] = useState(1);
   const [count, setCount] = useState(0);
-  const [kpi, setKpi] = useState<Rec | null>(null);
+  const [kpi, setKpi] = useState<ShiftKpiSummary | null>(null);
   const [preset, setPreset] = useState<Preset>('today');
   const [from, setFrom] = useState(today.from);
   const [to, setTo] = useState(today.to);

@@ -1,3 +1,4 @@
+import type { CancelCheck } from './billTypes';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronLeft, ChevronRight, X } from 'lucide-react';
 import {
@@ -63,7 +64,7 @@ export default function SalesBillsScreen() {
 
   const [cancelOpen, setCancelOpen] = useState(false);
   const [checking, setChecking] = useState(false);
-  const [check, setCheck] = useState<Rec | null>(null);
+  const [check, setCheck] = useState<CancelCheck | null>(null);
   const [account, setAccount] = useState('');
   const [busy, setBusy] = useState(false);
   const returnTo = useRef<string | null>(null);
@@ -88,23 +89,29 @@ export default function SalesBillsScreen() {
   }, [range, search]);
   const modeId = mode ? String(mode.id) : '';
 
-  const loadPage = useCallback(async () => {
-    const reply: Rec | undefined =
-      tab === 'BILLING'
-        ? await dispatch.billingInvoice.getInvoices({
-            limit: PAGE_SIZE,
-            page,
-            invoice_type: 'SALE',
-            ...(showCancelled ? { status: 'CANCELLED' } : {}),
-            ...filters,
-            ...(modeId ? { payment_mode: modeId } : {}),
-          })
-        : await dispatch.billingInvoice.getReturnInvoices({ limit: PAGE_SIZE, page, invoice_type: 'EXCHANGE', ...filters });
+  const showPage = useCallback((reply: Rec | undefined) => {
     if (reply && Array.isArray(reply.data)) setRows(reply.data);
     if (reply && Number(reply.meta?.totalPages) > 0) setPages(Number(reply.meta.totalPages));
-  }, [dispatch, tab, page, showCancelled, filters, modeId]);
+  }, []);
 
-  const loadStats = useCallback(async () => {
+  const loadSalesBills = useCallback(async () => {
+    showPage(
+      await dispatch.billingInvoice.getInvoices({
+        limit: PAGE_SIZE,
+        page,
+        invoice_type: 'SALE',
+        ...(showCancelled ? { status: 'CANCELLED' } : {}),
+        ...filters,
+        ...(modeId ? { payment_mode: modeId } : {}),
+      }),
+    );
+  }, [dispatch, page, showCancelled, filters, modeId, showPage]);
+
+  const loadExchangeBills = useCallback(async () => {
+    showPage(await dispatch.billingInvoice.getReturnInvoices({ limit: PAGE_SIZE, page, invoice_type: 'EXCHANGE', ...filters }));
+  }, [dispatch, page, filters, showPage]);
+
+  const loadBillStats = useCallback(async () => {
     const result: Rec | undefined = await dispatch.billingInvoice.getInvoiceStats({
       invoice_type: tab === 'BILLING' ? 'SALE' : 'EXCHANGE',
       ...filters,
@@ -114,9 +121,9 @@ export default function SalesBillsScreen() {
   }, [dispatch, tab, filters, modeId]);
 
   const reload = useCallback(() => {
-    void loadPage();
-    void loadStats();
-  }, [loadPage, loadStats]);
+    void (tab === 'BILLING' ? loadSalesBills() : loadExchangeBills());
+    void loadBillStats();
+  }, [tab, loadSalesBills, loadExchangeBills, loadBillStats]);
 
   useEffect(reload, [reload]);
 
@@ -160,7 +167,7 @@ export default function SalesBillsScreen() {
     setAccount('');
     try {
       const reply = await fetchBillCancelCheck(target.id);
-      setCheck((reply?.data as Rec | undefined) ?? null);
+      setCheck((reply?.data as CancelCheck | undefined) ?? null);
     } catch (error) {
       setCancelOpen(false);
       toast.error(failureText(error, 'Could not check the bill.'));

@@ -7,9 +7,10 @@
 import type { ScanItem } from '../core/offline/types';
 import { parsePaise, paiseToText, toRupees } from '../core/money';
 import type { BillTotals, CartLine } from './pricing';
+import type { BillPayment, BillingInvoice, PaymentMode } from './billTypes';
 
 export type PaymentMethod = 'CASH' | 'CARD' | 'UPI' | 'SPLIT' | 'CREDIT';
-export type PaymentMode = 'CASH' | 'UPI' | 'CARD';
+export type { PaymentMode };
 export const PAYMENT_MODES: readonly PaymentMode[] = ['CASH', 'UPI', 'CARD'];
 export type PaymentAmounts = Record<PaymentMode, string>;
 export const NO_AMOUNTS: PaymentAmounts = { CASH: '', UPI: '', CARD: '' };
@@ -155,15 +156,9 @@ export function gatewayRef(random: () => number = Math.random): string {
   return ref;
 }
 
-export interface BillPaymentRow {
-  mode: PaymentMode;
-  amount: number;
-  gateway_ref?: string | null;
-  status?: 'SUCCESS';
-}
 
 /** The payment rows of a method. */
-export function paymentRows(method: PaymentMethod, grandTotal: number, amounts: PaymentAmounts, random?: () => number): BillPaymentRow[] {
+export function paymentRows(method: PaymentMethod, grandTotal: number, amounts: PaymentAmounts, random?: () => number): BillPayment[] {
   if (method === 'SPLIT' || method === 'CREDIT') {
     return PAYMENT_MODES.filter((m) => amountPaise(amounts[m]) > 0).map((m) => ({ mode: m, amount: toRupees(amountPaise(amounts[m])) }));
   }
@@ -187,9 +182,9 @@ export interface BillBodyInput {
 }
 
 /** The body the counter posts, and queues when the post cannot reach the service. */
-export function buildBillBody(input: BillBodyInput) {
+export function buildBillBody(input: BillBodyInput): BillingInvoice {
   const { totals } = input;
-  const body: Record<string, unknown> = {
+  const body: BillingInvoice = {
     client_uuid: input.clientUuid,
     customer_name: input.name.trim(),
     customer_phone: input.phone.trim(),

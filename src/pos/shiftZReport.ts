@@ -73,6 +73,19 @@ function varianceCell(v: number | null): { text: string; color: string } {
   return { text: `${sign}${slipAmount(v)} ${word}`, color: v === 0 ? '#15803d' : v < 0 ? '#dc2626' : '#d97706' };
 }
 
+/**
+ * Bills of a closed shift cancelled after its close: the figures above stay
+ * as they were counted, and what the cancellations took back shows apart.
+ */
+function lateRows(late: Record<string, any> | null | undefined, row: (label: string, value: string) => string): string {
+  if (!late || !(Number(late.invoices) > 0)) return '';
+  const n = Number(late.invoices);
+  return `<div class="div"></div>
+${row('Cancelled after close:', `${n} bill${n === 1 ? '' : 's'}`)}
+${row('(-) Cash taken back:', slipAmount(p(late.cash)))}
+${row('(-) UPI / Digital / Card:', slipAmount(p(late.bank)))}`;
+}
+
 export function buildZReportHtml(shift: Record<string, any>, now: Date = new Date()): string {
   const f = zReportFigures(shift);
   const e = escapeHtml;
@@ -112,7 +125,7 @@ ${row('📱 UPI / Digital / Card:', slipAmount(f.digital))}
 <div class="div"></div>
 ${row('Total Shift Revenue:', slipAmount(p(shift.total_sales)), true, true)}
 ${row('Total Items Sold:', String(Number(shift.total_items_sold) || 0))}
-<div class="sig"><div>Cashier Signature</div><div>Manager Signature</div></div>
+${lateRows(shift.cancelled_after_close, row)}<div class="sig"><div>Cashier Signature</div><div>Manager Signature</div></div>
 <div class="div" style="margin-top:15px"></div>
 <div class="c grey" style="font-size:9px">${e(`Printed on ${format(now, 'dd MMM yyyy, hh:mm a')}`)}</div>
 </div></body></html>`;

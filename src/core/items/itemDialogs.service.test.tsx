@@ -345,5 +345,5 @@ describe('sizes-and-colours editor', () => {
     expect(within(question).getByText('Each entry gets its own stock count and barcode labels.')).toBeInTheDocument();
     await user.click(within(question).getByRole('button', { name: 'Cancel' }));
     expect((await api('GET', `/item-variants?item_id=${item.id}`)).data).toEqual([]);
-  });
+  }, 20_000); // 51 rows of the editor drawn in jsdom take seconds on a busy machine
 });

@@ -45,7 +45,7 @@ describe('the top bar', () => {
   it.each([
     ['/home', 'Home'],
     ['/invoices/edit/55', 'Edit Purchase Bill'],
-    ['/accounts/pos-sessions', 'Bank & Cash Accounts'],
+    ['/accounts/pos-sessions', 'Daily Cash Counter'],
   ])('titles %s as %s', (path, title) => {
     signIn({ username: 'asha', role_name: 'admin' });
     fakeService(shopReply);

@@ -3,7 +3,7 @@ import { pageTitleFor, pageTitles } from './pageTitles';
 
 describe('pageTitleFor', () => {
   it('has 69 rows', () => {
-    expect(pageTitles).toHaveLength(69);
+    expect(pageTitles).toHaveLength(70);
   });
 
   it.each([
@@ -24,7 +24,7 @@ describe('pageTitleFor', () => {
     // longest row that is a prefix
     ['/settings/anything', 'Settings'],
     ['/accounts/day-book/x', 'Day Book & Till Close'],
-    ['/accounts/pos-sessions', 'Bank & Cash Accounts'],
+    ['/accounts/pos-sessions', 'Daily Cash Counter'],
     ['/admin/online-store/payments', 'Online Store Dashboard'],
     ['/store/p/12', 'Live Storefront'],
     ['/home/x', 'X'],

@@ -44,6 +44,7 @@ export const pageTitles: ReadonlyArray<readonly [path: string, title: string]> =
   ['/gst-reports/invoice-list', 'GST Invoice List'],
   ['/gst-reports/hsn-summary', 'GST HSN Summary'],
   ['/accounts/day-book', 'Day Book & Till Close'],
+  ['/accounts/pos-sessions', 'Daily Cash Counter'],
   ['/accounts', 'Bank & Cash Accounts'],
   ['/transactions', 'Vouchers & Ledger'],
   ['/accounts/party-ledgers', 'Party Ledgers (AR/AP)'],

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { CancelCheck } from '../billTypes';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -7,7 +8,7 @@ import { CancelBillDialog } from './CancelBillDialog';
 
 afterEach(cleanup);
 
-const OLD_BILL = {
+const OLD_BILL: CancelCheck = {
   invoice_no: 'INV-2526-0007',
   invoice_type: 'SALE',
   can_cancel: true,
@@ -23,7 +24,7 @@ const OLD_BILL = {
   ],
 };
 
-function Harness({ check, onConfirm, onOpenBlocking = () => {} }: { check: Record<string, unknown> | null; onConfirm: (reason: string, account: string) => void; onOpenBlocking?: (n: string) => void }) {
+function Harness({ check, onConfirm, onOpenBlocking = () => {} }: { check: CancelCheck | null; onConfirm: (reason: string, account: string) => void; onOpenBlocking?: (n: string) => void }) {
   const [account, setAccount] = useState('');
   return (
     <CancelBillDialog

@@ -1,4 +1,5 @@
 import { ReasonConfirmModal } from '../../core/ui';
+import type { CancelCheck } from '../billTypes';
 import { amount2, blockingAmount, cancelConfirmText, cancelEffects, cancelHeading, formatBillDay } from './billText';
 
 type Rec = Record<string, any>;
@@ -6,7 +7,7 @@ type Rec = Record<string, any>;
 export interface CancelBillDialogProps {
   open: boolean;
   checking: boolean;
-  check: Rec | null;
+  check: CancelCheck | null;
   account: string;
   busy: boolean;
   onAccountChange: (id: string) => void;

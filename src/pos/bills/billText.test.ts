@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { billLineVariantText, blockingAmount, cancelConfirmText, cancelEffects, cancelHeading, exchangedFrom, percentOf, wholeRupeesDown } from './billText';
+import { billLineVariantText, blockingAmount, cancelConfirmText, cancelEffects, cancelHeading, exchangedFrom, offerText, percentOf, wholeRupeesDown } from './billText';
 
 describe('billLineVariantText', () => {
   it.each([
@@ -83,5 +83,18 @@ describe('the cancel dialog words', () => {
       { text: 'Offer on Shirt: about 2 unit(s) go back on the offer (an old bill, so this is worked out from its discount).' },
       { text: 'Offer on Cap: not restored. The offer has ended.', muted: true },
     ]);
+  });
+});
+
+describe('offerText', () => {
+  it.each([
+    [{ label: '10% OFF', discount_amount: 50 }, '10% OFF'],
+    [{ label: 'Buy 2 Get 1', discount_amount: 499 }, 'Buy 2 Get 1'],
+    [{ discount_amount: 50 }, '₹50 OFF'],
+    [{ discount_percentage: 15 }, '15% OFF'],
+    [{ buy_qty: 2, get_qty: 1 }, 'Buy 2 Get 1'],
+    [null, '-'],
+  ])('%j reads %s', (offer, text) => {
+    expect(offerText(offer)).toBe(text);
   });
 });

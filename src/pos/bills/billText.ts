@@ -87,6 +87,8 @@ export function billLineVariantText(line: Rec | null | undefined): string {
 /** A line's offer as the detail shows it. */
 export function offerText(offer: Rec | null | undefined): string {
   if (!offer) return '-';
+  // The counter's own name of the offer, kept with the bill.
+  if (typeof offer.label === 'string' && offer.label.trim()) return offer.label;
   if (present(offer.discount_percentage) && Number(offer.discount_percentage) !== 0) return `${offer.discount_percentage}% OFF`;
   if (present(offer.discount_amount) && Number(offer.discount_amount) !== 0) return `₹${offer.discount_amount} OFF`;
   if (present(offer.buy_qty) && present(offer.get_qty)) return `Buy ${offer.buy_qty} Get ${offer.get_qty}`;

@@ -178,9 +178,12 @@ export function PosTopBar({ storeName }: PosTopBarProps) {
           <h2 id="close-day-title" className="text-lg font-bold">
             Opening Balance &amp; Machine
           </h2>
-          <p className="text-sm">
-            Last session was closed at {closedAtText(latest?.closed_at)} with closing balance ₹{String(latest?.closing_cash ?? '')}
-          </p>
+          {/* A first shift has no earlier close to speak of. */}
+          {latest?.closed_at ? (
+            <p className="text-sm">
+              Last session was closed at {closedAtText(latest.closed_at)} with closing balance ₹{String(latest.closing_cash ?? '')}
+            </p>
+          ) : null}
           <div className="my-3 max-h-80 overflow-auto">
             <table className="w-full text-sm">
               <thead>

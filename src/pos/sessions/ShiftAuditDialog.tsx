@@ -97,6 +97,17 @@ export function ShiftAuditDialog({ open, shiftId, loading, shift, onClose }: Shi
               <Figure label="UPI & Digital" value={money(shift.bank_sales)} />
               <Figure label="Total Revenue" value={money(shift.total_sales)} />
             </div>
+            {Number(shift.cancelled_after_close?.invoices) > 0 ? (
+              <div className="flex justify-between rounded-lg bg-gray-100 p-3 text-sm text-gray-700" data-testid="cancelled-after-close">
+                <span>
+                  Cancelled after close: {shift.cancelled_after_close.invoices} bill{Number(shift.cancelled_after_close.invoices) === 1 ? '' : 's'},{' '}
+                  {shift.cancelled_after_close.items} item(s)
+                </span>
+                <span className="font-semibold">
+                  Cash {money(-paiseOf(shift.cancelled_after_close.cash) / 100)} · UPI & Digital {money(-paiseOf(shift.cancelled_after_close.bank) / 100)}
+                </span>
+              </div>
+            ) : null}
             <div className="flex justify-between font-semibold">
               <span>Invoices Billed ({invoices.length})</span>
               <span className="font-normal">Total items: {shift.total_items_sold ?? 0}</span>

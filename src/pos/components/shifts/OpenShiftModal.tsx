@@ -3,6 +3,7 @@ import { toast } from 'sonner';
 import { ModalFrame } from '../../../core/ui/ModalFrame';
 import { fetchPreviousClosing, postPosSession } from '../../../core/api/billing';
 import { amountOf, figure, formatInr } from './formatInr';
+import { scannerGuard } from './scannerGuard';
 
 export interface OpenShiftModalProps {
   open: boolean;
@@ -21,6 +22,8 @@ export function OpenShiftModal({ open, onClose, onOpened, forceRequire = false }
   const [loading, setLoading] = useState(false);
   const [busy, setBusy] = useState(false);
   const field = useRef<HTMLInputElement>(null);
+  // The counter's scans reach this field while no shift is open: a code is never taken as the float.
+  const guard = useRef(scannerGuard());
 
   useEffect(() => {
     if (!open) return;
@@ -116,6 +119,12 @@ export function OpenShiftModal({ open, onClose, onOpened, forceRequire = false }
             placeholder="e.g. 2000.00"
             value={amount}
             onChange={(event) => setAmount(event.target.value)}
+            onKeyDown={(event) => {
+              const answer = guard.current.key(event.key, event.currentTarget.value, event.timeStamp || performance.now());
+              if (answer.kind === 'type') return;
+              event.preventDefault();
+              if (answer.restore !== null) setAmount(answer.restore);
+            }}
             className="mt-1 w-full rounded border px-2 py-1"
           />
         </label>

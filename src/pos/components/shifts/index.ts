@@ -1,3 +1,1 @@
-export { OpenShiftModal, type OpenShiftModalProps } from './OpenShiftModal';
-export { CloseShiftModal, countVariance, type CloseShiftModalProps } from './CloseShiftModal';
-export { formatInr } from './formatInr';
+export * from './PosSessionModals';

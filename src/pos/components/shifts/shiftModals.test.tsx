@@ -55,7 +55,8 @@ describe('OpenShiftModal', () => {
     api.postPosSession.mockResolvedValue({ success: true, data: { id: 41, status: 'OPEN' } });
     const onOpened = vi.fn();
     const onClose = vi.fn();
-    const user = userEvent.setup();
+    // Typed at a person's pace: keys at scanner speed never reach the float.
+    const user = userEvent.setup({ delay: 80 });
     render(<OpenShiftModal open onOpened={onOpened} onClose={onClose} />);
     const field = screen.getByLabelText(/Starting Cash Float/);
     await waitFor(() => expect(field).toHaveValue(1850.5));
