@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import { openDatabase } from './db/connection';
 import { allocateStoredOffsets } from './debts/debts';
 import type { ServiceContext, ServiceSettings } from './context';
@@ -14,7 +13,7 @@ import { registerRoutes } from './routes/index';
 import { installStatic } from './http/static';
 import { DEFAULT_RATE_LIMITS, installRateLimits } from './auth/rateLimits';
 import { installCompression } from './http/compression';
-import { securityHeadersFor } from './http/securityHeaders';
+import { installSecurityHeaders } from './http/securityHeaders';
 
 /** Shortest key that may sign tokens. */
 export const MIN_TOKEN_SECRET_LENGTH = 32;
@@ -39,7 +38,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-store-domain'],
     exposedHeaders: ['x-auth-token', 'x-row-count', 'content-disposition'],
   });
-  await app.register(helmet, securityHeadersFor('backOffice'));
+  installSecurityHeaders(app);
   await installCompression(app);
   installErrorHandling(app);
   installAuth(app, ctx);

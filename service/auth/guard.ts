@@ -5,6 +5,7 @@ import { forbidden, notFound, unauthorized } from '../http/errors';
 import { storeByKey } from '../storefront/stores';
 import { signToken, verifyToken } from './tokens';
 import { effectivePermissions } from './permissions';
+import { statementsOf } from '../db/statements';
 
 export type { Access, AuthContext };
 
@@ -29,22 +30,25 @@ export function bearerOf(request: FastifyRequest): string | null {
   return token || null;
 }
 
+// Read on every authenticated request: prepared once per connection.
+const authStatements = statementsOf((db) => ({
+  member: db.prepare(
+    `SELECT u.id AS user_id, s.id AS shop_id, s.db_name, r.id AS role_id, r.name AS role_name, r.permissions,
+            su.extra_permissions, su.revoked_permissions, u.session_version
+       FROM users u
+       JOIN shop_users su ON su.user_id = u.id AND su.shop_id = ?
+       JOIN shops s ON s.id = su.shop_id
+       JOIN roles r ON r.id = su.role_id
+      WHERE u.id = ? AND u.is_active = 1 AND su.is_active = 1`,
+  ),
+}));
+
 /**
  * Loads the signed-in member of a shop; null when the user or membership is
  * gone or inactive. `authTime` is when the session began (now for a sign-in).
  */
 export function loadAuth(ctx: ServiceContext, userId: number, shopId: number, authTime = nowSeconds()): AuthContext | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id AS user_id, s.id AS shop_id, s.db_name, r.id AS role_id, r.name AS role_name, r.permissions,
-              su.extra_permissions, su.revoked_permissions, u.session_version
-         FROM users u
-         JOIN shop_users su ON su.user_id = u.id AND su.shop_id = ?
-         JOIN shops s ON s.id = su.shop_id
-         JOIN roles r ON r.id = su.role_id
-        WHERE u.id = ? AND u.is_active = 1 AND su.is_active = 1`,
-    )
-    .get(shopId, userId) as
+  const row = authStatements(ctx.db).member.get(shopId, userId) as
     | {
         user_id: number;
         shop_id: number;
