@@ -1,9 +1,11 @@
 // Counter figures: repricing a 100-line cart; scan (ending with Enter) to
 // cart line in Chromium online, from a 100,000-product cache in Chromium's
 // own IndexedDB, while a full catalogue refresh runs, and the first scan
-// after a browser restart; then the service's one-bill post figures.
+// after a browser restart; the scripts a cold /pos fetches before its scan
+// field takes a code; then the service's one-bill post figures.
 // Run: npm run bench:counter   (BENCH_PRODUCTS=… to change the catalogue size)
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -140,6 +142,42 @@ async function scans(page: Page, count: number, offset: number, until?: () => bo
   return times;
 }
 
+// A cold /pos in a fresh profile: every script it fetches until the scan field takes a code, counted at its gzip size.
+{
+  const POS_GOAL_KB = 300;
+  const gzKb = (pathname: string) => {
+    const file = join(dist, pathname);
+    if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size / 1000;
+    return existsSync(file) ? gzipSync(readFileSync(file)).length / 1000 : 0;
+  };
+  const sizes: number[] = [];
+  const counts: number[] = [];
+  for (let round = 0; round < 3; round += 1) {
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      headless: true,
+      args: ['--disable-gpu', '--disable-dev-shm-usage', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+    const cold = await browser.newContext({ viewport: { width: 1366, height: 850 } });
+    await signIn(cold);
+    const page = await cold.newPage();
+    const scripts = new Set<string>();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+    });
+    await page.goto(`${url}/pos`);
+    await page.waitForFunction(() => {
+      const input = document.querySelector<HTMLInputElement>('input[aria-label="Scan barcode"]');
+      return !!input && !input.disabled;
+    });
+    sizes.push([...scripts].reduce((sum, path) => sum + gzKb(path), 0));
+    counts.push(scripts.size);
+    await browser.close();
+  }
+  const median = [...sizes].sort((a, b) => a - b)[1];
+  report(`Cold /pos, scripts fetched before the scan field takes a code: ${median.toFixed(1)} kB gzipped in ${[...counts].sort((a, b) => a - b)[1]} files, median of 3 (goal ≤ ${POS_GOAL_KB} kB)`);
+}
+
 let context = await launch();
 await signIn(context);
 let page = context.pages()[0] ?? (await context.newPage());
@@ -158,15 +196,14 @@ const offline = await scans(page, SCANS, 7);
 report(`Scan to cart line, from the ${PRODUCTS.toLocaleString('en-IN')}-product cache: p95 ${ms(pct(offline, 95))} (${offline.length} scans; goal 50 ms)`);
 await context.setOffline(false);
 
-// A refresh: reopen the counter online; once the catalogue has arrived, go offline and scan from the cache while it is written.
+// A refresh: reopen the counter online and scan (answered by the service) while its catalogue pages keep coming.
 {
-  const arrived = page.waitForResponse((r) => r.url().includes('/stock/offline-catalog'), { timeout: 600_000 });
+  const firstPage = page.waitForResponse((r) => r.url().includes('/stock/offline-catalog'), { timeout: 600_000 });
   const done = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('[POS] Cached'), timeout: 600_000 });
   refreshStart = Date.now();
   await page.reload();
   await page.getByLabel('Scan barcode').waitFor();
-  await (await arrived).finished();
-  await context.setOffline(true);
+  await firstPage;
   let finished = false;
   void done.then(() => {
     finished = true;
@@ -174,9 +211,8 @@ await context.setOffline(false);
   const during = await scans(page, 400, 13, () => finished);
   await done;
   report(
-    `Scan to cart line from the cache while a full refresh writes it: p95 ${ms(pct(during, 95))}, max ${ms(Math.max(...during))} (${during.length} scans during a ${((Date.now() - refreshStart) / 1000).toFixed(1)} s refresh; goal 50 ms)`,
+    `Scan to cart line while a full refresh runs: p95 ${ms(pct(during, 95))}, max ${ms(Math.max(...during))} (${during.length} scans during a ${((Date.now() - refreshStart) / 1000).toFixed(1)} s refresh; goal 50 ms)`,
   );
-  await context.setOffline(false);
 }
 
 // First scan after a browser restart: the same profile, the cache on disk, IndexedDB opened cold.

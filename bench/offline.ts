@@ -19,6 +19,7 @@ const { storeLogin } = await import('../src/core/session');
 const { buildServer } = await import('../service/server');
 const { itemOf, signUpShop } = await import('../service/testing');
 const { insertStockRow } = await import('../service/stock/stockRows');
+const { insertAccount } = await import('../service/accounts/accounts');
 
 
 // The screens keep their login in cookies; under Node a small jar stands in for the page's
@@ -57,7 +58,7 @@ async function timeLookups(label: string, codes: string[], expectFound: boolean)
     if (!!found !== expectFound) throw new Error(`${label}: ${code} ${expectFound ? 'not found' : 'found'}`);
   }
   const s = stats(samples);
-  console.log(`  ${label.padEnd(34)} median ${ms(s.median)}  p95 ${ms(s.p95)}  max ${ms(s.max)}`);
+  console.log(`  ${label.padEnd(34)} median ${ms(s.median)}  p95 ${ms(s.p95)}  max ${ms(s.max)} (goal p95 < ${MISS_LIMIT_MS} ms)`);
   return s;
 }
 
@@ -68,6 +69,9 @@ try {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const shop = await signUpShop(app);
+  // A shop bills only once it has its cash and bank accounts: without them every synced bill is refused.
+  insertAccount(ctx.db, shop.shop.id, { account_type: 'cash', account_name: 'Cash in Hand' });
+  insertAccount(ctx.db, shop.shop.id, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true });
   storeLogin(shop.token, shop.user);
   getApiClient().defaults.baseURL = `${url}/api`;
 
@@ -132,7 +136,7 @@ try {
   const again = await syncOfflineQueue();
   console.log(`  sync sent again                    ${ms(performance.now() - start)}`, again);
   const storedAfter = (ctx.db.prepare('SELECT COUNT(*) AS n FROM billing_invoices WHERE shop_id = ?').get(shop.shop.id) as { n: number }).n;
-  console.log(`  stored after the repeat: ${storedAfter}`);
+  console.log(`  stored after the repeat: ${storedAfter} (goal: each of the ${BILLS.toLocaleString('en-IN')} bills stored exactly once)`);
   if (!result.success || result.count !== BILLS || stored !== BILLS || counts.pendingCount !== 0 || storedAfter !== BILLS) {
     failed = true;
     console.log('  FAIL: not every bill was stored exactly once');

@@ -41,7 +41,7 @@ try {
       `INSERT INTO billing_invoice_items (invoice_id, shop_id, line_no, direction, stock_id, qty, mrp_paise, total_paise, taxable_paise, gst_paise, gst_rate)
        VALUES (?, ?, ?, 'OUT', ?, ?, 52500, ?, ?, ?, 5)`,
     );
-    const move = db.prepare('INSERT INTO stock_lot_moves (shop_id, stock_id, lot_id, sale_line_ref, qty, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const move = db.prepare('INSERT INTO stock_lot_moves (shop_id, stock_id, lot_id, sale_line_ref, qty, created_at, bill_line_id) VALUES (?, ?, ?, ?, ?, ?, ?)');
     const start = Date.parse('2025-01-01T04:30:00.000Z');
     for (let i = 0; i < BILLS; i += 1) {
       const at = new Date(start + Math.floor((i / BILLS) * DAYS * 86_400_000)).toISOString();
@@ -50,7 +50,7 @@ try {
         const r = (i * 2 + k) % ROWS;
         const qty = k + 1;
         const lineId = Number(line.run(id, shopId, k + 1, rows[r], qty, 52500 * qty, 50000 * qty, 2500 * qty).lastInsertRowid);
-        move.run(shopId, rows[r], lots[r], `${id}:${lineId}`, qty, at);
+        move.run(shopId, rows[r], lots[r], `${id}:${lineId}`, qty, at, lineId);
       }
     }
   })();
@@ -66,20 +66,6 @@ try {
     }
     return stats(samples);
   };
-  if (process.env.PL_PROFILE) {
-    const { localDayBounds } = await import('../service/billList/billQuery');
-    const b = localDayBounds('2025-04-01', '2026-03-31');
-    for (const [name, sql] of [
-      ['bills', "SELECT COUNT(*), SUM(grand_total_paise) FROM billing_invoices b WHERE b.shop_id = ? AND b.created_at >= ? AND b.created_at < ? AND b.is_cancelled = 0"],
-      ['lines', "SELECT COUNT(*), SUM(i.taxable_paise) FROM billing_invoices b JOIN billing_invoice_items i ON i.invoice_id = b.id WHERE b.shop_id = ? AND b.created_at >= ? AND b.created_at < ? AND b.is_cancelled = 0"],
-      ['moves', "SELECT COUNT(*), SUM(m.qty) FROM billing_invoices b JOIN billing_invoice_items i ON i.invoice_id = b.id JOIN stock_lot_moves m ON m.shop_id = b.shop_id AND m.sale_line_ref = b.id || ':' || i.id WHERE b.shop_id = ? AND b.created_at >= ? AND b.created_at < ? AND b.is_cancelled = 0"],
-    ] as const) {
-      const st = db.prepare(sql);
-      const t = performance.now();
-      for (let i = 0; i < 5; i += 1) st.get(shopId, b.start, b.end);
-      console.log(`  ${name}: ${((performance.now() - t) / 5).toFixed(1)} ms`);
-    }
-  }
   const month = await timed('startDate=2026-06-01&endDate=2026-06-30');
   const year = await timed('startDate=2025-04-01&endDate=2026-03-31');
   console.log(`Profit and loss over ${BILLS.toLocaleString('en-IN')} bills (goals: month p95 ≤ ${MONTH_GOAL_MS} ms, year p95 ≤ ${YEAR_GOAL_MS} ms)`);

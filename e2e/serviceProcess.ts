@@ -78,6 +78,8 @@ export async function startServiceProcess({ staticDir, dataDir, env = {} }: Serv
       TILLWISE_STATIC_DIR: staticDir,
       TILLWISE_DEMO: '',
       TILLWISE_STORE_ROOT_DOMAIN: STORE_ROOT_DOMAIN,
+      // No browser test may reach the public geocoder; a test that needs one starts the stand-in.
+      TILLWISE_GEOCODER: 'off',
       ...env,
     },
   });

@@ -109,6 +109,8 @@ export async function startSmtpSink(): Promise<SmtpSink> {
 export interface MailedService {
   /** The address of the screens and the API (no trailing slash). */
   url: string;
+  /** Its data folder, for tests that lay fixture rows straight into its database. */
+  dataDir: string;
   close: () => Promise<void>;
 }
 
@@ -117,7 +119,7 @@ export interface MailedService {
  * data folder and a free port, sending their mail to `smtpUrl`: for the
  * tests that read the mails the service sends.
  */
-export async function startServiceWithMail(smtpUrl: string): Promise<MailedService> {
+export async function startServiceWithMail(smtpUrl: string, env: Record<string, string> = {}): Promise<MailedService> {
   const work = mkdtempSync(join(tmpdir(), 'tillwise-mail-e2e-'));
   const dist = join(work, 'dist');
   buildScreens(dist);
@@ -127,6 +129,7 @@ export async function startServiceWithMail(smtpUrl: string): Promise<MailedServi
     env: {
       TILLWISE_SMTP_URL: smtpUrl,
       TILLWISE_MAIL_FROM: 'Tillwise Test <no-reply@tillwise.test>',
+      ...env,
     },
   }).catch((err: unknown) => {
     rmSync(work, { recursive: true, force: true });
@@ -134,6 +137,7 @@ export async function startServiceWithMail(smtpUrl: string): Promise<MailedServi
   });
   return {
     url: service.url,
+    dataDir: join(work, 'data'),
     close: async () => {
       await service.stop();
       rmSync(work, { recursive: true, force: true });

@@ -91,15 +91,23 @@ export interface StoreOfRequest {
 /**
  * What a route needs: 'public' (no token), 'login' (any signed-in member of
  * the shop), 'store' (a customer-facing route of the online store named by
- * x-store-domain, no staff token), a permission key, or a list of keys of
+ * x-store-domain, no staff token), 'customer' (a signed-in customer of that
+ * store, by the customer's own token), a permission key, or a list of keys of
  * which any one suffices.
  */
-export type Access = 'public' | 'login' | 'store' | string | string[];
+export type Access = 'public' | 'login' | 'store' | 'customer' | string | string[];
+
+/** The signed-in customer of the online store a request names. */
+export interface CustomerOfRequest {
+  id: number;
+  shopId: number;
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthContext | null;
     store: StoreOfRequest | null;
+    customer: CustomerOfRequest | null;
   }
   interface FastifyContextConfig {
     access?: Access;

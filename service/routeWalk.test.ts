@@ -24,14 +24,18 @@ const PUBLIC_ROUTES = [
   'POST /api/tenant/signup',
   'POST /api/users/password/forgot-request',
   'POST /api/users/password/reset',
+  'GET /api/v1/domains/public/store-by-domain',
+  // The store's location picker, before any sign-in; limited per address.
+  'GET /api/v1/geo/reverse',
   // Shopify's return from its approval page; who it is for comes from the signed state.
   'GET /api/shopify/callback',
-  'GET /api/v1/domains/public/store-by-domain',
 ];
 
 // Routes of the online store's customers: they name the store in
 // x-store-domain and take no staff token.
 const STORE_ACCESS = 'store';
+const CUSTOMER_ACCESS = 'customer';
+const storeSide = (r: RegisteredRoute) => r.access === STORE_ACCESS || r.access === CUSTOMER_ACCESS;
 const STORE_KEY = 'walkstore';
 
 let svc: TestService;
@@ -93,9 +97,10 @@ function expectNoFault(res: LightMyRequestResponse, what: string): void {
   }
 }
 
-const guarded = () => routes.filter((r) => r.access !== 'public' && r.access !== STORE_ACCESS);
-const keyed = () => routes.filter((r) => r.access !== 'public' && r.access !== 'login' && r.access !== STORE_ACCESS);
-const storeRoutes = () => routes.filter((r) => r.access === STORE_ACCESS);
+const guarded = () => routes.filter((r) => r.access !== 'public' && !storeSide(r));
+const keyed = () => routes.filter((r) => r.access !== 'public' && r.access !== 'login' && !storeSide(r));
+const storeRoutes = () => routes.filter(storeSide);
+const customerRoutes = () => routes.filter((r) => r.access === CUSTOMER_ACCESS);
 
 // Bodies that no route may take for a JSON object: the raw text and its content type.
 const NON_OBJECT_BODIES: [string, string, string][] = [
@@ -201,10 +206,32 @@ describe('every route of the online store', () => {
     }
   });
 
+  it.each(UNREADABLE_BODIES)('refuses %s with a 400 or 415', async (what, type, payload, allowed) => {
+    for (const r of routes.filter((x) => x.access === STORE_ACCESS && takesBody(x))) {
+      const res = await svc.app.inject({ method: r.method as 'POST', url: addressOf(r), headers: { 'x-store-domain': STORE_KEY, 'content-type': type }, payload });
+      expectRefusal(res, allowed, `${nameOf(r)} with ${what}`);
+    }
+  });
+
   it.each(NON_OBJECT_BODIES)('refuses %s as its body with a 400', async (what, type, payload) => {
-    for (const r of storeRoutes().filter(takesBody)) {
+    for (const r of routes.filter((x) => x.access === STORE_ACCESS && takesBody(x))) {
       const res = await svc.app.inject({ method: r.method as 'POST', url: addressOf(r), headers: { 'x-store-domain': STORE_KEY, 'content-type': type }, payload });
       expectRefusal(res, paramsOf(r.url).length > 0 ? [400, 404] : [400], `${nameOf(r)} with ${what}`);
+    }
+  });
+});
+
+describe('every route of a store\'s customer', () => {
+  it.each([
+    ['no token', () => ({})],
+    ['a token that is no token', () => ({ authorization: 'Bearer not.a.token' })],
+    ['a staff token', async () => authHeader(await adminToken())],
+  ])('answers 401 to %s', async (what, given) => {
+    expect(customerRoutes().length).toBeGreaterThan(0);
+    for (const r of customerRoutes()) {
+      const headers = { 'x-store-domain': STORE_KEY, ...(await given()) };
+      const res = await svc.app.inject({ method: r.method as 'GET', url: addressOf(r), headers, ...(takesBody(r) ? { payload: {} } : {}) });
+      expectRefusal(res, [401], `${nameOf(r)} with ${what}`);
     }
   });
 });
@@ -236,7 +263,8 @@ describe('every route that needs a sign-in', () => {
 
 describe('every route given malformed input', () => {
   it.each(NON_OBJECT_BODIES)('refuses %s as its body with a 400', async (what, type, payload) => {
-    for (const r of routes.filter(takesBody)) {
+    // The store's routes first ask which store; their bodies are walked with one above.
+    for (const r of routes.filter((x) => takesBody(x) && !storeSide(x))) {
       const token = await adminToken();
       const res = await svc.app.inject({
         method: r.method as 'POST',
@@ -250,7 +278,7 @@ describe('every route given malformed input', () => {
   });
 
   it.each(UNREADABLE_BODIES)('refuses %s before any handler', async (what, type, payload, allowed) => {
-    for (const r of routes.filter(takesBody)) {
+    for (const r of routes.filter((x) => takesBody(x) && !storeSide(x))) {
       const token = await adminToken();
       const res = await svc.app.inject({
         method: r.method as 'POST',

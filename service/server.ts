@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import { openDatabase } from './db/connection';
+import { allocateStoredOffsets } from './debts/debts';
 import type { ServiceContext, ServiceSettings } from './context';
 import { startCheckpoints } from './db/checkpoints';
 import { startPhotoSweep } from './photos/sweep';
@@ -13,7 +13,7 @@ import { registerRoutes } from './routes/index';
 import { installStatic } from './http/static';
 import { DEFAULT_RATE_LIMITS, installRateLimits } from './auth/rateLimits';
 import { installCompression } from './http/compression';
-import { securityHeadersFor } from './http/securityHeaders';
+import { installSecurityHeaders } from './http/securityHeaders';
 
 /** Shortest key that may sign tokens. */
 export const MIN_TOKEN_SECRET_LENGTH = 32;
@@ -24,6 +24,8 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
     throw new Error(`The token secret must be at least ${MIN_TOKEN_SECRET_LENGTH} characters long.`);
   }
   const db = openDatabase(settings.dataDir);
+  // Debt offsets of returns stored before their allocations were kept.
+  allocateStoredOffsets(db);
   const checkpoints = startCheckpoints(db);
   const photoSweep = startPhotoSweep(db, settings.dataDir);
   const ctx: ServiceContext = { db, settings: { ...settings, tokenTtlSeconds: settings.tokenTtlSeconds ?? 24 * 3600, sessionMaxDays: settings.sessionMaxDays ?? 30,
@@ -36,7 +38,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'x-store-domain'],
     exposedHeaders: ['x-auth-token', 'x-row-count', 'content-disposition'],
   });
-  await app.register(helmet, securityHeadersFor('backOffice'));
+  installSecurityHeaders(app);
   await installCompression(app);
   installErrorHandling(app);
   installAuth(app, ctx);

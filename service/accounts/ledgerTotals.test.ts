@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { injectAs, signUpShop, startTestService, type ApiMethod, type SignedUpShop, type TestService } from '../testing';
 import { insertStockRow, todayYmd } from '../stock/stockRows';
+import { shopToday } from '../billList/billQuery';
 import { openLot } from '../stock/lots';
 import { insertAccount } from './accounts';
 
@@ -162,5 +163,35 @@ describe('the day totals beside every writer', () => {
       before = count;
       await expectLedgerAgrees();
     }
+
+    // An expense and an approved voucher, then the day book lists every event once.
+    await ok('POST', '/expenses', { expense_date: shopToday(), category: 'Tea', amount: 30, bank_account_id: cash, client_uuid: uuid('expense') });
+    const v = (await ok('POST', '/bank-accounts/transactions', { bank_account_id: bank, category: 'deposit', type: 'credit', amount: 100, description: 'Deposit', client_uuid: uuid('voucher') })).data;
+    await ok('PATCH', `/bank-accounts/transactions/${v.id}/approve`, {});
+    const today = shopToday();
+    const book = (await ok('GET', `/day-book?from=${today}&to=${today}&limit=100`)).data;
+    const stored = (svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM account_entries WHERE shop_id = ?').get(shop.shop.id) as { n: number }).n;
+    expect(book.entries).toHaveLength(stored);
+    expect(new Set(book.entries.map((e: { id: string }) => e.id)).size).toBe(stored);
+    expect(new Set(book.entries.map((e: { kind: string }) => e.kind))).toEqual(
+      new Set(['sale', 'sale_return', 'sale_cancelled', 'vendor_payment', 'vendor_payment_reversed', 'vendor_refund', 'shift_difference', 'expense', 'voucher']),
+    );
+    expect(book.summary.count).toBe(stored);
+    // Money In − Money Out is what all balances moved by today.
+    const opening = (svc.ctx.db.prepare('SELECT SUM(opening_balance_paise) AS p FROM bank_accounts WHERE shop_id = ?').get(shop.shop.id) as { p: number }).p;
+    const now = ((await ok('GET', '/bank-accounts')).data as { current_balance: number }[]).reduce((sum, a) => sum + Math.round(a.current_balance * 100), 0);
+    expect(Math.round(book.summary.net * 100)).toBe(now - opening);
+    const sales = (await ok('GET', `/day-book?from=${today}&to=${today}&group=sales&direction=in`)).data;
+    expect(new Set(sales.entries.map((e: { kind: string }) => e.kind))).toEqual(new Set(['sale']));
+    expect(sales.summary.count).toBe(sales.entries.length);
+    const sale = book.entries.find((e: { kind: string; mode: string; amount: number }) => e.kind === 'sale' && e.mode === 'UPI' && e.amount === 400);
+    expect(sale).toMatchObject({ account_name: 'Current', is_cash_move: true, link: expect.stringMatching(/^\/billing-invoices\?search=/) });
+    const detail = (await ok('GET', `/day-book/${sale.id}`)).data;
+    expect(detail.facts).toContainEqual(['Bill amount', 1000]);
+    expect(detail.payments).toEqual([{ mode: 'CASH', amount: 600 }, { mode: 'UPI', amount: 400 }]);
+    const outsider = await signUpShop(svc.app);
+    expect((await injectAs(svc.app, outsider.token, 'GET', `/day-book/${sale.id}`)).statusCode).toBe(404);
+    const figures = (await ok('GET', '/bank-accounts/reports/day-book')).data.summary;
+    expect(figures.expected_closing_cash).toBe(((await ok('GET', '/bank-accounts')).data as { id: number; current_balance: number }[]).find((a) => a.id === cash)!.current_balance);
   });
 });

@@ -83,3 +83,33 @@ export function saveLoyaltyRule(db: Db, shopId: number, terms: LoyaltyTerms, use
     ).lastInsertRowid,
   );
 }
+
+/** A version of the rule as the screens read it, amounts in rupees. */
+function versionView(row: Record<string, any>) {
+  return {
+    id: row.id,
+    earn_spend_amount: row.earn_spend_amount_paise / 100,
+    earn_points: row.earn_points,
+    min_bill_amount: row.min_bill_amount_paise / 100,
+    point_value: row.point_value_micros / 1_000_000,
+    min_redeem_points: row.min_redeem_points,
+    max_redeem_percent: row.max_redeem_percent,
+    effective_from: row.effective_from,
+    is_active: false,
+    created_by_name: row.created_by_name ?? null,
+  };
+}
+
+/** The version in force now and every version, newest first. */
+export function loyaltyRuleHistory(db: Db, shopId: number) {
+  const rows = db
+    .prepare(
+      `SELECT r.*, COALESCE(NULLIF(u.name, ''), u.username) AS created_by_name FROM loyalty_rules r LEFT JOIN users u ON u.id = r.created_by
+        WHERE r.shop_id = ? ORDER BY r.effective_from DESC, r.id DESC`,
+    )
+    .all(shopId) as Record<string, any>[];
+  const now = new Date().toISOString();
+  const inForce = rows.find((r) => r.effective_from <= now);
+  const history = rows.map((r) => ({ ...versionView(r), is_active: r === inForce }));
+  return { active: history.find((h) => h.is_active) ?? null, history };
+}

@@ -5,11 +5,11 @@
  * cost. Every sum is whole paise; rupees only in the reply.
  *
  * The cost of goods is driven from the period's bills, never from the moves
- * table as a whole: a sale line's cost is what its lot moves took, at each
- * lot's cost before GST; a piece taken with no lot left (stock below zero) is
- * costed at the row's latest lot. A piece that came back on an exchange or a
- * return gives back, in the period of that bill, the average cost its parent
- * line took.
+ * table as a whole: each line's cost is what its own lot moves moved, at each
+ * lot's cost before GST (a return's moves put pieces back, so they come off);
+ * a piece taken with no lot left (stock below zero) is costed at the row's
+ * latest lot. A returned line stored before moves knew their bill line gives
+ * back, in the period of its bill, the average cost its parent line took.
  */
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
@@ -50,24 +50,24 @@ const statements = statementsOf((db) => ({
     `SELECT b.invoice_type = 'SALE' AS sale, i.direction,
             SUM((i.mrp_paise * i.qty * 10000 + (10000 + ${BP}) / 2) / (10000 + ${BP})) AS gross_paise,
             SUM(${TAXABLE}) AS taxable_paise,
-            -- What a sold line's pieces cost, from its own lot moves (one pass with the revenue).
-            SUM(CASE WHEN i.direction = 'OUT' THEN
-                  (SELECT SUM(m.qty * COALESCE(l.cost_before_gst_paise, ${LATEST_LOT_COST}, 0))
-                     FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id
-                    WHERE m.shop_id = b.shop_id AND m.sale_line_ref = b.id || ':' || i.id AND m.qty > 0)
-                END) AS cost_paise
+            -- What the line's own lot moves cost: pieces sold count, pieces put back by a return come off.
+            SUM((SELECT SUM(m.qty * COALESCE(l.cost_before_gst_paise, ${LATEST_LOT_COST}, 0))
+                   FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id
+                  WHERE m.bill_line_id = i.id)) AS cost_paise
        FROM billing_invoices b JOIN billing_invoice_items i ON i.invoice_id = b.id
       WHERE b.shop_id = ? AND b.created_at >= ? AND b.created_at < ? AND b.is_cancelled = 0
       GROUP BY 1, 2`,
   ),
-  // Each piece that came back, beside what its parent line's pieces cost.
+  // Returned lines stored before moves knew their bill line: each piece that
+  // came back, beside what its parent line's pieces cost.
   returnedCost: db.prepare(
     `SELECT r.qty, COALESCE(SUM(m.qty * COALESCE(l.cost_before_gst_paise, ${LATEST_LOT_COST}, 0)), 0) AS taken_paise, COALESCE(SUM(m.qty), 0) AS taken_qty
        FROM (SELECT i.id, i.qty, b.shop_id,
                     b.parent_invoice_id || ':' || COALESCE(i.source_item_id,
                       (SELECT p.id FROM billing_invoice_items p WHERE p.invoice_id = b.parent_invoice_id AND p.stock_id = i.stock_id AND p.direction = 'OUT' ORDER BY p.id LIMIT 1)) AS ref
                FROM billing_invoices b JOIN billing_invoice_items i ON i.invoice_id = b.id AND i.direction = 'IN'
-              WHERE b.shop_id = ? AND b.created_at >= ? AND b.created_at < ? AND b.is_cancelled = 0 AND b.parent_invoice_id IS NOT NULL) r
+              WHERE b.shop_id = ? AND b.created_at >= ? AND b.created_at < ? AND b.is_cancelled = 0 AND b.parent_invoice_id IS NOT NULL
+                AND NOT EXISTS (SELECT 1 FROM stock_lot_moves own WHERE own.bill_line_id = i.id)) r
        LEFT JOIN stock_lot_moves m ON m.shop_id = r.shop_id AND m.sale_line_ref = r.ref AND m.qty > 0
        LEFT JOIN stock_lots l ON l.id = m.lot_id
       GROUP BY r.id`,

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Access, AuthContext, ServiceContext, StoreOfRequest } from '../context';
+import type { Access, AuthContext, CustomerOfRequest, ServiceContext, StoreOfRequest } from '../context';
+import { verifyCustomerToken } from './customerTokens';
 import { forbidden, notFound, unauthorized } from '../http/errors';
 import { storeByKey } from '../storefront/stores';
 import { signToken, verifyToken } from './tokens';
 import { effectivePermissions } from './permissions';
+import { statementsOf } from '../db/statements';
 
 export type { Access, AuthContext };
 
@@ -28,22 +30,25 @@ export function bearerOf(request: FastifyRequest): string | null {
   return token || null;
 }
 
+// Read on every authenticated request: prepared once per connection.
+const authStatements = statementsOf((db) => ({
+  member: db.prepare(
+    `SELECT u.id AS user_id, s.id AS shop_id, s.db_name, r.id AS role_id, r.name AS role_name, r.permissions,
+            su.extra_permissions, su.revoked_permissions, u.session_version
+       FROM users u
+       JOIN shop_users su ON su.user_id = u.id AND su.shop_id = ?
+       JOIN shops s ON s.id = su.shop_id
+       JOIN roles r ON r.id = su.role_id
+      WHERE u.id = ? AND u.is_active = 1 AND su.is_active = 1`,
+  ),
+}));
+
 /**
  * Loads the signed-in member of a shop; null when the user or membership is
  * gone or inactive. `authTime` is when the session began (now for a sign-in).
  */
 export function loadAuth(ctx: ServiceContext, userId: number, shopId: number, authTime = nowSeconds()): AuthContext | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id AS user_id, s.id AS shop_id, s.db_name, r.id AS role_id, r.name AS role_name, r.permissions,
-              su.extra_permissions, su.revoked_permissions, u.session_version
-         FROM users u
-         JOIN shop_users su ON su.user_id = u.id AND su.shop_id = ?
-         JOIN shops s ON s.id = su.shop_id
-         JOIN roles r ON r.id = su.role_id
-        WHERE u.id = ? AND u.is_active = 1 AND su.is_active = 1`,
-    )
-    .get(shopId, userId) as
+  const row = authStatements(ctx.db).member.get(shopId, userId) as
     | {
         user_id: number;
         shop_id: number;
@@ -81,7 +86,7 @@ export function sessionEnd(ctx: ServiceContext, authTime: number): number {
 export function hasAccess(auth: AuthContext, access: Access): boolean {
   if (access === 'public' || access === 'login') return true;
   // The store's customer routes are no staff right, an administrator's neither.
-  if (access === STORE_ACCESS) return false;
+  if (access === STORE_ACCESS || access === CUSTOMER_ACCESS) return false;
   if (auth.isAdmin) return true;
   const keys = Array.isArray(access) ? access : [access];
   return keys.some((k) => auth.permissions.includes(k));
@@ -109,6 +114,7 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest('auth', null);
   app.decorateRequest('store', null);
+  app.decorateRequest('customer', null);
   const registry: RegisteredRoute[] = [];
   registries.set(app, registry);
   app.addHook('onRoute', (route) => {
@@ -124,7 +130,7 @@ export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
   app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config?.access;
     if (access === undefined || access === 'public') return;
-    if (access === STORE_ACCESS) {
+    if (access === STORE_ACCESS || access === CUSTOMER_ACCESS) {
       // A customer-facing route: the store comes from the page's store key,
       // never from a token, and a staff token gives no rights here.
       const header = request.headers['x-store-domain'];
@@ -132,6 +138,19 @@ export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
       const store = key ? storeByKey(ctx.db, key, ctx.settings.storeRootDomain) : undefined;
       if (!store) throw notFound(STORE_NOT_FOUND);
       request.store = store;
+      if (access === CUSTOMER_ACCESS) {
+        // Only a customer token of this very store, under the customer's current session version.
+        const token = bearerOf(request);
+        const claims = token ? verifyCustomerToken(token, ctx.settings.tokenSecret) : null;
+        const row =
+          claims && claims.shop_id === store.shopId
+            ? (ctx.db.prepare('SELECT id, shop_id, session_version FROM store_customers WHERE id = ? AND shop_id = ?').get(claims.sub, store.shopId) as
+                | { id: number; shop_id: number; session_version: number }
+                | undefined)
+            : undefined;
+        if (!claims || !row || row.session_version !== claims.sv) throw unauthorized(CUSTOMER_SIGNED_OUT);
+        request.customer = { id: row.id, shopId: row.shop_id };
+      }
       return;
     }
     const token = bearerOf(request);
@@ -157,6 +176,14 @@ export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
 }
 
 export const STORE_ACCESS = 'store';
+export const CUSTOMER_ACCESS = 'customer';
+export const CUSTOMER_SIGNED_OUT = 'Please log in again.';
+
+/** The signed-in customer; for handlers of routes whose access is 'customer'. */
+export function customerOf(request: FastifyRequest): CustomerOfRequest {
+  if (!request.customer) throw unauthorized(CUSTOMER_SIGNED_OUT);
+  return request.customer;
+}
 export const STORE_NOT_FOUND = 'Store not found';
 
 /** The store a customer-facing route serves; for handlers of routes whose access is 'store'. */

@@ -39,7 +39,7 @@ export function signToken(claims: SignedClaims, secret: string, ttlSeconds: numb
 }
 
 /** The claims of a token this service signed and that has not expired, else null. */
-export function verifyToken(token: string, secret: string, now = Date.now()): TokenClaims | null {
+export function verifyToken(token: string, secret: string, now = Date.now(), opts: { kind?: string } = {}): TokenClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [head, body, sig] = parts;
@@ -54,6 +54,9 @@ export function verifyToken(token: string, secret: string, now = Date.now()): To
   try {
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as TokenClaims;
     if (typeof claims.exp !== 'number' || claims.exp * 1000 <= now) return null;
+    // A token of another kind (a store customer's) is never a staff token, and the other way round.
+    const kind = (claims as { typ?: unknown }).typ;
+    if (opts.kind === undefined ? kind !== undefined : kind !== opts.kind) return null;
     if (!Number.isInteger(claims.sub) || !Number.isInteger(claims.shop_id)) return null;
     if (claims.sv !== undefined && !Number.isInteger(claims.sv)) return null;
     if (claims.auth_time !== undefined && typeof claims.auth_time !== 'number') return null;

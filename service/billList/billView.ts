@@ -1,10 +1,12 @@
 import type { Db } from '../db/connection';
 import { toRupees } from '../../src/core/money';
 import { statementsOf } from '../db/statements';
+import { DUE } from '../debts/debts';
 
 type Row = Record<string, any>;
 
-const BILL_COLUMNS = `b.*, u.username AS cashier_username, u.name AS cashier_name, u.email AS cashier_email, p.invoice_no AS parent_invoice_no`;
+// A bill's due is what its credit left less what collections and return offsets have settled since.
+const BILL_COLUMNS = `b.*, ${DUE} AS due_now_paise, u.username AS cashier_username, u.name AS cashier_name, u.email AS cashier_email, p.invoice_no AS parent_invoice_no`;
 const BILL_FROM = `billing_invoices b LEFT JOIN users u ON u.id = b.cashier_user_id LEFT JOIN billing_invoices p ON p.id = b.parent_invoice_id`;
 
 const statements = statementsOf((db) => ({
@@ -104,7 +106,7 @@ export function billView(db: Db, b: Row) {
     round_off: toRupees(b.round_off_paise),
     net_amount: toRupees(b.net_amount_paise),
     source_amount: toRupees(b.return_credit_paise),
-    due_amount: toRupees(b.credit_due_paise),
+    due_amount: toRupees(Math.max(0, b.due_now_paise ?? b.credit_due_paise)),
     redeem_points: b.redeem_points,
     points_earned: b.points_earned,
     payment_mode: b.payment_mode,

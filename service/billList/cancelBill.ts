@@ -15,13 +15,19 @@ import { postEntry, reverseEntry } from '../accounts/ledger';
 import { movePoints } from '../accounts/customers';
 import { moveStock } from '../stock/stockRows';
 import { consumeLots, lineHasMoves, undoLineMoves } from '../stock/lots';
+import { DUE, hasCollections, undoAllocations } from '../debts/debts';
 
 type Row = Record<string, any>;
 
 export class CancelRefused extends Error {}
 
+/** Money collected against a bill went into an account: it comes back out only by reversing the collection. */
+export const COLLECTED = 'Reverse the debt payments set against this bill first.';
+
 const statements = statementsOf((db) => ({
-  bill: db.prepare('SELECT * FROM billing_invoices WHERE shop_id = ? AND id = ?'),
+  bill: db.prepare(`SELECT b.*, ${DUE} AS due_now FROM billing_invoices b WHERE b.shop_id = ? AND b.id = ?`),
+  // What a return's debt offset still takes off the customer's bills.
+  offsetLive: db.prepare('SELECT COALESCE(SUM(amount_paise), 0) AS paise FROM debt_allocations WHERE shop_id = ? AND return_invoice_id = ? AND undone_at IS NULL'),
   children: db.prepare(
     `SELECT id, invoice_no, invoice_type, created_at, net_amount_paise FROM billing_invoices
       WHERE shop_id = ? AND parent_invoice_id = ? AND is_cancelled = 0 ORDER BY id`,
@@ -73,6 +79,7 @@ function plan(db: Db, shopId: number, billId: number): Plan | null {
   const blockedBy = bill.is_cancelled ? [] : (s.children.all(shopId, billId) as Row[]);
   let blockedReason = '';
   if (bill.is_cancelled) blockedReason = 'This bill is already cancelled.';
+  else if (hasCollections(db, shopId, billId)) blockedReason = COLLECTED;
   else if (blockedBy.length > 0) {
     blockedReason = `${blockedBy.length === 1 ? 'An exchange or return was' : `${blockedBy.length} exchanges or returns were`} made against this bill. Cancel ${blockedBy.length === 1 ? 'it' : 'them'} first.`;
   }
@@ -117,9 +124,8 @@ export function cancelCheck(db: Db, shopId: number, billId: number) {
     units_taken_out: p.unitsOut,
     money_returned: toRupees(sumOf(p.entries.filter((e) => e.direction === 'in').map((e) => e.amount_paise)) + p.missingPaise),
     refund_taken_back: toRupees(sumOf(p.entries.filter((e) => e.direction === 'out').map((e) => e.amount_paise))),
-    // Exchanges here settle no debt of the customer, so there is none to put back.
-    credit_restored: 0,
-    due_removed: toRupees(b.credit_due_paise),
+    credit_restored: toRupees((statements(db).offsetLive.get(shopId, billId) as { paise: number }).paise),
+    due_removed: toRupees(Math.max(0, b.due_now ?? 0)),
     points_earned: b.customer_id ? b.points_earned : 0,
     points_redeemed: b.customer_id ? b.redeem_points : 0,
     // Offer units are not counted per offer yet.
@@ -206,6 +212,8 @@ export function cancelBill(db: Db, shopId: number, billId: number, req: CancelRe
       userId: req.userId,
     });
   }
+  // A cancelled return's offset no longer settles the bills it was set against.
+  undoAllocations(db, shopId, { returnInvoiceId: b.id }, at);
   if (b.customer_id) movePoints(db, b.customer_id, (b.redeem_points ?? 0) - (b.points_earned ?? 0));
   return { invoice_no: b.invoice_no };
 }

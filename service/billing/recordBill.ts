@@ -28,6 +28,7 @@ import { statementsOf } from '../db/statements';
 import { nextInvoiceNo } from './invoiceNumbers';
 import { ExchangeRefused, parentBill, settleExchange, type ParentBill, type Settlement } from '../exchanges/exchangeSettlement';
 import { replacementLineTaxes, returnedLineTaxes } from '../exchanges/exchangeTax';
+import { allocateDebt } from '../debts/debts';
 import type { Bill, BillLine } from './billSchema';
 import { MAX_PAISE } from '../http/schemas';
 
@@ -176,6 +177,12 @@ export function offerLabelOf(offer: ScanOffer | null): string {
 
 const NO_TAX = { taxable: 0, gst: 0, cgst: 0, sgst: 0, igst: 0 };
 
+function itemHsnOf(db: Db, shopId: number, itemId: number | null | undefined): string | null {
+  if (typeof itemId !== 'number') return null;
+  const item = db.prepare('SELECT hsn_code FROM items WHERE id = ? AND shop_id = ?').get(itemId, shopId) as { hsn_code: string | null } | undefined;
+  return item?.hsn_code || null;
+}
+
 function resolveLine(db: Db, shopId: number, direction: 'OUT' | 'IN', l: BillLine): LineToStore {
   const barcode = l.barcode ? String(l.barcode) : '';
   // Ids from the client are only hints: a row of another shop is never touched.
@@ -197,7 +204,8 @@ function resolveLine(db: Db, shopId: number, direction: 'OUT' | 'IN', l: BillLin
     offerPaise: 0,
     gstRate: l.gst_rate ?? row?.gst_rate ?? null,
     tax: NO_TAX,
-    hsnCode: ((row as { hsn_code?: string | null } | undefined)?.hsn_code ?? null) || null,
+    // The HSN as sold: the stock row's, else its item's (an item of this shop only).
+    hsnCode: ((row as { hsn_code?: string | null } | undefined)?.hsn_code ?? null) || itemHsnOf(db, shopId, row?.item_id ?? l.item_id ?? null),
     offerLabel: '',
     sourceLineId: null,
   };
@@ -584,6 +592,10 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
   if (settlement) {
     for (const takes of settlement.allocations) for (const t of takes) s.markReturned.run(t.units, t.lineId);
     s.exchangeFigures.run(settlement.debtOffset, settlement.payable, invoiceId);
+    // The refund set against the debt settles the bill the goods came back from first.
+    if (settlement.debtOffset > 0 && customerId !== null) {
+      allocateDebt(db, shopId, customerId, settlement.debtOffset, { returnInvoiceId: invoiceId }, { firstBillId: parentId, at: createdAt });
+    }
   }
   for (const p of b.payment ?? []) {
     const amount = toPaise(p.amount);

@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './connection';
 import { startCheckpoints } from './checkpoints';
@@ -26,5 +28,21 @@ describe('startCheckpoints', () => {
     await checkpoints.stop();
     // The pages written to the log now live in the database file itself.
     expect(statSync(join(dir, 'tillwise.sqlite')).size).toBeGreaterThan(before + 4_000_000);
+  });
+
+  it('lets a process whose only work was the service end on its own once the service closes', () => {
+    dir = mkdtempSync(join(tmpdir(), 'tillwise-ckpt-'));
+    const server = join(dirname(fileURLToPath(import.meta.url)), '..', 'server.ts');
+    // The worker starts after its first interval; the close comes after that.
+    const script = `
+      const { buildServer } = await import(${JSON.stringify(server)});
+      const { app } = await buildServer({ dataDir: ${JSON.stringify(dir)}, tokenSecret: 'x'.repeat(32) });
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await app.close();
+      console.log('closed');
+    `;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', timeout: 15_000 });
+    expect(run.stdout).toContain('closed');
+    expect(run.status).toBe(0);
   });
 });

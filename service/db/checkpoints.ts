@@ -55,9 +55,15 @@ export function startCheckpoints(db: Db, intervalMs = 1000): Checkpoints {
       const running = worker;
       worker = null;
       if (!running) return;
+      // The worker is unreferenced while it runs, so that it never holds a
+      // process open; while it stops it must be referenced, or a process with
+      // nothing else to do ends before the close it is waiting for settles.
+      running.ref();
       const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
       running.postMessage('stop');
-      await Promise.race([exited, new Promise<void>((resolve) => setTimeout(resolve, 2000).unref())]);
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([exited, new Promise<void>((resolve) => (timer = setTimeout(resolve, 2000)))]);
+      clearTimeout(timer);
       await running.terminate().catch(() => undefined);
     },
   };

@@ -2,10 +2,6 @@ import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
 
 const statements = statementsOf((db) => ({
-  outstanding: db.prepare(
-    `SELECT COALESCE(SUM(credit_due_paise), 0) - COALESCE(SUM(debt_offset_paise), 0) AS owed
-       FROM billing_invoices WHERE shop_id = ? AND customer_id = ? AND is_cancelled = 0`,
-  ),
   bill: db.prepare('SELECT grand_total_paise FROM billing_invoices WHERE shop_id = ? AND id = ?'),
   earlierCredits: db.prepare(
     'SELECT COALESCE(SUM(return_credit_paise), 0) AS credited FROM billing_invoices WHERE shop_id = ? AND parent_invoice_id = ? AND is_cancelled = 0',
@@ -17,15 +13,8 @@ const statements = statementsOf((db) => ({
   ),
 }));
 
-/**
- * What a customer still owes the shop, in paise: the dues of their credit
- * bills less what refunds were set against them. Never below 0.
- */
-export function customerOutstanding(db: Db, shopId: number, customerId: number | null): number {
-  if (customerId === null) return 0;
-  const row = statements(db).outstanding.get(shopId, customerId) as { owed: number };
-  return Math.max(0, row.owed);
-}
+// What a customer owes is the sum of their bills' dues, kept with the debts.
+export { customerOutstanding } from '../debts/debts';
 
 /**
  * What may still be credited back against a bill, in paise: what it came to

@@ -13,8 +13,9 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
     global: true,
     globalDecompression: false,
     encodings: ['br', 'gzip'],
-    // Below this the saving does not pay for the work.
-    threshold: 1024,
+    // Below a few kilobytes the saving does not pay for the work: a bill
+    // reply is sent as it is, faster than it could be compressed.
+    threshold: 4096,
     // A fast level: a reply is compressed while the client waits.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },

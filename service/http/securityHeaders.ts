@@ -13,6 +13,9 @@
 // A store page opens the payment gateway's window and must hear back from
 // it, so its opener policy lets popups keep their link to the page.
 
+import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+
 export type PageKind = 'backOffice' | 'store';
 
 const directives = {
@@ -58,4 +61,15 @@ export function isStorePage(path: string, hostname: string, rootDomain: string |
   if (!root) return false;
   const host = hostname.toLowerCase();
   return host.endsWith(`.${root}`) && path !== '/login';
+}
+
+/**
+ * Sets the back office's headers on every reply (a store page's own are set
+ * over them where it is served). The middleware is made once, with its header
+ * values worked out at start-up: building it per request (as the Fastify
+ * plugin does) cost more than a small bill post itself.
+ */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const apply = helmet(securityHeadersFor('backOffice'));
+  app.addHook('onRequest', (request, reply, done) => apply(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)));
 }

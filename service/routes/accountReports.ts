@@ -6,6 +6,7 @@ import { ok, parse } from '../http/reply';
 import { badRequest } from '../http/errors';
 import { isRealDay } from '../billList/billQuery';
 import { profitLossReport } from '../accounts/profitLoss';
+import { customerLedger, vendorLedger } from '../accounts/partyLedgers';
 
 const STATEMENT_KEY = 'finance:bank_accounts';
 /** The dashboard reads the sales figures of the same request. */
@@ -21,7 +22,15 @@ const day = (what: string) =>
 
 const periodQuery = z.object({ startDate: day('startDate'), endDate: day('endDate') }).strict();
 
+const sideQuery = z.object({ type: z.enum(['customer', 'vendor'], { error: 'type must be "customer" or "vendor"' }) }).strict();
+
 export function registerAccountReports(api: FastifyInstance, ctx: ServiceContext): void {
+  api.get('/bank-accounts/reports/party-ledgers', { config: { access: 'finance:transactions' } }, async (request) => {
+    const auth = authOf(request);
+    const { type } = parse(sideQuery, request.query);
+    return ok(type === 'customer' ? customerLedger(ctx.db, auth.shopId) : vendorLedger(ctx.db, auth.shopId));
+  });
+
   api.get('/bank-accounts/reports/profit-loss', { config: { access: PROFIT_LOSS_KEYS } }, async (request) => {
     const auth = authOf(request);
     const q = parse(periodQuery, request.query);

@@ -8,6 +8,7 @@ import { toRupees } from '../../src/core/money';
 import { billFilterSchema, billListSchema, billWhere } from '../billList/billQuery';
 import { billById, billColumns, billFrom, billView, findBillByNumber } from '../billList/billView';
 import { CancelRefused, cancelBill, cancelCheck } from '../billList/cancelBill';
+import { billFigures } from '../billList/billStats';
 import { exchangeFiguresOf } from '../exchanges/exchangeReply';
 
 const idParams = z.object({ id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER) });
@@ -38,15 +39,7 @@ export function registerBillList(api: FastifyInstance, ctx: ServiceContext): voi
   api.get('/billing-invoices/stats', { config: { access: 'billing:view' } }, async (request) => {
     const auth = authOf(request);
     const f = parse(billFilterSchema, request.query);
-    const where = billWhere(auth.shopId, f, { countsOnly: true });
-    const row = ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS bills, COALESCE(SUM(b.net_amount_paise), 0) AS net,
-                COALESCE(SUM((SELECT COALESCE(SUM(l.mrp_paise * l.qty), 0) FROM billing_invoice_items l
-                               WHERE l.invoice_id = b.id AND l.direction = 'OUT')), 0) AS gross
-           FROM billing_invoices b WHERE ${where.sql}`,
-      )
-      .get(...where.values) as { bills: number; net: number; gross: number };
+    const row = billFigures(ctx.db, auth.shopId, f);
     return ok({
       totalInvoices: row.bills,
       totalNetRevenue: toRupees(row.net),

@@ -24,10 +24,13 @@ import { registerPurchaseEdits } from './purchaseEdits';
 import { registerStockList } from './stockList';
 import { registerStoreOffer } from './storeOffer';
 import { registerCustomers } from './customers';
+import { registerCredit } from './credit';
+import { registerStorefrontPublish } from './storefrontPublish';
 import { registerBankAccounts } from './bankAccounts';
 import { registerBankVouchers } from './bankVouchers';
 import { registerExpenses } from './expenses';
 import { registerAccountReports } from './accountReports';
+import { registerDayBook } from './dayBook';
 import { registerProductionOrders } from './productionOrders';
 import { registerColorsAndSizes } from './colorsAndSizes';
 import { registerTagBrand } from './tagBrand';
@@ -44,14 +47,18 @@ import { registerDamageReturns } from './damageReturns';
 import { registerStockEntries } from './stockEntries';
 import { registerCreditNotes } from './creditNotes';
 import { registerPosSessions } from './posSessions';
-import { registerShopify } from './shopify';
 import { registerShopifyPhotos } from './shopifyPhotos';
 import { registerStorefront } from './storefront';
 import { registerStorefrontDomains } from './storefrontDomains';
+import { registerStorefrontCustomers } from './storefrontCustomers';
+import { registerGeo } from './geo';
+import { registerShopify } from './shopify';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
 import { registerMarketplacePublish } from './marketplacePublish';
 import { registerMarketplace3d } from './marketplace3d';
+import { registerGst } from './gst';
+import { registerTally } from './tally';
 
 /** Every resource module of the API, mounted under /api. */
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void {
@@ -81,10 +88,13 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStockList(api, ctx);
   registerStoreOffer(api, ctx);
   registerCustomers(api, ctx);
+  registerCredit(api, ctx);
+  registerStorefrontPublish(api, ctx);
   registerBankAccounts(api, ctx);
   registerBankVouchers(api, ctx);
   registerExpenses(api, ctx);
   registerAccountReports(api, ctx);
+  registerDayBook(api, ctx);
   registerProductionOrders(api, ctx);
   registerColorsAndSizes(api, ctx);
   registerTagBrand(api, ctx);
@@ -103,8 +113,12 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerPosSessions(api, ctx);
   registerStorefront(api, ctx);
   registerStorefrontDomains(api, ctx);
+  registerStorefrontCustomers(api, ctx);
+  registerGeo(api, ctx);
   registerMarketplacePhotos(api, ctx);
   registerMarketplaceCredentials(api, ctx);
   registerMarketplacePublish(api, ctx);
   registerMarketplace3d(api, ctx);
+  registerGst(api, ctx);
+  registerTally(api, ctx);
 }

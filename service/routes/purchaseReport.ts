@@ -46,7 +46,7 @@ export function registerPurchaseReport(api: FastifyInstance, ctx: ServiceContext
     const auth = authOf(request);
     const q = parse(reportQuery, request.query);
     if (q.start_date && q.end_date && q.start_date > q.end_date) throw badRequest('start_date must not be after end_date.');
-    const where = ["l.shop_id = @shop", "b.status = 'saved'"];
+    const where = ["b.shop_id = @shop", "b.status = 'saved'"];
     const args: Record<string, unknown> = { shop: auth.shopId };
     if (q.vendor_id !== undefined) {
       where.push('b.vendor_id = @vendor');
@@ -67,16 +67,25 @@ export function registerPurchaseReport(api: FastifyInstance, ctx: ServiceContext
       );
       args.like = likePattern(q.search);
     }
-    const from = `FROM purchase_invoice_items l
-      JOIN purchase_invoices b ON b.id = l.invoice_id
+    // Bills first, newest first, then their lines: the order of the report's
+    // index, so a page reads only the bills it shows.
+    const from = `FROM purchase_invoices b
+      JOIN purchase_invoice_items l ON l.invoice_id = b.id
       LEFT JOIN vendors vd ON vd.id = b.vendor_id
       LEFT JOIN items i ON i.id = l.item_id
       LEFT JOIN item_variants v ON v.id = l.item_variant_id
       LEFT JOIN stock s ON s.id = l.stock_id
       WHERE ${where.join(' AND ')}`;
-    const sums = db
-      .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(l.quantity), 0) AS qty, COALESCE(SUM(l.total_paise), 0) AS total ${from}`)
-      .get(args) as { n: number; qty: number; total: number };
+    // Without a text search every line of a chosen bill counts: the sums come
+    // from each bill's kept line sums. A search picks lines one by one.
+    const sums = (
+      q.search
+        ? db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(l.quantity), 0) AS qty, COALESCE(SUM(l.total_paise), 0) AS total ${from}`)
+        : db.prepare(
+            `SELECT COALESCE(SUM(t.lines), 0) AS n, COALESCE(SUM(t.quantity), 0) AS qty, COALESCE(SUM(t.total_paise), 0) AS total
+               FROM purchase_invoices b JOIN purchase_bill_line_sums t ON t.invoice_id = b.id WHERE ${where.join(' AND ')}`,
+          )
+    ).get(args) as { n: number; qty: number; total: number };
     const rows = db
       .prepare(
         `SELECT b.id AS invoice_id, b.invoice_number, vd.name AS vendor_name, i.name AS item_name,

@@ -88,6 +88,35 @@ describe('GET /stock/offline-catalog', () => {
   });
 });
 
+describe('GET /stock/offline-catalog in pages', () => {
+  const page = (query: string) =>
+    service.app.inject({ method: 'GET', url: `/api/stock/offline-catalog?${query}`, headers: authHeader(shop.token) });
+
+  it('hands out the rows after a cursor, in row order, with the cursor of the next page', async () => {
+    const whole = (await page('limit=5000')).json();
+    expect(whole.next_after).toBeNull();
+    const walked: { barcode: string; stock_id: number }[] = [];
+    let after = 0;
+    for (let round = 0; round < 10; round += 1) {
+      const body = (await page(`after=${after}&limit=2`)).json();
+      walked.push(...body.data);
+      // A full page names the next cursor, a short one ends the walk.
+      expect(body.next_after).toBe(body.data.length === 2 ? body.data[1].stock_id : null);
+      if (body.next_after === null) break;
+      after = body.next_after;
+    }
+    expect(walked.map((r) => r.barcode)).toEqual(whole.data.map((r: { barcode: string }) => r.barcode));
+    expect(walked.map((r) => r.stock_id)).toEqual([...walked.map((r) => r.stock_id)].sort((x, y) => x - y));
+    expect(walked.slice(0, 3).map((r) => r.barcode)).toEqual(['000123', '555', '777']);
+  });
+
+  it.each(['limit=0', 'limit=5001', 'limit=two', 'after=-1', 'after=1.5'])('refuses %s with a message', async (query) => {
+    const reply = await page(query);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toMatch(/limit|after/);
+  });
+});
+
 describe('POST /stock/scan-barcode and GET /stock/pos-search', () => {
   const scan = (barcode: unknown, token = shop.token) =>
     service.app.inject({ method: 'POST', url: '/api/stock/scan-barcode', headers: authHeader(token), payload: { barcode } });

@@ -9,39 +9,36 @@ import { notFound } from '../http/errors';
 import { findScanRow, offlineCatalogSlice, searchPosStock, todayYmd, toScanItem } from '../stock/stockRows';
 
 const gzipAsync = promisify(gzip);
-const CATALOG_SLICE = 2000;
-const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+// The counter's catalogue comes in pages read by row id after a cursor, so a
+// page costs the same however far in it lies, and neither side ever holds the
+// whole catalogue: the counter writes each page into its cache as it comes.
+const CATALOG_PAGE = 2000;
+const CATALOG_PAGE_MAX = 5000;
+const catalogueQuery = z.object({
+  after: z.coerce.number({ error: 'after must be a stock id' }).int('after must be a stock id').min(0, 'after must be a stock id').default(0),
+  limit: z.coerce
+    .number({ error: `limit must be a whole number from 1 to ${CATALOG_PAGE_MAX}` })
+    .int(`limit must be a whole number from 1 to ${CATALOG_PAGE_MAX}`)
+    .min(1, `limit must be a whole number from 1 to ${CATALOG_PAGE_MAX}`)
+    .max(CATALOG_PAGE_MAX, `limit must be a whole number from 1 to ${CATALOG_PAGE_MAX}`)
+    .default(CATALOG_PAGE),
+});
 
 const scanBody = z.object({
   barcode: z.union([z.string(), z.number().transform(String)]).pipe(z.string().trim().min(1, 'barcode must not be empty').max(100)),
 });
 const searchQuery = z.object({ q: z.string().trim().max(100).default('') });
 
-/**
- * The whole catalogue as the JSON text of the reply, built in slices that
- * give the event loop back between them, so other requests are answered
- * while a large shop's catalogue is made.
- */
-async function catalogueJson(ctx: ServiceContext, shopId: number): Promise<string> {
-  const parts: string[] = [];
-  const today = todayYmd();
-  let count = 0;
-  for (let after = 0; ; ) {
-    const slice = offlineCatalogSlice(ctx.db, shopId, after, CATALOG_SLICE, today);
-    if (slice.length) parts.push(JSON.stringify(slice).slice(1, -1));
-    count += slice.length;
-    if (slice.length < CATALOG_SLICE) break;
-    after = slice[slice.length - 1].stock_id;
-    await yieldTurn();
-  }
-  return `{"success":true,"data":[${parts.join(',')}],"count":${count}}`;
-}
-
 /** Stock of the signed-in shop. */
 export function registerStock(api: FastifyInstance, ctx: ServiceContext): void {
-  // Fetched by the counter and the exchange screen to keep scanning while offline; sent compressed when the client allows it.
+  // Fetched page by page by the counter and the exchange screen to keep scanning while offline; sent compressed when the client allows it.
   api.get('/stock/offline-catalog', { config: { access: ['billing:create', 'billing:exchange'] } }, async (request, reply) => {
-    const json = await catalogueJson(ctx, authOf(request).shopId);
+    const { after, limit } = parse(catalogueQuery, request.query);
+    const page = offlineCatalogSlice(ctx.db, authOf(request).shopId, after, limit, todayYmd());
+    // A short page is the last one; `next_after` is the cursor of the next page.
+    const nextAfter = page.length === limit ? page[page.length - 1].stock_id : null;
+    const json = JSON.stringify({ success: true, data: page, count: page.length, next_after: nextAfter });
     reply.type('application/json; charset=utf-8');
     const accepts = String(request.headers['accept-encoding'] ?? '');
     if (/\bgzip\b/.test(accepts) && json.length > 1024) {

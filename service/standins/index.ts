@@ -6,14 +6,18 @@
 import { startImageEditorStandin } from './imageEditorStandin';
 import { startMarketplaceStandins } from './marketplaceStandins';
 import { startModel3dStandin } from './model3dStandin';
+import { startGeocoderStandin } from './geocoderStandin';
 
 const editor = await startImageEditorStandin();
 const marketplaces = await startMarketplaceStandins();
 const model3d = await startModel3dStandin();
+const geocoder = await startGeocoderStandin();
 const settings: Record<string, string> = {
   ...marketplaces.env,
   TILLWISE_IMAGE_EDITOR_URL: editor.url,
   TILLWISE_MODEL3D_URL: model3d.url,
+  TILLWISE_GEOCODER_URL: geocoder.url,
+  TILLWISE_OUTBOUND_ALLOW: [marketplaces.env.TILLWISE_OUTBOUND_ALLOW, new URL(geocoder.url).host].filter(Boolean).join(','),
 };
 console.log('Stand-ins running. Start the service with these settings:\n');
 for (const [name, value] of Object.entries(settings)) console.log(`${name}=${value}`);
@@ -24,7 +28,7 @@ console.log(`  Flipkart: application id ${c.flipkart.appId}, secret ${c.flipkart
 console.log(`  Meesho: supplier ${c.meesho.supplierId}, token ${c.meesho.token}`);
 
 const stop = async () => {
-  await Promise.all([editor.close(), marketplaces.close(), model3d.close()]);
+  await Promise.all([editor.close(), marketplaces.close(), model3d.close(), geocoder.close()]);
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());

@@ -128,6 +128,13 @@ const statements = statementsOf((db) => ({
       WHERE shop_id = ? AND id > ? AND is_active = 1 AND barcode IS NOT NULL AND barcode <> ''
       ORDER BY id LIMIT ?`,
   ),
+  // A purchase bill adds a row per new variant: prepared once, not per line.
+  insert: db.prepare(
+    `INSERT INTO stock (shop_id, item_id, item_name, sku, barcode, variant, variant_attributes, size, quantity, mrp_paise,
+                        gst_rate, batch_number, expiry_date, low_stock_level, rack_location, offer_type, discount_percentage,
+                        discount_amount_paise, buy_qty, get_qty, offer_qty, offer_status, is_active, color, hsn_code, variant_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
   byId: db.prepare('SELECT * FROM stock WHERE id = ? AND shop_id = ?'),
   // "barcode <> ''" lets SQLite use the barcode index (it only covers rows with a barcode); without it a look-up reads every row of the shop.
   byBarcode: db.prepare("SELECT * FROM stock WHERE shop_id = ? AND barcode = ? AND barcode <> ''"),
@@ -160,18 +167,6 @@ const statements = statementsOf((db) => ({
 export function offlineCatalogSlice(db: Db, shopId: number, afterId: number, limit: number, today = todayYmd()): ScanItemRecord[] {
   const rows = statements(db).catalogSlice.all(shopId, afterId, limit) as StockRecord[];
   return rows.map((row) => toScanItem(row, today));
-}
-
-/** Every row the counter can scan offline: active and with a barcode. */
-export function offlineCatalog(db: Db, shopId: number): ScanItemRecord[] {
-  const today = todayYmd();
-  const all: ScanItemRecord[] = [];
-  for (let after = 0; ; ) {
-    const slice = offlineCatalogSlice(db, shopId, after, 5000, today);
-    all.push(...slice);
-    if (slice.length < 5000) return all;
-    after = slice[slice.length - 1].stock_id;
-  }
 }
 
 /**
@@ -257,40 +252,33 @@ export interface NewStockRow {
 
 /** Adds a stock row to a shop and gives its id. */
 export function insertStockRow(db: Db, shopId: number, row: NewStockRow): number {
-  const result = db
-    .prepare(
-      `INSERT INTO stock (shop_id, item_id, item_name, sku, barcode, variant, variant_attributes, size, quantity, mrp_paise,
-                          gst_rate, batch_number, expiry_date, low_stock_level, rack_location, offer_type, discount_percentage,
-                          discount_amount_paise, buy_qty, get_qty, offer_qty, offer_status, is_active, color, hsn_code, variant_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      shopId,
-      row.item_id ?? null,
-      row.item_name,
-      row.sku ?? '',
-      row.barcode ?? null,
-      row.variant ?? '',
-      JSON.stringify(row.variant_attributes ?? []),
-      row.size ?? '',
-      row.quantity ?? 0,
-      row.mrp_paise ?? 0,
-      row.gst_rate ?? null,
-      row.batch_number ?? null,
-      row.expiry_date ?? null,
-      row.low_stock_level ?? null,
-      row.rack_location ?? null,
-      row.offer_type ?? null,
-      row.discount_percentage ?? null,
-      row.discount_amount_paise ?? null,
-      row.buy_qty ?? null,
-      row.get_qty ?? null,
-      row.offer_qty ?? null,
-      row.offer_status ?? null,
-      row.is_active === false ? 0 : 1,
-      row.color ?? '',
-      row.hsn_code ?? null,
-      row.variant_id ?? null,
-    );
+  const result = statements(db).insert.run(
+    shopId,
+    row.item_id ?? null,
+    row.item_name,
+    row.sku ?? '',
+    row.barcode ?? null,
+    row.variant ?? '',
+    JSON.stringify(row.variant_attributes ?? []),
+    row.size ?? '',
+    row.quantity ?? 0,
+    row.mrp_paise ?? 0,
+    row.gst_rate ?? null,
+    row.batch_number ?? null,
+    row.expiry_date ?? null,
+    row.low_stock_level ?? null,
+    row.rack_location ?? null,
+    row.offer_type ?? null,
+    row.discount_percentage ?? null,
+    row.discount_amount_paise ?? null,
+    row.buy_qty ?? null,
+    row.get_qty ?? null,
+    row.offer_qty ?? null,
+    row.offer_status ?? null,
+    row.is_active === false ? 0 : 1,
+    row.color ?? '',
+    row.hsn_code ?? null,
+    row.variant_id ?? null,
+  );
   return Number(result.lastInsertRowid);
 }

@@ -3,6 +3,15 @@
 // and negative counts, written with the service's own stock writer.
 import type { Db } from '../db/connection';
 import { insertStockRow, type NewStockRow } from '../stock/stockRows';
+import { statementsOf } from '../db/statements';
+
+const fixtureStatements = statementsOf((db) => ({
+  extras: db.prepare(
+    `UPDATE stock SET color = ?, price_per_item_paise = ?, purchase_price_paise = ?, is_specific_offer = ?, import_batch_id = ?, vendor_id = ?
+      WHERE id = ?`,
+  ),
+  item: db.prepare('INSERT INTO items (shop_id, name, category_id, subcategory_id, item_group_id) VALUES (?, ?, ?, ?, ?)'),
+}));
 
 export interface FixtureItem {
   name: string;
@@ -30,11 +39,7 @@ function subcategoryId(db: Db, shopId: number, category: number, name: string): 
 export function addFixtureItem(db: Db, shopId: number, item: FixtureItem): number {
   const cat = item.category ? categoryId(db, shopId, item.category) : null;
   const sub = cat !== null && item.subcategory ? subcategoryId(db, shopId, cat, item.subcategory) : null;
-  return Number(
-    db
-      .prepare('INSERT INTO items (shop_id, name, category_id, subcategory_id, item_group_id) VALUES (?, ?, ?, ?, ?)')
-      .run(shopId, item.name, cat, sub, item.groupId ?? 3).lastInsertRowid,
-  );
+  return Number(fixtureStatements(db).item.run(shopId, item.name, cat, sub, item.groupId ?? 3).lastInsertRowid);
 }
 
 export interface FixtureRow extends NewStockRow {
@@ -49,10 +54,7 @@ export interface FixtureRow extends NewStockRow {
 /** Adds a stock row with the facts the counter's writer leaves out, and gives its id. */
 export function addFixtureRow(db: Db, shopId: number, row: FixtureRow): number {
   const id = insertStockRow(db, shopId, row);
-  db.prepare(
-    `UPDATE stock SET color = ?, price_per_item_paise = ?, purchase_price_paise = ?, is_specific_offer = ?, import_batch_id = ?, vendor_id = ?
-      WHERE id = ?`,
-  ).run(
+  fixtureStatements(db).extras.run(
     row.color ?? '',
     row.price_per_item_paise ?? null,
     row.purchase_price_paise ?? null,

@@ -144,6 +144,7 @@ export {
 // Offline bills and sync
 export {
   cacheCatalog,
+  cacheCatalogPages,
   findOfflineProduct,
   queueOfflineInvoice,
   cacheInvoices,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  cacheCatalog,
+  cacheCatalogPages,
   fetchCounterShop,
   fetchLatestPosSession,
   fetchLoyaltyConfig,
@@ -265,10 +265,9 @@ export default function BillingPosScreen() {
     window.addEventListener('online', goOnline);
     window.addEventListener('offline', goOffline);
     if (deviceOnline()) {
-      dispatch.billingInvoice
-        .getOfflineCatalog()
-        .then(async (reply: any) => {
-          if (reply?.success && Array.isArray(reply.data)) console.info(`[POS] Cached ${await cacheCatalog(reply.data)} products for offline scanning`);
+      cacheCatalogPages((cursor) => dispatch.billingInvoice.getOfflineCatalog(cursor))
+        .then((count) => {
+          if (count !== null) console.info(`[POS] Cached ${count} products for offline scanning`);
         })
         .catch((error: unknown) => console.error('[POS] Product cache refresh failed:', (error as Error)?.message));
     }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  cacheCatalog,
+  cacheCatalogPages,
   cacheInvoices,
   desktopHardwareSettings,
   desktopWatchPrinters,
@@ -167,8 +167,7 @@ export default function ExchangeInvoicesScreen() {
     void (async () => {
       if (deviceOnline()) {
         try {
-          const reply = await dispatch.billingInvoice.getOfflineCatalog();
-          if (reply?.success && Array.isArray(reply.data)) await cacheCatalog(reply.data);
+          await cacheCatalogPages((cursor) => dispatch.billingInvoice.getOfflineCatalog(cursor));
           await dispatch.billingInvoice.getInvoices({ limit: 50 }).catch(() => undefined);
         } catch (error) {
           console.error('[POS] Offline preparation failed:', (error as Error)?.message);

@@ -7,7 +7,11 @@ import { toast } from 'sonner';
 import { fetchBillDocument } from '../core/api/billDocument';
 import { getDesktopBridge } from '../core/desktop';
 import { groupIndian, parsePaise } from '../core/money';
-import { buildBillPdf, type BillDocument, type DrawnBill } from './billPdf';
+import type { BillDocument, DrawnBill } from './billPdf';
+
+// The PDF writer (jspdf and its table plug-in) is fetched with the first bill
+// sent, not with the counter: it is a third of the counter's script otherwise.
+const loadBillPdf = () => import('./billPdf');
 
 export interface BillToSend {
   id?: string | number | null;
@@ -71,6 +75,7 @@ export async function sendBillOnWhatsApp(bill: BillToSend): Promise<boolean> {
       toast.error('This customer has no valid mobile number for WhatsApp.');
       return false;
     }
+    const { buildBillPdf } = await loadBillPdf();
     const drawn = buildBillPdf(document);
     const text = buildBillMessage({
       customerName: bill.name || document.invoice.customer_name,

@@ -57,11 +57,11 @@ export function StoreHeader(props: StoreHeaderProps) {
             </span>
           </span>
         </button>
-        <button type="button" title="Change Delivery Location" onClick={props.onLocation} className="hidden min-w-0 items-center gap-1 text-left sm:flex">
+        <button type="button" title="Change Delivery Location" onClick={props.onLocation} className="flex min-w-0 items-center gap-1 text-left">
           <MapPin size={16} className="shrink-0 text-neutral-500" />
           <span className="min-w-0 leading-tight">
             <span className="block text-[10px] text-neutral-500">Deliver to</span>
-            <span className="block max-w-[10rem] truncate text-xs font-semibold text-neutral-800">{locationText(props.location)}</span>
+            <span className="block max-w-[6rem] truncate text-xs font-semibold text-neutral-800 sm:max-w-[10rem]">{locationText(props.location)}</span>
           </span>
         </button>
         {searchBox('Search published catalog items...', 'hidden flex-1 md:flex')}

@@ -18,7 +18,7 @@ import { ProductSearch } from './ProductSearch';
 import { CategoryBrowser } from './CategoryBrowser';
 import { BagDrawer } from './BagDrawer';
 import type { CategoryTreeEntry } from './catalogueRules';
-import { ProductPage } from './lazyViews';
+import { CustomerAccountView, DeliveryLocationPicker, ProductPage } from './lazyViews';
 import { readStored, readStoredJson, writeStored } from './storage';
 import type { StoreDepartment } from './departments';
 import type { BagTotals, DeliveryLocation, ShopProfile, StoreProduct } from './types';
@@ -79,8 +79,10 @@ export default function Storefront() {
   const [department, setDepartment] = useState<DepartmentId>(null);
   const [bagOpen, setBagOpen] = useState(false);
   const [handedTotals, setHandedTotals] = useState<BagTotals>(ZERO_TOTALS);
-  const [location] = useState<DeliveryLocation | null>(() => readStoredJson<DeliveryLocation>(LOCATION_KEY));
-  const [, setPickerOpen] = useState(false);
+  const [location, setLocation] = useState<DeliveryLocation | null>(() => readStoredJson<DeliveryLocation>(LOCATION_KEY));
+  const [pickerOpen, setPickerOpen] = useState(false);
+  // Once opened the picker stays mounted, so what was typed in it survives closing.
+  const [pickerMounted, setPickerMounted] = useState(false);
   // Set when the product page was opened from the checkout, so its Back returns there.
   const returnToCheckout = useRef(false);
   const previousView = useRef<StoreView>(view);
@@ -234,7 +236,10 @@ export default function Storefront() {
             onOrders={() => openTab('orders')}
             onDepartment={chooseDepartment}
             onBag={() => setBagOpen(true)}
-            onLocation={() => setPickerOpen(true)}
+            onLocation={() => {
+              setPickerMounted(true);
+              setPickerOpen(true);
+            }}
           />
           <main>
             {tab === 'home' ? (
@@ -253,7 +258,23 @@ export default function Storefront() {
               <ProductSearch products={products} department={department} onSelectProduct={(id) => void loadProductDetail(id)} onQuickAdd={quickAdd} />
             ) : tab === 'categories' ? (
               <CategoryBrowser categoriesTree={categoryTree} activeDepartment={department} onSelectProduct={(id) => void loadProductDetail(id)} onQuickAdd={quickAdd} />
-            ) : null}
+            ) : (
+              <Suspense fallback={null}>
+                <CustomerAccountView
+                  view={tab === 'orders' ? 'orders' : 'account'}
+                  onTrackOrder={(number) => {
+                    setTrackingNumber(number);
+                    setView('tracking');
+                    scrollUp();
+                  }}
+                  onNavigateHome={() => openTab('home')}
+                  onOpenOrders={() => {
+                    setTab('orders');
+                    scrollUp();
+                  }}
+                />
+              </Suspense>
+            )}
           </main>
           <StoreFooter
             profile={profile}
@@ -300,6 +321,11 @@ export default function Storefront() {
           </button>
           <h1 className="mt-4 text-xl font-bold">Checkout</h1>
         </main>
+      ) : null}
+      {pickerMounted ? (
+        <Suspense fallback={null}>
+          <DeliveryLocationPicker isOpen={pickerOpen} onClose={() => setPickerOpen(false)} currentLocation={location} onSelectLocation={setLocation} />
+        </Suspense>
       ) : null}
       <BagDrawer
         isOpen={bagOpen}

@@ -3,3 +3,6 @@ import { lazy } from 'react';
 
 export const loadProductPage = () => import('./ProductPage');
 export const ProductPage = lazy(loadProductPage);
+
+export const CustomerAccountView = lazy(() => import('./CustomerAccountView'));
+export const DeliveryLocationPicker = lazy(() => import('./DeliveryLocationPicker'));

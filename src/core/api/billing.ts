@@ -36,8 +36,13 @@ export const fetchPosStockSearch = async (text: unknown): Promise<ReplyBody> =>
 /** The figures of the sales-bill list for a filter (bill type, period, search, payment mode). */
 export const fetchInvoiceStats = async (filter?: Query): Promise<ReplyBody> =>
   sendSecond('get', withQuery(`${routePath('billingInvoices')}/stats`, filter));
-/** Every sellable stock row, for the counter's offline catalogue. */
-export const fetchOfflineCatalog = async (): Promise<ReplyBody> => sendSecond('get', routePath('offlineCatalog'));
+/**
+ * One page of the sellable stock rows, for the counter's offline catalogue:
+ * the rows after the cursor `after` (a stock id; the first page without one),
+ * and `next_after` in the reply, null on the last page.
+ */
+export const fetchOfflineCatalog = async (page?: { after?: number; limit?: number }): Promise<ReplyBody> =>
+  sendSecond('get', page ? withQuery(routePath('offlineCatalog'), page) : routePath('offlineCatalog'));
 export const postSyncOfflineInvoices = async (body: unknown): Promise<ReplyBody> => sendSecond('post', routePath('syncOfflineInvoices'), body);
 /** The counter's points terms (`point_value`, `min_redeem_points`, `max_redeem_percent`). */
 export const fetchLoyaltyConfig = async (): Promise<ReplyBody> => sendSecond('get', `${routePath('billingInvoices')}/loyalty-config`);

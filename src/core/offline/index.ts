@@ -1,5 +1,5 @@
 export { openOfflineDb, closeOfflineDb, OFFLINE_DB_NAME, OFFLINE_DB_VERSION } from './offlineDb';
-export { cacheCatalog, findOfflineProduct, type CacheCatalogOptions } from './productCache';
+export { cacheCatalog, cacheCatalogPages, findOfflineProduct, type CacheCatalogOptions, type CatalogPage, type CatalogPageFetcher } from './productCache';
 export { nextOfflineInvoiceNo, localDateStamp } from './offlineNumbers';
 export {
   queueOfflineInvoice,

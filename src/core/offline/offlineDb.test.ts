@@ -4,6 +4,7 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   cacheCatalog,
+  cacheCatalogPages,
   cacheInvoices,
   clearOfflineCaches,
   clearShopLocalData,
@@ -397,5 +398,78 @@ describe('catalogue refresh', () => {
     await Promise.all([cacheCatalog([row('a')]), cacheCatalog([row('b')])]);
     expect(await findOfflineProduct('a')).toBeNull();
     expect(await findOfflineProduct('b')).toMatchObject({ barcode: 'b' });
+  });
+});
+
+describe('emptying a copy of thousands of rows', () => {
+  beforeEach(async () => {
+    await freshIndexedDb();
+  });
+
+  it('keeps every row of the last of several large refreshes, and empties the copy left behind', async () => {
+    const rows = (tag: string) => Array.from({ length: 4500 }, (_, i) => ({ barcode: `${tag}${i}`, mrp: 1 }) as ScanItem);
+    await cacheCatalog(rows('a'));
+    await cacheCatalog(rows('b'));
+    expect(await cacheCatalog(rows('c'))).toBe(4500);
+    const db = await openOfflineDb();
+    const active = await activeProductStore();
+    expect(await db.count(active)).toBe(4500);
+    expect(await findOfflineProduct('c4499')).toMatchObject({ barcode: 'c4499' });
+    // The copy left behind is emptied in slices, in the background.
+    const spare = active === 'products_cache' ? 'products_cache_b' : 'products_cache';
+    await vi.waitFor(async () => expect(await db.count(spare)).toBe(0), { timeout: 10_000 });
+  });
+});
+
+describe('catalogue refresh by pages', () => {
+  const row = (code: number, name = `row ${code}`) => ({ barcode: String(code), item_name: name, stock_id: code, mrp: 1 }) as ScanItem & { stock_id: number };
+  /** A service of `total` rows handing out pages of `size` after a cursor, recording each request. */
+  function pages(total: number, size: number, fail?: (after: number) => boolean) {
+    const asked: number[] = [];
+    const fetchPage = async ({ after }: { after: number }) => {
+      asked.push(after);
+      if (fail?.(after)) return undefined;
+      const data = Array.from({ length: total }, (_, i) => row(i + 1)).filter((r) => r.stock_id > after).slice(0, size);
+      return { success: true, data, next_after: data.length === size ? data[data.length - 1].stock_id : null };
+    };
+    return { asked, fetchPage };
+  }
+
+  beforeEach(async () => {
+    await freshIndexedDb();
+  });
+
+  it('writes every page after the last cursor, records the whole count and switches once all are in', async () => {
+    await cacheCatalog([row(9999, 'old')]);
+    const service = pages(1200, 500);
+    expect(await cacheCatalogPages(service.fetchPage)).toBe(1200);
+    expect(service.asked).toEqual([0, 500, 1000]);
+    expect(await findOfflineProduct('1200')).toMatchObject({ item_name: 'row 1200' });
+    expect(await findOfflineProduct('9999')).toBeNull();
+    const db = await openOfflineDb();
+    expect(await db.get('pos_meta', 'last_catalog_sync')).toMatchObject({ count: 1200 });
+  });
+
+  it('asks once more after a full last page, and stops at the empty one', async () => {
+    const service = pages(1000, 500);
+    expect(await cacheCatalogPages(service.fetchPage)).toBe(1000);
+    expect(service.asked).toEqual([0, 500, 1000]);
+  });
+
+  it('keeps scans on the previous whole copy when a page fails half-way', async () => {
+    await cacheCatalog([row(9999, 'old')]);
+    const service = pages(1200, 500, (after) => after === 500);
+    expect(await cacheCatalogPages(service.fetchPage)).toBeNull();
+    expect(await findOfflineProduct('9999')).toMatchObject({ item_name: 'old' });
+    expect(await findOfflineProduct('1')).toBeNull();
+    // The next refresh starts from a clean copy.
+    expect(await cacheCatalogPages(pages(3, 500).fetchPage)).toBe(3);
+    expect(await findOfflineProduct('9999')).toBeNull();
+  });
+
+  it('refuses a reply that is not a page of rows, changing nothing', async () => {
+    await cacheCatalog([row(1, 'old')]);
+    expect(await cacheCatalogPages(async () => ({ success: false, message: 'no' }) as never)).toBeNull();
+    expect(await findOfflineProduct('1')).toMatchObject({ item_name: 'old' });
   });
 });

@@ -65,7 +65,49 @@ async function writeChunks(db: OfflineDb, store: ProductStore, items: ScanItem[]
   }
 }
 
+/** Rows deleted per transaction when a copy is emptied. */
+const EMPTY_CHUNK = 2000;
+
+/**
+ * Empties a product copy a slice of keys at a time: one delete of a whole
+ * large copy holds the database for seconds, and a scan reading the other
+ * copy would wait for it; between slices scans get their turn.
+ */
+async function emptyCopy(db: OfflineDb, store: ProductStore): Promise<void> {
+  for (;;) {
+    const tx = db.transaction(store, 'readwrite');
+    let cursor = await tx.store.openKeyCursor();
+    if (!cursor) {
+      await tx.done;
+      return;
+    }
+    const first = cursor.key;
+    cursor = await cursor.advance(EMPTY_CHUNK - 1);
+    const last = cursor?.key;
+    await (last === undefined ? tx.store.clear() : tx.store.delete(IDBKeyRange.bound(first, last)));
+    await tx.done;
+    if (last === undefined) return;
+    await yieldToPage();
+  }
+}
+
 let refreshing: Promise<number> | null = null;
+
+// The copy left behind by a switch is emptied in the background; a later
+// refresh that writes into it first waits for that, or the emptying would
+// take the rows it has just written.
+const emptying = new Map<ProductStore, Promise<void>>();
+function emptyInBackground(db: OfflineDb, store: ProductStore): void {
+  const done = emptyCopy(db, store).catch(() => undefined);
+  emptying.set(store, done);
+  void done.then(() => {
+    if (emptying.get(store) === done) emptying.delete(store);
+  });
+}
+async function emptyForWriting(db: OfflineDb, store: ProductStore): Promise<void> {
+  await emptying.get(store);
+  await emptyCopy(db, store);
+}
 
 /**
  * Stores the shop's sellable stock for offline scanning. A full catalogue
@@ -106,15 +148,81 @@ async function refresh(items: ScanItem[], options: CacheCatalogOptions): Promise
     return items.length;
   }
   const target: ProductStore = active === 'products_cache' ? 'products_cache_b' : 'products_cache';
-  await db.clear(target);
+  await emptyForWriting(db, target);
   await writeChunks(db, target, items);
   // The switch: one small transaction over the markers, after every row is in.
   const tx = db.transaction('pos_meta', 'readwrite');
   await Promise.all([tx.store.put({ key: ACTIVE_PRODUCTS_MARKER, store: target }), tx.store.put(marker), tx.done]);
   remembered = { store: target, shopKey };
   // The old copy is emptied in the background; scans have already moved off it.
-  db.clear(active).catch(() => undefined);
+  emptyInBackground(db, active);
   return items.length;
+}
+
+/** One page of the catalogue as the service sends it. */
+export interface CatalogPage {
+  success?: boolean;
+  data?: unknown;
+  next_after?: number | null;
+}
+
+/** Fetches the page after a cursor (a stock id; 0 for the first page); undefined when the request failed. */
+export type CatalogPageFetcher = (cursor: { after: number }) => Promise<CatalogPage | undefined | null>;
+
+/**
+ * A full catalogue refresh, page by page: each page is written into the copy
+ * that scans are not reading as soon as it arrives (the next one is already
+ * on its way), so neither the page nor the service ever holds the whole
+ * catalogue. The copy becomes the one scans read once the last page is in.
+ * Answers the number of rows received, or null when a page could not be had
+ * (the copy scans read stays as it was). Queued behind any other refresh.
+ */
+export function cacheCatalogPages(fetchPage: CatalogPageFetcher): Promise<number | null> {
+  const previous = refreshing ?? Promise.resolve(0);
+  const run = previous.catch(() => 0).then(() => refreshByPages(fetchPage));
+  refreshing = run.then((count) => count ?? 0);
+  const mine = refreshing;
+  void mine.finally(() => {
+    if (refreshing === mine) refreshing = null;
+  }).catch(() => undefined);
+  return run;
+}
+
+const pageRows = (page: CatalogPage | undefined | null): ScanItem[] | null =>
+  page?.success && Array.isArray(page.data) ? (page.data as ScanItem[]) : null;
+
+async function refreshByPages(fetchPage: CatalogPageFetcher): Promise<number | null> {
+  const shopKey = shopKeyOf(currentShopScope());
+  let next = fetchPage({ after: 0 });
+  const db = await openOfflineDb();
+  const { store: active } = await readActive(db);
+  const target: ProductStore = active === 'products_cache' ? 'products_cache_b' : 'products_cache';
+  let count = 0;
+  let cleared = false;
+  for (;;) {
+    const page = await next;
+    const rows = pageRows(page);
+    if (!rows) return null;
+    // The spare copy is emptied only once the first page is in hand: a counter
+    // that goes offline as it opens leaves the cache alone.
+    if (!cleared) {
+      await emptyForWriting(db, target);
+      cleared = true;
+    }
+    const after = page?.next_after;
+    const more = typeof after === 'number' && rows.length > 0;
+    // The next page is fetched while this one is written.
+    if (more) next = fetchPage({ after });
+    count += rows.length;
+    await writeChunks(db, target, rows);
+    if (!more) break;
+  }
+  const marker = { key: CATALOG_MARKER, timestamp: new Date().toISOString(), count, shop_key: shopKey };
+  const tx = db.transaction('pos_meta', 'readwrite');
+  await Promise.all([tx.store.put({ key: ACTIVE_PRODUCTS_MARKER, store: target }), tx.store.put(marker), tx.done]);
+  remembered = { store: target, shopKey };
+  emptyInBackground(db, active);
+  return count;
 }
 
 /**

@@ -1,0 +1,80 @@
+// The GST reports at shop scale: 100,000 bills with 250,000 lines over two
+// years, through the real routes (in-process requests). Prints the p95 of a
+// month's summary, HSN page and register page, of all time, and of a year's
+// Tally preview and sales file.
+// Run: npm run bench:gst
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { injectAs, signUpShop, startTestService } from '../service/testing';
+
+const BILLS = 100_000;
+const LINES = 250_000;
+const RUNS = 30;
+const MONTH_GOAL_MS = 50;
+const ALL_TIME_GOAL_MS = 300;
+
+const work = mkdtempSync(join(tmpdir(), 'tillwise-bench-gst-'));
+const svc = await startTestService({ dataDir: join(work, 'data') });
+const shop = await signUpShop(svc.app);
+const db = svc.ctx.db;
+let started = performance.now();
+const HSN = ['6205', '6211', '5407', '6115', '6214', '6109', '6403', '3304', ''];
+const start = Date.parse('2025-01-01T04:00:00.000Z');
+const span = 730 * 86_400_000;
+db.transaction(() => {
+  const bill = db.prepare("INSERT INTO billing_invoices (shop_id, invoice_no, invoice_type, is_interstate, created_at) VALUES (?, ?, 'SALE', ?, ?)");
+  const line = db.prepare(
+    `INSERT INTO billing_invoice_items (invoice_id, shop_id, line_no, direction, item_name, qty, total_paise, gst_rate, taxable_paise, gst_paise,
+                                        cgst_paise, sgst_paise, igst_paise, hsn_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let lines = 0;
+  for (let b = 0; b < BILLS; b += 1) {
+    const interstate = b % 10 === 0;
+    const id = Number(bill.run(shop.shop.id, `B-${b + 1}`, interstate ? 1 : 0, new Date(start + Math.floor((b / BILLS) * span)).toISOString()).lastInsertRowid);
+    const count = b % 2 === 0 ? 2 : 3;
+    for (let l = 0; l < count && lines < LINES; l += 1, lines += 1) {
+      const taxable = 10_000 + ((b * 7 + l * 13) % 90_000);
+      const tax = Math.round((taxable * 5) / 100);
+      const half = Math.floor(tax / 2);
+      const back = b % 40 === 0 && l === 0;
+      line.run(id, shop.shop.id, l + 1, back ? 'IN' : 'OUT', `Item ${l}`, 1 + (l % 3), taxable + tax, 5, taxable, tax,
+        interstate ? 0 : half, interstate ? 0 : tax - half, interstate ? tax : 0, HSN[(b + l) % HSN.length]);
+    }
+  }
+})();
+const counted = db.prepare('SELECT COUNT(*) AS n FROM billing_invoice_items WHERE shop_id = ?').get(shop.shop.id) as { n: number };
+console.log(`GST: ${BILLS.toLocaleString('en-US')} bills, ${counted.n.toLocaleString('en-US')} lines over two years (written in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
+
+const month = 'from=2026-03-01&to=2026-03-31';
+const cases: [string, string, number][] = [
+  ['month summary', `/gst/summary?${month}`, MONTH_GOAL_MS],
+  ['month HSN page', `/gst/hsn-summary?page=1&limit=20&${month}`, MONTH_GOAL_MS],
+  ['month register page', `/gst/invoice-list?page=3&limit=20&${month}`, MONTH_GOAL_MS],
+  ['all-time summary', '/gst/summary', ALL_TIME_GOAL_MS],
+  ['all-time HSN page', '/gst/hsn-summary?page=1&limit=20', ALL_TIME_GOAL_MS],
+  ['all-time register page', '/gst/invoice-list?page=500&limit=20', ALL_TIME_GOAL_MS],
+];
+// The Tally export of a year: the preview and the sales file.
+const year = 'from=2025-04-01&to=2026-03-31';
+cases.push(['year Tally preview', `/tally/preview?${year}`, ALL_TIME_GOAL_MS], ['year Tally sales file', `/tally/export/sales?mode=accounting&${year}`, 2000]);
+
+const pick = (samples: number[], q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))]!;
+let allWithin = true;
+for (const [name, url, goal] of cases) {
+  for (let i = 0; i < 3; i += 1) await injectAs(svc.app, shop.token, 'GET', url);
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    started = performance.now();
+    const res = await injectAs(svc.app, shop.token, 'GET', url);
+    samples.push(performance.now() - started);
+    if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body.slice(0, 200)}`);
+  }
+  samples.sort((a, b) => a - b);
+  const p95 = pick(samples, 0.95);
+  allWithin &&= p95 <= goal;
+  console.log(`  ${name.padEnd(28)} median ${pick(samples, 0.5).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  (goal ≤ ${goal} ms)`);
+}
+await svc.close();
+rmSync(work, { recursive: true, force: true });
+console.log(allWithin ? '  within the goals' : '  ABOVE A GOAL');
