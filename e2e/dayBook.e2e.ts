@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launchBrowser, newPage, setSessionCookies, signUpViaApi } from './harness';
+import { launchBrowser, newPage, setSessionCookies, signUpViaApi, apiCall as call } from './harness';
 import { openDatabase } from '../service/db/connection';
 import { insertAccount } from '../service/accounts/accounts';
 import { insertStockRow } from '../service/stock/stockRows';
@@ -14,16 +14,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function call(token: string, method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = await res.json().catch(() => null);
-  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json;
-}
 
 describe('the day book', () => {
   it('lists a day of sales, an expense, a voucher and a shortage, opens one and goes where it was made', async () => {

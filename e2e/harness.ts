@@ -105,3 +105,15 @@ export async function cookieValue(context: BrowserContext, name: string): Promis
 export function tokenClaims(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }
+
+/** One request to the service as the holder of `token`; a refusal throws with its status and body. */
+export async function apiCall(token: string, method: string, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${baseUrl()}/api/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = await res.json().catch(() => null);
+  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
