@@ -5,6 +5,7 @@
 // Run: npm run bench:accounts
 import { startTestService, signUpShop, injectAs } from '../service/testing';
 import { insertAccount } from '../service/accounts/accounts';
+import { stats } from './stats';
 
 const ENTRIES = 1_000_000;
 const DAYS = 730;
@@ -13,11 +14,6 @@ const GOAL_MS = 10;
 const EXPENSES = 50_000;
 const EXPENSES_GOAL_MS = 50;
 
-const stats = (samples: number[]) => {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  return { min: s[0]!, median: at(0.5), p95: at(0.95) };
-};
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 const line = (label: string, x: ReturnType<typeof stats>) => console.log(`  ${label.padEnd(34)} min ${ms(x.min)}  median ${ms(x.median)}  p95 ${ms(x.p95)}`);
 

@@ -4,6 +4,7 @@
 // Run: npm run bench:daybook
 import { startTestService, signUpShop, injectAs } from '../service/testing';
 import { insertAccount } from '../service/accounts/accounts';
+import { stats } from './stats';
 
 const ENTRIES = 1_000_000;
 const DAYS = 730;
@@ -11,11 +12,6 @@ const RUNS = 60;
 const PAGE_GOAL_MS = 50;
 const SEARCH_GOAL_MS = 200;
 
-const stats = (samples: number[]) => {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  return { min: s[0]!, median: at(0.5), p95: at(0.95) };
-};
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 const svc = await startTestService();

@@ -4,6 +4,7 @@
 import { startTestService, signUpShop, injectAs } from '../service/testing';
 import { insertStockRow } from '../service/stock/stockRows';
 import { openLot } from '../service/stock/lots';
+import { stats } from './stats';
 
 const BILLS = 100_000;
 const DAYS = 730;
@@ -12,11 +13,6 @@ const RUNS = 40;
 const MONTH_GOAL_MS = 50;
 const YEAR_GOAL_MS = 250;
 
-const stats = (samples: number[]) => {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  return { min: s[0]!, median: at(0.5), p95: at(0.95) };
-};
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 const svc = await startTestService();
