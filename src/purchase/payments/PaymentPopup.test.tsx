@@ -65,7 +65,8 @@ describe('PaymentPopup', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]).toMatchObject({ vendor_id: '4', amount: 250.75, payment_type: 'cheque', bank_account_id: 7, type: 'advance' });
-    expect(screen.getByTestId('open')).toHaveTextContent('false');
+    // The dialog closes once the save's promise has settled, a turn after the payout was handed over.
+    await waitFor(() => expect(screen.getByTestId('open')).toHaveTextContent('false'));
   });
 
   it('sends cash with no account', async () => {
