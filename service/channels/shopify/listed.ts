@@ -108,8 +108,8 @@ export function listListed(
       image: (cover.get(shopId, r.id) as { url: string } | undefined)?.url ?? null,
       // Orders of the Shopify store are not counted here yet.
       sold: 0,
-      // A product in step was confirmed by the last pass; one that is not by its last good push.
-      last_synced: r.sync_status === 'ok' ? (conn?.last_sync_at ?? pushed_at) : pushed_at,
+      // A product in step was confirmed by the last pass; one that is not by its last good push; a new one by its listing.
+      last_synced: (r.sync_status === 'ok' ? (conn?.last_sync_at ?? pushed_at) : pushed_at) ?? r.listed_at,
       shopify_url: shopifyUrlOf(conn?.admin_url ?? '', product_gid),
     })),
     matching,
