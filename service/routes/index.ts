@@ -51,6 +51,7 @@ import { registerShopifyPhotos } from './shopifyPhotos';
 import { registerStorefront } from './storefront';
 import { registerStorefrontDomains } from './storefrontDomains';
 import { registerStorefrontCustomers } from './storefrontCustomers';
+import { registerStorefrontOrders } from './storefrontOrders';
 import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
 import { registerShopifyListed } from './shopifyListed';
@@ -116,6 +117,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStorefront(api, ctx);
   registerStorefrontDomains(api, ctx);
   registerStorefrontCustomers(api, ctx);
+  registerStorefrontOrders(api, ctx);
   registerGeo(api, ctx);
   registerMarketplacePhotos(api, ctx);
   registerMarketplaceCredentials(api, ctx);
