@@ -53,6 +53,7 @@ import { registerStorefrontDomains } from './storefrontDomains';
 import { registerStorefrontCustomers } from './storefrontCustomers';
 import { registerStorefrontPayments } from './storefrontPayments';
 import { registerStorefrontPhoneAuth } from './storefrontPhoneAuth';
+import { registerStorefrontOrders } from './storefrontOrders';
 import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
 import { registerMarketplacePhotos } from './marketplacePhotos';
@@ -118,6 +119,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStorefrontCustomers(api, ctx);
   registerStorefrontPayments(api, ctx);
   registerStorefrontPhoneAuth(api, ctx);
+  registerStorefrontOrders(api, ctx);
   registerGeo(api, ctx);
   registerMarketplacePhotos(api, ctx);
   registerMarketplaceCredentials(api, ctx);

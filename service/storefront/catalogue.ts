@@ -40,8 +40,17 @@ const LISTING_SELECT = `
     LEFT JOIN item_groups g ON g.shop_id = i.shop_id AND g.id = i.item_group_id
     LEFT JOIN categories c ON c.id = i.category_id`;
 
-/** Products of the listings given, in their order, each priced from its entries and rows. */
-function productsOf(db: Db, shopId: number, listings: ListingRow[]): StoreProduct[] {
+/** What prices one listed product: its listing, item, entries and active stock rows. */
+export interface ProductFacts {
+  listingId: number;
+  listing: ListingFacts;
+  item: ItemFacts;
+  variants: VariantFacts[];
+  rows: RowFacts[];
+}
+
+/** The facts of the listings given, in their order. */
+function factsOf(db: Db, shopId: number, listings: ListingRow[]): ProductFacts[] {
   if (listings.length === 0) return [];
   const itemIds = JSON.stringify(listings.map((l) => l.item_id));
   const variants = db
@@ -91,11 +100,24 @@ function productsOf(db: Db, shopId: number, listings: ListingRow[]): StoreProduc
     list.push(r);
     rowsByItem.set(r.item_id, list);
   }
-  return listings.map((l) => {
-    const listing: ListingFacts = { ...l, image_urls: photosOf(l.image_urls) };
-    const item: ItemFacts = { id: l.item_id, name: l.name, department: l.department ?? '', category: l.category ?? '', subcategory_id: l.subcategory_id };
-    return storeProductOf(listing, item, variantsByItem.get(l.item_id) ?? [], rowsByItem.get(l.item_id) ?? []);
-  });
+  return listings.map((l) => ({
+    listingId: l.listing_id,
+    listing: { ...l, image_urls: photosOf(l.image_urls) },
+    item: { id: l.item_id, name: l.name, department: l.department ?? '', category: l.category ?? '', subcategory_id: l.subcategory_id },
+    variants: variantsByItem.get(l.item_id) ?? [],
+    rows: rowsByItem.get(l.item_id) ?? [],
+  }));
+}
+
+/** Products of the listings given, in their order, each priced from its entries and rows. */
+function productsOf(db: Db, shopId: number, listings: ListingRow[]): StoreProduct[] {
+  return factsOf(db, shopId, listings).map((f) => storeProductOf(f.listing, f.item, f.variants, f.rows));
+}
+
+/** What prices one live product of the store; undefined for a hidden listing, an unlisted item or another shop's. */
+export function publishedFactsOf(db: Db, shopId: number, itemId: number): ProductFacts | undefined {
+  const listing = db.prepare(`${LISTING_SELECT} WHERE l.shop_id = ? AND l.item_id = ? AND l.status = 'PUBLISHED'`).get(shopId, itemId) as ListingRow | undefined;
+  return listing ? factsOf(db, shopId, [listing])[0] : undefined;
 }
 
 export interface ProductQuery {
