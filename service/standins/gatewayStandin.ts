@@ -64,8 +64,8 @@ export interface GatewayStandin {
   payments: Map<string, StandinPayment>;
   /** Method and path of every API call, in order. */
   calls: string[];
-  /** Webhook deliveries: event, event id and the status the receiver answered (0 when it could not be reached). */
-  deliveries: { event: string; eventId: string; status: number }[];
+  /** Webhook deliveries: event, event id, payment and the status the receiver answered (0 when it could not be reached). */
+  deliveries: { event: string; eventId: string; paymentId: string; status: number }[];
   /** When set, payments stay "authorized" until captured through the API, whatever the order asked. */
   holdCaptures: boolean;
   addAccount(account: StandinAccount): void;
@@ -121,7 +121,7 @@ export async function startGatewayStandin(opts: { host?: string; accounts?: Stan
     return account && account.keySecret === rest.join(':') ? account : null;
   };
 
-  function deliver(account: StandinAccount, event: string, payload: object): void {
+  function deliver(account: StandinAccount, event: string, payload: { payment: { entity: StandinPayment } }): void {
     if (!account.webhookUrl || !account.webhookSecret) return;
     const eventId = newId('evt');
     const body = JSON.stringify({ entity: 'event', account_id: 'acc_standin', event, contains: Object.keys(payload), payload, created_at: nowSec() });
@@ -131,9 +131,9 @@ export async function startGatewayStandin(opts: { host?: string; accounts?: Stan
       const p = fetch(account.webhookUrl, { method: 'POST', headers, body })
         .then(async (r) => {
           await r.arrayBuffer();
-          deliveries.push({ event, eventId, status: r.status });
+          deliveries.push({ event, eventId, paymentId: payload.payment.entity.id, status: r.status });
         })
-        .catch(() => void deliveries.push({ event, eventId, status: 0 }))
+        .catch(() => void deliveries.push({ event, eventId, paymentId: payload.payment.entity.id, status: 0 }))
         .finally(() => pending.delete(p));
       pending.add(p);
     }
