@@ -51,6 +51,8 @@ import { registerShopifyPhotos } from './shopifyPhotos';
 import { registerStorefront } from './storefront';
 import { registerStorefrontDomains } from './storefrontDomains';
 import { registerStorefrontCustomers } from './storefrontCustomers';
+import { registerStorefrontPayments } from './storefrontPayments';
+import { registerStorefrontPhoneAuth } from './storefrontPhoneAuth';
 import { registerStorefrontOrders } from './storefrontOrders';
 import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
@@ -117,6 +119,8 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStorefront(api, ctx);
   registerStorefrontDomains(api, ctx);
   registerStorefrontCustomers(api, ctx);
+  registerStorefrontPayments(api, ctx);
+  registerStorefrontPhoneAuth(api, ctx);
   registerStorefrontOrders(api, ctx);
   registerGeo(api, ctx);
   registerMarketplacePhotos(api, ctx);

@@ -3,6 +3,7 @@ import { startTestService, type TestService } from '../testing';
 import { loadFixtures } from '../fixtures/loadFixtures';
 import { signCustomerToken } from '../auth/customerTokens';
 import { sweepUnpaidOrders } from '../storefront/orderHolds';
+import { savePaymentSecrets } from '../storefront/paymentSecrets';
 
 let svc: TestService;
 
@@ -201,6 +202,11 @@ describe('placing an order', () => {
 
   it('the gateway takes an online order when it is the store’s method', async () => {
     setPayments("gateway_provider = 'razorpay', test_key_id = 'rzp_test_abc123'");
+    // A key id without its secret takes no payment.
+    const config = () => svc.app.inject({ method: 'GET', url: '/api/v1/storefront/payments/config', headers: { 'x-store-domain': 'weaves' } });
+    expect((await config()).json().data.online_available).toBe(false);
+    savePaymentSecrets(svc.ctx, shopId, { test_key_secret: 'weaves-test-secret' });
+    expect((await config()).json().data.online_available).toBe(true);
     const res = await checkout(body({ payment_method: 'online' }));
     expect(res.json().data).toMatchObject({ payment_method: 'razorpay', payment_status: 'awaiting_payment', requires_payment: true });
     expect(res.json().data.manual_upi).toBeUndefined();

@@ -68,8 +68,10 @@ export function expireOrder(db: Db, shopId: number, orderId: number, now = new D
 
 /** Unpaid orders past their hold, of one shop or of every shop. */
 export function dueOrders(db: Db, now: Date, shopId?: number, limit = 500): { id: number; shop_id: number }[] {
+  // An order with a gateway order is let go only after the gateway was asked (service/storefront/gatewayPayments.ts).
   const sql = `SELECT id, shop_id FROM store_orders
                 WHERE payment_status = 'awaiting_payment' AND hold_until IS NOT NULL AND hold_until <= ?${shopId === undefined ? '' : ' AND shop_id = ?'}
+                  AND NOT EXISTS (SELECT 1 FROM store_gateway_orders g WHERE g.order_id = store_orders.id)
                 ORDER BY hold_until LIMIT ?`;
   const args: unknown[] = shopId === undefined ? [isoNow(now), limit] : [isoNow(now), shopId, limit];
   return stmt(db, sql).all(...args) as { id: number; shop_id: number }[];
@@ -84,8 +86,10 @@ export function sweepUnpaidOrders(db: Db, now = new Date(), shopId?: number): nu
 
 /** Cancels one order by its number when its hold has passed; call before reading it. */
 export function sweepOrderByNumber(db: Db, shopId: number, orderNumber: string, now = new Date()): void {
-  const row = stmt(db, 
-      `SELECT id FROM store_orders WHERE shop_id = ? AND order_number = ? AND payment_status = 'awaiting_payment' AND hold_until IS NOT NULL AND hold_until <= ?`,
+  const row = stmt(
+    db,
+    `SELECT id FROM store_orders WHERE shop_id = ? AND order_number = ? AND payment_status = 'awaiting_payment' AND hold_until IS NOT NULL AND hold_until <= ?
+        AND NOT EXISTS (SELECT 1 FROM store_gateway_orders g WHERE g.order_id = store_orders.id)`,
     )
     .get(shopId, orderNumber, isoNow(now)) as { id: number } | undefined;
   if (row) expireOrder(db, shopId, row.id, now);
@@ -93,15 +97,27 @@ export function sweepOrderByNumber(db: Db, shopId: number, orderNumber: string, 
 
 export const SWEEP_EVERY_MS = 60_000;
 
-/** The sweeper of the running service: once a minute. */
-export function startOrderSweep(ctx: Pick<ServiceContext, 'db'>): { stop: () => void } {
+/**
+ * The sweeper of the running service: once a minute. `before` settles the
+ * orders that wait on an outside payment (it asks the gateway), one sweep at
+ * a time.
+ */
+export function startOrderSweep<C extends Pick<ServiceContext, 'db'>>(ctx: C, before?: (ctx: C) => Promise<unknown>): { stop: () => void } {
+  let running = false;
   const timer = setInterval(() => {
-    try {
+    if (running) return;
+    running = true;
+    (async () => {
+      if (before) await before(ctx);
       sweepUnpaidOrders(ctx.db);
-    } catch (error) {
-      // A sweep that fails tries again next minute; the orders stay as they were.
-      console.error('store order sweep failed', (error as Error)?.message);
-    }
+    })()
+      .catch((error: unknown) => {
+        // A sweep that fails tries again next minute; the orders stay as they were.
+        console.error('store order sweep failed', (error as Error)?.message);
+      })
+      .finally(() => {
+        running = false;
+      });
   }, SWEEP_EVERY_MS);
   timer.unref();
   return { stop: () => clearInterval(timer) };

@@ -18,6 +18,9 @@ export interface PaymentSettingsRow {
   cod_max_amount_paise: Paise;
   cod_extra_fee_paise: Paise;
   cod_advance_bp: number;
+  /** A key secret of that environment is stored (sealed, beside the settings). */
+  has_test_secret: number;
+  has_live_secret: number;
 }
 
 const DEFAULTS: Omit<PaymentSettingsRow, 'shop_id'> = {
@@ -32,21 +35,28 @@ const DEFAULTS: Omit<PaymentSettingsRow, 'shop_id'> = {
   cod_max_amount_paise: 1_000_000,
   cod_extra_fee_paise: 0,
   cod_advance_bp: 5000,
+  has_test_secret: 0,
+  has_live_secret: 0,
 };
 
 /** The shop's settings; the defaults of a store that saved none. */
 export function paymentSettingsOf(db: Db, shopId: number): PaymentSettingsRow {
-  const row = stmt(db, 'SELECT * FROM store_payment_settings WHERE shop_id = ?').get(shopId) as PaymentSettingsRow | undefined;
+  const row = stmt(
+    db,
+    `SELECT s.*, COALESCE(k.test_key_secret, '') != '' AS has_test_secret, COALESCE(k.live_key_secret, '') != '' AS has_live_secret
+       FROM store_payment_settings s LEFT JOIN store_payment_secrets k ON k.shop_id = s.shop_id WHERE s.shop_id = ?`,
+  ).get(shopId) as PaymentSettingsRow | undefined;
   return row ?? { shop_id: shopId, ...DEFAULTS };
 }
 
 /**
  * The gateway's key id of the chosen environment is there and is no
- * placeholder. (The key secret is checked where it is kept, by the gateway.)
+ * placeholder, and that environment's key secret is stored.
  */
 export function gatewayKeysReady(s: PaymentSettingsRow): boolean {
-  const keyId = (s.environment === 'live' ? s.live_key_id : s.test_key_id).trim();
-  return keyId !== '' && !/placeholder/i.test(keyId);
+  const live = s.environment === 'live';
+  const keyId = (live ? s.live_key_id : s.test_key_id).trim();
+  return keyId !== '' && !/placeholder/i.test(keyId) && (live ? s.has_live_secret : s.has_test_secret) === 1;
 }
 
 export type OnlineMethod = 'razorpay' | 'upi_manual';

@@ -15,6 +15,9 @@ import { publishNotice } from './notices';
 import { readSession } from './storeKey';
 import { readStoredJson, writeStored } from './storage';
 import { UpiStage, type ManualUpiDetails } from './UpiStage';
+import { payThroughGateway } from './gatewayCheckout';
+import { PhoneOtpDialog } from './PhoneOtpDialog';
+import { PHONE_OTP_ENABLED } from './phoneAuth';
 import type { BagTotals, DeliveryLocation } from './types';
 
 export interface PlacedOrder {
@@ -168,8 +171,9 @@ export default function CheckoutView({ cartItems, totals, currentLocation, initi
         scrollUp();
         return;
       }
-      // The gateway's window takes over from here; it is not connected in this store yet.
-      publishNotice('Online payment is unavailable right now. Please try again in a moment.');
+      // The gateway's window takes over; busy stays on while it is open.
+      const outcome = await payThroughGateway(placed, { orderNumber: placed.order_number, lineCount: lines.length, name: fields.name, phone: fields.mobile, email: fields.email });
+      if (outcome.kind === 'paid') finish(outcome.order as PlacedOrder);
       setBusy(false);
     } catch (err) {
       console.error('[Checkout] placing the order failed', err);
@@ -238,6 +242,16 @@ export default function CheckoutView({ cartItems, totals, currentLocation, initi
   return (
     <main className="mx-auto min-h-screen max-w-xl bg-neutral-50 pb-32 md:max-w-2xl" data-testid="checkout">
       {topBar}
+      <PhoneOtpDialog
+        isOpen={PHONE_OTP_ENABLED}
+        phoneNumber={fields.mobile}
+        customerName={fields.name}
+        onClose={() => undefined}
+        onSuccess={(session) => {
+          setPhoneVerified(true);
+          setFields((f) => ({ ...f, mobile: session.customer.phone ?? f.mobile, name: f.name.trim() ? f.name : (session.customer.name ?? '') }));
+        }}
+      />
       <ol className="flex items-center justify-center gap-3 bg-white py-3 text-xs font-semibold" aria-label="Checkout steps">
         {[
           [1, 'Address'],
