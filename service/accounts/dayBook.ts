@@ -78,12 +78,43 @@ const DUE_SELECT = `SELECT 'd' AS journal, e.id, e.kind, e.direction, e.amount_p
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 // Three characters make the first trigram; shorter texts are looked for entry by entry.
 const INDEXED_SEARCH = 3;
+// Past this many entries holding the text, reading them by id costs more than walking the entries.
+const BROAD_SEARCH = 20_000;
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
 type Journal = 'c' | 'd';
 const WORDS: Record<Journal, string> = { c: 'account_entry_words', d: 'due_entry_words' };
 
-function where(journal: Journal, shopId: number, q: DayBookQuery) {
+/**
+ * How a search finds its entries in one journal: the ids the trigram index
+ * gives for the text (read once per request), or, for a text too short for
+ * it or held by very many entries, a look at each entry's words.
+ */
+type Found = { ids: number[] } | { like: string };
+
+function findText(db: Db, journal: Journal, text: string): Found {
+  if ([...text].length >= INDEXED_SEARCH) {
+    const ids = (db.prepare(`SELECT rowid AS id FROM ${WORDS[journal]} WHERE ${WORDS[journal]} MATCH ? LIMIT ?`).all(phrase(text), BROAD_SEARCH + 1) as { id: number }[]).map(
+      (r) => r.id,
+    );
+    if (ids.length <= BROAD_SEARCH) return { ids };
+  }
+  return { like: `%${escapeLike(text)}%` };
+}
+
+interface Search {
+  text: string;
+  c: Found;
+  d: Found;
+}
+
+function searchOf(db: Db, q: DayBookQuery): Search | null {
+  const text = q.search?.trim();
+  if (!text) return null;
+  return { text, c: findText(db, 'c', text), d: findText(db, 'd', text) };
+}
+
+function where(journal: Journal, shopId: number, q: DayBookQuery, search: Search | null) {
   const parts = ['e.shop_id = ?'];
   const values: unknown[] = [shopId];
   const { start, end } = localDayBounds(q.from, q.to);
@@ -106,25 +137,23 @@ function where(journal: Journal, shopId: number, q: DayBookQuery) {
     if (q.group === 'sales') parts.push(`e.kind IN (${DUE_SALES})`);
     if (q.group === 'other') parts.push(`e.kind NOT IN (${DUE_SALES})`);
   }
-  const text = q.search?.trim();
-  if (text) {
-    const found: string[] = [];
-    if ([...text].length >= INDEXED_SEARCH) {
-      // The entries holding the text in party, note or reference, from the trigram index.
-      found.push(`e.id IN (SELECT rowid FROM ${WORDS[journal]} WHERE ${WORDS[journal]} MATCH ?)`);
-      values.push(phrase(text));
+  if (search) {
+    const found = search[journal];
+    const any: string[] = [];
+    if ('ids' in found) {
+      any.push('e.id IN (SELECT value FROM json_each(?))');
+      values.push(JSON.stringify(found.ids));
     } else {
-      const like = `%${escapeLike(text)}%`;
-      found.push("e.party_name LIKE ? ESCAPE '\\' OR e.note LIKE ? ESCAPE '\\' OR e.reference LIKE ? ESCAPE '\\'");
-      values.push(like, like, like);
+      any.push("e.party_name LIKE ? ESCAPE '\\' OR e.note LIKE ? ESCAPE '\\' OR e.reference LIKE ? ESCAPE '\\'");
+      values.push(found.like, found.like, found.like);
     }
     // The title is the kind's words and the reference: a search for "purchase bill" finds those.
-    const kinds = kindsTitled(text);
+    const kinds = kindsTitled(search.text);
     if (kinds.length > 0) {
-      found.push(`e.kind IN (${kinds.map(() => '?').join(', ')})`);
+      any.push(`e.kind IN (${kinds.map(() => '?').join(', ')})`);
       values.push(...kinds);
     }
-    parts.push(`(${found.join(' OR ')})`);
+    parts.push(`(${any.join(' OR ')})`);
   }
   return { sql: parts.join(' AND '), values };
 }
@@ -153,8 +182,9 @@ function entryOf(r: EntryRow) {
 
 /** A page of the day book, both journals merged newest first, and its summary over every match. */
 export function dayBookPage(db: Db, shopId: number, q: DayBookQuery) {
-  const c = where('c', shopId, q);
-  const d = where('d', shopId, q);
+  const search = searchOf(db, q);
+  const c = where('c', shopId, q, search);
+  const d = where('d', shopId, q, search);
   const reach = q.page * q.limit;
   // Each journal gives its newest `reach` entries in index order; the merge takes the page of those.
   const rows = db
@@ -164,7 +194,7 @@ export function dayBookPage(db: Db, shopId: number, q: DayBookQuery) {
         ORDER BY created_at DESC, journal DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(...c.values, reach, ...d.values, reach, q.limit, (q.page - 1) * q.limit) as EntryRow[];
-  return { entries: rows.map(entryOf), summary: dayBookSummary(db, shopId, q) };
+  return { entries: rows.map(entryOf), summary: dayBookSummary(db, shopId, q, search) };
 }
 
 interface Sums {
@@ -180,9 +210,9 @@ interface Sums {
 const BILLS_OUT = "CASE WHEN kind = 'purchase_bill' AND direction = 'out' THEN amount_paise END";
 const BILLS_BACK = "CASE WHEN direction = 'in' AND kind IN ('purchase_bill', 'purchase_bill_deleted') THEN amount_paise END";
 
-function dayBookSummary(db: Db, shopId: number, q: DayBookQuery) {
+function dayBookSummary(db: Db, shopId: number, q: DayBookQuery, search: Search | null) {
   let sums: Sums;
-  if (!q.search?.trim() && !q.group) {
+  if (!search && !q.group) {
     // Plain periods read the day totals both journals keep.
     const parts = ['shop_id = ?'];
     const values: unknown[] = [shopId];
@@ -209,8 +239,8 @@ function dayBookSummary(db: Db, shopId: number, q: DayBookQuery) {
       )
       .get(...values, ...values, ...values, ...values) as Sums;
   } else {
-    const c = where('c', shopId, q);
-    const d = where('d', shopId, q);
+    const c = where('c', shopId, q, search);
+    const d = where('d', shopId, q, search);
     const cash = db
       .prepare(
         `SELECT COALESCE(SUM(CASE e.direction WHEN 'in' THEN e.amount_paise END), 0) AS money_in,

@@ -254,6 +254,30 @@ describe('the journal of amounts owed beside every writer', () => {
     expect(vendors.ledger.filter((r: { party_name: string }) => r.party_name !== 'Meena Mills')).toEqual([]);
   });
 
+  it('finds entries by party, bill number and title in both journals, in any case, and a text of any marks safely', async () => {
+    const search = async (text: string) => (await ok('GET', `/day-book?all=1&limit=100&search=${encodeURIComponent(text)}`)).data as { entries: (BookEntry & { party: string; title: string; note: string })[]; summary: { count: number } };
+    const byName = await search('meena mills');
+    expect(byName.entries.length).toBeGreaterThan(5);
+    expect(byName.entries.every((e) => e.party === 'Meena Mills')).toBe(true);
+    expect(new Set(byName.entries.map((e) => e.is_cash_move))).toEqual(new Set([true, false]));
+    expect(byName.summary.count).toBe(byName.entries.length);
+    const bill = (db().prepare("SELECT reference FROM due_entries WHERE kind = 'purchase_bill_deleted'").get() as { reference: string }).reference;
+    const byNumber = await search(bill.toLowerCase());
+    expect(byNumber.entries.map((e) => e.kind).sort()).toEqual(['purchase_bill', 'purchase_bill_deleted', 'vendor_payment', 'vendor_payment_reversed']);
+    // Two letters are too few for the index: each entry is looked at.
+    const short = await search('av');
+    expect(short.entries.length).toBeGreaterThan(0);
+    expect(short.entries.every((e) => e.party === 'Ravi')).toBe(true);
+    const byTitle = await search('Purchase Bill');
+    expect(byTitle.entries.map((e) => e.kind)).toEqual(expect.arrayContaining(['purchase_bill', 'purchase_bill_deleted']));
+    expect(byTitle.entries.every((e) => `${e.title} ${e.note}`.toLowerCase().includes('purchase bill'))).toBe(true);
+    for (const odd of ['"', 'a" OR "b', "x'; DROP TABLE due_entries; --", '%_\\']) {
+      const found = await search(odd);
+      expect(found.entries).toEqual([]);
+      expect(found.summary.count).toBe(0);
+    }
+  });
+
   it('is written again from the stored records by the migration, party by party and kind by kind', () => {
     const sums = () =>
       db()
