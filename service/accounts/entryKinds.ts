@@ -35,7 +35,7 @@ export function dayBookKind(e: StoredKind): string {
       return e.source_table === 'pos_sessions' ? 'shift_difference' : 'voucher';
     case 'reversal':
       if (e.source_table === 'billing_invoice_payments' || e.source_table === 'billing_invoices') return CANCELLED[bill] ?? 'sale_cancelled';
-      if (e.source_table === 'payouts') return 'vendor_payment_reversed';
+      if (e.source_table === 'payouts' || e.source_table === 'purchase_invoices') return 'vendor_payment_reversed';
       if (e.source_table === 'expenses') return 'expense_reversal';
       return 'reversal';
     default:
@@ -111,17 +111,17 @@ const TITLES: Record<string, string> = {
   transfer: 'Transfer',
 };
 
-// The older stored kinds each day-book kind may be read from.
+// The older stored kinds each day-book kind may be read from, where the older
+// kind belongs to that family alone ('voucher' and 'reversal' were shared by
+// unrelated events and are left out, so a title search does not bring them all).
 const STORED_BEFORE: Record<string, string[]> = {
   sale: ['sale_payment'],
   exchange: ['sale_payment', 'refund'],
   sale_return: ['sale_payment', 'refund'],
-  sale_cancelled: ['bill_cancel', 'reversal'],
-  exchange_cancelled: ['bill_cancel', 'reversal'],
-  return_cancelled: ['bill_cancel', 'reversal'],
-  vendor_payment_reversed: ['purchase_refund', 'reversal'],
-  expense_reversal: ['reversal'],
-  shift_difference: ['voucher'],
+  sale_cancelled: ['bill_cancel'],
+  exchange_cancelled: ['bill_cancel'],
+  return_cancelled: ['bill_cancel'],
+  vendor_payment_reversed: ['purchase_refund'],
   clearance_payment: ['clearance_credit'],
 };
 

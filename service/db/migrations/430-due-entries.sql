@@ -47,7 +47,12 @@ CREATE TABLE due_day_totals (
 -- entry. Entries never change, so the index needs no copy of the text.
 CREATE VIRTUAL TABLE account_entry_words USING fts5(party, note, reference, tokenize = 'trigram', content = '');
 CREATE VIRTUAL TABLE due_entry_words USING fts5(party, note, reference, tokenize = 'trigram', content = '');
-INSERT INTO account_entry_words (rowid, party, note, reference) SELECT id, party_name, note, reference FROM account_entries;
+-- An entry that stored no name (a deleted bill's refund) is found by its party's.
+INSERT INTO account_entry_words (rowid, party, note, reference)
+SELECT e.id, COALESCE(NULLIF(e.party_name, ''), v.name, c.name, ''), e.note, e.reference
+  FROM account_entries e
+  LEFT JOIN vendors v ON e.party_type = 'vendor' AND v.id = e.party_id
+  LEFT JOIN customers c ON e.party_type = 'customer' AND c.id = e.party_id;
 
 -- A customer's own cash entries (debt payments) are read by party too.
 CREATE INDEX account_entries_party ON account_entries(shop_id, party_type, party_id, created_at);
