@@ -1,7 +1,9 @@
 // The GST reports at shop scale: 100,000 bills with 250,000 lines over two
-// years, through the real routes (in-process requests). Prints the p95 of a
-// month's summary, HSN page and register page, of all time, and of a year's
-// Tally preview and sales file.
+// years (returns, cancellations, interstate bills, discounts, credit sales,
+// a payment row per paid bill) and 3,000 purchase bills, through the real
+// routes (in-process requests). Prints the p95 of a month's summary, HSN page
+// and register page, of all time, and of a year's Tally preview and sales
+// file (the file read to its end).
 // Run: npm run bench:gst
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,25 +24,55 @@ let started = performance.now();
 const HSN = ['6205', '6211', '5407', '6115', '6214', '6109', '6403', '3304', ''];
 const start = Date.parse('2025-01-01T04:00:00.000Z');
 const span = 730 * 86_400_000;
+const PURCHASES = 3_000;
 db.transaction(() => {
-  const bill = db.prepare("INSERT INTO billing_invoices (shop_id, invoice_no, invoice_type, is_interstate, created_at) VALUES (?, ?, 'SALE', ?, ?)");
+  const bill = db.prepare(
+    `INSERT INTO billing_invoices (shop_id, invoice_no, invoice_type, is_interstate, is_cancelled, customer_name, discount_paise, credit_due_paise, created_at)
+     VALUES (?, ?, 'SALE', ?, ?, ?, ?, ?, ?)`,
+  );
   const line = db.prepare(
     `INSERT INTO billing_invoice_items (invoice_id, shop_id, line_no, direction, item_name, qty, total_paise, gst_rate, taxable_paise, gst_paise,
                                         cgst_paise, sgst_paise, igst_paise, hsn_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const payment = db.prepare('INSERT INTO billing_invoice_payments (invoice_id, shop_id, mode, amount_paise) VALUES (?, ?, ?, ?)');
   let lines = 0;
   for (let b = 0; b < BILLS; b += 1) {
     const interstate = b % 10 === 0;
-    const id = Number(bill.run(shop.shop.id, `B-${b + 1}`, interstate ? 1 : 0, new Date(start + Math.floor((b / BILLS) * span)).toISOString()).lastInsertRowid);
+    // A bill in five has a discount, one in fifty is sold on credit, one in a hundred is cancelled, one in three names its customer.
+    const discount = b % 5 === 0 ? 1_000 : 0;
+    const onCredit = b % 50 === 7;
+    const at = new Date(start + Math.floor((b / BILLS) * span)).toISOString();
+    const drafts: { back: boolean; taxable: number; tax: number; half: number; l: number }[] = [];
     const count = b % 2 === 0 ? 2 : 3;
-    for (let l = 0; l < count && lines < LINES; l += 1, lines += 1) {
+    for (let l = 0; l < count && lines + drafts.length < LINES; l += 1) {
       const taxable = 10_000 + ((b * 7 + l * 13) % 90_000);
       const tax = Math.round((taxable * 5) / 100);
-      const half = Math.floor(tax / 2);
-      const back = b % 40 === 0 && l === 0;
-      line.run(id, shop.shop.id, l + 1, back ? 'IN' : 'OUT', `Item ${l}`, 1 + (l % 3), taxable + tax, 5, taxable, tax,
-        interstate ? 0 : half, interstate ? 0 : tax - half, interstate ? tax : 0, HSN[(b + l) % HSN.length]);
+      drafts.push({ back: b % 40 === 0 && l === 0, taxable, tax, half: Math.floor(tax / 2), l });
     }
+    const due = drafts.reduce((t, d) => t + (d.back ? -1 : 1) * (d.taxable + d.tax), 0) - discount;
+    // Paid to the rupee, the rest a round off.
+    const paid = Math.round(due / 100) * 100;
+    const id = Number(
+      bill.run(shop.shop.id, `B-${b + 1}`, interstate ? 1 : 0, b % 100 === 99 ? 1 : 0, b % 3 === 0 ? `Customer ${b % 997}` : '', discount, onCredit ? paid : 0, at)
+        .lastInsertRowid,
+    );
+    for (const d of drafts) {
+      line.run(id, shop.shop.id, d.l + 1, d.back ? 'IN' : 'OUT', `Item ${d.l}`, 1 + (d.l % 3), d.taxable + d.tax, 5, d.taxable, d.tax,
+        interstate ? 0 : d.half, interstate ? 0 : d.tax - d.half, interstate ? d.tax : 0, HSN[(b + d.l) % HSN.length]);
+      lines += 1;
+    }
+    if (!onCredit && paid > 0) payment.run(id, shop.shop.id, b % 10 < 6 ? 'CASH' : b % 10 < 9 ? 'UPI' : 'CARD', paid);
+  }
+  const purchase = db.prepare(
+    `INSERT INTO purchase_invoices (shop_id, status, invoice_number, invoice_date, interstate, lines_total_paise, grand_total_paise, taxable_paise,
+                                    cgst_paise, sgst_paise, igst_paise) VALUES (?, 'saved', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (let i = 0; i < PURCHASES; i += 1) {
+    const taxable = 500_000 + ((i * 7_919) % 2_000_000);
+    const tax = Math.round((taxable * 12) / 100);
+    const interstate = i % 4 === 0;
+    purchase.run(shop.shop.id, `P-${i + 1}`, new Date(start + Math.floor((i / PURCHASES) * span)).toISOString().slice(0, 10), interstate ? 1 : 0,
+      taxable + tax, taxable + tax, taxable, interstate ? 0 : Math.floor(tax / 2), interstate ? 0 : tax - Math.floor(tax / 2), interstate ? tax : 0);
   }
 })();
 const counted = db.prepare('SELECT COUNT(*) AS n FROM billing_invoice_items WHERE shop_id = ?').get(shop.shop.id) as { n: number };
