@@ -8,6 +8,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
 import { injectAs, signUpShop, startTestService } from '../service/testing';
 
 const BILLS = 100_000;
@@ -87,26 +89,60 @@ const cases: [string, string, number][] = [
   ['all-time HSN page', '/gst/hsn-summary?page=1&limit=20', ALL_TIME_GOAL_MS],
   ['all-time register page', '/gst/invoice-list?page=500&limit=20', ALL_TIME_GOAL_MS],
 ];
-// The Tally export of a year: the preview and the sales file.
+// The Tally export of a year: the preview, and the sales file as a browser
+// downloads it, over a real connection to its last byte. (In-process
+// requests gather a streamed reply and decode it whole before they return,
+// which no download does.)
 const year = 'from=2025-04-01&to=2026-03-31';
-cases.push(['year Tally preview', `/tally/preview?${year}`, ALL_TIME_GOAL_MS], ['year Tally sales file', `/tally/export/sales?mode=accounting&${year}`, 2000]);
+cases.push(['year Tally preview', `/tally/preview?${year}`, ALL_TIME_GOAL_MS]);
+const FILE_GOAL_MS = 2000;
+const fileUrl = `/tally/export/sales?mode=accounting&${year}`;
 
 const pick = (samples: number[], q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))]!;
 let allWithin = true;
-for (const [name, url, goal] of cases) {
-  for (let i = 0; i < 3; i += 1) await injectAs(svc.app, shop.token, 'GET', url);
+async function measure(name: string, goal: number, runs: number, once: () => Promise<void>) {
+  for (let i = 0; i < 3; i += 1) await once();
   const samples: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < runs; i += 1) {
     started = performance.now();
-    const res = await injectAs(svc.app, shop.token, 'GET', url);
+    await once();
     samples.push(performance.now() - started);
-    if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body.slice(0, 200)}`);
   }
   samples.sort((a, b) => a - b);
   const p95 = pick(samples, 0.95);
   allWithin &&= p95 <= goal;
   console.log(`  ${name.padEnd(28)} median ${pick(samples, 0.5).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  (goal ≤ ${goal} ms)`);
 }
+for (const [name, url, goal] of cases) {
+  await measure(name, goal, RUNS, async () => {
+    const res = await injectAs(svc.app, shop.token, 'GET', url);
+    if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body.slice(0, 200)}`);
+  });
+}
+// The download runs on a thread of its own, as a browser would in a process of its own.
+const address = await svc.app.listen({ port: 0, host: '127.0.0.1' });
+const downloader = new Worker(
+  `const { parentPort } = require('node:worker_threads');
+   const http = require('node:http');
+   parentPort.on('message', ({ url, token }) => {
+     http.get(url, { headers: { authorization: 'Bearer ' + token } }, (res) => {
+       let bytes = 0;
+       res.on('data', (chunk) => { bytes += chunk.length; });
+       res.on('end', () => parentPort.postMessage({ status: res.statusCode, bytes }));
+     });
+   });`,
+  { eval: true },
+);
+let fileBytes = 0;
+await measure('year Tally sales file', FILE_GOAL_MS, 15, async () => {
+  const done = once(downloader, 'message');
+  downloader.postMessage({ url: `${address}/api${fileUrl}`, token: shop.token });
+  const [{ status, bytes }] = (await done) as [{ status: number; bytes: number }];
+  if (status !== 200) throw new Error(`${fileUrl}: ${status}`);
+  fileBytes = bytes;
+});
+await downloader.terminate();
+console.log(`  (the file: ${(fileBytes / 1e6).toFixed(1)} MB)`);
 await svc.close();
 rmSync(work, { recursive: true, force: true });
 console.log(allWithin ? '  within the goals' : '  ABOVE A GOAL');

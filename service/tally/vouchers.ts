@@ -14,7 +14,7 @@ export interface LedgerLine {
   side: Side;
   /** Above 0. */
   paise: number;
-  /** A bill line's taxable value: inventory mode writes it as a stock entry instead. */
+  /** The bill lines' taxable value: inventory mode writes the lines as stock entries instead. */
   ofStock?: boolean;
 }
 
@@ -46,10 +46,10 @@ export interface Voucher {
 // The rows are read as plain arrays: a year holds a hundred thousand lines, and named objects cost twice the time.
 /** id, invoice_no, invoice_type, local_day, customer_name, customer_phone, the customer's name and phone, discount, points, credit due, debt offset. */
 type BillHead = [number, string, string, string, string, string, string | null, string | null, number, number, number, number];
-/** bill id, direction, item_name, variant, qty, taxable, CGST, SGST, IGST, as stored. */
-type BillLine = [number, string, string, string, number, number, number, number, number];
-/** bill id, mode, direction, amount. */
-type Payment = [number, string, string, number];
+/** bill id, 1 for a returned line, the item with its variant, qty, taxable, CGST, SGST, IGST, as stored. */
+type BillLine = [number, number, string, number, number, number, number, number];
+/** bill id, 1 for cash, the amount (a refund negative). */
+type Payment = [number, number, number];
 
 const day = (ymd: string) => ymd.replace(/-/g, '');
 
@@ -106,7 +106,8 @@ function readSales(db: Db, shopId: number, period: GstPeriod): SalesRows {
       .all(params) as BillHead[],
     lines: reportStatement(
       db,
-      `SELECT b.id, li.direction, li.item_name, li.variant, li.qty, li.taxable_paise, li.cgst_paise, li.sgst_paise, li.igst_paise
+      `SELECT b.id, li.direction = 'IN', CASE li.variant WHEN '' THEN li.item_name ELSE li.item_name || ' (' || li.variant || ')' END,
+              li.qty, li.taxable_paise, li.cgst_paise, li.sgst_paise, li.igst_paise
          FROM billing_invoices b JOIN billing_invoice_items li ON li.invoice_id = b.id AND li.shop_id = b.shop_id
         WHERE ${ofPeriod}
         ORDER BY b.created_at, b.id, li.line_no, li.id`,
@@ -115,7 +116,7 @@ function readSales(db: Db, shopId: number, period: GstPeriod): SalesRows {
       .all(params) as BillLine[],
     payments: reportStatement(
       db,
-      `SELECT b.id, p.mode, p.direction, p.amount_paise
+      `SELECT b.id, p.mode = 'CASH', CASE p.direction WHEN 'OUT' THEN -p.amount_paise ELSE p.amount_paise END
          FROM billing_invoices b JOIN billing_invoice_payments p ON p.invoice_id = b.id AND p.shop_id = b.shop_id
         WHERE ${ofPeriod} AND p.amount_paise > 0 AND COALESCE(p.status, 'SUCCESS') <> 'FAILED'
         ORDER BY b.created_at, b.id`,
@@ -144,24 +145,30 @@ function* buildSales({ heads, lines, payments }: SalesRows, shopId: number, cfg:
   for (const [id, invoiceNo, invoiceType, localDay, billName, billPhone, name, phone, discount, points, creditDue, debtOffset] of heads) {
     const ledgers: LedgerLine[] = [];
     const stock: StockLine[] = [];
+    let soldTaxable = 0;
+    let returnedTaxable = 0;
     let cgst = 0;
     let sgst = 0;
     let igst = 0;
     let returned = false;
     let sold = false;
-    // Sold lines are credits, returned lines (negative here) debits: their taxable value to the sales ledger, their tax to the output ledgers.
+    // Sold lines are credits, returned lines debits: their taxable value to the sales ledger (one entry a side;
+    // inventory mode writes the lines themselves as stock entries), their tax to the output ledgers.
     for (; li < lines.length && lines[li]![0] === id; li += 1) {
-      const [, direction, item, variant, qty, taxablePaise, cgstPaise, sgstPaise, igstPaise] = lines[li]!;
-      const sign = direction === 'IN' ? -1 : 1;
+      const [, back, item, qty, taxablePaise, cgstPaise, sgstPaise, igstPaise] = lines[li]!;
+      const sign = back ? -1 : 1;
       const taxable = sign * taxablePaise;
-      push(ledgers, cfg.salesLedger, 'Cr', taxable, true);
-      if (taxable !== 0) stock.push({ item: variant ? `${item} (${variant})` : item, qty: Math.abs(qty), side: taxable > 0 ? 'Cr' : 'Dr', paise: Math.abs(taxable) });
+      if (sign < 0) returnedTaxable += taxablePaise;
+      else soldTaxable += taxablePaise;
+      if (taxable !== 0) stock.push({ item, qty: Math.abs(qty), side: taxable > 0 ? 'Cr' : 'Dr', paise: Math.abs(taxable) });
       cgst += sign * cgstPaise;
       sgst += sign * sgstPaise;
       igst += sign * igstPaise;
       if (sign < 0) returned = true;
       else sold = true;
     }
+    push(ledgers, cfg.salesLedger, 'Cr', soldTaxable, true);
+    push(ledgers, cfg.salesLedger, 'Dr', returnedTaxable, true);
     push(ledgers, cfg.cgstOutputLedger, 'Cr', cgst);
     push(ledgers, cfg.sgstOutputLedger, 'Cr', sgst);
     push(ledgers, cfg.igstOutputLedger, 'Cr', igst);
@@ -169,10 +176,9 @@ function* buildSales({ heads, lines, payments }: SalesRows, shopId: number, cfg:
     let cash = 0;
     let bank = 0;
     for (; pi < payments.length && payments[pi]![0] === id; pi += 1) {
-      const [, mode, direction, amount] = payments[pi]!;
-      const signed = direction === 'OUT' ? -amount : amount;
-      if (mode === 'CASH') cash += signed;
-      else bank += signed;
+      const [, isCash, amount] = payments[pi]!;
+      if (isCash) cash += amount;
+      else bank += amount;
     }
     push(ledgers, cfg.cashLedger, 'Dr', cash);
     push(ledgers, cfg.bankLedger, 'Dr', bank);
