@@ -1,8 +1,10 @@
-// A period's vouchers for TallyPrime, in paise. The preview adds these up and
-// the XML writer writes these, so the file and the figures on screen cannot
-// disagree. Each voucher balances: its credits equal its debits, the round-off
-// ledger taking what the stored figures leave (the bill's round off, or the
-// paisa a split payment was off by).
+// A period's vouchers for TallyPrime, in paise, which the XML writer writes.
+// Each voucher balances: its credits equal its debits, the round-off ledger
+// taking what the stored figures leave (the bill's round off, or the paisa a
+// split payment was off by). Every amount of a sales voucher is a sum of the
+// stored line, bill and payment figures, so the preview adds up the same
+// figures from the day totals (preview.ts) and the two cannot disagree; the
+// tests hold the file's sums to the preview's.
 import type { Db } from '../context';
 import { billTimeBounds, periodParams, reportStatement, shopDaySql, type GstPeriod } from '../gst/period';
 import type { TallyConfig } from './config';
