@@ -52,6 +52,7 @@ import { registerStorefront } from './storefront';
 import { registerStorefrontDomains } from './storefrontDomains';
 import { registerStorefrontCustomers } from './storefrontCustomers';
 import { registerStorefrontPayments } from './storefrontPayments';
+import { registerStorefrontPaymentSettings } from './storefrontPaymentSettings';
 import { registerStorefrontPhoneAuth } from './storefrontPhoneAuth';
 import { registerStorefrontOrders } from './storefrontOrders';
 import { registerGeo } from './geo';
@@ -120,6 +121,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStorefrontDomains(api, ctx);
   registerStorefrontCustomers(api, ctx);
   registerStorefrontPayments(api, ctx);
+  registerStorefrontPaymentSettings(api, ctx);
   registerStorefrontPhoneAuth(api, ctx);
   registerStorefrontOrders(api, ctx);
   registerGeo(api, ctx);
