@@ -53,6 +53,7 @@ import { registerStorefrontDomains } from './storefrontDomains';
 import { registerStorefrontCustomers } from './storefrontCustomers';
 import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
+import { registerShopifyOrders } from './shopifyOrders';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
 import { registerMarketplacePublish } from './marketplacePublish';
@@ -72,6 +73,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerSidebarCounts(api, ctx);
   registerShopify(api, ctx);
   registerShopifyPhotos(api, ctx);
+  registerShopifyOrders(api, ctx);
   registerRoles(api, ctx);
   registerUsers(api, ctx);
   registerBillingInvoices(api, ctx);

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServiceContext } from '../context';
+import { authOf } from '../auth/guard';
+import { notFound } from '../http/errors';
+import { ok, parse } from '../http/reply';
+import { idParams, intIn, pageQuery } from '../http/schemas';
+import { listOrders, orderDetail } from '../channels/shopify/orderList';
+
+// Orders carry customers' names, phones and addresses: only the Shopify keys read them.
+const VIEW = ['shopify:view', 'shopify:manage'];
+
+const ordersQuery = pageQuery.extend({
+  status: z.enum(['all', 'unfulfilled', 'cod', 'attention', 'cancelled']).default('all'),
+  search: z.string().trim().max(200).default(''),
+  limit: intIn(1, 100).default(25),
+});
+
+/** The imported Shopify orders: the list by status tab and one order with its lines. */
+export function registerShopifyOrders(api: FastifyInstance, ctx: ServiceContext): void {
+  api.get('/shopify/orders', { config: { access: VIEW } }, async (request) => {
+    const q = parse(ordersQuery, request.query);
+    const { rows, meta, counts } = listOrders(ctx.db, authOf(request).shopId, q);
+    return ok(rows, { meta, counts });
+  });
+
+  api.get('/shopify/orders/:id', { config: { access: VIEW } }, async (request) => {
+    const { id } = parse(idParams, request.params);
+    const detail = orderDetail(ctx.db, authOf(request).shopId, id);
+    if (!detail) throw notFound('Order not found.');
+    return ok(detail);
+  });
+}
