@@ -77,13 +77,19 @@ const statements = statementsOf((db) => ({
             SUM(b.gst_paise) AS gst, COUNT(DISTINCT CASE b.invoice_type WHEN 'SALE' THEN x.order_id END) AS paid_orders
        FROM bills x JOIN billing_invoices b ON b.id = x.id GROUP BY x.day`,
   ),
-  linesByDay: db.prepare(
+  unitsByDay: db.prepare(
     `WITH ${ORDERS}
-     SELECT x.day, SUM(CASE i.direction WHEN 'OUT' THEN i.qty ELSE -i.qty END) AS units,
-            SUM((SELECT COALESCE(SUM(m.qty * COALESCE(l.cost_before_gst_paise, ${LATEST_LOT_COST}, 0)), 0)
-                   FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id WHERE m.bill_line_id = i.id)) AS cost,
-            SUM((SELECT COALESCE(SUM(m.qty), 0) FROM stock_lot_moves m WHERE m.bill_line_id = i.id AND m.lot_id IS NULL)) AS unknown
+     SELECT x.day, SUM(CASE i.direction WHEN 'OUT' THEN i.qty ELSE -i.qty END) AS units
        FROM bills x JOIN billing_invoice_items i ON i.invoice_id = x.id GROUP BY x.day`,
+  ),
+  // What the bills' own lot moves took, less what their returns put back.
+  costByDay: db.prepare(
+    `WITH ${ORDERS}
+     SELECT x.day, SUM(m.qty * COALESCE(l.cost_before_gst_paise, ${LATEST_LOT_COST}, 0)) AS cost,
+            SUM(CASE WHEN m.lot_id IS NULL THEN m.qty ELSE 0 END) AS unknown
+       FROM bills x JOIN billing_invoice_items i ON i.invoice_id = x.id
+       JOIN stock_lot_moves m ON m.bill_line_id = i.id LEFT JOIN stock_lots l ON l.id = m.lot_id
+      GROUP BY x.day`,
   ),
   topItems: db.prepare(
     `WITH ${ORDERS}
@@ -113,14 +119,15 @@ export function shopifyDashboard(db: Db, shopId: number, days: SalesPeriod, now 
   const p = { shop: shopId, from, to };
   const counts = s.orderCounts.get(p) as { orders: number; open_orders: number; pending_cod: number; attention: number; cancelled: number };
   const money = s.moneyByDay.all(p) as { day: string; revenue: number; gst: number; paid_orders: number }[];
-  const lines = s.linesByDay.all(p) as { day: string; units: number; cost: number; unknown: number }[];
+  const units = s.unitsByDay.all(p) as { day: string; units: number }[];
+  const costs = s.costByDay.all(p) as { day: string; cost: number; unknown: number }[];
   const ordersOn = new Map((s.ordersByDay.all(p) as { day: string; n: number }[]).map((r) => [r.day, r.n]));
   const moneyOn = new Map(money.map((r) => [r.day, r]));
-  const linesOn = new Map(lines.map((r) => [r.day, r]));
+  const unitsOn = new Map(units.map((r) => [r.day, r.units]));
   const sum = <T>(rows: T[], f: (r: T) => number) => rows.reduce((a, r) => a + f(r), 0);
   const revenue = sum(money, (r) => r.revenue);
   const gst = sum(money, (r) => r.gst);
-  const cost = sum(lines, (r) => r.cost);
+  const cost = sum(costs, (r) => r.cost);
   const paidOrders = sum(money, (r) => r.paid_orders);
   const listing = s.listing.get(shopId) as { online_units: number; variants: number; sold_out: number; out_of_sync: number };
   const items = s.items.get(shopId) as { items: number; active_items: number };
@@ -130,7 +137,7 @@ export function shopifyDashboard(db: Db, shopId: number, days: SalesPeriod, now 
       revenue: toRupees(revenue),
       orders: counts.orders,
       open_orders: counts.open_orders,
-      units_sold: sum(lines, (r) => r.units),
+      units_sold: sum(units, (r) => r.units),
       avg_order: toRupees(divide(revenue, paidOrders)),
       est_profit: toRupees(revenue - gst - cost),
       cost: toRupees(cost),
@@ -138,14 +145,14 @@ export function shopifyDashboard(db: Db, shopId: number, days: SalesPeriod, now 
       pending_cod: toRupees(counts.pending_cod),
       attention: counts.attention,
       cancelled: counts.cancelled,
-      unknown_cost_units: sum(lines, (r) => r.unknown),
+      unknown_cost_units: sum(costs, (r) => r.unknown),
     },
     listing: { ...listing, ...items },
     series: dates.map((date) => ({
       date,
       revenue: toRupees(moneyOn.get(date)?.revenue ?? 0),
       orders: ordersOn.get(date) ?? 0,
-      units: linesOn.get(date)?.units ?? 0,
+      units: unitsOn.get(date) ?? 0,
     })),
     top_items: (s.topItems.all(p) as { name: string; units: number; revenue: number }[]).map((r) => ({ name: r.name, units: r.units, revenue: toRupees(r.revenue) })),
     payment: mapOf(s.payment.all(p) as { k: string; n: number }[]),
