@@ -212,6 +212,17 @@ describe('importing Shopify orders', () => {
     checkInvariants();
   });
 
+  it('an order the books refuse waits with its reason, and the orders after it go on', async () => {
+    const huge = orders.place(domain(), { lines: [{ sku: 'KUR-M', quantity: 1, price: '20000000000' }] });
+    const next = orders.place(domain(), { lines: [{ sku: 'KUR-M', quantity: 1, price: '1050' }] });
+    await pass();
+    expect(orderRow(huge)).toMatchObject({ bill_id: null, attention: 'Tillwise could not record this order: lines.0: a line comes to more than ₹10,000,000,000' });
+    expect(orderRow(next).bill_id).not.toBeNull();
+    expect(qty(kurtaM)).toBe(9);
+    const cursor = (db().prepare('SELECT orders_cursor FROM shopify_connections WHERE shop_id = ?').get(shop.shop.id) as { orders_cursor: string }).orders_cursor;
+    expect(cursor).toBe(orders.node(next).updatedAt);
+  });
+
   it('the cursor follows the last order applied, and the next pass asks from ten minutes before it', async () => {
     const gid = orders.place(domain(), { lines: [{ sku: 'KUR-M', quantity: 1, price: '1050' }] });
     await pass();

@@ -13,8 +13,8 @@
 import type { Db } from '../../context';
 import { statementsOf } from '../../db/statements';
 import { payableAccounts } from '../../accounts/accounts';
-import { cancelBill } from '../../billList/cancelBill';
-import { recordChannelBill, recordChannelPayment, type ChannelLine } from '../../billing/recordBill';
+import { cancelBill, CancelRefused } from '../../billList/cancelBill';
+import { BillRefused, recordChannelBill, recordChannelPayment, type ChannelLine } from '../../billing/recordBill';
 import { clientOf, type ShopifyDeps } from './connection';
 import { ORDERS_QUERY, orderFacts, PAID_STATES, type LineFacts, type OrderFacts, type OrdersPage } from './orderFacts';
 
@@ -56,6 +56,11 @@ const statements = statementsOf((db) => ({
   setBill: db.prepare('UPDATE shopify_orders SET bill_id = ? WHERE id = ?'),
   setMoney: db.prepare('UPDATE shopify_orders SET paid_paise = ?, refund_booked_paise = ? WHERE id = ?'),
   setAttention: db.prepare('UPDATE shopify_orders SET attention = ? WHERE id = ?'),
+  refusedOrder: db.prepare(
+    `INSERT INTO shopify_orders (shop_id, order_gid, name, ordered_at, updated_at, financial_status, fulfillment_status, cancelled, total_paise, attention)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (shop_id, order_gid) DO UPDATE SET attention = excluded.attention, updated_at = excluded.updated_at`,
+  ),
   bill: db.prepare('SELECT id, is_cancelled, grand_total_paise, paid_now_paise FROM billing_invoices WHERE id = ? AND shop_id = ?'),
   billByKey: db.prepare('SELECT id, is_cancelled, paid_now_paise FROM billing_invoices WHERE shop_id = ? AND client_uuid = ?'),
   returnsOf: db.prepare("SELECT id FROM billing_invoices WHERE shop_id = ? AND parent_invoice_id = ? AND is_cancelled = 0 AND invoice_type = 'RETURN' ORDER BY id DESC"),
@@ -313,10 +318,20 @@ export async function importShopifyOrders(deps: ShopifyDeps, shopId: number): Pr
     const page: OrdersPage = await client.graphql<OrdersPage>('ShopifyOrders', ORDERS_QUERY, { query, after });
     for (const node of page.orders.nodes) {
       const facts = orderFacts(node);
-      db.transaction(() => {
-        applyOrder(db, shopId, store, facts, new Date(deps.now?.() ?? Date.now()).toISOString());
-        if (facts.updatedAt) s.moveCursor.run(facts.updatedAt, shopId, facts.updatedAt);
-      }).immediate();
+      const cursor = () => facts.updatedAt && s.moveCursor.run(facts.updatedAt, shopId, facts.updatedAt);
+      try {
+        db.transaction(() => {
+          applyOrder(db, shopId, store, facts, new Date(deps.now?.() ?? Date.now()).toISOString());
+          cursor();
+        }).immediate();
+      } catch (error) {
+        if (!(error instanceof BillRefused || error instanceof CancelRefused)) throw error;
+        // One order the books refuse must not hold back every order after it: it waits, named, for a person.
+        db.transaction(() => {
+          s.refusedOrder.run(shopId, facts.gid, facts.name, facts.orderedAt, facts.updatedAt, facts.financialStatus, facts.fulfillmentStatus, facts.cancelled ? 1 : 0, facts.totalPaise, `Tillwise could not record this order: ${error.message}`);
+          cursor();
+        }).immediate();
+      }
     }
     if (!page.orders.pageInfo.hasNextPage || !page.orders.pageInfo.endCursor) break;
     after = page.orders.pageInfo.endCursor;
