@@ -54,6 +54,7 @@ import { registerStorefrontCustomers } from './storefrontCustomers';
 import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
 import { registerShopifyOrders } from './shopifyOrders';
+import { registerShopifyListed } from './shopifyListed';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
 import { registerMarketplacePublish } from './marketplacePublish';
@@ -74,6 +75,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerShopify(api, ctx);
   registerShopifyPhotos(api, ctx);
   registerShopifyOrders(api, ctx);
+  registerShopifyListed(api, ctx);
   registerRoles(api, ctx);
   registerUsers(api, ctx);
   registerBillingInvoices(api, ctx);

@@ -42,8 +42,9 @@ const pages = (total: number, limit: number) => Math.max(1, Math.ceil(total / li
 
 /** The stock list of the signed-in shop: rows, products, summary and the spreadsheet export. */
 export function registerStockList(api: FastifyInstance, ctx: ServiceContext): void {
-  // The vendor-return and clearance pickers search rows too, and the marketplace inventory lists them.
-  api.get('/stock', { config: { access: ['stock:view', 'vendors:return', 'vendors:clearance', ...MARKETPLACE_VIEW] } }, async (request) => {
+  // The vendor-return and clearance pickers search rows too, and the marketplace inventory and the
+  // online store's publishing screen list them.
+  api.get('/stock', { config: { access: ['stock:view', 'vendors:return', 'vendors:clearance', ...MARKETPLACE_VIEW, 'storefront:manage'] } }, async (request) => {
     const q = parse(rowsQuery, request.query);
     const { rows, total } = listStockRows(ctx.db, authOf(request).shopId, {
       page: q.page,

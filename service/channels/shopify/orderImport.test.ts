@@ -223,6 +223,18 @@ describe('importing Shopify orders', () => {
     expect(cursor).toBe(orders.node(next).updatedAt);
   });
 
+  it('answers the listed variants whose stock its orders moved, once', async () => {
+    const item = (db().prepare('SELECT item_id FROM stock WHERE id = ?').get(kurtaM) as { item_id: number }).item_id;
+    const listed = Number(
+      db().prepare("INSERT INTO shopify_variants (shop_id, item_id, variant_key, variant_gid, sku) VALUES (?, ?, 'tm', 'gid://shopify/ProductVariant/77', 'KUR-M')").run(shop.shop.id, item).lastInsertRowid,
+    );
+    const gid = orders.place(domain(), { lines: [{ sku: 'KUR-M', quantity: 1, price: '1050' }, { sku: 'KUR-L', quantity: 1, price: '1050' }] });
+    expect(await pass()).toEqual([listed]);
+    expect(await pass()).toEqual([]);
+    orders.cancel(gid);
+    expect(await pass()).toEqual([listed]);
+  });
+
   it('the cursor follows the last order applied, and the next pass asks from ten minutes before it', async () => {
     const gid = orders.place(domain(), { lines: [{ sku: 'KUR-M', quantity: 1, price: '1050' }] });
     await pass();

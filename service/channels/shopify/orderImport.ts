@@ -29,6 +29,12 @@ type Row = Record<string, any>;
 const statements = statementsOf((db) => ({
   connection: db.prepare("SELECT store_domain, orders_cursor FROM shopify_connections WHERE shop_id = ? AND status = 'connected'"),
   storeOf: db.prepare('SELECT store_domain FROM shopify_connections WHERE shop_id = ?'),
+  // The listed variants of stock rows, as the listing keys them (the size/colour entry, else the rows' attribute text).
+  variantsOfRows: db.prepare(
+    `SELECT DISTINCT v.id FROM stock r JOIN shopify_variants v ON v.shop_id = r.shop_id AND v.item_id = r.item_id
+        AND v.variant_key = COALESCE('v' || r.variant_id, 't' || lower(r.variant))
+      WHERE r.shop_id = ? AND r.id IN (SELECT value FROM json_each(?))`,
+  ),
   moveCursor: db.prepare('UPDATE shopify_connections SET orders_cursor = ? WHERE shop_id = ? AND (orders_cursor IS NULL OR orders_cursor < ?)'),
   upsertOrder: db.prepare(
     `INSERT INTO shopify_orders (shop_id, order_gid, name, ordered_at, updated_at, customer, email, phone, city, state, address, is_cod,
@@ -117,9 +123,10 @@ const shareOf = (net: number, qty: number, units: number) => Math.round((net * u
 
 /**
  * Brings one order level with Shopify's facts; call it inside a transaction.
- * Gives the order's id in `shopify_orders`.
+ * Gives the order's id in `shopify_orders`; the stock rows whose units
+ * moved are added to `moved`.
  */
-export function applyOrder(db: Db, shopId: number, store: string, facts: OrderFacts, at = new Date().toISOString()): number {
+export function applyOrder(db: Db, shopId: number, store: string, facts: OrderFacts, at = new Date().toISOString(), moved?: Set<number>): number {
   const s = statements(db);
   const stored = s.upsertOrder.get({
     shop_id: shopId,
@@ -185,6 +192,7 @@ export function applyOrder(db: Db, shopId: number, store: string, facts: OrderFa
       });
       billId = made.id;
       s.setBill.run(billId, orderId);
+      for (const l of billable) moved?.add(byGid.get(l.gid)!.stock_id);
       billable.forEach((l, i) => s.billed.run(l.quantity, made.lineIds[i], byGid.get(l.gid)!.id));
       lines = s.lines.all(orderId) as Row[];
     }
@@ -244,6 +252,7 @@ export function applyOrder(db: Db, shopId: number, store: string, facts: OrderFa
               sku: line.sku,
             });
           }
+          if (restock > 0) moved?.add(line.stock_id);
           if (restock > 0) {
             const seen = restockedBy.find((x) => x.lineId === line.id);
             if (seen) seen.units += restock;
@@ -281,7 +290,10 @@ export function applyOrder(db: Db, shopId: number, store: string, facts: OrderFa
     const reason = `Order ${facts.name} cancelled in Shopify`;
     for (const r of s.returnsOf.all(shopId, bill!.id) as { id: number }[]) cancelBill(db, shopId, r.id, { reason, userId: null, byChannel: true, at });
     cancelBill(db, shopId, bill!.id, { reason, userId: null, byChannel: true, at });
-    for (const l of lines) l.restocked_qty = l.stock_reduced;
+    for (const l of lines) {
+      if (l.stock_id !== null && l.stock_reduced > l.restocked_qty) moved?.add(l.stock_id);
+      l.restocked_qty = l.stock_reduced;
+    }
     paid = 0;
     refundedOut = 0;
   }
@@ -302,26 +314,34 @@ export function sinceQuery(cursor: string | null): string {
  * The sync pass's first step: every order created or changed since the
  * connection's cursor, page by page, each applied in its own transaction
  * and the cursor moved with it, so a pass that stops half-way goes on
- * from the last order it finished.
+ * from the last order it finished. Answers the listed variants (their
+ * `shopify_variants` ids) whose stock the orders moved, for the pass to
+ * read their Shopify figures again.
  */
-export async function importShopifyOrders(deps: ShopifyDeps, shopId: number): Promise<void> {
+export async function importShopifyOrders(deps: ShopifyDeps, shopId: number): Promise<number[]> {
   const db = deps.db;
   const s = statements(db);
   const connection = s.connection.get(shopId) as { store_domain: string; orders_cursor: string | null } | undefined;
-  if (!connection?.store_domain) return;
+  if (!connection?.store_domain) return [];
   const client = clientOf(deps, shopId);
-  if (!client) return;
+  if (!client) return [];
+  const moved = new Set<number>();
   const store = connection.store_domain.replace(/\.myshopify\.com$/, '');
   const query = sinceQuery(connection.orders_cursor);
   let after: string | null = null;
   for (;;) {
-    const page: OrdersPage = await client.graphql<OrdersPage>('ShopifyOrders', ORDERS_QUERY, { query, after });
-    for (const node of page.orders.nodes) {
+    const page: OrdersPage | null = await client.graphql<OrdersPage>('ShopifyOrders', ORDERS_QUERY, { query, after });
+    // An answer without the orders block is read as no orders, never as a reason to stop the stock pass.
+    const block: OrdersPage['orders'] | undefined = page?.orders;
+    for (const node of block?.nodes ?? []) {
       const facts = orderFacts(node);
       const cursor = () => facts.updatedAt && s.moveCursor.run(facts.updatedAt, shopId, facts.updatedAt);
       try {
         db.transaction(() => {
-          applyOrder(db, shopId, store, facts, new Date(deps.now?.() ?? Date.now()).toISOString());
+          const mine = new Set<number>();
+          applyOrder(db, shopId, store, facts, new Date(deps.now?.() ?? Date.now()).toISOString(), mine);
+          // Only what committed counts as moved.
+          for (const id of mine) moved.add(id);
           cursor();
         }).immediate();
       } catch (error) {
@@ -333,9 +353,11 @@ export async function importShopifyOrders(deps: ShopifyDeps, shopId: number): Pr
         }).immediate();
       }
     }
-    if (!page.orders.pageInfo.hasNextPage || !page.orders.pageInfo.endCursor) break;
-    after = page.orders.pageInfo.endCursor;
+    if (!block?.pageInfo?.hasNextPage || !block.pageInfo.endCursor) break;
+    after = block.pageInfo.endCursor;
   }
+  if (moved.size === 0) return [];
+  return (s.variantsOfRows.all(shopId, JSON.stringify([...moved])) as { id: number }[]).map((r) => r.id);
 }
 
 /** The store part of the connection's domain, the middle of every Shopify bill key. */
