@@ -43,10 +43,12 @@ beforeAll(async () => {
   row(socks, 'Cotton Socks', 'SOK', 21000, null);
   // Listings: two products (one Active), three variants, one sold out, one waiting to sync.
   db.prepare("INSERT INTO shopify_items (shop_id, item_id, product_gid, shopify_status) VALUES (?, ?, 'gid://shopify/Product/1', 'ACTIVE'), (?, ?, 'gid://shopify/Product/2', 'DRAFT')").run(shop.shop.id, kurta, shop.shop.id, saree);
-  const v = db.prepare("INSERT INTO shopify_variants (shop_id, item_id, variant_key, variant_gid, pushed_qty, sync_status) VALUES (?, ?, ?, ?, ?, ?)");
-  v.run(shop.shop.id, kurta, 'tm', 'gid://shopify/ProductVariant/1', 5, 'ok');
-  v.run(shop.shop.id, kurta, 'tl', 'gid://shopify/ProductVariant/2', 0, 'ok');
-  v.run(shop.shop.id, saree, 't', 'gid://shopify/ProductVariant/3', 7, 'out_of_sync');
+  // Kurta M and L hold no stock of their own sizes (so 0 may be sold): M still shows 5 and waits to sync, L is sold out and in step;
+  // the saree was sent 7 of its 20.
+  const v = db.prepare('INSERT INTO shopify_variants (shop_id, item_id, variant_key, variant_gid, pushed_qty, shopify_now, sync_status) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  v.run(shop.shop.id, kurta, 'tm', 'gid://shopify/ProductVariant/1', 5, 5, 'ok');
+  v.run(shop.shop.id, kurta, 'tl', 'gid://shopify/ProductVariant/2', 0, 0, 'ok');
+  v.run(shop.shop.id, saree, 't', 'gid://shopify/ProductVariant/3', 7, 7, 'ok');
   db.prepare("UPDATE shopify_connections SET last_sync_at = '2026-12-31T10:00:00.000Z' WHERE shop_id = ?").run(shop.shop.id);
 
   const at = (sku: string, quantity: number, price: string, discount?: string) => ({ sku, quantity, price, discount });
@@ -114,7 +116,7 @@ describe('GET shopify/dashboard', () => {
     ]);
     expect(f.series).toHaveLength(30);
     expect(f.series.filter((d: { orders: number }) => d.orders > 0)).toEqual([{ date: periodDays(30, Date.now()).dates[29], revenue: 10030, orders: 9, units: 9 }]);
-    expect(f.listing).toEqual({ online_units: 12, variants: 3, sold_out: 1, items: 2, active_items: 1, out_of_sync: 1 });
+    expect(f.listing).toEqual({ online_units: 12, variants: 3, sold_out: 1, items: 2, active_items: 1, out_of_sync: 2 });
     expect(f.last_sync_at).toBe('2026-12-31T10:00:00.000Z');
   });
 

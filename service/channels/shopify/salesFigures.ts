@@ -99,10 +99,21 @@ const statements = statementsOf((db) => ({
       GROUP BY COALESCE('i' || i.item_id, 'n' || i.item_name)
       ORDER BY units DESC, revenue DESC, name LIMIT 10`,
   ),
+  // A listed variant waits to sync, as the listed items screen says it, while what was last sent is not
+  // what may be sold now or Shopify has not shown it back (a failed push is counted as failed, not waiting).
   listing: db.prepare(
-    `SELECT COALESCE(SUM(COALESCE(v.pushed_qty, 0)), 0) AS online_units, COUNT(*) AS variants,
-            COALESCE(SUM(COALESCE(v.pushed_qty, 0) <= 0), 0) AS sold_out, COALESCE(SUM(v.sync_status = 'out_of_sync'), 0) AS out_of_sync
-       FROM shopify_variants v WHERE v.shop_id = ? AND v.variant_gid IS NOT NULL`,
+    `WITH v AS (
+       SELECT sv.pushed_qty, sv.shopify_now, sv.sync_status, sv.buffer,
+              COALESCE((SELECT SUM(s.quantity) FROM stock s WHERE s.shop_id = sv.shop_id AND s.item_id = sv.item_id
+                AND COALESCE('v' || s.variant_id, 't' || lower(s.variant)) = sv.variant_key), 0) AS stock
+         FROM shopify_variants sv
+         JOIN shopify_items si ON si.shop_id = sv.shop_id AND si.item_id = sv.item_id AND si.product_gid IS NOT NULL
+        WHERE sv.shop_id = ? AND sv.variant_gid IS NOT NULL
+     )
+     SELECT COALESCE(SUM(COALESCE(pushed_qty, 0)), 0) AS online_units, COUNT(*) AS variants,
+            COALESCE(SUM(COALESCE(pushed_qty, 0) <= 0), 0) AS sold_out,
+            COALESCE(SUM(sync_status IS NOT 'failed' AND NOT (pushed_qty IS MAX(0, stock - buffer) AND shopify_now IS pushed_qty)), 0) AS out_of_sync
+       FROM v`,
   ),
   items: db.prepare(
     "SELECT COUNT(*) AS items, COALESCE(SUM(shopify_status = 'ACTIVE'), 0) AS active_items FROM shopify_items WHERE shop_id = ? AND product_gid IS NOT NULL",
