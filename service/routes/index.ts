@@ -57,6 +57,7 @@ import { registerStorefrontPhoneAuth } from './storefrontPhoneAuth';
 import { registerStorefrontOrders } from './storefrontOrders';
 import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
+import { registerShopifyOrders } from './shopifyOrders';
 import { registerShopifyListed } from './shopifyListed';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
@@ -77,6 +78,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerSidebarCounts(api, ctx);
   registerShopify(api, ctx);
   registerShopifyPhotos(api, ctx);
+  registerShopifyOrders(api, ctx);
   registerShopifyListed(api, ctx);
   registerRoles(api, ctx);
   registerUsers(api, ctx);
