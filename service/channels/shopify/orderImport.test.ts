@@ -10,6 +10,7 @@ import { insertAccount } from '../../accounts/accounts';
 import { openLot } from '../../stock/lots';
 import type { ShopifyDeps } from './connection';
 import { importShopifyOrders, NO_BANK, sinceQuery } from './orderImport';
+import { listedVariants, listListed } from './listed';
 
 const APP = { apiKey: 'orders-app-key', apiSecret: 'orders-app-secret-0123456789' };
 const ORIGIN = 'http://localhost:5173';
@@ -233,6 +234,23 @@ describe('importing Shopify orders', () => {
     expect(await pass()).toEqual([]);
     orders.cancel(gid);
     expect(await pass()).toEqual([listed]);
+  });
+
+  it('counts the units each listed size sold, less refunds, leaving cancelled orders out', async () => {
+    const item = (db().prepare('SELECT item_id FROM stock WHERE id = ?').get(kurtaM) as { item_id: number }).item_id;
+    db().prepare("INSERT INTO shopify_items (shop_id, item_id, product_gid) VALUES (?, ?, 'gid://shopify/Product/501')").run(shop.shop.id, item);
+    for (const [key, n, sku] of [['tm', 81, 'KUR-M'], ['tl', 82, 'KUR-L']]) {
+      db().prepare("INSERT INTO shopify_variants (shop_id, item_id, variant_key, variant_gid, inventory_item_gid, sku) VALUES (?, ?, ?, ?, ?, ?)").run(shop.shop.id, item, key, `gid://shopify/ProductVariant/${n}`, `gid://shopify/InventoryItem/${n}`, sku);
+    }
+    const kept = orders.place(domain(), { lines: [{ sku: 'KUR-M', quantity: 3, price: '1050' }, { sku: 'KUR-L', quantity: 2, price: '1050' }], paid: true });
+    const dropped = orders.place(domain(), { lines: [{ sku: 'KUR-M', quantity: 4, price: '1050' }], paid: true });
+    await pass();
+    orders.refund(kept, [{ sku: 'KUR-L', quantity: 1, restock: true }]);
+    orders.cancel(dropped);
+    await pass();
+    const sold = Object.fromEntries(listedVariants(db(), shop.shop.id, item)!.map((v) => [v.sku, v.sold]));
+    expect(sold).toEqual({ 'KUR-M': 3, 'KUR-L': 1 });
+    expect(listListed(db(), shop.shop.id, { status: 'all', search: '', page: 1, limit: 20 }).rows.map((r) => r.sold)).toEqual([4]);
   });
 
   it('the cursor follows the last order applied, and the next pass asks from ten minutes before it', async () => {
