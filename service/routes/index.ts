@@ -54,6 +54,7 @@ import { registerStorefrontCustomers } from './storefrontCustomers';
 import { registerStorefrontPayments } from './storefrontPayments';
 import { registerStorefrontPhoneAuth } from './storefrontPhoneAuth';
 import { registerStorefrontOrders } from './storefrontOrders';
+import { registerStorefrontTracking } from './storefrontTracking';
 import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
 import { registerMarketplacePhotos } from './marketplacePhotos';
@@ -120,6 +121,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStorefrontPayments(api, ctx);
   registerStorefrontPhoneAuth(api, ctx);
   registerStorefrontOrders(api, ctx);
+  registerStorefrontTracking(api, ctx);
   registerGeo(api, ctx);
   registerMarketplacePhotos(api, ctx);
   registerMarketplaceCredentials(api, ctx);
