@@ -8,7 +8,8 @@
 // median and worst of 5 each.
 // Service: GET /api/v1/storefront/products?limit=24 over a store of 5,000
 // listings with 50,000 stock rows, p50 and p95 of 300 requests in-process;
-// and the gateway payment's verify beside the stand-in (bench/storefrontVerify.ts).
+// the gateway payment's verify beside the stand-in (bench/storefrontVerify.ts);
+// and order tracking with 20,000 orders stored (bench/storefrontTrack.ts).
 //
 // Run: npm run bench:storefront   (needs Debian's chromium, or CHROMIUM_PATH)
 import { execFileSync } from 'node:child_process';
@@ -23,6 +24,7 @@ import { startTestService } from '../service/testing';
 import type { ServiceContext } from '../service/context';
 import example from '../service/fixtures/examples/kerala-textiles.json';
 import { verifyFigures } from './storefrontVerify';
+import { trackFigures } from './storefrontTrack';
 
 const RUNS = 5;
 
@@ -213,5 +215,5 @@ async function serviceFigures(): Promise<string[]> {
   }
 }
 
-const lines = [...(await serviceFigures()), ...(await verifyFigures()), ...(await pageFigures())];
+const lines = [...(await serviceFigures()), ...(await verifyFigures()), ...(await trackFigures()), ...(await pageFigures())];
 console.log(`\nOnline store\n${lines.map((l) => `  ${l}`).join('\n')}`);
