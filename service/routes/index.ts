@@ -57,6 +57,7 @@ import { registerStorefrontOrders } from './storefrontOrders';
 import { registerStorefrontTracking } from './storefrontTracking';
 import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
+import { registerShopifyListed } from './shopifyListed';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
 import { registerMarketplacePublish } from './marketplacePublish';
@@ -76,6 +77,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerSidebarCounts(api, ctx);
   registerShopify(api, ctx);
   registerShopifyPhotos(api, ctx);
+  registerShopifyListed(api, ctx);
   registerRoles(api, ctx);
   registerUsers(api, ctx);
   registerBillingInvoices(api, ctx);

@@ -13,6 +13,7 @@ import { emailPattern, isMobileNumber, normalizeMobileNumber } from '../../src/s
 import { PINCODE_REFUSED } from '../../src/storefront/checkoutRules';
 import { paymentSettingsOf, publicPaymentConfig } from '../storefront/paymentSettings';
 import { placeStoreOrder, type CheckoutInput } from '../storefront/checkout';
+import { inGroupCommit } from '../billing/groupCommit';
 
 const field = (max: number) => z.string().max(max).nullish().transform((v) => v ?? '');
 
@@ -79,6 +80,7 @@ export function registerStorefrontOrders(api: FastifyInstance, ctx: ServiceConte
     const input = checkedInput(parse(checkoutBody, request.body));
     const shopId = storeOf(request).shopId;
     const customerId = request.customer?.shopId === shopId ? request.customer.id : null;
-    return ok(placeStoreOrder(ctx.db, shopId, customerId, input));
+    // Orders that arrive together share one flush to disk; each stands or falls alone.
+    return ok(await inGroupCommit(ctx.db, () => placeStoreOrder(ctx.db, shopId, customerId, input)));
   });
 }

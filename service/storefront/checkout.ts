@@ -1,6 +1,7 @@
 // A bag becomes a store order: priced, checked and numbered here, never by
 // the page, its units held in the same transaction. The page's key makes a
 // retry answer the order its first press placed.
+import { stmt } from '../purchase/statements';
 import type { Db } from '../context';
 import { badRequest, conflict } from '../http/errors';
 import { mulDivRound, scaleDecimal, toRupees, type Paise } from '../../src/core/money';
@@ -73,8 +74,8 @@ interface TaxFacts {
 }
 
 function taxFactsOf(db: Db, shopId: number, stockId: number | null, itemId: number): { rate: number | null; hsn: string } {
-  const row = stockId === null ? undefined : (db.prepare('SELECT gst_rate, hsn_code FROM stock WHERE id = ? AND shop_id = ?').get(stockId, shopId) as TaxFacts | undefined);
-  const item = db.prepare('SELECT gst_rate_bp, hsn_code FROM items WHERE id = ? AND shop_id = ?').get(itemId, shopId) as { gst_rate_bp: number | null; hsn_code: string } | undefined;
+  const row = stockId === null ? undefined : (stmt(db, 'SELECT gst_rate, hsn_code FROM stock WHERE id = ? AND shop_id = ?').get(stockId, shopId) as TaxFacts | undefined);
+  const item = stmt(db, 'SELECT gst_rate_bp, hsn_code FROM items WHERE id = ? AND shop_id = ?').get(itemId, shopId) as { gst_rate_bp: number | null; hsn_code: string } | undefined;
   const rate = row?.gst_rate ?? (item?.gst_rate_bp != null ? item.gst_rate_bp / 100 : null);
   return { rate, hsn: (row?.hsn_code || item?.hsn_code || '').trim() };
 }
@@ -87,7 +88,7 @@ function inclusiveTax(totalPaise: Paise, ratePercent: number): { taxable: Paise;
 }
 
 const orderByKey = (db: Db, shopId: number, key: string) =>
-  db.prepare('SELECT id FROM store_orders WHERE shop_id = ? AND client_order_key = ?').get(shopId, key) as { id: number } | undefined;
+  stmt(db, 'SELECT id FROM store_orders WHERE shop_id = ? AND client_order_key = ?').get(shopId, key) as { id: number } | undefined;
 
 export interface PricedLine {
   facts: ProductFacts;
@@ -185,7 +186,7 @@ export function placeStoreOrder(db: Db, shopId: number, customerId: number | nul
     const method = cod ? 'cod' : online!;
     const owes = due > 0;
     const holdUntil = owes ? new Date(now.getTime() + HOLD_MINUTES * 60_000).toISOString() : null;
-    db.prepare(
+    stmt(db, 
       `UPDATE store_orders SET payment_method = ?, advance_method = ?, payment_status = ?, subtotal_paise = ?, cod_fee_paise = ?, total_paise = ?,
               advance_paise = ?, balance_paise = ?, amount_due_paise = ?, hold_until = ?
         WHERE id = ?`,
@@ -209,12 +210,11 @@ export function placeStoreOrder(db: Db, shopId: number, customerId: number | nul
 }
 
 function insertOrderHead(db: Db, shopId: number, customerId: number | null, input: CheckoutInput, state: { code: string; name: string }, now: Date): number {
-  const shop = db.prepare('SELECT gstin, state FROM shops WHERE id = ?').get(shopId) as { gstin: string; state: string };
+  const shop = stmt(db, 'SELECT gstin, state FROM shops WHERE id = ?').get(shopId) as { gstin: string; state: string };
   const number = nextOrderNumber(db, shopId);
   const at = now.toISOString();
   return Number(
-    db
-      .prepare(
+    stmt(db, 
         `INSERT INTO store_orders (shop_id, order_number, client_order_key, customer_id, customer_name, customer_phone, customer_email, shipping_address,
                                    delivery_state, place_of_supply, is_interstate, payment_method, payment_status, subtotal_paise, total_paise,
                                    balance_paise, amount_due_paise, created_at, updated_at)
@@ -242,8 +242,7 @@ function insertLine(db: Db, shopId: number, orderId: number, l: PricedLine): num
   const total = l.pricePaise * l.quantity;
   const tax = inclusiveTax(total, l.rate);
   return Number(
-    db
-      .prepare(
+    stmt(db, 
         `INSERT INTO store_order_lines (shop_id, order_id, listing_id, item_id, variant_id, item_name, variant_title, image, quantity, unit_price_paise,
                                         mrp_paise, gst_rate, hsn_code, total_paise, taxable_paise, tax_paise)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,5 +1,6 @@
 // Store orders as the customer's side reads them: the checkout's answer and
 // the customer's order list. Amounts go out in rupees from whole paise.
+import { stmt } from '../purchase/statements';
 import type { Db } from '../context';
 import { toRupees, type Paise } from '../../src/core/money';
 import { HOLD_MINUTES, upiLink } from '../../src/storefront/checkoutRules';
@@ -40,11 +41,11 @@ export interface StoreOrderRow {
 }
 
 export function storeOrderById(db: Db, shopId: number, orderId: number): StoreOrderRow | undefined {
-  return db.prepare('SELECT * FROM store_orders WHERE id = ? AND shop_id = ?').get(orderId, shopId) as StoreOrderRow | undefined;
+  return stmt(db, 'SELECT * FROM store_orders WHERE id = ? AND shop_id = ?').get(orderId, shopId) as StoreOrderRow | undefined;
 }
 
 export function storeOrderByNumber(db: Db, shopId: number, orderNumber: string): StoreOrderRow | undefined {
-  return db.prepare('SELECT * FROM store_orders WHERE shop_id = ? AND order_number = ?').get(shopId, orderNumber) as StoreOrderRow | undefined;
+  return stmt(db, 'SELECT * FROM store_orders WHERE shop_id = ? AND order_number = ?').get(shopId, orderNumber) as StoreOrderRow | undefined;
 }
 
 /** The method that takes the payment owed now: the order's own, or its advance's. */
@@ -68,8 +69,7 @@ export function manualUpiOf(db: Db, o: StoreOrderRow) {
 
 export function orderLinesOf(db: Db, orderId: number) {
   return (
-    db
-      .prepare(
+    stmt(db, 
         `SELECT id, item_id, variant_id, item_name, variant_title, image, quantity, unit_price_paise, total_paise
            FROM store_order_lines WHERE order_id = ? ORDER BY id`,
       )
@@ -126,8 +126,7 @@ export function placedOrderAnswer(db: Db, shopId: number, orderId: number) {
 
 /** A signed-in customer's orders, newest first. */
 export function customerOrders(db: Db, shopId: number, customerId: number) {
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT o.id, o.order_number, o.created_at, o.payment_status, o.fulfillment_status, o.total_paise,
               (SELECT COALESCE(SUM(l.quantity), 0) FROM store_order_lines l WHERE l.order_id = o.id) AS item_count
          FROM store_orders o WHERE o.shop_id = ? AND o.customer_id = ? ORDER BY o.id DESC`,

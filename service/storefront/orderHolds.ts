@@ -2,6 +2,7 @@
 // the order is placed, and given back (or handed to the sale) exactly once.
 // An order that owes an online payment and is not paid within its hold is
 // cancelled by the sweeper, which gives its units back.
+import { stmt } from '../purchase/statements';
 import type { Db, ServiceContext } from '../context';
 import { putBack, takeOut } from '../stockReset/common';
 
@@ -10,7 +11,7 @@ const isoNow = (now: Date) => now.toISOString();
 /** Takes `units` of a row for an order line, under the line's own reference. */
 export function holdUnits(db: Db, shopId: number, lineId: number, stockId: number, units: number): void {
   const reference = `online:${lineId}`;
-  db.prepare('INSERT INTO store_order_stock (shop_id, line_id, stock_id, units, reference) VALUES (?, ?, ?, ?, ?)').run(shopId, lineId, stockId, units, reference);
+  stmt(db, 'INSERT INTO store_order_stock (shop_id, line_id, stock_id, units, reference) VALUES (?, ?, ?, ?, ?)').run(shopId, lineId, stockId, units, reference);
   takeOut(db, shopId, stockId, units, reference);
 }
 
@@ -24,14 +25,13 @@ export type ReleaseReason = 'expired' | 'cancelled' | 'billed';
  * Call inside the transaction that changes the order. Gives the units released.
  */
 export function releaseHolds(db: Db, shopId: number, orderId: number, why: ReleaseReason, now = new Date()): number {
-  const held = db
-    .prepare(
+  const held = stmt(db, 
       `SELECT h.id, h.stock_id, h.units, h.reference FROM store_order_stock h
          JOIN store_order_lines l ON l.id = h.line_id
         WHERE l.order_id = ? AND h.shop_id = ? AND h.released_at IS NULL ORDER BY h.id`,
     )
     .all(orderId, shopId) as { id: number; stock_id: number; units: number; reference: string }[];
-  const mark = db.prepare('UPDATE store_order_stock SET released_at = ?, released_why = ? WHERE id = ? AND released_at IS NULL');
+  const mark = stmt(db, 'UPDATE store_order_stock SET released_at = ?, released_why = ? WHERE id = ? AND released_at IS NULL');
   let released = 0;
   for (const h of held) {
     if (mark.run(isoNow(now), why, h.id).changes !== 1) continue;
@@ -42,7 +42,7 @@ export function releaseHolds(db: Db, shopId: number, orderId: number, why: Relea
 }
 
 export function addOrderEvent(db: Db, shopId: number, orderId: number, kind: string, detail = '', now = new Date()): void {
-  db.prepare('INSERT INTO store_order_events (shop_id, order_id, kind, detail, created_at) VALUES (?, ?, ?, ?, ?)').run(shopId, orderId, kind, detail, isoNow(now));
+  stmt(db, 'INSERT INTO store_order_events (shop_id, order_id, kind, detail, created_at) VALUES (?, ?, ?, ?, ?)').run(shopId, orderId, kind, detail, isoNow(now));
 }
 
 /**
@@ -53,8 +53,7 @@ export function addOrderEvent(db: Db, shopId: number, orderId: number, kind: str
 export function expireOrder(db: Db, shopId: number, orderId: number, now = new Date()): boolean {
   return db.transaction(() => {
     const at = isoNow(now);
-    const changed = db
-      .prepare(
+    const changed = stmt(db, 
         `UPDATE store_orders SET payment_status = 'failed', fulfillment_status = 'cancelled', updated_at = ?
           WHERE id = ? AND shop_id = ? AND payment_status = 'awaiting_payment' AND hold_until IS NOT NULL AND hold_until <= ?`,
       )
@@ -75,7 +74,7 @@ export function dueOrders(db: Db, now: Date, shopId?: number, limit = 500): { id
                   AND NOT EXISTS (SELECT 1 FROM store_gateway_orders g WHERE g.order_id = store_orders.id)
                 ORDER BY hold_until LIMIT ?`;
   const args: unknown[] = shopId === undefined ? [isoNow(now), limit] : [isoNow(now), shopId, limit];
-  return db.prepare(sql).all(...args) as { id: number; shop_id: number }[];
+  return stmt(db, sql).all(...args) as { id: number; shop_id: number }[];
 }
 
 /** Cancels every unpaid order past its hold (of one shop when given); gives how many. */
@@ -87,10 +86,10 @@ export function sweepUnpaidOrders(db: Db, now = new Date(), shopId?: number): nu
 
 /** Cancels one order by its number when its hold has passed; call before reading it. */
 export function sweepOrderByNumber(db: Db, shopId: number, orderNumber: string, now = new Date()): void {
-  const row = db
-    .prepare(
-      `SELECT id FROM store_orders WHERE shop_id = ? AND order_number = ? AND payment_status = 'awaiting_payment' AND hold_until IS NOT NULL AND hold_until <= ?
-          AND NOT EXISTS (SELECT 1 FROM store_gateway_orders g WHERE g.order_id = store_orders.id)`,
+  const row = stmt(
+    db,
+    `SELECT id FROM store_orders WHERE shop_id = ? AND order_number = ? AND payment_status = 'awaiting_payment' AND hold_until IS NOT NULL AND hold_until <= ?
+        AND NOT EXISTS (SELECT 1 FROM store_gateway_orders g WHERE g.order_id = store_orders.id)`,
     )
     .get(shopId, orderNumber, isoNow(now)) as { id: number } | undefined;
   if (row) expireOrder(db, shopId, row.id, now);

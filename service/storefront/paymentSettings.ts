@@ -1,6 +1,7 @@
 // How a shop's store takes payment, as far as the checkout needs it: the
 // stored settings (defaults until the shop saves its own), which online
 // method is on and set up, and the public configuration the page reads.
+import { stmt } from '../purchase/statements';
 import type { Db } from '../context';
 import { toRupees, type Paise } from '../../src/core/money';
 
@@ -40,12 +41,11 @@ const DEFAULTS: Omit<PaymentSettingsRow, 'shop_id'> = {
 
 /** The shop's settings; the defaults of a store that saved none. */
 export function paymentSettingsOf(db: Db, shopId: number): PaymentSettingsRow {
-  const row = db
-    .prepare(
-      `SELECT s.*, COALESCE(k.test_key_secret, '') != '' AS has_test_secret, COALESCE(k.live_key_secret, '') != '' AS has_live_secret
-         FROM store_payment_settings s LEFT JOIN store_payment_secrets k ON k.shop_id = s.shop_id WHERE s.shop_id = ?`,
-    )
-    .get(shopId) as PaymentSettingsRow | undefined;
+  const row = stmt(
+    db,
+    `SELECT s.*, COALESCE(k.test_key_secret, '') != '' AS has_test_secret, COALESCE(k.live_key_secret, '') != '' AS has_live_secret
+       FROM store_payment_settings s LEFT JOIN store_payment_secrets k ON k.shop_id = s.shop_id WHERE s.shop_id = ?`,
+  ).get(shopId) as PaymentSettingsRow | undefined;
   return row ?? { shop_id: shopId, ...DEFAULTS };
 }
 
