@@ -56,6 +56,7 @@ import { registerStorefrontPaymentSettings } from './storefrontPaymentSettings';
 import { registerStorefrontPhoneAuth } from './storefrontPhoneAuth';
 import { registerStorefrontOrders } from './storefrontOrders';
 import { registerStorefrontTracking } from './storefrontTracking';
+import { registerStorefrontAdminOrders } from './storefrontAdminOrders';
 import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
 import { registerShopifyOrders } from './shopifyOrders';
@@ -125,6 +126,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStorefrontCustomers(api, ctx);
   registerStorefrontPayments(api, ctx);
   registerStorefrontPaymentSettings(api, ctx);
+  registerStorefrontAdminOrders(api, ctx);
   registerStorefrontPhoneAuth(api, ctx);
   registerStorefrontOrders(api, ctx);
   registerStorefrontTracking(api, ctx);
