@@ -57,6 +57,7 @@ import { registerStorefrontPhoneAuth } from './storefrontPhoneAuth';
 import { registerStorefrontOrders } from './storefrontOrders';
 import { registerStorefrontTracking } from './storefrontTracking';
 import { registerStorefrontAdminOrders } from './storefrontAdminOrders';
+import { registerStorefrontUpiVerification } from './storefrontUpiVerification';
 import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
 import { registerShopifyOrders } from './shopifyOrders';
@@ -127,6 +128,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStorefrontPayments(api, ctx);
   registerStorefrontPaymentSettings(api, ctx);
   registerStorefrontAdminOrders(api, ctx);
+  registerStorefrontUpiVerification(api, ctx);
   registerStorefrontPhoneAuth(api, ctx);
   registerStorefrontOrders(api, ctx);
   registerStorefrontTracking(api, ctx);

@@ -26,10 +26,4 @@ export function registerSidebarCounts(api: FastifyInstance, _ctx: ServiceContext
       });
     },
   );
-
-  api.get('/storefront/admin/payments/upi-orders', { config: { access: 'payments:verify' } }, async (request) => {
-    const q = parse(listQuery, request.query);
-    if (q.status === 'count') return ok(null, { pending_count: 0 });
-    return ok([], { pending_count: 0, pagination: { page: q.page, limit: q.limit, total: 0, totalPages: 0 } });
-  });
 }

@@ -114,7 +114,16 @@ export function billDeliveredCodOrder(db: Db, order: StoreOrderRow, at: string):
   });
 }
 
-export function recordOnlinePayment(db: Db, shopId: number, orderId: number, payment: ProvedPayment, now = new Date()): RecordedPayment {
+/** How a payment came: through the gateway (the default), or a direct UPI payment staff confirmed. */
+export interface PaymentSource {
+  gateway: 'razorpay' | 'upi_manual';
+  /** The payment state the order must be in for this payment to count. */
+  fromStatus: string;
+  /** The event's text. */
+  detail: string;
+}
+
+export function recordOnlinePayment(db: Db, shopId: number, orderId: number, payment: ProvedPayment, now = new Date(), source?: PaymentSource): RecordedPayment {
   return db.transaction((): RecordedPayment => {
     const order = storeOrderById(db, shopId, orderId);
     if (!order) return { recorded: false, status: 'unknown' };
@@ -124,19 +133,19 @@ export function recordOnlinePayment(db: Db, shopId: number, orderId: number, pay
     const moved = db
       .prepare(
         `UPDATE store_orders SET payment_status = ?, hold_until = NULL, updated_at = ?
-          WHERE id = ? AND shop_id = ? AND payment_status = 'awaiting_payment' AND amount_due_paise = ?`,
+          WHERE id = ? AND shop_id = ? AND payment_status = ? AND amount_due_paise = ?`,
       )
-      .run(status, at, orderId, shopId, payment.amountPaise).changes;
+      .run(status, at, orderId, shopId, source?.fromStatus ?? 'awaiting_payment', payment.amountPaise).changes;
     if (moved !== 1) return { recorded: false, status: order.payment_status };
     const paymentRow = Number(
       db
         .prepare(
           `INSERT INTO store_order_payments (shop_id, order_id, kind, amount_paise, gateway, gateway_order_id, gateway_payment_id, paid_at)
-           VALUES (?, ?, ?, ?, 'razorpay', ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(shopId, orderId, advance ? 'advance' : 'full', payment.amountPaise, payment.gatewayOrderId, payment.paymentId, at).lastInsertRowid,
+        .run(shopId, orderId, advance ? 'advance' : 'full', payment.amountPaise, source?.gateway ?? 'razorpay', payment.gatewayOrderId, payment.paymentId, at).lastInsertRowid,
     );
-    addOrderEvent(db, shopId, orderId, status, `Paid online, ${payment.paymentId}`, now);
+    addOrderEvent(db, shopId, orderId, status, source?.detail ?? `Paid online, ${payment.paymentId}`, now);
     if (advance) {
       const account = accountForPayment(payableAccounts(db, shopId), 'UPI', null);
       if (!account) throw new HttpError(409, 'The shop has no bank account to take the online payment into.');
@@ -149,7 +158,7 @@ export function recordOnlinePayment(db: Db, shopId: number, orderId: number, pay
         party: { type: 'customer', name: order.customer_name },
         reference: order.order_number,
         source: { table: 'store_order_payments', id: paymentRow },
-        note: `Advance of a cash-on-delivery order, ${payment.paymentId}`,
+        note: `Advance of a cash-on-delivery order, ${source?.gateway === 'upi_manual' ? 'direct UPI' : payment.paymentId}`,
         at,
       });
       db.prepare('UPDATE store_order_payments SET ledger_entry_id = ? WHERE id = ?').run(entry, paymentRow);
