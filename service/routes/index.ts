@@ -1,3 +1,4 @@
+import { registerReports } from './reports';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { registerHealth } from './health';
@@ -121,4 +122,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerMarketplace3d(api, ctx);
   registerGst(api, ctx);
   registerTally(api, ctx);
+  registerReports(api, ctx);
 }

@@ -1,0 +1,227 @@
+// The day totals the dashboard and the store report read instead of every
+// bill: per shop, Indian day and channel, the bills' figures
+// (`channel_day_totals`, by bill type and mode as the bill list reads them),
+// each item's (`item_day_totals`) and each payment mode's
+// (`payment_day_totals`). Triggers are their one writer, so every way a bill
+// is made, cancelled or changed moves them in the writer's own transaction.
+//
+// Each trigger takes a bill's figures out as they were and puts them back as
+// they are, computed by the views below. That way a bill's lines share its
+// discount and points by the largest remainder over all of its lines, exactly
+// as a reader summing the bills would, whichever line came last.
+import type Database from 'better-sqlite3';
+import { LINE_TAXABLE, MOVE_COST, MOVE_UNKNOWN_UNITS } from '../accounts/profitRule';
+
+type Db = Database.Database;
+
+/** Whether a table has a column (a step that must work before and after another branch adds it). */
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).some((c) => c.name === column);
+}
+
+const DAY = "date(b.created_at, '+330 minutes')";
+
+// A non-cancelled bill's own figures: what the bill list and the dashboard count of it.
+const BILL_FIGURES = `
+CREATE VIEW bill_day_figures AS
+SELECT b.id, b.shop_id, ${DAY} AS day, b.channel, b.invoice_type, upper(b.payment_mode) AS payment_mode,
+       b.net_amount_paise AS net_paise,
+       (SELECT COALESCE(SUM(i.mrp_paise * i.qty), 0) FROM billing_invoice_items i WHERE i.invoice_id = b.id AND i.direction = 'OUT') AS gross_paise,
+       (SELECT COALESCE(SUM(CASE WHEN i.direction = 'OUT' THEN i.qty ELSE -i.qty END), 0) FROM billing_invoice_items i WHERE i.invoice_id = b.id) AS qty,
+       b.grand_total_paise - b.return_credit_paise AS sales_paise,
+       -- A sale's value before GST is its bill's; an exchange's or a return's is its lines'.
+       CASE WHEN b.invoice_type = 'SALE' THEN b.grand_total_paise - b.gst_paise
+            ELSE (SELECT COALESCE(SUM(CASE WHEN i.direction = 'OUT' THEN 1 ELSE -1 END * (${LINE_TAXABLE})), 0) FROM billing_invoice_items i WHERE i.invoice_id = b.id) END AS taxable_paise,
+       (SELECT COALESCE(SUM(${MOVE_COST}), 0) FROM billing_invoice_items i JOIN stock_lot_moves m ON m.bill_line_id = i.id LEFT JOIN stock_lots l ON l.id = m.lot_id
+         WHERE i.invoice_id = b.id) AS cost_paise,
+       (SELECT COALESCE(SUM(${MOVE_UNKNOWN_UNITS}), 0) FROM billing_invoice_items i JOIN stock_lot_moves m ON m.bill_line_id = i.id LEFT JOIN stock_lots l ON l.id = m.lot_id
+         WHERE i.invoice_id = b.id) AS unknown_cost_units
+  FROM billing_invoices b WHERE b.is_cancelled = 0`;
+
+// Each line of a non-cancelled bill with its share of the bill: sales and value
+// before GST add up to the bill's own, the difference (discount, points, round
+// off) spread over the lines by their totals, largest remainder first, ties to
+// the earlier line. A bill whose lines total nothing spreads it evenly.
+const LINE_FIGURES = `
+CREATE VIEW bill_line_figures AS
+SELECT invoice_id, shop_id, day, channel, line_id, item_id, qty, cost_paise, unknown_cost_units,
+       t - sign(ds) * (bs + (rank_s <= abs(ds) - sum_bs)) AS sales_paise,
+       x - sign(dx) * (bx + (rank_x <= abs(dx) - sum_bx)) AS taxable_paise
+  FROM (
+    SELECT *, SUM(bs) OVER bill AS sum_bs, SUM(bx) OVER bill AS sum_bx,
+           ROW_NUMBER() OVER (PARTITION BY invoice_id ORDER BY rs DESC, line_id) AS rank_s,
+           ROW_NUMBER() OVER (PARTITION BY invoice_id ORDER BY rx DESC, line_id) AS rank_x
+      FROM (
+        SELECT *, abs(ds) * wi / wsum AS bs, abs(ds) * wi % wsum AS rs, abs(dx) * wi / wsum AS bx, abs(dx) * wi % wsum AS rx
+          FROM (
+            SELECT *, st - v AS ds, COALESCE(sx - xv, 0) AS dx,
+                   CASE WHEN wt = 0 THEN 1 ELSE abs(t) END AS wi, CASE WHEN wt = 0 THEN n ELSE wt END AS wsum
+              FROM (
+                SELECT *, SUM(t) OVER bill AS st, SUM(x) OVER bill AS sx, SUM(abs(t)) OVER bill AS wt, COUNT(*) OVER bill AS n
+                  FROM (
+                    SELECT b.id AS invoice_id, b.shop_id, ${DAY} AS day, b.channel, i.id AS line_id, COALESCE(i.item_id, 0) AS item_id,
+                           CASE WHEN i.direction = 'OUT' THEN i.qty ELSE -i.qty END AS qty,
+                           CASE WHEN i.direction = 'OUT' THEN i.total_paise ELSE -i.total_paise END AS t,
+                           CASE WHEN i.direction = 'OUT' THEN 1 ELSE -1 END * (${LINE_TAXABLE}) AS x,
+                           b.grand_total_paise - b.return_credit_paise AS v,
+                           CASE WHEN b.invoice_type = 'SALE' THEN b.grand_total_paise - b.gst_paise END AS xv,
+                           (SELECT COALESCE(SUM(${MOVE_COST}), 0) FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id WHERE m.bill_line_id = i.id) AS cost_paise,
+                           (SELECT COALESCE(SUM(${MOVE_UNKNOWN_UNITS}), 0) FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id WHERE m.bill_line_id = i.id) AS unknown_cost_units
+                      FROM billing_invoices b JOIN billing_invoice_items i ON i.invoice_id = b.id
+                     WHERE b.is_cancelled = 0)
+                WINDOW bill AS (PARTITION BY invoice_id)))
+        )
+    WINDOW bill AS (PARTITION BY invoice_id))`;
+
+// Money received per bill and mode; a refund paid out comes off. A payment
+// that went through the online gateway (it carries its reference) is its own.
+const PAYMENT_FIGURES = `
+CREATE VIEW bill_payment_figures AS
+SELECT b.id AS invoice_id, b.shop_id, ${DAY} AS day, b.channel, upper(p.mode) AS mode, p.gateway_ref IS NOT NULL AS gateway,
+       SUM(CASE WHEN p.direction = 'OUT' THEN -p.amount_paise ELSE p.amount_paise END) AS amount_paise
+  FROM billing_invoices b JOIN billing_invoice_payments p ON p.invoice_id = b.id
+ WHERE b.is_cancelled = 0 AND p.status = 'SUCCESS'
+ GROUP BY b.id, upper(p.mode), p.gateway_ref IS NOT NULL`;
+
+/** Takes out (sign -1) or puts back (+1) the figures of the bills `which` picks. */
+const channelMove = (sign: 1 | -1, which: string) => `
+  INSERT INTO channel_day_totals (shop_id, day, channel, invoice_type, payment_mode, bills, net_paise, gross_paise, qty, sales_paise, taxable_paise, cost_paise, unknown_cost_units)
+  SELECT shop_id, day, channel, invoice_type, payment_mode, ${sign} * COUNT(*), ${sign} * SUM(net_paise), ${sign} * SUM(gross_paise), ${sign} * SUM(qty),
+         ${sign} * SUM(sales_paise), ${sign} * SUM(taxable_paise), ${sign} * SUM(cost_paise), ${sign} * SUM(unknown_cost_units)
+    FROM bill_day_figures WHERE ${which.replaceAll('$bill', 'id')} GROUP BY shop_id, day, channel, invoice_type, payment_mode
+  ON CONFLICT (shop_id, day, channel, invoice_type, payment_mode) DO UPDATE SET
+     bills = bills + excluded.bills, net_paise = net_paise + excluded.net_paise, gross_paise = gross_paise + excluded.gross_paise,
+     qty = qty + excluded.qty, sales_paise = sales_paise + excluded.sales_paise, taxable_paise = taxable_paise + excluded.taxable_paise,
+     cost_paise = cost_paise + excluded.cost_paise, unknown_cost_units = unknown_cost_units + excluded.unknown_cost_units;`;
+
+const itemMove = (sign: 1 | -1, which: string) => `
+  INSERT INTO item_day_totals (shop_id, day, channel, item_id, qty, sales_paise, taxable_paise, cost_paise, unknown_cost_units)
+  SELECT shop_id, day, channel, item_id, ${sign} * SUM(qty), ${sign} * SUM(sales_paise), ${sign} * SUM(taxable_paise), ${sign} * SUM(cost_paise), ${sign} * SUM(unknown_cost_units)
+    FROM bill_line_figures WHERE ${which.replaceAll('$bill', 'invoice_id')} GROUP BY shop_id, day, channel, item_id
+  ON CONFLICT (shop_id, day, channel, item_id) DO UPDATE SET
+     qty = qty + excluded.qty, sales_paise = sales_paise + excluded.sales_paise, taxable_paise = taxable_paise + excluded.taxable_paise,
+     cost_paise = cost_paise + excluded.cost_paise, unknown_cost_units = unknown_cost_units + excluded.unknown_cost_units;`;
+
+const paymentMove = (sign: 1 | -1, which: string) => `
+  INSERT INTO payment_day_totals (shop_id, day, channel, mode, gateway, amount_paise, bills)
+  SELECT shop_id, day, channel, mode, gateway, ${sign} * SUM(amount_paise), ${sign} * COUNT(*)
+    FROM bill_payment_figures WHERE ${which.replaceAll('$bill', 'invoice_id')} GROUP BY shop_id, day, channel, mode, gateway
+  ON CONFLICT (shop_id, day, channel, mode, gateway) DO UPDATE SET
+     amount_paise = amount_paise + excluded.amount_paise, bills = bills + excluded.bills;`;
+
+type Move = (sign: 1 | -1, which: string) => string;
+const ALL: Move[] = [channelMove, itemMove, paymentMove];
+const LINES: Move[] = [channelMove, itemMove];
+
+/** A trigger pair around a change: the bills' figures out before it, back in after it. */
+function around(name: string, event: string, table: string, when: string, moves: Move[], before: string, after = before): string {
+  const w = when ? `WHEN ${when}` : '';
+  return `
+CREATE TRIGGER ${name}_out BEFORE ${event} ON ${table} ${w}
+BEGIN ${moves.map((m) => m(-1, before)).join('')}
+END;
+CREATE TRIGGER ${name}_in AFTER ${event} ON ${table} ${w}
+BEGIN ${moves.map((m) => m(1, after)).join('')}
+END;`;
+}
+
+const BILL_COLUMNS = ['shop_id', 'created_at', 'invoice_type', 'payment_mode', 'net_amount_paise', 'is_cancelled', 'grand_total_paise', 'return_credit_paise', 'gst_paise', 'channel'];
+const LINE_COLUMNS = ['invoice_id', 'direction', 'qty', 'mrp_paise', 'total_paise', 'taxable_paise', 'gst_paise', 'gst_rate', 'item_id'];
+const PAYMENT_COLUMNS = ['invoice_id', 'mode', 'amount_paise', 'gateway_ref', 'status', 'direction'];
+const changed = (columns: string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+/** The bills a change of a row with `invoice_id` touches, before and after it. */
+const bothBills = '($bill = OLD.invoice_id OR $bill = NEW.invoice_id)';
+
+// A lot whose cost or date changes re-costs the bill moves it carried, and
+// the stock row's pieces taken with no lot, costed at its newest lot.
+const lotBills = (lot: 'OLD' | 'NEW') => `$bill IN (
+    SELECT i.invoice_id FROM stock_lot_moves m JOIN billing_invoice_items i ON i.id = m.bill_line_id
+     WHERE m.bill_line_id IS NOT NULL AND (m.lot_id = ${lot}.id OR (m.lot_id IS NULL AND m.stock_id = ${lot}.stock_id)))`;
+
+const TRIGGERS = [
+  `CREATE TRIGGER day_totals_bill_made AFTER INSERT ON billing_invoices BEGIN ${ALL.map((m) => m(1, '$bill = NEW.id')).join('')} END;`,
+  around('day_totals_bill_change', `UPDATE OF ${BILL_COLUMNS.join(', ')}`, 'billing_invoices', changed(BILL_COLUMNS), ALL, '$bill = OLD.id', '$bill = NEW.id'),
+  `CREATE TRIGGER day_totals_bill_gone BEFORE DELETE ON billing_invoices BEGIN ${ALL.map((m) => m(-1, '$bill = OLD.id')).join('')} END;`,
+  around('day_totals_line_made', 'INSERT', 'billing_invoice_items', '', LINES, '$bill = NEW.invoice_id'),
+  around('day_totals_line_change', `UPDATE OF ${LINE_COLUMNS.join(', ')}`, 'billing_invoice_items', changed(LINE_COLUMNS), LINES, bothBills),
+  around('day_totals_line_gone', 'DELETE', 'billing_invoice_items', '', LINES, '$bill = OLD.invoice_id'),
+  around('day_totals_payment_made', 'INSERT', 'billing_invoice_payments', '', [paymentMove], '$bill = NEW.invoice_id'),
+  around('day_totals_payment_change', `UPDATE OF ${PAYMENT_COLUMNS.join(', ')}`, 'billing_invoice_payments', changed(PAYMENT_COLUMNS), [paymentMove], bothBills),
+  around('day_totals_payment_gone', 'DELETE', 'billing_invoice_payments', '', [paymentMove], '$bill = OLD.invoice_id'),
+  // A move of a bill line adds exactly its own cost to its bill: no need to recompute the bill.
+  `CREATE TRIGGER day_totals_move_made AFTER INSERT ON stock_lot_moves WHEN NEW.bill_line_id IS NOT NULL
+   BEGIN
+     INSERT INTO channel_day_totals (shop_id, day, channel, invoice_type, payment_mode, cost_paise, unknown_cost_units)
+     SELECT b.shop_id, ${DAY}, b.channel, b.invoice_type, upper(b.payment_mode), ${MOVE_COST}, ${MOVE_UNKNOWN_UNITS}
+       FROM stock_lot_moves m JOIN billing_invoice_items i ON i.id = m.bill_line_id JOIN billing_invoices b ON b.id = i.invoice_id
+       LEFT JOIN stock_lots l ON l.id = m.lot_id
+      WHERE m.id = NEW.id AND b.is_cancelled = 0
+     ON CONFLICT (shop_id, day, channel, invoice_type, payment_mode) DO UPDATE SET
+        cost_paise = cost_paise + excluded.cost_paise, unknown_cost_units = unknown_cost_units + excluded.unknown_cost_units;
+     INSERT INTO item_day_totals (shop_id, day, channel, item_id, cost_paise, unknown_cost_units)
+     SELECT b.shop_id, ${DAY}, b.channel, COALESCE(i.item_id, 0), ${MOVE_COST}, ${MOVE_UNKNOWN_UNITS}
+       FROM stock_lot_moves m JOIN billing_invoice_items i ON i.id = m.bill_line_id JOIN billing_invoices b ON b.id = i.invoice_id
+       LEFT JOIN stock_lots l ON l.id = m.lot_id
+      WHERE m.id = NEW.id AND b.is_cancelled = 0
+     ON CONFLICT (shop_id, day, channel, item_id) DO UPDATE SET
+        cost_paise = cost_paise + excluded.cost_paise, unknown_cost_units = unknown_cost_units + excluded.unknown_cost_units;
+   END;`,
+  around('day_totals_move_change', 'UPDATE OF lot_id, qty, bill_line_id, stock_id', 'stock_lot_moves', '', LINES,
+    '$bill IN (SELECT invoice_id FROM billing_invoice_items WHERE id IN (OLD.bill_line_id, NEW.bill_line_id))'),
+  around('day_totals_move_gone', 'DELETE', 'stock_lot_moves', 'OLD.bill_line_id IS NOT NULL', LINES,
+    '$bill IN (SELECT invoice_id FROM billing_invoice_items WHERE id = OLD.bill_line_id)'),
+  around('day_totals_lot_change', 'UPDATE OF cost_before_gst_paise, received_at, stock_id', 'stock_lots',
+    'OLD.cost_before_gst_paise IS NOT NEW.cost_before_gst_paise OR OLD.received_at IS NOT NEW.received_at OR OLD.stock_id IS NOT NEW.stock_id',
+    LINES, `(${lotBills('OLD')} OR ${lotBills('NEW')})`),
+  // A first or newer lot puts a cost on the pieces its row sold with no lot.
+  around('day_totals_lot_made', 'INSERT', 'stock_lots', '', LINES,
+    `$bill IN (SELECT i.invoice_id FROM stock_lot_moves m JOIN billing_invoice_items i ON i.id = m.bill_line_id
+                WHERE m.lot_id IS NULL AND m.stock_id = NEW.stock_id AND m.bill_line_id IS NOT NULL)`),
+];
+
+export function migrateDayTotals(db: Db): void {
+  // The channel a bill came in through; the channel orders' own step may have added it already.
+  if (!hasColumn(db, 'billing_invoices', 'channel')) db.exec("ALTER TABLE billing_invoices ADD COLUMN channel TEXT NOT NULL DEFAULT 'pos'");
+  if (!hasColumn(db, 'billing_invoices', 'channel_ref')) db.exec('ALTER TABLE billing_invoices ADD COLUMN channel_ref TEXT');
+  for (const t of ['bill', 'bill_change', 'bill_gone', 'line', 'line_change', 'line_gone']) db.exec(`DROP TRIGGER IF EXISTS channel_day_totals_${t}`);
+  for (const c of ['qty', 'sales_paise', 'taxable_paise', 'cost_paise', 'unknown_cost_units']) {
+    db.exec(`ALTER TABLE channel_day_totals ADD COLUMN ${c} INTEGER NOT NULL DEFAULT 0`);
+  }
+  db.exec(`
+CREATE TABLE item_day_totals (
+  shop_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  -- 0 for lines that name no item.
+  item_id INTEGER NOT NULL,
+  qty INTEGER NOT NULL DEFAULT 0,
+  sales_paise INTEGER NOT NULL DEFAULT 0,
+  taxable_paise INTEGER NOT NULL DEFAULT 0,
+  cost_paise INTEGER NOT NULL DEFAULT 0,
+  unknown_cost_units INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (shop_id, day, channel, item_id)
+) WITHOUT ROWID;
+CREATE TABLE payment_day_totals (
+  shop_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  mode TEXT NOT NULL,
+  gateway INTEGER NOT NULL,
+  amount_paise INTEGER NOT NULL DEFAULT 0,
+  bills INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (shop_id, day, channel, mode, gateway)
+) WITHOUT ROWID;
+-- A new lot re-costs the pieces its row sold with no lot: found without a scan.
+CREATE INDEX stock_lot_moves_lotless ON stock_lot_moves(stock_id) WHERE lot_id IS NULL AND bill_line_id IS NOT NULL;
+CREATE INDEX stock_lot_moves_lot ON stock_lot_moves(lot_id) WHERE bill_line_id IS NOT NULL;
+${BILL_FIGURES};
+${LINE_FIGURES};
+${PAYMENT_FIGURES};
+DELETE FROM channel_day_totals;
+${channelMove(1, 'true')}
+${itemMove(1, 'true')}
+${paymentMove(1, 'true')}
+${TRIGGERS.join('\n')}
+`);
+}
+
