@@ -179,6 +179,32 @@ const TRIGGERS = [
                 WHERE m.lot_id IS NULL AND m.stock_id = NEW.stock_id AND m.bill_line_id IS NOT NULL)`),
 ];
 
+// Every day of an item summed, for the reads of all time: kept from the day
+// rows' own changes, so it costs a bill nothing beyond a few additions.
+const itemTotalsDelta = (sign: string, row: 'NEW' | 'OLD') =>
+  `INSERT INTO item_totals (shop_id, channel, item_id, qty, sales_paise, taxable_paise, cost_paise, unknown_cost_units)
+   VALUES (${row}.shop_id, ${row}.channel, ${row}.item_id, ${sign}${row}.qty, ${sign}${row}.sales_paise, ${sign}${row}.taxable_paise, ${sign}${row}.cost_paise, ${sign}${row}.unknown_cost_units)
+   ON CONFLICT (shop_id, channel, item_id) DO UPDATE SET
+      qty = qty + excluded.qty, sales_paise = sales_paise + excluded.sales_paise, taxable_paise = taxable_paise + excluded.taxable_paise,
+      cost_paise = cost_paise + excluded.cost_paise, unknown_cost_units = unknown_cost_units + excluded.unknown_cost_units;`;
+const ITEM_TOTALS = `
+CREATE TABLE item_totals (
+  shop_id INTEGER NOT NULL,
+  channel TEXT NOT NULL,
+  item_id INTEGER NOT NULL,
+  qty INTEGER NOT NULL DEFAULT 0,
+  sales_paise INTEGER NOT NULL DEFAULT 0,
+  taxable_paise INTEGER NOT NULL DEFAULT 0,
+  cost_paise INTEGER NOT NULL DEFAULT 0,
+  unknown_cost_units INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (shop_id, channel, item_id)
+) WITHOUT ROWID;
+INSERT INTO item_totals (shop_id, channel, item_id, qty, sales_paise, taxable_paise, cost_paise, unknown_cost_units)
+SELECT shop_id, channel, item_id, SUM(qty), SUM(sales_paise), SUM(taxable_paise), SUM(cost_paise), SUM(unknown_cost_units) FROM item_day_totals GROUP BY 1, 2, 3;
+CREATE TRIGGER item_totals_day_made AFTER INSERT ON item_day_totals BEGIN ${itemTotalsDelta('', 'NEW')} END;
+CREATE TRIGGER item_totals_day_change AFTER UPDATE ON item_day_totals BEGIN ${itemTotalsDelta('-', 'OLD')} ${itemTotalsDelta('', 'NEW')} END;
+CREATE TRIGGER item_totals_day_gone AFTER DELETE ON item_day_totals BEGIN ${itemTotalsDelta('-', 'OLD')} END;`;
+
 export function migrateDayTotals(db: Db): void {
   // The channel a bill came in through; the channel orders' own step may have added it already.
   if (!hasColumn(db, 'billing_invoices', 'channel')) db.exec("ALTER TABLE billing_invoices ADD COLUMN channel TEXT NOT NULL DEFAULT 'pos'");
@@ -222,6 +248,7 @@ ${channelMove(1, 'true')}
 ${itemMove(1, 'true')}
 ${paymentMove(1, 'true')}
 ${TRIGGERS.join('\n')}
+${ITEM_TOTALS}
 `);
 }
 

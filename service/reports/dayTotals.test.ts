@@ -145,6 +145,11 @@ describe('day totals', () => {
       expect(stored, t).toEqual(fresh);
     }
 
+    // The all-time item totals follow their days.
+    expect(all('SELECT channel, item_id, qty, sales_paise, taxable_paise, cost_paise FROM item_totals WHERE shop_id = ? ORDER BY 1, 2')).toEqual(
+      all('SELECT channel, item_id, SUM(qty) AS qty, SUM(sales_paise) AS sales_paise, SUM(taxable_paise) AS taxable_paise, SUM(cost_paise) AS cost_paise FROM item_day_totals WHERE shop_id = ? GROUP BY 1, 2 ORDER BY 1, 2'),
+    );
+
     const pl = (await ok('GET', `/bank-accounts/reports/profit-loss?startDate=${dayBefore(3)}&endDate=${today}`)).data;
     const channel = all('SELECT SUM(taxable_paise) AS taxable, SUM(cost_paise) AS cost, SUM(qty) AS qty FROM channel_day_totals WHERE shop_id = ?')[0];
     expect((Number(channel.taxable) - Number(channel.cost)) / 100).toBeCloseTo(pl.gross_profit, 2);
@@ -164,7 +169,7 @@ describe('day totals', () => {
     expect(overview.pos.series).toHaveLength(4);
     expect(overview.pos.series.map((p: { date: string }) => p.date)).toEqual([dayBefore(3), dayBefore(2), dayBefore(1), today]);
     expect(overview.payments.upi).toBe(200);
-    expect(overview.payments.cash + overview.payments.upi).toBeCloseTo(paid / 100, 2);
+    expect(overview.payments.cash + overview.payments.upi).toBeCloseTo(Number(paid) / 100, 2);
   });
 
   it('a lot whose cost is mended re-costs what its pieces sold for', async () => {

@@ -41,6 +41,11 @@ const statements = statementsOf((db) => ({
     `SELECT t.item_id, SUM(t.qty) AS qty, SUM(t.sales_paise) AS sales, SUM(t.taxable_paise) AS taxable, SUM(t.cost_paise) AS cost
        FROM item_day_totals t WHERE t.shop_id = ? AND t.day >= ? AND t.day <= ? GROUP BY t.item_id`,
   ),
+  // All time from the items' running totals rather than every day of every item.
+  itemsAllTime: db.prepare(
+    `SELECT item_id, SUM(qty) AS qty, SUM(sales_paise) AS sales, SUM(taxable_paise) AS taxable, SUM(cost_paise) AS cost
+       FROM item_totals WHERE shop_id = ? GROUP BY item_id`,
+  ),
   itemNames: db.prepare(
     `SELECT i.id, i.name AS name, COALESCE(g.name, '') AS group_name FROM items i
        LEFT JOIN item_groups g ON g.shop_id = i.shop_id AND g.id = i.item_group_id WHERE i.shop_id = ?`,
@@ -88,7 +93,8 @@ export interface ItemPaise {
 export function itemTotals(db: Db, shopId: number, span: DaySpan): ItemPaise[] {
   const s = statements(db);
   const names = new Map((s.itemNames.all(shopId) as { id: number; name: string; group_name: string }[]).map((r) => [r.id, r]));
-  return (s.items.all(shopId, span.from ?? FIRST, span.to ?? LAST) as Omit<ItemPaise, 'name' | 'group_name'>[]).map((r) => {
+  const rows = span.from === null && span.to === null ? s.itemsAllTime.all(shopId) : s.items.all(shopId, span.from ?? FIRST, span.to ?? LAST);
+  return (rows as Omit<ItemPaise, 'name' | 'group_name'>[]).map((r) => {
     const known = names.get(r.item_id);
     return { ...r, name: known?.name ?? 'Other items', group_name: known?.group_name ?? '' };
   });
