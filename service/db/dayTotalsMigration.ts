@@ -73,6 +73,16 @@ SELECT invoice_id, shop_id, day, channel, line_id, item_id, qty, cost_paise, unk
         )
     WINDOW bill AS (PARTITION BY invoice_id))`;
 
+// Each line's cost alone, without the spreading above: what a lot's change of
+// cost moves, for as many lines as carry the lot.
+const LINE_COSTS = `
+CREATE VIEW bill_line_costs AS
+SELECT b.shop_id, ${DAY} AS day, b.channel, b.invoice_type, upper(b.payment_mode) AS payment_mode, i.id AS line_id, COALESCE(i.item_id, 0) AS item_id,
+       (SELECT COALESCE(SUM(${MOVE_COST}), 0) FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id WHERE m.bill_line_id = i.id) AS cost_paise,
+       (SELECT COALESCE(SUM(${MOVE_UNKNOWN_UNITS}), 0) FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id WHERE m.bill_line_id = i.id) AS unknown_cost_units
+  FROM billing_invoice_items i JOIN billing_invoices b ON b.id = i.invoice_id
+ WHERE b.is_cancelled = 0`;
+
 // Money received per bill and mode; a refund paid out comes off. A payment
 // that went through the online gateway (it carries its reference) is its own.
 const PAYMENT_FIGURES = `
@@ -109,19 +119,34 @@ const paymentMove = (sign: 1 | -1, which: string) => `
   ON CONFLICT (shop_id, day, channel, mode, gateway) DO UPDATE SET
      amount_paise = amount_paise + excluded.amount_paise, bills = bills + excluded.bills;`;
 
+/** Takes out or puts back the cost of the lines `which` picks (by `$line`). */
+const costMove = (sign: 1 | -1, which: string) => `
+  INSERT INTO channel_day_totals (shop_id, day, channel, invoice_type, payment_mode, cost_paise, unknown_cost_units)
+  SELECT shop_id, day, channel, invoice_type, payment_mode, ${sign} * SUM(cost_paise), ${sign} * SUM(unknown_cost_units)
+    FROM bill_line_costs WHERE ${which.replaceAll('$line', 'line_id')} GROUP BY shop_id, day, channel, invoice_type, payment_mode
+  ON CONFLICT (shop_id, day, channel, invoice_type, payment_mode) DO UPDATE SET
+     cost_paise = cost_paise + excluded.cost_paise, unknown_cost_units = unknown_cost_units + excluded.unknown_cost_units;
+  INSERT INTO item_day_totals (shop_id, day, channel, item_id, cost_paise, unknown_cost_units)
+  SELECT shop_id, day, channel, item_id, ${sign} * SUM(cost_paise), ${sign} * SUM(unknown_cost_units)
+    FROM bill_line_costs WHERE ${which.replaceAll('$line', 'line_id')} GROUP BY shop_id, day, channel, item_id
+  ON CONFLICT (shop_id, day, channel, item_id) DO UPDATE SET
+     cost_paise = cost_paise + excluded.cost_paise, unknown_cost_units = unknown_cost_units + excluded.unknown_cost_units;`;
+
 type Move = (sign: 1 | -1, which: string) => string;
 const ALL: Move[] = [channelMove, itemMove, paymentMove];
 const LINES: Move[] = [channelMove, itemMove];
 
 /** A trigger pair around a change: the bills' figures out before it, back in after it. */
-function around(name: string, event: string, table: string, when: string, moves: Move[], before: string, after = before): string {
+function around(name: string, event: string, table: string, when: string, moves: Move[], before: string | string[], after = before): string {
   const w = when ? `WHEN ${when}` : '';
+  // One statement per bill picked by equality: the spreading view is only narrowed to a bill that way.
+  const each = (sign: 1 | -1, which: string | string[]) => (Array.isArray(which) ? which : [which]).flatMap((c) => moves.map((m) => m(sign, c))).join('');
   return `
 CREATE TRIGGER ${name}_out BEFORE ${event} ON ${table} ${w}
-BEGIN ${moves.map((m) => m(-1, before)).join('')}
+BEGIN ${each(-1, before)}
 END;
 CREATE TRIGGER ${name}_in AFTER ${event} ON ${table} ${w}
-BEGIN ${moves.map((m) => m(1, after)).join('')}
+BEGIN ${each(1, after)}
 END;`;
 }
 
@@ -130,13 +155,16 @@ const LINE_COLUMNS = ['invoice_id', 'direction', 'qty', 'mrp_paise', 'total_pais
 const PAYMENT_COLUMNS = ['invoice_id', 'mode', 'amount_paise', 'gateway_ref', 'status', 'direction'];
 const changed = (columns: string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 /** The bills a change of a row with `invoice_id` touches, before and after it. */
-const bothBills = '($bill = OLD.invoice_id OR $bill = NEW.invoice_id)';
+const bothBills = ['$bill = OLD.invoice_id', '$bill = NEW.invoice_id AND NEW.invoice_id IS NOT OLD.invoice_id'];
 
-// A lot whose cost or date changes re-costs the bill moves it carried, and
-// the stock row's pieces taken with no lot, costed at its newest lot.
-const lotBills = (lot: 'OLD' | 'NEW') => `$bill IN (
-    SELECT i.invoice_id FROM stock_lot_moves m JOIN billing_invoice_items i ON i.id = m.bill_line_id
-     WHERE m.bill_line_id IS NOT NULL AND (m.lot_id = ${lot}.id OR (m.lot_id IS NULL AND m.stock_id = ${lot}.stock_id)))`;
+// A lot whose cost or date changes re-costs the bill lines whose moves it
+// carried, and the lines of its stock row that took pieces with no lot,
+// costed at the row's newest lot.
+const carried = (lot: 'OLD' | 'NEW') => `SELECT m.bill_line_id FROM stock_lot_moves m WHERE m.lot_id = ${lot}.id AND m.bill_line_id IS NOT NULL`;
+const lotless = (lot: 'OLD' | 'NEW') =>
+  `SELECT m.bill_line_id FROM stock_lot_moves m WHERE m.lot_id IS NULL AND m.stock_id = ${lot}.stock_id AND m.bill_line_id IS NOT NULL`;
+// Each line once, however many of the four ways it is reached.
+const lotLines = `$line IN (${carried('OLD')} UNION ${lotless('OLD')} UNION ${carried('NEW')} UNION ${lotless('NEW')})`;
 
 const TRIGGERS = [
   `CREATE TRIGGER day_totals_bill_made AFTER INSERT ON billing_invoices BEGIN ${ALL.map((m) => m(1, '$bill = NEW.id')).join('')} END;`,
@@ -166,17 +194,14 @@ const TRIGGERS = [
      ON CONFLICT (shop_id, day, channel, item_id) DO UPDATE SET
         cost_paise = cost_paise + excluded.cost_paise, unknown_cost_units = unknown_cost_units + excluded.unknown_cost_units;
    END;`,
-  around('day_totals_move_change', 'UPDATE OF lot_id, qty, bill_line_id, stock_id', 'stock_lot_moves', '', LINES,
-    '$bill IN (SELECT invoice_id FROM billing_invoice_items WHERE id IN (OLD.bill_line_id, NEW.bill_line_id))'),
-  around('day_totals_move_gone', 'DELETE', 'stock_lot_moves', 'OLD.bill_line_id IS NOT NULL', LINES,
-    '$bill IN (SELECT invoice_id FROM billing_invoice_items WHERE id = OLD.bill_line_id)'),
+  around('day_totals_move_change', 'UPDATE OF lot_id, qty, bill_line_id, stock_id', 'stock_lot_moves', '', [costMove],
+    ['$line = OLD.bill_line_id', '$line = NEW.bill_line_id AND NEW.bill_line_id IS NOT OLD.bill_line_id']),
+  around('day_totals_move_gone', 'DELETE', 'stock_lot_moves', 'OLD.bill_line_id IS NOT NULL', [costMove], '$line = OLD.bill_line_id'),
   around('day_totals_lot_change', 'UPDATE OF cost_before_gst_paise, received_at, stock_id', 'stock_lots',
     'OLD.cost_before_gst_paise IS NOT NEW.cost_before_gst_paise OR OLD.received_at IS NOT NEW.received_at OR OLD.stock_id IS NOT NEW.stock_id',
-    LINES, `(${lotBills('OLD')} OR ${lotBills('NEW')})`),
+    [costMove], lotLines),
   // A first or newer lot puts a cost on the pieces its row sold with no lot.
-  around('day_totals_lot_made', 'INSERT', 'stock_lots', '', LINES,
-    `$bill IN (SELECT i.invoice_id FROM stock_lot_moves m JOIN billing_invoice_items i ON i.id = m.bill_line_id
-                WHERE m.lot_id IS NULL AND m.stock_id = NEW.stock_id AND m.bill_line_id IS NOT NULL)`),
+  around('day_totals_lot_made', 'INSERT', 'stock_lots', '', [costMove], `$line IN (${lotless('NEW')})`),
 ];
 
 // Every day of an item summed, for the reads of all time: kept from the day
@@ -187,7 +212,7 @@ const itemTotalsDelta = (sign: string, row: 'NEW' | 'OLD') =>
    ON CONFLICT (shop_id, channel, item_id) DO UPDATE SET
       qty = qty + excluded.qty, sales_paise = sales_paise + excluded.sales_paise, taxable_paise = taxable_paise + excluded.taxable_paise,
       cost_paise = cost_paise + excluded.cost_paise, unknown_cost_units = unknown_cost_units + excluded.unknown_cost_units;`;
-const ITEM_TOTALS = `
+const ITEM_TOTALS_TABLE = `
 CREATE TABLE item_totals (
   shop_id INTEGER NOT NULL,
   channel TEXT NOT NULL,
@@ -198,12 +223,27 @@ CREATE TABLE item_totals (
   cost_paise INTEGER NOT NULL DEFAULT 0,
   unknown_cost_units INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (shop_id, channel, item_id)
-) WITHOUT ROWID;
-INSERT INTO item_totals (shop_id, channel, item_id, qty, sales_paise, taxable_paise, cost_paise, unknown_cost_units)
-SELECT shop_id, channel, item_id, SUM(qty), SUM(sales_paise), SUM(taxable_paise), SUM(cost_paise), SUM(unknown_cost_units) FROM item_day_totals GROUP BY 1, 2, 3;
+) WITHOUT ROWID;`;
+const ITEM_TOTALS_TRIGGERS = `
 CREATE TRIGGER item_totals_day_made AFTER INSERT ON item_day_totals BEGIN ${itemTotalsDelta('', 'NEW')} END;
 CREATE TRIGGER item_totals_day_change AFTER UPDATE ON item_day_totals BEGIN ${itemTotalsDelta('-', 'OLD')} ${itemTotalsDelta('', 'NEW')} END;
 CREATE TRIGGER item_totals_day_gone AFTER DELETE ON item_day_totals BEGIN ${itemTotalsDelta('-', 'OLD')} END;`;
+
+/**
+ * Fills the day totals from the stored bills, as the triggers would have
+ * kept them: the migration's backfill, and a repair should they ever drift.
+ */
+export function refillDayTotals(db: Db): void {
+  db.exec(`
+DELETE FROM channel_day_totals;
+DELETE FROM item_day_totals;
+DELETE FROM payment_day_totals;
+${channelMove(1, 'true')}
+${itemMove(1, 'true')}
+${paymentMove(1, 'true')}
+-- The running item totals follow the day rows through their own triggers.
+`);
+}
 
 export function migrateDayTotals(db: Db): void {
   // The channel a bill came in through; the channel orders' own step may have added it already.
@@ -243,12 +283,11 @@ CREATE INDEX stock_lot_moves_lot ON stock_lot_moves(lot_id) WHERE bill_line_id I
 ${BILL_FIGURES};
 ${LINE_FIGURES};
 ${PAYMENT_FIGURES};
-DELETE FROM channel_day_totals;
-${channelMove(1, 'true')}
-${itemMove(1, 'true')}
-${paymentMove(1, 'true')}
+${LINE_COSTS};
+${ITEM_TOTALS_TABLE}
 ${TRIGGERS.join('\n')}
-${ITEM_TOTALS}
+${ITEM_TOTALS_TRIGGERS}
 `);
+  refillDayTotals(db);
 }
 

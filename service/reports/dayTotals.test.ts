@@ -4,6 +4,7 @@ import { insertStockRow } from '../stock/stockRows';
 import { openLot } from '../stock/lots';
 import { insertAccount } from '../accounts/accounts';
 import { shopToday } from '../billList/billQuery';
+import { refillDayTotals } from '../db/dayTotalsMigration';
 
 /*
  * A few days of a small shop: sales with a bill discount that cannot split
@@ -172,12 +173,58 @@ describe('day totals', () => {
     expect(overview.payments.cash + overview.payments.upi).toBeCloseTo(Number(paid) / 100, 2);
   });
 
+  it('fill again from the bills to what the triggers kept', () => {
+    const tables = ['channel_day_totals', 'item_day_totals', 'payment_day_totals', 'item_totals'];
+    const nonZero = (t: string) =>
+      all(`SELECT * FROM ${t} WHERE shop_id = ?`)
+        .filter((r) => Object.entries(r).some(([k, v]) => typeof v === 'number' && v !== 0 && !['shop_id', 'gateway', 'item_id'].includes(k)))
+        .map((r) => JSON.stringify(r))
+        .sort();
+    const before = tables.map(nonZero);
+    refillDayTotals(db());
+    expect(tables.map(nonZero)).toEqual(before);
+    expect(before[0].length).toBeGreaterThan(0);
+  });
+
   it('a lot whose cost is mended re-costs what its pieces sold for', async () => {
     const before = all('SELECT SUM(cost_paise) AS cost FROM channel_day_totals WHERE shop_id = ?')[0].cost as number;
     const sold = all("SELECT COALESCE(SUM(m.qty), 0) AS qty FROM stock_lot_moves m JOIN billing_invoice_items i ON i.id = m.bill_line_id JOIN billing_invoices b ON b.id = i.invoice_id WHERE b.shop_id = ? AND b.is_cancelled = 0 AND m.stock_id = ?", rows.sock)[0].qty as number;
     db().prepare('UPDATE stock_lots SET cost_before_gst_paise = cost_before_gst_paise + 100 WHERE stock_id = ?').run(rows.sock);
     expect(all('SELECT SUM(cost_paise) AS cost FROM channel_day_totals WHERE shop_id = ?')[0].cost).toBe(before + 100 * sold);
     expect(refilled('item_day_totals').stored).toEqual(refilled('item_day_totals').fresh);
+  });
+});
+
+describe('the day totals of pieces sold with no lot', () => {
+  it('cost them once their row gets a lot, as the statement does', async () => {
+    const id = shop.shop.id;
+    const loose = insertStockRow(db(), id, { item_id: itemOf(db(), id, 'Belt'), item_name: 'Belt', barcode: '7009', quantity: 5, mrp_paise: 10000, gst_rate: 5 });
+    rows.belt = loose;
+    const day = dayBefore(5);
+    n += 1;
+    const reply = await ok('POST', '/billing-invoices/sync-offline', {
+      invoices: [{ client_uuid: `belt-${n}`, offline_invoice_no: `OFF-${day.replaceAll('-', '')}-0900`, invoice_type: 'SALE', created_at: at(day), customer_name: '', customer_phone: '',
+        round_off: 0, discount: 0, items: [{ item_id: items.shirt, stock_id: loose, barcode: '7009', qty: 2, mrp: 100, total: 200 }], payment: [{ mode: 'CASH', amount: 200 }], grand_total: 200, net_amount: 200 }],
+    });
+    expect(reply.errors).toEqual([]);
+    const ofDay = () => all('SELECT SUM(cost_paise) AS cost, SUM(unknown_cost_units) AS unknown FROM channel_day_totals WHERE shop_id = ? AND day = ?', day)[0];
+    expect(ofDay()).toEqual({ cost: 0, unknown: 2 });
+    openLot(db(), id, { stockId: loose, purchaseLineId: null, vendorId: null, costPaise: 5000, costBeforeGstPaise: 4500, batchNumber: null, expiryDate: null, qty: 3 });
+    expect(ofDay()).toEqual({ cost: 9000, unknown: 0 });
+    const pl = (await ok('GET', `/bank-accounts/reports/profit-loss?startDate=${day}&endDate=${day}`)).data;
+    expect(pl.cogs).toBe(90);
+  });
+
+  it('are kept by statements that reach one bill or line by an index, never by a scan', () => {
+    const plan = (sql: string) => (db().prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((r) => r.detail).join('\n');
+    for (const sql of [
+      'SELECT * FROM bill_line_figures WHERE invoice_id = 7',
+      'SELECT * FROM bill_day_figures WHERE id = 7',
+      'SELECT * FROM bill_payment_figures WHERE invoice_id = 7',
+      'SELECT * FROM bill_line_costs WHERE line_id IN (SELECT m.bill_line_id FROM stock_lot_moves m WHERE m.lot_id = 1 AND m.bill_line_id IS NOT NULL UNION SELECT m.bill_line_id FROM stock_lot_moves m WHERE m.lot_id IS NULL AND m.stock_id = 3 AND m.bill_line_id IS NOT NULL)',
+    ]) {
+      expect(plan(sql), sql).not.toMatch(/SCAN (b|i|m|p)\b/);
+    }
   });
 });
 
