@@ -184,11 +184,22 @@ describe('adding items to Shopify', () => {
 
     await page.getByLabel('Tick Block Print Kurta').check();
     await page.getByLabel('Tick Chiffon Dupatta').check();
-    await page.getByRole('button', { name: 'List selected (2)' }).click();
-    await page.getByText('2 products with 2 variants are created as Drafts. About 1 min.').waitFor();
-    await page.getByRole('button', { name: 'Start listing' }).click();
+    await page.getByRole('tab', { name: 'Selected items (2)' }).click();
+    await page.getByRole('button', { name: 'Review and list (2)' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Confirm listing in Shopify' });
+    await dialog.getByText('About 1 minute. It runs in the background.').waitFor();
+    expect(await dialog.textContent()).toContain('You are about to create 2 products (2 size/colour variants) in vastra store as Draft.');
+    await dialog.getByRole('button', { name: 'List 2 products' }).click();
+    await toast(page, 'Listing 2 items in Shopify as Drafts.').waitFor();
+    // The job outlives the page: a reload shows the same job, running or done.
+    await page.reload();
+    await page.getByTestId('job-count').filter({ hasText: /of 2 \(/ }).waitFor();
     await page.getByText('Listing finished with problems').waitFor({ timeout: 20_000 });
-    expect(standin.productsOf('vastra.myshopify.com').get(`block-print-kurta-tw${kurta}`)?.variants[0].available).toBe(9);
+    const made = standin.productsOf('vastra.myshopify.com').get(`block-print-kurta-tw${kurta}`);
+    expect(made?.variants[0].available).toBe(9);
+    // The photo went with the product, and the product is on the Online Store.
+    expect(made?.images.map((i) => i.bytes?.equals(png))).toEqual([true]);
+    expect(made?.publishedOn).toEqual(['gid://shopify/Publication/1']);
 
     standin.failHandles.clear();
     await page.reload();

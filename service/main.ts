@@ -85,7 +85,7 @@ if (process.env.TILLWISE_DEMO === '1') {
 
 // Lists items in Shopify in the background while the service runs.
 const listing = shopifyConfigured(ctx.settings.shopify)
-  ? startListingWorker({ db: ctx.db, settings: ctx.settings.shopify ?? {}, secretsKey: () => secretsKeyOf({ dataDir: ctx.settings.dataDir }) })
+  ? startListingWorker({ db: ctx.db, settings: ctx.settings.shopify ?? {}, dataDir: ctx.settings.dataDir, secretsKey: () => secretsKeyOf({ dataDir: ctx.settings.dataDir }) })
   : null;
 
 let closing = false;

@@ -81,6 +81,7 @@ export function registerShopify(api: FastifyInstance, ctx: ServiceContext): void
     db: ctx.db,
     settings,
     secretsKey: () => secretsKeyOf({ dataDir: ctx.settings.dataDir }),
+    dataDir: ctx.settings.dataDir,
     fetch: ctx.settings.shopifyFetch,
   };
 

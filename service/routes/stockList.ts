@@ -41,11 +41,12 @@ const noQuery = z.object({});
 
 const pages = (total: number, limit: number) => Math.max(1, Math.ceil(total / limit));
 
-/** The stock list of the signed-in shop: rows, products, summary and the spreadsheet export. */
-const STOCK_ROW_KEYS = ['stock:view', 'vendors:return', 'vendors:clearance', ...MARKETPLACE_VIEW];
+// The vendor-return and clearance pickers search rows too, and the marketplace inventory and the
+// online store's publishing screen list them.
+const STOCK_ROW_KEYS = ['stock:view', 'vendors:return', 'vendors:clearance', ...MARKETPLACE_VIEW, 'storefront:manage'];
 
+/** The stock list of the signed-in shop: rows, products, summary and the spreadsheet export. */
 export function registerStockList(api: FastifyInstance, ctx: ServiceContext): void {
-  // The vendor-return and clearance pickers search rows too, and the marketplace inventory lists them.
   // The dashboard counts the rows and the low ones.
   api.get('/stock', { config: { access: [...STOCK_ROW_KEYS, SUMMARY_KEY] } }, async (request) => {
     const q = parse(rowsQuery, request.query);

@@ -142,6 +142,8 @@ export function wireRow(r: RowRecord, groupFields: Map<number, GroupField[]>) {
     id: r.id,
     item_id: r.item_id,
     variant_id: r.variant_id,
+    // The name the publishing screens read the entry by.
+    item_variant_id: r.variant_id,
     item_name: r.item_name,
     item,
     sku: r.sku,

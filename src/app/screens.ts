@@ -1,6 +1,7 @@
 // Every screen is its own module, fetched the first time one of its routes
 // shows or is about to (see preload.ts). Nothing here is loaded at start-up
 // but these declarations.
+import { createElement } from 'react';
 import { lazyScreen } from '../core/router/lazyScreen';
 
 export const screens = {
@@ -72,7 +73,12 @@ export const screens = {
 
   StorefrontDashboard: lazyScreen(() => import('../online-store/StorefrontDashboard')),
   PublishedItems: lazyScreen(() => import('../online-store/PublishedItems')),
-  PublishNewItems: lazyScreen(() => import('../online-store/PublishNewItems')),
+  // The publishing screen works with the channels' photo studio and variant breakdown, handed in here.
+  PublishNewItems: lazyScreen(async () => {
+    const [screen, channelDialogs] = await Promise.all([import('../online-store/PublishNewItems'), import('../channels/marketplace/PackshotModal')]);
+    const dialogs = { PackshotModal: channelDialogs.PackshotModal, VariantBreakdownModal: channelDialogs.VariantBreakdownModal };
+    return { default: () => createElement(screen.default, { dialogs }) };
+  }),
   PaymentSettings: lazyScreen(() => import('../online-store/PaymentSettings')),
   VerifyUpiPayments: lazyScreen(() => import('../online-store/VerifyUpiPayments')),
   OnlineOrdersAdmin: lazyScreen(() => import('../online-store/OnlineOrdersAdmin')),

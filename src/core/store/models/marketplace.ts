@@ -5,6 +5,8 @@
 import { toast } from 'sonner';
 import * as api from '../../api/marketplace';
 import { fetchStocks } from '../../api/stock';
+import { toFormData } from '../../api/request';
+import { downscalePhotos } from '../../pictures/downscaleScreenshot';
 import { nullResult, standard, successGate, type EffectMaker } from '../effects';
 import { defineModel, listOr, onError, onRequest, onSuccessRecord, setField } from '../framework';
 
@@ -185,6 +187,20 @@ function photoRequest(
   });
 }
 
+/**
+ * The upload form with every camera-sized picture made phone-sized first;
+ * what is not a file passes as it is.
+ */
+async function smallerPictures(body: unknown): Promise<FormData> {
+  const form = toFormData(body);
+  const out = new FormData();
+  const entries = [...form.entries()];
+  const files = await downscalePhotos(entries.map(([, v]) => v).filter((v): v is File => v instanceof File));
+  let next = 0;
+  for (const [name, value] of entries) out.append(name, value instanceof File ? files[next++] : value);
+  return out;
+}
+
 // ---- Inventory ----
 
 export interface MarketplaceInventoryState {
@@ -231,7 +247,10 @@ export const marketplaceInventory = defineModel('marketplaceInventory', {
       // The service keeps an outside picture as its own copy and answers the list as stored.
       (reply, self, p) => self.onUpdateSingleItemImages({ itemId: p?.itemId, images: Array.isArray(reply?.imageUrls) ? reply.imageUrls : p?.imageUrls }),
     ),
-    uploadImages: photoRequest(api.postImageUploads, { done: 'Photos uploaded successfully', failed: 'Failed to upload photos' }),
+    uploadImages: photoRequest(async (form) => api.postImageUploads(await smallerPictures(form)), {
+      done: 'Photos uploaded successfully',
+      failed: 'Failed to upload photos',
+    }),
     enhanceImage: nullResult({ loading: false, request: api.postEnhanceImage, toast: 'Image enhancement failed' }),
   },
 });
