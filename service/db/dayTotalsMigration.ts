@@ -167,13 +167,44 @@ const lotless = (lot: 'OLD' | 'NEW') =>
 const lotLines = `$line IN (${carried('OLD')} UNION ${lotless('OLD')} UNION ${carried('NEW')} UNION ${lotless('NEW')})`;
 
 const TRIGGERS = [
-  `CREATE TRIGGER day_totals_bill_made AFTER INSERT ON billing_invoices BEGIN ${ALL.map((m) => m(1, '$bill = NEW.id')).join('')} END;`,
+  // A new bill has no lines or payments yet: its own figures are all it adds.
+  `CREATE TRIGGER day_totals_bill_made AFTER INSERT ON billing_invoices WHEN NEW.is_cancelled = 0
+   BEGIN
+     INSERT INTO channel_day_totals (shop_id, day, channel, invoice_type, payment_mode, bills, net_paise, sales_paise, taxable_paise)
+     VALUES (NEW.shop_id, date(NEW.created_at, '+330 minutes'), NEW.channel, NEW.invoice_type, upper(NEW.payment_mode), 1, NEW.net_amount_paise,
+             NEW.grand_total_paise - NEW.return_credit_paise, CASE WHEN NEW.invoice_type = 'SALE' THEN NEW.grand_total_paise - NEW.gst_paise ELSE 0 END)
+     ON CONFLICT (shop_id, day, channel, invoice_type, payment_mode) DO UPDATE SET
+        bills = bills + 1, net_paise = net_paise + excluded.net_paise, sales_paise = sales_paise + excluded.sales_paise, taxable_paise = taxable_paise + excluded.taxable_paise;
+   END;`,
   around('day_totals_bill_change', `UPDATE OF ${BILL_COLUMNS.join(', ')}`, 'billing_invoices', changed(BILL_COLUMNS), ALL, '$bill = OLD.id', '$bill = NEW.id'),
   `CREATE TRIGGER day_totals_bill_gone BEFORE DELETE ON billing_invoices BEGIN ${ALL.map((m) => m(-1, '$bill = OLD.id')).join('')} END;`,
-  around('day_totals_line_made', 'INSERT', 'billing_invoice_items', '', LINES, '$bill = NEW.invoice_id'),
+  // A new line adds its own pieces, gross and (to an exchange or return) value to its bill;
+  // its items are spread again over the bill's lines.
+  `CREATE TRIGGER day_totals_line_made_bill AFTER INSERT ON billing_invoice_items
+   BEGIN
+     INSERT INTO channel_day_totals (shop_id, day, channel, invoice_type, payment_mode, gross_paise, qty, taxable_paise)
+     SELECT b.shop_id, ${DAY}, b.channel, b.invoice_type, upper(b.payment_mode),
+            CASE WHEN i.direction = 'OUT' THEN i.mrp_paise * i.qty ELSE 0 END, CASE WHEN i.direction = 'OUT' THEN i.qty ELSE -i.qty END,
+            CASE WHEN b.invoice_type = 'SALE' THEN 0 ELSE CASE WHEN i.direction = 'OUT' THEN 1 ELSE -1 END * (${LINE_TAXABLE}) END
+       FROM billing_invoice_items i JOIN billing_invoices b ON b.id = i.invoice_id
+      WHERE i.id = NEW.id AND b.is_cancelled = 0
+     ON CONFLICT (shop_id, day, channel, invoice_type, payment_mode) DO UPDATE SET
+        gross_paise = gross_paise + excluded.gross_paise, qty = qty + excluded.qty, taxable_paise = taxable_paise + excluded.taxable_paise;
+   END;`,
+  around('day_totals_line_made', 'INSERT', 'billing_invoice_items', '', [itemMove], '$bill = NEW.invoice_id'),
   around('day_totals_line_change', `UPDATE OF ${LINE_COLUMNS.join(', ')}`, 'billing_invoice_items', changed(LINE_COLUMNS), LINES, bothBills),
   around('day_totals_line_gone', 'DELETE', 'billing_invoice_items', '', LINES, '$bill = OLD.invoice_id'),
-  around('day_totals_payment_made', 'INSERT', 'billing_invoice_payments', '', [paymentMove], '$bill = NEW.invoice_id'),
+  // A new payment adds its money, and a bill to its mode unless the bill paid that way already.
+  `CREATE TRIGGER day_totals_payment_made AFTER INSERT ON billing_invoice_payments WHEN NEW.status = 'SUCCESS'
+   BEGIN
+     INSERT INTO payment_day_totals (shop_id, day, channel, mode, gateway, amount_paise, bills)
+     SELECT b.shop_id, ${DAY}, b.channel, upper(NEW.mode), NEW.gateway_ref IS NOT NULL,
+            CASE WHEN NEW.direction = 'OUT' THEN -NEW.amount_paise ELSE NEW.amount_paise END,
+            NOT EXISTS (SELECT 1 FROM billing_invoice_payments o WHERE o.invoice_id = NEW.invoice_id AND o.id <> NEW.id AND o.status = 'SUCCESS'
+                          AND upper(o.mode) = upper(NEW.mode) AND (o.gateway_ref IS NOT NULL) = (NEW.gateway_ref IS NOT NULL))
+       FROM billing_invoices b WHERE b.id = NEW.invoice_id AND b.is_cancelled = 0
+     ON CONFLICT (shop_id, day, channel, mode, gateway) DO UPDATE SET amount_paise = amount_paise + excluded.amount_paise, bills = bills + excluded.bills;
+   END;`,
   around('day_totals_payment_change', `UPDATE OF ${PAYMENT_COLUMNS.join(', ')}`, 'billing_invoice_payments', changed(PAYMENT_COLUMNS), [paymentMove], bothBills),
   around('day_totals_payment_gone', 'DELETE', 'billing_invoice_payments', '', [paymentMove], '$bill = OLD.invoice_id'),
   // A move of a bill line adds exactly its own cost to its bill: no need to recompute the bill.
@@ -204,30 +235,42 @@ const TRIGGERS = [
   around('day_totals_lot_made', 'INSERT', 'stock_lots', '', [costMove], `$line IN (${lotless('NEW')})`),
 ];
 
-// Every day of an item summed, for the reads of all time: kept from the day
-// rows' own changes, so it costs a bill nothing beyond a few additions.
-const itemTotalsDelta = (sign: string, row: 'NEW' | 'OLD') =>
-  `INSERT INTO item_totals (shop_id, channel, item_id, qty, sales_paise, taxable_paise, cost_paise, unknown_cost_units)
-   VALUES (${row}.shop_id, ${row}.channel, ${row}.item_id, ${sign}${row}.qty, ${sign}${row}.sales_paise, ${sign}${row}.taxable_paise, ${sign}${row}.cost_paise, ${sign}${row}.unknown_cost_units)
-   ON CONFLICT (shop_id, channel, item_id) DO UPDATE SET
-      qty = qty + excluded.qty, sales_paise = sales_paise + excluded.sales_paise, taxable_paise = taxable_paise + excluded.taxable_paise,
-      cost_paise = cost_paise + excluded.cost_paise, unknown_cost_units = unknown_cost_units + excluded.unknown_cost_units;`;
+// Every day of an item summed, for the reads of all time (`item_totals`) and
+// of whole months (`item_month_totals`): kept from the day rows' own changes,
+// so they cost a bill nothing beyond a few additions.
+const FIGURES = ['qty', 'sales_paise', 'taxable_paise', 'cost_paise', 'unknown_cost_units'];
+const rollupDelta = (table: string, key: string[], values: (row: 'NEW' | 'OLD') => string[], sign: string, row: 'NEW' | 'OLD') =>
+  `INSERT INTO ${table} (shop_id, ${key.join(', ')}, ${FIGURES.join(', ')})
+   VALUES (${row}.shop_id, ${values(row).join(', ')}, ${FIGURES.map((f) => `${sign}${row}.${f}`).join(', ')})
+   ON CONFLICT (shop_id, ${key.join(', ')}) DO UPDATE SET ${FIGURES.map((f) => `${f} = ${f} + excluded.${f}`).join(', ')};`;
+const ROLLUPS = [
+  { table: 'item_totals', key: ['channel', 'item_id'], values: (r: 'NEW' | 'OLD') => [`${r}.channel`, `${r}.item_id`] },
+  { table: 'item_month_totals', key: ['month', 'channel', 'item_id'], values: (r: 'NEW' | 'OLD') => [`substr(${r}.day, 1, 7)`, `${r}.channel`, `${r}.item_id`] },
+];
+const figureColumns = FIGURES.map((f) => `  ${f} INTEGER NOT NULL DEFAULT 0,`).join('\n');
 const ITEM_TOTALS_TABLE = `
 CREATE TABLE item_totals (
   shop_id INTEGER NOT NULL,
   channel TEXT NOT NULL,
   item_id INTEGER NOT NULL,
-  qty INTEGER NOT NULL DEFAULT 0,
-  sales_paise INTEGER NOT NULL DEFAULT 0,
-  taxable_paise INTEGER NOT NULL DEFAULT 0,
-  cost_paise INTEGER NOT NULL DEFAULT 0,
-  unknown_cost_units INTEGER NOT NULL DEFAULT 0,
+${figureColumns}
   PRIMARY KEY (shop_id, channel, item_id)
+) WITHOUT ROWID;
+CREATE TABLE item_month_totals (
+  shop_id INTEGER NOT NULL,
+  -- YYYY-MM of the shop's days.
+  month TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  item_id INTEGER NOT NULL,
+${figureColumns}
+  PRIMARY KEY (shop_id, month, channel, item_id)
 ) WITHOUT ROWID;`;
-const ITEM_TOTALS_TRIGGERS = `
-CREATE TRIGGER item_totals_day_made AFTER INSERT ON item_day_totals BEGIN ${itemTotalsDelta('', 'NEW')} END;
-CREATE TRIGGER item_totals_day_change AFTER UPDATE ON item_day_totals BEGIN ${itemTotalsDelta('-', 'OLD')} ${itemTotalsDelta('', 'NEW')} END;
-CREATE TRIGGER item_totals_day_gone AFTER DELETE ON item_day_totals BEGIN ${itemTotalsDelta('-', 'OLD')} END;`;
+const ITEM_TOTALS_TRIGGERS = ROLLUPS.map(
+  (r) => `
+CREATE TRIGGER ${r.table}_day_made AFTER INSERT ON item_day_totals BEGIN ${rollupDelta(r.table, r.key, r.values, '', 'NEW')} END;
+CREATE TRIGGER ${r.table}_day_change AFTER UPDATE ON item_day_totals BEGIN ${rollupDelta(r.table, r.key, r.values, '-', 'OLD')} ${rollupDelta(r.table, r.key, r.values, '', 'NEW')} END;
+CREATE TRIGGER ${r.table}_day_gone AFTER DELETE ON item_day_totals BEGIN ${rollupDelta(r.table, r.key, r.values, '-', 'OLD')} END;`,
+).join('\n');
 
 /**
  * Fills the day totals from the stored bills, as the triggers would have

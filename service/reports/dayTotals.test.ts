@@ -5,6 +5,7 @@ import { openLot } from '../stock/lots';
 import { insertAccount } from '../accounts/accounts';
 import { shopToday } from '../billList/billQuery';
 import { refillDayTotals } from '../db/dayTotalsMigration';
+import { spanParts } from './dayTotalsRead';
 
 /*
  * A few days of a small shop: sales with a bill discount that cannot split
@@ -174,7 +175,7 @@ describe('day totals', () => {
   });
 
   it('fill again from the bills to what the triggers kept', () => {
-    const tables = ['channel_day_totals', 'item_day_totals', 'payment_day_totals', 'item_totals'];
+    const tables = ['channel_day_totals', 'item_day_totals', 'payment_day_totals', 'item_totals', 'item_month_totals'];
     const nonZero = (t: string) =>
       all(`SELECT * FROM ${t} WHERE shop_id = ?`)
         .filter((r) => Object.entries(r).some(([k, v]) => typeof v === 'number' && v !== 0 && !['shop_id', 'gateway', 'item_id'].includes(k)))
@@ -260,6 +261,14 @@ describe('the report reads', () => {
     expect(top.map((t: { revenue: number }) => t.revenue)).toEqual([...top.map((t: { revenue: number }) => t.revenue)].sort((x, y) => y - x));
     expect(top.reduce((s: number, t: { revenue: number }) => s + t.revenue * 100, 0)).toBeCloseTo(overview.total_sales * 100, 6);
 
+    // Thirty days read most of a month from its month rows: the same figures.
+    const month = (await ok('GET', `/report/store-summary?from_date=${dayBefore(29)}&to_date=${today}`)).data;
+    const monthOverview = (await ok('GET', `/report/dashboard-overview?from=${dayBefore(29)}&to=${today}`)).data;
+    expect(month.overall.total_sale_amount).toBe(monthOverview.total_sales);
+    expect(month.stores[0].item_groups.reduce((s: number, g: { total_sale_amount: number }) => s + g.total_sale_amount * 100, 0)).toBeCloseTo(monthOverview.total_sales * 100, 6);
+    const defaultTop = (await ok('GET', '/report/top-selling-items')).data;
+    expect(defaultTop.reduce((s: number, t: { revenue: number }) => s + t.revenue * 100, 0)).toBeCloseTo(monthOverview.total_sales * 100, 6);
+
     const trend = (await ok('GET', `/report/sales-trend?start_date=${dayBefore(3)}&end_date=${today}`)).data.trend;
     expect(trend.map((p: { date: string }) => p.date)).toEqual([dayBefore(3), dayBefore(2), dayBefore(1), today]);
     expect(trend.reduce((s: number, p: { total_amount: number }) => s + p.total_amount * 100, 0)).toBeCloseTo(overview.total_sales * 100, 6);
@@ -277,4 +286,21 @@ describe('the report reads', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain(message);
   });
+});
+
+describe('spanParts', () => {
+  it.each([
+    ['a whole month', '2026-03-01', '2026-03-31', [{ table: 'month', sign: 1, from: '2026-03', to: '2026-03' }]],
+    ['most of a month', '2026-12-02', '2026-12-31', [{ table: 'month', sign: 1, from: '2026-12', to: '2026-12' }, { table: 'day', sign: -1, from: '2026-12-01', to: '2026-12-01' }]],
+    ['a few days', '2026-03-10', '2026-03-16', [{ table: 'day', sign: 1, from: '2026-03-10', to: '2026-03-16' }]],
+    ['thirty days over two months', '2026-02-10', '2026-03-11', [
+      { table: 'month', sign: 1, from: '2026-02', to: '2026-02' }, { table: 'day', sign: -1, from: '2026-02-01', to: '2026-02-09' },
+      { table: 'day', sign: 1, from: '2026-03-01', to: '2026-03-11' },
+    ]],
+    ['a year from mid-month', '2025-03-20', '2026-03-19', [
+      { table: 'month', sign: 1, from: '2025-04', to: '2026-02' }, { table: 'day', sign: 1, from: '2025-03-20', to: '2025-03-31' },
+      { table: 'month', sign: 1, from: '2026-03', to: '2026-03' }, { table: 'day', sign: -1, from: '2026-03-20', to: '2026-03-31' },
+    ]],
+    ['a leap February', '2028-02-02', '2028-02-29', [{ table: 'month', sign: 1, from: '2028-02', to: '2028-02' }, { table: 'day', sign: -1, from: '2028-02-01', to: '2028-02-01' }]],
+  ])('%s', (_name, from, to, parts) => expect(spanParts(from, to)).toEqual(parts));
 });

@@ -2,6 +2,7 @@
 // per channel, item or payment mode. Every sum is whole paise.
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
+import { shopToday as shopDayNow } from '../billList/billQuery';
 
 /** A span of the shop's days, both ends included; null ends are open. */
 export interface DaySpan {
@@ -36,10 +37,6 @@ const statements = statementsOf((db) => ({
   payments: db.prepare(
     `SELECT channel, mode, gateway, SUM(amount_paise) AS amount, SUM(bills) AS bills
        FROM payment_day_totals WHERE shop_id = ? AND day >= ? AND day <= ? GROUP BY channel, mode, gateway`,
-  ),
-  items: db.prepare(
-    `SELECT t.item_id, SUM(t.qty) AS qty, SUM(t.sales_paise) AS sales, SUM(t.taxable_paise) AS taxable, SUM(t.cost_paise) AS cost
-       FROM item_day_totals t WHERE t.shop_id = ? AND t.day >= ? AND t.day <= ? GROUP BY t.item_id`,
   ),
   // All time from the items' running totals rather than every day of every item.
   itemsAllTime: db.prepare(
@@ -89,11 +86,75 @@ export interface ItemPaise {
   cost: number;
 }
 
+export interface SpanPart {
+  table: 'month' | 'day';
+  sign: 1 | -1;
+  from: string;
+  to: string;
+}
+
+const dayAfter = (day: string, n: number) => new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+const lastOfMonth = (month: string) => dayAfter(`${dayAfter(`${month}-28`, 4).slice(0, 7)}-01`, -1);
+
+/**
+ * A span of days read as few rows as it can: whole months from the month
+ * rows; a month mostly inside the span as its month row less the days left
+ * out; a month mostly outside it as its own days.
+ */
+export function spanParts(from: string, to: string): SpanPart[] {
+  const parts: SpanPart[] = [];
+  const whole: string[] = [];
+  for (const month of monthsBetween(from, to)) {
+    const first = `${month}-01`;
+    const last = lastOfMonth(month);
+    const a = from > first ? from : first;
+    const b = to < last ? to : last;
+    if (a === first && b === last) {
+      whole.push(month);
+      continue;
+    }
+    if (spanDays(a, b) * 2 <= spanDays(first, last)) {
+      parts.push({ table: 'day', sign: 1, from: a, to: b });
+      continue;
+    }
+    parts.push({ table: 'month', sign: 1, from: month, to: month });
+    if (a > first) parts.push({ table: 'day', sign: -1, from: first, to: dayAfter(a, -1) });
+    if (b < last) parts.push({ table: 'day', sign: -1, from: dayAfter(b, 1), to: last });
+  }
+  if (whole.length > 0) parts.unshift({ table: 'month', sign: 1, from: whole[0], to: whole[whole.length - 1] });
+  return parts;
+}
+
+interface Reader {
+  all: (...args: unknown[]) => unknown[];
+}
+const spanStatements = new WeakMap<Db, Map<string, Reader>>();
+function spanStatement(db: Db, parts: SpanPart[]): Reader {
+  const sql = `SELECT item_id, SUM(qty) AS qty, SUM(sales) AS sales, SUM(taxable) AS taxable, SUM(cost) AS cost FROM (${parts
+    .map((p) => {
+      const s = p.sign === 1 ? '' : '-';
+      return p.table === 'month'
+        ? `SELECT item_id, ${s}qty AS qty, ${s}sales_paise AS sales, ${s}taxable_paise AS taxable, ${s}cost_paise AS cost FROM item_month_totals WHERE shop_id = ? AND month >= ? AND month <= ?`
+        : `SELECT item_id, ${s}qty AS qty, ${s}sales_paise AS sales, ${s}taxable_paise AS taxable, ${s}cost_paise AS cost FROM item_day_totals WHERE shop_id = ? AND day >= ? AND day <= ?`;
+    })
+    .join(' UNION ALL ')}) GROUP BY item_id`;
+  let held = spanStatements.get(db);
+  if (!held) spanStatements.set(db, (held = new Map()));
+  let statement = held.get(sql);
+  if (!statement) held.set(sql, (statement = db.prepare(sql) as unknown as Reader));
+  return statement;
+}
+
 /** Every item's figures in the span, with its name and its group as the item master has them now. */
 export function itemTotals(db: Db, shopId: number, span: DaySpan): ItemPaise[] {
   const s = statements(db);
   const names = new Map((s.itemNames.all(shopId) as { id: number; name: string; group_name: string }[]).map((r) => [r.id, r]));
-  const rows = span.from === null && span.to === null ? s.itemsAllTime.all(shopId) : s.items.all(shopId, span.from ?? FIRST, span.to ?? LAST);
+  let rows: unknown[];
+  if (span.from === null && span.to === null) rows = s.itemsAllTime.all(shopId);
+  else {
+    const parts = spanParts(span.from ?? '2000-01-01', span.to ?? shopDayNow());
+    rows = parts.length === 0 ? [] : spanStatement(db, parts).all(...parts.flatMap((p) => [shopId, p.from, p.to]));
+  }
   return (rows as Omit<ItemPaise, 'name' | 'group_name'>[]).map((r) => {
     const known = names.get(r.item_id);
     return { ...r, name: known?.name ?? 'Other items', group_name: known?.group_name ?? '' };
