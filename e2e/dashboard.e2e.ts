@@ -5,6 +5,7 @@ import { openDatabase } from '../service/db/connection';
 import { insertAccount } from '../service/accounts/accounts';
 import { insertStockRow } from '../service/stock/stockRows';
 import { openLot } from '../service/stock/lots';
+import { recordChannelBill, recordChannelPayment } from '../service/billing/recordBill';
 import { formatDefaultAmount, formatWholeAmount, paymentSplit } from '../src/reports/dashboardFigures';
 
 let browser: Browser;
@@ -79,19 +80,17 @@ describe('the dashboard', () => {
       old_items: [{ stock_id: rows.shirt, barcode: '7301', qty: 1, mrp: 500 }], new_items: [], payment: [{ mode: 'CASH', amount: 500 }], round_off: 0,
     });
 
-    // A paid Shopify order of yesterday, as the Shopify orders' entry point stores it: a bill of channel 'shopify'.
+    // A paid Shopify order of yesterday, through the channels' entry point.
     const db2 = openDatabase(inject('dataDir'));
     db2.prepare("INSERT INTO shopify_connections (shop_id, store_domain, status, connected_at) VALUES (?, ?, 'connected', ?)").run(shopId, `dash-${shopId}.myshopify.com`, new Date().toISOString());
-    const bill = Number(db2.prepare(
-      `INSERT INTO billing_invoices (shop_id, invoice_no, invoice_type, subtotal_paise, grand_total_paise, net_amount_paise, gst_paise, taxable_paise, payment_mode, channel, created_at)
-       VALUES (?, 'SHOP-1001', 'SALE', 40000, 40000, 40000, 1905, 38095, 'UPI', 'shopify', ?)`,
-    ).run(shopId, noonOf(shopDay(1))).lastInsertRowid);
-    const line = Number(db2.prepare(
-      "INSERT INTO billing_invoice_items (invoice_id, shop_id, line_no, direction, stock_id, item_id, qty, mrp_paise, total_paise, taxable_paise, gst_paise, gst_rate) SELECT ?, ?, 1, 'OUT', id, item_id, 2, 20000, 40000, 38095, 1905, 5 FROM stock WHERE id = ?",
-    ).run(bill, shopId, rows.cap).lastInsertRowid);
-    const lot = (db2.prepare('SELECT id FROM stock_lots WHERE stock_id = ?').get(rows.cap) as { id: number }).id;
-    db2.prepare('INSERT INTO stock_lot_moves (shop_id, stock_id, lot_id, sale_line_ref, qty, bill_line_id) VALUES (?, ?, ?, ?, 2, ?)').run(shopId, rows.cap, lot, `${bill}:${line}`, line);
-    db2.prepare("INSERT INTO billing_invoice_payments (invoice_id, shop_id, mode, amount_paise, gateway_ref) VALUES (?, ?, 'UPI', 40000, 'pay_test_1')").run(bill, shopId);
+    const bank = (db2.prepare("SELECT id FROM bank_accounts WHERE shop_id = ? AND account_type = 'bank'").get(shopId) as { id: number }).id;
+    db2.transaction(() => {
+      const order = recordChannelBill(db2, shopId, {
+        channel: 'shopify', channelRef: '#1001', clientUuid: `shopify:dash-e2e:${shopId}`, customerName: 'Asha', paymentMode: 'SHOPIFY', at: noonOf(shopDay(1)),
+        lines: [{ stockId: rows.cap, qty: 2, unitPricePaise: 20000, name: 'Cap' }],
+      });
+      recordChannelPayment(db2, shopId, order.id, { mode: 'UPI', amountPaise: 40000, accountId: bank, gatewayRef: 'pay_test_1' });
+    })();
     db2.close();
 
     const page = await newPage(browser);

@@ -14,17 +14,23 @@ import { LINE_TAXABLE, MOVE_COST, MOVE_UNKNOWN_UNITS } from '../accounts/profitR
 
 type Db = Database.Database;
 
-/** Whether a table has a column (a step that must work before and after another branch adds it). */
-function hasColumn(db: Db, table: string, column: string): boolean {
-  return (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).some((c) => c.name === column);
-}
-
 const DAY = "date(b.created_at, '+330 minutes')";
+
+/**
+ * Whether a bill's money counts yet: a Shopify sale counts once it is paid,
+ * on its order's day; every other bill as soon as it is made. The bill list's
+ * own figures (bills, net, gross) count every bill that is not cancelled.
+ */
+const counts = (b: string) => `NOT (${b}.channel = 'shopify' AND ${b}.invoice_type = 'SALE' AND ${b}.status IS NOT 'PAID')`;
 
 // A non-cancelled bill's own figures: what the bill list and the dashboard count of it.
 const BILL_FIGURES = `
 CREATE VIEW bill_day_figures AS
-SELECT b.id, b.shop_id, ${DAY} AS day, b.channel, b.invoice_type, upper(b.payment_mode) AS payment_mode,
+SELECT id, shop_id, day, channel, invoice_type, payment_mode, net_paise, gross_paise, counted,
+       counted * qty AS qty, counted * sales_paise AS sales_paise, counted * taxable_paise AS taxable_paise,
+       counted * cost_paise AS cost_paise, counted * unknown_cost_units AS unknown_cost_units
+  FROM (
+SELECT b.id, b.shop_id, ${DAY} AS day, b.channel, b.invoice_type, upper(b.payment_mode) AS payment_mode, ${counts('b')} AS counted,
        b.net_amount_paise AS net_paise,
        (SELECT COALESCE(SUM(i.mrp_paise * i.qty), 0) FROM billing_invoice_items i WHERE i.invoice_id = b.id AND i.direction = 'OUT') AS gross_paise,
        (SELECT COALESCE(SUM(CASE WHEN i.direction = 'OUT' THEN i.qty ELSE -i.qty END), 0) FROM billing_invoice_items i WHERE i.invoice_id = b.id) AS qty,
@@ -36,7 +42,7 @@ SELECT b.id, b.shop_id, ${DAY} AS day, b.channel, b.invoice_type, upper(b.paymen
          WHERE i.invoice_id = b.id) AS cost_paise,
        (SELECT COALESCE(SUM(${MOVE_UNKNOWN_UNITS}), 0) FROM billing_invoice_items i JOIN stock_lot_moves m ON m.bill_line_id = i.id LEFT JOIN stock_lots l ON l.id = m.lot_id
          WHERE i.invoice_id = b.id) AS unknown_cost_units
-  FROM billing_invoices b WHERE b.is_cancelled = 0`;
+  FROM billing_invoices b WHERE b.is_cancelled = 0)`;
 
 // Each line of a non-cancelled bill with its share of the bill: sales and value
 // before GST add up to the bill's own, the difference (discount, points, round
@@ -68,7 +74,7 @@ SELECT invoice_id, shop_id, day, channel, line_id, item_id, qty, cost_paise, unk
                            (SELECT COALESCE(SUM(${MOVE_COST}), 0) FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id WHERE m.bill_line_id = i.id) AS cost_paise,
                            (SELECT COALESCE(SUM(${MOVE_UNKNOWN_UNITS}), 0) FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id WHERE m.bill_line_id = i.id) AS unknown_cost_units
                       FROM billing_invoices b JOIN billing_invoice_items i ON i.invoice_id = b.id
-                     WHERE b.is_cancelled = 0)
+                     WHERE b.is_cancelled = 0 AND ${counts('b')})
                 WINDOW bill AS (PARTITION BY invoice_id)))
         )
     WINDOW bill AS (PARTITION BY invoice_id))`;
@@ -81,7 +87,7 @@ SELECT b.shop_id, ${DAY} AS day, b.channel, b.invoice_type, upper(b.payment_mode
        (SELECT COALESCE(SUM(${MOVE_COST}), 0) FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id WHERE m.bill_line_id = i.id) AS cost_paise,
        (SELECT COALESCE(SUM(${MOVE_UNKNOWN_UNITS}), 0) FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id WHERE m.bill_line_id = i.id) AS unknown_cost_units
   FROM billing_invoice_items i JOIN billing_invoices b ON b.id = i.invoice_id
- WHERE b.is_cancelled = 0`;
+ WHERE b.is_cancelled = 0 AND ${counts('b')}`;
 
 // Money received per bill and mode; a refund paid out comes off. A payment
 // that went through the online gateway (it carries its reference) is its own.
@@ -90,17 +96,17 @@ CREATE VIEW bill_payment_figures AS
 SELECT b.id AS invoice_id, b.shop_id, ${DAY} AS day, b.channel, upper(p.mode) AS mode, p.gateway_ref IS NOT NULL AS gateway,
        SUM(CASE WHEN p.direction = 'OUT' THEN -p.amount_paise ELSE p.amount_paise END) AS amount_paise
   FROM billing_invoices b JOIN billing_invoice_payments p ON p.invoice_id = b.id
- WHERE b.is_cancelled = 0 AND p.status = 'SUCCESS'
+ WHERE b.is_cancelled = 0 AND ${counts('b')} AND p.status = 'SUCCESS'
  GROUP BY b.id, upper(p.mode), p.gateway_ref IS NOT NULL`;
 
 /** Takes out (sign -1) or puts back (+1) the figures of the bills `which` picks. */
 const channelMove = (sign: 1 | -1, which: string) => `
-  INSERT INTO channel_day_totals (shop_id, day, channel, invoice_type, payment_mode, bills, net_paise, gross_paise, qty, sales_paise, taxable_paise, cost_paise, unknown_cost_units)
-  SELECT shop_id, day, channel, invoice_type, payment_mode, ${sign} * COUNT(*), ${sign} * SUM(net_paise), ${sign} * SUM(gross_paise), ${sign} * SUM(qty),
+  INSERT INTO channel_day_totals (shop_id, day, channel, invoice_type, payment_mode, bills, counted_bills, net_paise, gross_paise, qty, sales_paise, taxable_paise, cost_paise, unknown_cost_units)
+  SELECT shop_id, day, channel, invoice_type, payment_mode, ${sign} * COUNT(*), ${sign} * SUM(counted), ${sign} * SUM(net_paise), ${sign} * SUM(gross_paise), ${sign} * SUM(qty),
          ${sign} * SUM(sales_paise), ${sign} * SUM(taxable_paise), ${sign} * SUM(cost_paise), ${sign} * SUM(unknown_cost_units)
     FROM bill_day_figures WHERE ${which.replaceAll('$bill', 'id')} GROUP BY shop_id, day, channel, invoice_type, payment_mode
   ON CONFLICT (shop_id, day, channel, invoice_type, payment_mode) DO UPDATE SET
-     bills = bills + excluded.bills, net_paise = net_paise + excluded.net_paise, gross_paise = gross_paise + excluded.gross_paise,
+     bills = bills + excluded.bills, counted_bills = counted_bills + excluded.counted_bills, net_paise = net_paise + excluded.net_paise, gross_paise = gross_paise + excluded.gross_paise,
      qty = qty + excluded.qty, sales_paise = sales_paise + excluded.sales_paise, taxable_paise = taxable_paise + excluded.taxable_paise,
      cost_paise = cost_paise + excluded.cost_paise, unknown_cost_units = unknown_cost_units + excluded.unknown_cost_units;`;
 
@@ -150,7 +156,7 @@ BEGIN ${each(1, after)}
 END;`;
 }
 
-const BILL_COLUMNS = ['shop_id', 'created_at', 'invoice_type', 'payment_mode', 'net_amount_paise', 'is_cancelled', 'grand_total_paise', 'return_credit_paise', 'gst_paise', 'channel'];
+const BILL_COLUMNS = ['shop_id', 'created_at', 'invoice_type', 'payment_mode', 'net_amount_paise', 'is_cancelled', 'grand_total_paise', 'return_credit_paise', 'gst_paise', 'channel', 'status'];
 const LINE_COLUMNS = ['invoice_id', 'direction', 'qty', 'mrp_paise', 'total_paise', 'taxable_paise', 'gst_paise', 'gst_rate', 'item_id'];
 const PAYMENT_COLUMNS = ['invoice_id', 'mode', 'amount_paise', 'gateway_ref', 'status', 'direction'];
 const changed = (columns: string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
@@ -170,11 +176,13 @@ const TRIGGERS = [
   // A new bill has no lines or payments yet: its own figures are all it adds.
   `CREATE TRIGGER day_totals_bill_made AFTER INSERT ON billing_invoices WHEN NEW.is_cancelled = 0
    BEGIN
-     INSERT INTO channel_day_totals (shop_id, day, channel, invoice_type, payment_mode, bills, net_paise, sales_paise, taxable_paise)
-     VALUES (NEW.shop_id, date(NEW.created_at, '+330 minutes'), NEW.channel, NEW.invoice_type, upper(NEW.payment_mode), 1, NEW.net_amount_paise,
-             NEW.grand_total_paise - NEW.return_credit_paise, CASE WHEN NEW.invoice_type = 'SALE' THEN NEW.grand_total_paise - NEW.gst_paise ELSE 0 END)
+     INSERT INTO channel_day_totals (shop_id, day, channel, invoice_type, payment_mode, bills, counted_bills, net_paise, sales_paise, taxable_paise)
+     VALUES (NEW.shop_id, date(NEW.created_at, '+330 minutes'), NEW.channel, NEW.invoice_type, upper(NEW.payment_mode), 1, ${counts('NEW')}, NEW.net_amount_paise,
+             (${counts('NEW')}) * (NEW.grand_total_paise - NEW.return_credit_paise),
+             (${counts('NEW')}) * CASE WHEN NEW.invoice_type = 'SALE' THEN NEW.grand_total_paise - NEW.gst_paise ELSE 0 END)
      ON CONFLICT (shop_id, day, channel, invoice_type, payment_mode) DO UPDATE SET
-        bills = bills + 1, net_paise = net_paise + excluded.net_paise, sales_paise = sales_paise + excluded.sales_paise, taxable_paise = taxable_paise + excluded.taxable_paise;
+        bills = bills + 1, counted_bills = counted_bills + excluded.counted_bills, net_paise = net_paise + excluded.net_paise,
+        sales_paise = sales_paise + excluded.sales_paise, taxable_paise = taxable_paise + excluded.taxable_paise;
    END;`,
   around('day_totals_bill_change', `UPDATE OF ${BILL_COLUMNS.join(', ')}`, 'billing_invoices', changed(BILL_COLUMNS), ALL, '$bill = OLD.id', '$bill = NEW.id'),
   `CREATE TRIGGER day_totals_bill_gone BEFORE DELETE ON billing_invoices BEGIN ${ALL.map((m) => m(-1, '$bill = OLD.id')).join('')} END;`,
@@ -184,8 +192,8 @@ const TRIGGERS = [
    BEGIN
      INSERT INTO channel_day_totals (shop_id, day, channel, invoice_type, payment_mode, gross_paise, qty, taxable_paise)
      SELECT b.shop_id, ${DAY}, b.channel, b.invoice_type, upper(b.payment_mode),
-            CASE WHEN i.direction = 'OUT' THEN i.mrp_paise * i.qty ELSE 0 END, CASE WHEN i.direction = 'OUT' THEN i.qty ELSE -i.qty END,
-            CASE WHEN b.invoice_type = 'SALE' THEN 0 ELSE CASE WHEN i.direction = 'OUT' THEN 1 ELSE -1 END * (${LINE_TAXABLE}) END
+            CASE WHEN i.direction = 'OUT' THEN i.mrp_paise * i.qty ELSE 0 END, (${counts('b')}) * CASE WHEN i.direction = 'OUT' THEN i.qty ELSE -i.qty END,
+            (${counts('b')}) * CASE WHEN b.invoice_type = 'SALE' THEN 0 ELSE CASE WHEN i.direction = 'OUT' THEN 1 ELSE -1 END * (${LINE_TAXABLE}) END
        FROM billing_invoice_items i JOIN billing_invoices b ON b.id = i.invoice_id
       WHERE i.id = NEW.id AND b.is_cancelled = 0
      ON CONFLICT (shop_id, day, channel, invoice_type, payment_mode) DO UPDATE SET
@@ -202,7 +210,7 @@ const TRIGGERS = [
             CASE WHEN NEW.direction = 'OUT' THEN -NEW.amount_paise ELSE NEW.amount_paise END,
             NOT EXISTS (SELECT 1 FROM billing_invoice_payments o WHERE o.invoice_id = NEW.invoice_id AND o.id <> NEW.id AND o.status = 'SUCCESS'
                           AND upper(o.mode) = upper(NEW.mode) AND (o.gateway_ref IS NOT NULL) = (NEW.gateway_ref IS NOT NULL))
-       FROM billing_invoices b WHERE b.id = NEW.invoice_id AND b.is_cancelled = 0
+       FROM billing_invoices b WHERE b.id = NEW.invoice_id AND b.is_cancelled = 0 AND ${counts('b')}
      ON CONFLICT (shop_id, day, channel, mode, gateway) DO UPDATE SET amount_paise = amount_paise + excluded.amount_paise, bills = bills + excluded.bills;
    END;`,
   around('day_totals_payment_change', `UPDATE OF ${PAYMENT_COLUMNS.join(', ')}`, 'billing_invoice_payments', changed(PAYMENT_COLUMNS), [paymentMove], bothBills),
@@ -214,14 +222,14 @@ const TRIGGERS = [
      SELECT b.shop_id, ${DAY}, b.channel, b.invoice_type, upper(b.payment_mode), ${MOVE_COST}, ${MOVE_UNKNOWN_UNITS}
        FROM stock_lot_moves m JOIN billing_invoice_items i ON i.id = m.bill_line_id JOIN billing_invoices b ON b.id = i.invoice_id
        LEFT JOIN stock_lots l ON l.id = m.lot_id
-      WHERE m.id = NEW.id AND b.is_cancelled = 0
+      WHERE m.id = NEW.id AND b.is_cancelled = 0 AND ${counts('b')}
      ON CONFLICT (shop_id, day, channel, invoice_type, payment_mode) DO UPDATE SET
         cost_paise = cost_paise + excluded.cost_paise, unknown_cost_units = unknown_cost_units + excluded.unknown_cost_units;
      INSERT INTO item_day_totals (shop_id, day, channel, item_id, cost_paise, unknown_cost_units)
      SELECT b.shop_id, ${DAY}, b.channel, COALESCE(i.item_id, 0), ${MOVE_COST}, ${MOVE_UNKNOWN_UNITS}
        FROM stock_lot_moves m JOIN billing_invoice_items i ON i.id = m.bill_line_id JOIN billing_invoices b ON b.id = i.invoice_id
        LEFT JOIN stock_lots l ON l.id = m.lot_id
-      WHERE m.id = NEW.id AND b.is_cancelled = 0
+      WHERE m.id = NEW.id AND b.is_cancelled = 0 AND ${counts('b')}
      ON CONFLICT (shop_id, day, channel, item_id) DO UPDATE SET
         cost_paise = cost_paise + excluded.cost_paise, unknown_cost_units = unknown_cost_units + excluded.unknown_cost_units;
    END;`,
@@ -289,11 +297,9 @@ ${paymentMove(1, 'true')}
 }
 
 export function migrateDayTotals(db: Db): void {
-  // The channel a bill came in through; the channel orders' own step may have added it already.
-  if (!hasColumn(db, 'billing_invoices', 'channel')) db.exec("ALTER TABLE billing_invoices ADD COLUMN channel TEXT NOT NULL DEFAULT 'pos'");
-  if (!hasColumn(db, 'billing_invoices', 'channel_ref')) db.exec('ALTER TABLE billing_invoices ADD COLUMN channel_ref TEXT');
-  for (const t of ['bill', 'bill_change', 'bill_gone', 'line', 'line_change', 'line_gone']) db.exec(`DROP TRIGGER IF EXISTS channel_day_totals_${t}`);
-  for (const c of ['qty', 'sales_paise', 'taxable_paise', 'cost_paise', 'unknown_cost_units']) {
+  // The bill list's own triggers (each bill under its channel) give way to these, which keep its figures too.
+  for (const t of ['bill', 'bill_change', 'bill_gone', 'line', 'line_change', 'line_gone']) db.exec(`DROP TRIGGER channel_day_totals_${t}`);
+  for (const c of ['counted_bills', 'qty', 'sales_paise', 'taxable_paise', 'cost_paise', 'unknown_cost_units']) {
     db.exec(`ALTER TABLE channel_day_totals ADD COLUMN ${c} INTEGER NOT NULL DEFAULT 0`);
   }
   db.exec(`

@@ -6,6 +6,7 @@ import { insertAccount } from '../accounts/accounts';
 import { shopToday } from '../billList/billQuery';
 import { refillDayTotals } from '../db/dayTotalsMigration';
 import { spanParts } from './dayTotalsRead';
+import { recordChannelBill, recordChannelPayment } from '../billing/recordBill';
 
 /*
  * A few days of a small shop: sales with a bill discount that cannot split
@@ -95,7 +96,7 @@ const fromItemTotals = () =>
 function refilled(table: 'channel_day_totals' | 'item_day_totals' | 'payment_day_totals') {
   const stored = all(`SELECT * FROM ${table} WHERE shop_id = ?`).filter((r) => Object.entries(r).some(([k, v]) => typeof v === 'number' && v !== 0 && k !== 'shop_id' && k !== 'gateway' && k !== 'item_id'));
   const fresh = {
-    channel_day_totals: `SELECT shop_id, day, channel, invoice_type, payment_mode, COUNT(*) AS bills, SUM(net_paise) AS net_paise, SUM(gross_paise) AS gross_paise, SUM(qty) AS qty,
+    channel_day_totals: `SELECT shop_id, day, channel, invoice_type, payment_mode, COUNT(*) AS bills, SUM(counted) AS counted_bills, SUM(net_paise) AS net_paise, SUM(gross_paise) AS gross_paise, SUM(qty) AS qty,
                                 SUM(sales_paise) AS sales_paise, SUM(taxable_paise) AS taxable_paise, SUM(cost_paise) AS cost_paise, SUM(unknown_cost_units) AS unknown_cost_units
                            FROM bill_day_figures WHERE shop_id = ? GROUP BY 1, 2, 3, 4, 5`,
     item_day_totals: `SELECT shop_id, day, channel, item_id, SUM(qty) AS qty, SUM(sales_paise) AS sales_paise, SUM(taxable_paise) AS taxable_paise, SUM(cost_paise) AS cost_paise,
@@ -225,6 +226,36 @@ describe('the day totals of pieces sold with no lot', () => {
       'SELECT * FROM bill_line_costs WHERE line_id IN (SELECT m.bill_line_id FROM stock_lot_moves m WHERE m.lot_id = 1 AND m.bill_line_id IS NOT NULL UNION SELECT m.bill_line_id FROM stock_lot_moves m WHERE m.lot_id IS NULL AND m.stock_id = 3 AND m.bill_line_id IS NOT NULL)',
     ]) {
       expect(plan(sql), sql).not.toMatch(/SCAN (b|i|m|p)\b/);
+    }
+  });
+});
+
+describe('a Shopify order', () => {
+  it('counts once paid, on its order day, beside the counter', async () => {
+    const id = shop.shop.id;
+    const orderDay = dayBefore(4);
+    const figures = async () => (await ok('GET', `/report/dashboard-overview?from=${orderDay}&to=${orderDay}`)).data;
+    db().prepare("INSERT INTO shopify_connections (shop_id, store_domain, status, connected_at) VALUES (?, 'dt.myshopify.com', 'connected', ?)").run(id, new Date().toISOString());
+    expect((await figures()).shopify).toMatchObject({ sales: 0, orders: 0, qty: 0 });
+    const bill = db().transaction(() =>
+      recordChannelBill(db(), id, {
+        channel: 'shopify', channelRef: '#2001', clientUuid: `shopify:dt:${Math.random()}`, customerName: 'Asha', paymentMode: 'SHOPIFY', at: at(orderDay),
+        lines: [{ stockId: rows.cap, qty: 2, unitPricePaise: 10000, discountPaise: 1000, name: 'Cap' }],
+      }),
+    )();
+    // Waiting for its money it is on the bill list's count, not in the dashboard's sales.
+    expect((await figures()).shopify).toMatchObject({ sales: 0, orders: 0, qty: 0 });
+    expect(all("SELECT SUM(bills) AS n FROM channel_day_totals WHERE shop_id = ? AND channel = 'shopify'")[0].n).toBe(1);
+    const bank = (db().prepare("SELECT id FROM bank_accounts WHERE shop_id = ? AND account_type = 'bank'").get(id) as { id: number }).id;
+    db().transaction(() => recordChannelPayment(db(), id, bill.id, { mode: 'SHOPIFY', amountPaise: 19000, accountId: bank }))();
+    const paid = await figures();
+    expect(paid.shopify).toMatchObject({ sales: 190, orders: 1, qty: 2 });
+    const pl = (await ok('GET', `/bank-accounts/reports/profit-loss?startDate=${orderDay}&endDate=${orderDay}`)).data;
+    expect(paid.shopify.profit + paid.pos.profit).toBeCloseTo(pl.gross_profit, 2);
+    expect(paid.total_sales).toBeCloseTo(paid.pos.sales + 190, 2);
+    for (const t of ['channel_day_totals', 'item_day_totals', 'payment_day_totals'] as const) {
+      const { stored, fresh } = refilled(t);
+      expect(stored, t).toEqual(fresh);
     }
   });
 });

@@ -25,7 +25,7 @@ export interface ChannelPaise {
 
 const statements = statementsOf((db) => ({
   channels: db.prepare(
-    `SELECT channel, SUM(bills) AS bills, SUM(CASE WHEN invoice_type = 'SALE' THEN bills ELSE 0 END) AS orders, SUM(qty) AS qty,
+    `SELECT channel, SUM(bills) AS bills, SUM(CASE WHEN invoice_type = 'SALE' THEN counted_bills ELSE 0 END) AS orders, SUM(qty) AS qty,
             SUM(sales_paise) AS sales, SUM(taxable_paise) AS taxable, SUM(cost_paise) AS cost
        FROM channel_day_totals WHERE shop_id = ? AND day >= ? AND day <= ? GROUP BY channel`,
   ),
