@@ -21,7 +21,13 @@ const DAY_MS = 86_400_000;
 const POLL = { timeout: 20_000, interval: 100 };
 /** A shop day (India) n days back, and 12:30 IST on it. */
 const shopDay = (n: number) => new Date(Date.now() + 330 * 60_000 - n * DAY_MS).toISOString().slice(0, 10);
-const noonOf = (day: string) => `${day}T07:00:00.000Z`;
+// Never later than a minute ago: a bill is not dated in the future.
+const noonOf = (day: string) => (day === shopDay(0) ? new Date(Date.now() - 60_000).toISOString() : `${day}T07:00:00.000Z`);
+/** The browser's own calendar day n days back: the dashboard asks for its periods in local dates. */
+const localDay = (n: number) => {
+  const d = new Date(Date.now() - n * DAY_MS);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
 
 let owner: Awaited<ReturnType<typeof signUpViaApi>>;
 const rows: Record<string, number> = {};
@@ -99,9 +105,9 @@ describe('the dashboard', () => {
     await page.getByRole('heading', { name: 'Your Business Numbers' }).waitFor();
 
     for (const [label, query] of [
-      ['7 Days', `from=${shopDay(6)}&to=${shopDay(0)}`],
-      ['Today', `from=${shopDay(0)}&to=${shopDay(0)}`],
-      ['30 Days', `from=${shopDay(29)}&to=${shopDay(0)}`],
+      ['7 Days', `from=${localDay(6)}&to=${localDay(0)}`],
+      ['Today', `from=${localDay(0)}&to=${localDay(0)}`],
+      ['30 Days', `from=${localDay(29)}&to=${localDay(0)}`],
       ['Complete', 'all=1'],
     ] as const) {
       await page.getByRole('button', { name: label, exact: true }).click();
