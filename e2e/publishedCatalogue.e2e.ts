@@ -78,7 +78,8 @@ async function offerOnStorefront(page: Page, context: BrowserContext, name: stri
   expect(await dialog.getByTestId('preview-saving').textContent()).toBe('Save ₹200');
   await dialog.getByRole('button', { name: 'Apply Offer to Storefront' }).click();
   await page.getByText('Offer updated successfully!').first().waitFor();
-  await dialog.getByRole('button', { name: 'Close' }).click();
+  // The success toast sits over the close button on a phone.
+  await dialog.getByRole('button', { name: 'Close' }).dispatchEvent('click');
   await entryOf(page, name).getByText('20% OFF').waitFor();
 
   const store = await context.newPage();
