@@ -242,3 +242,20 @@ describe('the catalogue prices as the store does', () => {
     }
   });
 });
+
+describe('the kept catalogue', () => {
+  it('answers again after any write, of this connection or of another', async () => {
+    const { openDatabase } = await import('../db/connection');
+    const units = async () => (await list()).data.find((r: any) => r.item_name === 'Silk Saree').live_online_stock;
+    const before = await units();
+    db().prepare("UPDATE stock SET quantity = quantity + 5 WHERE shop_id = ? AND barcode = 'SAREE'").run(shop.shop.id);
+    expect(await units()).toBe(before + 5);
+    const second = openDatabase(service.ctx.settings.dataDir);
+    try {
+      second.prepare("UPDATE stock SET quantity = quantity - 2 WHERE shop_id = ? AND barcode = 'SAREE'").run(shop.shop.id);
+    } finally {
+      second.close();
+    }
+    expect(await units()).toBe(before + 3);
+  });
+});

@@ -221,22 +221,57 @@ function rowOf(l: ListingRecord, product: ListingSelling | undefined, sold: Unit
   };
 }
 
-/** The catalogue, newest listing first, and the store's totals over every listing. */
-export function publishedItems(db: Db, shopId: number, status: 'all' | ListingStatus): { rows: StoreListingRow[]; counts: PublishedCounts } {
+interface Catalogue {
+  rows: StoreListingRow[];
+  counts: PublishedCounts;
+}
+
+/**
+ * The last catalogue worked out per shop, with the database's change mark
+ * at that moment. Every write of this connection moves `total_changes()`
+ * and every commit of another connection moves `data_version`, so an equal
+ * mark means nothing the catalogue reads has changed: the screen's repeated
+ * loads (filters, refresh, the side menu's count) cost nothing until the
+ * next write.
+ */
+const lastCatalogues = new WeakMap<Db, Map<number, { mark: string; catalogue: Catalogue }>>();
+const KEPT_SHOPS = 16;
+
+function changeMark(db: Db): string {
+  const changes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  return `${changes}:${String(db.pragma('data_version', { simple: true }))}`;
+}
+
+function catalogueOf(db: Db, shopId: number): Catalogue {
+  const mark = changeMark(db);
+  let kept = lastCatalogues.get(db);
+  if (!kept) lastCatalogues.set(db, (kept = new Map()));
+  const last = kept.get(shopId);
+  if (last && last.mark === mark) return last.catalogue;
   const listings = db.prepare(`${LISTING_SELECT} WHERE l.shop_id = ? ORDER BY l.id DESC`).all(shopId) as ListingRecord[];
   const products = listingSelling(db, shopId);
   const sold = unitsSold(db, shopId);
-  const all = listings.map((l) => rowOf(l, products.get(l.listing_id), sold));
-  const live = all.filter((r) => r.status === 'PUBLISHED');
-  return {
-    rows: status === 'all' ? all : all.filter((r) => r.status === status),
+  const rows = listings.map((l) => rowOf(l, products.get(l.listing_id), sold));
+  const live = rows.filter((r) => r.status === 'PUBLISHED');
+  const catalogue = {
+    rows,
     counts: {
       total_published: live.length,
       total_live_units: live.reduce((n, r) => n + r.live_online_stock, 0),
-      total_units_sold: all.reduce((n, r) => n + r.units_sold, 0),
+      total_units_sold: rows.reduce((n, r) => n + r.units_sold, 0),
       active_offers: live.filter((r) => r.offer_active).length,
     },
   };
+  kept.delete(shopId);
+  kept.set(shopId, { mark, catalogue });
+  if (kept.size > KEPT_SHOPS) kept.delete(kept.keys().next().value as number);
+  return catalogue;
+}
+
+/** The catalogue, newest listing first, and the store's totals over every listing. */
+export function publishedItems(db: Db, shopId: number, status: 'all' | ListingStatus): Catalogue {
+  const { rows, counts } = catalogueOf(db, shopId);
+  return { rows: status === 'all' ? rows : rows.filter((r) => r.status === status), counts };
 }
 
 function listingRecord(db: Db, shopId: number, listingId: number): ListingRecord {
