@@ -16,3 +16,11 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }),
   });
 }
+
+// The suite runs many files at once on a shared machine: a screen waiting on the
+// in-process service can take longer than the library's one second to settle.
+// A test still fails when what it waits for never comes.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
+}

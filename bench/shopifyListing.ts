@@ -1,9 +1,11 @@
-// Listing figures: 200 items of 3 sizes each listed by the background job
-// on the in-process service against the Shopify stand-in with a Standard
-// bucket (1,000 points, 100 points a second, 10 points a call). Prints the
-// items a minute, the THROTTLED answers the pacing let through (goal 0),
-// and the run's time against the least time the bucket allows (goal ≤ 1.25×).
-// Photos are not yet sent by the job, so the figure counts products only.
+// Listing figures: 200 items of 3 sizes and 2 photos each listed by the
+// background job on the in-process service against the Shopify stand-in
+// with a Standard bucket (1,000 points, 100 points a second, 10 points a
+// call). Each item costs four calls (look-up by handle, photo staging,
+// productSet, publish; the photo bytes go to the staged targets outside the
+// bucket) and the job one more (the Online Store channel). Prints the items
+// a minute, the THROTTLED answers the pacing let through (goal 0), and the
+// run's time against the least time the bucket allows (goal ≤ 1.25×).
 // Run: npm run bench:shopify-listing
 import { startTestService, signUpShop } from '../service/testing';
 import { ShopifyStandin } from '../service/standins/shopifyStandin';
@@ -11,6 +13,8 @@ import { secretsKeyOf } from '../service/secrets/seal';
 import { workListingJobs } from '../service/channels/shopify/listingWorker';
 import { startJob } from '../service/channels/jobs';
 import { LIST_JOB } from '../service/channels/shopify/listing';
+import { addItemPhotos } from '../service/channels/shopify/itemPhotos';
+import { encodePng, solidPicture } from '../service/standins/pngImage';
 
 const ITEMS = 200;
 const SIZES = ['S', 'M', 'L'];
@@ -36,17 +40,22 @@ try {
       ids.push(id);
     }
   })();
+  const photos = [encodePng(solidPicture(32, 32, [180, 40, 40, 255])), encodePng(solidPicture(32, 32, [40, 40, 180, 255]))];
+  for (const id of ids) addItemPhotos(db, svc.ctx.settings.dataDir, shop.shop.id, id, photos);
   standin.bucket = { maximumAvailable: 1000, currentlyAvailable: 1000, restoreRate: 100, at: Date.now() };
   standin.queryCost = 10;
   standin.throttledReplies = 0;
   startJob(db, { shopId: shop.shop.id, kind: LIST_JOB, itemIds: ids, userId: shop.user.id });
   const t0 = Date.now();
-  await workListingJobs({ db, settings: svc.ctx.settings.shopify!, secretsKey: () => secretsKeyOf({ dataDir: svc.ctx.settings.dataDir }) });
+  await workListingJobs({ db, settings: svc.ctx.settings.shopify!, dataDir: svc.ctx.settings.dataDir, secretsKey: () => secretsKeyOf({ dataDir: svc.ctx.settings.dataDir }) });
   const seconds = (Date.now() - t0) / 1000;
-  const points = ITEMS * 2 * standin.queryCost;
+  const calls = standin.requests.filter((r) => r.operationName && r.operationName !== 'ShopFacts').length;
+  const points = calls * standin.queryCost;
+  const uploads = [...standin.staged.values()].filter((s) => s.bytes).length;
   const least = Math.max(0, (points - 1000) / 100);
   console.log = log;
-  console.log(`${ITEMS} items × ${SIZES.length} sizes: ${seconds.toFixed(1)} s, ${((ITEMS / seconds) * 60).toFixed(0)} items a minute`);
+  console.log(`GraphQL calls: ${calls} (${(calls / ITEMS).toFixed(2)} an item); photos uploaded: ${uploads}`);
+  console.log(`${ITEMS} items × ${SIZES.length} sizes × ${photos.length} photos: ${seconds.toFixed(1)} s, ${((ITEMS / seconds) * 60).toFixed(0)} items a minute`);
   console.log(`THROTTLED answers: ${standin.throttledReplies} (goal 0); products in the stand-in: ${standin.productsOf('bench.myshopify.com').size}`);
   console.log(`least time the bucket allows: ${least.toFixed(1)} s; ratio ${(seconds / Math.max(least, 1e-9)).toFixed(2)}× (goal ≤ 1.25×)`);
 } finally {

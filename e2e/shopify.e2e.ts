@@ -184,17 +184,102 @@ describe('adding items to Shopify', () => {
 
     await page.getByLabel('Tick Block Print Kurta').check();
     await page.getByLabel('Tick Chiffon Dupatta').check();
-    await page.getByRole('button', { name: 'List selected (2)' }).click();
-    await page.getByText('2 products with 2 variants are created as Drafts. About 1 min.').waitFor();
-    await page.getByRole('button', { name: 'Start listing' }).click();
+    await page.getByRole('tab', { name: 'Selected items (2)' }).click();
+    await page.getByRole('button', { name: 'Review and list (2)' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Confirm listing in Shopify' });
+    await dialog.getByText('About 1 minute. It runs in the background.').waitFor();
+    expect(await dialog.textContent()).toContain('You are about to create 2 products (2 size/colour variants) in vastra store as Draft.');
+    await dialog.getByRole('button', { name: 'List 2 products' }).click();
+    await toast(page, 'Listing 2 items in Shopify as Drafts.').waitFor();
+    // The job outlives the page: a reload shows the same job, running or done.
+    await page.reload();
+    await page.getByTestId('job-count').filter({ hasText: /of 2 \(/ }).waitFor();
     await page.getByText('Listing finished with problems').waitFor({ timeout: 20_000 });
-    expect(standin.productsOf('vastra.myshopify.com').get(`block-print-kurta-tw${kurta}`)?.variants[0].available).toBe(9);
+    const made = standin.productsOf('vastra.myshopify.com').get(`block-print-kurta-tw${kurta}`);
+    expect(made?.variants[0].available).toBe(9);
+    // The photo went with the product, and the product is on the Online Store.
+    expect(made?.images.map((i) => i.bytes?.equals(png))).toEqual([true]);
+    expect(made?.publishedOn).toEqual(['gid://shopify/Publication/1']);
 
     standin.failHandles.clear();
     await page.reload();
     await page.getByRole('button', { name: 'Retry failed (1)' }).click();
     await page.getByText('Listing finished', { exact: true }).waitFor({ timeout: 20_000 });
     expect(standin.productsOf('vastra.myshopify.com').size).toBe(2);
+    await context.close();
+  });
+});
+
+describe('the items listed in Shopify', () => {
+  it('shows Draft and Active from Shopify, opens a product into its sizes, pushes a size buffer at once, and a viewer only looks', async () => {
+    const { page, context, token } = await ownerPage(configured.url);
+    const started = await fetch(`${configured.url}/api/shopify/connect`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, origin: configured.url },
+      body: JSON.stringify({ shop: 'rangoli', return_url: `${configured.url}/shopify/dashboard` }),
+    });
+    const back = new URL(standin.approve((await started.json()).data.authorize_url));
+    await fetch(`${configured.url}/api/shopify/callback${back.search}`, { redirect: 'manual' });
+    const store = 'rangoli.myshopify.com';
+
+    const db = new Database(join(work, 'configured', 'tillwise.sqlite'));
+    const shopId = (db.prepare('SELECT shop_id FROM shopify_connections WHERE store_domain = ?').get(store) as { shop_id: number }).shop_id;
+    const add = (name: string, sizes: [string, number][]) => {
+      const id = Number(db.prepare('INSERT INTO items (shop_id, name, item_group_id) VALUES (?, ?, (SELECT MIN(id) FROM item_groups WHERE shop_id = ?))').run(shopId, name, shopId).lastInsertRowid);
+      for (const [size, qty] of sizes) db.prepare('INSERT INTO stock (shop_id, item_id, item_name, variant, sku, quantity, mrp_paise) VALUES (?, ?, ?, ?, ?, ?, 99900)').run(shopId, id, name, size, `ITM${id}-${size}`, qty);
+      db.prepare("INSERT INTO item_photos (shop_id, item_id, position, url) VALUES (?, ?, 0, '/uploads/photos/x.jpg')").run(shopId, id);
+      return id;
+    };
+    const lehenga = add('Mirror Lehenga', [['M', 12], ['L', 3]]);
+    const stole = add('Pashmina Stole', [['Free', 2]]);
+    db.close();
+    const listed = await fetch(`${configured.url}/api/shopify/list-jobs`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ mode: 'selected', item_ids: [lehenga, stole] }),
+    });
+    expect(listed.status).toBe(200);
+    await expect.poll(() => standin.productsOf(store).size, { timeout: 20_000 }).toBe(2);
+    standin.productsOf(store).get(`pashmina-stole-tw${stole}`)!.status = 'ACTIVE';
+
+    await page.goto('/shopify/items');
+    const stoleRow = page.getByTestId(`listed-${stole}`);
+    await stoleRow.getByText('Draft').waitFor();
+    await stoleRow.getByRole('button', { name: 'Re-sync Pashmina Stole' }).click();
+    await toast(page, 'Shopify stock set to 2.').waitFor();
+    await stoleRow.getByText('Active', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Active (1)' }).waitFor();
+    await page.getByRole('button', { name: 'Draft (1)' }).waitFor();
+
+    await page.getByRole('button', { name: 'Show sizes / colours of Mirror Lehenga' }).click();
+    const m = page.getByTestId(/^variant-/).filter({ hasText: `ITM${lehenga}-M` });
+    await m.getByText('Shopify: 12').waitFor();
+    await m.getByLabel('Buffer of M').fill('5');
+    await m.getByLabel('Buffer of M').blur();
+    await toast(page, 'Buffer saved. Shopify now shows 7.').waitFor();
+    await m.getByText('Shopify: 7').waitFor();
+    expect(standin.variantBySku(store, `ITM${lehenga}-M`)?.available).toBe(7);
+    // Someone typed another figure in Shopify's admin; a re-sync reads it and sets the shop's again.
+    standin.variantBySku(store, `ITM${lehenga}-M`)!.available = 20;
+    await m.getByRole('button', { name: 'Re-sync M' }).click();
+    await toast(page, 'Shopify stock set to 7.').waitFor();
+    expect(standin.variantBySku(store, `ITM${lehenga}-M`)?.available).toBe(7);
+    await m.getByText('Shopify: 7').waitFor();
+
+    const role = await api(configured.url, 'roles/create', { name: `listed-viewer-${Date.now()}`, permissions: ['shopify:view'] }, token);
+    const email = `listed-viewer-${Date.now()}@example.test`;
+    await api(configured.url, 'users/create', { username: 'Listed Viewer', email, phone_number: '9846012399', password: 'viewer-pass-2', role_id: role.body.data.id }, token);
+    const login = await api(configured.url, 'users/login', { email, password: 'viewer-pass-2' });
+    await context.clearCookies();
+    await context.addCookies([
+      { name: 'auth_token', value: encodeURIComponent(login.body.token), url: configured.url, sameSite: 'Lax' },
+      { name: 'user', value: encodeURIComponent(JSON.stringify(login.body.user)), url: configured.url, sameSite: 'Lax' },
+    ]);
+    await page.goto('/shopify/items');
+    await page.getByTestId(`listed-${lehenga}`).waitFor();
+    expect(await page.getByRole('button', { name: /Re-sync/ }).count()).toBe(0);
+    expect(await page.getByLabel('Buffer of Mirror Lehenga').isDisabled()).toBe(true);
+    expect(await page.getByRole('link', { name: 'Add items', exact: true }).count()).toBe(0);
     await context.close();
   });
 });

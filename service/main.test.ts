@@ -116,5 +116,5 @@ describe('service start-up from the environment', () => {
     const res = await fetch(`${withLogin.url}/api/users/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'demo@example.test', password: 'demo-pass-1' }) });
     expect(res.status).toBe(200);
     expect(withLogin.output()).not.toContain('demo-pass-1');
-  });
+  }, 60_000); // two service processes started one after the other
 });

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { buildServer, MIN_TOKEN_SECRET_LENGTH } from './server';
 import { loadDemo } from './fixtures/demo';
 import { shopifyConfigured, shopifySettingsFromEnv } from './channels/shopify/settings';
-import { startListingWorker } from './channels/shopify/listingWorker';
+import { startShopifyWorker } from './channels/shopify/worker';
 import { secretsKeyOf } from './secrets/seal';
 
 // Settings come from the environment. With no TILLWISE_TOKEN_SECRET the
@@ -83,9 +83,9 @@ if (process.env.TILLWISE_DEMO === '1') {
   else console.warn(`No demo shop: ${demo.reason}`);
 }
 
-// Lists items in Shopify in the background while the service runs.
+// Lists items in Shopify and keeps its stock in step in the background while the service runs.
 const listing = shopifyConfigured(ctx.settings.shopify)
-  ? startListingWorker({ db: ctx.db, settings: ctx.settings.shopify ?? {}, secretsKey: () => secretsKeyOf({ dataDir: ctx.settings.dataDir }) })
+  ? startShopifyWorker({ db: ctx.db, settings: ctx.settings.shopify ?? {}, dataDir: ctx.settings.dataDir, secretsKey: () => secretsKeyOf({ dataDir: ctx.settings.dataDir }) })
   : null;
 
 let closing = false;

@@ -24,6 +24,13 @@ export class CancelRefused extends Error {}
 /** Money collected against a bill went into an account: it comes back out only by reversing the collection. */
 export const COLLECTED = 'Reverse the debt payments set against this bill first.';
 
+/**
+ * Bills of a channel that owns its orders' fate: cancelling one here would
+ * leave the channel's order standing, and its next pass would not know.
+ * Only the channel's own import cancels them.
+ */
+export const CHANNEL_OWNS_CANCEL: Record<string, string> = { shopify: 'Cancel this order in Shopify.' };
+
 const statements = statementsOf((db) => ({
   bill: db.prepare(`SELECT b.*, ${DUE} AS due_now FROM billing_invoices b WHERE b.shop_id = ? AND b.id = ?`),
   // What a return's debt offset still takes off the customer's bills.
@@ -72,13 +79,14 @@ interface Plan {
   missingCash: boolean;
 }
 
-function plan(db: Db, shopId: number, billId: number): Plan | null {
+function plan(db: Db, shopId: number, billId: number, byChannel = false): Plan | null {
   const s = statements(db);
   const bill = s.bill.get(shopId, billId) as Row | undefined;
   if (!bill) return null;
   const blockedBy = bill.is_cancelled ? [] : (s.children.all(shopId, billId) as Row[]);
   let blockedReason = '';
   if (bill.is_cancelled) blockedReason = 'This bill is already cancelled.';
+  else if (!byChannel && CHANNEL_OWNS_CANCEL[bill.channel]) blockedReason = CHANNEL_OWNS_CANCEL[bill.channel];
   else if (hasCollections(db, shopId, billId)) blockedReason = COLLECTED;
   else if (blockedBy.length > 0) {
     blockedReason = `${blockedBy.length === 1 ? 'An exchange or return was' : `${blockedBy.length} exchanges or returns were`} made against this bill. Cancel ${blockedBy.length === 1 ? 'it' : 'them'} first.`;
@@ -141,6 +149,8 @@ export interface CancelRequest {
   refundAccountId?: number;
   userId: number | null;
   at?: string;
+  /** The bill's own channel cancels it (its order was cancelled there). */
+  byChannel?: boolean;
 }
 
 /**
@@ -178,7 +188,7 @@ function lowerParentReturned(db: Db, parentId: number, line: Row): void {
  * bill an exchange was made against in the meantime is refused.
  */
 export function cancelBill(db: Db, shopId: number, billId: number, req: CancelRequest): { invoice_no: string } | null {
-  const p = plan(db, shopId, billId);
+  const p = plan(db, shopId, billId, req.byChannel);
   if (!p) return null;
   if (p.blockedReason) throw new CancelRefused(p.blockedReason);
   const s = statements(db);

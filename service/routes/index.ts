@@ -54,6 +54,7 @@ import { registerStorefrontDomains } from './storefrontDomains';
 import { registerStorefrontCustomers } from './storefrontCustomers';
 import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
+import { registerShopifyListed } from './shopifyListed';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
 import { registerMarketplacePublish } from './marketplacePublish';
@@ -73,6 +74,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerSidebarCounts(api, ctx);
   registerShopify(api, ctx);
   registerShopifyPhotos(api, ctx);
+  registerShopifyListed(api, ctx);
   registerRoles(api, ctx);
   registerUsers(api, ctx);
   registerBillingInvoices(api, ctx);

@@ -9,6 +9,7 @@ import { listAddItems, previewListing } from '../channels/shopify/addItems';
 import { cancelJob, currentJob, JobConflict, JobNotFound, JobStateError, resumeJob, retryJob, startJob } from '../channels/jobs';
 import { BUFFER_MESSAGE, foreignItems, LIST_JOB, MAX_BUFFER, setItemBuffers } from '../channels/shopify/listing';
 import { secretsKeyOf } from '../secrets/seal';
+import { pushAfterBuffer } from '../channels/shopify/stockPush';
 import { ConnectRefused, disconnect, finishConnect, refreshStoreFacts, shopifyStatus, startConnect, type ShopifyDeps } from '../channels/shopify/connection';
 
 const VIEW = ['shopify:view', 'shopify:manage'];
@@ -81,6 +82,7 @@ export function registerShopify(api: FastifyInstance, ctx: ServiceContext): void
     db: ctx.db,
     settings,
     secretsKey: () => secretsKeyOf({ dataDir: ctx.settings.dataDir }),
+    dataDir: ctx.settings.dataDir,
     fetch: ctx.settings.shopifyFetch,
   };
 
@@ -192,7 +194,8 @@ export function registerShopify(api: FastifyInstance, ctx: ServiceContext): void
     const buffer = bufferOf(parse(itemBufferBody, request.body).buffer);
     if (foreignItems(ctx.db, shopId, [id]).length > 0) throw notFound('Item not found.');
     setItemBuffers(ctx.db, shopId, [id], buffer);
-    return ok(null, {}, 'Buffer saved.');
+    // A listed item's new figure goes to Shopify now, not at the next pass.
+    return ok(null, {}, await pushAfterBuffer(deps, shopId, { itemIds: [id] }));
   });
 
   api.put('/shopify/buffer', { config: { access: MANAGE } }, async (request) => {
@@ -202,7 +205,9 @@ export function registerShopify(api: FastifyInstance, ctx: ServiceContext): void
     const buffer = bufferOf(body.buffer);
     if (foreignItems(ctx.db, shopId, item_ids).length > 0) throw notFound('Item not found.');
     setItemBuffers(ctx.db, shopId, item_ids, buffer);
-    return ok(null, {}, `Buffer saved for ${item_ids.length} item${item_ids.length === 1 ? '' : 's'}.`);
+    const saved = `Buffer saved for ${item_ids.length} item${item_ids.length === 1 ? '' : 's'}.`;
+    const pushed = await pushAfterBuffer(deps, shopId, { itemIds: item_ids });
+    return ok(null, {}, pushed === 'Buffer saved.' ? saved : pushed.replace('Buffer saved.', saved));
   });
 
   api.post('/shopify/disconnect', { config: { access: MANAGE } }, async (request) => {

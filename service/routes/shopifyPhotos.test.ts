@@ -91,4 +91,15 @@ describe('Shopify item photos', () => {
     const many = await svc.app.inject({ method: 'POST', url: '/api/shopify/images/bulk', headers: { ...authHeader(shop.token), ...twentyOne.headers }, payload: twentyOne.payload });
     expect(many.statusCode).toBe(400);
   });
+
+  it('takes a picture of exactly 10,485,760 bytes and refuses one byte more', async () => {
+    const other = Number(
+      svc.ctx.db.prepare('INSERT INTO items (shop_id, name, item_group_id) VALUES (?, ?, (SELECT MIN(id) FROM item_groups WHERE shop_id = ?))').run(shop.shop.id, 'Big Photo Kurta', shop.shop.id).lastInsertRowid,
+    );
+    const sized = (n: number) => Buffer.concat([PNG, Buffer.alloc(n - PNG.length)]);
+    expect((await upload(shop.token, other, [sized(10_485_760)])).statusCode).toBe(200);
+    const over = await upload(shop.token, other, [sized(10_485_761)]);
+    expect(over.statusCode).toBe(400);
+    expect(over.json().message).toMatch(/larger than 10 MB/);
+  });
 });

@@ -5,7 +5,10 @@
  * speaks the parts of Shopify the link uses: the approval page with its
  * signed return, the code exchange, and Admin GraphQL by operation name,
  * with a cost bucket of settable size and rate. A test can make it answer
- * 401, 429 or 500, and reads back every request it received.
+ * 401, 429 or 500, and reads back every request it received. Products are
+ * made by productSet (photos through staged uploads), published to the
+ * Online Store channel, and their stock set with compare-and-set; a test
+ * can sell "in Shopify", change a product's status or delete it.
  */
 import { createHmac, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -41,7 +44,21 @@ export interface StandinProduct {
   title: string;
   status: string;
   variants: StandinVariant[];
+  /** The photos productSet named, each with the bytes staged for it (none for an outside address). */
+  images: { source: string; alt: string; bytes: Buffer | null }[];
+  /** Publication ids the product is published on. */
+  publishedOn: string[];
 }
+
+/** A sale made in Shopify: its line lowered the variant's available figure. */
+export interface StandinOrder {
+  id: string;
+  name: string;
+  createdAt: string;
+  lines: { sku: string; variantId: string; quantity: number }[];
+}
+
+export const ONLINE_STORE_PUBLICATION = 'gid://shopify/Publication/1';
 
 export interface ShopifyStandinOptions {
   apiKey: string;
@@ -151,11 +168,12 @@ export class ShopifyStandin {
     }
     const [, store, ...rest] = url.pathname.split('/');
     const path = `/${rest.join('/')}`;
-    const body = await new Promise<string>((r) => {
+    const raw = await new Promise<Buffer>((r) => {
       const parts: Buffer[] = [];
       req.on('data', (c: Buffer) => parts.push(c));
-      req.on('end', () => r(Buffer.concat(parts).toString('utf8')));
+      req.on('end', () => r(Buffer.concat(parts)));
     });
+    const body = raw.toString('utf8');
     const record: StandinRequest = { method: req.method ?? 'GET', store, path };
     this.requests.push(record);
     const json = (status: number, value: unknown, headers: Record<string, string> = {}) => {
@@ -197,6 +215,23 @@ export class ShopifyStandin {
       json(200, { access_token: token, scope: grant.scopes.join(',') });
       return;
     }
+    const stagedKey = /^\/staged-uploads\/([0-9a-f]+)$/.exec(path);
+    if (req.method === 'POST' && stagedKey) {
+      const slot = this.staged.get(stagedKey[1]);
+      if (!slot || slot.store !== store) {
+        json(403, { errors: 'Unknown upload target' });
+        return;
+      }
+      const form = await new Response(new Uint8Array(raw), { headers: { 'content-type': String(req.headers['content-type'] ?? '') } }).formData();
+      const file = form.get('file');
+      if (!(file instanceof Blob) || form.get('key') !== slot.key) {
+        json(400, { errors: 'Missing file or key' });
+        return;
+      }
+      slot.bytes = Buffer.from(await file.arrayBuffer());
+      res.writeHead(201).end();
+      return;
+    }
     const gql = /^\/admin\/api\/[\d-]+\/graphql\.json$/.test(path);
     if (req.method === 'POST' && gql) {
       const token = String(req.headers['x-shopify-access-token'] ?? '');
@@ -234,6 +269,15 @@ export class ShopifyStandin {
     json(404, { errors: 'Not Found' });
   }
 
+  /** Staged upload targets by their key, with the bytes posted to them. */
+  readonly staged = new Map<string, { store: string; key: string; resourceUrl: string; bytes: Buffer | null }>();
+  /** Every quantity the store was told to hold, in order: by productSet and by inventorySetQuantities. */
+  readonly receivedQuantities: { sku: string; inventoryItemId: string; quantity: number; via: 'productSet' | 'inventorySet' }[] = [];
+  /** Sales made in Shopify, by store. */
+  readonly orders = new Map<string, StandinOrder[]>();
+  /** Inventory items whose next compare-and-set is refused as stale (someone changed them meanwhile). */
+  readonly staleOnce = new Set<string>();
+
   /** Products by store and handle, as productSet made them. */
   readonly products = new Map<string, Map<string, StandinProduct>>();
   /** Handles whose productSet answers a user error, for a failing item on demand. */
@@ -261,6 +305,11 @@ export class ShopifyStandin {
     const products = this.productsOf(store);
     const existing = products.get(handle);
     const id = existing?.id ?? `gid://shopify/Product/${(this.lastId += 1)}`;
+    const images = (input.files ?? []).map((f: Record<string, any>) => {
+      const source = String(f.originalSource ?? '');
+      const slot = [...this.staged.values()].find((st) => st.resourceUrl === source);
+      return { source, alt: String(f.alt ?? ''), bytes: slot?.bytes ?? null };
+    });
     const variants = (input.variants ?? []).map((v: Record<string, any>, i: number) => ({
       id: existing?.variants[i]?.id ?? `gid://shopify/ProductVariant/${(this.lastId += 1)}`,
       inventoryItemId: existing?.variants[i]?.inventoryItemId ?? `gid://shopify/InventoryItem/${(this.lastId += 1)}`,
@@ -270,7 +319,8 @@ export class ShopifyStandin {
       options: (v.optionValues ?? []).map((o: { name: string }) => o.name),
       available: Number(v.inventoryQuantities?.[0]?.quantity ?? 0),
     }));
-    const product: StandinProduct = { id, handle, title: String(input.title ?? ''), status: String(input.status ?? 'DRAFT'), variants };
+    const product: StandinProduct = { id, handle, title: String(input.title ?? ''), status: String(input.status ?? 'DRAFT'), variants, images, publishedOn: existing?.publishedOn ?? [] };
+    for (const v of variants) this.receivedQuantities.push({ sku: v.sku, inventoryItemId: v.inventoryItemId, quantity: v.available, via: 'productSet' });
     products.set(handle, product);
     return { product: this.productNode(product), userErrors: [] };
   }
@@ -283,10 +333,109 @@ export class ShopifyStandin {
       return { productByIdentifier: p ? this.productNode(p) : null };
     }
     if (operation === 'ListProduct') return { productSet: this.productSet((variables.input ?? {}) as Record<string, any>, store) };
+    if (operation === 'StagePhotos') return { stagedUploadsCreate: this.stage((variables.input ?? []) as Record<string, unknown>[], store) };
+    if (operation === 'Publications') return { publications: { nodes: [{ id: ONLINE_STORE_PUBLICATION, name: 'Online Store' }, { id: 'gid://shopify/Publication/2', name: 'Point of Sale' }] } };
+    if (operation === 'PublishProduct') {
+      const p = this.productById(store, String(variables.id ?? ''));
+      if (!p) return { publishablePublish: { userErrors: [{ field: ['id'], message: 'Product does not exist' }] } };
+      for (const { publicationId } of (variables.input ?? []) as { publicationId: string }[]) if (!p.publishedOn.includes(publicationId)) p.publishedOn.push(publicationId);
+      return { publishablePublish: { userErrors: [] } };
+    }
+    if (operation === 'SetQuantities') return { inventorySetQuantities: this.setQuantities((variables.input ?? {}) as Record<string, any>, store) };
+    if (operation === 'ReadLevels') {
+      return {
+        nodes: ((variables.ids ?? []) as string[]).map((id) => {
+          const v = this.variantByInventoryItem(store, id);
+          return v ? { id, inventoryLevel: { quantities: [{ name: 'available', quantity: v.available }] } } : null;
+        }),
+      };
+    }
+    if (operation === 'ReadProducts') {
+      const pub = String(variables.publicationId ?? '');
+      return {
+        nodes: ((variables.ids ?? []) as string[]).map((id) => {
+          const p = this.productById(store, id);
+          return p ? { id, status: p.status, publishedOnPublication: p.publishedOn.includes(pub) } : null;
+        }),
+      };
+    }
     const s = this.storeOf(store);
     if (operation === 'ShopFacts') {
       return { shop: { name: s.name, currencyCode: s.currencyCode, myshopifyDomain: store }, locations: { nodes: s.locations } };
     }
     return null;
+  }
+
+  private stage(inputs: Record<string, unknown>[], store: string) {
+    const stagedTargets = inputs.map(() => {
+      const key = randomBytes(8).toString('hex');
+      const resourceUrl = `https://shopify-staged-uploads.example/tmp/${key}`;
+      this.staged.set(key, { store, key, resourceUrl, bytes: null });
+      return { url: `${this.base}/${store}/staged-uploads/${key}`, resourceUrl, parameters: [{ name: 'key', value: key }] };
+    });
+    return { stagedTargets, userErrors: [] };
+  }
+
+  productById(store: string, id: string): StandinProduct | undefined {
+    return [...this.productsOf(store).values()].find((p) => p.id === id);
+  }
+
+  variantByInventoryItem(store: string, inventoryItemId: string): StandinVariant | undefined {
+    for (const p of this.productsOf(store).values()) {
+      const v = p.variants.find((x) => x.inventoryItemId === inventoryItemId);
+      if (v) return v;
+    }
+    return undefined;
+  }
+
+  variantBySku(store: string, sku: string): StandinVariant | undefined {
+    for (const p of this.productsOf(store).values()) {
+      const v = p.variants.find((x) => x.sku === sku);
+      if (v) return v;
+    }
+    return undefined;
+  }
+
+  /** Shopify's compare-and-set: one stale compare refuses the whole call, as the real one does. */
+  private setQuantities(input: Record<string, any>, store: string) {
+    const quantities = (input.quantities ?? []) as { inventoryItemId: string; locationId: string; quantity: number; compareQuantity?: number | null }[];
+    const userErrors: { code: string; field: string[]; message: string }[] = [];
+    quantities.forEach((q, i) => {
+      const v = this.variantByInventoryItem(store, q.inventoryItemId);
+      if (!v) {
+        userErrors.push({ code: 'NON_EXISTENT_INVENTORY_ITEM', field: ['input', 'quantities', String(i), 'inventoryItemId'], message: 'The specified inventory item could not be found.' });
+        return;
+      }
+      const stale = this.staleOnce.delete(q.inventoryItemId);
+      if (!input.ignoreCompareQuantity && (stale || q.compareQuantity !== v.available)) {
+        userErrors.push({ code: 'COMPARE_QUANTITY_STALE', field: ['input', 'quantities', String(i), 'compareQuantity'], message: 'The compareQuantity argument no longer matches the persisted quantity.' });
+      }
+    });
+    if (userErrors.length) return { inventoryAdjustmentGroup: null, userErrors };
+    const changes = quantities.map((q) => {
+      const v = this.variantByInventoryItem(store, q.inventoryItemId)!;
+      const delta = q.quantity - v.available;
+      v.available = q.quantity;
+      this.receivedQuantities.push({ sku: v.sku, inventoryItemId: v.inventoryItemId, quantity: q.quantity, via: 'inventorySet' });
+      return { name: 'available', delta, quantityAfterChange: q.quantity, item: { id: q.inventoryItemId } };
+    });
+    return { inventoryAdjustmentGroup: { changes }, userErrors: [] };
+  }
+
+  /** A customer buys in Shopify: the variant's available figure drops and an order is kept. */
+  sellInShopify(store: string, sku: string, quantity: number): StandinOrder {
+    const v = this.variantBySku(store, sku);
+    if (!v) throw new Error(`No variant with SKU ${sku} in ${store}`);
+    v.available -= quantity;
+    const list = this.orders.get(store) ?? [];
+    const order: StandinOrder = { id: `gid://shopify/Order/${(this.lastId += 1)}`, name: `#${1000 + list.length + 1}`, createdAt: new Date().toISOString(), lines: [{ sku, variantId: v.id, quantity }] };
+    list.push(order);
+    this.orders.set(store, list);
+    return order;
+  }
+
+  /** The product is deleted in Shopify's admin. */
+  deleteProduct(store: string, handle: string): void {
+    this.productsOf(store).delete(handle);
   }
 }

@@ -1,97 +1,86 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { X } from 'lucide-react';
 import { Link, toast, usePermissions } from '../core';
 import { latestOnly, SUPERSEDED } from '../core/store/effects';
 import { JobProgress } from './shopify/JobProgress';
-import { bulkUploadPhotos, PHOTO_TYPES, shownNames, validatePhotoFiles, type BulkPhotoUploadResult } from './shopify/photoUploads';
+import { ListConfirmDialog } from './shopify/ListConfirmDialog';
+import { PhotoUploadResultDialog } from './shopify/PhotoUploadResultDialog';
+import { photoSrc } from './marketplace/photoSrc';
+import { bulkUploadPhotos, PHOTO_TYPES, validatePhotoFiles, type BulkPhotoUploadResult } from './shopify/photoUploads';
 import {
+  afterRemoval,
+  afterUpload,
+  headTick,
+  listingButton,
+  mergeIntoSelection,
+  NO_COUNTS,
+  parseBuffer,
+  parseBulkBuffer,
+  photoCell,
+  shopifyAddItemFilters,
+  stateChip,
+  type AddItemCounts,
+  type AddItemsTab,
+  type ListingBody,
+  type ShopifyAddItem,
+  type ShopifyItemImage,
+  type ShopifyListPreview,
+} from './shopify/addItemsRules';
+import {
+  deleteShopifyImage,
   getShopifyAddItems,
   getShopifyStatus,
   previewShopifyListing,
+  setShopifyBufferBulk,
   setShopifyItemBuffer,
   startShopifyListJob,
   uploadShopifyImagesBulk,
   uploadShopifyItemImages,
 } from './shopify/shopifyService';
 
-export interface ShopifyAddItem {
-  id: number;
-  name: string;
-  category: string;
-  variants: number;
-  stock: number;
-  buffer: number;
-  available: number;
-  images: number;
-  image_list: { id: number; url: string }[];
-  listed_variants: number;
-  state: 'ready' | 'no_image' | 'problem' | 'listed';
-  reason: string;
-}
-
-export const shopifyAddItemFilters = [
-  { key: 'all', label: 'All', count: 'total' },
-  { key: 'ready', label: 'Ready', count: 'ready' },
-  { key: 'no_image', label: 'Needs photo', count: 'no_image' },
-  { key: 'problem', label: 'Problems', count: 'problem' },
-  { key: 'listed', label: 'Listed', count: 'listed' },
-] as const;
-
-type Counts = Record<'total' | 'ready' | 'no_image' | 'problem' | 'listed', number>;
-const NO_COUNTS: Counts = { total: 0, ready: 0, no_image: 0, problem: 0, listed: 0 };
-
-/** The chip of a row's state: its text and colour. */
-export function stateChip(row: Pick<ShopifyAddItem, 'state' | 'reason'>): { text: string; tone: 'green' | 'red' | 'amber' | 'blue' } {
-  if (row.state === 'ready') return { text: 'Ready', tone: 'green' };
-  if (row.state === 'no_image') return { text: 'Image required', tone: 'red' };
-  if (row.state === 'listed') return { text: 'Listed', tone: 'blue' };
-  return { text: row.reason, tone: 'amber' };
-}
-
-/** A typed buffer as a whole number of 0 or more (empty reads as 0), else null. */
-export function parseBuffer(text: string): number | null {
-  const t = text.trim();
-  if (t === '') return 0;
-  return /^\d+$/.test(t) ? Number(t) : null;
-}
+export { parseBuffer, shopifyAddItemFilters, stateChip, type ShopifyAddItem } from './shopify/addItemsRules';
 
 const CHIP: Record<string, string> = { green: 'bg-emerald-100 text-emerald-800', red: 'bg-red-100 text-red-800', amber: 'bg-amber-100 text-amber-900', blue: 'bg-sky-100 text-sky-800' };
 const errorText = (err: unknown): string => (err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : '');
 
-interface Preview {
-  products: number;
-  variants: number;
-  skipped: { no_image: number; problem: number; already_listed: number };
-  estimate_minutes: number;
+interface StatusFacts {
+  connected?: boolean;
+  shop_name?: string;
+  shop_domain?: string;
 }
 
 /** Items prepared for Shopify: photos, buffers, and the listing job started from a preview. */
 export default function AddItems() {
   const { hasPermission } = usePermissions();
   const canManage = hasPermission('shopify:manage');
-  const [connected, setConnected] = useState<boolean | null>(null);
+  const [status, setStatus] = useState<StatusFacts | null>(null);
+  const [tab, setTab] = useState<AddItemsTab>('all');
   const [filter, setFilter] = useState<string>('all');
   const [typed, setTyped] = useState('');
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
   const [rows, setRows] = useState<ShopifyAddItem[]>([]);
   const [meta, setMeta] = useState({ pages: 1, matching: 0 });
-  const [counts, setCounts] = useState<Counts>(NO_COUNTS);
+  const [counts, setCounts] = useState<AddItemCounts>(NO_COUNTS);
   const [loading, setLoading] = useState(true);
   const [reload, setReload] = useState(0);
   const [selected, setSelected] = useState<Map<number, ShopifyAddItem>>(new Map());
-  const [preview, setPreview] = useState<{ data: Preview; body: { mode: 'selected'; item_ids: number[] } } | null>(null);
+  const [bulkBuffer, setBulkBuffer] = useState('');
+  const [preview, setPreview] = useState<{ data: ShopifyListPreview; body: ListingBody } | null>(null);
   const [starting, setStarting] = useState(false);
-  const [bulkBusy, setBulkBusy] = useState(false);
   const [tally, setTally] = useState<BulkPhotoUploadResult | null>(null);
+  const [uploadingId, setUploadingId] = useState<number | null>(null);
+  const [bulkBusy, setBulkBusy] = useState(false);
   const [drafts, setDrafts] = useState<Record<number, string>>({});
   // A new job is looked for by a fresh panel: the old one stopped asking when it found none.
   const [jobPanel, setJobPanel] = useState(0);
   const latestList = useMemo(() => latestOnly(getShopifyAddItems), []);
   const bulkPicker = useRef<HTMLInputElement>(null);
+  const connected = status ? status.connected === true : null;
 
   useEffect(() => {
     getShopifyStatus()
-      .then((r) => setConnected(r?.data?.connected === true))
+      .then((r) => setStatus((r?.data ?? {}) as StatusFacts))
       .catch(() => undefined);
   }, []);
 
@@ -126,6 +115,12 @@ export default function AddItems() {
 
   const again = useCallback(() => setReload((n) => n + 1), []);
 
+  /** One change to a row, carried into its copy in the selection. */
+  const changeRow = (id: number, change: Partial<ShopifyAddItem>) => {
+    setRows((list) => list.map((r) => (r.id === id ? { ...r, ...change } : r)));
+    setSelected((m) => mergeIntoSelection(m, id, change));
+  };
+
   const toggle = (row: ShopifyAddItem) =>
     setSelected((m) => {
       const next = new Map(m);
@@ -142,47 +137,84 @@ export default function AddItems() {
       toast.error('Buffer must be 0 or a whole number.');
       return;
     }
-    if (value === row.buffer) return;
+    if (value === row.buffer) {
+      setDrafts(({ [row.id]: _same, ...rest }) => rest);
+      return;
+    }
     try {
       const reply = await setShopifyItemBuffer(row.id, value);
+      changeRow(row.id, { buffer: value });
+      setDrafts(({ [row.id]: _saved, ...rest }) => rest);
       toast.success(reply?.message || 'Buffer saved.');
-      setDrafts((d) => {
-        const { [row.id]: _gone, ...rest } = d;
-        return rest;
-      });
       again();
     } catch (err) {
       toast.error(errorText(err) || 'Could not save the buffer.');
     }
   };
 
-  const pickPhotos = async (row: ShopifyAddItem, e: ChangeEvent<HTMLInputElement>) => {
-    const files = [...(e.target.files ?? [])];
-    e.target.value = '';
-    if (files.length === 0) return;
-    const problem = validatePhotoFiles(files);
-    if (problem) {
-      toast.error(problem);
+  const applyBulkBuffer = async () => {
+    if (selected.size === 0) {
+      toast.error('Select items first.');
+      return;
+    }
+    const value = parseBulkBuffer(bulkBuffer);
+    if (value === null) {
+      toast.error('Enter a whole number, 0 or more.');
       return;
     }
     try {
-      await uploadShopifyItemImages(row.id, files);
-      toast.success('Photos added.');
+      const reply = await setShopifyBufferBulk([...selected.keys()], value);
+      toast.success(reply?.message || 'Buffer saved.');
       again();
     } catch (err) {
-      toast.error(errorText(err) || 'Could not upload the photos.');
+      toast.error(errorText(err) || 'Could not set the buffer.');
     }
   };
 
-  const pickBulk = async (e: ChangeEvent<HTMLInputElement>) => {
+  /** The files of a pick, the picker cleared so the same files can be picked again; null when the pick is dropped. */
+  const takePick = (e: ChangeEvent<HTMLInputElement>): File[] | null => {
     const files = [...(e.target.files ?? [])];
     e.target.value = '';
-    if (files.length === 0) return;
+    if (files.length === 0) return null;
     const problem = validatePhotoFiles(files);
     if (problem) {
       toast.error(problem);
+      return null;
+    }
+    return files;
+  };
+
+  const pickPhotos = async (row: ShopifyAddItem, e: ChangeEvent<HTMLInputElement>) => {
+    const files = takePick(e);
+    if (!files) return;
+    setUploadingId(row.id);
+    try {
+      const reply = await uploadShopifyItemImages(row.id, files);
+      changeRow(row.id, afterUpload(row, (reply?.data ?? []) as ShopifyItemImage[]));
+      toast.success('Photo added.');
+      if (row.state === 'no_image') again();
+    } catch (err) {
+      toast.error(errorText(err) || 'Upload failed.');
+    } finally {
+      setUploadingId(null);
+    }
+  };
+
+  const removePhoto = async (row: ShopifyAddItem, photo: ShopifyItemImage) => {
+    try {
+      await deleteShopifyImage(photo.id);
+    } catch (err) {
+      toast.error(errorText(err) || 'Could not remove the photo.');
       return;
     }
+    const change = afterRemoval(row, photo.id);
+    changeRow(row.id, change);
+    if (change.state === 'no_image') again();
+  };
+
+  const pickBulk = async (e: ChangeEvent<HTMLInputElement>) => {
+    const files = takePick(e);
+    if (!files) return;
     setBulkBusy(true);
     const id = toast.loading(`Uploading ${files.length} photos...`);
     const result = await bulkUploadPhotos(files, (batch) => uploadShopifyImagesBulk(batch), (sent, total) => toast.loading(`Uploaded ${sent} of ${total}...`, { id }));
@@ -192,11 +224,18 @@ export default function AddItems() {
     again();
   };
 
+  const listing = listingButton(tab, connected, counts.ready, [...selected.keys()]);
+
   const askPreview = async () => {
-    const body = { mode: 'selected' as const, item_ids: [...selected.keys()] };
+    const body = listing.body;
     try {
       const reply = await previewShopifyListing(body);
-      setPreview({ data: reply?.data as Preview, body });
+      const data = reply?.data as ShopifyListPreview | undefined;
+      if (!data?.products) {
+        toast.error('No items are ready. Items need stock, an MRP and at least one photo.');
+        return;
+      }
+      setPreview({ data, body });
     } catch (err) {
       toast.error(errorText(err) || 'Could not prepare the listing.');
     }
@@ -208,8 +247,8 @@ export default function AddItems() {
     try {
       const reply = await startShopifyListJob(preview.body);
       toast.success(reply?.message || 'Listing started.');
-      setSelected(new Map());
       setPreview(null);
+      setSelected(new Map());
       setJobPanel((n) => n + 1);
       again();
     } catch (err) {
@@ -219,8 +258,8 @@ export default function AddItems() {
     }
   };
 
-  const readyOnPage = rows.filter((r) => r.state === 'ready');
-  const allTicked = readyOnPage.length > 0 && readyOnPage.every((r) => selected.has(r.id));
+  const head = headTick(rows, selected);
+  const shown = tab === 'all' ? rows : [...selected.values()];
 
   return (
     <div className="flex flex-col gap-4 p-4">
@@ -235,24 +274,26 @@ export default function AddItems() {
       <JobProgress key={jobPanel} canManage={canManage} onChange={again} />
 
       <div className="flex flex-wrap items-center justify-between gap-2">
-        <div className="flex flex-wrap gap-2">
-          {shopifyAddItemFilters.map((f) => (
+        <div role="tablist" className="flex gap-1 rounded-lg bg-gray-100 p-1 text-sm">
+          {(
+            [
+              ['all', 'All items'],
+              ['selected', `Selected items (${selected.size})`],
+            ] as const
+          ).map(([key, label]) => (
             <button
-              key={f.key}
+              key={key}
               type="button"
-              aria-pressed={filter === f.key}
-              onClick={() => {
-                setFilter(f.key);
-                setPage(1);
-              }}
-              className={`rounded-full border px-3 py-1 text-sm ${filter === f.key ? 'bg-slate-900 text-white' : 'bg-white'}`}
+              role="tab"
+              aria-selected={tab === key}
+              onClick={() => setTab(key)}
+              className={`rounded-md px-3 py-1 ${tab === key ? 'bg-white font-semibold shadow' : ''}`}
             >
-              {`${f.label} (${counts[f.count]})`}
+              {label}
             </button>
           ))}
         </div>
         <div className="flex items-center gap-2">
-          <input value={typed} onChange={(e) => setTyped(e.target.value)} placeholder="Search items" aria-label="Search items" className="rounded-lg border px-3 py-1 text-sm" />
           <button
             type="button"
             disabled={bulkBusy || !canManage}
@@ -263,32 +304,82 @@ export default function AddItems() {
             Bulk upload photos
           </button>
           <input ref={bulkPicker} type="file" multiple accept={PHOTO_TYPES.join(',')} hidden onChange={(e) => void pickBulk(e)} data-testid="bulk-photos" />
-          <button type="button" disabled={selected.size === 0 || !canManage} onClick={() => void askPreview()} className="rounded-lg bg-emerald-600 px-3 py-1 text-sm font-semibold text-white disabled:opacity-50">
-            {`List selected (${selected.size})`}
+          <button
+            type="button"
+            disabled={!listing.enabled || !canManage}
+            onClick={() => void askPreview()}
+            className="rounded-lg bg-emerald-600 px-3 py-1 text-sm font-semibold text-white disabled:opacity-50"
+          >
+            {listing.text}
           </button>
         </div>
       </div>
+
+      {tab === 'all' ? (
+        <div className="flex flex-wrap items-center justify-between gap-2">
+          <div className="flex flex-wrap gap-2">
+            {shopifyAddItemFilters.map((f) => (
+              <button
+                key={f.key}
+                type="button"
+                aria-pressed={filter === f.key}
+                onClick={() => {
+                  setFilter(f.key);
+                  setPage(1);
+                }}
+                className={`rounded-full border px-3 py-1 text-sm ${filter === f.key ? 'bg-slate-900 text-white' : 'bg-white'}`}
+              >
+                {`${f.label} (${counts[f.count]})`}
+              </button>
+            ))}
+          </div>
+          <input value={typed} onChange={(e) => setTyped(e.target.value)} placeholder="Search items" aria-label="Search items" className="rounded-lg border px-3 py-1 text-sm" />
+        </div>
+      ) : null}
+
+      {tab === 'selected' && selected.size > 0 ? (
+        <div className="flex flex-wrap items-center gap-2 rounded-xl border bg-gray-50 p-3 text-sm">
+          <label htmlFor="bulk-buffer">Set Shopify buffer for all selected:</label>
+          <input
+            id="bulk-buffer"
+            type="number"
+            min={0}
+            value={bulkBuffer}
+            disabled={!canManage}
+            onChange={(e) => setBulkBuffer(e.target.value)}
+            className="w-24 rounded border px-2 py-0.5"
+          />
+          <button type="button" disabled={!canManage} onClick={() => void applyBulkBuffer()} className="rounded-lg bg-slate-900 px-3 py-1 font-semibold text-white disabled:opacity-50">
+            Apply
+          </button>
+          <button type="button" onClick={() => setSelected(new Map())} className="rounded-lg border px-3 py-1">
+            Clear selection
+          </button>
+        </div>
+      ) : null}
 
       <table className="w-full text-left text-sm">
         <thead>
           <tr>
             <th>
-              <input
-                type="checkbox"
-                aria-label="Tick all ready items on this page"
-                disabled={readyOnPage.length === 0 || !canManage}
-                checked={allTicked}
-                onChange={() =>
-                  setSelected((m) => {
-                    const next = new Map(m);
-                    for (const r of readyOnPage) {
-                      if (allTicked) next.delete(r.id);
-                      else next.set(r.id, r);
-                    }
-                    return next;
-                  })
-                }
-              />
+              {tab === 'all' ? (
+                <input
+                  type="checkbox"
+                  aria-label="Tick all ready items on this page"
+                  disabled={head.disabled || !canManage}
+                  checked={head.checked}
+                  onChange={() =>
+                    setSelected((m) => {
+                      const next = new Map(m);
+                      for (const r of rows.filter((x) => head.ids.includes(x.id))) {
+                        if (head.checked) next.delete(r.id);
+                        else next.set(r.id, r);
+                      }
+                      return next;
+                    })
+                  }
+                />
+              ) : null}
             </th>
             <th>Item</th>
             <th>Variants</th>
@@ -300,18 +391,19 @@ export default function AddItems() {
           </tr>
         </thead>
         <tbody>
-          {loading ? (
+          {tab === 'all' && loading ? (
             <tr>
               <td colSpan={8}>Loading...</td>
             </tr>
           ) : null}
-          {!loading && rows.length === 0 ? (
+          {!(tab === 'all' && loading) && shown.length === 0 ? (
             <tr>
-              <td colSpan={8}>No items found.</td>
+              <td colSpan={8}>{tab === 'selected' ? 'No items selected yet. Tick items in the All items tab.' : 'No items found.'}</td>
             </tr>
           ) : null}
-          {rows.map((row) => {
+          {shown.map((row) => {
             const chip = stateChip(row);
+            const cell = photoCell(row, canManage);
             return (
               <tr key={row.id} className="border-t">
                 <td>
@@ -336,18 +428,38 @@ export default function AddItems() {
                 </td>
                 <td>{row.available}</td>
                 <td>
-                  <label className="cursor-pointer text-emerald-700 underline">
-                    {`${row.images} photo${row.images === 1 ? '' : 's'}`}
-                    <input
-                      type="file"
-                      multiple
-                      hidden
-                      accept={PHOTO_TYPES.join(',')}
-                      aria-label={`Add photos to ${row.name}`}
-                      disabled={!canManage || row.listed_variants !== 0}
-                      onChange={(e) => void pickPhotos(row, e)}
-                    />
-                  </label>
+                  <div className="flex items-center gap-1">
+                    {cell.shown.map((p) => (
+                      <span key={p.id} className="relative inline-block">
+                        <img src={photoSrc(p.url)} alt="" className="h-9 w-9 rounded object-cover" />
+                        {cell.editable ? (
+                          <button
+                            type="button"
+                            aria-label={`Remove photo of ${row.name}`}
+                            onClick={() => void removePhoto(row, p)}
+                            className="absolute -right-1 -top-1 rounded-full bg-white p-0.5 shadow"
+                          >
+                            <X size={10} aria-hidden />
+                          </button>
+                        ) : null}
+                      </span>
+                    ))}
+                    {cell.more > 0 ? <span className="text-xs text-gray-600">{`+${cell.more}`}</span> : null}
+                    {cell.editable ? (
+                      <label className={`ml-1 text-emerald-700 underline ${uploadingId === row.id ? 'cursor-wait opacity-60' : 'cursor-pointer'}`}>
+                        {uploadingId === row.id ? 'Uploading...' : 'Upload'}
+                        <input
+                          type="file"
+                          multiple
+                          hidden
+                          accept={PHOTO_TYPES.join(',')}
+                          aria-label={`Add photos to ${row.name}`}
+                          disabled={uploadingId === row.id}
+                          onChange={(e) => void pickPhotos(row, e)}
+                        />
+                      </label>
+                    ) : null}
+                  </div>
                 </td>
                 <td>
                   <span className={`rounded-full px-2 py-0.5 text-xs ${CHIP[chip.tone]}`}>{chip.text}</span>
@@ -358,51 +470,23 @@ export default function AddItems() {
         </tbody>
       </table>
 
-      {meta.pages > 1 ? (
+      {tab === 'all' && meta.pages > 1 ? (
         <div className="flex items-center gap-3 text-sm">
           <span>{`${meta.matching} items`}</span>
-          <button type="button" disabled={page <= 1} onClick={() => setPage((p) => p - 1)} className="rounded border px-2 disabled:opacity-50">
-            Back
+          <button type="button" aria-label="Back" disabled={page <= 1} onClick={() => setPage((p) => p - 1)} className="rounded border px-2 disabled:opacity-50">
+            ‹
           </button>
           <span>{`Page ${page} of ${meta.pages}`}</span>
-          <button type="button" disabled={page >= meta.pages} onClick={() => setPage((p) => p + 1)} className="rounded border px-2 disabled:opacity-50">
-            Forward
+          <button type="button" aria-label="Forward" disabled={page >= meta.pages} onClick={() => setPage((p) => p + 1)} className="rounded border px-2 disabled:opacity-50">
+            ›
           </button>
         </div>
       ) : null}
 
       {preview ? (
-        <div role="dialog" aria-label="List in Shopify" className="fixed inset-0 z-50 flex items-center justify-center bg-black/40">
-          <div className="w-[420px] rounded-xl bg-white p-6">
-            <h2 className="text-lg font-semibold">List in Shopify</h2>
-            <p className="mt-2 text-sm">{`${preview.data.products} products with ${preview.data.variants} variants are created as Drafts. About ${preview.data.estimate_minutes} min.`}</p>
-            <p className="text-sm text-gray-600">Each variant goes online with its stock minus its buffer.</p>
-            <div className="mt-4 flex justify-end gap-2">
-              <button type="button" onClick={() => setPreview(null)} className="rounded-lg border px-4 py-2 text-sm">
-                Cancel
-              </button>
-              <button type="button" disabled={starting} onClick={() => void startListing()} className="rounded-lg bg-emerald-600 px-4 py-2 text-sm font-semibold text-white disabled:opacity-50">
-                Start listing
-              </button>
-            </div>
-          </div>
-        </div>
+        <ListConfirmDialog preview={preview.data} status={status} starting={starting} onConfirm={() => void startListing()} onCancel={() => setPreview(null)} />
       ) : null}
-
-      {tally ? (
-        <div role="dialog" aria-label="Photo upload result" className="fixed inset-0 z-50 flex items-center justify-center bg-black/40">
-          <div className="w-[420px] rounded-xl bg-white p-6 text-sm">
-            <h2 className="text-lg font-semibold">Photos uploaded</h2>
-            <p>{`${tally.matched} matched · ${tally.unmatched.length} not matched · ${tally.skipped.length} skipped (items hold at most 8) · ${tally.failed} failed`}</p>
-            {tally.unmatched.length > 0 ? <p className="mt-2 text-gray-600">{shownNames(tally.unmatched).join(', ')}</p> : null}
-            <div className="mt-4 flex justify-end">
-              <button type="button" onClick={() => setTally(null)} className="rounded-lg border px-4 py-2">
-                Close
-              </button>
-            </div>
-          </div>
-        </div>
-      ) : null}
+      {tally ? <PhotoUploadResultDialog tally={tally} onClose={() => setTally(null)} /> : null}
     </div>
   );
 }

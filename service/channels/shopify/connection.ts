@@ -43,6 +43,8 @@ export interface ShopifyDeps {
   db: Db;
   settings: ShopifySettings;
   secretsKey: () => Buffer;
+  /** The service's data folder, where the photos sent with a product are kept. */
+  dataDir?: string;
   fetch?: typeof fetch;
   log?: (line: string) => void;
   now?: () => number;

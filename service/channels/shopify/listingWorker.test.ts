@@ -7,6 +7,10 @@ import { ShopifyStandin } from '../../standins/shopifyStandin';
 import { secretsKeyOf } from '../../secrets/seal';
 import { clientOf, type ShopifyDeps } from './connection';
 import { itemHandle, PAUSED_MESSAGE, workListingJobs } from './listingWorker';
+import fc from 'fast-check';
+import { ONLINE_STORE_PUBLICATION } from '../../standins/shopifyStandin';
+import { encodePng, solidPicture } from '../../standins/pngImage';
+import { addItemPhotos } from './itemPhotos';
 
 const APP = { apiKey: 'worker-app-key', apiSecret: 'worker-app-secret-0123456789' };
 const ORIGIN = 'http://localhost:5173';
@@ -21,7 +25,7 @@ beforeAll(async () => {
   await standin.listen();
   svc = await startTestService({ shopify: { ...APP, baseUrl: standin.baseUrlPattern, redirectUrl: 'http://tillwise.test/api/shopify/callback' } });
   shop = await signUpShop(svc.app);
-  deps = { db: svc.ctx.db, settings: svc.ctx.settings.shopify!, secretsKey: () => secretsKeyOf({ dataDir: svc.ctx.settings.dataDir }) };
+  deps = { db: svc.ctx.db, settings: svc.ctx.settings.shopify!, dataDir: svc.ctx.settings.dataDir, log: () => undefined, secretsKey: () => secretsKeyOf({ dataDir: svc.ctx.settings.dataDir }) };
   const start = await svc.app.inject({ method: 'POST', url: '/api/shopify/connect', headers: { authorization: `Bearer ${shop.token}`, origin: ORIGIN }, payload: { shop: 'anand-textiles', return_url: ORIGIN } });
   const back = new URL(standin.approve(start.json().data.authorize_url));
   const landed = await svc.app.inject({ method: 'GET', url: `/api/shopify/callback${back.search}` });
@@ -106,6 +110,86 @@ describe('the listing job', () => {
     expect((await injectAs(svc.app, shop.token, 'GET', '/shopify/list-jobs/current')).json().data).toMatchObject({ status: 'done', done: 1 });
     expect(standin.productsOf(STORE).get(itemHandle('Cotton Scarf', scarf))?.variants[0].available).toBe(6);
   });
+});
+
+describe('photos and the Online Store', () => {
+  it('sends the kept photos through staged uploads in their order and publishes the product; a publish lost in a crash is done on the next turn', async () => {
+    const db = svc.ctx.db;
+    const front = encodePng(solidPicture(2, 2, [200, 10, 10, 255]));
+    const back = encodePng(solidPicture(3, 1, [10, 10, 200, 255]));
+    const id = readyItem('Printed Stole', [['Free', 5, 65000]]);
+    db.prepare('DELETE FROM item_photos WHERE item_id = ?').run(id);
+    addItemPhotos(db, svc.ctx.settings.dataDir, shop.shop.id, id, [front, back]);
+    expect((await start({ mode: 'selected', item_ids: [id] })).statusCode).toBe(200);
+    await workListingJobs(deps);
+
+    const product = standin.productsOf(STORE).get(itemHandle('Printed Stole', id))!;
+    expect(product.images.map((i) => i.bytes)).toEqual([front, back]);
+    expect(product.images.every((i) => i.alt === 'Printed Stole')).toBe(true);
+    expect(product.publishedOn).toEqual([ONLINE_STORE_PUBLICATION]);
+    expect(db.prepare('SELECT published FROM shopify_items WHERE item_id = ?').get(id)).toEqual({ published: 1 });
+    // Listed items' photos now live in Shopify.
+    expect(() => addItemPhotos(db, svc.ctx.settings.dataDir, shop.shop.id, id, [front])).toThrow(/already in Shopify/);
+
+    // The service died after its commit and before the publish reached Shopify.
+    product.publishedOn = [];
+    db.prepare('UPDATE shopify_items SET published = 0 WHERE item_id = ?').run(id);
+    const job = db.prepare("SELECT id FROM channel_jobs WHERE shop_id = ? ORDER BY id DESC LIMIT 1").get(shop.shop.id) as { id: number };
+    db.prepare("UPDATE channel_job_items SET status = 'pending' WHERE job_id = ?").run(job.id);
+    db.prepare("UPDATE channel_jobs SET status = 'running', lease_until = 0, ended_at = NULL WHERE id = ?").run(job.id);
+    const made = standin.requests.filter((r) => r.operationName === 'ListProduct').length;
+    await workListingJobs(deps);
+    expect(standin.requests.filter((r) => r.operationName === 'ListProduct').length).toBe(made);
+    expect(product.publishedOn).toEqual([ONLINE_STORE_PUBLICATION]);
+    expect((await injectAs(svc.app, shop.token, 'GET', '/shopify/status')).json().data.unpublished_items).toBe(0);
+  });
+});
+
+describe('quantities sent with a new product', () => {
+  it('every quantity Shopify received equals max(0, stock - buffer) of its size at that moment', async () => {
+    const db = svc.ctx.db;
+    // Pacing is not what this is about: a bucket that never runs dry.
+    standin.bucket = { maximumAvailable: 1_000_000, currentlyAvailable: 1_000_000, restoreRate: 100_000, at: Date.now() };
+    let round = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(
+          fc.record({
+            sizes: fc.array(fc.record({ rows: fc.array(fc.integer({ min: -3, max: 40 }), { minLength: 1, maxLength: 3 }), buffer: fc.option(fc.integer({ min: 0, max: 30 })) }), { minLength: 1, maxLength: 3 }),
+            itemBuffer: fc.integer({ min: 0, max: 25 }),
+          }),
+          { minLength: 1, maxLength: 4 },
+        ),
+        async (items) => {
+          round += 1;
+          const expected = new Map<string, number>();
+          const ids: number[] = [];
+          items.forEach((it, n) => {
+            const name = `Prop ${round} ${n}`;
+            const id = Number(db.prepare('INSERT INTO items (shop_id, name, item_group_id) VALUES (?, ?, (SELECT MIN(id) FROM item_groups WHERE shop_id = ?))').run(shop.shop.id, name, shop.shop.id).lastInsertRowid);
+            db.prepare('INSERT INTO shopify_items (shop_id, item_id, buffer) VALUES (?, ?, ?)').run(shop.shop.id, id, it.itemBuffer);
+            it.sizes.forEach((size, k) => {
+              const sku = `ITM${id}-S${k}`;
+              // Rows of one size with several MRPs add up to one Shopify figure; at least one row has stock so the item is ready.
+              size.rows.forEach((qty, r) => db.prepare('INSERT INTO stock (shop_id, item_id, item_name, variant, sku, quantity, mrp_paise) VALUES (?, ?, ?, ?, ?, ?, ?)').run(shop.shop.id, id, name, `S${k}`, sku, k === 0 && r === 0 ? Math.max(1, qty) : qty, 50000 + r * 100));
+              if (size.buffer !== null) db.prepare('INSERT INTO shopify_variants (shop_id, item_id, variant_key, sku, buffer) VALUES (?, ?, ?, ?, ?)').run(shop.shop.id, id, `ts${k}`, sku, size.buffer);
+              const stock = (db.prepare('SELECT SUM(quantity) AS q FROM stock WHERE item_id = ? AND sku = ?').get(id, sku) as { q: number }).q;
+              expected.set(sku, Math.max(0, stock - (size.buffer ?? it.itemBuffer)));
+            });
+            db.prepare('INSERT INTO item_photos (shop_id, item_id, position, url) VALUES (?, ?, 0, ?)').run(shop.shop.id, id, `/uploads/photos/p${id}.jpg`);
+            ids.push(id);
+          });
+          const from = standin.receivedQuantities.length;
+          expect((await start({ mode: 'selected', item_ids: ids })).statusCode).toBe(200);
+          await workListingJobs(deps);
+          const received = standin.receivedQuantities.slice(from);
+          expect(new Map(received.map((q) => [q.sku, q.quantity]))).toEqual(expected);
+          expect(received).toHaveLength(expected.size);
+        },
+      ),
+      { numRuns: 15 },
+    );
+  }, 60_000);
 });
 
 describe('handles', () => {

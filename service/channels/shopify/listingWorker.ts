@@ -2,16 +2,20 @@
  * The background work of the Shopify listing job: each item of a claimed
  * job becomes one Draft product with its sizes and colours as variants and
  * what the shop may sell online (stock less buffer) at the store's
- * location. Before creating, the item's handle is looked up and a product
- * found under it is adopted: a worker that died between Shopify's answer
- * and our commit therefore never makes a second product. A 401 pauses the
- * job until the owner reconnects and resumes it.
+ * location, with its photos staged and uploaded, then published to the
+ * Online Store channel when the connection may publish. Before creating,
+ * the item's handle is looked up and a product found under it is adopted: a
+ * worker that died between Shopify's answer and our commit therefore never
+ * makes a second product, and an item listed but not yet published is only
+ * published on its next turn. A 401 pauses the job until the owner
+ * reconnects and resumes it.
  */
 import type { Db } from '../../context';
 import { claimJob, endJob, finishJobItem, nextJobItem, pauseJob } from '../jobs';
 import { ShopifyAuthError, ShopifyRequestError, type ShopifyClient } from './client';
 import { clientOf, type ShopifyDeps } from './connection';
 import { LIST_JOB } from './listing';
+import { onlineStorePublication, publishToOnlineStore, stageItemPhotos } from './productPhotos';
 
 export const PAUSED_MESSAGE = 'Shopify access expired. Reconnect, then press Resume.';
 
@@ -78,19 +82,43 @@ interface ProductNode {
   variants: { nodes: { id: string; sku: string; inventoryItem: { id: string } }[] };
 }
 
+export interface ListOptions {
+  /** Where the kept photos are; without it only public photo addresses are sent. */
+  dataDir?: string;
+  fetch?: typeof fetch;
+  log?: (line: string) => void;
+  /** The Online Store channel's id, asked once a job. */
+  publication?: () => Promise<string | null>;
+}
+
+/** Publishes a listed item that is not yet on the Online Store; null when done or not asked for. */
+async function publishListed(db: Db, client: ShopifyClient, shopId: number, itemId: number, productGid: string, opts: ListOptions): Promise<string | null> {
+  const conn = db.prepare('SELECT can_publish FROM shopify_connections WHERE shop_id = ?').get(shopId) as { can_publish: number } | undefined;
+  if (conn?.can_publish !== 1 || !opts.publication) return null;
+  const publicationId = await opts.publication();
+  if (!publicationId) return null;
+  const refused = await publishToOnlineStore(client, productGid, publicationId);
+  if (refused) return refused;
+  db.prepare('UPDATE shopify_items SET published = 1 WHERE shop_id = ? AND item_id = ?').run(shopId, itemId);
+  return null;
+}
+
 /** Lists one item; answers null when done, else the reason it failed in words. */
-export async function listOneItem(db: Db, client: ShopifyClient, shopId: number, itemId: number): Promise<string | null> {
+export async function listOneItem(db: Db, client: ShopifyClient, shopId: number, itemId: number, opts: ListOptions = {}): Promise<string | null> {
   const item = db.prepare('SELECT name FROM items WHERE id = ? AND shop_id = ?').get(itemId, shopId) as { name: string } | undefined;
   if (!item) return 'This item no longer exists.';
   const conn = db.prepare('SELECT location_gid FROM shopify_connections WHERE shop_id = ?').get(shopId) as { location_gid: string } | undefined;
-  const listed = db.prepare('SELECT buffer, product_gid FROM shopify_items WHERE shop_id = ? AND item_id = ?').get(shopId, itemId) as { buffer: number; product_gid: string | null } | undefined;
-  if (listed?.product_gid) return null;
+  const listed = db.prepare('SELECT buffer, product_gid, published FROM shopify_items WHERE shop_id = ? AND item_id = ?').get(shopId, itemId) as
+    | { buffer: number; product_gid: string | null; published: number }
+    | undefined;
+  if (listed?.product_gid) return listed.published ? null : publishListed(db, client, shopId, itemId, listed.product_gid, opts);
   const plans = variantPlans(db, shopId, itemId, listed?.buffer ?? 0);
   if (plans.length === 0) return 'This item has no stock rows.';
   const handle = itemHandle(item.name, itemId);
 
   let product = (await client.graphql<{ productByIdentifier: ProductNode | null }>('ProductByHandle', BY_HANDLE, { identifier: { handle } })).productByIdentifier;
   if (!product) {
+    const files = await stageItemPhotos(db, client, opts, shopId, itemId, item.name);
     const input = {
       title: item.name,
       handle,
@@ -104,6 +132,7 @@ export async function listOneItem(db: Db, client: ShopifyClient, shopId: number,
         inventoryItem: { tracked: true },
         inventoryQuantities: [{ locationId: conn?.location_gid ?? '', name: 'available', quantity: Math.max(0, p.stock - p.buffer) }],
       })),
+      ...(files.length ? { files } : {}),
     };
     const reply = await client.graphql<{ productSet: { product: ProductNode | null; userErrors: { message: string }[] } }>('ListProduct', LIST_PRODUCT, { input });
     const errors = reply.productSet?.userErrors ?? [];
@@ -128,7 +157,7 @@ export async function listOneItem(db: Db, client: ShopifyClient, shopId: number,
       upsert.run(shopId, itemId, p.key, v?.id ?? null, v?.inventoryItem?.id ?? null, p.sku, p.barcode, p.buffer, qty, qty);
     });
   })();
-  return null;
+  return publishListed(db, client, shopId, itemId, found.id, opts);
 }
 
 /** Works through every job there is to do now, one item after another; answers how many items it handled. */
@@ -140,10 +169,20 @@ export async function workListingJobs(deps: ShopifyDeps, clients: (shopId: numbe
       pauseJob(deps.db, job.id, PAUSED_MESSAGE);
       continue;
     }
+    let publication: Promise<string | null> | null = null;
+    const opts: ListOptions = {
+      dataDir: deps.dataDir,
+      fetch: deps.fetch,
+      log: deps.log,
+      publication: () => (publication ??= onlineStorePublication(client).catch((e: unknown) => {
+        publication = null;
+        throw e;
+      })),
+    };
     for (let itemId = nextJobItem(deps.db, job.id); itemId !== null; itemId = nextJobItem(deps.db, job.id)) {
       let failure: string | null;
       try {
-        failure = await listOneItem(deps.db, client, job.shopId, itemId);
+        failure = await listOneItem(deps.db, client, job.shopId, itemId, opts);
       } catch (e) {
         if (e instanceof ShopifyAuthError) {
           pauseJob(deps.db, job.id, PAUSED_MESSAGE);

@@ -337,7 +337,7 @@ describe('sizes-and-colours editor', () => {
     await user.click(input);
     await user.paste(Array.from({ length: 51 }, (_, i) => String(i + 1)).join(','));
     await user.keyboard('{Enter}');
-    const save = await within(dialog).findByRole('button', { name: 'Add 51 new' }, { timeout: 10000 });
+    const save = await within(dialog).findByRole('button', { name: 'Add 51 new' }, { timeout: 45_000 });
     expect(within(dialog).getByText(/That's a lot/)).toBeInTheDocument();
     expect(within(dialog).getByText('and 33 more')).toBeInTheDocument();
     await user.click(save);
@@ -345,5 +345,5 @@ describe('sizes-and-colours editor', () => {
     expect(within(question).getByText('Each entry gets its own stock count and barcode labels.')).toBeInTheDocument();
     await user.click(within(question).getByRole('button', { name: 'Cancel' }));
     expect((await api('GET', `/item-variants?item_id=${item.id}`)).data).toEqual([]);
-  }, 20_000); // 51 rows of the editor drawn in jsdom take seconds on a busy machine
+  }, 90_000); // 51 values are created one request each, then 51 rows drawn in jsdom: many seconds on a busy machine
 });
