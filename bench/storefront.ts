@@ -8,8 +8,12 @@
 // median and worst of 5 each.
 // Service: GET /api/v1/storefront/products?limit=24 over a store of 5,000
 // listings with 50,000 stock rows, p50 and p95 of 300 requests in-process.
+// Checkout: POST /api/v1/storefront/orders/checkout of a two-line bag into a
+// store holding 20,000 orders, one at a time and 16 at once, in-process.
+// The gateway payment's verify beside the stand-in (bench/storefrontVerify.ts).
 //
-// Run: npm run bench:storefront   (needs Debian's chromium, or CHROMIUM_PATH)
+// Run: npm run bench:storefront   (needs Debian's chromium, or CHROMIUM_PATH;
+// `npm run bench:storefront -- --service` leaves the page figures out)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +25,7 @@ import { loadFixtures } from '../service/fixtures/loadFixtures';
 import { startTestService } from '../service/testing';
 import type { ServiceContext } from '../service/context';
 import example from '../service/fixtures/examples/kerala-textiles.json';
+import { verifyFigures } from './storefrontVerify';
 
 const RUNS = 5;
 
@@ -211,5 +216,89 @@ async function serviceFigures(): Promise<string[]> {
   }
 }
 
-const lines = [...(await serviceFigures()), ...(await pageFigures())];
+const checkoutShop = {
+  shop: { name: 'Bench Checkout', phone: '9847055555', address: 'Kochi', gstin: '32AAAAA5555A1Z5' },
+  admin: { username: 'Bench', email: 'owner@bench-checkout.example' },
+  accounts: [
+    { account_type: 'cash', account_name: 'Cash in Hand' },
+    { account_type: 'bank', account_name: 'Current Account', bank_name: 'Federal Bank', is_default: true },
+  ],
+  items: [
+    { name: 'Bench Kurta', category: 'Kurtas', stock: [{ barcode: 'BK-M', size: 'M', mrp: 999, quantity: 500_000 }, { barcode: 'BK-L', size: 'L', mrp: 999, quantity: 500_000 }] },
+    { name: 'Bench Socks', category: 'Accessories', stock: [{ barcode: 'BS-1', mrp: 300, quantity: 500_000 }] },
+  ],
+  store: { handle: 'benchcheckout', payments: { gateway_provider: 'manual_upi', upi_id: 'bench@okaxis', upi_payee_name: 'Bench', cod_advance_percent: 50 } },
+  listings: [{ item: 'Bench Kurta' }, { item: 'Bench Socks' }],
+};
+
+/** 20,000 earlier orders of the store, each with one line, laid straight into the database. */
+function fillOrders(ctx: ServiceContext, shopId: number, count: number, listingId: number, itemId: number): void {
+  const db = ctx.db;
+  const order = db.prepare(
+    `INSERT INTO store_orders (shop_id, order_number, client_order_key, customer_name, customer_phone, shipping_address, delivery_state, place_of_supply,
+                               is_interstate, payment_method, payment_status, fulfillment_status, subtotal_paise, total_paise, balance_paise, amount_due_paise)
+     VALUES (?, ?, ?, 'Bench Customer', '9847000000', '{}', 'Kerala', '32', 0, 'cod', 'pending', ?, 99900, 99900, 99900, 0)`,
+  );
+  const line = db.prepare(
+    `INSERT INTO store_order_lines (shop_id, order_id, listing_id, item_id, item_name, variant_title, quantity, unit_price_paise, mrp_paise, gst_rate, total_paise, taxable_paise, tax_paise)
+     VALUES (?, ?, ?, ?, 'Bench Kurta', 'M', 1, 99900, 99900, 5, 99900, 95143, 4757)`,
+  );
+  const states = ['unfulfilled', 'confirmed', 'packed', 'dispatched', 'delivered', 'cancelled'];
+  db.transaction(() => {
+    for (let i = 1; i <= count; i += 1) {
+      const id = Number(order.run(shopId, `ONL-${String(i).padStart(6, '0')}`, `bench-old-${i}`, states[i % states.length]).lastInsertRowid);
+      line.run(shopId, id, listingId, itemId);
+    }
+    db.prepare('INSERT OR REPLACE INTO store_order_sequences (shop_id, last_value) VALUES (?, ?)').run(shopId, count);
+  })();
+}
+
+async function checkoutFigures(): Promise<string[]> {
+  const svc = await startTestService();
+  try {
+    const { shopId } = await loadFixtures(svc.ctx, checkoutShop, 'bench-checkout-pass');
+    const kurta = svc.ctx.db.prepare("SELECT l.id AS listing_id, i.id AS item_id FROM store_listings l JOIN items i ON i.id = l.item_id WHERE i.name = 'Bench Kurta'").get() as {
+      listing_id: number;
+      item_id: number;
+    };
+    const socks = (svc.ctx.db.prepare("SELECT id FROM items WHERE name = 'Bench Socks'").get() as { id: number }).id;
+    const medium = (svc.ctx.db.prepare("SELECT variant_id FROM stock WHERE barcode = 'BK-M'").get() as { variant_id: number }).variant_id;
+    fillOrders(svc.ctx, shopId, 20_000, kurta.listing_id, kurta.item_id);
+    let n = 0;
+    const one = async () => {
+      n += 1;
+      const payload = {
+        client_order_key: `bench-new-${n}`,
+        customer_name: 'Meera Nair',
+        customer_phone: '9847000001',
+        customer_email: null,
+        shipping_address: { address_type: 'home', flat: '', street: 'MG Road', landmark: '', city: 'Kochi', state: 'Kerala', pincode: '682001', full_address: '' },
+        delivery_speed: 'standard',
+        coupon_code: null,
+        items: [
+          { item_id: kurta.item_id, variant_id: medium, quantity: 2 },
+          { item_id: socks, variant_id: null, quantity: 1 },
+        ],
+        payment_method: n % 2 ? 'online' : 'cod',
+      };
+      const t0 = performance.now();
+      const res = await svc.app.inject({ method: 'POST', url: '/api/v1/storefront/orders/checkout', headers: { 'x-store-domain': 'benchcheckout' }, payload });
+      const t = performance.now() - t0;
+      if (res.statusCode !== 200) throw new Error(`checkout answered ${res.statusCode}: ${res.body}`);
+      return t;
+    };
+    for (let i = 0; i < 30; i += 1) await one();
+    const serial: number[] = [];
+    for (let i = 0; i < 300; i += 1) serial.push(await one());
+    const parallel: number[] = [];
+    for (let round = 0; round < 20; round += 1) parallel.push(...(await Promise.all(Array.from({ length: 16 }, one))));
+    const fig = (what: string, t: number[]) => `POST /storefront/orders/checkout, ${what} (20,000 orders stored): p50 ${median(t).toFixed(1)} ms, p95 ${percentile(t, 95).toFixed(1)} ms (goal ≤ 50 ms)`;
+    return [fig('1 at a time', serial), fig('16 at once', parallel)];
+  } finally {
+    await svc.close();
+  }
+}
+
+const serviceOnly = process.argv.includes('--service');
+const lines = [...(await serviceFigures()), ...(await checkoutFigures()), ...(await verifyFigures()), ...(serviceOnly ? [] : await pageFigures())];
 console.log(`\nOnline store\n${lines.map((l) => `  ${l}`).join('\n')}`);

@@ -4,6 +4,7 @@
 // point, tests and benches depends on the module that assembles the app.
 import type { Db } from './db/connection';
 import type { ShopifySettings } from './channels/shopify/settings';
+import type { PhoneVerifier } from './storefront/phoneVerifier';
 
 export type { Db };
 
@@ -57,6 +58,8 @@ export interface ServiceSettings {
    * its own record, so the machine's environment never steers a test.
    */
   env?: Record<string, string | undefined>;
+  /** The outside service that proves a store customer's phone; unset, the store offers no sign-in by phone. */
+  phoneVerifier?: PhoneVerifier;
 }
 
 export interface ServiceContext {

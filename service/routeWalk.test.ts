@@ -29,6 +29,8 @@ const PUBLIC_ROUTES = [
   'GET /api/v1/geo/reverse',
   // Shopify's return from its approval page; who it is for comes from the signed state.
   'GET /api/shopify/callback',
+  // The payment gateway's events; each carries the shop's webhook signature over its raw body.
+  'POST /api/v1/storefront/payments/razorpay/webhook',
 ];
 
 // Routes of the online store's customers: they name the store in

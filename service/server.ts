@@ -6,6 +6,8 @@ import type { ServiceContext, ServiceSettings } from './context';
 import { startCheckpoints } from './db/checkpoints';
 import { startPhotoSweep } from './photos/sweep';
 import { startPublishWorker } from './marketplace/worker';
+import { startOrderSweep } from './storefront/orderHolds';
+import { reconcileDueOrders } from './storefront/gatewayPayments';
 import { installErrorHandling } from './http/errorHandler';
 import { installAuth } from './auth/guard';
 import { installWriteGate } from './http/writeGate';
@@ -47,6 +49,7 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
   await app.register(async (api) => registerRoutes(api, ctx), { prefix: '/api' });
   await installStatic(app, ctx, settings.staticDir);
   const publishWorker = startPublishWorker(ctx);
-  app.addHook('onClose', async () => (photoSweep.stop(), await publishWorker.stop(), await checkpoints.stop(), db.close()));
+  const orderSweep = startOrderSweep(ctx, reconcileDueOrders);
+  app.addHook('onClose', async () => (photoSweep.stop(), orderSweep.stop(), await publishWorker.stop(), await checkpoints.stop(), db.close()));
   return { app, ctx };
 }

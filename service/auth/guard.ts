@@ -138,19 +138,10 @@ export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
       const store = key ? storeByKey(ctx.db, key, ctx.settings.storeRootDomain) : undefined;
       if (!store) throw notFound(STORE_NOT_FOUND);
       request.store = store;
-      if (access === CUSTOMER_ACCESS) {
-        // Only a customer token of this very store, under the customer's current session version.
-        const token = bearerOf(request);
-        const claims = token ? verifyCustomerToken(token, ctx.settings.tokenSecret) : null;
-        const row =
-          claims && claims.shop_id === store.shopId
-            ? (ctx.db.prepare('SELECT id, shop_id, session_version FROM store_customers WHERE id = ? AND shop_id = ?').get(claims.sub, store.shopId) as
-                | { id: number; shop_id: number; session_version: number }
-                | undefined)
-            : undefined;
-        if (!claims || !row || row.session_version !== claims.sv) throw unauthorized(CUSTOMER_SIGNED_OUT);
-        request.customer = { id: row.id, shopId: row.shop_id };
-      }
+      const customer = customerOfToken(ctx, request, store);
+      if (access === CUSTOMER_ACCESS && !customer) throw unauthorized(CUSTOMER_SIGNED_OUT);
+      // On a store route a customer's token only says who is asking (an order is theirs); a guest is welcome.
+      request.customer = customer;
       return;
     }
     const token = bearerOf(request);
@@ -173,6 +164,20 @@ export function installAuth(app: FastifyInstance, ctx: ServiceContext): void {
     }
     return payload;
   });
+}
+
+/** The customer a request's token names: only a customer token of this very store, under the customer's current session version. */
+function customerOfToken(ctx: ServiceContext, request: FastifyRequest, store: StoreOfRequest): CustomerOfRequest | null {
+  const token = bearerOf(request);
+  const claims = token ? verifyCustomerToken(token, ctx.settings.tokenSecret) : null;
+  const row =
+    claims && claims.shop_id === store.shopId
+      ? (ctx.db.prepare('SELECT id, shop_id, session_version FROM store_customers WHERE id = ? AND shop_id = ?').get(claims.sub, store.shopId) as
+          | { id: number; shop_id: number; session_version: number }
+          | undefined)
+      : undefined;
+  if (!claims || !row || row.session_version !== claims.sv) return null;
+  return { id: row.id, shopId: row.shop_id };
 }
 
 export const STORE_ACCESS = 'store';

@@ -24,7 +24,8 @@ import { consumeLots } from '../stock/lots';
 import { accountForPayment, payableAccounts, setupMessage, setupReady } from '../accounts/accounts';
 import { findOrMakeCustomer, movePoints } from '../accounts/customers';
 import { loyaltyAt, loyaltyConfigOf, pointsEarned } from '../accounts/loyalty';
-import { postEntry } from '../accounts/ledger';
+import { postDueEntry, postEntry } from '../accounts/ledger';
+import { cashKindOf, postDebtOffset } from '../accounts/billEntries';
 import { statementsOf } from '../db/statements';
 import { nextInvoiceNo } from './invoiceNumbers';
 import { ExchangeRefused, parentBill, settleExchange, type ParentBill, type Settlement } from '../exchanges/exchangeSettlement';
@@ -595,8 +596,24 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
     s.exchangeFigures.run(settlement.debtOffset, settlement.payable, invoiceId);
     // The refund set against the debt settles the bill the goods came back from first.
     if (settlement.debtOffset > 0 && customerId !== null) {
-      allocateDebt(db, shopId, customerId, settlement.debtOffset, { returnInvoiceId: invoiceId }, { firstBillId: parentId, at: createdAt });
+      const cleared = allocateDebt(db, shopId, customerId, settlement.debtOffset, { returnInvoiceId: invoiceId }, { firstBillId: parentId, at: createdAt });
+      postDebtOffset(db, shopId, invoiceId, cleared, { customerId, name, reference: number, userId: auth.userId, at: createdAt });
     }
+  }
+  if (creditDue > 0) {
+    // The part left unpaid is owed by the customer from the sale's own time.
+    postDueEntry(db, {
+      shopId,
+      kind: 'sale',
+      direction: 'in',
+      amountPaise: creditDue,
+      party: customerId ? { type: 'customer', id: customerId, name } : null,
+      reference: number,
+      source: { table: 'billing_invoices', id: invoiceId },
+      note: 'On credit',
+      userId: auth.userId,
+      at: createdAt,
+    });
   }
   for (const p of b.payment ?? []) {
     const amount = toPaise(p.amount);
@@ -610,7 +627,7 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
       postEntry(db, {
         shopId,
         accountId: account.id,
-        kind: refund ? 'refund' : 'sale_payment',
+        kind: cashKindOf(type, refund),
         direction: refund ? 'out' : 'in',
         amountPaise: amount,
         party: customerId ? { type: 'customer', id: customerId, name } : null,

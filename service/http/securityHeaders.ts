@@ -11,7 +11,9 @@
 // and no upgrade of requests.
 //
 // A store page opens the payment gateway's window and must hear back from
-// it, so its opener policy lets popups keep their link to the page.
+// it, so its opener policy lets popups keep their link to the page, and its
+// policy names the gateway's origins (its checkout script, the frames and
+// calls of its window) and no other outside one.
 
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
@@ -34,9 +36,16 @@ const directives = {
   frameAncestors: ["'self'"],
 };
 
-export function securityHeadersFor(kind: PageKind) {
+export function securityHeadersFor(kind: PageKind, gatewayOrigins: readonly string[] = []) {
+  const outside = kind === 'store' ? [...gatewayOrigins] : [];
+  const withOutside = {
+    ...directives,
+    scriptSrc: [...directives.scriptSrc, ...outside],
+    frameSrc: [...directives.frameSrc, ...outside],
+    connectSrc: [...directives.connectSrc, ...outside],
+  };
   return {
-    contentSecurityPolicy: { useDefaults: false, directives },
+    contentSecurityPolicy: { useDefaults: false, directives: withOutside },
     crossOriginResourcePolicy: { policy: 'cross-origin' as const },
     crossOriginOpenerPolicy: { policy: kind === 'store' ? ('same-origin-allow-popups' as const) : ('same-origin' as const) },
     strictTransportSecurity: false as const,
@@ -46,8 +55,8 @@ export function securityHeadersFor(kind: PageKind) {
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /** The headers of a page of this kind as sent, for replies that set them after the common ones. */
-export function pageHeadersFor(kind: PageKind): Record<string, string> {
-  const options = securityHeadersFor(kind);
+export function pageHeadersFor(kind: PageKind, gatewayOrigins: readonly string[] = []): Record<string, string> {
+  const options = securityHeadersFor(kind, gatewayOrigins);
   const csp = Object.entries(options.contentSecurityPolicy.directives)
     .map(([name, values]) => `${kebab(name)} ${values.join(' ')}`)
     .join(';');

@@ -5,6 +5,7 @@ import { join, relative, resolve } from 'node:path';
 import type { ServiceContext } from '../context';
 import { setUploadHeaders } from './imageType';
 import { isStorePage, pageHeadersFor } from './securityHeaders';
+import { gatewayPageOrigins } from '../storefront/gateway';
 
 /**
  * The file a nested screen address means. The screens are built with
@@ -71,7 +72,7 @@ export async function installStatic(app: FastifyInstance, ctx: ServiceContext, s
     });
   }
   // The online store's pages get the store's policy, whichever route sent the page.
-  const storeHeaders = pageHeadersFor('store');
+  const storeHeaders = pageHeadersFor('store', gatewayPageOrigins(ctx));
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (!type.startsWith('text/html')) return payload;

@@ -12,6 +12,8 @@ import { newResetCode, resetWithCode } from '../storefront/customerResets';
 import { shopById } from '../fixtures/shop';
 import { addressKey, limiter } from '../auth/rateLimits';
 import { customerById, findCustomerForSignIn, registerCustomer, renameCustomer, signInAnswer } from '../storefront/customers';
+import { customerOrders } from '../storefront/orderAnswers';
+import { sweepUnpaidOrders } from '../storefront/orderHolds';
 import { emailPattern, isMobileNumber, normalizeMobileNumber } from '../../src/storefront/customerRules';
 
 export const WRONG_SIGN_IN = 'Mobile number, email or password is wrong.';
@@ -103,9 +105,10 @@ export function registerStorefrontCustomers(api: FastifyInstance, ctx: ServiceCo
   });
 
   api.get('/v1/storefront/customer/orders', customer, async (request) => {
-    customerOf(request);
-    // Orders are linked to the customer who placed them once the checkout takes them.
-    return ok([]);
+    const who = customerOf(request);
+    // Unpaid orders past their hold show as cancelled, not as still waiting.
+    sweepUnpaidOrders(ctx.db, new Date(), who.shopId);
+    return ok(customerOrders(ctx.db, who.shopId, who.id));
   });
 
   api.put('/v1/storefront/customer/profile', customer, async (request) => {

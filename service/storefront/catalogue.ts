@@ -1,6 +1,7 @@
 // The public catalogue of one store: departments, categories and products
 // of its PUBLISHED listings only. Nothing here answers hidden listings,
 // buffers, costs or lots, nor anything of another shop.
+import { stmt } from '../purchase/statements';
 import type { Db } from '../context';
 import { storeProductOf, type ItemFacts, type ListingFacts, type RowFacts, type StoreProduct, type VariantFacts } from './storeProduct';
 
@@ -40,12 +41,20 @@ const LISTING_SELECT = `
     LEFT JOIN item_groups g ON g.shop_id = i.shop_id AND g.id = i.item_group_id
     LEFT JOIN categories c ON c.id = i.category_id`;
 
-/** Products of the listings given, in their order, each priced from its entries and rows. */
-function productsOf(db: Db, shopId: number, listings: ListingRow[]): StoreProduct[] {
+/** What prices one listed product: its listing, item, entries and active stock rows. */
+export interface ProductFacts {
+  listingId: number;
+  listing: ListingFacts;
+  item: ItemFacts;
+  variants: VariantFacts[];
+  rows: RowFacts[];
+}
+
+/** The facts of the listings given, in their order. */
+function factsOf(db: Db, shopId: number, listings: ListingRow[]): ProductFacts[] {
   if (listings.length === 0) return [];
   const itemIds = JSON.stringify(listings.map((l) => l.item_id));
-  const variants = db
-    .prepare(
+  const variants = stmt(db, 
       `SELECT v.id AS variant_id, v.item_id, v.sku, lv.buffer_stock
          FROM item_variants v
          JOIN store_listings l ON l.shop_id = v.shop_id AND l.item_id = v.item_id
@@ -54,8 +63,7 @@ function productsOf(db: Db, shopId: number, listings: ListingRow[]): StoreProduc
         ORDER BY v.item_id, v.id`,
     )
     .all(shopId, itemIds) as { variant_id: number; item_id: number; sku: string; buffer_stock: number | null }[];
-  const values = db
-    .prepare(
+  const values = stmt(db, 
       `SELECT vv.variant_id, a.name AS attribute, av.value
          FROM item_variant_values vv
          JOIN item_variants v ON v.id = vv.variant_id
@@ -66,8 +74,7 @@ function productsOf(db: Db, shopId: number, listings: ListingRow[]): StoreProduc
         ORDER BY vv.variant_id, COALESCE(ia.position, vv.position), vv.position`,
     )
     .all(shopId, itemIds) as { variant_id: number; attribute: string; value: string }[];
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT id, item_id, variant_id, sku, quantity, mrp_paise, price_per_item_paise, is_active
          FROM stock WHERE shop_id = ? AND item_id IN (SELECT value FROM json_each(?)) AND is_active = 1`,
     )
@@ -91,11 +98,24 @@ function productsOf(db: Db, shopId: number, listings: ListingRow[]): StoreProduc
     list.push(r);
     rowsByItem.set(r.item_id, list);
   }
-  return listings.map((l) => {
-    const listing: ListingFacts = { ...l, image_urls: photosOf(l.image_urls) };
-    const item: ItemFacts = { id: l.item_id, name: l.name, department: l.department ?? '', category: l.category ?? '', subcategory_id: l.subcategory_id };
-    return storeProductOf(listing, item, variantsByItem.get(l.item_id) ?? [], rowsByItem.get(l.item_id) ?? []);
-  });
+  return listings.map((l) => ({
+    listingId: l.listing_id,
+    listing: { ...l, image_urls: photosOf(l.image_urls) },
+    item: { id: l.item_id, name: l.name, department: l.department ?? '', category: l.category ?? '', subcategory_id: l.subcategory_id },
+    variants: variantsByItem.get(l.item_id) ?? [],
+    rows: rowsByItem.get(l.item_id) ?? [],
+  }));
+}
+
+/** Products of the listings given, in their order, each priced from its entries and rows. */
+function productsOf(db: Db, shopId: number, listings: ListingRow[]): StoreProduct[] {
+  return factsOf(db, shopId, listings).map((f) => storeProductOf(f.listing, f.item, f.variants, f.rows));
+}
+
+/** What prices one live product of the store; undefined for a hidden listing, an unlisted item or another shop's. */
+export function publishedFactsOf(db: Db, shopId: number, itemId: number): ProductFacts | undefined {
+  const listing = stmt(db, `${LISTING_SELECT} WHERE l.shop_id = ? AND l.item_id = ? AND l.status = 'PUBLISHED'`).get(shopId, itemId) as ListingRow | undefined;
+  return listing ? factsOf(db, shopId, [listing])[0] : undefined;
 }
 
 export interface ProductQuery {
@@ -125,15 +145,14 @@ export function listStoreProducts(db: Db, shopId: number, q: ProductQuery): Stor
   if (q.categoryId !== undefined) where.push('i.category_id = @category');
   const search = q.search !== undefined && q.search.trim() !== '' ? q.search.toLowerCase() : null;
   if (search !== null) where.push("(instr(lower(i.name), @search) > 0 OR instr(lower(COALESCE(c.name, '')), @search) > 0 OR instr(lower(COALESCE(g.name, '')), @search) > 0)");
-  const listings = db
-    .prepare(`${LISTING_SELECT} WHERE ${where.join(' AND ')} ORDER BY l.item_id DESC LIMIT @limit`)
+  const listings = stmt(db, `${LISTING_SELECT} WHERE ${where.join(' AND ')} ORDER BY l.item_id DESC LIMIT @limit`)
     .all({ shop: shopId, department: q.departmentId ?? null, category: q.categoryId ?? null, search, limit: q.limit }) as ListingRow[];
   return productsOf(db, shopId, listings);
 }
 
 /** One live product of the store; undefined for a hidden listing, an unlisted item or another shop's. */
 export function storeProductById(db: Db, shopId: number, itemId: number): StoreProduct | undefined {
-  const listing = db.prepare(`${LISTING_SELECT} WHERE l.shop_id = ? AND l.item_id = ? AND l.status = 'PUBLISHED'`).get(shopId, itemId) as ListingRow | undefined;
+  const listing = stmt(db, `${LISTING_SELECT} WHERE l.shop_id = ? AND l.item_id = ? AND l.status = 'PUBLISHED'`).get(shopId, itemId) as ListingRow | undefined;
   return listing ? productsOf(db, shopId, [listing])[0] : undefined;
 }
 
@@ -145,8 +164,7 @@ export interface StoreDepartment {
 
 /** Item groups that hold live products, with how many. */
 export function storeDepartments(db: Db, shopId: number): StoreDepartment[] {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT g.id, g.name, COUNT(*) AS product_count
          FROM store_listings l
          JOIN items i ON i.id = l.item_id AND i.shop_id = l.shop_id
@@ -167,8 +185,7 @@ export interface StoreCategoryEntry {
 
 /** Per department with live products, its categories and the subcategories its live products fall in. */
 export function storeCategoryTree(db: Db, shopId: number): { id: number; name: string; categories: StoreCategoryEntry[] }[] {
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT g.id AS department_id, g.name AS department, c.id AS category_id, c.name AS category,
               s.id AS subcategory_id, s.name AS subcategory, COUNT(*) AS product_count
          FROM store_listings l

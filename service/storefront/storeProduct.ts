@@ -103,15 +103,28 @@ export function sellingOf(listing: ListingFacts, rows: readonly RowFacts[], buff
   return { pricePaise: price, mrpPaise: mrp, units: Math.max(0, units - Math.max(0, buffer)), sellingRowId: selling.id };
 }
 
+/**
+ * How one entry of a product sells, by the same rule as the product shown:
+ * `variantId` null is the item itself, which then must have no entries.
+ * Undefined when the entry is not one of the item's.
+ */
+export function entrySellingOf(listing: ListingFacts, variants: readonly VariantFacts[], rows: readonly RowFacts[], variantId: number | null): SellingFacts | undefined {
+  const listingBuffer = Math.max(0, listing.buffer_stock);
+  if (variantId === null) return variants.length === 0 ? sellingOf(listing, rows, listingBuffer) : undefined;
+  const entry = variants.find((v) => v.variant_id === variantId);
+  if (!entry) return undefined;
+  return sellingOf(
+    listing,
+    rows.filter((r) => r.variant_id === entry.variant_id),
+    entry.buffer_stock ?? listingBuffer,
+  );
+}
+
 export function storeProductOf(listing: ListingFacts, item: ItemFacts, variants: readonly VariantFacts[], rows: readonly RowFacts[]): StoreProduct {
   const listingBuffer = Math.max(0, listing.buffer_stock);
   const sold: { facts: VariantFacts; selling: SellingFacts }[] = variants.map((v) => ({
     facts: v,
-    selling: sellingOf(
-      listing,
-      rows.filter((r) => r.variant_id === v.variant_id),
-      v.buffer_stock ?? listingBuffer,
-    ),
+    selling: entrySellingOf(listing, variants, rows, v.variant_id)!,
   }));
   // An item without entries sells its own rows.
   const single = variants.length === 0 ? sellingOf(listing, rows, listingBuffer) : null;

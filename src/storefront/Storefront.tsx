@@ -18,7 +18,9 @@ import { ProductSearch } from './ProductSearch';
 import { CategoryBrowser } from './CategoryBrowser';
 import { BagDrawer } from './BagDrawer';
 import type { CategoryTreeEntry } from './catalogueRules';
-import { CustomerAccountView, DeliveryLocationPicker, ProductPage } from './lazyViews';
+import { CheckoutView, CustomerAccountView, DeliveryLocationPicker, ProductPage } from './lazyViews';
+import type { PlacedOrder } from './CheckoutView';
+import { OrderPlacedNote } from './OrderPlacedNote';
 import { readStored, readStoredJson, writeStored } from './storage';
 import type { StoreDepartment } from './departments';
 import type { BagTotals, DeliveryLocation, ShopProfile, StoreProduct } from './types';
@@ -190,8 +192,7 @@ export default function Storefront() {
 
   const changeQuantity = useCallback((key: string, quantity: number) => setBag((lines) => lines.map((l) => (cartLineKey(l) === key ? { ...l, quantity } : l))), []);
   const removeLine = useCallback((key: string) => setBag((lines) => lines.filter((l) => cartLineKey(l) !== key)), []);
-  void checkoutStep;
-  void handedTotals;
+  const [placed, setPlaced] = useState<PlacedOrder | null>(null);
 
   const openTab = (next: StoreTab) => {
     setTab(next);
@@ -314,13 +315,39 @@ export default function Storefront() {
         </Suspense>
       ) : null}
       {view === 'checkout' ? (
-        // The checkout itself comes with its own view; until then the bag's totals wait here.
-        <main className="mx-auto max-w-xl px-4 py-8">
-          <button type="button" onClick={() => setView(null)} className="text-sm font-semibold text-neutral-700">
-            Back
-          </button>
-          <h1 className="mt-4 text-xl font-bold">Checkout</h1>
-        </main>
+        <Suspense fallback={null}>
+          <CheckoutView
+            cartItems={bag}
+            totals={handedTotals}
+            currentLocation={location}
+            initialStep={checkoutStep}
+            onBack={() => {
+              setCheckoutStep(1);
+              setView(null);
+            }}
+            onOrderPlaced={(order) => {
+              setPlaced(order);
+              setBag([]);
+              setCheckoutStep(1);
+              setView('success');
+              scrollUp();
+            }}
+            onUpdateQuantity={changeQuantity}
+            onOpenProduct={(id) => {
+              returnToCheckout.current = true;
+              void loadProductDetail(id);
+            }}
+          />
+        </Suspense>
+      ) : null}
+      {view === 'success' && placed ? (
+        <OrderPlacedNote
+          order={placed}
+          onContinue={() => {
+            setView(null);
+            openTab('home');
+          }}
+        />
       ) : null}
       {pickerMounted ? (
         <Suspense fallback={null}>

@@ -6,3 +6,4 @@ export const ProductPage = lazy(loadProductPage);
 
 export const CustomerAccountView = lazy(() => import('./CustomerAccountView'));
 export const DeliveryLocationPicker = lazy(() => import('./DeliveryLocationPicker'));
+export const CheckoutView = lazy(() => import('./CheckoutView'));

@@ -229,7 +229,9 @@ describe('passes under random change', () => {
         // Orders of Shopify sales not yet taken into stock; the next pass takes them in first.
         const unimported: { size: string; qty: number }[] = [];
         const importOrders = async () => {
-          for (const o of unimported.splice(0)) moveStock(db(), shop.shop.id, rowOf[o.size as 'S' | 'M'], -o.qty);
+          const taken = unimported.splice(0);
+          for (const o of taken) moveStock(db(), shop.shop.id, rowOf[o.size as 'S' | 'M'], -o.qty);
+          return [...new Set(taken.map((o) => variantIds[o.size] as number))];
         };
         for (const o of [...ops, { kind: 'pass' as const, size: 'S', qty: 0 }]) {
           const stockId = rowOf[o.size as 'S' | 'M'];
@@ -259,7 +261,7 @@ describe('passes under random change', () => {
         await syncShop(deps, shop.shop.id, { importOrders });
         for (const size of sizes) expect(shopifyShows(item.sku(size))).toBe(Math.max(0, shelf(size) - buffer(size)));
       }),
-      { numRuns: 25 },
+      { numRuns: 50 },
     );
   }, 120_000);
 });

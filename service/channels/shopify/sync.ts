@@ -81,8 +81,8 @@ export function desiredFigures(db: Db, shopId: number, only: { itemIds?: readonl
     .all(args) as VariantFigure[];
 }
 
-/** Whether a pass sends this figure: it changed, or Shopify shows more than the shop may sell. */
-export const needsPush = (v: VariantFigure): boolean => v.error !== NOT_FOUND && (v.pushed === null || v.desired !== v.pushed || (v.now !== null && v.now > v.desired));
+/** Whether a pass sends this figure: it changed, or Shopify shows other than the shop may sell (a raise held back by a stale compare goes on the next pass). */
+export const needsPush = (v: VariantFigure): boolean => v.error !== NOT_FOUND && (v.pushed === null || v.desired !== v.pushed || (v.now !== null && v.now !== v.desired));
 
 interface Connection {
   status: string;
@@ -263,7 +263,8 @@ async function pushFigures(db: Db, gql: ShopifyClient['graphql'], shopId: number
 }
 
 export interface PassOptions {
-  importOrders?: (deps: ShopifyDeps, shopId: number) => Promise<void>;
+  /** Takes in the store's orders; answers the variants whose Shopify figure those orders moved. */
+  importOrders?: (deps: ShopifyDeps, shopId: number) => Promise<readonly number[] | void>;
   client?: ShopifyClient;
   now?: () => number;
   /** Read everything back this pass whatever the count says. */
@@ -279,11 +280,15 @@ export function syncShop(deps: ShopifyDeps, shopId: number, opts: PassOptions = 
     if (!client) throw new SyncUnavailable('Connect Shopify first.');
     const stats: SyncStats = { calls: {}, pushed: 0 };
     const gql = counted(client, stats);
-    await (opts.importOrders ?? importShopifyOrders)(deps, shopId);
+    const moved = await (opts.importOrders ?? importShopifyOrders)(deps, shopId);
     const now = (opts.now ?? deps.now ?? Date.now)();
     if (opts.readAll || conn.sync_passes % READ_EVERY === 0) {
       await readLevels(db, gql, conn.location_gid, desiredFigures(db, shopId));
       await readProducts(db, gql, client, shopId, conn);
+    } else if (moved && moved.length > 0) {
+      // Shopify took the new orders' units off its own figure: read those figures again, so a
+      // sale whose units also left our stock is not taken for a figure already right.
+      await readLevels(db, gql, conn.location_gid, desiredFigures(db, shopId, { variantIds: moved }));
     }
     await pushFigures(db, gql, shopId, conn, desiredFigures(db, shopId).filter(needsPush), stats, now);
     db.transaction(() => {
