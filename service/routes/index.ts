@@ -26,6 +26,7 @@ import { registerStoreOffer } from './storeOffer';
 import { registerCustomers } from './customers';
 import { registerCredit } from './credit';
 import { registerStorefrontPublish } from './storefrontPublish';
+import { registerStorefrontListings } from './storefrontListings';
 import { registerBankAccounts } from './bankAccounts';
 import { registerBankVouchers } from './bankVouchers';
 import { registerExpenses } from './expenses';
@@ -98,6 +99,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerCustomers(api, ctx);
   registerCredit(api, ctx);
   registerStorefrontPublish(api, ctx);
+  registerStorefrontListings(api, ctx);
   registerBankAccounts(api, ctx);
   registerBankVouchers(api, ctx);
   registerExpenses(api, ctx);
