@@ -291,7 +291,7 @@ describe('exchanges and returns', () => {
       .toBe(0);
     expect(exchanges().filter((e) => e.client_uuid === posted)).toHaveLength(1);
     const cashOut = db
-      .prepare("SELECT COUNT(*) AS n FROM account_entries WHERE shop_id = ? AND kind = 'refund' AND reference = ?")
+      .prepare("SELECT COUNT(*) AS n FROM account_entries WHERE shop_id = ? AND direction = 'out' AND source_table = 'billing_invoice_payments' AND reference = ?")
       .get(shopId, exchanges().find((e) => e.client_uuid === posted)!.invoice_no) as { n: number };
     expect(cashOut.n).toBe(1);
   });

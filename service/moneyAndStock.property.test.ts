@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHeader, signUpShop, startTestService, type SignedUpShop, type TestService } from './testing';
 import { insertAccount } from './accounts/accounts';
 import { accountBalance } from './accounts/ledger';
+import { journalBalances } from './accounts/partyLedgers';
+import { customerOutstanding } from './debts/debts';
+import { vendorFigures } from './vendors/vendorRows';
 
 /*
  * Random operations over every writer of money and stock, the way a busy
@@ -16,7 +19,9 @@ import { accountBalance } from './accounts/ledger';
  *   more than its credit less what it set against the customer's debt;
  * - no vendor advance is below 0, and every payment to a vendor is set
  *   against a bill, refunded, or still its advance; a bill's paid amount
- *   is what was set against it.
+ *   is what was set against it;
+ * - every customer owes, and every vendor is owed, the sum of its journal
+ *   entries (amounts owed and the money that settled them).
  * A refusal (4xx) is a fine answer to a random operation; a 5xx never is.
  */
 
@@ -451,6 +456,17 @@ function problems(): string[] {
   )) {
     if (b.paid_paise !== b.allocated) found.push(`purchase bill ${b.invoice_number}: paid ${b.paid_paise}, set against it ${b.allocated}`);
     if (b.paid_paise < 0 || b.paid_paise > b.grand_total_paise) found.push(`purchase bill ${b.invoice_number}: paid ${b.paid_paise} of ${b.grand_total_paise}`);
+  }
+  const customerJournal = journalBalances(db(), shopId, 'customer');
+  for (const { id } of all<{ id: number }>('SELECT id FROM customers WHERE shop_id = ?', shopId)) {
+    const owes = customerOutstanding(db(), shopId, id);
+    if ((customerJournal.get(id) ?? 0) !== owes) found.push(`customer ${id}: owes ${owes}, journal ${customerJournal.get(id) ?? 0}`);
+  }
+  const vendorIds = all<{ id: number }>("SELECT id FROM vendors WHERE shop_id = ? AND vendor_type <> 'clearance'", shopId).map((v) => v.id);
+  const vendorJournal = journalBalances(db(), shopId, 'vendor');
+  for (const [id, f] of vendorFigures(db(), shopId, vendorIds)) {
+    const journal = -(vendorJournal.get(id) ?? 0);
+    if (journal !== f.owed) found.push(`vendor ${id}: owed ${f.owed}, journal ${journal}`);
   }
   return found;
 }

@@ -18,7 +18,7 @@
  * - The account must belong to the shop; `postEntry` checks it.
  *
  * Usage, inside the caller's transaction:
- *   postEntry(db, { shopId, accountId: cash.id, kind: 'sale_payment', direction: 'in',
+ *   postEntry(db, { shopId, accountId: cash.id, kind: 'sale', direction: 'in',
  *                   amountPaise: 120000, reference: 'INV-2627-0001',
  *                   source: { table: 'billing_invoice_payments', id: paymentId },
  *                   party: { type: 'customer', id: 7, name: 'Ravi' }, userId });
@@ -30,9 +30,9 @@ import { SHOP_UTC_OFFSET } from '../billList/billQuery';
 export type EntryDirection = 'in' | 'out';
 
 /**
- * What moved the money. Kinds in use: 'sale_payment' (a bill's payment row);
- * later callers add theirs ('purchase_payment', 'refund', 'expense', 'voucher',
- * 'transfer', 'reversal').
+ * What moved the money, by the day book's names ('sale', 'vendor_payment',
+ * 'expense', 'shift_difference'…). Entries stored before the writers used
+ * them carry older kinds, read by `dayBookKind` (entryKinds.ts).
  */
 export type EntryKind = string;
 
@@ -92,6 +92,20 @@ const statements = statementsOf((db) => ({
      ON CONFLICT (account_id, day, kind, direction)
      DO UPDATE SET amount_paise = amount_paise + excluded.amount_paise, entries = entries + 1`,
   ),
+  words: db.prepare('INSERT INTO account_entry_words (rowid, party, note, reference) VALUES (?, ?, ?, ?)'),
+  insertDue: db.prepare(
+    `INSERT INTO due_entries (shop_id, kind, direction, amount_paise, party_type, party_id, party_name, reference, source_table, source_id,
+        note, user_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`,
+  ),
+  addDueToDay: db.prepare(
+    `INSERT INTO due_day_totals (shop_id, day, kind, direction, amount_paise, entries)
+     SELECT shop_id, date(created_at, '${SHOP_UTC_OFFSET}'), kind, direction, amount_paise, 1
+       FROM due_entries WHERE id = ? AND true
+     ON CONFLICT (shop_id, day, kind, direction)
+     DO UPDATE SET amount_paise = amount_paise + excluded.amount_paise, entries = entries + 1`,
+  ),
+  dueWords: db.prepare('INSERT INTO due_entry_words (rowid, party, note, reference) VALUES (?, ?, ?, ?)'),
   balance: db.prepare(
     `SELECT a.opening_balance_paise + COALESCE((SELECT SUM(CASE t.direction WHEN 'in' THEN t.amount_paise ELSE -t.amount_paise END)
                                                   FROM ledger_day_totals t WHERE t.account_id = a.id), 0) AS balance
@@ -124,6 +138,7 @@ function insert(db: Db, entry: NewEntry, reverses: number | null): number {
   );
   const id = Number(result.lastInsertRowid);
   s.addToDay.run(id);
+  s.words.run(id, entry.party?.name ?? '', entry.note ?? '', entry.reference ?? '');
   return id;
 }
 
@@ -164,6 +179,47 @@ export function reverseEntry(
     },
     entryId,
   );
+}
+
+/**
+ * What a change of an amount owed is: the same fields as a money entry
+ * without the account. 'in': the party owes the shop more, or the shop owes
+ * the party less (a credit sale's unpaid part, a return to a vendor); 'out':
+ * the reverse (a purchase bill, a return's credit set off a debt).
+ */
+export type NewDueEntry = Omit<NewEntry, 'accountId'>;
+
+/**
+ * Posts one change of what a customer or vendor owes, or is owed, where no
+ * money moves; returns the entry's id. Call it inside the writer's
+ * transaction, with the amount that writer changed, so that a party's
+ * balance stays its opening balance plus its entries.
+ */
+export function postDueEntry(db: Db, entry: NewDueEntry): number {
+  if (!Number.isSafeInteger(entry.amountPaise) || entry.amountPaise <= 0) {
+    throw new LedgerError(`An entry moves whole paise above 0, not ${entry.amountPaise}`);
+  }
+  const s = statements(db);
+  const id = Number(
+    s.insertDue.run(
+      entry.shopId,
+      entry.kind,
+      entry.direction,
+      entry.amountPaise,
+      entry.party?.type ?? null,
+      entry.party?.id ?? null,
+      entry.party?.name ?? '',
+      entry.reference ?? '',
+      entry.source?.table ?? null,
+      entry.source?.id ?? null,
+      entry.note ?? '',
+      entry.userId ?? null,
+      entry.at ?? null,
+    ).lastInsertRowid,
+  );
+  s.addDueToDay.run(id);
+  s.dueWords.run(id, entry.party?.name ?? '', entry.note ?? '', entry.reference ?? '');
+  return id;
 }
 
 /** An account's balance in paise: its opening balance plus its entries; null for an account of another shop. */

@@ -170,11 +170,29 @@ describe('the day totals beside every writer', () => {
     await ok('PATCH', `/bank-accounts/transactions/${v.id}/approve`, {});
     const today = shopToday();
     const book = (await ok('GET', `/day-book?from=${today}&to=${today}&limit=100`)).data;
-    const stored = (svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM account_entries WHERE shop_id = ?').get(shop.shop.id) as { n: number }).n;
+    // Both journals: the money that moved and the amounts owed (the purchase bills, the return).
+    const stored = (
+      svc.ctx.db
+        .prepare('SELECT (SELECT COUNT(*) FROM account_entries WHERE shop_id = @s) + (SELECT COUNT(*) FROM due_entries WHERE shop_id = @s) AS n')
+        .get({ s: shop.shop.id }) as { n: number }
+    ).n;
     expect(book.entries).toHaveLength(stored);
     expect(new Set(book.entries.map((e: { id: string }) => e.id)).size).toBe(stored);
     expect(new Set(book.entries.map((e: { kind: string }) => e.kind))).toEqual(
-      new Set(['sale', 'sale_return', 'sale_cancelled', 'vendor_payment', 'vendor_payment_reversed', 'vendor_refund', 'shift_difference', 'expense', 'voucher']),
+      new Set([
+        'sale',
+        'sale_return',
+        'sale_cancelled',
+        'vendor_payment',
+        'vendor_payment_reversed',
+        'vendor_refund',
+        'shift_difference',
+        'expense',
+        'voucher',
+        'purchase_bill',
+        'purchase_bill_deleted',
+        'purchase_return',
+      ]),
     );
     expect(book.summary.count).toBe(stored);
     // Money In − Money Out is what all balances moved by today.

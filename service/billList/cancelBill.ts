@@ -12,6 +12,7 @@ import type { Db } from '../db/connection';
 import { toRupees } from '../../src/core/money';
 import { statementsOf } from '../db/statements';
 import { postEntry, reverseEntry } from '../accounts/ledger';
+import { cancelledCashKind, postCreditCancelled, postOffsetCancelled } from '../accounts/billEntries';
 import { movePoints } from '../accounts/customers';
 import { moveStock } from '../stock/stockRows';
 import { consumeLots, lineHasMoves, undoLineMoves } from '../stock/lots';
@@ -35,6 +36,11 @@ const statements = statementsOf((db) => ({
   bill: db.prepare(`SELECT b.*, ${DUE} AS due_now FROM billing_invoices b WHERE b.shop_id = ? AND b.id = ?`),
   // What a return's debt offset still takes off the customer's bills.
   offsetLive: db.prepare('SELECT COALESCE(SUM(amount_paise), 0) AS paise FROM debt_allocations WHERE shop_id = ? AND return_invoice_id = ? AND undone_at IS NULL'),
+  // What of it is set against bills still standing: a cancelled bill owes nothing either way.
+  offsetOnLiveBills: db.prepare(
+    `SELECT COALESCE(SUM(a.amount_paise), 0) AS paise FROM debt_allocations a JOIN billing_invoices x ON x.id = a.invoice_id
+      WHERE a.shop_id = ? AND a.return_invoice_id = ? AND a.undone_at IS NULL AND x.is_cancelled = 0`,
+  ),
   children: db.prepare(
     `SELECT id, invoice_no, invoice_type, created_at, net_amount_paise FROM billing_invoices
       WHERE shop_id = ? AND parent_invoice_id = ? AND is_cancelled = 0 ORDER BY id`,
@@ -207,12 +213,13 @@ export function cancelBill(db: Db, shopId: number, billId: number, req: CancelRe
     }
     if (l.direction === 'IN' && b.parent_invoice_id !== null) lowerParentReturned(db, b.parent_invoice_id, l);
   }
-  for (const e of p.entries) reverseEntry(db, shopId, e.id, { userId: req.userId, note });
+  const cashKind = cancelledCashKind(b.invoice_type);
+  for (const e of p.entries) reverseEntry(db, shopId, e.id, { userId: req.userId, note, kind: cashKind });
   if (p.missingPaise > 0 && req.refundAccountId !== undefined) {
     postEntry(db, {
       shopId,
       accountId: req.refundAccountId,
-      kind: 'bill_cancel',
+      kind: cashKind,
       direction: 'out',
       amountPaise: p.missingPaise,
       party: b.customer_id ? { type: 'customer', id: b.customer_id, name: b.customer_name } : null,
@@ -222,8 +229,12 @@ export function cancelBill(db: Db, shopId: number, billId: number, req: CancelRe
       userId: req.userId,
     });
   }
+  const party = { customerId: b.customer_id ?? null, name: b.customer_name ?? '', reference: b.invoice_no, userId: req.userId, note, at };
+  postCreditCancelled(db, shopId, b.id, b.credit_due_paise > 0 ? Math.max(0, b.due_now ?? 0) : 0, party);
   // A cancelled return's offset no longer settles the bills it was set against.
+  const offsetBack = (s.offsetOnLiveBills.get(shopId, b.id) as { paise: number }).paise;
   undoAllocations(db, shopId, { returnInvoiceId: b.id }, at);
+  postOffsetCancelled(db, shopId, b.id, offsetBack, party);
   if (b.customer_id) movePoints(db, b.customer_id, (b.redeem_points ?? 0) - (b.points_earned ?? 0));
   return { invoice_no: b.invoice_no };
 }

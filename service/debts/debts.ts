@@ -13,6 +13,7 @@
  */
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
+import { postDebtOffset } from '../accounts/billEntries';
 
 /** Live allocations against bill `b`. */
 const SETTLED = '(SELECT COALESCE(SUM(a.amount_paise), 0) FROM debt_allocations a WHERE a.invoice_id = b.id AND a.undone_at IS NULL)';
@@ -36,7 +37,7 @@ const statements = statementsOf((db) => ({
     'SELECT COUNT(*) AS n FROM debt_allocations WHERE shop_id = ? AND invoice_id = ? AND payment_id IS NOT NULL AND undone_at IS NULL',
   ),
   storedOffsets: db.prepare(
-    `SELECT r.id, r.shop_id, r.parent_invoice_id, r.debt_offset_paise, p.customer_id FROM billing_invoices r
+    `SELECT r.id, r.shop_id, r.parent_invoice_id, r.debt_offset_paise, r.invoice_no, p.customer_id, p.customer_name FROM billing_invoices r
        JOIN billing_invoices p ON p.id = r.parent_invoice_id
       WHERE r.debt_offset_paise > 0 AND r.is_cancelled = 0 AND p.customer_id IS NOT NULL
         AND NOT EXISTS (SELECT 1 FROM debt_allocations a WHERE a.return_invoice_id = r.id)
@@ -119,12 +120,15 @@ export function allocateStoredOffsets(db: Db): number {
     shop_id: number;
     parent_invoice_id: number;
     debt_offset_paise: number;
+    invoice_no: string;
     customer_id: number;
+    customer_name: string;
   }[];
   if (rows.length === 0) return 0;
   db.transaction(() => {
     for (const r of rows) {
-      allocateDebt(db, r.shop_id, r.customer_id, r.debt_offset_paise, { returnInvoiceId: r.id }, { firstBillId: r.parent_invoice_id });
+      const cleared = allocateDebt(db, r.shop_id, r.customer_id, r.debt_offset_paise, { returnInvoiceId: r.id }, { firstBillId: r.parent_invoice_id });
+      postDebtOffset(db, r.shop_id, r.id, cleared, { customerId: r.customer_id, name: r.customer_name, reference: r.invoice_no, userId: null });
     }
   })();
   return rows.length;

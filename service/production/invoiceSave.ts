@@ -14,6 +14,7 @@ import { lineFigures, type TaxMode } from '../../src/production/productionInvoic
 import { insertStockRow, moveStock, todayYmd } from '../stock/stockRows';
 import { openLot } from '../stock/lots';
 import { applyAdvance } from '../payouts/payouts';
+import { postVendorDue } from '../accounts/vendorEntries';
 import { stmt } from '../purchase/statements';
 import { MAX_PAISE, MAX_RUPEES } from '../http/schemas';
 import type { ProductionBillBody, ProductionLineBody } from './invoiceBody';
@@ -515,6 +516,17 @@ export function saveProductionInvoice(db: Db, shopId: number, req: ProductionSav
       ).run(req.userId, invoiceId);
       // The vendor's advance pays the invoice through the same allocations as a purchase bill's,
       // so a rupee of advance is set against one bill only and the vendor's figures stay whole.
+      postVendorDue(db, {
+        shopId,
+        vendorId: body.vendor_id ?? null,
+        kind: 'purchase_bill',
+        direction: 'out',
+        amountPaise: figures.grand,
+        reference: body.invoice_number,
+        source: { table: 'purchase_invoices', id: invoiceId },
+        note: 'Production invoice',
+        userId: req.userId,
+      });
       const used = body.vendor_id === undefined ? 0 : applyAdvance(db, shopId, body.vendor_id, invoiceId, figures.grand);
       stmt(db, 'UPDATE purchase_invoices SET advance_used_paise = ? WHERE id = ?').run(used, invoiceId);
       orderStatus = settleOrder(db, shopId, order!.id);

@@ -12,6 +12,7 @@ import { issueBarcodes } from '../stock/barcodes';
 import { insertStockRow, moveStock, todayYmd, type StockRecord } from '../stock/stockRows';
 import { openLot } from '../stock/lots';
 import { applyAdvance, recordPayout, type PayoutType } from '../payouts/payouts';
+import { postVendorDue } from '../accounts/vendorEntries';
 import type { BillBody, BillLineBody } from './billBody';
 import { stmt } from './statements';
 import { MAX_PAISE, MAX_RUPEES } from '../http/schemas';
@@ -510,6 +511,16 @@ export function saveBill(db: Db, shopId: number, req: SaveRequest): SaveResult {
       ).run(req.userId, billId);
       // The vendor's unused advance is set against the bill first, then
       // what is paid now, which can't be more than is left to pay.
+      postVendorDue(db, {
+        shopId,
+        vendorId: body.vendor_id ?? null,
+        kind: 'purchase_bill',
+        direction: 'out',
+        amountPaise: figures.grand,
+        reference: body.invoice_number,
+        source: { table: 'purchase_invoices', id: billId },
+        userId: req.userId,
+      });
       const used = body.vendor_id === undefined ? 0 : applyAdvance(db, shopId, body.vendor_id, billId, figures.grand);
       stmt(db, 'UPDATE purchase_invoices SET advance_used_paise = ? WHERE id = ?').run(used, billId);
       const payNow = exactPaise(body.payout_amount, 'payout_amount');

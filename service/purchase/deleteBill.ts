@@ -15,6 +15,7 @@ import { billRecord } from './billRead';
 import { SALE_REF_GLOB } from './editSaved';
 import { stmt } from './statements';
 import { replaceFreedOffsets } from '../payouts/offsets';
+import { postVendorDue } from '../accounts/vendorEntries';
 
 
 interface BillHead {
@@ -224,23 +225,36 @@ export function deleteBill(db: Db, shopId: number, billId: number, body: DeleteB
         if (!account) throw badRequest(`refund_account_id ${body.refund_account_id} is not an account of this shop.`);
       }
       const note = `Purchase bill ${bill.invoice_number} deleted: ${body.reason}`;
+      const vendorName =
+        bill.vendor_id === null ? '' : ((stmt(db, 'SELECT name FROM vendors WHERE id = ? AND shop_id = ?').get(bill.vendor_id, shopId) as { name: string } | undefined)?.name ?? '');
+      postVendorDue(db, {
+        shopId,
+        vendorId: bill.vendor_id,
+        kind: 'purchase_bill_deleted',
+        direction: 'in',
+        amountPaise: bill.grand_total_paise,
+        reference: bill.invoice_number,
+        source: { table: 'purchase_invoice_deletions', id: billId },
+        note,
+        userId,
+      });
       // What the payouts paid on this bill comes back to the shop: it is set against the bill no
       // more and, refunded, is no part of the vendor's advance either, so it is never spent again.
       // Return credit set against the bill goes back to the vendor's credit below, not to an account.
       const offsets = offsetsOf(db, shopId, billId);
       stmt(db, 'DELETE FROM payout_allocations WHERE invoice_id = ? AND shop_id = ? AND payout_id IS NOT NULL').run(billId, shopId);
       for (const p of payments) {
-        if (p.entryId !== null) reverseEntry(db, shopId, p.entryId, { userId, note });
+        if (p.entryId !== null) reverseEntry(db, shopId, p.entryId, { userId, note, kind: 'vendor_payment_reversed' });
         else {
           const entryId = postEntry(db, {
             shopId,
             accountId: p.accountId ?? body.refund_account_id!,
-            kind: 'purchase_refund',
+            kind: 'vendor_payment_reversed',
             direction: 'in',
             amountPaise: p.amount,
             reference: bill.invoice_number,
             source: p.payoutId !== null ? { table: 'payouts', id: p.payoutId } : { table: 'purchase_invoice_deletions', id: billId },
-            party: bill.vendor_id === null ? null : { type: 'vendor', id: bill.vendor_id },
+            party: bill.vendor_id === null ? null : { type: 'vendor', id: bill.vendor_id, name: vendorName },
             note,
             userId,
           });

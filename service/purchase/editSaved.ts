@@ -14,6 +14,7 @@ import { insertStockRow, moveStock, type StockRecord } from '../stock/stockRows'
 import { stmt } from './statements';
 import { MAX_RUPEES } from '../http/schemas';
 import { rebalanceBill } from '../payouts/payouts';
+import { postBillTotalChange } from '../accounts/vendorEntries';
 
 /** A sale line's reference in the lot moves is "<bill id>:<line id>"; other takings are corrections and imports. */
 export const SALE_REF_GLOB = '[0-9]*:[0-9]*';
@@ -311,6 +312,15 @@ export function editSavedBill(db: Db, shopId: number, billId: number, body: Edit
     ).run(body.invoice_number, body.invoice_date, linesTotal, grand, taxable, gst.cgst, gst.sgst, gst.igst, billId, shopId);
     // Payment the bill no longer needs leaves its allocations: it goes to the vendor's
     // other unpaid bills oldest first, the rest stays with the vendor as an advance.
+    postBillTotalChange(db, {
+      shopId,
+      vendorId: bill.vendor_id,
+      deltaPaise: grand - bill.grand_total_paise,
+      reference: body.invoice_number,
+      source: { table: 'purchase_invoices', id: billId },
+      note: `Corrected: ${body.reason}`,
+      userId,
+    });
     const freed = rebalanceBill(db, shopId, billId);
     if (freed.released > 0) change('paid_amount', rupees(bill.paid_paise), rupees(bill.paid_paise - freed.released));
 

@@ -186,8 +186,9 @@ describe('cancelling a bill', () => {
       kind: string;
       reverses_entry_id: number | null;
     }[];
-    expect(entries.filter((e) => e.kind === 'reversal')).toHaveLength(2);
-    expect(entries.filter((e) => e.kind === 'reversal').every((e) => e.reverses_entry_id !== null)).toBe(true);
+    // Each reversal is named by what was cancelled.
+    const reversals = entries.filter((e) => e.reverses_entry_id !== null);
+    expect(reversals.map((e) => e.kind).sort()).toEqual(['exchange_cancelled', 'sale_cancelled']);
 
     const again = await post(`/billing-invoices/${a.id}/cancel`, { reason: 'twice' });
     expect(again.statusCode).toBe(409);

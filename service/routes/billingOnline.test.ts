@@ -70,7 +70,7 @@ describe('POST /billing-invoices', () => {
     expect(saved).toMatchObject({ invoice_no: expect.stringMatching(/^INV-/), grand_total: 232, round_off: -0.5, payment_mode: 'CASH', subtotal: 231.5 });
     expect(saved.items.map((l: { total: number; gst_rate: number | null }) => l.total)).toEqual([68.48, 163.02]);
     expect(saved.items[0]).toMatchObject({ taxable_value: 65.22, gst_amount: 3.26, cgst: 1.63, sgst: 1.63, offer_discount: 38.52 });
-    expect(entries()).toEqual([{ account_id: cash, kind: 'sale_payment', direction: 'in', amount_paise: 23200, reference: saved.invoice_no }]);
+    expect(entries()).toEqual([{ account_id: cash, kind: 'sale', direction: 'in', amount_paise: 23200, reference: saved.invoice_no }]);
     expect(accountBalance(db(), shop.shop.id, cash)).toBe(100000 + 23200);
     expect(db().prepare('SELECT name, points FROM customers WHERE shop_id = ? AND phone = ?').get(shop.shop.id, '9847012345')).toEqual({ name: 'Ravi', points: 1 });
   });

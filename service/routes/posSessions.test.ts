@@ -70,7 +70,7 @@ async function bill(sessionId: number | null, payment: { mode: string; amount: n
 }
 
 const entries = () =>
-  service.ctx.db.prepare("SELECT direction, amount_paise, note FROM account_entries WHERE account_id = ? AND kind = 'voucher'").all(cashAccount);
+  service.ctx.db.prepare("SELECT direction, amount_paise, note FROM account_entries WHERE account_id = ? AND kind = 'shift_difference'").all(cashAccount);
 
 describe('opening a shift', () => {
   it('belongs to the token user, one open shift at a time, and is their latest', async () => {

@@ -137,7 +137,7 @@ export function closeShift(db: Db, shift: ShiftRow, req: CloseRequest): ShiftRow
       voucher = postEntry(db, {
         shopId: shift.shop_id,
         accountId: cash.id,
-        kind: 'voucher',
+        kind: 'shift_difference',
         direction: variance < 0 ? 'out' : 'in',
         amountPaise: Math.abs(variance),
         reference: `#SESS-${shift.id}`,

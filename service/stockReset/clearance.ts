@@ -265,7 +265,7 @@ export function creditClearanceSale(db: Db, shopId: number, userId: number, sale
     const entryId = postEntry(db, {
       shopId,
       accountId: account.id,
-      kind: 'clearance_credit',
+      kind: 'clearance_payment',
       direction: 'in',
       amountPaise: input.amountPaise,
       party: { type: 'vendor', id: s.vendor_id, name: s.vendor_name },

@@ -6,8 +6,9 @@
 import type { Db } from '../db/connection';
 import { formatPaise, toRupees } from '../../src/core/money';
 import { postEntry } from '../accounts/ledger';
+import { postVendorDue } from '../accounts/vendorEntries';
 import { badRequest, notFound } from '../http/errors';
-import { vendorById, vendorFigures, type VendorFigures } from '../vendors/vendorRows';
+import { vendorById, vendorFigures } from '../vendors/vendorRows';
 import { allocateOffset, unpaidBillsPaise } from '../payouts/offsets';
 import { checkPiecesOnShelf, likeText, pageCount, purchaseOriginOf, stockView, takeOut, userOf } from './common';
 import { findScanRow } from '../stock/stockRows';
@@ -101,6 +102,16 @@ export function createReturns(db: Db, shopId: number, userId: number, groups: re
         );
         takeOut(db, shopId, l.stock_id, l.quantity, `vendor_return:${lineId}`);
       }
+      postVendorDue(db, {
+        shopId,
+        vendorId,
+        kind: 'purchase_return',
+        direction: 'in',
+        amountPaise: total,
+        reference: `RET-${returnId}`,
+        source: { table: 'vendor_returns', id: returnId },
+        userId,
+      });
       ids.push(returnId);
     }
     return ids;
@@ -194,17 +205,6 @@ export function creditDuePaise(db: Db, shopId: number, vendorId: number): number
 }
 
 /**
- * What the shop still owes a vendor: its saved bills less what was set
- * against them, less its advance, less the return credit not yet used. An
- * offset moves credit onto the bills (both sides fall together) and leaves
- * this unchanged; a refund uses credit up with money and raises it. Every
- * screen that shows a vendor's balance reads this one figure.
- */
-export function vendorBalanceDuePaise(fig: VendorFigures, openCreditPaise: number): number {
-  return fig.total - fig.paid - fig.advance - openCreditPaise;
-}
-
-/**
  * What went back to a vendor, in rupees: the value of its returns, the part
  * the vendor refunded in money, the credit still to set against its bills,
  * and the vendor's balance due with that credit counted. The vendor figures
@@ -219,12 +219,12 @@ export function vendorReturnTotals(db: Db, shopId: number, vendorId: number) {
          FROM vendor_returns WHERE shop_id = @shop AND vendor_id = @vendor`,
     )
     .get({ shop: shopId, vendor: vendorId }) as { total: number; refunded: number; due: number };
-  const fig = vendorFigures(db, shopId, [vendorId]).get(vendorId) ?? { advance: 0, paid: 0, total: 0 };
+  const owed = vendorFigures(db, shopId, [vendorId]).get(vendorId)?.owed ?? 0;
   return {
     total_amount: toRupees(r.total),
     refunded_amount: toRupees(r.refunded),
     credit_amount: toRupees(r.due),
-    net_balance_due: toRupees(vendorBalanceDuePaise(fig, r.due)),
+    net_balance_due: toRupees(owed),
   };
 }
 
@@ -252,7 +252,7 @@ export function returnSummary(db: Db, shopId: number, f: ReturnFilters) {
   const figures = vendorFigures(db, shopId, rows.map((r) => r.vendor_id));
   const lastType = db.prepare('SELECT settlement_type FROM vendor_return_settlements WHERE shop_id = ? AND vendor_id = ? ORDER BY id DESC LIMIT 1');
   const data = rows.map((r) => {
-    const fig = figures.get(r.vendor_id) ?? { advance: 0, paid: 0, total: 0 };
+    const owed = figures.get(r.vendor_id)?.owed ?? 0;
     const openCredit = creditDuePaise(db, shopId, r.vendor_id);
     const type = (lastType.get(shopId, r.vendor_id) as { settlement_type: string } | undefined)?.settlement_type ?? null;
     return {
@@ -263,8 +263,8 @@ export function returnSummary(db: Db, shopId: number, f: ReturnFilters) {
       total_return_value: toRupees(r.total_paise),
       // The vendor's whole open credit, not only the filtered returns': it is what a settlement may use.
       credit_due: toRupees(openCredit),
-      // What the shop still owes on the vendor's bills once the open return credit is set against them.
-      net_balance_due: toRupees(vendorBalanceDuePaise(fig, openCredit)),
+      // What the shop still owes the vendor, its returns counted (the one rule of `vendorFigures`).
+      net_balance_due: toRupees(owed),
       last_return_date: r.last_return_date,
       payment_status: returnPaymentStatus(r.total_paise, r.paid_paise),
       settlement_type: type,

@@ -30,38 +30,68 @@ export interface VendorRow {
 
 /**
  * A vendor's lifetime figures in paise. `paid` is what was set against its
- * saved bills and `advance` what was paid out and not yet set against one,
- * so every rupee paid to the vendor is in exactly one of the two.
+ * saved bills (payments and return credit offset against them) and
+ * `advance` what was paid out and not yet set against one, so every rupee
+ * paid to the vendor is in exactly one of the two. `owed` is what the shop
+ * still owes the vendor.
  */
 export interface VendorFigures {
   advance: number;
   paid: number;
   total: number;
+  /** Return credit set against the saved bills (a part of `paid`). */
+  offset: number;
+  /** The value of the goods returned to the vendor. */
+  returns: number;
+  /** What the vendor paid back of that value in money. */
+  refunded: number;
+  owed: number;
 }
 
-const ZERO: VendorFigures = Object.freeze({ advance: 0, paid: 0, total: 0 });
+const ZERO: VendorFigures = Object.freeze({ advance: 0, paid: 0, total: 0, offset: 0, returns: 0, refunded: 0, owed: 0 });
+
+/**
+ * The one rule for what the shop owes a vendor: billed − paid from the
+ * shop's accounts − advance − (returns − cash refunds). An offset moves
+ * return credit onto bills: it raises what the bills have paid and uses up
+ * as much return credit, and changes neither term.
+ */
+export const owedOf = (f: Omit<VendorFigures, 'owed'>): number => f.total - (f.paid - f.offset) - f.advance - (f.returns - f.refunded);
 
 /**
  * The one place a vendor's balances are worked out: what it billed (its
  * saved purchase bills, at their grand totals after round off), what was
- * paid against those bills, and the advance the shop holds with it
- * (payouts not yet set against a bill). They are always derived from those
- * records and never stored on the vendor or taken from a request.
+ * set against those bills, the advance the shop holds with it (payouts not
+ * yet set against a bill), and what went back to it. They are always
+ * derived from those records and never stored on the vendor or taken from a
+ * request.
  */
 export function vendorFigures(db: Db, shopId: number, vendorIds: readonly number[]): Map<number, VendorFigures> {
   const out = new Map<number, VendorFigures>(vendorIds.map((id) => [id, ZERO]));
   if (vendorIds.length === 0) return out;
-  const rows = db
+  const ids = JSON.stringify(vendorIds);
+  const put = (vendorId: number, part: Partial<VendorFigures>) => out.set(vendorId, { ...(out.get(vendorId) ?? ZERO), ...part });
+  const bills = db
     .prepare(
-      `SELECT vendor_id, SUM(grand_total_paise) AS total, SUM(paid_paise) AS paid FROM purchase_invoices
-        WHERE shop_id = ? AND status = 'saved' AND vendor_id IN (SELECT value FROM json_each(?))
-        GROUP BY vendor_id`,
+      `SELECT p.vendor_id, SUM(p.grand_total_paise) AS total, SUM(p.paid_paise) AS paid,
+              COALESCE(SUM((SELECT SUM(a.amount_paise) FROM payout_allocations a WHERE a.invoice_id = p.id AND a.offset_id IS NOT NULL)), 0) AS offset
+         FROM purchase_invoices p
+        WHERE p.shop_id = ? AND p.status = 'saved' AND p.vendor_id IN (SELECT value FROM json_each(?))
+        GROUP BY p.vendor_id`,
     )
-    .all(shopId, JSON.stringify(vendorIds)) as { vendor_id: number; total: number; paid: number }[];
-  for (const r of rows) out.set(r.vendor_id, { advance: 0, paid: r.paid, total: r.total });
-  for (const [vendorId, advance] of vendorAdvances(db, shopId, vendorIds)) {
-    out.set(vendorId, { ...(out.get(vendorId) ?? ZERO), advance });
-  }
+    .all(shopId, ids) as { vendor_id: number; total: number; paid: number; offset: number }[];
+  for (const r of bills) put(r.vendor_id, { paid: r.paid, total: r.total, offset: r.offset });
+  for (const [vendorId, advance] of vendorAdvances(db, shopId, vendorIds)) put(vendorId, { advance });
+  const returns = db
+    .prepare(
+      `SELECT r.vendor_id, SUM(r.total_paise) AS returns,
+              COALESCE((SELECT SUM(s.amount_paise) FROM vendor_return_settlements s
+                         WHERE s.shop_id = r.shop_id AND s.vendor_id = r.vendor_id AND s.settlement_type = 'cash_refund'), 0) AS refunded
+         FROM vendor_returns r WHERE r.shop_id = ? AND r.vendor_id IN (SELECT value FROM json_each(?)) GROUP BY r.vendor_id`,
+    )
+    .all(shopId, ids) as { vendor_id: number; returns: number; refunded: number }[];
+  for (const r of returns) put(r.vendor_id, { returns: r.returns, refunded: r.refunded });
+  for (const [vendorId, f] of out) out.set(vendorId, { ...f, owed: owedOf(f) });
   return out;
 }
 

@@ -101,13 +101,13 @@ export function listListed(
     )
     .get({ shop: shopId }) as Record<string, number | null>;
   const cover = db.prepare('SELECT url FROM item_photos WHERE shop_id = ? AND item_id = ? ORDER BY position LIMIT 1');
+  const soldOfItem = db.prepare(`${SOLD_UNITS} AND s.item_id = ?`).pluck();
   return {
     rows: rows.map(({ product_gid, pushed_at, ...r }) => ({
       ...r,
       shopify_status: r.shopify_status ?? '',
       image: (cover.get(shopId, r.id) as { url: string } | undefined)?.url ?? null,
-      // Orders of the Shopify store are not counted here yet.
-      sold: 0,
+      sold: Number(soldOfItem.get(shopId, r.id) ?? 0),
       // A product in step was confirmed by the last pass; one that is not by its last good push; a new one by its listing.
       last_synced: (r.sync_status === 'ok' ? (conn?.last_sync_at ?? pushed_at) : pushed_at) ?? r.listed_at,
       shopify_url: shopifyUrlOf(conn?.admin_url ?? '', product_gid),
@@ -123,6 +123,12 @@ export function listListed(
     },
   };
 }
+
+/** Units the store's orders took from the shop's rows, less those refunded; cancelled orders count nothing. */
+const SOLD_UNITS = `SELECT COALESCE(SUM(l.quantity - l.refunded_qty), 0) FROM shopify_order_lines l
+  JOIN shopify_orders o ON o.id = l.order_id AND o.cancelled = 0
+  JOIN stock s ON s.id = l.stock_id
+  WHERE l.shop_id = ?`;
 
 export interface ListedVariantRow {
   variant_id: number;
@@ -151,7 +157,8 @@ export function listedVariants(db: Db, shopId: number, itemId: number): ListedVa
        FROM vs WHERE vs.item_id = @item ORDER BY vs.id`,
     )
     .all({ shop: shopId, item: itemId }) as Omit<ListedVariantRow, 'sold'>[];
-  return rows.map((r) => ({ ...r, sold: 0 }));
+  const soldOfVariant = db.prepare(`${SOLD_UNITS} AND s.item_id = ? AND COALESCE('v' || s.variant_id, 't' || lower(s.variant)) = (SELECT variant_key FROM shopify_variants WHERE id = ?)`).pluck();
+  return rows.map((r) => ({ ...r, sold: Number(soldOfVariant.get(shopId, itemId, r.variant_id) ?? 0) }));
 }
 
 /** The listed variant of the shop with this id, or null. */
