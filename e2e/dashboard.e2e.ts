@@ -23,11 +23,8 @@ const POLL = { timeout: 20_000, interval: 100 };
 const shopDay = (n: number) => new Date(Date.now() + 330 * 60_000 - n * DAY_MS).toISOString().slice(0, 10);
 // Never later than a minute ago: a bill is not dated in the future.
 const noonOf = (day: string) => (day === shopDay(0) ? new Date(Date.now() - 60_000).toISOString() : `${day}T07:00:00.000Z`);
-/** The browser's own calendar day n days back: the dashboard asks for its periods in local dates. */
-const localDay = (n: number) => {
-  const d = new Date(Date.now() - n * DAY_MS);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+/** The calendar day n days before `today` (YYYY-MM-DD). */
+const daysBefore = (today: string, n: number) => new Date(Date.parse(`${today}T00:00:00Z`) - n * DAY_MS).toISOString().slice(0, 10);
 
 let owner: Awaited<ReturnType<typeof signUpViaApi>>;
 const rows: Record<string, number> = {};
@@ -104,6 +101,12 @@ describe('the dashboard', () => {
     await page.goto('/dashboard');
     await page.getByRole('heading', { name: 'Your Business Numbers' }).waitFor();
 
+    // The dashboard asks for its periods in the browser's own dates, whatever the service's day.
+    const browserToday = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    const localDay = (n: number) => daysBefore(browserToday, n);
     for (const [label, query] of [
       ['7 Days', `from=${localDay(6)}&to=${localDay(0)}`],
       ['Today', `from=${localDay(0)}&to=${localDay(0)}`],
