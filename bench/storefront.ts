@@ -11,6 +11,7 @@
 // Checkout: POST /api/v1/storefront/orders/checkout of a two-line bag into a
 // store holding 20,000 orders, one at a time and 16 at once, in-process.
 // The gateway payment's verify beside the stand-in (bench/storefrontVerify.ts).
+// The owner's dashboard over 20,000 orders and 5,000 listings (bench/storefrontDashboard.ts).
 //
 // Run: npm run bench:storefront   (needs Debian's chromium, or CHROMIUM_PATH;
 // `npm run bench:storefront -- --service` leaves the page figures out)
@@ -26,6 +27,7 @@ import { startTestService } from '../service/testing';
 import type { ServiceContext } from '../service/context';
 import example from '../service/fixtures/examples/kerala-textiles.json';
 import { verifyFigures } from './storefrontVerify';
+import { dashboardFigures } from './storefrontDashboard';
 
 const RUNS = 5;
 
@@ -300,5 +302,5 @@ async function checkoutFigures(): Promise<string[]> {
 }
 
 const serviceOnly = process.argv.includes('--service');
-const lines = [...(await serviceFigures()), ...(await checkoutFigures()), ...(await verifyFigures()), ...(serviceOnly ? [] : await pageFigures())];
+const lines = [...(await serviceFigures()), ...(await checkoutFigures()), ...(await verifyFigures()), ...(await dashboardFigures()), ...(serviceOnly ? [] : await pageFigures())];
 console.log(`\nOnline store\n${lines.map((l) => `  ${l}`).join('\n')}`);
