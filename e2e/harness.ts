@@ -21,11 +21,18 @@ function chromiumPath(): string {
   }
 }
 
+/**
+ * The shop's computers keep Indian time: the browser does too, whatever zone
+ * the test machine's clock is in, so "Today" on a screen is the shop's day.
+ */
+export const SHOP_TIME_ZONE = { ...process.env, TZ: 'Asia/Kolkata' };
+
 /** Debian's chromium, headless, with the background chatter switched off. */
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    env: SHOP_TIME_ZONE,
     args: [
       '--disable-gpu',
       '--disable-dev-shm-usage',

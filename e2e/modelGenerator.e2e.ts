@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHOP_TIME_ZONE } from './harness';
 import { startMarketplaceService, type MarketplaceService } from './marketplaceService';
 import { startModel3dStandin, type Model3dStandin } from '../service/standins/model3dStandin';
 import { encodePng, solidPicture } from '../service/standins/pngImage';
@@ -33,6 +34,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
+    env: SHOP_TIME_ZONE,
     args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-dev-shm-usage', '--disable-background-networking', '--no-first-run'],
   });
 }, 120_000);

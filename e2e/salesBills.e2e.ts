@@ -9,6 +9,7 @@ import { openDatabase } from '../service/db/connection';
 import { loadFixtures } from '../service/fixtures/loadFixtures';
 import { hashPassword } from '../service/auth/passwords';
 import type { ServiceContext } from '../service/context';
+import { localDayBounds, shopToday } from '../service/billList/billQuery';
 
 // The back office's sales bill list on a shop loaded from the example
 // fixture: finding a bill, printing it again and sending it through a stand-in
@@ -80,7 +81,10 @@ beforeAll(async () => {
   closedShift = Number(
     shiftRow.run(shopId, adminId, 'CLOSED', 200000, 249000, 250000, -1000, new Date(Date.now() - 30 * hour).toISOString(), new Date(Date.now() - 22 * hour).toISOString()).lastInsertRowid,
   );
-  openShift = Number(shiftRow.run(shopId, adminId, 'OPEN', 100000, null, null, null, new Date(Date.now() - hour).toISOString(), null).lastInsertRowid);
+  // An hour ago, but never before the shop's day began: just after midnight in India it is still "today's" shift.
+  const todayBegan = Date.parse(localDayBounds(shopToday(), shopToday()).start!);
+  const openedAt = new Date(Math.max(Date.now() - hour, todayBegan + 1000)).toISOString();
+  openShift = Number(shiftRow.run(shopId, adminId, 'OPEN', 100000, null, null, null, openedAt, null).lastInsertRowid);
   loaderDb.close();
   db = new Database(join(dataDir, 'tillwise.sqlite'), { readonly: true, fileMustExist: true });
 

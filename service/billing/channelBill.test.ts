@@ -143,12 +143,18 @@ describe('recordChannelBill', () => {
     expect(accountBalance(db(), shop.shop.id, bank)).toBe(1000000);
   });
 
-  it('a return refunded without restock moves no stock', () => {
-    const sale = record(order());
-    const back = record({ ...order(), type: 'RETURN', parentBillId: sale.id, lines: [{ stockId: null, qty: 2, unitPricePaise: 100000, saleLineId: sale.lineIds[0], sku: 'SH-M' }] });
+  it("a return refunded without restock moves no stock and keeps the sale line's item and rate", () => {
+    const sale = record(order({ lines: [{ stockId: shirt, qty: 3, unitPricePaise: 300000 }] }));
+    const back = record({ ...order(), type: 'RETURN', parentBillId: sale.id, lines: [{ stockId: null, qty: 2, unitPricePaise: 300000, saleLineId: sale.lineIds[0] }] });
     expect(stock()).toBe(2);
-    expect(bill(back.id).gst_paise).toBe(-9524);
+    // 5 % as sold, not the price slab's rate for ₹3,000.
+    expect(bill(back.id).gst_paise).toBe(-28571);
+    const [l] = lines(back.id);
+    expect(l).toMatchObject({ direction: 'IN', stock_id: null, gst_rate: 5, item_id: lines(sale.id)[0].item_id, item_name: 'Shirt', sku: 'SH-M', source_item_id: sale.lineIds[0] });
     expect(lines(sale.id)[0].returned_qty).toBe(2);
+    expect(() => record({ ...order(), type: 'RETURN', parentBillId: sale.id, lines: [{ stockId: null, qty: 2, unitPricePaise: 300000, saleLineId: sale.lineIds[0] }] })).toThrow(
+      'lines.0: more units come back than the sale sold',
+    );
   });
 
   it.each([

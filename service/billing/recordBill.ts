@@ -740,7 +740,9 @@ const channelStatements = statementsOf((db) => ({
   shop: db.prepare('SELECT state, gstin FROM shops WHERE id = ?'),
   stockRow: db.prepare('SELECT id, item_id, item_name, variant, sku, barcode, gst_rate, hsn_code, mrp_paise FROM stock WHERE id = ? AND shop_id = ?'),
   parent: db.prepare('SELECT id, is_interstate, customer_id, customer_name, customer_phone, is_cancelled, channel FROM billing_invoices WHERE id = ? AND shop_id = ?'),
-  parentLine: db.prepare("SELECT id, qty, returned_qty, stock_id FROM billing_invoice_items WHERE id = ? AND invoice_id = ? AND direction = 'OUT'"),
+  parentLine: db.prepare(
+    "SELECT id, qty, returned_qty, stock_id, item_id, gst_rate, hsn_code, barcode, item_name, variant, sku FROM billing_invoice_items WHERE id = ? AND invoice_id = ? AND direction = 'OUT'",
+  ),
   lineIds: db.prepare('SELECT id FROM billing_invoice_items WHERE invoice_id = ? ORDER BY line_no'),
   bill: db.prepare('SELECT id, invoice_no, invoice_type, grand_total_paise, return_credit_paise, paid_now_paise, customer_id, customer_name FROM billing_invoices WHERE id = ? AND shop_id = ?'),
   paid: db.prepare(
@@ -799,22 +801,31 @@ export function recordChannelBill(db: Db, shopId: number, input: ChannelBill): C
     : !!input.deliveryState && !!shopStateOf(db, shopId) && normState(input.deliveryState) !== normState(shopStateOf(db, shopId));
 
   type Row = { id: number; item_id: number | null; item_name: string; variant: string; sku: string; barcode: string | null; gst_rate: number | null; hsn_code: string | null };
+  type Source = Omit<Row, 'id'> & { id: number; qty: number; returned_qty: number; stock_id: number | null };
+  // A returned line is the sale's line given back: its item, rate and HSN stand, whether or not its units come back to the shelf.
+  const sources = input.lines.map((l, i) => {
+    if (type !== 'RETURN' || !l.saleLineId) return undefined;
+    const source = s.parentLine.get(l.saleLineId, parent!.id) as Source | undefined;
+    if (!source) throw new BillRefused(`lines.${i}: the sale has no such line`);
+    return source;
+  });
   const rows = input.lines.map((l, i) => {
     if (l.stockId === null) return undefined;
     const row = s.stockRow.get(l.stockId, shopId) as Row | undefined;
     if (!row) throw new BillRefused(`lines.${i}: stock row ${l.stockId} is not in this shop's stock`);
     return row;
   });
+  const described = input.lines.map((_, i) => sources[i] ?? rows[i]);
   // The line's net is the channel's; the tax inside it is taken out by the row's rate, else the price's slab.
   const totals = computeBillTotals({
     lines: input.lines.map((l, i) => ({
       item_id: null,
-      barcode: l.barcode ?? rows[i]?.barcode ?? '',
-      name: l.name ?? rows[i]?.item_name ?? '',
+      barcode: l.barcode ?? described[i]?.barcode ?? '',
+      name: l.name ?? described[i]?.item_name ?? '',
       mrp: toRupees(l.unitPricePaise),
       quantity: l.qty,
       offer: null,
-      gst_rate: rows[i]?.gst_rate ?? null,
+      gst_rate: described[i]?.gst_rate ?? null,
       manual_discount: paiseToText(l.discountPaise ?? 0),
     })),
     billDiscount: 0,
@@ -857,11 +868,11 @@ export function recordChannelBill(db: Db, shopId: number, input: ChannelBill): C
   const base = statements(db);
   const lineIds = input.lines.map((l, i) => {
     const row = rows[i];
-    let source: { id: number; qty: number; returned_qty: number; stock_id: number | null } | undefined;
-    if (ret && l.saleLineId) {
-      source = s.parentLine.get(l.saleLineId, parent!.id) as typeof source;
-      if (!source) throw new BillRefused(`lines.${i}: the sale has no such line`);
-      if (source.returned_qty + l.qty > source.qty) throw new BillRefused(`lines.${i}: more units come back than the sale sold`);
+    const source = sources[i];
+    const about = described[i];
+    if (source) {
+      const earlier = input.lines.slice(0, i).filter((x) => x.saleLineId === source.id).reduce((n, x) => n + x.qty, 0);
+      if (source.returned_qty + earlier + l.qty > source.qty) throw new BillRefused(`lines.${i}: more units come back than the sale sold`);
     }
     const lineId = Number(
       base.insertLine.run(
@@ -869,12 +880,12 @@ export function recordChannelBill(db: Db, shopId: number, input: ChannelBill): C
         shopId,
         i + 1,
         ret ? 'IN' : 'OUT',
-        row?.item_id ?? null,
+        about?.item_id ?? null,
         row?.id ?? null,
-        l.barcode ?? row?.barcode ?? '',
-        l.name ?? row?.item_name ?? '',
-        l.variant ?? row?.variant ?? '',
-        l.sku ?? row?.sku ?? '',
+        l.barcode ?? about?.barcode ?? '',
+        l.name ?? about?.item_name ?? '',
+        l.variant ?? about?.variant ?? '',
+        l.sku ?? about?.sku ?? '',
         l.qty,
         l.unitPricePaise,
         p.lineNets[i],
@@ -886,7 +897,7 @@ export function recordChannelBill(db: Db, shopId: number, input: ChannelBill): C
         p.cgst[i],
         p.sgst[i],
         p.igst[i],
-        row?.hsn_code ?? itemHsnOf(db, shopId, row?.item_id),
+        about?.hsn_code ?? itemHsnOf(db, shopId, about?.item_id),
         '',
         source?.id ?? null,
       ).lastInsertRowid,

@@ -55,6 +55,10 @@ describe('the plans of the requests that must stay cheap', () => {
     ['the sales bill list first page with its count', () => '/billing-invoices?page=1&limit=20'],
     ['the bill figures of a month', () => '/billing-invoices/stats?from_date=2026-12-01&to_date=2026-12-31'],
     ['the purchased-items report first page with its sums', () => '/purchase-invoice/latest-details?page=1&limit=15'],
+    ['the GST summary of all time', () => '/gst/summary'],
+    ['the GST summary of a month', () => '/gst/summary?from=2026-12-01&to=2026-12-31'],
+    ['a page of the HSN summary', () => '/gst/hsn-summary?page=1&limit=20'],
+    ['a page of the invoice register with its count', () => '/gst/invoice-list?page=2&limit=20&from=2026-12-01&to=2026-12-31'],
   ])('%s', async (_label, url) => {
     ran.clear();
     const reply = await injectAs(service.app, shop.token, 'GET', url());

@@ -3,7 +3,8 @@
 // the same figures the summary adds up.
 import type { Db } from '../context';
 import { toRupees } from '../../src/core/money';
-import { eachLine, linesSql, periodParams, type GstPeriod } from './period';
+import { dayBounds, linesSql, periodParams, reportStatement, type GstPeriod } from './period';
+import { gstTotals } from './summary';
 
 export interface Paging {
   page: number;
@@ -43,42 +44,49 @@ const LINE_ORDER = 'ORDER BY created_at, bill_id, line_no, line_id';
 
 /** One page of the invoice register, ordered by bill time and then line; no paging gives every line. */
 export function invoiceRegister(db: Db, shopId: number, p: GstPeriod, paging: Paging | null) {
-  const params = periodParams(shopId, p);
-  const total = (db.prepare(linesSql('COUNT(*) AS n', p)).get(params) as { n: number }).n;
-  const page = paging ? ` LIMIT ${paging.limit} OFFSET ${(paging.page - 1) * paging.limit}` : '';
-  const rows = db
-    .prepare(`${linesSql('invoice_no, created_at, bill_id, line_no, line_id, item_name, variant, hsn_code, qty, taxable, cgst, sgst, igst, total', p)} ${LINE_ORDER}${page}`)
-    .all(params) as LineRow[];
-  return { rows: rows.map(invoiceLine), total, pages: paging ? pagesOf(total, paging.limit) : 1 };
+  return db.transaction(() => {
+    const params = periodParams(shopId, p);
+    // The count from the day totals: counting a year of lines would read every one of them.
+    const total = gstTotals(db, shopId, p).lines;
+    const rows = reportStatement(
+      db,
+      `${linesSql('invoice_no, created_at, bill_id, line_no, line_id, item_name, variant, hsn_code, qty, taxable, cgst, sgst, igst, total', p)} ${LINE_ORDER}
+       LIMIT @limit OFFSET @offset`,
+    ).all({ ...params, limit: paging ? paging.limit : -1, offset: paging ? (paging.page - 1) * paging.limit : 0 }) as LineRow[];
+    return { rows: rows.map(invoiceLine), total, pages: paging ? pagesOf(total, paging.limit) : 1 };
+  })();
+}
+
+interface CodeRow {
+  hsn_code: string;
+  quantity: number;
+  taxable: number;
+  cgst: number;
+  sgst: number;
+  igst: number;
 }
 
 /** The lines summed per HSN code, codes in order and the lines without one ("") last. */
 export function hsnSummary(db: Db, shopId: number, p: GstPeriod, paging: Paging | null) {
-  const byCode = new Map<string, { quantity: number; taxable: number; cgst: number; sgst: number; igst: number }>();
-  eachLine(db, shopId, p, (l) => {
-    let g = byCode.get(l.hsn);
-    if (!g) byCode.set(l.hsn, (g = { quantity: 0, taxable: 0, cgst: 0, sgst: 0, igst: 0 }));
-    g.quantity += l.qty;
-    g.taxable += l.taxable;
-    g.cgst += l.cgst;
-    g.sgst += l.sgst;
-    g.igst += l.igst;
-  });
-  const codes = [...byCode.keys()].sort((a, b) => (a === '' ? 1 : b === '' ? -1 : a < b ? -1 : a > b ? 1 : 0));
+  // A code is listed when the period has a line of it, even if its lines add up to nothing.
+  const byCode = reportStatement(
+    db,
+    `SELECT hsn_code, sum(qty) AS quantity, sum(taxable_paise) AS taxable, sum(cgst_paise) AS cgst, sum(sgst_paise) AS sgst, sum(igst_paise) AS igst
+       FROM gst_day_line_totals WHERE shop_id = @shop ${dayBounds(p)}
+      GROUP BY hsn_code HAVING sum(lines) > 0`,
+  ).all(periodParams(shopId, p)) as CodeRow[];
+  const codes = byCode.sort((a, b) => (a.hsn_code === '' ? 1 : b.hsn_code === '' ? -1 : a.hsn_code < b.hsn_code ? -1 : a.hsn_code > b.hsn_code ? 1 : 0));
   const total = codes.length;
   const shown = paging ? codes.slice((paging.page - 1) * paging.limit, paging.page * paging.limit) : codes;
   return {
-    rows: shown.map((code) => {
-      const g = byCode.get(code)!;
-      return {
-        hsn_code: code,
-        quantity: g.quantity,
-        taxable_value: toRupees(g.taxable),
-        cgst: toRupees(g.cgst),
-        sgst: toRupees(g.sgst),
-        igst: toRupees(g.igst),
-      };
-    }),
+    rows: shown.map((g) => ({
+      hsn_code: g.hsn_code,
+      quantity: g.quantity,
+      taxable_value: toRupees(g.taxable),
+      cgst: toRupees(g.cgst),
+      sgst: toRupees(g.sgst),
+      igst: toRupees(g.igst),
+    })),
     total,
     pages: paging ? pagesOf(total, paging.limit) : 1,
   };

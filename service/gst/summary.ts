@@ -1,9 +1,12 @@
 // The GST summary of a period: the sales totals as billed and the checks of
-// the lines' GST data. The four counts cover every line; the list of problem
-// lines is capped, newest first, so a year of bills cannot swamp the screen.
+// the lines' GST data. The totals and the four counts come from the day
+// totals (kept with every stored line, see migration 450), so all time costs
+// a few hundred day rows rather than every line; the list of problem lines is
+// capped, newest first, so a year of bills cannot swamp the screen, and is
+// read from the index of the lines that fail a check.
 import type { Db } from '../context';
 import { toRupees } from '../../src/core/money';
-import { eachLine, linesSql, periodParams, type GstPeriod, type RawLine } from './period';
+import { billTimeBounds, dayBounds, periodParams, reportStatement, type GstPeriod } from './period';
 
 export const ISSUE_LIST_CAP = 1000;
 
@@ -13,8 +16,8 @@ export const ISSUE_TYPES = {
   gst_mismatch: 'GST Mismatch',
   negative_taxable: 'Negative Taxable',
 } as const;
-type IssueKey = keyof typeof ISSUE_TYPES;
-const ISSUE_ORDER = Object.keys(ISSUE_TYPES) as IssueKey[];
+export type IssueKey = keyof typeof ISSUE_TYPES;
+export const ISSUE_ORDER = Object.keys(ISSUE_TYPES) as IssueKey[];
 
 export interface GstTotals {
   total: number;
@@ -24,81 +27,97 @@ export interface GstTotals {
   igst: number;
 }
 
-/** The period's sums in paise, returns netted. */
-export function gstTotals(db: Db, shopId: number, p: GstPeriod): GstTotals {
-  return db
-    .prepare(
-      linesSql(
-        'COALESCE(SUM(total), 0) AS total, COALESCE(SUM(taxable), 0) AS taxable, COALESCE(SUM(cgst), 0) AS cgst, COALESCE(SUM(sgst), 0) AS sgst, COALESCE(SUM(igst), 0) AS igst',
-        p,
-      ),
-    )
-    .get(periodParams(shopId, p)) as GstTotals;
+type Counts = Record<IssueKey, number>;
+
+/** The period's sums in paise, returns netted, and the four counts. */
+export function gstTotals(db: Db, shopId: number, p: GstPeriod): GstTotals & { counts: Counts; lines: number } {
+  const r = reportStatement(
+    db,
+    `SELECT COALESCE(sum(total_paise), 0) AS total, COALESCE(sum(taxable_paise), 0) AS taxable, COALESCE(sum(cgst_paise), 0) AS cgst,
+            COALESCE(sum(sgst_paise), 0) AS sgst, COALESCE(sum(igst_paise), 0) AS igst, COALESCE(sum(lines), 0) AS lines,
+            COALESCE(sum(missing_hsn), 0) AS missing_hsn, COALESCE(sum(missing_gst_rate), 0) AS missing_gst_rate,
+            COALESCE(sum(gst_mismatch), 0) AS gst_mismatch, COALESCE(sum(negative_taxable), 0) AS negative_taxable
+       FROM gst_day_line_totals WHERE shop_id = @shop ${dayBounds(p)}`,
+  ).get(periodParams(shopId, p)) as Record<'total' | 'taxable' | 'cgst' | 'sgst' | 'igst' | 'lines' | IssueKey, number>;
+  return {
+    total: r.total,
+    taxable: r.taxable,
+    cgst: r.cgst,
+    sgst: r.sgst,
+    igst: r.igst,
+    lines: r.lines,
+    counts: { missing_hsn: r.missing_hsn, missing_gst_rate: r.missing_gst_rate, gst_mismatch: r.gst_mismatch, negative_taxable: r.negative_taxable },
+  };
 }
 
-/** The problems of one line, in the order the tiles name them. */
-export function lineIssues(l: RawLine): IssueKey[] {
-  const out: IssueKey[] = [];
-  if (l.hsn === '') out.push('missing_hsn');
-  if (l.rate === null) out.push('missing_gst_rate');
-  const [taxable, total, cgst, sgst, igst] = [l.taxable, l.total, l.cgst, l.sgst, l.igst].map(Math.abs) as [number, number, number, number, number];
-  const tax = cgst + sgst + igst;
-  // A paisa either way is the rounding of a split and no fault.
-  if (
-    Math.abs(tax - (total - taxable)) > 1 ||
-    (l.rate !== null && Math.abs(tax - Math.round((taxable * l.rate) / 100)) > 1) ||
-    Math.abs(cgst - sgst) > 1 ||
-    (!l.interstate && igst !== 0) ||
-    (l.interstate && (cgst !== 0 || sgst !== 0))
-  ) {
-    out.push('gst_mismatch');
+interface IssueRow {
+  invoice_no: string;
+  item_name: string;
+  variant: string;
+  hsn_code: string;
+  gst_rate: number | null;
+  taxable: number;
+  cgst: number;
+  sgst: number;
+  igst: number;
+  missing_hsn: number;
+  missing_gst_rate: number;
+  gst_mismatch: number;
+  negative_taxable: number;
+}
+
+/** The newest lines that fail a check, each line's problems in the tiles' order, at most `ISSUE_LIST_CAP` entries. */
+function newestIssues(db: Db, shopId: number, p: GstPeriod) {
+  const sign = `CASE li.direction WHEN 'IN' THEN -1 ELSE 1 END`;
+  // Every listed line has at least one problem, so the cap in lines is enough.
+  const rows = reportStatement(
+    db,
+    `SELECT b.invoice_no, li.item_name, li.variant, COALESCE(li.hsn_code, '') AS hsn_code, li.gst_rate,
+            ${sign} * li.taxable_paise AS taxable, ${sign} * li.cgst_paise AS cgst, ${sign} * li.sgst_paise AS sgst, ${sign} * li.igst_paise AS igst,
+            gi.missing_hsn, gi.missing_gst_rate, gi.gst_mismatch, gi.negative_taxable
+       FROM gst_issue_lines gi
+       JOIN billing_invoice_items li ON li.id = gi.line_id
+       JOIN billing_invoices b ON b.id = gi.bill_id
+      WHERE gi.shop_id = @shop ${billTimeBounds(p, 'gi.created_at')}
+      ORDER BY gi.created_at DESC, gi.bill_id DESC, gi.line_no DESC, gi.line_id DESC
+      LIMIT @cap`,
+  ).all({ ...periodParams(shopId, p), cap: ISSUE_LIST_CAP }) as IssueRow[];
+  const out = [];
+  for (const r of rows) {
+    for (const key of ISSUE_ORDER) {
+      if (!r[key]) continue;
+      out.push({
+        invoice_id: r.invoice_no,
+        name: r.variant ? `${r.item_name} (${r.variant})` : r.item_name,
+        hsn_code: r.hsn_code,
+        taxable_value: toRupees(r.taxable),
+        gst_rate: r.gst_rate,
+        cgst: toRupees(r.cgst),
+        sgst: toRupees(r.sgst),
+        igst: toRupees(r.igst),
+        issue_type: ISSUE_TYPES[key],
+      });
+      if (out.length === ISSUE_LIST_CAP) return out;
+    }
   }
-  if (l.sold && l.taxable < 0) out.push('negative_taxable');
   return out;
 }
 
 /** The summary reply: `data` with the totals in rupees, `validation` with the counts and the newest problem lines. */
 export function gstSummary(db: Db, shopId: number, p: GstPeriod) {
-  const t = { total: 0, taxable: 0, cgst: 0, sgst: 0, igst: 0 };
-  const counts: Record<IssueKey, number> = { missing_hsn: 0, missing_gst_rate: 0, gst_mismatch: 0, negative_taxable: 0 };
-  const issues: { l: RawLine; key: IssueKey }[] = [];
-  eachLine(db, shopId, p, (l) => {
-    t.total += l.total;
-    t.taxable += l.taxable;
-    t.cgst += l.cgst;
-    t.sgst += l.sgst;
-    t.igst += l.igst;
-    for (const key of lineIssues(l)) {
-      counts[key] += 1;
-      issues.push({ l, key });
-    }
-  });
-  // The list keeps the newest problems (a line's own in the tiles' order); the counts stay whole.
-  const newer = (a: RawLine, b: RawLine) =>
-    a.at !== b.at ? (a.at > b.at ? -1 : 1) : b.billId - a.billId || b.lineNo - a.lineNo || b.lineId - a.lineId;
-  issues.sort((a, b) => newer(a.l, b.l) || ISSUE_ORDER.indexOf(a.key) - ISSUE_ORDER.indexOf(b.key));
-  issues.length = Math.min(issues.length, ISSUE_LIST_CAP);
-  return {
-    data: {
-      total_sales: toRupees(t.total),
-      taxable_value: toRupees(t.taxable),
-      cgst: toRupees(t.cgst),
-      sgst: toRupees(t.sgst),
-      igst: toRupees(t.igst),
-    },
-    validation: {
-      summary: counts,
-      item_issues: issues.map(({ l, key }) => ({
-        invoice_id: l.invoiceNo,
-        name: l.variant ? `${l.itemName} (${l.variant})` : l.itemName,
-        hsn_code: l.hsn,
-        taxable_value: toRupees(l.taxable),
-        gst_rate: l.rate,
-        cgst: toRupees(l.cgst),
-        sgst: toRupees(l.sgst),
-        igst: toRupees(l.igst),
-        issue_type: ISSUE_TYPES[key],
-      })),
-    },
-  };
+  // One read transaction, so the totals and the list are of the same bills.
+  return db.transaction(() => {
+    const t = gstTotals(db, shopId, p);
+    const anyIssue = ISSUE_ORDER.some((k) => t.counts[k] > 0);
+    return {
+      data: {
+        total_sales: toRupees(t.total),
+        taxable_value: toRupees(t.taxable),
+        cgst: toRupees(t.cgst),
+        sgst: toRupees(t.sgst),
+        igst: toRupees(t.igst),
+      },
+      validation: { summary: t.counts, item_issues: anyIssue ? newestIssues(db, shopId, p) : [] },
+    };
+  })();
 }

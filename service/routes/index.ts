@@ -53,10 +53,12 @@ import { registerStorefrontDomains } from './storefrontDomains';
 import { registerStorefrontDashboard } from './storefrontDashboard';
 import { registerStorefrontCustomers } from './storefrontCustomers';
 import { registerStorefrontPayments } from './storefrontPayments';
+import { registerStorefrontPaymentSettings } from './storefrontPaymentSettings';
 import { registerStorefrontPhoneAuth } from './storefrontPhoneAuth';
 import { registerStorefrontOrders } from './storefrontOrders';
 import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
+import { registerShopifyOrders } from './shopifyOrders';
 import { registerShopifyListed } from './shopifyListed';
 import { registerMarketplacePhotos } from './marketplacePhotos';
 import { registerMarketplaceCredentials } from './marketplaceCredentials';
@@ -77,6 +79,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerSidebarCounts(api, ctx);
   registerShopify(api, ctx);
   registerShopifyPhotos(api, ctx);
+  registerShopifyOrders(api, ctx);
   registerShopifyListed(api, ctx);
   registerRoles(api, ctx);
   registerUsers(api, ctx);
@@ -122,6 +125,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStorefrontDashboard(api, ctx);
   registerStorefrontCustomers(api, ctx);
   registerStorefrontPayments(api, ctx);
+  registerStorefrontPaymentSettings(api, ctx);
   registerStorefrontPhoneAuth(api, ctx);
   registerStorefrontOrders(api, ctx);
   registerGeo(api, ctx);

@@ -291,6 +291,18 @@ describe('retries and races', () => {
     expect(stockPicture()).toEqual(held);
   });
 
+  it('a retry after the hold ran out answers the order as released, and holds nothing again', async () => {
+    const payload = body({ items: [{ item_id: ids.kurta, variant_id: ids.m, quantity: 1 }] });
+    const first = (await checkout(payload)).json().data;
+    svc.ctx.db.prepare("UPDATE store_orders SET hold_until = '2000-01-01T00:00:00.000Z' WHERE id = ?").run(first.id);
+    const held = stockPicture();
+    const again = (await checkout(payload)).json().data;
+    expect(again).toMatchObject({ order_number: first.order_number, payment_status: 'failed', fulfillment_status: 'cancelled', requires_payment: false });
+    const back = stockPicture();
+    expect(back.reduce((n, r) => n + r.held, 0)).toBe(held.reduce((n, r) => n + r.held, 0) - 1);
+    expect(back.reduce((n, r) => n + r.quantity, 0)).toBe(held.reduce((n, r) => n + r.quantity, 0) + 1);
+  });
+
   it('20 checkouts at once for the last 5 live units give 5 orders', async () => {
     const lamps = (svc.ctx.db.prepare("SELECT quantity FROM stock WHERE barcode = 'LAMP'").get() as { quantity: number }).quantity;
     expect(lamps).toBe(4);

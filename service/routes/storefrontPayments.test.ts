@@ -62,10 +62,10 @@ describe('the gateway secrets at rest', () => {
     expect(paymentSecretsOf(svc.ctx, shopId)).toEqual({ test_key_secret: 'keysecret-test-kerala-42', live_key_secret: '', webhook_secret: WEBHOOK_SECRET });
     expect(describedSecrets(svc.ctx, shopId)).toEqual({
       has_test_secret: true,
-      test_key_secret_masked: '••••••••a-42',
+      test_key_secret_masked: 'keys••••a-42',
       has_live_secret: false,
       live_key_secret_masked: '',
-      webhook_secret_masked: '••••••••-xyz',
+      webhook_secret_masked: 'whse••••-xyz',
     });
     // Moved into the live column, the sealed test secret no longer opens.
     svc.ctx.db.prepare('UPDATE store_payment_secrets SET live_key_secret = test_key_secret WHERE shop_id = ?').run(shopId);

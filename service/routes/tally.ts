@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
@@ -8,7 +9,7 @@ import { gstPeriodOf, periodSchema, type GstPeriod } from '../gst/period';
 import { saveTallyConfig, tallyConfigOf, tallyConfigSchema } from '../tally/config';
 import { tallyPreview } from '../tally/preview';
 import { purchaseVouchers, salesVouchers } from '../tally/vouchers';
-import { tallyXml } from '../tally/xml';
+import { tallyXmlChunks } from '../tally/xml';
 
 const ACCESS = 'reports:gst';
 const salesQuery = periodSchema.extend({ mode: z.enum(['accounting', 'inventory']).default('accounting') }).strict();
@@ -41,12 +42,13 @@ export function registerTally(api: FastifyInstance, ctx: ServiceContext): void {
     const period = gstPeriodOf(q);
     const shopId = authOf(request).shopId;
     const cfg = tallyConfigOf(db, shopId);
-    const { vouchers } = salesVouchers(db, shopId, period, cfg);
-    if (vouchers.length === 0) throw notFound('No sales bills in this period.');
+    const { count, vouchers } = salesVouchers(db, shopId, period, cfg);
+    if (count === 0) throw notFound('No sales bills in this period.');
+    // Streamed: a year's file is written a chunk at a time from what was read, never held whole.
     return reply
       .header('Content-Type', 'application/xml; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="${fileName(`sales_${q.mode}`, period)}"`)
-      .send(tallyXml(vouchers, q.mode, cfg.salesLedger));
+      .send(Readable.from(tallyXmlChunks(vouchers, q.mode, cfg.salesLedger)));
   });
 
   api.get('/tally/export/purchases', { config: { access: ACCESS } }, async (request, reply) => {
@@ -58,6 +60,6 @@ export function registerTally(api: FastifyInstance, ctx: ServiceContext): void {
     return reply
       .header('Content-Type', 'application/xml; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="${fileName('purchases', period)}"`)
-      .send(tallyXml(vouchers, 'accounting', cfg.salesLedger));
+      .send(Readable.from(tallyXmlChunks(vouchers, 'accounting', cfg.salesLedger)));
   });
 }

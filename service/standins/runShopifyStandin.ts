@@ -3,10 +3,13 @@
 //   TILLWISE_SHOPIFY_API_KEY=… TILLWISE_SHOPIFY_API_SECRET=… npm run standins:shopify
 import { randomBytes } from 'node:crypto';
 import { ShopifyStandin } from './shopifyStandin';
+import { ShopifyOrdersStandin } from './shopifyOrdersStandin';
 
 const apiKey = process.env.TILLWISE_SHOPIFY_API_KEY || 'standin-app-key';
 const apiSecret = process.env.TILLWISE_SHOPIFY_API_SECRET || randomBytes(24).toString('base64url');
 const standin = new ShopifyStandin({ apiKey, apiSecret });
+// Orders are answered too (none until something places them).
+new ShopifyOrdersStandin(standin);
 await standin.listen();
 console.log('Shopify stand-in running. Start the service with:');
 console.log(`  TILLWISE_SHOPIFY_API_KEY=${apiKey} TILLWISE_SHOPIFY_API_SECRET=<the secret you gave, or set one> TILLWISE_SHOPIFY_BASE_URL=${standin.baseUrlPattern}`);

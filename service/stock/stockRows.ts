@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection';
 import { toRupees } from '../../src/core/money';
 import { statementsOf } from '../db/statements';
+import { shopToday } from '../billList/billQuery';
 
 /** A row of the stock table as stored. */
 export interface StockRecord {
@@ -84,11 +85,14 @@ function attributesOf(row: StockRecord): { name: string; value: string }[] {
   }
 }
 
-/** Today's date as YYYY-MM-DD in the service's local time. */
+/**
+ * Today's date as YYYY-MM-DD: the shop's own day, whatever the clock of the
+ * computer the service runs on is set to, so a payment dated today at the
+ * counter is never "after today" in the service between midnight in India
+ * and midnight UTC.
+ */
 export function todayYmd(now = new Date()): string {
-  const m = String(now.getMonth() + 1).padStart(2, '0');
-  const d = String(now.getDate()).padStart(2, '0');
-  return `${now.getFullYear()}-${m}-${d}`;
+  return shopToday(now);
 }
 
 /** A stock row as the counter's scan and the offline product cache read it. */

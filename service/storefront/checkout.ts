@@ -11,7 +11,7 @@ import { checkoutFigures, COD_DISABLED, COD_NEEDS_ADVANCE_METHOD, codEligibility
 import { publishedFactsOf, type ProductFacts } from './catalogue';
 import { entrySellingOf, type RowFacts } from './storeProduct';
 import { onlineMethodOf, paymentSettingsOf } from './paymentSettings';
-import { addOrderEvent, holdUnits } from './orderHolds';
+import { addOrderEvent, expireOrder, holdUnits } from './orderHolds';
 import { nextOrderNumber } from './orderNumbers';
 import { placedOrderAnswer } from './orderAnswers';
 
@@ -144,7 +144,11 @@ const termsOf = (s: ReturnType<typeof paymentSettingsOf>, online: boolean): Paym
 export function placeStoreOrder(db: Db, shopId: number, customerId: number | null, input: CheckoutInput, now = new Date()) {
   return db.transaction(() => {
     const earlier = orderByKey(db, shopId, input.client_order_key);
-    if (earlier) return placedOrderAnswer(db, shopId, earlier.id);
+    if (earlier) {
+      // A retry long after a lost reply finds the order as it now stands, released if its hold ran out.
+      expireOrder(db, shopId, earlier.id, now);
+      return placedOrderAnswer(db, shopId, earlier.id);
+    }
 
     const accounts = payableAccounts(db, shopId);
     if (!setupReady(accounts)) throw conflict(setupMessage(accounts));

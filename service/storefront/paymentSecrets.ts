@@ -36,10 +36,14 @@ export function paymentSecretsOf(ctx: ServiceContext, shopId: number): PaymentSe
   return out;
 }
 
-/** How a stored secret is shown: its last four characters behind bullets; empty when none is stored. */
+/**
+ * How a stored secret is shown: its first and last four characters around
+ * bullets, enough to tell two keys apart. A short secret shows only bullets,
+ * since eight of its characters would give most of it away.
+ */
 export function maskSecret(plain: string): string {
   if (!plain) return '';
-  return plain.length <= 8 ? '••••' : `••••••••${plain.slice(-4)}`;
+  return plain.length < 16 ? '••••' : `${plain.slice(0, 4)}••••${plain.slice(-4)}`;
 }
 
 /** What the settings screen may see of the secrets. */

@@ -128,8 +128,26 @@ describe('the Tally export', () => {
       expect(res.body.startsWith('<?xml version="1.0" encoding="UTF-8"?>')).toBe(true);
       const list = vouchers(res.body);
       expect(list).toHaveLength(6);
-      let cashDr = 0;
+      // The envelope of an import of vouchers, as TallyPrime's import documentation gives it.
+      const doc = new DOMParser().parseFromString(res.body, 'application/xml');
+      const path = (...tags: string[]) => tags.reduce<Element[]>((at, tag) => at.flatMap((el) => kids(el, tag)), [doc.documentElement]);
+      expect(doc.documentElement.tagName).toBe('ENVELOPE');
+      expect(path('HEADER', 'TALLYREQUEST').map((e) => e.textContent)).toEqual(['Import Data']);
+      expect(path('BODY', 'IMPORTDATA', 'REQUESTDESC', 'REPORTNAME').map((e) => e.textContent)).toEqual(['Vouchers']);
+      expect(path('BODY', 'IMPORTDATA', 'REQUESTDATA', 'TALLYMESSAGE', 'VOUCHER')).toHaveLength(6);
+      // What each ledger is moved by over the whole file: Tally's sign, debits negative.
+      const net = new Map<string, number>();
       for (const v of list) {
+        const view = mode === 'inventory' ? 'Invoice Voucher View' : 'Accounting Voucher View';
+        expect([v.getAttribute('OBJVIEW'), textOf(v, 'PERSISTEDVIEW'), textOf(v, 'ISINVOICE')]).toEqual([view, view, mode === 'inventory' ? 'Yes' : 'No']);
+        expect([v.getAttribute('ACTION'), textOf(v, 'VOUCHERTYPENAME')]).toEqual(['Create', v.getAttribute('VCHTYPE')]);
+        expect(textOf(v, 'DATE')).toMatch(/^2026060\d$/);
+        expect(v.getAttribute('REMOTEID')).toMatch(new RegExp(`^tillwise-${shopId}-sale-\\d+$`));
+        const top = [...kids(v, 'ALLLEDGERENTRIES.LIST'), ...kids(v, 'LEDGERENTRIES.LIST')];
+        // The party's own entry is marked, once.
+        const marked = top.filter((e) => textOf(e, 'ISPARTYLEDGER') === 'Yes').map((e) => textOf(e, 'LEDGERNAME'));
+        expect(marked).toEqual(top.some((e) => textOf(e, 'LEDGERNAME') === textOf(v, 'PARTYLEDGERNAME')) ? [textOf(v, 'PARTYLEDGERNAME')] : []);
+        if (mode === 'inventory') expect(kids(v, 'ALLLEDGERENTRIES.LIST')).toHaveLength(0);
         const entries = [...v.getElementsByTagName('ALLLEDGERENTRIES.LIST'), ...v.getElementsByTagName('LEDGERENTRIES.LIST'), ...v.getElementsByTagName('ACCOUNTINGALLOCATIONS.LIST')];
         expect(entries.reduce((s, e) => s + paise(textOf(e, 'AMOUNT')), 0)).toBe(0);
         for (const e of entries) {
@@ -137,7 +155,7 @@ describe('the Tally export', () => {
           expect(textOf(e, 'ISDEEMEDPOSITIVE')).toBe(amount < 0 ? 'Yes' : 'No');
           expect(amount).not.toBe(0);
           expect(known.has(textOf(e, 'LEDGERNAME'))).toBe(true);
-          if (textOf(e, 'LEDGERNAME') === cfg.cashLedger) cashDr -= amount;
+          net.set(textOf(e, 'LEDGERNAME'), (net.get(textOf(e, 'LEDGERNAME')) ?? 0) + amount);
         }
         for (const inv of v.getElementsByTagName('ALLINVENTORYENTRIES.LIST')) {
           const amount = paise(textOf(inv, 'AMOUNT'));
@@ -149,7 +167,32 @@ describe('the Tally export', () => {
         }
         expect(v.getAttribute('VCHTYPE')).toMatch(/^(Sales|Credit Note)$/);
       }
-      expect(cashDr).toBe(paise(String(preview.sales.tender.cash)));
+      // Every figure of the preview is what the file posts.
+      const moved = (ledger: string) => net.get(ledger) ?? 0;
+      const debited = (ledger: string) => 0 - moved(ledger);
+      const shown = (v: unknown) => paise(String(v));
+      expect({
+        sales: moved(cfg.salesLedger!),
+        cgst: moved(cfg.cgstOutputLedger!),
+        sgst: moved(cfg.sgstOutputLedger!),
+        igst: moved(cfg.igstOutputLedger!),
+        discount: debited(cfg.discountLedger!),
+        cash: debited(cfg.cashLedger!),
+        bank: debited(cfg.bankLedger!),
+        credit: debited('Shah & Sons <Ltd>'),
+        roundOff: debited(cfg.roundOffLedger!),
+      }).toEqual({
+        sales: shown(preview.sales.taxable_value),
+        cgst: shown(preview.sales.cgst),
+        sgst: shown(preview.sales.sgst),
+        igst: shown(preview.sales.igst),
+        discount: shown(preview.sales.total_discount),
+        cash: shown(preview.sales.tender.cash),
+        bank: shown(preview.sales.tender.bank),
+        credit: shown(preview.sales.tender.credit),
+        roundOff: shown(preview.sales.round_off),
+      });
+      expect([...net.keys()].every((ledger) => known.has(ledger))).toBe(true);
       const credit = list.find((v) => textOf(v, 'PARTYLEDGERNAME') === 'Shah & Sons <Ltd>');
       expect(credit).toBeTruthy();
       expect(list.filter((v) => v.getAttribute('VCHTYPE') === 'Credit Note')).toHaveLength(1);

@@ -1,10 +1,12 @@
-// A period's vouchers for TallyPrime, in paise. The preview adds these up and
-// the XML writer writes these, so the file and the figures on screen cannot
-// disagree. Each voucher balances: its credits equal its debits, the round-off
-// ledger taking what the stored figures leave (the bill's round off, or the
-// paisa a split payment was off by).
+// A period's vouchers for TallyPrime, in paise, which the XML writer writes.
+// Each voucher balances: its credits equal its debits, the round-off ledger
+// taking what the stored figures leave (the bill's round off, or the paisa a
+// split payment was off by). Every amount of a sales voucher is a sum of the
+// stored line, bill and payment figures, so the preview adds up the same
+// figures from the day totals (preview.ts) and the two cannot disagree; the
+// tests hold the file's sums to the preview's.
 import type { Db } from '../context';
-import { linesSql, periodParams, shopDaySql, type GstPeriod } from '../gst/period';
+import { billTimeBounds, periodParams, reportStatement, shopDaySql, type GstPeriod } from '../gst/period';
 import type { TallyConfig } from './config';
 
 export type Side = 'Dr' | 'Cr';
@@ -14,7 +16,7 @@ export interface LedgerLine {
   side: Side;
   /** Above 0. */
   paise: number;
-  /** A bill line's taxable value: inventory mode writes it as a stock entry instead. */
+  /** The bill lines' taxable value: inventory mode writes the lines as stock entries instead. */
   ofStock?: boolean;
 }
 
@@ -43,66 +45,21 @@ export interface Voucher {
   stock: StockLine[];
 }
 
-export interface SalesFigures {
-  vouchers: number;
-  /** Line totals (taxable + GST), returns netted. */
-  gross: number;
-  discount: number;
-  taxable: number;
-  cgst: number;
-  sgst: number;
-  igst: number;
-  roundOff: number;
-  cash: number;
-  bank: number;
-  credit: number;
-}
-
-interface BillHead {
-  id: number;
-  invoice_no: string;
-  invoice_type: string;
-  created_at: string;
-  local_day: string;
-  customer_id: number | null;
-  customer_name: string;
-  customer_phone: string;
-  c_name: string | null;
-  c_phone: string | null;
-  discount_paise: number;
-  points_amount_paise: number;
-  credit_due_paise: number;
-  debt_offset_paise: number;
-}
-
-interface BillLine {
-  bill_id: number;
-  direction: string;
-  item_name: string;
-  variant: string;
-  qty: number;
-  taxable: number;
-  cgst: number;
-  sgst: number;
-  igst: number;
-  total: number;
-}
-
-interface Payment {
-  invoice_id: number;
-  mode: string;
-  direction: string;
-  amount_paise: number;
-}
+// The rows are read as plain arrays: a year holds a hundred thousand lines, and named objects cost twice the time.
+/** id, invoice_no, invoice_type, local_day, customer_name, customer_phone, the customer's name and phone, discount, points, credit due, debt offset. */
+type BillHead = [number, string, string, string, string, string, string | null, string | null, number, number, number, number];
+/** bill id, 1 for a returned line, the item with its variant, qty, taxable, CGST, SGST, IGST, as stored. */
+type BillLine = [number, number, string, number, number, number, number, number];
+/** bill id, 1 for cash, the amount (a refund negative). */
+type Payment = [number, number, number];
 
 const day = (ymd: string) => ymd.replace(/-/g, '');
 
 /** The customer's ledger: the customer's name, else the phone, else a general ledger for walk-in sales. */
-export function customerLedger(b: Pick<BillHead, 'customer_name' | 'customer_phone' | 'c_name' | 'c_phone'>): string {
-  const name = (b.c_name || b.customer_name || '').trim();
-  if (name) return name;
-  const phone = (b.c_phone || b.customer_phone || '').trim();
-  return phone || 'Walk-in Customer';
+export function customerLedger(billName: string, billPhone: string, name: string | null, phone: string | null): string {
+  const named = (name || billName || '').trim();
+  if (named) return named;
+  return (phone || billPhone || '').trim() || 'Walk-in Customer';
 }
 
 /** Adds a line, leaving out nothing-amounts; a negative amount goes to the other side. */
@@ -122,104 +79,131 @@ function balance(lines: LedgerLine[], roundOffLedger: string): number {
   return rest;
 }
 
+interface SalesRows {
+  heads: BillHead[];
+  lines: BillLine[];
+  payments: Payment[];
+}
+
+/**
+ * Everything the period's sales vouchers are made of, read at once (three
+ * statements, in one read transaction) and in the same order, by bill time
+ * and bill: the file is then written from memory, and no statement stays open
+ * on the shop's one connection while the reply streams out.
+ */
+function readSales(db: Db, shopId: number, period: GstPeriod): SalesRows {
+  const params = periodParams(shopId, period);
+  const bounds = billTimeBounds(period);
+  const ofPeriod = `b.shop_id = @shop AND b.is_cancelled = 0 ${bounds}`;
+  return db.transaction(() => ({
+    heads: reportStatement(
+      db,
+      `SELECT b.id, b.invoice_no, b.invoice_type, ${shopDaySql('b.created_at')}, b.customer_name, b.customer_phone, c.name, c.phone,
+              b.discount_paise, b.points_amount_paise, b.credit_due_paise, b.debt_offset_paise
+         FROM billing_invoices b LEFT JOIN customers c ON c.id = b.customer_id AND c.shop_id = b.shop_id
+        WHERE ${ofPeriod}
+        ORDER BY b.created_at, b.id`,
+    )
+      .raw(true)
+      .all(params) as BillHead[],
+    lines: reportStatement(
+      db,
+      `SELECT b.id, li.direction = 'IN', CASE li.variant WHEN '' THEN li.item_name ELSE li.item_name || ' (' || li.variant || ')' END,
+              li.qty, li.taxable_paise, li.cgst_paise, li.sgst_paise, li.igst_paise
+         FROM billing_invoices b JOIN billing_invoice_items li ON li.invoice_id = b.id AND li.shop_id = b.shop_id
+        WHERE ${ofPeriod}
+        ORDER BY b.created_at, b.id, li.line_no, li.id`,
+    )
+      .raw(true)
+      .all(params) as BillLine[],
+    payments: reportStatement(
+      db,
+      `SELECT b.id, p.mode = 'CASH', CASE p.direction WHEN 'OUT' THEN -p.amount_paise ELSE p.amount_paise END
+         FROM billing_invoices b JOIN billing_invoice_payments p ON p.invoice_id = b.id AND p.shop_id = b.shop_id
+        WHERE ${ofPeriod} AND p.amount_paise > 0 AND COALESCE(p.status, 'SUCCESS') <> 'FAILED'
+        ORDER BY b.created_at, b.id`,
+    )
+      .raw(true)
+      .all(params) as Payment[],
+  }))();
+}
+
 export interface SalesBuild {
-  vouchers: Voucher[];
-  figures: SalesFigures;
+  count: number;
+  /** Made one at a time as the file is written. */
+  vouchers: Iterable<Voucher>;
 }
 
 /** Every bill of the period that is not cancelled, one voucher each, by bill time. */
 export function salesVouchers(db: Db, shopId: number, period: GstPeriod, cfg: TallyConfig): SalesBuild {
-  const params = periodParams(shopId, period);
-  const bounds = `${period.start ? 'AND b.created_at >= @start' : ''} ${period.end ? 'AND b.created_at < @end' : ''}`;
-  const heads = db
-    .prepare(
-      `SELECT b.id, b.invoice_no, b.invoice_type, b.created_at, ${shopDaySql('b.created_at')} AS local_day,
-              b.customer_id, b.customer_name, b.customer_phone, c.name AS c_name, c.phone AS c_phone,
-              b.discount_paise, b.points_amount_paise, b.credit_due_paise, b.debt_offset_paise
-         FROM billing_invoices b LEFT JOIN customers c ON c.id = b.customer_id AND c.shop_id = b.shop_id
-        WHERE b.shop_id = @shop AND b.is_cancelled = 0
-          ${bounds}
-        ORDER BY b.created_at, b.id`,
-    )
-    .all(params) as BillHead[];
-  const lines = db
-    .prepare(`${linesSql('bill_id, direction, item_name, variant, qty, taxable, cgst, sgst, igst, total', period)} ORDER BY bill_id, line_no, line_id`)
-    .all(params) as BillLine[];
-  const payments = db
-    .prepare(
-      `SELECT p.invoice_id, p.mode, p.direction, p.amount_paise FROM billing_invoice_payments p
-         JOIN billing_invoices b ON b.id = p.invoice_id AND b.shop_id = p.shop_id
-        WHERE b.shop_id = @shop AND b.is_cancelled = 0 AND p.amount_paise > 0 AND COALESCE(p.status, 'SUCCESS') <> 'FAILED'
-          ${bounds}`,
-    )
-    .all(params) as Payment[];
-  const linesOf = new Map<number, BillLine[]>();
-  for (const l of lines) linesOf.set(l.bill_id, [...(linesOf.get(l.bill_id) ?? []), l]);
-  const paymentsOf = new Map<number, Payment[]>();
-  for (const p of payments) paymentsOf.set(p.invoice_id, [...(paymentsOf.get(p.invoice_id) ?? []), p]);
+  const rows = readSales(db, shopId, period);
+  return { count: rows.heads.length, vouchers: buildSales(rows, shopId, cfg) };
+}
 
-  const f: SalesFigures = { vouchers: 0, gross: 0, discount: 0, taxable: 0, cgst: 0, sgst: 0, igst: 0, roundOff: 0, cash: 0, bank: 0, credit: 0 };
-  const vouchers: Voucher[] = [];
-  for (const b of heads) {
+function* buildSales({ heads, lines, payments }: SalesRows, shopId: number, cfg: TallyConfig): Generator<Voucher> {
+  // The three lists are in the same bill order: each bill takes the run of lines and payments that are its own.
+  let li = 0;
+  let pi = 0;
+  for (const [id, invoiceNo, invoiceType, localDay, billName, billPhone, name, phone, discount, points, creditDue, debtOffset] of heads) {
     const ledgers: LedgerLine[] = [];
     const stock: StockLine[] = [];
-    const billLines = linesOf.get(b.id) ?? [];
-    // Sold lines are credits, returned lines (negative here) debits: their taxable value to the sales ledger, their tax to the output ledgers.
-    for (const l of billLines) {
-      push(ledgers, cfg.salesLedger, 'Cr', l.taxable, true);
-      if (l.taxable !== 0) {
-        stock.push({ item: l.variant ? `${l.item_name} (${l.variant})` : l.item_name, qty: Math.abs(l.qty), side: l.taxable > 0 ? 'Cr' : 'Dr', paise: Math.abs(l.taxable) });
-      }
-      f.gross += l.total;
-      f.taxable += l.taxable;
-      f.cgst += l.cgst;
-      f.sgst += l.sgst;
-      f.igst += l.igst;
+    let soldTaxable = 0;
+    let returnedTaxable = 0;
+    let cgst = 0;
+    let sgst = 0;
+    let igst = 0;
+    let returned = false;
+    let sold = false;
+    // Sold lines are credits, returned lines debits: their taxable value to the sales ledger (one entry a side;
+    // inventory mode writes the lines themselves as stock entries), their tax to the output ledgers.
+    for (; li < lines.length && lines[li]![0] === id; li += 1) {
+      const [, back, item, qty, taxablePaise, cgstPaise, sgstPaise, igstPaise] = lines[li]!;
+      const sign = back ? -1 : 1;
+      const taxable = sign * taxablePaise;
+      if (sign < 0) returnedTaxable += taxablePaise;
+      else soldTaxable += taxablePaise;
+      if (taxable !== 0) stock.push({ item, qty: Math.abs(qty), side: taxable > 0 ? 'Cr' : 'Dr', paise: Math.abs(taxable) });
+      cgst += sign * cgstPaise;
+      sgst += sign * sgstPaise;
+      igst += sign * igstPaise;
+      if (sign < 0) returned = true;
+      else sold = true;
     }
-    const tax = (k: 'cgst' | 'sgst' | 'igst') => billLines.reduce((s, l) => s + l[k], 0);
-    push(ledgers, cfg.cgstOutputLedger, 'Cr', tax('cgst'));
-    push(ledgers, cfg.sgstOutputLedger, 'Cr', tax('sgst'));
-    push(ledgers, cfg.igstOutputLedger, 'Cr', tax('igst'));
-    const discount = b.discount_paise + b.points_amount_paise;
-    push(ledgers, cfg.discountLedger, 'Dr', discount);
+    push(ledgers, cfg.salesLedger, 'Cr', soldTaxable, true);
+    push(ledgers, cfg.salesLedger, 'Dr', returnedTaxable, true);
+    push(ledgers, cfg.cgstOutputLedger, 'Cr', cgst);
+    push(ledgers, cfg.sgstOutputLedger, 'Cr', sgst);
+    push(ledgers, cfg.igstOutputLedger, 'Cr', igst);
+    push(ledgers, cfg.discountLedger, 'Dr', discount + points);
     let cash = 0;
     let bank = 0;
-    for (const p of paymentsOf.get(b.id) ?? []) {
-      const signed = p.direction === 'OUT' ? -p.amount_paise : p.amount_paise;
-      if (p.mode === 'CASH') cash += signed;
-      else bank += signed;
+    for (; pi < payments.length && payments[pi]![0] === id; pi += 1) {
+      const [, isCash, amount] = payments[pi]!;
+      if (isCash) cash += amount;
+      else bank += amount;
     }
     push(ledgers, cfg.cashLedger, 'Dr', cash);
     push(ledgers, cfg.bankLedger, 'Dr', bank);
-    const customer = customerLedger(b);
+    const customer = customerLedger(billName, billPhone, name, phone);
     // The credit part of a sale is owed by the customer; a return set against a debt lowers what is owed.
-    const credit = b.credit_due_paise - b.debt_offset_paise;
+    const credit = creditDue - debtOffset;
     push(ledgers, customer, 'Dr', credit);
-    const roundOff = balance(ledgers, cfg.roundOffLedger);
+    balance(ledgers, cfg.roundOffLedger);
 
-    const returned = billLines.some((l) => l.direction === 'IN');
-    const sold = billLines.some((l) => l.direction === 'OUT');
-    const type = b.invoice_type === 'RETURN' || (returned && !sold) ? 'Credit Note' : 'Sales';
-    const party = credit !== 0 ? customer : cash !== 0 ? cfg.cashLedger : bank !== 0 ? cfg.bankLedger : cash === 0 && bank === 0 ? cfg.cashLedger : cfg.bankLedger;
-    vouchers.push({
-      remoteId: `tillwise-${shopId}-sale-${b.id}`,
+    const type = invoiceType === 'RETURN' || (returned && !sold) ? 'Credit Note' : 'Sales';
+    const party = credit !== 0 ? customer : cash !== 0 ? cfg.cashLedger : bank !== 0 ? cfg.bankLedger : cfg.cashLedger;
+    yield {
+      remoteId: `tillwise-${shopId}-sale-${id}`,
       type,
-      date: day(b.local_day),
-      number: b.invoice_no,
-      reference: b.invoice_no,
+      date: day(localDay),
+      number: invoiceNo,
+      reference: invoiceNo,
       party,
-      narration: `${type === 'Credit Note' ? 'Return' : b.invoice_type === 'EXCHANGE' ? 'Exchange' : 'Sale'} ${b.invoice_no}${customer !== 'Walk-in Customer' ? ` · ${customer}` : ''}`,
+      narration: `${type === 'Credit Note' ? 'Return' : invoiceType === 'EXCHANGE' ? 'Exchange' : 'Sale'} ${invoiceNo}${customer !== 'Walk-in Customer' ? ` · ${customer}` : ''}`,
       ledgers,
       stock,
-    });
-    f.vouchers += 1;
-    f.discount += discount;
-    f.cash += cash;
-    f.bank += bank;
-    f.credit += credit;
-    f.roundOff += roundOff;
+    };
   }
-  return { vouchers, figures: f };
 }
 
 export interface PurchaseFigures {
@@ -245,16 +229,15 @@ interface PurchaseHead {
 /** Every saved purchase bill (production included), dated by its bill date, else the day it was recorded. */
 export function purchaseVouchers(db: Db, shopId: number, period: GstPeriod, cfg: TallyConfig): { vouchers: Voucher[]; figures: PurchaseFigures } {
   const dayOf = `COALESCE(NULLIF(NULLIF(p.invoice_date, ''), '0000-00-00'), ${shopDaySql('p.created_at')})`;
-  const heads = db
-    .prepare(
-      `SELECT p.id, p.invoice_number, p.purchase_type, substr(${dayOf}, 1, 10) AS local_day, p.interstate, p.grand_total_paise, p.taxable_paise,
+  const heads = reportStatement(
+    db,
+    `SELECT p.id, p.invoice_number, p.purchase_type, substr(${dayOf}, 1, 10) AS local_day, p.interstate, p.grand_total_paise, p.taxable_paise,
               p.cgst_paise, p.sgst_paise, p.igst_paise, v.name AS vendor_name
          FROM purchase_invoices p LEFT JOIN vendors v ON v.id = p.vendor_id AND v.shop_id = p.shop_id
         WHERE p.shop_id = @shop AND p.status = 'saved'
           AND (@from IS NULL OR substr(${dayOf}, 1, 10) >= @from) AND (@to IS NULL OR substr(${dayOf}, 1, 10) <= @to)
         ORDER BY local_day, p.id`,
-    )
-    .all({ shop: shopId, from: period.from, to: period.to }) as PurchaseHead[];
+  ).all({ shop: shopId, from: period.from, to: period.to }) as PurchaseHead[];
   const f: PurchaseFigures = { vouchers: 0, total: 0, roundOff: 0 };
   const vouchers = heads.map((p): Voucher => {
     const ledgers: LedgerLine[] = [];

@@ -4,6 +4,8 @@ import { Link, toast, usePermissions, useSearchParams } from '../core';
 import { latestOnly, SUPERSEDED } from '../core/store/effects';
 import { ShopifyConnectDialog } from './shopify/ShopifyConnectDialog';
 import { JobProgress } from './shopify/JobProgress';
+import { InstallLinkHelp, ShopifyGuide } from './shopify/ShopifyGuide';
+import { ShopifySalesPanel } from './shopify/ShopifySalesPanel';
 import { connectReasonMessage, listedHeading, unpublishedNotice, type ShopifyStatus } from './shopify/connectTexts';
 import { disconnectShopify, getShopifyStatus } from './shopify/shopifyService';
 
@@ -111,6 +113,12 @@ export default function ShopifyDashboardScreen() {
             <p className="text-sm text-gray-700">Ask an admin to connect Shopify.</p>
           )}
         </section>
+      ) : null}
+      {!connected ? (
+        <>
+          <InstallLinkHelp />
+          <ShopifyGuide key="not-connected" status={status} />
+        </>
       ) : (
         <>
           <div className="grid gap-3 md:grid-cols-3">
@@ -141,6 +149,8 @@ export default function ShopifyDashboardScreen() {
             <div className="rounded-xl border border-sky-300 bg-sky-50 p-3 text-sm text-sky-900">{unpublishedNotice(status.unpublished_items ?? 0)}</div>
           ) : null}
           <JobProgress compact canManage={canManage} onChange={() => void loadStatus()} />
+          <ShopifyGuide key="connected" status={status} />
+          <ShopifySalesPanel />
           <section className="flex flex-col gap-2 rounded-xl border bg-white p-4">
             <h2 className="text-lg font-semibold">{listedHeading(status?.listed_items)}</h2>
             <p className="text-sm text-gray-600">Add photos, set the Shopify buffer, and send your items to Shopify as Drafts.</p>

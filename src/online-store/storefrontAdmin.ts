@@ -29,3 +29,10 @@ export function uploadListingImages(files: readonly Blob[]): Promise<ReplyBody> 
   for (const file of files) form.append('images', file);
   return send('POST', `${LISTINGS}/upload-images`, form, { timeout: UPLOAD_TIMEOUT_MS, headers: { 'Content-Type': 'multipart/form-data' } });
 }
+
+const PAYMENTS = 'storefront/admin/payments';
+export const getPaymentSettings = (): Promise<ReplyBody> => send('GET', `${PAYMENTS}/settings`);
+export const putPaymentSettings = (body: Record<string, unknown>): Promise<ReplyBody> => send('PUT', `${PAYMENTS}/settings`, body);
+export const postTestConnection = (body: Record<string, unknown>): Promise<ReplyBody> => send('POST', `${PAYMENTS}/test-connection`, body);
+/** `path` holds the three query keys already encoded, in the order the service reads them. */
+export const getPaymentTransactions = (path: string): Promise<ReplyBody> => send('GET', path);

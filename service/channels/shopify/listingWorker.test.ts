@@ -168,10 +168,13 @@ describe('quantities sent with a new product', () => {
             const name = `Prop ${round} ${n}`;
             const id = Number(db.prepare('INSERT INTO items (shop_id, name, item_group_id) VALUES (?, ?, (SELECT MIN(id) FROM item_groups WHERE shop_id = ?))').run(shop.shop.id, name, shop.shop.id).lastInsertRowid);
             db.prepare('INSERT INTO shopify_items (shop_id, item_id, buffer) VALUES (?, ?, ?)').run(shop.shop.id, id, it.itemBuffer);
+            // An item whose rows add up to no stock is not ready to list: the first row holds enough that the item has some.
+            const others = it.sizes.flatMap((size, k) => size.rows.filter((_, r) => k !== 0 || r !== 0)).reduce((a, b) => a + b, 0);
+            const firstRow = (qty: number) => Math.max(1, qty, 1 - others);
             it.sizes.forEach((size, k) => {
               const sku = `ITM${id}-S${k}`;
-              // Rows of one size with several MRPs add up to one Shopify figure; at least one row has stock so the item is ready.
-              size.rows.forEach((qty, r) => db.prepare('INSERT INTO stock (shop_id, item_id, item_name, variant, sku, quantity, mrp_paise) VALUES (?, ?, ?, ?, ?, ?, ?)').run(shop.shop.id, id, name, `S${k}`, sku, k === 0 && r === 0 ? Math.max(1, qty) : qty, 50000 + r * 100));
+              // Rows of one size with several MRPs add up to one Shopify figure.
+              size.rows.forEach((qty, r) => db.prepare('INSERT INTO stock (shop_id, item_id, item_name, variant, sku, quantity, mrp_paise) VALUES (?, ?, ?, ?, ?, ?, ?)').run(shop.shop.id, id, name, `S${k}`, sku, k === 0 && r === 0 ? firstRow(qty) : qty, 50000 + r * 100));
               if (size.buffer !== null) db.prepare('INSERT INTO shopify_variants (shop_id, item_id, variant_key, sku, buffer) VALUES (?, ?, ?, ?, ?)').run(shop.shop.id, id, `ts${k}`, sku, size.buffer);
               const stock = (db.prepare('SELECT SUM(quantity) AS q FROM stock WHERE item_id = ? AND sku = ?').get(id, sku) as { q: number }).q;
               expected.set(sku, Math.max(0, stock - (size.buffer ?? it.itemBuffer)));
@@ -187,7 +190,7 @@ describe('quantities sent with a new product', () => {
           expect(received).toHaveLength(expected.size);
         },
       ),
-      { numRuns: 15 },
+      { numRuns: 50 },
     );
   }, 60_000);
 });

@@ -30,9 +30,17 @@ const connected = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+// The sales panel of the connected view asks for its figures too.
+const NO_FIGURES = {
+  kpis: { revenue: 0, orders: 0, open_orders: 0, units_sold: 0, avg_order: 0, est_profit: 0, cost: 0, est_gst: 0, pending_cod: 0, attention: 0, cancelled: 0, unknown_cost_units: 0 },
+  listing: { online_units: 0, variants: 0, sold_out: 0, items: 0, active_items: 0, out_of_sync: 0 },
+  series: [],
+  top_items: [],
+};
+
 function open(path: string, status: unknown, extra: Parameters<typeof fakeService>[0] = {}, permissions = ['shopify:manage']) {
   signIn({ username: 'owner', role_name: 'staff', permissions });
-  const seen = fakeService({ 'GET shopify/status': ok(status), 'GET shopify/list-jobs/current': ok(null), ...extra });
+  const seen = fakeService({ 'GET shopify/status': ok(status), 'GET shopify/list-jobs/current': ok(null), 'GET shopify/dashboard': ok(NO_FIGURES), ...extra });
   renderAt(<ShopifyDashboardScreen />, path);
   return seen;
 }
@@ -173,6 +181,17 @@ describe('the Shopify store screen', () => {
     open('/shopify/dashboard?reason=bad_request', connected());
     await screen.findByText('Kayal Textiles');
     expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('the install-link help and the guide while not connected; the guide and the sales panel once connected', async () => {
+    open('/shopify/dashboard', { ...connected(), connected: false, status: 'disconnected' });
+    expect(await screen.findByRole('region', { name: 'Install link help' })).toBeInTheDocument();
+    expect(screen.getByTestId('shopify-guide')).toBeInTheDocument();
+    cleanup();
+    open('/shopify/dashboard', connected({ listed_items: 0 }));
+    expect(await screen.findByText('Paid orders, after refunds')).toBeInTheDocument();
+    expect(screen.getByTestId('shopify-guide')).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Install link help' })).toBeNull();
   });
 
   it('connected: the compact job panel shows a running job', async () => {

@@ -15,6 +15,8 @@ export interface SeenRequest {
   method: string;
   url: string;
   body: unknown;
+  /** The query as sent beside the path. */
+  params?: Record<string, unknown>;
 }
 
 /**
@@ -27,7 +29,7 @@ export function fakeService(routes: Record<string, FakeReply | ((req: SeenReques
     const url = String(config.url ?? '');
     const path = url.replace(/^\/+/, '').split('?')[0];
     const body = typeof config.data === 'string' && config.data ? JSON.parse(config.data) : config.data;
-    const req = { method: String(config.method ?? 'get').toUpperCase(), url, body };
+    const req = { method: String(config.method ?? 'get').toUpperCase(), url, body, params: config.params as Record<string, unknown> | undefined };
     seen.push(req);
     const answer = routes[`${req.method} ${path}`];
     if (!answer) return { status: 404, data: { success: false, message: `No route ${req.method} ${path}` } };

@@ -1,0 +1,99 @@
+// The store's takings and its orders as payment transactions, for the
+// payments screen. The figures are over every order of the store; the list
+// is the newest matching orders, capped so years of orders never go out in
+// one reply.
+import type { Db } from '../context';
+import { toRupees } from '../../src/core/money';
+
+export const TRANSACTION_LIMIT = 1000;
+
+export type StatusFilter = 'all' | 'paid' | 'pending' | 'verification_pending' | 'failed';
+export type MethodFilter = 'all' | 'upi' | 'upi_manual' | 'cod';
+
+// An order's money received online: its recorded gateway payment, else a
+// direct UPI payment staff confirmed (the whole order, or a COD advance).
+const ONLINE_PAISE = `CASE
+    WHEN p.amount_paise IS NOT NULL THEN p.amount_paise
+    WHEN o.payment_method = 'upi_manual' AND o.payment_status = 'paid' THEN o.total_paise
+    WHEN o.payment_method = 'cod' AND o.advance_method = 'upi_manual' AND o.payment_status IN ('partially_paid', 'paid') THEN o.advance_paise
+    ELSE 0 END`;
+
+/** The store's figures, in rupees. */
+export function paymentMetrics(db: Db, shopId: number) {
+  const row = db
+    .prepare(
+      `SELECT count(*) AS total_orders,
+              COALESCE(SUM(CASE WHEN o.fulfillment_status != 'cancelled' THEN o.total_paise ELSE 0 END), 0) AS volume,
+              COALESCE(SUM(${ONLINE_PAISE}), 0) AS online,
+              COALESCE(SUM(CASE WHEN o.payment_method = 'cod' AND o.fulfillment_status = 'delivered' THEN o.balance_paise ELSE 0 END), 0) AS cod_collected,
+              COALESCE(SUM(CASE WHEN o.payment_method = 'cod' AND o.fulfillment_status NOT IN ('delivered', 'cancelled') AND o.payment_status != 'failed'
+                                THEN o.balance_paise ELSE 0 END), 0) AS cod_pending,
+              COALESCE(SUM(o.payment_status = 'failed'), 0) AS failed_count
+         FROM store_orders o LEFT JOIN store_order_payments p ON p.order_id = o.id
+        WHERE o.shop_id = ?`,
+    )
+    .get(shopId) as { total_orders: number; volume: number; online: number; cod_collected: number; cod_pending: number; failed_count: number };
+  return {
+    total_orders: row.total_orders,
+    total_volume: toRupees(row.volume),
+    online_collected: toRupees(row.online),
+    cod_collected: toRupees(row.cod_collected),
+    cod_pending: toRupees(row.cod_pending),
+    failed_count: row.failed_count,
+  };
+}
+
+const STATUS_SQL: Record<Exclude<StatusFilter, 'all'>, string> = {
+  paid: "o.payment_status = 'paid'",
+  // Both states of an order still owing its payment.
+  pending: "o.payment_status IN ('pending', 'awaiting_payment')",
+  verification_pending: "o.payment_status = 'verification_pending'",
+  failed: "o.payment_status = 'failed'",
+};
+// "upi" is the screen's name for payment through the gateway (UPI and cards).
+const METHOD_SQL: Record<Exclude<MethodFilter, 'all'>, string> = {
+  upi: "o.payment_method = 'razorpay'",
+  upi_manual: "o.payment_method = 'upi_manual'",
+  cod: "o.payment_method = 'cod'",
+};
+
+const likeOf = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export interface TransactionQuery {
+  search: string;
+  status: StatusFilter;
+  method: MethodFilter;
+}
+
+/** The newest matching orders, each with its payment references. */
+export function paymentTransactions(db: Db, shopId: number, q: TransactionQuery) {
+  const where = ['o.shop_id = @shopId'];
+  const params: Record<string, unknown> = { shopId, limit: TRANSACTION_LIMIT };
+  if (q.status !== 'all') where.push(STATUS_SQL[q.status]);
+  if (q.method !== 'all') where.push(METHOD_SQL[q.method]);
+  const search = q.search.trim();
+  if (search) {
+    params.like = likeOf(search.replace(/^#/, ''));
+    where.push(`(o.order_number LIKE @like ESCAPE '\\' OR o.customer_name LIKE @like ESCAPE '\\' OR o.customer_phone LIKE @like ESCAPE '\\'
+      OR p.gateway_payment_id LIKE @like ESCAPE '\\' OR g.gateway_order_id LIKE @like ESCAPE '\\')`);
+  }
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.order_number, o.created_at, o.customer_name, o.customer_phone, o.total_paise, o.payment_method, o.payment_status,
+              p.gateway_payment_id, COALESCE(p.gateway_order_id, g.gateway_order_id) AS gateway_order_id
+         FROM store_orders o
+         LEFT JOIN store_order_payments p ON p.order_id = o.id
+         LEFT JOIN store_gateway_orders g ON g.id = (SELECT max(id) FROM store_gateway_orders WHERE order_id = o.id)
+        WHERE ${where.join(' AND ')}
+        ORDER BY o.id DESC LIMIT @limit`,
+    )
+    .all(params) as Array<{ total_paise: number; gateway_payment_id: string | null; gateway_order_id: string | null } & Record<string, unknown>>;
+  return rows.map(({ total_paise, ...r }) => ({
+    ...r,
+    total_amount: toRupees(total_paise),
+    gateway_payment_id: r.gateway_payment_id ?? null,
+    gateway_order_id: r.gateway_order_id ?? null,
+    // Direct UPI references are kept with the proofs staff verify; none is held here yet.
+    upi_utr: null as string | null,
+  }));
+}
