@@ -52,6 +52,7 @@ import { registerPosSessions } from './posSessions';
 import { registerShopifyPhotos } from './shopifyPhotos';
 import { registerStorefront } from './storefront';
 import { registerStorefrontDomains } from './storefrontDomains';
+import { registerStorefrontDashboard } from './storefrontDashboard';
 import { registerStorefrontCustomers } from './storefrontCustomers';
 import { registerStorefrontPayments } from './storefrontPayments';
 import { registerStorefrontPaymentSettings } from './storefrontPaymentSettings';
@@ -124,6 +125,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerPosSessions(api, ctx);
   registerStorefront(api, ctx);
   registerStorefrontDomains(api, ctx);
+  registerStorefrontDashboard(api, ctx);
   registerStorefrontCustomers(api, ctx);
   registerStorefrontPayments(api, ctx);
   registerStorefrontPaymentSettings(api, ctx);
