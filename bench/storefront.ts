@@ -13,7 +13,6 @@
 // The gateway payment's verify beside the stand-in (bench/storefrontVerify.ts),
 // the payments screen's transactions over 20,000 orders (bench/storefrontTransactions.ts)
 // and the owner's dashboard over 20,000 orders and 5,000 listings (bench/storefrontDashboard.ts),
-
 // and order tracking with 20,000 orders stored (bench/storefrontTrack.ts).
 //
 // Run: npm run bench:storefront   (needs Debian's chromium, or CHROMIUM_PATH;
