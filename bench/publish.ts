@@ -4,7 +4,8 @@
 // fresh set of unlisted items, p50 and p95 of 25 batches (goal p95 ≤ 200 ms).
 // Catalogue: GET /api/storefront/admin/published-items over the 5,000
 // listings those batches made (25,000 stock rows), p50 and p95 of 200
-// requests (goal p95 ≤ 50 ms).
+// requests with nothing written between them (goal p95 ≤ 50 ms), and of 40
+// requests each right after a write, when the catalogue is worked out afresh.
 // Run: npm run bench:publish
 import { signUpShop, startTestService } from '../service/testing';
 import { stats } from './stats';
@@ -13,6 +14,7 @@ const BATCHES = 25;
 const PER_BATCH = 200;
 const SIZES = ['S', 'M', 'L', 'XL', 'XXL'];
 const READS = 200;
+const FRESH_READS = 40;
 
 const svc = await startTestService();
 try {
@@ -41,7 +43,7 @@ try {
     }
   })();
 
-  const inject = (method: 'GET' | 'POST', url: string, payload?: object) =>
+  const inject = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
     svc.app.inject({ method, url: `/api${url}`, headers: { authorization: `Bearer ${shop.token}` }, ...(payload ? { payload } : {}) });
 
   const publishTimes: number[] = [];
@@ -65,7 +67,20 @@ try {
     if (reply.statusCode !== 200) throw new Error(`published-items answered ${reply.statusCode}`);
   }
   const r = stats(readTimes);
-  console.log(`GET published-items, ${listed.data.length} listings: p50 ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms over ${READS} requests (goal p95 ≤ 50 ms)`);
+  console.log(`GET published-items, ${listed.data.length} listings, nothing written between reads: p50 ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms over ${READS} requests (goal p95 ≤ 50 ms)`);
+
+  // Each read right after a write (a cash-on-delivery switch), so the catalogue is worked out afresh.
+  const freshTimes: number[] = [];
+  const listingId = listed.data[0].listing_id;
+  for (let i = 0; i < FRESH_READS; i += 1) {
+    await inject('PUT', `/storefront/admin/published-items/${listingId}/cod`, { is_cod_allowed: i % 2 });
+    const t0 = performance.now();
+    const reply = await inject('GET', '/storefront/admin/published-items?status=all');
+    freshTimes.push(performance.now() - t0);
+    if (reply.statusCode !== 200) throw new Error(`published-items answered ${reply.statusCode}`);
+  }
+  const f = stats(freshTimes);
+  console.log(`GET published-items, ${listed.data.length} listings, each after a write: p50 ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms over ${FRESH_READS} requests`);
 } finally {
   await svc.close();
 }

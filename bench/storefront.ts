@@ -12,6 +12,7 @@
 // store holding 20,000 orders, one at a time and 16 at once, in-process.
 // The gateway payment's verify beside the stand-in (bench/storefrontVerify.ts),
 // the payments screen's transactions over 20,000 orders (bench/storefrontTransactions.ts)
+// the owner's dashboard over 20,000 orders and 5,000 listings (bench/storefrontDashboard.ts),
 // order tracking with 20,000 orders stored (bench/storefrontTrack.ts) and the
 // staff's order list over 20,000 orders (bench/storefrontAdminOrders.ts).
 //
@@ -30,6 +31,7 @@ import type { ServiceContext } from '../service/context';
 import example from '../service/fixtures/examples/kerala-textiles.json';
 import { verifyFigures } from './storefrontVerify';
 import { transactionsFigures } from './storefrontTransactions';
+import { dashboardFigures } from './storefrontDashboard';
 import { trackFigures } from './storefrontTrack';
 import { adminOrdersFigures } from './storefrontAdminOrders';
 
@@ -311,6 +313,7 @@ const lines = [
   ...(await checkoutFigures()),
   ...(await verifyFigures()),
   ...(await transactionsFigures()),
+  ...(await dashboardFigures()),
   ...(await trackFigures()),
   ...(await adminOrdersFigures()),
   ...(serviceOnly ? [] : await pageFigures()),

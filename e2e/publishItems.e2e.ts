@@ -59,12 +59,13 @@ let browser: Browser;
 let manager: { token: string; user: SessionUser };
 let dataDir: string;
 let camera: Buffer;
+let shopId: number;
 
 beforeAll(async () => {
   dataDir = inject('dataDir');
   const db = openDatabase(dataDir);
   try {
-    await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixture, 'publish-road-pass');
+    shopId = (await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixture, 'publish-road-pass')).shopId;
   } finally {
     db.close();
   }
@@ -90,8 +91,9 @@ function listingOf(name: string): { item_id: number; image_urls: string } {
   const db = openDatabase(dataDir);
   try {
     return db
-      .prepare('SELECT l.item_id, l.image_urls FROM store_listings l JOIN items i ON i.id = l.item_id WHERE i.name = ?')
-      .get(name) as { item_id: number; image_urls: string };
+      // Other roads' shops may name their items alike.
+      .prepare('SELECT l.item_id, l.image_urls FROM store_listings l JOIN items i ON i.id = l.item_id WHERE l.shop_id = ? AND i.name = ?')
+      .get(shopId, name) as { item_id: number; image_urls: string };
   } finally {
     db.close();
   }

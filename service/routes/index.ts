@@ -1,3 +1,4 @@
+import { registerReports } from './reports';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { registerHealth } from './health';
@@ -7,7 +8,6 @@ import { registerShop } from './shop';
 import { registerPasswordReset } from './passwordReset';
 import { registerShopSwitch } from './shopSwitch';
 import { registerPasswordChange } from './passwordChange';
-import { registerSidebarCounts } from './sidebarCounts';
 import { registerRoles } from './roles';
 import { registerUsers } from './users';
 import { registerBillingInvoices } from './billingInvoices';
@@ -26,6 +26,7 @@ import { registerStoreOffer } from './storeOffer';
 import { registerCustomers } from './customers';
 import { registerCredit } from './credit';
 import { registerStorefrontPublish } from './storefrontPublish';
+import { registerStorefrontListings } from './storefrontListings';
 import { registerBankAccounts } from './bankAccounts';
 import { registerBankVouchers } from './bankVouchers';
 import { registerExpenses } from './expenses';
@@ -50,6 +51,7 @@ import { registerPosSessions } from './posSessions';
 import { registerShopifyPhotos } from './shopifyPhotos';
 import { registerStorefront } from './storefront';
 import { registerStorefrontDomains } from './storefrontDomains';
+import { registerStorefrontDashboard } from './storefrontDashboard';
 import { registerStorefrontCustomers } from './storefrontCustomers';
 import { registerStorefrontPayments } from './storefrontPayments';
 import { registerStorefrontPaymentSettings } from './storefrontPaymentSettings';
@@ -78,7 +80,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerPasswordReset(api, ctx);
   registerShopSwitch(api, ctx);
   registerPasswordChange(api, ctx);
-  registerSidebarCounts(api, ctx);
   registerShopify(api, ctx);
   registerShopifyPhotos(api, ctx);
   registerShopifyOrders(api, ctx);
@@ -101,6 +102,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerCustomers(api, ctx);
   registerCredit(api, ctx);
   registerStorefrontPublish(api, ctx);
+  registerStorefrontListings(api, ctx);
   registerBankAccounts(api, ctx);
   registerBankVouchers(api, ctx);
   registerExpenses(api, ctx);
@@ -124,6 +126,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerPosSessions(api, ctx);
   registerStorefront(api, ctx);
   registerStorefrontDomains(api, ctx);
+  registerStorefrontDashboard(api, ctx);
   registerStorefrontCustomers(api, ctx);
   registerStorefrontPayments(api, ctx);
   registerStorefrontPaymentSettings(api, ctx);
@@ -139,4 +142,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerMarketplace3d(api, ctx);
   registerGst(api, ctx);
   registerTally(api, ctx);
+  registerReports(api, ctx);
 }

@@ -12,7 +12,7 @@ import { batchImages, enhancePicture, PackshotRefusal, saveItemPhotos, storeUplo
 
 const VIEW = [...MARKETPLACE_VIEW, 'storefront:manage'];
 const WRITE = ['marketplace:publish', 'storefront:manage'];
-const MAX_UPLOAD_FILES = 8;
+export const MAX_UPLOAD_FILES = 8;
 
 const batchBody = z.object({ itemIds: z.array(id()).max(500) });
 const saveBody = z.object({
@@ -30,7 +30,7 @@ const UPLOAD_REFUSED = `Upload at most ${MAX_UPLOAD_FILES} JPEG, PNG or WebP pic
 
 const asHttp = (err: unknown): unknown => (err instanceof PackshotRefusal ? new HttpError(err.status, err.message) : err);
 
-async function readPictures(request: FastifyRequest): Promise<{ bytes: Buffer; name: string }[]> {
+export async function readPictures(request: FastifyRequest): Promise<{ bytes: Buffer; name: string }[]> {
   if (!request.isMultipart()) throw badRequest('Send the pictures as a multipart form, each in a part named images.');
   const files: { bytes: Buffer; name: string }[] = [];
   try {

@@ -126,6 +126,18 @@ export interface ProductQuery {
   search?: string;
 }
 
+/**
+ * Every listing of the shop (live or hidden), priced and counted as the
+ * store would sell it, by item id; one item's only when `itemId` is given.
+ */
+export function listedStoreProducts(db: Db, shopId: number, itemId?: number): Map<number, StoreProduct> {
+  const listings = db
+    .prepare(`${LISTING_SELECT} WHERE l.shop_id = @shop AND (@item IS NULL OR l.item_id = @item) ORDER BY l.id`)
+    .all({ shop: shopId, item: itemId ?? null }) as ListingRow[];
+  const products = productsOf(db, shopId, listings);
+  return new Map(listings.map((l, i) => [l.item_id, products[i]]));
+}
+
 /** The store's live products, newest item first. */
 export function listStoreProducts(db: Db, shopId: number, q: ProductQuery): StoreProduct[] {
   const where = ["l.shop_id = @shop", "l.status = 'PUBLISHED'"];
@@ -204,4 +216,10 @@ export function storeCategoryTree(db: Db, shopId: number): { id: number; name: s
     if (r.subcategory_id !== null && r.subcategory !== null) cat.subcategories.push({ id: r.subcategory_id, name: r.subcategory });
   }
   return tree;
+}
+
+/** What prices every live product of the store, in listing order. */
+export function allPublishedFacts(db: Db, shopId: number): ProductFacts[] {
+  const listings = stmt(db, `${LISTING_SELECT} WHERE l.shop_id = ? AND l.status = 'PUBLISHED' ORDER BY l.id`).all(shopId) as ListingRow[];
+  return factsOf(db, shopId, listings);
 }

@@ -2,7 +2,7 @@
 // the item's entries and its stock rows. Pure, so the list, the detail and
 // (later) the checkout price a product by the same rule.
 import { toRupees, type Paise } from '../../src/core/money';
-import { offerPreviewPrice, type OfferType } from '../../src/storefront/offerPrice';
+import { offerPreviewPrice, type OfferType } from '../../src/core/money/offerPrice';
 
 export interface ListingFacts {
   item_id: number;
