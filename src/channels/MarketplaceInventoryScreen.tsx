@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Image as ImageIcon, Layers, PackageOpen, Search, Send, Sparkles, Store } from 'lucide-react';
+import { Search, Send, Sparkles, Store } from 'lucide-react';
 import { useAppDispatch, useAppSelector } from '../core/store';
 import { debounce } from '../core/validators';
-import { loaderGifUrl } from '../core/validatorsUi';
+import { InventoryEmpty, ListLoading, PackshotsButton, StockCountButton } from '../core/items/InventoryViews';
 import { CheckedBoxIcon, EmptyBoxIcon, PackshotModal, VariantBreakdownModal } from './marketplace/PackshotModal';
 import {
   allSelected,
@@ -15,13 +15,6 @@ import {
   toggleSelectAll,
   type MarketplaceProduct,
 } from './marketplace/inventoryRules';
-import { photoSrc } from './marketplace/photoSrc';
-
-const TONE_BUTTON: Record<'green' | 'amber' | 'red', string> = {
-  green: 'bg-green-50 text-green-700 border-green-200 hover:bg-green-100',
-  amber: 'bg-amber-50 text-amber-700 border-amber-200 hover:bg-amber-100',
-  red: 'bg-red-50 text-red-700 border-red-200 hover:bg-red-100',
-};
 
 /** The marketplace inventory: the shop's stock grouped into products, their photos, and the pick for publishing. */
 export default function MarketplaceInventoryScreen() {
@@ -81,16 +74,9 @@ export default function MarketplaceInventoryScreen() {
       </div>
 
       {loading && products.length === 0 ? (
-        <div className="flex flex-col items-center py-16 text-sm text-gray-500">
-          <img src={loaderGifUrl} alt="Loading" className="h-16 w-16" />
-          Loading store inventory...
-        </div>
+        <ListLoading>Loading store inventory...</ListLoading>
       ) : products.length === 0 ? (
-        <div className="flex flex-col items-center py-16 text-center">
-          <PackageOpen className="mb-2 h-10 w-10 text-gray-300" />
-          <div className="font-medium text-gray-800">No inventory items found</div>
-          <div className="text-sm text-gray-500">{search !== '' ? 'No products match your search query.' : 'Please add products to your stock first.'}</div>
-        </div>
+        <InventoryEmpty searching={search !== ''} />
       ) : (
         <div className="overflow-x-auto rounded-xl border bg-white">
           <table className="w-full text-left text-sm">
@@ -113,9 +99,6 @@ export default function MarketplaceInventoryScreen() {
                 const id = String(p.id);
                 const inStock = isInStock(p);
                 const isSelected = selected.has(id);
-                const photos = imagesMap[id];
-                const hasPhotos = Array.isArray(photos) && photos.length > 0;
-                const tone = stockTone(p.total_quantity);
                 return (
                   <tr
                     key={id}
@@ -133,33 +116,11 @@ export default function MarketplaceInventoryScreen() {
                     </td>
                     <td className="p-3 text-gray-600">{p.category}</td>
                     <td className="p-3" onClick={(e) => e.stopPropagation()}>
-                      <button
-                        type="button"
-                        data-tone={tone}
-                        title="Click to view detailed variant breakdown"
-                        onClick={() => setBreakdown(p)}
-                        className={`pointer-events-auto inline-flex items-center gap-1 rounded-full border px-3 py-1 text-xs font-medium ${TONE_BUTTON[tone]}`}
-                      >
-                        <Layers className="h-3 w-3" /> {p.total_quantity} in stock
-                      </button>
+                      <StockCountButton units={p.total_quantity} tone={stockTone(p.total_quantity)} onClick={() => setBreakdown(p)} className="pointer-events-auto" />
                     </td>
                     <td className="p-3">{p.formatted_mrp}</td>
                     <td className="p-3" onClick={(e) => e.stopPropagation()}>
-                      {hasPhotos ? (
-                        <button type="button" title="View and enhance packshots" onClick={() => setStudio(p)} className="pointer-events-auto inline-flex items-center gap-2 rounded-lg border px-2 py-1 text-xs">
-                          <img src={photoSrc(photos[0])} alt={p.name} className="h-8 w-8 rounded object-cover" onError={(e) => (e.currentTarget.style.display = 'none')} />
-                          <span>
-                            {photos.length} {photos.length > 1 ? 'photos' : 'photo'}
-                          </span>
-                          <span className="inline-flex items-center gap-0.5 text-amber-600">
-                            <Sparkles className="h-3 w-3" /> AI Studio
-                          </span>
-                        </button>
-                      ) : (
-                        <button type="button" onClick={() => setStudio(p)} className="pointer-events-auto inline-flex items-center gap-1 rounded-lg border border-dashed px-2 py-1 text-xs text-gray-600">
-                          <ImageIcon className="h-3 w-3" /> + Add Photo
-                        </button>
-                      )}
+                      <PackshotsButton photos={imagesMap[id]} name={p.name} onOpen={() => setStudio(p)} className="pointer-events-auto" />
                     </td>
                   </tr>
                 );

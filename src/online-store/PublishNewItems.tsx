@@ -4,12 +4,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import { ArrowLeft, Image as ImageIcon, Layers, PackageOpen, RefreshCw, Search, Sparkles, Store } from 'lucide-react';
+import { ArrowLeft, RefreshCw, Search, Store } from 'lucide-react';
 import { useAppDispatch, useAppSelector } from '../core/store';
 import { debounce } from '../core/validators';
-import { loaderGifUrl } from '../core/validatorsUi';
+import { InventoryEmpty, ListLoading, PackshotsButton, StockCountButton } from '../core/items/InventoryViews';
 import { getPublishedItems } from './storefrontAdmin';
-import { photoSrc } from './photoSrc';
 import { PublishReviewDialog } from './PublishReviewDialog';
 import {
   DEFAULT_BUFFER,
@@ -36,12 +35,6 @@ export interface PublishDialogs {
   }>;
   VariantBreakdownModal: ComponentType<{ item: PublishCandidate | null; onClose: () => void; onOpenPackshots?: (item: any) => void }>;
 }
-
-const TONE: Record<'high' | 'low' | 'none', string> = {
-  high: 'bg-green-50 text-green-700 border-green-200 hover:bg-green-100',
-  low: 'bg-amber-50 text-amber-700 border-amber-200 hover:bg-amber-100',
-  none: 'bg-red-50 text-red-700 border-red-200 hover:bg-red-100',
-};
 
 type PublishedLoad = 'loading' | 'loaded' | 'failed';
 type StudioItem = { id: unknown; name: string; category: string; parent_sku: string };
@@ -114,43 +107,20 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
 
   const toggle = (p: PublishCandidate) => setSelected((s) => toggleOne(s, p));
 
+  // On a phone's card the photo button is a line of text; the table's shows the cover.
   const photoButton = (p: PublishCandidate, card: boolean) => {
     const photos = imagesMap[String(p.id)];
-    if (Array.isArray(photos) && photos.length > 0) {
+    if (card && Array.isArray(photos) && photos.length > 0) {
       return (
         <button type="button" title="View and enhance packshots" onClick={() => openStudio(p)} className="inline-flex items-center gap-2 rounded-lg border px-2 py-1 text-xs">
-          {card ? null : <img src={photoSrc(photos[0])} alt={p.name} className="h-8 w-8 rounded object-cover" onError={(e) => (e.currentTarget.style.display = 'none')} />}
-          {card ? (
-            <span>{photoCount(photos.length)} · AI Studio</span>
-          ) : (
-            <>
-              <span>{photoCount(photos.length)}</span>
-              <span className="inline-flex items-center gap-0.5 text-amber-600">
-                <Sparkles className="h-3 w-3" /> AI Studio
-              </span>
-            </>
-          )}
+          <span>{photoCount(photos.length)} · AI Studio</span>
         </button>
       );
     }
-    return (
-      <button type="button" onClick={() => openStudio(p)} className="inline-flex items-center gap-1 rounded-lg border border-dashed px-2 py-1 text-xs text-gray-600">
-        <ImageIcon className="h-3 w-3" /> + Add Photo
-      </button>
-    );
+    return <PackshotsButton photos={photos} name={p.name} onOpen={() => openStudio(p)} />;
   };
 
-  const stockButton = (p: PublishCandidate) => (
-    <button
-      type="button"
-      data-tone={stockToneOf(p.total_quantity)}
-      title="Click to view detailed variant breakdown"
-      onClick={() => setBreakdown(p)}
-      className={`inline-flex items-center gap-1 rounded-full border px-3 py-1 text-xs font-medium ${TONE[stockToneOf(p.total_quantity)]}`}
-    >
-      <Layers className="h-3 w-3" /> {p.total_quantity} in stock
-    </button>
-  );
+  const stockButton = (p: PublishCandidate) => <StockCountButton units={p.total_quantity} tone={stockToneOf(p.total_quantity)} onClick={() => setBreakdown(p)} />;
 
   const bufferField = (label: string) => (
     <label className="flex items-center gap-1 text-sm">
@@ -212,16 +182,9 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
       </div>
 
       {loading && products.length === 0 ? (
-        <div className="flex flex-col items-center py-16 text-sm text-gray-500">
-          <img src={loaderGifUrl} alt="Loading" className="h-16 w-16" />
-          Loading store inventory...
-        </div>
+        <ListLoading>Loading store inventory...</ListLoading>
       ) : products.length === 0 ? (
-        <div className="flex flex-col items-center py-16 text-center">
-          <PackageOpen className="mb-2 h-10 w-10 text-gray-300" />
-          <div className="font-medium text-gray-800">No inventory items found</div>
-          <div className="text-sm text-gray-500">{search !== '' ? 'No products match your search query.' : 'Please add products to your stock first.'}</div>
-        </div>
+        <InventoryEmpty searching={search !== ''} />
       ) : (
         <>
           <div className="hidden overflow-x-auto rounded-xl border bg-white md:block">
