@@ -37,11 +37,11 @@ import {
   uploadShopifyImagesBulk,
   uploadShopifyItemImages,
 } from './shopify/shopifyService';
+import { errorText } from './shopify/errorText';
 
 export { parseBuffer, shopifyAddItemFilters, stateChip, type ShopifyAddItem } from './shopify/addItemsRules';
 
 const CHIP: Record<string, string> = { green: 'bg-emerald-100 text-emerald-800', red: 'bg-red-100 text-red-800', amber: 'bg-amber-100 text-amber-900', blue: 'bg-sky-100 text-sky-800' };
-const errorText = (err: unknown): string => (err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : '');
 
 interface StatusFacts {
   connected?: boolean;

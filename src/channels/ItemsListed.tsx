@@ -7,10 +7,10 @@ import { ListedVariantRows, TONE } from './shopify/ListedVariantRows';
 import { photoSrc } from './marketplace/photoSrc';
 import { getShopifyListedItems, resyncShopifyItem, setShopifyItemBuffer } from './shopify/shopifyService';
 import { bufferEntry, chipCount, formatSyncTime, shopifyListedFilters, shopifyStatusChip, syncBadge, type ListedCounts, type ShopifyListedItem } from './shopify/listedRules';
+import { errorText } from './shopify/errorText';
 
 export { formatSyncTime, shopifyListedFilters, shopifySyncBadges } from './shopify/listedRules';
 
-const errorText = (err: unknown): string => (err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : '');
 
 /** The shop's products in Shopify with their sizes, sync state and buffers. */
 export default function ItemsListed() {

@@ -20,6 +20,7 @@ import {
   type ShopifyOrderSummary,
   type Tone,
 } from './shopify/orders';
+import { errorText } from './shopify/errorText';
 
 export { formatRupees, orderTabs };
 
@@ -30,7 +31,6 @@ const TONE: Record<Tone, string> = {
   amber: 'bg-amber-100 text-amber-900',
   grey: 'bg-gray-100 text-gray-700',
 };
-const errorText = (err: unknown): string => (err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : '');
 
 export function OrderLineRow({ line }: { line: ShopifyOrderLine }) {
   return (
