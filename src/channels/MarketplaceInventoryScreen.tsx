@@ -1,9 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Search, Send, Sparkles, Store } from 'lucide-react';
+import { Send, Sparkles, Store } from 'lucide-react';
 import { useAppDispatch, useAppSelector } from '../core/store';
-import { debounce } from '../core/validators';
-import { InventoryEmpty, ListLoading, PackshotsButton, StockCountButton } from '../core/items/InventoryViews';
+import { InventoryEmpty, InventorySearchBox, ListLoading, PackshotsButton, StockCountButton, useInventorySearch } from '../core/items/InventoryViews';
 import { CheckedBoxIcon, EmptyBoxIcon, PackshotModal, VariantBreakdownModal } from './marketplace/PackshotModal';
 import {
   allSelected,
@@ -23,7 +22,7 @@ export default function MarketplaceInventoryScreen() {
   const loading = useAppSelector((s: any) => s.marketplaceInventory.loading) as boolean;
   const inventory = useAppSelector((s: any) => s.marketplaceInventory.inventory) as any[];
   const imagesMap = useAppSelector((s: any) => s.marketplaceInventory.itemImagesMap) as Record<string, string[]>;
-  const [search, setSearch] = useState('');
+  const { search, onSearch } = useInventorySearch();
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [breakdown, setBreakdown] = useState<MarketplaceProduct | null>(null);
   const [studio, setStudio] = useState<MarketplaceProduct | null>(null);
@@ -33,8 +32,6 @@ export default function MarketplaceInventoryScreen() {
   useEffect(() => {
     void dispatch.marketplaceInventory.fetchInventory({ limit: 100 });
   }, [dispatch]);
-
-  const searchLater = useRef(debounce((text: string) => void dispatch.marketplaceInventory.fetchInventory({ search: text, limit: 100 }), 400));
 
   useEffect(() => {
     if (products.length > 0) void dispatch.marketplaceInventory.fetchBatchImages(products.map((p) => p.id));
@@ -58,19 +55,7 @@ export default function MarketplaceInventoryScreen() {
             Select in-stock items from your inventory. Click available quantity to view detailed variant &amp; size breakdowns.
           </p>
         </div>
-        <label className="relative block w-full max-w-sm">
-          <Search className="pointer-events-none absolute left-3 top-2.5 h-4 w-4 text-gray-400" />
-          <input
-            type="search"
-            value={search}
-            onChange={(e) => {
-              setSearch(e.target.value);
-              searchLater.current(e.target.value);
-            }}
-            placeholder="Search product, SKU, category..."
-            className="w-full rounded-lg border py-2 pl-9 pr-3 text-sm"
-          />
-        </label>
+        <InventorySearchBox value={search} onChange={onSearch} />
       </div>
 
       {loading && products.length === 0 ? (

@@ -1,13 +1,12 @@
 // Choosing what the online store sells: the shop's stocked products not yet
 // listed, ticked and then reviewed (photos, description, buffers) before one
 // batch publishes them.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import { ArrowLeft, RefreshCw, Search, Store } from 'lucide-react';
+import { ArrowLeft, RefreshCw, Store } from 'lucide-react';
 import { useAppDispatch, useAppSelector } from '../core/store';
-import { debounce } from '../core/validators';
-import { InventoryEmpty, ListLoading, PackshotsButton, StockCountButton } from '../core/items/InventoryViews';
+import { InventoryEmpty, InventorySearchBox, ListLoading, PackshotsButton, StockCountButton, useInventorySearch } from '../core/items/InventoryViews';
 import { getPublishedItems } from './storefrontAdmin';
 import { PublishReviewDialog } from './PublishReviewDialog';
 import {
@@ -48,7 +47,7 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
   const loading = useAppSelector((s: any) => s.marketplaceInventory.loading) as boolean;
   const inventory = useAppSelector((s: any) => s.marketplaceInventory.inventory) as any[];
   const imagesMap = useAppSelector((s: any) => s.marketplaceInventory.itemImagesMap) as Record<string, string[]>;
-  const [search, setSearch] = useState('');
+  const { search, onSearch } = useInventorySearch();
   const [selected, setSelected] = useState<Set<unknown>>(new Set());
   const [bufferText, setBufferText] = useState(String(DEFAULT_BUFFER));
   const [published, setPublished] = useState<Map<number, unknown>>(new Map());
@@ -79,8 +78,6 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
     void dispatch.marketplaceInventory.fetchInventory({ limit: 100 });
     void loadPublished();
   }, [dispatch, loadPublished]);
-
-  const searchLater = useRef(debounce((text: string) => void dispatch.marketplaceInventory.fetchInventory({ search: text, limit: 100 }), 400));
 
   const products = useMemo(() => groupInventoryProducts(inventory, published), [inventory, published]);
 
@@ -162,19 +159,7 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
       ) : null}
 
       <div className="flex flex-wrap items-center justify-between gap-3 rounded-xl border bg-white p-3">
-        <label className="relative block w-full max-w-sm">
-          <Search className="pointer-events-none absolute left-3 top-2.5 h-4 w-4 text-gray-400" />
-          <input
-            type="search"
-            value={search}
-            onChange={(e) => {
-              setSearch(e.target.value);
-              searchLater.current(e.target.value);
-            }}
-            placeholder="Search product, SKU, category..."
-            className="w-full rounded-lg border py-2 pl-9 pr-3 text-sm"
-          />
-        </label>
+        <InventorySearchBox value={search} onChange={onSearch} />
         <div className="flex gap-3 text-sm text-gray-600">
           <span>{products.length} total products in catalog</span>
           <span>{stocked.length} in stock</span>

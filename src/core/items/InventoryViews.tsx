@@ -1,8 +1,10 @@
 // The pieces of an inventory list that the marketplace inventory and the
 // online store's publishing list show alike, so a shop sees one stock badge
 // and one photo button wherever it picks products to sell elsewhere.
-import type { ReactNode } from 'react';
-import { Image as ImageIcon, Layers, PackageOpen, Sparkles } from 'lucide-react';
+import { useRef, useState, type ReactNode } from 'react';
+import { Image as ImageIcon, Layers, PackageOpen, Search, Sparkles } from 'lucide-react';
+import { useAppDispatch } from '../store';
+import { debounce } from '../validators';
 import { loaderGifUrl } from '../validatorsUi';
 import { photoSrc } from './photoSrc';
 
@@ -70,5 +72,30 @@ export function PackshotsButton({ photos, name, onOpen, className = '' }: { phot
     <button type="button" onClick={onOpen} className={`${className} inline-flex items-center gap-1 rounded-lg border border-dashed px-2 py-1 text-xs text-gray-600`.trim()}>
       <ImageIcon className="h-3 w-3" /> + Add Photo
     </button>
+  );
+}
+
+/**
+ * The inventory search: the box shows the text as typed, and the stock list
+ * is asked again 400 ms after the last change, with the text untrimmed (an
+ * emptied box asks for everything).
+ */
+export function useInventorySearch() {
+  const dispatch = useAppDispatch() as any;
+  const [search, setSearch] = useState('');
+  const searchLater = useRef(debounce((text: string) => void dispatch.marketplaceInventory.fetchInventory({ search: text, limit: 100 }), 400));
+  const onSearch = (text: string) => {
+    setSearch(text);
+    searchLater.current(text);
+  };
+  return { search, onSearch };
+}
+
+export function InventorySearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <label className="relative block w-full max-w-sm">
+      <Search className="pointer-events-none absolute left-3 top-2.5 h-4 w-4 text-gray-400" />
+      <input type="search" value={value} onChange={(e) => onChange(e.target.value)} placeholder="Search product, SKU, category..." className="w-full rounded-lg border py-2 pl-9 pr-3 text-sm" />
+    </label>
   );
 }
