@@ -37,7 +37,7 @@ import {
   uploadShopifyItemImages,
 } from './shopify/shopifyService';
 import { errorText } from './shopify/errorText';
-import { PageSteps, usePagedList } from './shopify/pagedList';
+import { FilterChips, PageSteps, usePagedList } from './shopify/pagedList';
 
 export { parseBuffer, shopifyAddItemFilters, stateChip, type ShopifyAddItem } from './shopify/addItemsRules';
 
@@ -289,22 +289,15 @@ export default function AddItems() {
 
       {tab === 'all' ? (
         <div className="flex flex-wrap items-center justify-between gap-2">
-          <div className="flex flex-wrap gap-2">
-            {shopifyAddItemFilters.map((f) => (
-              <button
-                key={f.key}
-                type="button"
-                aria-pressed={filter === f.key}
-                onClick={() => {
-                  setFilter(f.key);
-                  setPage(1);
-                }}
-                className={`rounded-full border px-3 py-1 text-sm ${filter === f.key ? 'bg-slate-900 text-white' : 'bg-white'}`}
-              >
-                {`${f.label} (${counts[f.count]})`}
-              </button>
-            ))}
-          </div>
+          <FilterChips
+            chips={shopifyAddItemFilters}
+            active={filter}
+            countOf={(f) => counts[f.count]}
+            onChoose={(key) => {
+              setFilter(key);
+              setPage(1);
+            }}
+          />
           <input value={typed} onChange={(e) => setTyped(e.target.value)} placeholder="Search items" aria-label="Search items" className="rounded-lg border px-3 py-1 text-sm" />
         </div>
       ) : null}

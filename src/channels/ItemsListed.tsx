@@ -7,7 +7,7 @@ import { photoSrc } from './marketplace/photoSrc';
 import { getShopifyListedItems, resyncShopifyItem, setShopifyItemBuffer } from './shopify/shopifyService';
 import { bufferEntry, chipCount, formatSyncTime, shopifyListedFilters, shopifyStatusChip, syncBadge, type ListedCounts, type ShopifyListedItem } from './shopify/listedRules';
 import { errorText } from './shopify/errorText';
-import { PageSteps, usePagedList } from './shopify/pagedList';
+import { FilterChips, PageSteps, usePagedList } from './shopify/pagedList';
 
 export { formatSyncTime, shopifyListedFilters, shopifySyncBadges } from './shopify/listedRules';
 
@@ -71,22 +71,15 @@ export default function ItemsListed() {
       <JobProgress compact canManage={canManage} onChange={again} />
 
       <div className="flex flex-wrap items-center justify-between gap-2">
-        <div className="flex flex-wrap gap-2">
-          {shopifyListedFilters.map((f) => (
-            <button
-              key={f.key}
-              type="button"
-              aria-pressed={filter === f.key}
-              onClick={() => {
-                setFilter(f.key);
-                setPage(1);
-              }}
-              className={`rounded-full border px-3 py-1 text-sm ${filter === f.key ? 'bg-slate-900 text-white' : 'bg-white'}`}
-            >
-              {`${f.label} (${chipCount(f.key, counts)})`}
-            </button>
-          ))}
-        </div>
+        <FilterChips
+          chips={shopifyListedFilters}
+          active={filter}
+          countOf={(f) => chipCount(f.key, counts)}
+          onChoose={(key) => {
+            setFilter(key);
+            setPage(1);
+          }}
+        />
         <div className="flex items-center gap-2">
           <input value={typed} onChange={(e) => setTyped(e.target.value)} placeholder="Search listed items" aria-label="Search listed items" className="rounded-lg border px-3 py-1 text-sm" />
           {canManage ? (

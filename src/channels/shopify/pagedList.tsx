@@ -95,3 +95,29 @@ export function PageSteps({ meta, page, onPage, noun, back = 'Back', forward = '
     </div>
   );
 }
+
+export interface FilterChipsProps<C extends { key: string; label: string }> {
+  chips: readonly C[];
+  active: string;
+  countOf: (chip: C) => number;
+  onChoose: (key: C['key']) => void;
+}
+
+/** The filter chips above a list, each with its count. */
+export function FilterChips<C extends { key: string; label: string }>({ chips, active, countOf, onChoose }: FilterChipsProps<C>) {
+  return (
+    <div className="flex flex-wrap gap-2">
+      {chips.map((f) => (
+        <button
+          key={f.key}
+          type="button"
+          aria-pressed={active === f.key}
+          onClick={() => onChoose(f.key)}
+          className={`rounded-full border px-3 py-1 text-sm ${active === f.key ? 'bg-slate-900 text-white' : 'bg-white'}`}
+        >
+          {`${f.label} (${countOf(f)})`}
+        </button>
+      ))}
+    </div>
+  );
+}
