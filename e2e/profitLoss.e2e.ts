@@ -9,6 +9,7 @@ import { openDatabase } from '../service/db/connection';
 import { insertAccount } from '../service/accounts/accounts';
 import { insertStockRow } from '../service/stock/stockRows';
 import { openLot } from '../service/stock/lots';
+import { shopToday } from '../service/billList/billQuery';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -31,9 +32,11 @@ describe('the profit and loss report', () => {
     openLot(db, owner.shop.id, { stockId: shirt, purchaseLineId: null, vendorId: null, costPaise: 31500, costBeforeGstPaise: 30000, batchNumber: null, expiryDate: null, qty: 10 });
     db.close();
 
-    const now = new Date();
-    const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-    const last = new Date(now.getFullYear(), now.getMonth(), 0);
+    // The shop's day (India), as the browser keeps it, not the test machine's.
+    const today = shopToday();
+    const [year, month] = [Number(today.slice(0, 4)), Number(today.slice(5, 7))];
+    const first = new Date(year, month - 2, 1);
+    const last = new Date(year, month - 1, 0);
     const [start, end] = [ymd(first), ymd(last)];
     // Two shirts sold on the 15th of last month, at noon in India.
     const soldAt = `${start.slice(0, 8)}15T06:30:00.000Z`;
@@ -61,7 +64,6 @@ describe('the profit and loss report', () => {
     const page = await newPage(browser);
     await setSessionCookies(page.context(), owner.token, owner.user);
     await page.goto('/accounts/profit-loss');
-    const today = ymd(now);
     await expect(page.getByLabel('Start date').inputValue()).resolves.toBe(`${today.slice(0, 8)}01`);
     await expect(page.getByLabel('End date').inputValue()).resolves.toBe(today);
     await page.getByText(`Income Statement Breakdown (${today.slice(0, 8)}01 to ${today})`).waitFor();

@@ -15,6 +15,7 @@ import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
 import { divRound, mulDivRound, toRupees } from '../../src/core/money';
 import { localDayBounds } from '../billList/billQuery';
+import { LATEST_LOT_COST, LINE_RATE_BP as BP, LINE_TAXABLE as TAXABLE } from './profitRule';
 
 export interface Period {
   startDate: string | null;
@@ -24,19 +25,6 @@ export interface Period {
 /** The end of the range no stored time reaches: an open end. */
 const FAR_PAST = '0000-01-01T00:00:00.000Z';
 const FAR_FUTURE = '9999-12-31T23:59:59.999Z';
-
-const LATEST_LOT_COST = `(SELECT l2.cost_before_gst_paise FROM stock_lots l2 WHERE l2.shop_id = m.shop_id AND l2.stock_id = m.stock_id
-                           ORDER BY l2.received_at DESC, l2.id DESC LIMIT 1)`;
-
-/** A line's GST rate in hundredths of a percent. */
-const BP = 'CAST(ROUND(COALESCE(i.gst_rate, 0) * 100) AS INTEGER)';
-/**
- * A line's value before GST. Exchange and return lines stored before they
- * carried their tax hold neither taxable value nor GST: their value is then
- * taken out of their total at their rate, as the bill would have split it.
- */
-const TAXABLE = `CASE WHEN i.taxable_paise <> 0 OR i.gst_paise <> 0 OR i.total_paise <= 0 THEN i.taxable_paise
-                      ELSE (i.total_paise * 10000 + (10000 + ${BP}) / 2) / (10000 + ${BP}) END`;
 
 const statements = statementsOf((db) => ({
   // A sale bill's revenue is its grand total less its GST.

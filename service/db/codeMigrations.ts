@@ -5,10 +5,14 @@ import type Database from 'better-sqlite3';
 
 type Db = Database.Database;
 import { mendStockItemsOfTheirShop } from './mends/stockItemsOfTheirShop';
+import { migrateDayTotals } from './dayTotalsMigration';
 
 export interface CodeMigration {
   name: string;
   up: (db: Db) => void;
 }
 
-export const CODE_MIGRATIONS: readonly CodeMigration[] = [{ name: '920-stock-items-of-their-shop', up: (db) => void mendStockItemsOfTheirShop(db) }];
+export const CODE_MIGRATIONS: readonly CodeMigration[] = [
+  { name: '702-day-totals-per-item-and-payment', up: migrateDayTotals },
+  { name: '920-stock-items-of-their-shop', up: (db) => void mendStockItemsOfTheirShop(db) },
+];

@@ -1,3 +1,4 @@
+import { accountForSummary, readsOnlyForSummary, SUMMARY_KEY } from '../reports/summaryReader';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
@@ -72,9 +73,11 @@ const FIXED_AT_CREATION = ['account_type', 'opening_balance'];
 export function registerBankAccounts(api: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.db;
 
-  api.get('/bank-accounts', { config: { access: READ_KEYS } }, async (request) => {
+  // The dashboard sums the balances.
+  api.get('/bank-accounts', { config: { access: [...READ_KEYS, SUMMARY_KEY] } }, async (request) => {
     const auth = authOf(request);
     parse(z.object({}).passthrough(), request.query);
+    if (readsOnlyForSummary(auth, READ_KEYS)) return ok(listAccounts(db, auth.shopId).map(accountForSummary));
     return ok(hasAccess(auth, FULL_READ_KEYS) ? listAccounts(db, auth.shopId) : accountChoices(db, auth.shopId));
   });
 

@@ -1,3 +1,4 @@
+import { accountForSummary, readsOnlyForSummary } from '../reports/summaryReader';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
@@ -70,7 +71,9 @@ export function registerBankVouchers(api: FastifyInstance, ctx: ServiceContext):
   api.get('/bank-accounts/dashboard/summary', { config: { access: SUMMARY_KEYS } }, async (request) => {
     const auth = authOf(request);
     parse(z.object({}).passthrough(), request.query);
-    return ok(voucherSummary(db, auth.shopId));
+    const summary = voucherSummary(db, auth.shopId);
+    if (readsOnlyForSummary(auth, REGISTER_KEYS)) return ok({ ...summary, accounts: summary.accounts.map(accountForSummary) });
+    return ok(summary);
   });
 
   api.post('/bank-accounts/transactions', { config: { access: REGISTER_KEYS } }, async (request, reply) => {

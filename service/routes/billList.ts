@@ -1,3 +1,5 @@
+
+import { billForSummary, readsOnlyForSummary, SUMMARY_KEY } from '../reports/summaryReader';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
@@ -20,7 +22,9 @@ const cancelBody = z.object({
 });
 
 // The list feeds the exchange screen's offline bill cache too.
-const LIST_ACCESS = ['billing:view', 'billing:exchange', 'billing:return'];
+const OWN_LIST_KEYS = ['billing:view', 'billing:exchange', 'billing:return'];
+// The dashboard counts the latest bills and sums the cash ones.
+const LIST_ACCESS = [...OWN_LIST_KEYS, SUMMARY_KEY];
 
 /** The sales bill list, its figures, one bill's detail, and cancellation. */
 export function registerBillList(api: FastifyInstance, ctx: ServiceContext): void {
@@ -33,7 +37,8 @@ export function registerBillList(api: FastifyInstance, ctx: ServiceContext): voi
       .prepare(`SELECT ${billColumns} FROM ${billFrom} WHERE ${where.sql} ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`)
       .all(...where.values, q.limit, (q.page - 1) * q.limit) as Record<string, any>[];
     const data = rows.map((b) => billView(ctx.db, b));
-    return ok(data, { meta: { page: q.page, limit: q.limit, total: n, totalPages: Math.ceil(n / q.limit) } });
+    const shown = readsOnlyForSummary(auth, OWN_LIST_KEYS) ? data.map(billForSummary) : data;
+    return ok(shown, { meta: { page: q.page, limit: q.limit, total: n, totalPages: Math.ceil(n / q.limit) } });
   });
 
   api.get('/billing-invoices/stats', { config: { access: 'billing:view' } }, async (request) => {
@@ -48,7 +53,7 @@ export function registerBillList(api: FastifyInstance, ctx: ServiceContext): voi
     });
   });
 
-  api.get('/billing-invoices/:invoice_no', { config: { access: LIST_ACCESS } }, async (request) => {
+  api.get('/billing-invoices/:invoice_no', { config: { access: OWN_LIST_KEYS } }, async (request) => {
     const auth = authOf(request);
     const { invoice_no } = parse(numberParams, request.params);
     const bill = findBillByNumber(ctx.db, auth.shopId, invoice_no);

@@ -1,3 +1,4 @@
+import { registerReports } from './reports';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { registerHealth } from './health';
@@ -51,11 +52,13 @@ import { registerPosSessions } from './posSessions';
 import { registerShopifyPhotos } from './shopifyPhotos';
 import { registerStorefront } from './storefront';
 import { registerStorefrontDomains } from './storefrontDomains';
+import { registerStorefrontDashboard } from './storefrontDashboard';
 import { registerStorefrontCustomers } from './storefrontCustomers';
 import { registerStorefrontPayments } from './storefrontPayments';
 import { registerStorefrontPaymentSettings } from './storefrontPaymentSettings';
 import { registerStorefrontPhoneAuth } from './storefrontPhoneAuth';
 import { registerStorefrontOrders } from './storefrontOrders';
+import { registerStorefrontTracking } from './storefrontTracking';
 import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
 import { registerShopifyOrders } from './shopifyOrders';
@@ -123,11 +126,13 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerPosSessions(api, ctx);
   registerStorefront(api, ctx);
   registerStorefrontDomains(api, ctx);
+  registerStorefrontDashboard(api, ctx);
   registerStorefrontCustomers(api, ctx);
   registerStorefrontPayments(api, ctx);
   registerStorefrontPaymentSettings(api, ctx);
   registerStorefrontPhoneAuth(api, ctx);
   registerStorefrontOrders(api, ctx);
+  registerStorefrontTracking(api, ctx);
   registerGeo(api, ctx);
   registerMarketplacePhotos(api, ctx);
   registerMarketplaceCredentials(api, ctx);
@@ -135,4 +140,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerMarketplace3d(api, ctx);
   registerGst(api, ctx);
   registerTally(api, ctx);
+  registerReports(api, ctx);
 }

@@ -1,3 +1,4 @@
+import { purchaseBillForSummary, readsOnlyForSummary, SUMMARY_KEY } from '../reports/summaryReader';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
@@ -73,14 +74,19 @@ export function registerPurchaseInvoices(api: FastifyInstance, ctx: ServiceConte
 
   // The list also tells the frame how many bills are still pending (drafts);
   // no re-check state is kept, so that count is 0.
-  api.get('/purchase-invoice', { config: { access: READ_KEYS } }, async (request) => {
-    if (isProductionQuery(request.query)) return production.list(request);
+  // The dashboard counts the saved bills.
+  api.get('/purchase-invoice', { config: { access: [...READ_KEYS, SUMMARY_KEY] } }, async (request) => {
     const auth = authOf(request);
+    const summaryOnly = readsOnlyForSummary(auth, READ_KEYS);
+    if (isProductionQuery(request.query)) {
+      if (summaryOnly) throw forbidden('You do not have permission to view production bills.');
+      return production.list(request);
+    }
     const q = parse(listQuery, request.query);
     const filter = { search: q.search, status: q.status, vendorId: q.vendor_id, startDate: q.start_date, endDate: q.end_date };
     const list = billPage(db, auth.shopId, filter, q.page, q.limit);
     const pages = list.pages;
-    return ok(list.rows, {
+    return ok(summaryOnly ? list.rows.map(purchaseBillForSummary) : list.rows, {
       total: list.total,
       pages,
       totals: list.totals,

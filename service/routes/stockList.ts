@@ -1,3 +1,4 @@
+import { readsOnlyForSummary, stockRowForSummary, SUMMARY_KEY } from '../reports/summaryReader';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
@@ -40,20 +41,25 @@ const noQuery = z.object({});
 
 const pages = (total: number, limit: number) => Math.max(1, Math.ceil(total / limit));
 
+// The vendor-return and clearance pickers search rows too, and the marketplace inventory and the
+// online store's publishing screen list them.
+const STOCK_ROW_KEYS = ['stock:view', 'vendors:return', 'vendors:clearance', ...MARKETPLACE_VIEW, 'storefront:manage'];
+
 /** The stock list of the signed-in shop: rows, products, summary and the spreadsheet export. */
 export function registerStockList(api: FastifyInstance, ctx: ServiceContext): void {
-  // The vendor-return and clearance pickers search rows too, and the marketplace inventory and the
-  // online store's publishing screen list them.
-  api.get('/stock', { config: { access: ['stock:view', 'vendors:return', 'vendors:clearance', ...MARKETPLACE_VIEW, 'storefront:manage'] } }, async (request) => {
+  // The dashboard counts the rows and the low ones.
+  api.get('/stock', { config: { access: [...STOCK_ROW_KEYS, SUMMARY_KEY] } }, async (request) => {
     const q = parse(rowsQuery, request.query);
-    const { rows, total } = listStockRows(ctx.db, authOf(request).shopId, {
+    const auth = authOf(request);
+    const { rows, total } = listStockRows(ctx.db, auth.shopId, {
       page: q.page,
       limit: q.limit,
       search: q.search,
       itemGroupId: q.item_group_id,
       vendorId: q.vendor_id,
     });
-    return ok(rows, { meta: { total, page: q.page, limit: q.limit, pages: pages(total, q.limit) }, totalCount: total });
+    const shown = readsOnlyForSummary(auth, STOCK_ROW_KEYS) ? rows.map((r) => stockRowForSummary(r as Record<string, unknown>)) : rows;
+    return ok(shown, { meta: { total, page: q.page, limit: q.limit, pages: pages(total, q.limit) }, totalCount: total });
   });
 
   api.get('/stock/products', { config: { access: 'stock:view' } }, async (request) => {

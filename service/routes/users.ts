@@ -1,3 +1,4 @@
+import { countedOnly, readsOnlyForSummary, SUMMARY_KEY } from '../reports/summaryReader';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
@@ -171,6 +172,9 @@ const updateBody = z.object({
   revoked_permissions: permissionList().optional(),
 });
 
+/** Who reads the user list beyond its own key: the bill entry screens' godown-manager picker. */
+const USER_PICKER_KEYS = ['users:view', 'purchase:create', 'purchase:edit', 'product:production'];
+
 export function registerUsers(api: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.db;
 
@@ -179,12 +183,16 @@ export function registerUsers(api: FastifyInstance, ctx: ServiceContext): void {
   // never e-mails or phones.
   api.get(
     '/users',
-    { config: { access: ['users:view', 'purchase:create', 'purchase:edit', 'product:production'] } },
+    { config: { access: [...USER_PICKER_KEYS, SUMMARY_KEY] } },
     async (request) => {
       const auth = authOf(request);
       const q = parse(listQuery, request.query);
       const full = holds(auth, 'users:view');
-      if (!full && q.role_name === '') throw forbidden('You do not have permission to view users.');
+      // The dashboard only counts the staff.
+      const counted = readsOnlyForSummary(auth, USER_PICKER_KEYS);
+      if (counted) q.role_name = '';
+      if (counted) q.search = '';
+      if (!full && !counted && q.role_name === '') throw forbidden('You do not have permission to view users.');
       const where: string[] = ['su.shop_id = ?'];
       const args: unknown[] = [auth.shopId];
       if (q.search) {
@@ -208,7 +216,7 @@ export function registerUsers(api: FastifyInstance, ctx: ServiceContext): void {
         .prepare(`${MEMBER_SELECT} WHERE ${clause} ORDER BY u.id DESC LIMIT ? OFFSET ?`)
         .all(...args, q.limit, (q.page - 1) * q.limit) as MemberRow[];
       const data = rows.map((m) =>
-        full ? recordOf(m) : { id: m.id, username: m.username },
+        full ? recordOf(m) : counted ? countedOnly(m) : { id: m.id, username: m.username },
       );
       return ok(data, {
         meta: { page: q.page, limit: q.limit, totalItems: total, totalPages: Math.max(1, Math.ceil(total / q.limit)) },

@@ -1,3 +1,4 @@
+import { countedOnly, readsOnlyForSummary, SUMMARY_KEY } from '../reports/summaryReader';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
@@ -107,7 +108,8 @@ export function registerVendors(api: FastifyInstance, ctx: ServiceContext): void
 
   // Every vendor of the shop when no page is asked (the pickers of the bill
   // screens); with a page, that page and the list block.
-  api.get('/vendor', { config: { access: READ_ACCESS } }, async (request) => {
+  // The dashboard counts the vendors.
+  api.get('/vendor', { config: { access: [...READ_ACCESS, SUMMARY_KEY] } }, async (request) => {
     const auth = authOf(request);
     const q = parse(listQuery, request.query);
     const list = listVendors(db, auth.shopId, q);
@@ -115,6 +117,7 @@ export function registerVendors(api: FastifyInstance, ctx: ServiceContext): void
       q.page === undefined
         ? { total: list.total, totals: list.totals }
         : { total: list.total, totals: list.totals, page: q.page, limit: q.limit, pages: Math.ceil(list.total / q.limit) };
+    if (readsOnlyForSummary(auth, READ_ACCESS)) return ok(list.rows.map(countedOnly), { total: list.total });
     return ok(list.rows, block);
   });
 

@@ -217,3 +217,9 @@ export function storeCategoryTree(db: Db, shopId: number): { id: number; name: s
   }
   return tree;
 }
+
+/** What prices every live product of the store, in listing order. */
+export function allPublishedFacts(db: Db, shopId: number): ProductFacts[] {
+  const listings = stmt(db, `${LISTING_SELECT} WHERE l.shop_id = ? AND l.status = 'PUBLISHED' ORDER BY l.id`).all(shopId) as ListingRow[];
+  return factsOf(db, shopId, listings);
+}

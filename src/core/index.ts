@@ -37,6 +37,7 @@ export * from './api/purchase';
 export * from './api/stock';
 export * from './api/billing';
 export * from './api/reports';
+export * from './api/dashboard';
 export * from './api/stockReset';
 export * from './api/production';
 export * from './api/customers';
@@ -175,6 +176,9 @@ export * from './vendors';
 
 // The CSV writer
 export * from './csv';
+
+// The default number text
+export { formatNumber } from './numbers';
 
 // The stock list's rows, products and their filters
 export * from './stock';

@@ -133,6 +133,15 @@ describe('GET shopify/dashboard', () => {
     expect(row.net).toBe(1003000 + 525000 + 105000);
   });
 
+  it.each([[7], [30], [90]])("the dashboard's Shopify channel over the same %i days has this revenue as its sales and this profit as its profit", async (days) => {
+    const f = await figures(days);
+    const { dates } = periodDays(days, Date.now());
+    const res = await injectAs(svc.app, shop.token, 'GET', `/report/dashboard-overview?from=${dates[0]}&to=${dates[dates.length - 1]}`);
+    expect(res.statusCode, res.body).toBe(200);
+    const channel = res.json().data.shopify;
+    expect({ sales: channel.sales, profit: channel.profit }).toEqual({ sales: f.kpis.revenue, profit: f.kpis.est_profit });
+  });
+
   it.each([['1'], ['365'], ['abc'], ['']])('refuses days=%j', async (days) => {
     const res = await injectAs(svc.app, shop.token, 'GET', `/shopify/dashboard?days=${days}`);
     expect(res.statusCode).toBe(400);

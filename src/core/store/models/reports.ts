@@ -1,6 +1,6 @@
 // The report dashboard's sales summary and the GST reports with their exports.
 import * as api from '../../api/reports';
-import { latestOnly, latestResult, passThrough, rethrow, standard, unlessSuperseded, type EffectMaker } from '../effects';
+import { latestOnly, latestResult, passThrough, rethrow, standard, SUPERSEDED, unlessSuperseded, type EffectMaker } from '../effects';
 import { dataOf, defineModel, onError, onRequest, onSuccessText, storeIn } from '../framework';
 
 type AnyRecord = Record<string, any>;
@@ -13,8 +13,11 @@ export interface SummaryState {
   loading?: boolean;
 }
 
-// Each figure block keeps the `data` of its reply, and the effect resolves with it.
-const figures = (request: (query: any) => Promise<any>, store: string): EffectMaker => standard({ request, store, result: dataOf });
+// Each figure block keeps the `data` of its reply, and the effect resolves
+// with it. Of two requests of one block in flight only the later one's reply
+// is kept: a range asked earlier can answer after one asked later.
+const figures = (request: (query: any) => Promise<any>, store: string): EffectMaker =>
+  standard({ request: latestOnly(request), store, result: (reply: any) => (reply === SUPERSEDED ? undefined : dataOf(reply)) });
 
 export const summary = defineModel('summary', {
   state: { summaryData: {}, storeSummaryData: {}, salesTrend: {}, topSales: {} } as SummaryState,
@@ -22,10 +25,10 @@ export const summary = defineModel('summary', {
     onRequest,
     onError,
     onSuccess: onSuccessText,
-    onGetSummary: storeIn<SummaryState, 'summaryData'>('summaryData', dataOf),
-    onGetStoreSummary: storeIn<SummaryState, 'storeSummaryData'>('storeSummaryData', dataOf),
-    onGetStoreSalesTrend: storeIn<SummaryState, 'salesTrend'>('salesTrend', dataOf),
-    onFetchTopSales: storeIn<SummaryState, 'topSales'>('topSales', dataOf),
+    onGetSummary: unlessSuperseded(storeIn<SummaryState, 'summaryData'>('summaryData', dataOf)),
+    onGetStoreSummary: unlessSuperseded(storeIn<SummaryState, 'storeSummaryData'>('storeSummaryData', dataOf)),
+    onGetStoreSalesTrend: unlessSuperseded(storeIn<SummaryState, 'salesTrend'>('salesTrend', dataOf)),
+    onFetchTopSales: unlessSuperseded(storeIn<SummaryState, 'topSales'>('topSales', dataOf)),
   },
   effects: {
     getSummary: figures(api.fetchReport, 'onGetSummary'),
