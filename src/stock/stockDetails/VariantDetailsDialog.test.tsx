@@ -111,7 +111,7 @@ describe('the count correction', () => {
     await user.type(screen.getByPlaceholderText('e.g. found in back room'), 'shelf 2');
     api.fetchStockDetails.mockResolvedValue(details({ stock: { quantity: 9, low_stock_level: null, rack_location: null } }));
     await user.click(update());
-    expect(api.postStockAdjustment).toHaveBeenCalledWith(41, { counted_qty: 9, expected_qty: 12, reason: 'missing', note: 'shelf 2' });
+    await waitFor(() => expect(api.postStockAdjustment).toHaveBeenCalledWith(41, { counted_qty: 9, expected_qty: 12, reason: 'missing', note: 'shelf 2' }));
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
     expect(toasts.success).toHaveBeenCalledWith('Stock updated: 12 → 9 (-3).');
     expect(counted()).toHaveValue(9);
@@ -153,7 +153,7 @@ describe('level, rack and batches', () => {
     await user.clear(level);
     if (typed) await user.type(level, typed);
     await user.click(within(screen.getByRole('region', { name: 'Low-stock warning and rack' })).getByRole('button', { name: 'Save' }));
-    expect(api.patchStockSettings).toHaveBeenCalledWith(41, { low_stock_level: sent, rack_location: 'A-1' });
+    await waitFor(() => expect(api.patchStockSettings).toHaveBeenCalledWith(41, { low_stock_level: sent, rack_location: 'A-1' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Saved.'));
   });
 
@@ -164,9 +164,12 @@ describe('level, rack and batches', () => {
     const expiry = await screen.findByLabelText('Expiry');
     const save = within(screen.getByRole('region', { name: 'Batches' })).getByRole('button', { name: 'Save' });
     expect(save).toBeDisabled();
+    // The batch's stored expiry is in the field before it is cleared.
+    await waitFor(() => expect(expiry).not.toHaveValue(''));
     await user.clear(expiry);
+    await waitFor(() => expect(save).toBeEnabled());
     await user.click(save);
-    expect(api.patchStockBatch).toHaveBeenCalledWith(7, { expiry_date: null, batch_number: 'B1' });
+    await waitFor(() => expect(api.patchStockBatch).toHaveBeenCalledWith(7, { expiry_date: null, batch_number: 'B1' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Batch saved.'));
   });
 
