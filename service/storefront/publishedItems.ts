@@ -129,66 +129,118 @@ export interface ListingSelling {
   units: number;
 }
 
+/** What a listing's price and buffers are worked out from. */
+interface ListingTerms {
+  listing_id: number;
+  item_id: number;
+  buffer_stock: number;
+  offer_active: number;
+  offer_type: 'percent' | 'flat';
+  offer_value: number;
+  defined_variant_count: number;
+}
+
+type Statement = ReturnType<Db['prepare']>;
+interface CatalogueStatements {
+  listings: Statement;
+  terms: Statement;
+  rows: Statement;
+}
+const preparedFor = new WeakMap<Db, CatalogueStatements>();
+
 /**
- * The store's pricing rule (storeProductOf) for every listing of a shop in
- * one statement, so a catalogue of thousands answers without reading each
- * stock row into the service: per entry (or per item without entries) the
- * selling row is its oldest active row with units, else its oldest; the
- * price is the offer over that row's MRP, else its own price, else the MRP;
- * the units are those of rows whose MRP reaches the price, less the
- * entry's buffer. The lead entry is the first with units, else the first
- * priced; the percent offer rounds to the paisa, halves up, as
- * offerPreviewPrice does.
+ * The catalogue's statements, prepared once per connection. The list costs
+ * three statements whatever the number of listings; none runs per listing
+ * or per stock row.
  */
-export const SELLING_SQL = `WITH lst AS MATERIALIZED (
-         SELECT l.id AS listing_id, l.item_id, l.buffer_stock, l.offer_active, l.offer_type, l.offer_value,
-                EXISTS (SELECT 1 FROM item_variants v WHERE v.shop_id = l.shop_id AND v.item_id = l.item_id) AS has_variants
-           FROM store_listings l WHERE l.shop_id = @shop
-       ),
-       rws AS MATERIALIZED (
-         SELECT lst.listing_id, CASE WHEN lst.has_variants THEN s.variant_id ELSE 0 END AS g, s.id, MAX(s.quantity, 0) AS q, s.mrp_paise,
-                s.price_per_item_paise
-           FROM lst
-           JOIN stock s ON s.shop_id = @shop AND s.item_id = lst.item_id AND s.is_active = 1
-          WHERE NOT lst.has_variants
-             OR EXISTS (SELECT 1 FROM item_variants v WHERE v.id = s.variant_id AND v.shop_id = @shop AND v.item_id = lst.item_id)
-       ),
-       grp AS (
-         SELECT listing_id, g, COALESCE(MIN(CASE WHEN q > 0 THEN id END), MIN(id)) AS sel_id FROM rws GROUP BY listing_id, g
-       ),
-       priced AS (
-         SELECT grp.listing_id, grp.g, s.mrp_paise AS mrp,
-                CASE WHEN lst.offer_active = 1
-                     THEN MIN(s.mrp_paise, MAX(@floor, CASE WHEN lst.offer_type = 'percent'
-                                                            THEN (s.mrp_paise * (10000 - lst.offer_value) + 5000) / 10000
-                                                            ELSE s.mrp_paise - lst.offer_value END))
-                     ELSE COALESCE(s.price_per_item_paise, s.mrp_paise) END AS price,
-                CASE WHEN lst.has_variants THEN COALESCE(lv.buffer_stock, lst.buffer_stock) ELSE lst.buffer_stock END AS buffer
-           FROM grp
-           JOIN rws s ON s.listing_id = grp.listing_id AND s.g = grp.g AND s.id = grp.sel_id
-           JOIN lst ON lst.listing_id = grp.listing_id
-           LEFT JOIN store_listing_variants lv ON lst.has_variants AND lv.listing_id = grp.listing_id AND lv.variant_id = grp.g
-       ),
-       sold AS MATERIALIZED (
-         SELECT p.listing_id, p.g, p.mrp, p.price,
-                MAX(0, SUM(CASE WHEN r.mrp_paise >= p.price THEN r.q ELSE 0 END) - MAX(0, p.buffer)) AS units
-           FROM priced p JOIN rws r ON r.listing_id = p.listing_id AND r.g = p.g
-          GROUP BY p.listing_id, p.g
-       ),
-       lead AS (
-         SELECT listing_id, SUM(units) AS total, COALESCE(MIN(CASE WHEN units > 0 THEN g END), MIN(g)) AS lead_g FROM sold GROUP BY listing_id
-       )
-       SELECT lead.listing_id, lead.total, sold.price, sold.mrp
-         FROM lead JOIN sold ON sold.listing_id = lead.listing_id AND sold.g = lead.lead_g`;
+function statementsOf(db: Db): CatalogueStatements {
+  let kept = preparedFor.get(db);
+  if (!kept) {
+    kept = {
+      listings: db.prepare(`${LISTING_SELECT} WHERE l.shop_id = ? ORDER BY l.id DESC`),
+      terms: db.prepare(
+        `SELECT l.id AS listing_id, l.item_id, l.buffer_stock, l.offer_active, l.offer_type, l.offer_value,
+                (SELECT COUNT(*) FROM item_variants v WHERE v.shop_id = l.shop_id AND v.item_id = l.item_id) AS defined_variant_count
+           FROM store_listings l WHERE l.shop_id = ?`,
+      ),
+      // Every active stock row of a listed item from the covering index, a
+      // listing's rows together and, within a listing, by entry then age;
+      // with the entry when it is one of the item's own, and its buffer.
+      rows: db
+        .prepare(
+          `SELECT l.id, v.id, s.id, s.quantity, s.mrp_paise, s.price_per_item_paise, lv.buffer_stock
+             FROM store_listings l
+             CROSS JOIN stock s ON s.shop_id = l.shop_id AND s.item_id = l.item_id AND s.is_active = 1
+             LEFT JOIN item_variants v ON v.id = s.variant_id AND v.shop_id = l.shop_id AND v.item_id = l.item_id
+             LEFT JOIN store_listing_variants lv ON lv.listing_id = l.id AND lv.variant_id = v.id
+            WHERE l.shop_id = ?
+            ORDER BY l.item_id, s.variant_id, s.id`,
+        )
+        .raw(),
+    };
+    preparedFor.set(db, kept);
+  }
+  return kept;
+}
+
+type StockRow = [listingId: number, variantId: number | null, id: number, quantity: number, mrpPaise: number, pricePaise: number | null, ownBuffer: number | null];
+
+/**
+ * The store's pricing rule (storeProductOf) for every listing of a shop:
+ * per entry (or per item without entries) the selling row is its oldest
+ * active row with units, else its oldest; the price is the offer over that
+ * row's MRP, else its own price, else the MRP; the units are those of rows
+ * whose MRP reaches the price, less the entry's buffer. The lead entry is
+ * the first with units, else the first; the percent offer rounds to the
+ * paisa, halves up, as offerPreviewPrice does.
+ */
+function sellingOf(db: Db, shopId: number, terms: ListingTerms[]): Map<number, ListingSelling> {
+  const termsOf = new Map(terms.map((t) => [t.listing_id, t]));
+  const rows = statementsOf(db).rows.all(shopId) as StockRow[];
+  const selling = new Map<number, ListingSelling>();
+  // Rows arrive by listing and, for an item with entries, by entry: each
+  // run of one entry's rows is priced where it lies.
+  let i = 0;
+  while (i < rows.length) {
+    const listingId = rows[i][0];
+    const t = termsOf.get(listingId) as ListingTerms;
+    const hasVariants = t.defined_variant_count > 0;
+    let total = 0;
+    let lead: { g: number; price: number; mrp: number; units: number } | undefined;
+    while (i < rows.length && rows[i][0] === listingId) {
+      const g = hasVariants ? rows[i][1] : 0;
+      let end = i + 1;
+      while (end < rows.length && rows[end][0] === listingId && (!hasVariants || rows[end][1] === g)) end += 1;
+      // An item with entries sells only rows of its own entries.
+      if (g === null) {
+        i = end;
+        continue;
+      }
+      let pick = rows[i];
+      for (let r = i + 1; r < end; r += 1) {
+        const row = rows[r];
+        if (row[3] > 0 ? pick[3] <= 0 || row[2] < pick[2] : pick[3] <= 0 && row[2] < pick[2]) pick = row;
+      }
+      const mrp = pick[4];
+      const price =
+        t.offer_active === 1
+          ? Math.min(mrp, Math.max(OFFER_FLOOR_PAISE, t.offer_type === 'percent' ? Math.trunc((mrp * (10_000 - t.offer_value) + 5_000) / 10_000) : mrp - t.offer_value))
+          : (pick[5] ?? mrp);
+      const buffer = hasVariants ? (pick[6] ?? t.buffer_stock) : t.buffer_stock;
+      let reach = 0;
+      for (let r = i; r < end; r += 1) if (rows[r][4] >= price) reach += Math.max(rows[r][3], 0);
+      const units = Math.max(0, reach - Math.max(0, buffer));
+      total += units;
+      if (!lead || (units > 0 && lead.units === 0) || (units > 0 === lead.units > 0 && g < lead.g)) lead = { g, price, mrp, units };
+      i = end;
+    }
+    if (lead) selling.set(listingId, { pricePaise: lead.price, mrpPaise: lead.mrp, units: total });
+  }
+  return selling;
+}
 
 export function listingSelling(db: Db, shopId: number): Map<number, ListingSelling> {
-  const rows = db
-    .prepare(
-      SELLING_SQL,
-    )
-    .raw()
-    .all({ shop: shopId, floor: OFFER_FLOOR_PAISE }) as [number, number, number, number][];
-  return new Map(rows.map(([id, total, price, mrp]) => [id, { pricePaise: price, mrpPaise: mrp, units: total }]));
+  return sellingOf(db, shopId, statementsOf(db).terms.all(shopId) as ListingTerms[]);
 }
 
 const rupeesOf = (paise: number | undefined): number => (paise === undefined ? 0 : paise / 100);
@@ -231,8 +283,8 @@ interface Catalogue {
  * at that moment. Every write of this connection moves `total_changes()`
  * and every commit of another connection moves `data_version`, so an equal
  * mark means nothing the catalogue reads has changed: the screen's repeated
- * loads (filters, refresh, the side menu's count) cost nothing until the
- * next write.
+ * loads (filters, refresh, the side menu's count) cost only the reply until
+ * the next write.
  */
 const lastCatalogues = new WeakMap<Db, Map<number, { mark: string; catalogue: Catalogue }>>();
 const KEPT_SHOPS = 16;
@@ -248,12 +300,20 @@ function catalogueOf(db: Db, shopId: number): Catalogue {
   if (!kept) lastCatalogues.set(db, (kept = new Map()));
   const last = kept.get(shopId);
   if (last && last.mark === mark) return last.catalogue;
-  const listings = db.prepare(`${LISTING_SELECT} WHERE l.shop_id = ? ORDER BY l.id DESC`).all(shopId) as ListingRecord[];
-  const products = listingSelling(db, shopId);
+  const catalogue = workOutCatalogue(db, shopId);
+  kept.delete(shopId);
+  kept.set(shopId, { mark, catalogue });
+  if (kept.size > KEPT_SHOPS) kept.delete(kept.keys().next().value as number);
+  return catalogue;
+}
+
+function workOutCatalogue(db: Db, shopId: number): Catalogue {
+  const listings = statementsOf(db).listings.all(shopId) as ListingRecord[];
+  const products = sellingOf(db, shopId, listings);
   const sold = unitsSold(db, shopId);
   const rows = listings.map((l) => rowOf(l, products.get(l.listing_id), sold));
   const live = rows.filter((r) => r.status === 'PUBLISHED');
-  const catalogue = {
+  return {
     rows,
     counts: {
       total_published: live.length,
@@ -262,10 +322,6 @@ function catalogueOf(db: Db, shopId: number): Catalogue {
       active_offers: live.filter((r) => r.offer_active).length,
     },
   };
-  kept.delete(shopId);
-  kept.set(shopId, { mark, catalogue });
-  if (kept.size > KEPT_SHOPS) kept.delete(kept.keys().next().value as number);
-  return catalogue;
 }
 
 /** The catalogue, newest listing first, and the store's totals over every listing. */
