@@ -12,7 +12,8 @@
 // store holding 20,000 orders, one at a time and 16 at once, in-process.
 // The gateway payment's verify beside the stand-in (bench/storefrontVerify.ts),
 // the payments screen's transactions over 20,000 orders (bench/storefrontTransactions.ts)
-// and the owner's dashboard over 20,000 orders and 5,000 listings (bench/storefrontDashboard.ts).
+// and the owner's dashboard over 20,000 orders and 5,000 listings (bench/storefrontDashboard.ts),
+// and order tracking with 20,000 orders stored (bench/storefrontTrack.ts).
 //
 // Run: npm run bench:storefront   (needs Debian's chromium, or CHROMIUM_PATH;
 // `npm run bench:storefront -- --service` leaves the page figures out)
@@ -30,6 +31,7 @@ import example from '../service/fixtures/examples/kerala-textiles.json';
 import { verifyFigures } from './storefrontVerify';
 import { transactionsFigures } from './storefrontTransactions';
 import { dashboardFigures } from './storefrontDashboard';
+import { trackFigures } from './storefrontTrack';
 
 const RUNS = 5;
 
@@ -310,6 +312,7 @@ const lines = [
   ...(await verifyFigures()),
   ...(await transactionsFigures()),
   ...(await dashboardFigures()),
+  ...(await trackFigures()),
   ...(serviceOnly ? [] : await pageFigures()),
 ];
 console.log(`\nOnline store\n${lines.map((l) => `  ${l}`).join('\n')}`);

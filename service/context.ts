@@ -24,6 +24,10 @@ export interface RateLimits {
   resetCodesPerEmail: Limit;
   /** Reset attempts from one address, whatever code or address they carry. */
   resetAttemptsPerAddress: Limit;
+  /** Order tracking and payment proofs from one address. */
+  orderLookupsPerAddress: Limit;
+  /** Wrong phones given for one order number, from anywhere. */
+  orderPhoneFailuresPerOrder: Limit;
 }
 
 export interface ServiceSettings {

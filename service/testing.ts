@@ -73,6 +73,8 @@ export const LENIENT_RATE_LIMITS = {
   signInFailuresPerAccount: lenient,
   resetCodesPerEmail: lenient,
   resetAttemptsPerAddress: lenient,
+  orderLookupsPerAddress: lenient,
+  orderPhoneFailuresPerOrder: lenient,
 };
 
 let shopCounter = 0;

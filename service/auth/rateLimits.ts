@@ -10,6 +10,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInFailuresPerAccount: { max: 10, minutes: 15 },
   resetCodesPerEmail: { max: 3, minutes: 60 },
   resetAttemptsPerAddress: { max: 10, minutes: 15 },
+  orderLookupsPerAddress: { max: 30, minutes: 1 },
+  orderPhoneFailuresPerOrder: { max: 10, minutes: 15 },
 };
 
 /** The limiter's counters live in the service's memory; a restart clears them. */

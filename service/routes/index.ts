@@ -58,6 +58,7 @@ import { registerStorefrontPayments } from './storefrontPayments';
 import { registerStorefrontPaymentSettings } from './storefrontPaymentSettings';
 import { registerStorefrontPhoneAuth } from './storefrontPhoneAuth';
 import { registerStorefrontOrders } from './storefrontOrders';
+import { registerStorefrontTracking } from './storefrontTracking';
 import { registerGeo } from './geo';
 import { registerShopify } from './shopify';
 import { registerShopifyOrders } from './shopifyOrders';
@@ -131,6 +132,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext): void 
   registerStorefrontPaymentSettings(api, ctx);
   registerStorefrontPhoneAuth(api, ctx);
   registerStorefrontOrders(api, ctx);
+  registerStorefrontTracking(api, ctx);
   registerGeo(api, ctx);
   registerMarketplacePhotos(api, ctx);
   registerMarketplaceCredentials(api, ctx);

@@ -272,6 +272,11 @@ describe('transactions', () => {
     expect(await numbers('search=%25&status=all&method=all')).toEqual([]);
     expect(await numbers('search=&status=all&method=cod')).toEqual([cancelled, delivered, advance].map((o) => o.order_number));
     for (const bad of ['status=open', 'method=card', `search=${'x'.repeat(101)}`]) expect((await staff('GET', `/transactions?${bad}`)).statusCode, bad).toBe(400);
+    // A direct UPI transaction ID sent with a proof is shown and found.
+    set(delivered.order_number, "upi_utr = '412345678901'");
+    expect(await numbers('search=412345678901&status=all&method=all')).toEqual([delivered.order_number]);
+    const rows = (await staff('GET', '/transactions?search=&status=all&method=all')).json().data.transactions as { order_number: string; upi_utr: string | null }[];
+    expect(rows.find((t) => t.order_number === delivered.order_number)?.upi_utr).toBe('412345678901');
   });
 });
 

@@ -33,6 +33,11 @@ export interface StoreOrderRow {
   hold_until: string | null;
   bill_id: number | null;
   created_at: string;
+  upi_utr?: string | null;
+  payment_submitted_at?: string | null;
+  has_proof?: number;
+  courier_partner?: string | null;
+  tracking_number?: string | null;
 }
 
 export function storeOrderById(db: Db, shopId: number, orderId: number): StoreOrderRow | undefined {

@@ -75,25 +75,25 @@ export function paymentTransactions(db: Db, shopId: number, q: TransactionQuery)
   if (search) {
     params.like = likeOf(search.replace(/^#/, ''));
     where.push(`(o.order_number LIKE @like ESCAPE '\\' OR o.customer_name LIKE @like ESCAPE '\\' OR o.customer_phone LIKE @like ESCAPE '\\'
-      OR p.gateway_payment_id LIKE @like ESCAPE '\\' OR g.gateway_order_id LIKE @like ESCAPE '\\')`);
+      OR p.gateway_payment_id LIKE @like ESCAPE '\\' OR g.gateway_order_id LIKE @like ESCAPE '\\' OR o.upi_utr LIKE @like ESCAPE '\\')`);
   }
   const rows = db
     .prepare(
       `SELECT o.id, o.order_number, o.created_at, o.customer_name, o.customer_phone, o.total_paise, o.payment_method, o.payment_status,
-              p.gateway_payment_id, COALESCE(p.gateway_order_id, g.gateway_order_id) AS gateway_order_id
+              p.gateway_payment_id, COALESCE(p.gateway_order_id, g.gateway_order_id) AS gateway_order_id, o.upi_utr
          FROM store_orders o
          LEFT JOIN store_order_payments p ON p.order_id = o.id
          LEFT JOIN store_gateway_orders g ON g.id = (SELECT max(id) FROM store_gateway_orders WHERE order_id = o.id)
         WHERE ${where.join(' AND ')}
         ORDER BY o.id DESC LIMIT @limit`,
     )
-    .all(params) as Array<{ total_paise: number; gateway_payment_id: string | null; gateway_order_id: string | null } & Record<string, unknown>>;
+    .all(params) as Array<{ total_paise: number; gateway_payment_id: string | null; gateway_order_id: string | null; upi_utr: string | null } & Record<string, unknown>>;
   return rows.map(({ total_paise, ...r }) => ({
     ...r,
     total_amount: toRupees(total_paise),
     gateway_payment_id: r.gateway_payment_id ?? null,
     gateway_order_id: r.gateway_order_id ?? null,
-    // Direct UPI references are kept with the proofs staff verify; none is held here yet.
-    upi_utr: null as string | null,
+    // The transaction ID the customer sent with a direct UPI proof.
+    upi_utr: r.upi_utr ?? null,
   }));
 }

@@ -112,6 +112,19 @@ describe('debounce', () => {
     expect(fn).toHaveBeenCalledWith('c', 3);
   });
 
+  it('runs nothing once cancelled, and runs again on a later call', () => {
+    vi.useFakeTimers();
+    const fn = vi.fn();
+    const debounced = debounce(fn, 300);
+    debounced('gone');
+    debounced.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(fn).not.toHaveBeenCalled();
+    debounced('later');
+    vi.advanceTimersByTime(300);
+    expect(fn).toHaveBeenCalledWith('later');
+  });
+
   it('gives each debounced function its own timer', () => {
     vi.useFakeTimers();
     const a = vi.fn();

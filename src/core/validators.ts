@@ -84,16 +84,26 @@ export function isValidPincode(value: unknown): boolean {
   return /^[1-9][0-9]{5}$/.test(asText(value).trim());
 }
 
-/** Only the last call of a burst runs, `wait` ms after it, with that call's arguments. */
-export function debounce<A extends unknown[]>(fn: (...args: A) => unknown, wait: number): (...args: A) => void {
+/**
+ * Only the last call of a burst runs, `wait` ms after it, with that call's
+ * arguments. `cancel` drops a pending call: a screen calls it when it closes,
+ * so no state is set on a screen that is gone.
+ */
+export function debounce<A extends unknown[]>(fn: (...args: A) => unknown, wait: number): ((...args: A) => void) & { cancel(): void } {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  return (...args: A) => {
+  const call = (...args: A) => {
     if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = undefined;
       fn(...args);
     }, wait);
   };
+  return Object.assign(call, {
+    cancel() {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    },
+  });
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');

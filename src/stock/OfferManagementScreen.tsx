@@ -102,6 +102,13 @@ export default function OfferManagementScreen() {
 
   const scheduleSearch = useMemo(() => debounce((text: string) => setAppliedSearch(text), 500), []);
   const scheduleReload = useMemo(() => debounce(() => setReloads((n) => n + 1), RELOAD_DELAY_MS), []);
+  useEffect(
+    () => () => {
+      scheduleSearch.cancel();
+      scheduleReload.cancel();
+    },
+    [scheduleSearch, scheduleReload],
+  );
 
   // The table: the page the filters, the tab and the fresh limit ask for.
   useEffect(() => {

@@ -128,12 +128,12 @@ describe('the checkout', () => {
     expect(screen.getByTestId('payment-step')).toBeInTheDocument();
   });
 
-  it('a direct UPI answer opens the UPI stage with pay= in the address; pay later hands the order on as awaiting payment', async () => {
+  it('a direct UPI answer opens the UPI panel with pay= in the address; pay later hands the order on as awaiting payment', async () => {
     const props = view();
     const manual = { order_number: 'ONL-000008', amount: 999, is_advance: false, balance_on_delivery: 0, upi_link: 'upi://pay?pa=a%40b', upi_id: 'a@b', payee_name: 'Shop', hold_minutes: 60 };
     checkoutReplies.push({ status: 200, body: { success: true, data: { order_number: 'ONL-000008', requires_payment: true, payment_status: 'awaiting_payment', manual_upi: manual } } });
     fireEvent.click(await screen.findByRole('button', { name: 'Place Order & Pay by UPI' }));
-    await screen.findByTestId('upi-stage');
+    await screen.findByTestId('upi-panel', {}, { timeout: 5000 });
     const q = new URLSearchParams(window.location.search);
     expect([q.get('pay'), q.get('checkout')]).toEqual(['ONL-000008', null]);
     expect(screen.getByRole('link', { name: 'Pay with UPI app' })).toHaveAttribute('href', 'upi://pay?pa=a%40b');

@@ -1,7 +1,7 @@
 // The checkout: contact and address (step 1), then the way of payment and
 // the order placed with the service (step 2). The figures shown before
 // placing are the page's estimate; after it, the service's answer rules.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { ArrowLeft, Check, ChevronDown, Lock, MapPin, Minus, Plus, ShieldCheck, ShoppingBag } from 'lucide-react';
 import { paiseToText, parsePaise, type Paise } from '../core/money';
 import { bagSum, cartLineKey, type CartLine } from './bag';
@@ -14,11 +14,14 @@ import { rupeeText } from './money';
 import { publishNotice } from './notices';
 import { readSession } from './storeKey';
 import { readStoredJson, writeStored } from './storage';
-import { UpiStage, type ManualUpiDetails } from './UpiStage';
+import type { ManualUpiDetails } from './upiProof';
 import { payThroughGateway } from './gatewayCheckout';
 import { PhoneOtpDialog } from './PhoneOtpDialog';
 import { PHONE_OTP_ENABLED } from './phoneAuth';
 import type { BagTotals, DeliveryLocation } from './types';
+
+// Its own chunk: only customers who pay by direct UPI need it.
+const UpiPaymentPanel = lazy(() => import('./UpiPaymentPanel'));
 
 export interface PlacedOrder {
   order_number: string;
@@ -188,10 +191,14 @@ export default function CheckoutView({ cartItems, totals, currentLocation, initi
         <header className="sticky top-0 z-10 flex items-center gap-3 border-b border-neutral-100 bg-white px-4 py-3">
           <h1 className="text-base font-bold">Pay by UPI</h1>
         </header>
-        <UpiStage
-          details={upi.details}
-          onPayLater={() => finish({ ...upi.order, payment_status: 'awaiting_payment' })}
-        />
+        <Suspense fallback={null}>
+          <UpiPaymentPanel
+            details={upi.details}
+            phone={fields.mobile}
+            onSubmitted={(data) => finish({ ...upi.order, ...data, order_number: upi.order.order_number, payment_status: 'verification_pending' })}
+            onClose={() => finish({ ...upi.order, payment_status: 'awaiting_payment' })}
+          />
+        </Suspense>
       </main>
     );
   }

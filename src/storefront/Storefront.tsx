@@ -18,9 +18,9 @@ import { ProductSearch } from './ProductSearch';
 import { CategoryBrowser } from './CategoryBrowser';
 import { BagDrawer } from './BagDrawer';
 import type { CategoryTreeEntry } from './catalogueRules';
-import { CheckoutView, CustomerAccountView, DeliveryLocationPicker, ProductPage } from './lazyViews';
+import { CheckoutView, CustomerAccountView, DeliveryLocationPicker, OrderTrackingView, ProductPage } from './lazyViews';
 import type { PlacedOrder } from './CheckoutView';
-import { OrderPlacedNote } from './OrderPlacedNote';
+import { OrderPlacedView } from './OrderPlacedView';
 import { readStored, readStoredJson, writeStored } from './storage';
 import type { StoreDepartment } from './departments';
 import type { BagTotals, DeliveryLocation, ShopProfile, StoreProduct } from './types';
@@ -341,13 +341,23 @@ export default function Storefront() {
         </Suspense>
       ) : null}
       {view === 'success' && placed ? (
-        <OrderPlacedNote
+        <OrderPlacedView
           order={placed}
-          onContinue={() => {
+          onTrackOrder={(number) => {
+            setTrackingNumber(number);
+            setView('tracking');
+            scrollUp();
+          }}
+          onContinueShopping={() => {
             setView(null);
             openTab('home');
           }}
         />
+      ) : null}
+      {view === 'tracking' ? (
+        <Suspense fallback={null}>
+          <OrderTrackingView key={trackingNumber ?? ''} orderId={trackingNumber ?? placed?.order_number ?? null} onBack={() => setView(null)} />
+        </Suspense>
       ) : null}
       {pickerMounted ? (
         <Suspense fallback={null}>

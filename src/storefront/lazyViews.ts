@@ -7,3 +7,4 @@ export const ProductPage = lazy(loadProductPage);
 export const CustomerAccountView = lazy(() => import('./CustomerAccountView'));
 export const DeliveryLocationPicker = lazy(() => import('./DeliveryLocationPicker'));
 export const CheckoutView = lazy(() => import('./CheckoutView'));
+export const OrderTrackingView = lazy(() => import('./OrderTrackingView'));
