@@ -12,8 +12,9 @@
 // store holding 20,000 orders, one at a time and 16 at once, in-process.
 // The gateway payment's verify beside the stand-in (bench/storefrontVerify.ts),
 // the payments screen's transactions over 20,000 orders (bench/storefrontTransactions.ts)
-// and the owner's dashboard over 20,000 orders and 5,000 listings (bench/storefrontDashboard.ts),
-// and order tracking with 20,000 orders stored (bench/storefrontTrack.ts).
+// the owner's dashboard over 20,000 orders and 5,000 listings (bench/storefrontDashboard.ts),
+// order tracking with 20,000 orders stored (bench/storefrontTrack.ts) and the
+// staff's order list over 20,000 orders (bench/storefrontAdminOrders.ts).
 //
 // Run: npm run bench:storefront   (needs Debian's chromium, or CHROMIUM_PATH;
 // `npm run bench:storefront -- --service` leaves the page figures out)
@@ -32,6 +33,7 @@ import { verifyFigures } from './storefrontVerify';
 import { transactionsFigures } from './storefrontTransactions';
 import { dashboardFigures } from './storefrontDashboard';
 import { trackFigures } from './storefrontTrack';
+import { adminOrdersFigures } from './storefrontAdminOrders';
 
 const RUNS = 5;
 
@@ -313,6 +315,7 @@ const lines = [
   ...(await transactionsFigures()),
   ...(await dashboardFigures()),
   ...(await trackFigures()),
+  ...(await adminOrdersFigures()),
   ...(serviceOnly ? [] : await pageFigures()),
 ];
 console.log(`\nOnline store\n${lines.map((l) => `  ${l}`).join('\n')}`);

@@ -30,7 +30,11 @@ export const COLLECTED = 'Reverse the debt payments set against this bill first.
  * leave the channel's order standing, and its next pass would not know.
  * Only the channel's own import cancels them.
  */
-export const CHANNEL_OWNS_CANCEL: Record<string, string> = { shopify: 'Cancel this order in Shopify.' };
+export const CHANNEL_OWNS_CANCEL: Record<string, string> = {
+  shopify: 'Cancel this order in Shopify.',
+  // The online order gives back its holds, payments and gateway refund with the bill.
+  storefront: 'Cancel this order on the online orders screen.',
+};
 
 const statements = statementsOf((db) => ({
   bill: db.prepare(`SELECT b.*, ${DUE} AS due_now FROM billing_invoices b WHERE b.shop_id = ? AND b.id = ?`),

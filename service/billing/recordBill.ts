@@ -699,6 +699,8 @@ export interface ChannelPayment {
   /** The ledger's kind for the movement; 'online_order' in, 'sale_return' out by default. */
   kind?: string;
   at?: string;
+  /** Money already in the ledger before the bill (an advance): the row names that entry and nothing is posted again. */
+  entryId?: number;
 }
 
 export interface ChannelBill {
@@ -931,6 +933,11 @@ export function recordChannelPayment(db: Db, shopId: number, billId: number, pay
   const base = statements(db);
   const paymentId = Number(base.insertPayment.run(billId, shopId, pay.mode, pay.amountPaise, pay.gatewayRef ?? null, 'SUCCESS', pay.accountId).lastInsertRowid);
   if (refund) base.paymentOut.run(paymentId);
+  if (pay.entryId !== undefined) {
+    db.prepare('UPDATE billing_invoice_payments SET ledger_entry_id = ? WHERE id = ?').run(pay.entryId, paymentId);
+    s.paid.run(pay.amountPaise, pay.amountPaise, refund ? bill.return_credit_paise : bill.grand_total_paise, billId);
+    return paymentId;
+  }
   postEntry(db, {
     shopId,
     accountId: pay.accountId,

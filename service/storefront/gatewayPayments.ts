@@ -8,9 +8,10 @@
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http/errors';
 import { shopById } from '../fixtures/shop';
-import { gatewayCheckoutUrlOf, gatewayFor, GatewayFailure, isGatewayId, type GatewayPayment, type PaymentGateway } from './gateway';
+import { gatewayCheckoutUrlOf, gatewayFor, GatewayFailure, isGatewayId, type GatewayPayment } from './gateway';
 import { checkPaymentSignature } from './gatewaySignatures';
-import { paymentSecretsOf } from './paymentSecrets';
+import { gatewayOf, keysOf, type Environment, type GatewayOrderRow } from './gatewayKeys';
+import { claimRefund, askRefunds } from './orderRefunds';
 import { onlineMethodOf, paymentSettingsOf } from './paymentSettings';
 import { onlineMethodOwed, storeOrderById, storeOrderByNumber, type StoreOrderRow } from './orderAnswers';
 import { expireOrder } from './orderHolds';
@@ -18,34 +19,7 @@ import { recordOnlinePayment, type RecordedPayment } from './onlineOrderBill';
 
 export const NOT_VERIFIED = 'Payment could not be verified.';
 export const NOT_SET_UP = 'Online payment is not set up for this store.';
-
-export interface GatewayOrderRow {
-  id: number;
-  shop_id: number;
-  order_id: number;
-  gateway_order_id: string;
-  amount_paise: number;
-  environment: 'test' | 'live';
-  key_id: string;
-}
-
-type Environment = 'test' | 'live';
-
-/** The key pair of one environment of the shop; null when either half is missing. */
-function keysOf(ctx: ServiceContext, shopId: number, environment: Environment): { keyId: string; secret: string } | null {
-  const s = paymentSettingsOf(ctx.db, shopId);
-  const keyId = (environment === 'live' ? s.live_key_id : s.test_key_id).trim();
-  const secrets = paymentSecretsOf(ctx, shopId);
-  const secret = environment === 'live' ? secrets.live_key_secret : secrets.test_key_secret;
-  return keyId && secret ? { keyId, secret } : null;
-}
-
-/** The gateway under the keys a gateway order was made with. */
-function gatewayOf(ctx: ServiceContext, gwo: GatewayOrderRow): { gateway: PaymentGateway; secret: string } | null {
-  const keys = keysOf(ctx, gwo.shop_id, gwo.environment);
-  if (!keys || keys.keyId !== gwo.key_id) return null;
-  return { gateway: gatewayFor(ctx, keys.keyId, keys.secret), secret: keys.secret };
-}
+export type { GatewayOrderRow } from './gatewayKeys';
 
 const gatewayOrdersOf = (ctx: ServiceContext, order: StoreOrderRow) =>
   ctx.db.prepare('SELECT * FROM store_gateway_orders WHERE order_id = ? AND shop_id = ? ORDER BY id').all(order.id, order.shop_id) as GatewayOrderRow[];
@@ -216,8 +190,30 @@ export function recordCapturedPayment(ctx: ServiceContext, shopId: number, payme
     | undefined;
   if (!gwo) return false;
   const order = storeOrderById(ctx.db, shopId, gwo.order_id);
-  if (!order || gwo.amount_paise !== order.amount_due_paise) return false;
+  if (!order) return false;
+  if (order.fulfillment_status === 'cancelled') {
+    refundStrayPayment(ctx, gwo, payment);
+    return true;
+  }
+  if (gwo.amount_paise !== order.amount_due_paise) return false;
   return record(ctx, gwo, payment, new Date()) !== null;
+}
+
+/**
+ * A payment captured for an order that was cancelled before it came (the
+ * customer paid in a window left open, or the gateway reported late): the
+ * order takes no money any more, so the payment goes back through the
+ * gateway, once. A payment the order recorded is refunded by its
+ * cancellation instead.
+ */
+function refundStrayPayment(ctx: ServiceContext, gwo: GatewayOrderRow, payment: GatewayPayment): void {
+  if (payment.order_id !== gwo.gateway_order_id || payment.currency !== 'INR' || payment.status !== 'captured' || payment.amount <= 0) return;
+  if (!isGatewayId(payment.id)) return;
+  const recorded = ctx.db.prepare('SELECT 1 FROM store_order_payments WHERE shop_id = ? AND gateway_payment_id = ?').get(gwo.shop_id, payment.id);
+  if (recorded) return;
+  // Never more than the gateway order asked for: that is all the payment may have been.
+  claimRefund(ctx.db, gwo.shop_id, gwo.order_id, gwo.gateway_order_id, payment.id, Math.min(payment.amount, gwo.amount_paise));
+  askRefunds(ctx, gwo.shop_id, gwo.order_id).catch((error: unknown) => console.error('store order refund failed', (error as Error)?.message));
 }
 
 /**
