@@ -27,6 +27,27 @@ export interface DueParty {
   at?: string | null;
 }
 
+/** A change of what the bill's customer owes, sourced to the bill (or return) that made it. */
+function postCustomerDue(
+  db: Db,
+  shopId: number,
+  change: { kind: string; direction: 'in' | 'out'; paise: number; billId: number; note: string },
+  p: DueParty,
+): void {
+  postDueEntry(db, {
+    shopId,
+    kind: change.kind,
+    direction: change.direction,
+    amountPaise: change.paise,
+    party: p.customerId === null ? null : { type: 'customer', id: p.customerId, name: p.name },
+    reference: p.reference,
+    source: { table: 'billing_invoices', id: change.billId },
+    note: change.note,
+    userId: p.userId,
+    at: p.at ?? null,
+  });
+}
+
 /**
  * A return's credit set off the customer's debt: what the allocations took
  * off the bills, which is what the customer owes less.
@@ -34,50 +55,17 @@ export interface DueParty {
 export function postDebtOffset(db: Db, shopId: number, returnId: number, cleared: readonly { amount_paise: number }[], p: DueParty): void {
   const paise = cleared.reduce((s, c) => s + c.amount_paise, 0);
   if (paise <= 0) return;
-  postDueEntry(db, {
-    shopId,
-    kind: 'sale_return',
-    direction: 'out',
-    amountPaise: paise,
-    party: p.customerId === null ? null : { type: 'customer', id: p.customerId, name: p.name },
-    reference: p.reference,
-    source: { table: 'billing_invoices', id: returnId },
-    note: 'Set off the debt',
-    userId: p.userId,
-    at: p.at ?? null,
-  });
+  postCustomerDue(db, shopId, { kind: 'sale_return', direction: 'out', paise, billId: returnId, note: 'Set off the debt' }, p);
 }
 
 /** A cancelled credit bill: the part still owed on it is owed no more. */
 export function postCreditCancelled(db: Db, shopId: number, billId: number, duePaise: number, p: DueParty & { note: string }): void {
   if (duePaise <= 0) return;
-  postDueEntry(db, {
-    shopId,
-    kind: 'credit_sale_cancelled',
-    direction: 'out',
-    amountPaise: duePaise,
-    party: p.customerId === null ? null : { type: 'customer', id: p.customerId, name: p.name },
-    reference: p.reference,
-    source: { table: 'billing_invoices', id: billId },
-    note: p.note,
-    userId: p.userId,
-    at: p.at ?? null,
-  });
+  postCustomerDue(db, shopId, { kind: 'credit_sale_cancelled', direction: 'out', paise: duePaise, billId, note: p.note }, p);
 }
 
 /** A cancelled return: the debt it had set off is owed again. */
 export function postOffsetCancelled(db: Db, shopId: number, returnId: number, paise: number, p: DueParty & { note: string }): void {
   if (paise <= 0) return;
-  postDueEntry(db, {
-    shopId,
-    kind: 'credit_return_cancelled',
-    direction: 'in',
-    amountPaise: paise,
-    party: p.customerId === null ? null : { type: 'customer', id: p.customerId, name: p.name },
-    reference: p.reference,
-    source: { table: 'billing_invoices', id: returnId },
-    note: p.note,
-    userId: p.userId,
-    at: p.at ?? null,
-  });
+  postCustomerDue(db, shopId, { kind: 'credit_return_cancelled', direction: 'in', paise, billId: returnId, note: p.note }, p);
 }

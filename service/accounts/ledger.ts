@@ -113,32 +113,27 @@ const statements = statementsOf((db) => ({
   ),
 }));
 
-function insert(db: Db, entry: NewEntry, reverses: number | null): number {
-  if (!Number.isSafeInteger(entry.amountPaise) || entry.amountPaise <= 0) {
-    throw new LedgerError(`An entry moves whole paise above 0, not ${entry.amountPaise}`);
+function checkAmount(amountPaise: number): void {
+  if (!Number.isSafeInteger(amountPaise) || amountPaise <= 0) {
+    throw new LedgerError(`An entry moves whole paise above 0, not ${amountPaise}`);
   }
+}
+
+/** A money entry and a change of an amount owed are stored alike: these columns, in this order, around their own. */
+const whatMoved = (e: NewDueEntry) =>
+  [e.kind, e.direction, e.amountPaise, e.party?.type ?? null, e.party?.id ?? null, e.party?.name ?? '', e.reference ?? '', e.source?.table ?? null, e.source?.id ?? null] as const;
+const whoAndWhen = (e: NewDueEntry) => [e.note ?? '', e.userId ?? null, e.at ?? null] as const;
+/** What the entry search finds an entry by. */
+const searchWords = (e: NewDueEntry) => [e.party?.name ?? '', e.note ?? '', e.reference ?? ''] as const;
+
+function insert(db: Db, entry: NewEntry, reverses: number | null): number {
+  checkAmount(entry.amountPaise);
   const s = statements(db);
   if (!s.account.get(entry.accountId, entry.shopId)) throw new LedgerError('The account is not one of this shop.');
-  const result = s.insert.run(
-    entry.shopId,
-    entry.accountId,
-    entry.kind,
-    entry.direction,
-    entry.amountPaise,
-    entry.party?.type ?? null,
-    entry.party?.id ?? null,
-    entry.party?.name ?? '',
-    entry.reference ?? '',
-    entry.source?.table ?? null,
-    entry.source?.id ?? null,
-    reverses,
-    entry.note ?? '',
-    entry.userId ?? null,
-    entry.at ?? null,
-  );
+  const result = s.insert.run(entry.shopId, entry.accountId, ...whatMoved(entry), reverses, ...whoAndWhen(entry));
   const id = Number(result.lastInsertRowid);
   s.addToDay.run(id);
-  s.words.run(id, entry.party?.name ?? '', entry.note ?? '', entry.reference ?? '');
+  s.words.run(id, ...searchWords(entry));
   return id;
 }
 
@@ -196,29 +191,11 @@ export type NewDueEntry = Omit<NewEntry, 'accountId'>;
  * balance stays its opening balance plus its entries.
  */
 export function postDueEntry(db: Db, entry: NewDueEntry): number {
-  if (!Number.isSafeInteger(entry.amountPaise) || entry.amountPaise <= 0) {
-    throw new LedgerError(`An entry moves whole paise above 0, not ${entry.amountPaise}`);
-  }
+  checkAmount(entry.amountPaise);
   const s = statements(db);
-  const id = Number(
-    s.insertDue.run(
-      entry.shopId,
-      entry.kind,
-      entry.direction,
-      entry.amountPaise,
-      entry.party?.type ?? null,
-      entry.party?.id ?? null,
-      entry.party?.name ?? '',
-      entry.reference ?? '',
-      entry.source?.table ?? null,
-      entry.source?.id ?? null,
-      entry.note ?? '',
-      entry.userId ?? null,
-      entry.at ?? null,
-    ).lastInsertRowid,
-  );
+  const id = Number(s.insertDue.run(entry.shopId, ...whatMoved(entry), ...whoAndWhen(entry)).lastInsertRowid);
   s.addDueToDay.run(id);
-  s.dueWords.run(id, entry.party?.name ?? '', entry.note ?? '', entry.reference ?? '');
+  s.dueWords.run(id, ...searchWords(entry));
   return id;
 }
 

@@ -13,8 +13,7 @@ import { isInterstate, splitGst } from '../../src/core/gst';
 import { lineFigures, type TaxMode } from '../../src/production/productionInvoiceLines';
 import { insertStockRow, moveStock, todayYmd } from '../stock/stockRows';
 import { openLot } from '../stock/lots';
-import { applyAdvance } from '../payouts/payouts';
-import { postVendorDue } from '../accounts/vendorEntries';
+import { saveAsOwed } from '../purchase/savedBill';
 import { stmt } from '../purchase/statements';
 import { MAX_PAISE, MAX_RUPEES } from '../http/schemas';
 import type { ProductionBillBody, ProductionLineBody } from './invoiceBody';
@@ -509,26 +508,7 @@ export function saveProductionInvoice(db: Db, shopId: number, req: ProductionSav
     let orderStatus: string | null = null;
     if (req.kind === 'final') {
       intake(db, shopId, body.vendor_id ?? null, lines, lineIds);
-      stmt(
-        db,
-        `UPDATE purchase_invoices SET status = 'saved', advance_used_paise = 0, paid_paise = 0, saved_by = ?,
-                saved_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
-      ).run(req.userId, invoiceId);
-      // The vendor's advance pays the invoice through the same allocations as a purchase bill's,
-      // so a rupee of advance is set against one bill only and the vendor's figures stay whole.
-      postVendorDue(db, {
-        shopId,
-        vendorId: body.vendor_id ?? null,
-        kind: 'purchase_bill',
-        direction: 'out',
-        amountPaise: figures.grand,
-        reference: body.invoice_number,
-        source: { table: 'purchase_invoices', id: invoiceId },
-        note: 'Production invoice',
-        userId: req.userId,
-      });
-      const used = body.vendor_id === undefined ? 0 : applyAdvance(db, shopId, body.vendor_id, invoiceId, figures.grand);
-      stmt(db, 'UPDATE purchase_invoices SET advance_used_paise = ? WHERE id = ?').run(used, invoiceId);
+      saveAsOwed(db, shopId, { id: invoiceId, vendorId: body.vendor_id, grandPaise: figures.grand, reference: body.invoice_number, note: 'Production invoice' }, req.userId);
       orderStatus = settleOrder(db, shopId, order!.id);
     } else if (order) {
       moveOrder(db, order.id, 'added_to_invoice');

@@ -11,9 +11,9 @@ import { formatRupees, purchaseLinePaise, purchaseLineProblems } from '../../src
 import { issueBarcodes } from '../stock/barcodes';
 import { insertStockRow, moveStock, todayYmd, type StockRecord } from '../stock/stockRows';
 import { openLot } from '../stock/lots';
-import { applyAdvance, recordPayout, type PayoutType } from '../payouts/payouts';
-import { postVendorDue } from '../accounts/vendorEntries';
+import { recordPayout, type PayoutType } from '../payouts/payouts';
 import type { BillBody, BillLineBody } from './billBody';
+import { saveAsOwed } from './savedBill';
 import { stmt } from './statements';
 import { MAX_PAISE, MAX_RUPEES } from '../http/schemas';
 
@@ -505,24 +505,9 @@ export function saveBill(db: Db, shopId: number, req: SaveRequest): SaveResult {
     const lineIds = writeLines(db, shopId, billId, lines);
     if (req.kind === 'final') {
       intake(db, shopId, body.vendor_id ?? null, lines, lineIds, req.userId);
-      stmt(db,
-        `UPDATE purchase_invoices SET status = 'saved', advance_used_paise = 0, paid_paise = 0, saved_by = ?,
-                saved_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
-      ).run(req.userId, billId);
       // The vendor's unused advance is set against the bill first, then
       // what is paid now, which can't be more than is left to pay.
-      postVendorDue(db, {
-        shopId,
-        vendorId: body.vendor_id ?? null,
-        kind: 'purchase_bill',
-        direction: 'out',
-        amountPaise: figures.grand,
-        reference: body.invoice_number,
-        source: { table: 'purchase_invoices', id: billId },
-        userId: req.userId,
-      });
-      const used = body.vendor_id === undefined ? 0 : applyAdvance(db, shopId, body.vendor_id, billId, figures.grand);
-      stmt(db, 'UPDATE purchase_invoices SET advance_used_paise = ? WHERE id = ?').run(used, billId);
+      const used = saveAsOwed(db, shopId, { id: billId, vendorId: body.vendor_id, grandPaise: figures.grand, reference: body.invoice_number }, req.userId);
       const payNow = exactPaise(body.payout_amount, 'payout_amount');
       if (payNow > 0) {
         const toPay = figures.grand - used;

@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { X } from 'lucide-react';
 import { Link, toast, usePermissions } from '../core';
-import { latestOnly, SUPERSEDED } from '../core/store/effects';
 import { JobProgress } from './shopify/JobProgress';
 import { ListConfirmDialog } from './shopify/ListConfirmDialog';
 import { PhotoUploadResultDialog } from './shopify/PhotoUploadResultDialog';
@@ -37,11 +36,12 @@ import {
   uploadShopifyImagesBulk,
   uploadShopifyItemImages,
 } from './shopify/shopifyService';
+import { errorText } from './shopify/errorText';
+import { FilterChips, PageSteps, usePagedList } from './shopify/pagedList';
 
 export { parseBuffer, shopifyAddItemFilters, stateChip, type ShopifyAddItem } from './shopify/addItemsRules';
 
 const CHIP: Record<string, string> = { green: 'bg-emerald-100 text-emerald-800', red: 'bg-red-100 text-red-800', amber: 'bg-amber-100 text-amber-900', blue: 'bg-sky-100 text-sky-800' };
-const errorText = (err: unknown): string => (err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : '');
 
 interface StatusFacts {
   connected?: boolean;
@@ -56,13 +56,6 @@ export default function AddItems() {
   const [status, setStatus] = useState<StatusFacts | null>(null);
   const [tab, setTab] = useState<AddItemsTab>('all');
   const [filter, setFilter] = useState<string>('all');
-  const [typed, setTyped] = useState('');
-  const [search, setSearch] = useState('');
-  const [page, setPage] = useState(1);
-  const [rows, setRows] = useState<ShopifyAddItem[]>([]);
-  const [meta, setMeta] = useState({ pages: 1, matching: 0 });
-  const [counts, setCounts] = useState<AddItemCounts>(NO_COUNTS);
-  const [loading, setLoading] = useState(true);
   const [reload, setReload] = useState(0);
   const [selected, setSelected] = useState<Map<number, ShopifyAddItem>>(new Map());
   const [bulkBuffer, setBulkBuffer] = useState('');
@@ -74,7 +67,6 @@ export default function AddItems() {
   const [drafts, setDrafts] = useState<Record<number, string>>({});
   // A new job is looked for by a fresh panel: the old one stopped asking when it found none.
   const [jobPanel, setJobPanel] = useState(0);
-  const latestList = useMemo(() => latestOnly(getShopifyAddItems), []);
   const bulkPicker = useRef<HTMLInputElement>(null);
   const connected = status ? status.connected === true : null;
 
@@ -84,34 +76,14 @@ export default function AddItems() {
       .catch(() => undefined);
   }, []);
 
-  useEffect(() => {
-    const t = setTimeout(() => {
-      setSearch(typed.trim());
-      setPage(1);
-    }, 350);
-    return () => clearTimeout(t);
-  }, [typed]);
-
-  useEffect(() => {
-    let live = true;
-    setLoading(true);
-    latestList({ filter, search, page, limit: 50 })
-      .then((reply) => {
-        if (!live || reply === SUPERSEDED) return;
-        setRows((reply?.data ?? []) as ShopifyAddItem[]);
-        setMeta(reply?.meta ?? { pages: 1, matching: 0 });
-        setCounts({ ...NO_COUNTS, ...(reply?.counts ?? {}) });
-        setLoading(false);
-      })
-      .catch((err: unknown) => {
-        if (!live) return;
-        toast.error(errorText(err) || 'Could not load items.');
-        setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [filter, search, page, reload, latestList]);
+  const { typed, setTyped, page, setPage, rows, setRows, meta, counts, loading } = usePagedList<ShopifyAddItem, AddItemCounts>(getShopifyAddItems, {
+    filter: { name: 'filter', value: filter },
+    limit: 50,
+    failure: 'Could not load items.',
+    initialCounts: NO_COUNTS,
+    countsOf: (c) => ({ ...NO_COUNTS, ...c }),
+    reload,
+  });
 
   const again = useCallback(() => setReload((n) => n + 1), []);
 
@@ -317,22 +289,15 @@ export default function AddItems() {
 
       {tab === 'all' ? (
         <div className="flex flex-wrap items-center justify-between gap-2">
-          <div className="flex flex-wrap gap-2">
-            {shopifyAddItemFilters.map((f) => (
-              <button
-                key={f.key}
-                type="button"
-                aria-pressed={filter === f.key}
-                onClick={() => {
-                  setFilter(f.key);
-                  setPage(1);
-                }}
-                className={`rounded-full border px-3 py-1 text-sm ${filter === f.key ? 'bg-slate-900 text-white' : 'bg-white'}`}
-              >
-                {`${f.label} (${counts[f.count]})`}
-              </button>
-            ))}
-          </div>
+          <FilterChips
+            chips={shopifyAddItemFilters}
+            active={filter}
+            countOf={(f) => counts[f.count]}
+            onChoose={(key) => {
+              setFilter(key);
+              setPage(1);
+            }}
+          />
           <input value={typed} onChange={(e) => setTyped(e.target.value)} placeholder="Search items" aria-label="Search items" className="rounded-lg border px-3 py-1 text-sm" />
         </div>
       ) : null}
@@ -470,18 +435,7 @@ export default function AddItems() {
         </tbody>
       </table>
 
-      {tab === 'all' && meta.pages > 1 ? (
-        <div className="flex items-center gap-3 text-sm">
-          <span>{`${meta.matching} items`}</span>
-          <button type="button" aria-label="Back" disabled={page <= 1} onClick={() => setPage((p) => p - 1)} className="rounded border px-2 disabled:opacity-50">
-            ‹
-          </button>
-          <span>{`Page ${page} of ${meta.pages}`}</span>
-          <button type="button" aria-label="Forward" disabled={page >= meta.pages} onClick={() => setPage((p) => p + 1)} className="rounded border px-2 disabled:opacity-50">
-            ›
-          </button>
-        </div>
-      ) : null}
+      {tab === 'all' ? <PageSteps meta={meta} page={page} onPage={setPage} noun="items" /> : null}
 
       {preview ? (
         <ListConfirmDialog preview={preview.data} status={status} starting={starting} onConfirm={() => void startListing()} onCancel={() => setPreview(null)} />

@@ -1,63 +1,34 @@
-import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
+import { Fragment, useCallback, useState } from 'react';
 import { ChevronDown, ChevronRight, ExternalLink, RefreshCw } from 'lucide-react';
 import { Link, toast, usePermissions } from '../core';
-import { latestOnly, SUPERSEDED } from '../core/store/effects';
 import { JobProgress } from './shopify/JobProgress';
 import { ListedVariantRows, TONE } from './shopify/ListedVariantRows';
 import { photoSrc } from './marketplace/photoSrc';
 import { getShopifyListedItems, resyncShopifyItem, setShopifyItemBuffer } from './shopify/shopifyService';
 import { bufferEntry, chipCount, formatSyncTime, shopifyListedFilters, shopifyStatusChip, syncBadge, type ListedCounts, type ShopifyListedItem } from './shopify/listedRules';
+import { errorText } from './shopify/errorText';
+import { FilterChips, PageSteps, usePagedList } from './shopify/pagedList';
 
 export { formatSyncTime, shopifyListedFilters, shopifySyncBadges } from './shopify/listedRules';
 
-const errorText = (err: unknown): string => (err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : '');
 
 /** The shop's products in Shopify with their sizes, sync state and buffers. */
 export default function ItemsListed() {
   const { hasPermission } = usePermissions();
   const canManage = hasPermission('shopify:manage');
   const [filter, setFilter] = useState<string>('all');
-  const [typed, setTyped] = useState('');
-  const [search, setSearch] = useState('');
-  const [page, setPage] = useState(1);
-  const [rows, setRows] = useState<ShopifyListedItem[]>([]);
-  const [meta, setMeta] = useState({ pages: 1, matching: 0 });
-  const [counts, setCounts] = useState<ListedCounts>({});
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState<number | null>(null);
   const [reload, setReload] = useState(0);
   const [expanded, setExpanded] = useState<Set<number>>(new Set());
   const [drafts, setDrafts] = useState<Record<number, string>>({});
-  const latestList = useMemo(() => latestOnly(getShopifyListedItems), []);
-
-  useEffect(() => {
-    const t = setTimeout(() => {
-      setSearch(typed.trim());
-      setPage(1);
-    }, 350);
-    return () => clearTimeout(t);
-  }, [typed]);
-
-  useEffect(() => {
-    let live = true;
-    setLoading(true);
-    latestList({ status: filter, search, page, limit: 50 })
-      .then((reply) => {
-        if (!live || reply === SUPERSEDED) return;
-        setRows((reply?.data ?? []) as ShopifyListedItem[]);
-        setMeta(reply?.meta ?? { pages: 1, matching: 0 });
-        setCounts((reply?.counts ?? {}) as ListedCounts);
-        setLoading(false);
-      })
-      .catch((err: unknown) => {
-        if (!live) return;
-        toast.error(errorText(err) || 'Could not load listed items.');
-        setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [filter, search, page, reload, latestList]);
+  const { typed, setTyped, page, setPage, rows, meta, counts, loading } = usePagedList<ShopifyListedItem, ListedCounts>(getShopifyListedItems, {
+    filter: { name: 'status', value: filter },
+    limit: 50,
+    failure: 'Could not load listed items.',
+    initialCounts: {},
+    countsOf: (c) => c as ListedCounts,
+    reload,
+  });
 
   const again = useCallback(() => setReload((n) => n + 1), []);
 
@@ -100,22 +71,15 @@ export default function ItemsListed() {
       <JobProgress compact canManage={canManage} onChange={again} />
 
       <div className="flex flex-wrap items-center justify-between gap-2">
-        <div className="flex flex-wrap gap-2">
-          {shopifyListedFilters.map((f) => (
-            <button
-              key={f.key}
-              type="button"
-              aria-pressed={filter === f.key}
-              onClick={() => {
-                setFilter(f.key);
-                setPage(1);
-              }}
-              className={`rounded-full border px-3 py-1 text-sm ${filter === f.key ? 'bg-slate-900 text-white' : 'bg-white'}`}
-            >
-              {`${f.label} (${chipCount(f.key, counts)})`}
-            </button>
-          ))}
-        </div>
+        <FilterChips
+          chips={shopifyListedFilters}
+          active={filter}
+          countOf={(f) => chipCount(f.key, counts)}
+          onChoose={(key) => {
+            setFilter(key);
+            setPage(1);
+          }}
+        />
         <div className="flex items-center gap-2">
           <input value={typed} onChange={(e) => setTyped(e.target.value)} placeholder="Search listed items" aria-label="Search listed items" className="rounded-lg border px-3 py-1 text-sm" />
           {canManage ? (
@@ -224,18 +188,7 @@ export default function ItemsListed() {
         </tbody>
       </table>
 
-      {meta.pages > 1 ? (
-        <div className="flex items-center gap-3 text-sm">
-          <span>{`${meta.matching} items`}</span>
-          <button type="button" aria-label="Back" disabled={page <= 1} onClick={() => setPage((p) => p - 1)} className="rounded border px-2 disabled:opacity-50">
-            ‹
-          </button>
-          <span>{`Page ${page} of ${meta.pages}`}</span>
-          <button type="button" aria-label="Forward" disabled={page >= meta.pages} onClick={() => setPage((p) => p + 1)} className="rounded border px-2 disabled:opacity-50">
-            ›
-          </button>
-        </div>
-      ) : null}
+      <PageSteps meta={meta} page={page} onPage={setPage} noun="items" />
     </div>
   );
 }

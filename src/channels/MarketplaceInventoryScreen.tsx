@@ -1,9 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Image as ImageIcon, Layers, PackageOpen, Search, Send, Sparkles, Store } from 'lucide-react';
+import { Send, Sparkles, Store } from 'lucide-react';
 import { useAppDispatch, useAppSelector } from '../core/store';
-import { debounce } from '../core/validators';
-import { loaderGifUrl } from '../core/validatorsUi';
+import { InventoryEmpty, InventorySearchBox, ListLoading, PackshotsButton, StockCountButton, useInventorySearch } from '../core/items/InventoryViews';
 import { CheckedBoxIcon, EmptyBoxIcon, PackshotModal, VariantBreakdownModal } from './marketplace/PackshotModal';
 import {
   allSelected,
@@ -15,13 +14,6 @@ import {
   toggleSelectAll,
   type MarketplaceProduct,
 } from './marketplace/inventoryRules';
-import { photoSrc } from './marketplace/photoSrc';
-
-const TONE_BUTTON: Record<'green' | 'amber' | 'red', string> = {
-  green: 'bg-green-50 text-green-700 border-green-200 hover:bg-green-100',
-  amber: 'bg-amber-50 text-amber-700 border-amber-200 hover:bg-amber-100',
-  red: 'bg-red-50 text-red-700 border-red-200 hover:bg-red-100',
-};
 
 /** The marketplace inventory: the shop's stock grouped into products, their photos, and the pick for publishing. */
 export default function MarketplaceInventoryScreen() {
@@ -30,7 +22,7 @@ export default function MarketplaceInventoryScreen() {
   const loading = useAppSelector((s: any) => s.marketplaceInventory.loading) as boolean;
   const inventory = useAppSelector((s: any) => s.marketplaceInventory.inventory) as any[];
   const imagesMap = useAppSelector((s: any) => s.marketplaceInventory.itemImagesMap) as Record<string, string[]>;
-  const [search, setSearch] = useState('');
+  const { search, onSearch } = useInventorySearch();
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [breakdown, setBreakdown] = useState<MarketplaceProduct | null>(null);
   const [studio, setStudio] = useState<MarketplaceProduct | null>(null);
@@ -40,8 +32,6 @@ export default function MarketplaceInventoryScreen() {
   useEffect(() => {
     void dispatch.marketplaceInventory.fetchInventory({ limit: 100 });
   }, [dispatch]);
-
-  const searchLater = useRef(debounce((text: string) => void dispatch.marketplaceInventory.fetchInventory({ search: text, limit: 100 }), 400));
 
   useEffect(() => {
     if (products.length > 0) void dispatch.marketplaceInventory.fetchBatchImages(products.map((p) => p.id));
@@ -65,32 +55,13 @@ export default function MarketplaceInventoryScreen() {
             Select in-stock items from your inventory. Click available quantity to view detailed variant &amp; size breakdowns.
           </p>
         </div>
-        <label className="relative block w-full max-w-sm">
-          <Search className="pointer-events-none absolute left-3 top-2.5 h-4 w-4 text-gray-400" />
-          <input
-            type="search"
-            value={search}
-            onChange={(e) => {
-              setSearch(e.target.value);
-              searchLater.current(e.target.value);
-            }}
-            placeholder="Search product, SKU, category..."
-            className="w-full rounded-lg border py-2 pl-9 pr-3 text-sm"
-          />
-        </label>
+        <InventorySearchBox value={search} onChange={onSearch} />
       </div>
 
       {loading && products.length === 0 ? (
-        <div className="flex flex-col items-center py-16 text-sm text-gray-500">
-          <img src={loaderGifUrl} alt="Loading" className="h-16 w-16" />
-          Loading store inventory...
-        </div>
+        <ListLoading>Loading store inventory...</ListLoading>
       ) : products.length === 0 ? (
-        <div className="flex flex-col items-center py-16 text-center">
-          <PackageOpen className="mb-2 h-10 w-10 text-gray-300" />
-          <div className="font-medium text-gray-800">No inventory items found</div>
-          <div className="text-sm text-gray-500">{search !== '' ? 'No products match your search query.' : 'Please add products to your stock first.'}</div>
-        </div>
+        <InventoryEmpty searching={search !== ''} />
       ) : (
         <div className="overflow-x-auto rounded-xl border bg-white">
           <table className="w-full text-left text-sm">
@@ -113,9 +84,6 @@ export default function MarketplaceInventoryScreen() {
                 const id = String(p.id);
                 const inStock = isInStock(p);
                 const isSelected = selected.has(id);
-                const photos = imagesMap[id];
-                const hasPhotos = Array.isArray(photos) && photos.length > 0;
-                const tone = stockTone(p.total_quantity);
                 return (
                   <tr
                     key={id}
@@ -133,33 +101,11 @@ export default function MarketplaceInventoryScreen() {
                     </td>
                     <td className="p-3 text-gray-600">{p.category}</td>
                     <td className="p-3" onClick={(e) => e.stopPropagation()}>
-                      <button
-                        type="button"
-                        data-tone={tone}
-                        title="Click to view detailed variant breakdown"
-                        onClick={() => setBreakdown(p)}
-                        className={`pointer-events-auto inline-flex items-center gap-1 rounded-full border px-3 py-1 text-xs font-medium ${TONE_BUTTON[tone]}`}
-                      >
-                        <Layers className="h-3 w-3" /> {p.total_quantity} in stock
-                      </button>
+                      <StockCountButton units={p.total_quantity} tone={stockTone(p.total_quantity)} onClick={() => setBreakdown(p)} className="pointer-events-auto" />
                     </td>
                     <td className="p-3">{p.formatted_mrp}</td>
                     <td className="p-3" onClick={(e) => e.stopPropagation()}>
-                      {hasPhotos ? (
-                        <button type="button" title="View and enhance packshots" onClick={() => setStudio(p)} className="pointer-events-auto inline-flex items-center gap-2 rounded-lg border px-2 py-1 text-xs">
-                          <img src={photoSrc(photos[0])} alt={p.name} className="h-8 w-8 rounded object-cover" onError={(e) => (e.currentTarget.style.display = 'none')} />
-                          <span>
-                            {photos.length} {photos.length > 1 ? 'photos' : 'photo'}
-                          </span>
-                          <span className="inline-flex items-center gap-0.5 text-amber-600">
-                            <Sparkles className="h-3 w-3" /> AI Studio
-                          </span>
-                        </button>
-                      ) : (
-                        <button type="button" onClick={() => setStudio(p)} className="pointer-events-auto inline-flex items-center gap-1 rounded-lg border border-dashed px-2 py-1 text-xs text-gray-600">
-                          <ImageIcon className="h-3 w-3" /> + Add Photo
-                        </button>
-                      )}
+                      <PackshotsButton photos={imagesMap[id]} name={p.name} onOpen={() => setStudio(p)} className="pointer-events-auto" />
                     </td>
                   </tr>
                 );

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AlertTriangle, CheckCircle2, Code2, Layers, RefreshCw, Search, SlidersHorizontal, Tag, X } from 'lucide-react';
 import { useAppDispatch, useAppSelector } from '../core/store';
-import { loaderGifUrl } from '../core/validatorsUi';
+import { ListLoading } from '../core/items/InventoryViews';
 import { ModalFrame } from '../core/ui/ModalFrame';
 import { chipClass, filterListings, inspectorTexts, LISTING_FILTERS, overallStatus, type ListingFilter } from './marketplace/listingRules';
 import { photoSrc } from './marketplace/photoSrc';
@@ -85,10 +85,7 @@ export default function MarketplaceListingsScreen() {
       </div>
 
       {loading && listings.length === 0 ? (
-        <div className="flex flex-col items-center py-16 text-sm text-gray-500">
-          <img src={loaderGifUrl} alt="Loading" className="h-16 w-16" />
-          Loading channel listings...
-        </div>
+        <ListLoading>Loading channel listings...</ListLoading>
       ) : shown.length === 0 ? (
         <div className="flex flex-col items-center py-16 text-center">
           <Layers className="mb-2 h-10 w-10 text-gray-300" />

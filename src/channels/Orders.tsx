@@ -1,7 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ExternalLink, Search, TriangleAlert } from 'lucide-react';
 import { toast } from '../core';
-import { latestOnly, SUPERSEDED } from '../core/store/effects';
 import { getShopifyOrder, getShopifyOrders } from './shopify/shopifyService';
 import { formatRupees } from './shopify/formatRupees';
 import {
@@ -20,6 +19,8 @@ import {
   type ShopifyOrderSummary,
   type Tone,
 } from './shopify/orders';
+import { errorText } from './shopify/errorText';
+import { PageSteps, usePagedList } from './shopify/pagedList';
 
 export { formatRupees, orderTabs };
 
@@ -30,7 +31,6 @@ const TONE: Record<Tone, string> = {
   amber: 'bg-amber-100 text-amber-900',
   grey: 'bg-gray-100 text-gray-700',
 };
-const errorText = (err: unknown): string => (err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : '');
 
 export function OrderLineRow({ line }: { line: ShopifyOrderLine }) {
   return (
@@ -160,45 +160,14 @@ export function OrderRow({ order, open, onToggle }: { order: ShopifyOrderSummary
 /** The orders of the shop's Shopify store as the service imported them; everything is done in Shopify. */
 export default function Orders() {
   const [tab, setTab] = useState<OrderTabKey>('all');
-  const [typed, setTyped] = useState('');
-  const [search, setSearch] = useState('');
-  const [page, setPage] = useState(1);
-  const [rows, setRows] = useState<ShopifyOrderSummary[]>([]);
-  const [meta, setMeta] = useState({ pages: 1, matching: 0 });
-  const [counts, setCounts] = useState<OrderCounts | null>(null);
-  const [loading, setLoading] = useState(true);
   const [openId, setOpenId] = useState<number | null>(null);
-  // A reply to a tab, search or page already left behind is dropped when it lands.
-  const latestList = useMemo(() => latestOnly(getShopifyOrders), []);
-
-  useEffect(() => {
-    const t = setTimeout(() => {
-      setSearch(typed.trim());
-      setPage(1);
-    }, 350);
-    return () => clearTimeout(t);
-  }, [typed]);
-
-  useEffect(() => {
-    let live = true;
-    setLoading(true);
-    latestList({ status: tab, search, page, limit: PAGE_SIZE })
-      .then((reply) => {
-        if (!live || reply === SUPERSEDED) return;
-        setRows((reply?.data ?? []) as ShopifyOrderSummary[]);
-        setMeta(reply?.meta ?? { pages: 1, matching: 0 });
-        setCounts((reply?.counts ?? {}) as OrderCounts);
-        setLoading(false);
-      })
-      .catch((err: unknown) => {
-        if (!live) return;
-        toast.error(errorText(err) || 'Could not load orders.');
-        setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [tab, search, page, latestList]);
+  const { typed, setTyped, page, setPage, rows, meta, counts, loading } = usePagedList<ShopifyOrderSummary, OrderCounts | null>(getShopifyOrders, {
+    filter: { name: 'status', value: tab },
+    limit: PAGE_SIZE,
+    failure: 'Could not load orders.',
+    initialCounts: null,
+    countsOf: (c) => c as OrderCounts,
+  });
 
   return (
     <div className="flex flex-col gap-4 p-4">
@@ -258,18 +227,7 @@ export default function Orders() {
         </tbody>
       </table>
 
-      {meta.pages > 1 ? (
-        <div className="flex items-center gap-3 text-sm">
-          <span>{`${meta.matching} orders`}</span>
-          <button type="button" aria-label="Previous page" disabled={page <= 1} onClick={() => setPage((p) => p - 1)} className="rounded border px-2 disabled:opacity-50">
-            ‹
-          </button>
-          <span>{`Page ${page} of ${meta.pages}`}</span>
-          <button type="button" aria-label="Next page" disabled={page >= meta.pages} onClick={() => setPage((p) => p + 1)} className="rounded border px-2 disabled:opacity-50">
-            ›
-          </button>
-        </div>
-      ) : null}
+      <PageSteps meta={meta} page={page} onPage={setPage} noun="orders" back="Previous page" forward="Next page" />
     </div>
   );
 }

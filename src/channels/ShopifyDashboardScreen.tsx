@@ -8,8 +8,8 @@ import { InstallLinkHelp, ShopifyGuide } from './shopify/ShopifyGuide';
 import { ShopifySalesPanel } from './shopify/ShopifySalesPanel';
 import { connectReasonMessage, listedHeading, unpublishedNotice, type ShopifyStatus } from './shopify/connectTexts';
 import { disconnectShopify, getShopifyStatus } from './shopify/shopifyService';
+import { errorText } from './shopify/errorText';
 
-const errorText = (err: unknown): string => (err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : '');
 
 function FactCard({ title, value, line }: { title: string; value: string; line: string }) {
   return (

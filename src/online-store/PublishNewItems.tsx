@@ -1,15 +1,13 @@
 // Choosing what the online store sells: the shop's stocked products not yet
 // listed, ticked and then reviewed (photos, description, buffers) before one
 // batch publishes them.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import { ArrowLeft, Image as ImageIcon, Layers, PackageOpen, RefreshCw, Search, Sparkles, Store } from 'lucide-react';
+import { ArrowLeft, RefreshCw, Store } from 'lucide-react';
 import { useAppDispatch, useAppSelector } from '../core/store';
-import { debounce } from '../core/validators';
-import { loaderGifUrl } from '../core/validatorsUi';
+import { InventoryEmpty, InventorySearchBox, ListLoading, PackshotsButton, StockCountButton, useInventorySearch } from '../core/items/InventoryViews';
 import { getPublishedItems } from './storefrontAdmin';
-import { photoSrc } from './photoSrc';
 import { PublishReviewDialog } from './PublishReviewDialog';
 import {
   DEFAULT_BUFFER,
@@ -37,12 +35,6 @@ export interface PublishDialogs {
   VariantBreakdownModal: ComponentType<{ item: PublishCandidate | null; onClose: () => void; onOpenPackshots?: (item: any) => void }>;
 }
 
-const TONE: Record<'high' | 'low' | 'none', string> = {
-  high: 'bg-green-50 text-green-700 border-green-200 hover:bg-green-100',
-  low: 'bg-amber-50 text-amber-700 border-amber-200 hover:bg-amber-100',
-  none: 'bg-red-50 text-red-700 border-red-200 hover:bg-red-100',
-};
-
 type PublishedLoad = 'loading' | 'loaded' | 'failed';
 type StudioItem = { id: unknown; name: string; category: string; parent_sku: string };
 
@@ -55,7 +47,7 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
   const loading = useAppSelector((s: any) => s.marketplaceInventory.loading) as boolean;
   const inventory = useAppSelector((s: any) => s.marketplaceInventory.inventory) as any[];
   const imagesMap = useAppSelector((s: any) => s.marketplaceInventory.itemImagesMap) as Record<string, string[]>;
-  const [search, setSearch] = useState('');
+  const { search, onSearch } = useInventorySearch();
   const [selected, setSelected] = useState<Set<unknown>>(new Set());
   const [bufferText, setBufferText] = useState(String(DEFAULT_BUFFER));
   const [published, setPublished] = useState<Map<number, unknown>>(new Map());
@@ -87,8 +79,6 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
     void loadPublished();
   }, [dispatch, loadPublished]);
 
-  const searchLater = useRef(debounce((text: string) => void dispatch.marketplaceInventory.fetchInventory({ search: text, limit: 100 }), 400));
-
   const products = useMemo(() => groupInventoryProducts(inventory, published), [inventory, published]);
 
   useEffect(() => {
@@ -114,43 +104,20 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
 
   const toggle = (p: PublishCandidate) => setSelected((s) => toggleOne(s, p));
 
+  // On a phone's card the photo button is a line of text; the table's shows the cover.
   const photoButton = (p: PublishCandidate, card: boolean) => {
     const photos = imagesMap[String(p.id)];
-    if (Array.isArray(photos) && photos.length > 0) {
+    if (card && Array.isArray(photos) && photos.length > 0) {
       return (
         <button type="button" title="View and enhance packshots" onClick={() => openStudio(p)} className="inline-flex items-center gap-2 rounded-lg border px-2 py-1 text-xs">
-          {card ? null : <img src={photoSrc(photos[0])} alt={p.name} className="h-8 w-8 rounded object-cover" onError={(e) => (e.currentTarget.style.display = 'none')} />}
-          {card ? (
-            <span>{photoCount(photos.length)} · AI Studio</span>
-          ) : (
-            <>
-              <span>{photoCount(photos.length)}</span>
-              <span className="inline-flex items-center gap-0.5 text-amber-600">
-                <Sparkles className="h-3 w-3" /> AI Studio
-              </span>
-            </>
-          )}
+          <span>{photoCount(photos.length)} · AI Studio</span>
         </button>
       );
     }
-    return (
-      <button type="button" onClick={() => openStudio(p)} className="inline-flex items-center gap-1 rounded-lg border border-dashed px-2 py-1 text-xs text-gray-600">
-        <ImageIcon className="h-3 w-3" /> + Add Photo
-      </button>
-    );
+    return <PackshotsButton photos={photos} name={p.name} onOpen={() => openStudio(p)} />;
   };
 
-  const stockButton = (p: PublishCandidate) => (
-    <button
-      type="button"
-      data-tone={stockToneOf(p.total_quantity)}
-      title="Click to view detailed variant breakdown"
-      onClick={() => setBreakdown(p)}
-      className={`inline-flex items-center gap-1 rounded-full border px-3 py-1 text-xs font-medium ${TONE[stockToneOf(p.total_quantity)]}`}
-    >
-      <Layers className="h-3 w-3" /> {p.total_quantity} in stock
-    </button>
-  );
+  const stockButton = (p: PublishCandidate) => <StockCountButton units={p.total_quantity} tone={stockToneOf(p.total_quantity)} onClick={() => setBreakdown(p)} />;
 
   const bufferField = (label: string) => (
     <label className="flex items-center gap-1 text-sm">
@@ -192,19 +159,7 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
       ) : null}
 
       <div className="flex flex-wrap items-center justify-between gap-3 rounded-xl border bg-white p-3">
-        <label className="relative block w-full max-w-sm">
-          <Search className="pointer-events-none absolute left-3 top-2.5 h-4 w-4 text-gray-400" />
-          <input
-            type="search"
-            value={search}
-            onChange={(e) => {
-              setSearch(e.target.value);
-              searchLater.current(e.target.value);
-            }}
-            placeholder="Search product, SKU, category..."
-            className="w-full rounded-lg border py-2 pl-9 pr-3 text-sm"
-          />
-        </label>
+        <InventorySearchBox value={search} onChange={onSearch} />
         <div className="flex gap-3 text-sm text-gray-600">
           <span>{products.length} total products in catalog</span>
           <span>{stocked.length} in stock</span>
@@ -212,16 +167,9 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
       </div>
 
       {loading && products.length === 0 ? (
-        <div className="flex flex-col items-center py-16 text-sm text-gray-500">
-          <img src={loaderGifUrl} alt="Loading" className="h-16 w-16" />
-          Loading store inventory...
-        </div>
+        <ListLoading>Loading store inventory...</ListLoading>
       ) : products.length === 0 ? (
-        <div className="flex flex-col items-center py-16 text-center">
-          <PackageOpen className="mb-2 h-10 w-10 text-gray-300" />
-          <div className="font-medium text-gray-800">No inventory items found</div>
-          <div className="text-sm text-gray-500">{search !== '' ? 'No products match your search query.' : 'Please add products to your stock first.'}</div>
-        </div>
+        <InventoryEmpty searching={search !== ''} />
       ) : (
         <>
           <div className="hidden overflow-x-auto rounded-xl border bg-white md:block">

@@ -1,4 +1,1 @@
-import { apiConfig } from '../core/api/apiConfig';
-
-/** Where a photo loads from: the service's own files under its address, outside ones as they are. */
-export const photoSrc = (url: string): string => (url.startsWith('/uploads/') ? `${apiConfig.server}${url}` : url);
+export { photoSrc } from '../core/items/photoSrc';

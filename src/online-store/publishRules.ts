@@ -4,7 +4,7 @@
  * request. Pure, so the rules are tried as tables.
  */
 import { groupIndian } from '../core/money';
-import { parentSkuOf } from '../core/stock';
+import { distinctMrps, parentSkuOf, stockRowFigures, variantAttributesText } from '../core/stock';
 
 export type StockRow = Record<string, any>;
 
@@ -75,40 +75,13 @@ function firstText(...values: unknown[]): string | undefined {
   return v === undefined ? undefined : String(v);
 }
 
-/** The first alternative that is not null, as a number (0 when it is not one). */
-function firstNumber(...values: unknown[]): number | undefined {
-  const v = values.find(given);
-  if (v === undefined) return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export const buildParentSku = (itemId: unknown, name: unknown): string => parentSkuOf(itemId, name);
 
-const nonEmptyList = (v: unknown): v is any[] => Array.isArray(v) && v.length > 0;
-
-export function describeVariantAttributes(row: StockRow): string {
-  const variant = row?.variant;
-  if (nonEmptyList(variant?.dynamic_fields)) {
-    return variant.dynamic_fields
-      .map((f: any) => (nonEmpty(f?.attribute_name) ? `${f.attribute_name}: ${f?.value ?? ''}` : String(f?.value ?? '')))
-      .join(', ');
-  }
-  if (nonEmptyList(variant?.variantAttributes)) {
-    return variant.variantAttributes
-      .map((a: any) => {
-        const value = String(a?.attributeValue?.value ?? '');
-        return nonEmpty(a?.attribute?.name) ? `${a.attribute.name}: ${value}` : value;
-      })
-      .join(', ');
-  }
-  if (nonEmpty(row?.size)) return `Size: ${row.size}`;
-  return 'Standard';
-}
+export const describeVariantAttributes = (row: StockRow): string => variantAttributesText(row, nonEmpty);
 
 /** "₹999 / ₹1,299"; "₹0" when no MRP is above 0. */
 export function formatMrpRange(mrps: readonly number[]): string {
-  const distinct = [...new Set(mrps.filter((m) => m > 0))].sort((a, b) => a - b);
+  const distinct = distinctMrps(mrps);
   if (distinct.length === 0) return '₹0';
   return distinct.map(rupeeText).join(' / ');
 }
@@ -121,15 +94,12 @@ function rupeeText(amount: number): string {
 const itemKeyOf = (row: StockRow): unknown => [row?.item_id, row?.item?.id, row?.id].find(given);
 
 function variantOf(row: StockRow): PublishCandidateVariant {
-  const mrp = firstNumber(row?.mrp, row?.price, row?.base_price) ?? 0;
   const barcode = row?.barcode !== null && typeof row?.barcode === 'object' ? firstText(row.barcode.barcode) : firstText(row?.barcode);
   return {
     stock_id: row?.id,
     sku: firstText(row?.sku, row?.variant?.sku, row?.item_code) ?? '-',
     barcode: barcode ?? '-',
-    quantity: firstNumber(row?.quantity, row?.stock_quantity, row?.total_qty) ?? 0,
-    mrp,
-    price_per_item: firstNumber(row?.price_per_item, row?.price) ?? mrp,
+    ...stockRowFigures(row),
     attributes: describeVariantAttributes(row),
     raw: row,
   };

@@ -7,23 +7,12 @@
  * and colours of what each has beyond its buffer, never below 0.
  */
 import type { Db } from '../../context';
+import type { AddItemCounts, ShopifyAddItem } from '../../../src/channels/shopify/addItemsRules';
 
-export type AddItemsFilter = 'all' | 'ready' | 'no_image' | 'problem' | 'listed';
+/** The row the screen reads is the row built here: one type, so a field added on one side is missed on neither. */
+export type AddItemRow = ShopifyAddItem;
 
-export interface AddItemRow {
-  id: number;
-  name: string;
-  category: string;
-  variants: number;
-  stock: number;
-  buffer: number;
-  available: number;
-  images: number;
-  image_list: { id: number; url: string }[];
-  listed_variants: number;
-  state: Exclude<AddItemsFilter, 'all'>;
-  reason: string;
-}
+export type AddItemsFilter = 'all' | AddItemRow['state'];
 
 const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -60,7 +49,7 @@ export function listAddItems(
   db: Db,
   shopId: number,
   q: { filter: AddItemsFilter; search: string; page: number; limit: number },
-): { rows: AddItemRow[]; matching: number; pages: number; counts: Record<'total' | 'listed' | 'ready' | 'no_image' | 'problem', number> } {
+): { rows: AddItemRow[]; matching: number; pages: number; counts: AddItemCounts } {
   const where: string[] = [];
   const args: Record<string, unknown> = { shop: shopId };
   if (q.filter !== 'all') {

@@ -271,15 +271,20 @@ export interface PassOptions {
   readAll?: boolean;
 }
 
+/** What a pass works with: the shop's connection, its client and the count of its calls. Throws when Shopify cannot be asked. */
+function openPass(deps: ShopifyDeps, shopId: number, opts: PassOptions) {
+  const db = deps.db;
+  const conn = usableConnection(db, shopId);
+  const client = opts.client ?? clientOf(deps, shopId);
+  if (!client) throw new SyncUnavailable('Connect Shopify first.');
+  const stats: SyncStats = { calls: {}, pushed: 0 };
+  return { db, conn, client, stats, gql: counted(client, stats) };
+}
+
 /** One stock pass of a shop; answers its calls, or throws SyncUnavailable when Shopify cannot be asked. */
 export function syncShop(deps: ShopifyDeps, shopId: number, opts: PassOptions = {}): Promise<SyncStats> {
   return withShopLock(deps.db, shopId, async () => {
-    const db = deps.db;
-    const conn = usableConnection(db, shopId);
-    const client = opts.client ?? clientOf(deps, shopId);
-    if (!client) throw new SyncUnavailable('Connect Shopify first.');
-    const stats: SyncStats = { calls: {}, pushed: 0 };
-    const gql = counted(client, stats);
+    const { db, conn, client, stats, gql } = openPass(deps, shopId, opts);
     const moved = await (opts.importOrders ?? importShopifyOrders)(deps, shopId);
     const now = (opts.now ?? deps.now ?? Date.now)();
     if (opts.readAll || conn.sync_passes % READ_EVERY === 0) {
@@ -312,12 +317,7 @@ export function pushNow(
   opts: PassOptions & { resync?: boolean } = {},
 ): Promise<{ figures: { id: number; shopify_now: number | null; error: string }[] }> {
   return withShopLock(deps.db, shopId, async () => {
-    const db = deps.db;
-    const conn = usableConnection(db, shopId);
-    const client = opts.client ?? clientOf(deps, shopId);
-    if (!client) throw new SyncUnavailable('Connect Shopify first.');
-    const stats: SyncStats = { calls: {}, pushed: 0 };
-    const gql = counted(client, stats);
+    const { db, conn, client, stats, gql } = openPass(deps, shopId, opts);
     const now = (opts.now ?? deps.now ?? Date.now)();
     if (opts.resync) {
       await (opts.importOrders ?? importShopifyOrders)(deps, shopId);

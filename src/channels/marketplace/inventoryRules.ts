@@ -9,7 +9,7 @@
  * HSN code and rate, so nothing is made up for a missing one.
  */
 import { hasOwnGstRate } from '../../core/gst';
-import { parentSkuOf } from '../../core/stock';
+import { distinctMrps, parentSkuOf, stockRowFigures, variantAttributesText as attributesTextOf } from '../../core/stock';
 
 export type StockRow = Record<string, any>;
 
@@ -71,54 +71,19 @@ function firstSet(...values: unknown[]): any {
   return values.find((v) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false);
 }
 
-/** The first candidate that is not absent or null. */
-function firstGiven(...values: unknown[]): any {
-  return values.find((v) => v !== undefined && v !== null);
-}
-
-const numberOr0 = (v: unknown): number => {
-  if (v === undefined || v === null) return 0;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-
-const nonEmptyList = (v: unknown): v is any[] => Array.isArray(v) && v.length > 0;
-
 /** The parent SKU of an item: "ITM", its id and its name in capitals, hyphenated and cut to 25. */
 export const makeParentSku = (itemId: unknown, name: unknown): string => parentSkuOf(itemId, name);
 
 /** The attribute text of a row: its dynamic fields, else its variant attributes, else its size, else "Standard". */
-export function variantAttributesText(row: StockRow): string {
-  const variant = row?.variant;
-  if (nonEmptyList(variant?.dynamic_fields)) {
-    return variant.dynamic_fields
-      .map((f: any) => (firstSet(f?.attribute_name) !== undefined ? `${f.attribute_name}: ${f?.value ?? ''}` : String(f?.value ?? '')))
-      .join(', ');
-  }
-  if (nonEmptyList(variant?.variantAttributes)) {
-    return variant.variantAttributes
-      .map((a: any) => {
-        const name = a?.attribute?.name;
-        const value = a?.attributeValue?.value ?? '';
-        return firstSet(name) !== undefined ? `${name}: ${value}` : String(value);
-      })
-      .join(', ');
-  }
-  if (firstSet(row?.size) !== undefined) return `Size: ${row.size}`;
-  return 'Standard';
-}
+export const variantAttributesText = (row: StockRow): string => attributesTextOf(row, (v) => firstSet(v) !== undefined);
 
 function variantOf(row: StockRow): MarketplaceVariant {
-  const mrp = numberOr0(firstGiven(row?.mrp, row?.price, row?.base_price));
-  const price = firstGiven(row?.price_per_item, row?.price);
   const barcode = row?.barcode !== null && typeof row?.barcode === 'object' ? row.barcode.barcode : row?.barcode;
   return {
     stock_id: row?.id,
     sku: firstSet(row?.sku, row?.variant?.sku, row?.item_code) ?? '-',
     barcode: firstSet(barcode) ?? '-',
-    quantity: numberOr0(firstGiven(row?.quantity, row?.stock_quantity, row?.total_qty)),
-    mrp,
-    price_per_item: price === undefined ? mrp : numberOr0(price),
+    ...stockRowFigures(row),
     attributes: variantAttributesText(row),
     raw: row,
   };
@@ -171,7 +136,7 @@ export function formatMrps(mrps: number[]): string {
 /** A product's totals and MRP summary from its variants. */
 export function summariseProduct(product: MarketplaceProduct): MarketplaceProduct {
   const variants = product.variants ?? [];
-  const distinct = [...new Set(variants.map((v) => v.mrp).filter((m) => m > 0))].sort((a, b) => a - b);
+  const distinct = distinctMrps(variants.map((v) => v.mrp));
   return {
     ...product,
     total_quantity: variants.reduce((sum, v) => sum + v.quantity, 0),

@@ -3,6 +3,7 @@ import { AlertTriangle, CheckCircle2, Loader2 } from 'lucide-react';
 import { Link, toast } from '../../core';
 import { cancelShopifyListJob, getCurrentShopifyListJob, resumeShopifyListJob, retryShopifyListJob } from './shopifyService';
 import { failureLabel, isActiveJob, jobButtons, jobCount, jobHeading, jobPercent, jobShown, jobTone, type JobTone, type ShopifyListJob } from './jobProgress';
+import { errorText } from './errorText';
 
 export const JOB_POLL_MS = 3000;
 
@@ -21,7 +22,6 @@ const FRAME: Record<JobTone, string> = {
 };
 const FILL: Record<JobTone, string> = { amber: 'bg-amber-500', grey: 'bg-gray-400', red: 'bg-red-500', green: 'bg-emerald-500', blue: 'bg-sky-500' };
 
-const errorText = (err: unknown): string => (err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : '');
 
 /** The shop's current listing job: followed every 3 s while it works, with retry, resume and cancel. */
 export function JobProgress({ canManage, onChange, compact = false }: JobProgressProps) {

@@ -3,9 +3,9 @@ import { RefreshCw } from 'lucide-react';
 import { toast } from '../../core';
 import { getShopifyListedVariants, resyncShopifyVariant, setShopifyVariantBuffer } from './shopifyService';
 import { bufferEntry, shopifyNowText, skuLine, syncBadge, type ShopifyListedVariant, type Tone } from './listedRules';
+import { errorText } from './errorText';
 
 export const TONE: Record<Tone, string> = { grey: 'bg-gray-100 text-gray-700', green: 'bg-emerald-100 text-emerald-800', amber: 'bg-amber-100 text-amber-900', red: 'bg-red-100 text-red-800' };
-const errorText = (err: unknown): string => (err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : '');
 
 export interface ListedVariantRowsProps {
   itemId: number;

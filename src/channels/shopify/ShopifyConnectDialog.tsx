@@ -3,13 +3,13 @@ import { ExternalLink, X } from 'lucide-react';
 import { ModalFrame, toast } from '../../core';
 import { connectShopify } from './shopifyService';
 import { shopifyReturnUrl } from './connectTexts';
+import { errorText } from './errorText';
 
 export interface ShopifyConnectDialogProps {
   open: boolean;
   onClose: () => void;
 }
 
-const errorText = (err: unknown): string => (err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : '');
 
 /**
  * The store address and the hand-over to Shopify's approval page. It stays

@@ -22,8 +22,8 @@ import {
   type SalesPeriod,
   type ShopifyDashboardFigures,
 } from './salesPanel';
+import { errorText } from './errorText';
 
-const errorText = (err: unknown): string => (err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : '');
 const GROUPED = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
 
 export function ShopifySectionCard({ title, sub, icon, action, children }: { title: string; sub?: string; icon?: ReactNode; action?: ReactNode; children: ReactNode }) {

@@ -1,2 +1,3 @@
 export * from './stockRows';
 export * from './stockListRules';
+export * from './stockRowFigures';

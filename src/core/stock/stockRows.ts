@@ -9,6 +9,7 @@
  */
 import { format } from 'date-fns';
 import { groupIndian, mulDivRound, parsePaise, scaleDecimal } from '../money';
+import { distinctMrps, stockRowFigures } from './stockRowFigures';
 
 export const lowStockDefault = 5;
 
@@ -110,12 +111,6 @@ export interface StockProduct {
 /** `a | b`: the first value that is not empty (0, false, "" and missing all count as empty). */
 function firstSet(...values: unknown[]): any {
   for (const v of values) if (v !== undefined && v !== null && v !== 0 && v !== false && v !== '') return v;
-  return undefined;
-}
-
-/** `a ?? b`: the first value present (only missing and null are absent). */
-function firstPresent(...values: unknown[]): any {
-  for (const v of values) if (v !== undefined && v !== null) return v;
   return undefined;
 }
 
@@ -299,8 +294,7 @@ export function formatRupeeAmount(n: number): string {
 const priceText = (values: number[]): string => (values.length === 0 ? '₹0' : values.map((v) => `₹${formatRupeeAmount(v)}`).join(' / '));
 
 function variantOf(row: StockRow, today: Date): StockVariant {
-  const mrp = asNumber(firstPresent(row.mrp, row.price, row.base_price));
-  const perItem = firstPresent(row.price_per_item, row.price);
+  const { quantity, mrp, price_per_item } = stockRowFigures(row);
   const attrs = variantAttributesOf(row);
   const details = itemDetailFieldsOf(row);
   const map: Record<string, string> = {};
@@ -314,9 +308,9 @@ function variantOf(row: StockRow, today: Date): StockVariant {
     stock_id: row.id,
     sku: String(firstSet(row.sku, row.variant?.sku, row.item_code) ?? '-'),
     barcode: barcode === undefined ? '-' : String(barcode),
-    quantity: asNumber(firstPresent(row.quantity, row.stock_quantity, row.total_qty)),
+    quantity,
     mrp,
-    price_per_item: perItem === undefined ? mrp : asNumber(perItem),
+    price_per_item,
     expiry_date: row.expiry_date ?? null,
     expiryStatus: expiryStatusOf(row.expiry_date, today),
     batch_number: firstSet(row.stockEntries?.[0]?.batch_number, row.batch_number, row.batch_no) ?? null,
@@ -417,7 +411,7 @@ export function groupStockRows(rows: StockRow[] | null | undefined, today: Date 
   const collator = new Intl.Collator();
   for (const p of products) {
     p.total_quantity = p.variants.reduce((n, v) => n + v.quantity, 0);
-    p.distinct_mrps = [...new Set(p.variants.map((v) => v.mrp).filter((m) => m > 0))].sort((a, b) => a - b);
+    p.distinct_mrps = distinctMrps(p.variants.map((v) => v.mrp));
     p.min_mrp = p.distinct_mrps[0] ?? 0;
     p.formatted_mrp = priceText(p.distinct_mrps);
     p.offerDetails = describeOffer(p.offer);
