@@ -4,162 +4,133 @@
 // promises units a customer cannot buy.
 import type { Db } from '../context';
 import { divRound, toRupees } from '../../src/core/money';
-import { sellingOf, type ListingFacts, type RowFacts } from './storeProduct';
+import { OFFER_FLOOR_PAISE } from '../../src/core/money/offerPrice';
 
 export const LOW_STOCK_MAX = 10;
 const RECENT_ORDERS = 10;
 const TOP_SELLING = 10;
 
-interface Units {
-  live: number;
-  held: number;
-}
+/**
+ * Live and buffered units of every PUBLISHED listing, worked out in the
+ * database by the rule the store sells by (sellingOf in storeProduct): an
+ * entry is one of the item's variants, or the item itself when it has none;
+ * its selling row is the oldest active row with units, else the oldest active
+ * row; its price is the offer over that row's MRP, else the row's own selling
+ * price, else its MRP; only rows whose MRP reaches that price count, and the
+ * entry's buffer (its own, else the listing's) keeps back up to all of them.
+ * Read set-based because a store holds tens of thousands of rows and the
+ * dashboard only needs one figure pair per listing.
+ */
+const LISTED_UNITS = `
+  WITH listed AS MATERIALIZED (
+    SELECT l.id AS listing_id, l.item_id, MAX(0, l.buffer_stock) AS buffer, l.offer_active, l.offer_type, l.offer_value,
+           EXISTS (SELECT 1 FROM item_variants v WHERE v.shop_id = l.shop_id AND v.item_id = l.item_id) AS has_variants
+      FROM store_listings l
+      JOIN items i ON i.id = l.item_id AND i.shop_id = l.shop_id
+     WHERE l.shop_id = :shop AND l.status = 'PUBLISHED'
+  ),
+  entry_rows AS (
+    SELECT x.listing_id, CASE WHEN x.has_variants THEN s.variant_id ELSE 0 END AS entry_id, MAX(0, s.quantity) AS units, s.mrp_paise,
+           FIRST_VALUE(CASE WHEN x.offer_active = 1
+                            THEN MIN(s.mrp_paise, MAX(${OFFER_FLOOR_PAISE},
+                                   CASE WHEN x.offer_type = 'percent'
+                                        -- halves up to the paisa; a negative figure falls to the floor either way
+                                        THEN (2 * s.mrp_paise * (10000 - x.offer_value) + 10000) / 20000
+                                        ELSE s.mrp_paise - x.offer_value END))
+                            ELSE COALESCE(s.price_per_item_paise, s.mrp_paise) END)
+             OVER (PARTITION BY x.listing_id, CASE WHEN x.has_variants THEN s.variant_id ELSE 0 END
+                   ORDER BY s.quantity > 0 DESC, s.id) AS price_paise
+      FROM listed x
+      CROSS JOIN stock s ON s.shop_id = :shop AND s.item_id = x.item_id AND s.is_active = 1
+      LEFT JOIN item_variants v ON x.has_variants AND v.id = s.variant_id AND v.shop_id = :shop AND v.item_id = x.item_id
+     WHERE NOT x.has_variants OR v.id IS NOT NULL
+  ),
+  entries AS (
+    SELECT listing_id, entry_id, SUM(CASE WHEN mrp_paise >= price_paise THEN units ELSE 0 END) AS units
+      FROM entry_rows
+     GROUP BY listing_id, entry_id
+  ),
+  held AS (
+    SELECT e.listing_id, e.units, MAX(0, e.units - COALESCE(lv.buffer_stock, x.buffer)) AS live
+      FROM entries e
+      JOIN listed x ON x.listing_id = e.listing_id
+      LEFT JOIN store_listing_variants lv ON e.entry_id <> 0 AND lv.listing_id = e.listing_id AND lv.variant_id = e.entry_id
+  )
+  SELECT listing_id, SUM(live) AS live, SUM(units - live) AS held
+    FROM held
+   GROUP BY listing_id`;
 
-interface ListedProduct {
-  listingId: number;
-  itemId: number;
+/** The PUBLISHED listings themselves; a listing without stock rows has no line above. */
+const LISTED = `
+  SELECT l.id AS listing_id, l.item_id, i.name, c.name AS category, l.offer_active
+    FROM store_listings l
+    JOIN items i ON i.id = l.item_id AND i.shop_id = l.shop_id
+    LEFT JOIN categories c ON c.id = i.category_id
+   WHERE l.shop_id = ? AND l.status = 'PUBLISHED'
+   ORDER BY l.id`;
+
+interface Listed {
+  listing_id: number;
+  item_id: number;
   name: string;
   category: string | null;
-  listing: ListingFacts;
-  /** The item's entries with their own buffers (null keeps the listing's). */
-  variants: { variant_id: number; buffer_stock: number | null }[];
-  rows: RowFacts[];
+  offer_active: number;
 }
 
-/** Units on sale and units the buffers keep back, summed over the product's entries. */
-export function unitsOfProduct(p: Pick<ListedProduct, 'listing' | 'variants' | 'rows'>): Units {
-  const listingBuffer = Math.max(0, p.listing.buffer_stock);
-  let entries: { rows: RowFacts[]; buffer: number }[];
-  if (p.variants.length === 0) {
-    entries = [{ rows: p.rows, buffer: listingBuffer }];
-  } else {
-    const rowsOf = new Map<number, RowFacts[]>();
-    for (const r of p.rows) {
-      if (r.variant_id === null) continue;
-      const list = rowsOf.get(r.variant_id);
-      if (list) list.push(r);
-      else rowsOf.set(r.variant_id, [r]);
-    }
-    entries = p.variants.map((v) => ({ rows: rowsOf.get(v.variant_id) ?? [], buffer: v.buffer_stock ?? listingBuffer }));
-  }
-  let live = 0;
-  let held = 0;
-  for (const e of entries) {
-    if (e.rows.length === 0) continue;
-    // What the entry could sell without its buffer; the buffer keeps back up to all of it.
-    const all = sellingOf(p.listing, e.rows, 0).units;
-    const sold = Math.max(0, all - e.buffer);
-    live += sold;
-    held += all - sold;
-  }
-  return { live, held };
-}
+/** Orders by fulfilment state with their takings, read off the state index. */
+const ORDER_TOTALS = `
+  SELECT fulfillment_status AS state, COUNT(*) AS orders, SUM(total_paise) AS revenue
+    FROM store_orders WHERE shop_id = ?
+   GROUP BY fulfillment_status`;
 
-/**
- * Every PUBLISHED listing of the shop with its entries and active stock rows,
- * read as three scans of the shop's own rows: the dashboard needs all of them.
- */
-function listedProducts(db: Db, shopId: number): ListedProduct[] {
-  const listings = db
-    .prepare(
-      `SELECT l.id AS listing_id, l.item_id, l.status, l.is_cod_allowed, l.buffer_stock, l.offer_active, l.offer_type, l.offer_value,
-              i.name, c.name AS category
-         FROM store_listings l
-         JOIN items i ON i.id = l.item_id AND i.shop_id = l.shop_id
-         LEFT JOIN categories c ON c.id = i.category_id
-        WHERE l.shop_id = ? AND l.status = 'PUBLISHED'
-        ORDER BY l.id`,
-    )
-    .all(shopId) as {
-    listing_id: number;
-    item_id: number;
-    status: string;
-    is_cod_allowed: number;
-    buffer_stock: number;
-    offer_active: number;
-    offer_type: 'percent' | 'flat';
-    offer_value: number;
-    name: string;
-    category: string | null;
-  }[];
-  const byItem = new Map<number, ListedProduct>();
-  const products = listings.map((l) => {
-    const p: ListedProduct = {
-      listingId: l.listing_id,
-      itemId: l.item_id,
-      name: l.name,
-      category: l.category,
-      listing: { ...l, offer_badge: '', description: '', image_urls: [] },
-      variants: [],
-      rows: [],
-    };
-    byItem.set(l.item_id, p);
-    return p;
-  });
-  // The shop's own rows scanned whole and matched to its listings here: cheaper than a lookup per row.
-  const ownBuffers = new Map<number, number>();
-  const buffers = db
-    .prepare(
-      `SELECT lv.variant_id, lv.buffer_stock
-         FROM store_listing_variants lv
-         JOIN store_listings l ON l.id = lv.listing_id
-        WHERE l.shop_id = ? AND l.status = 'PUBLISHED'`,
-    )
-    .raw(true)
-    .all(shopId) as [number, number][];
-  for (const [variantId, buffer] of buffers) ownBuffers.set(variantId, buffer);
-  const variants = db
-    .prepare('SELECT id, item_id FROM item_variants WHERE shop_id = ?')
-    .raw(true)
-    .all(shopId) as [number, number][];
-  for (const [variantId, itemId] of variants) byItem.get(itemId)?.variants.push({ variant_id: variantId, buffer_stock: ownBuffers.get(variantId) ?? null });
-  // Read as plain lists: tens of thousands of rows, and only these few figures of each are needed.
-  const rows = db
-    .prepare(
-      `SELECT s.id, s.item_id, s.variant_id, s.quantity, s.mrp_paise, s.price_per_item_paise
-         FROM stock s
-        WHERE s.shop_id = ? AND s.is_active = 1`,
-    )
-    .raw(true)
-    .all(shopId) as [number, number, number | null, number, number, number | null][];
-  for (const [id, itemId, variantId, quantity, mrp, price] of rows) {
-    byItem.get(itemId)?.rows.push({ id, variant_id: variantId, sku: '', quantity, mrp_paise: mrp, price_per_item_paise: price, is_active: 1 });
+const RECENT = `
+  SELECT id, order_number, customer_name, customer_phone, total_paise, payment_method, payment_status, fulfillment_status, created_at
+    FROM store_orders WHERE shop_id = ? ORDER BY id DESC LIMIT ${RECENT_ORDERS}`;
+
+const TOP = `
+  SELECT l.listing_id, MAX(l.item_name) AS name, SUM(l.quantity) AS units_sold, SUM(l.total_paise) AS revenue_paise
+    FROM store_order_lines l
+    JOIN store_orders o ON o.id = l.order_id
+   WHERE o.shop_id = ? AND o.payment_status = 'paid' AND o.fulfillment_status <> 'cancelled'
+   GROUP BY l.listing_id
+   ORDER BY units_sold DESC, l.listing_id
+   LIMIT ${TOP_SELLING}`;
+
+// Prepared once per database: the dashboard is read often and its statements are long.
+const prepared = new WeakMap<Db, ReturnType<typeof prepare>>();
+function prepare(db: Db) {
+  return {
+    listed: db.prepare(LISTED),
+    units: db.prepare(LISTED_UNITS).raw(true),
+    totals: db.prepare(ORDER_TOTALS),
+    recent: db.prepare(RECENT),
+    top: db.prepare(TOP),
+  };
+}
+function statementsOf(db: Db) {
+  let s = prepared.get(db);
+  if (!s) {
+    s = prepare(db);
+    prepared.set(db, s);
   }
-  return products;
+  return s;
 }
 
 export function storeDashboardOf(db: Db, shopId: number) {
+  const q = statementsOf(db);
   return db.transaction(() => {
-    const totals = db
-      .prepare(
-        `SELECT COALESCE(SUM(fulfillment_status <> 'cancelled'), 0) AS orders,
-                COALESCE(SUM(CASE WHEN fulfillment_status <> 'cancelled' THEN total_paise ELSE 0 END), 0) AS revenue,
-                COALESCE(SUM(fulfillment_status = 'unfulfilled'), 0) AS unfulfilled,
-                COALESCE(SUM(fulfillment_status = 'confirmed'), 0) AS confirmed,
-                COALESCE(SUM(fulfillment_status = 'packed'), 0) AS packed,
-                COALESCE(SUM(fulfillment_status = 'dispatched'), 0) AS dispatched,
-                COALESCE(SUM(fulfillment_status = 'delivered'), 0) AS delivered,
-                COALESCE(SUM(fulfillment_status = 'cancelled'), 0) AS cancelled
-           FROM store_orders WHERE shop_id = ?`,
-      )
-      .get(shopId) as {
-      orders: number;
-      revenue: number;
-      unfulfilled: number;
-      confirmed: number;
-      packed: number;
-      dispatched: number;
-      delivered: number;
-      cancelled: number;
-    };
-    const cancelled = totals.cancelled;
+    const byState = new Map<string, number>();
+    let orders = 0;
+    let revenue = 0;
+    for (const t of q.totals.all(shopId) as { state: string; orders: number; revenue: number }[]) {
+      byState.set(t.state, t.orders);
+      if (t.state === 'cancelled') continue;
+      orders += t.orders;
+      revenue += t.revenue;
+    }
+    const countOf = (state: string) => byState.get(state) ?? 0;
 
-    const recent = db
-      .prepare(
-        `SELECT id, order_number, customer_name, customer_phone, total_paise, payment_method, payment_status, fulfillment_status, created_at
-           FROM store_orders WHERE shop_id = ? ORDER BY id DESC LIMIT ?`,
-      )
-      .all(shopId, RECENT_ORDERS) as {
+    const recent = q.recent.all(shopId) as {
       id: number;
       order_number: string;
       customer_name: string;
@@ -171,31 +142,23 @@ export function storeDashboardOf(db: Db, shopId: number) {
       created_at: string;
     }[];
 
-    const top = db
-      .prepare(
-        `SELECT l.listing_id, MAX(l.item_name) AS name, SUM(l.quantity) AS units_sold, SUM(l.total_paise) AS revenue_paise
-           FROM store_order_lines l
-           JOIN store_orders o ON o.id = l.order_id
-          WHERE o.shop_id = ? AND o.payment_status = 'paid' AND o.fulfillment_status <> 'cancelled'
-          GROUP BY l.listing_id
-          ORDER BY units_sold DESC, l.listing_id
-          LIMIT ?`,
-      )
-      .all(shopId, TOP_SELLING) as { listing_id: number; name: string; units_sold: number; revenue_paise: number }[];
+    const top = q.top.all(shopId) as { listing_id: number; name: string; units_sold: number; revenue_paise: number }[];
 
-    const products = listedProducts(db, shopId);
+    const products = q.listed.all(shopId) as Listed[];
+    const unitsOf = new Map<number, [number, number]>();
+    for (const [listingId, l, h] of q.units.all({ shop: shopId }) as [number, number, number][]) unitsOf.set(listingId, [l, h]);
     let live = 0;
     let held = 0;
     let offers = 0;
     const low: { listing_id: number; item_id: number; name: string; category_name: string | null; live_stock: number }[] = [];
     const byCategory = new Map<string, number>();
     for (const p of products) {
-      const u = unitsOfProduct(p);
-      live += u.live;
-      held += u.held;
-      if (p.listing.offer_active === 1) offers += 1;
-      if (u.live >= 1 && u.live <= LOW_STOCK_MAX) {
-        low.push({ listing_id: p.listingId, item_id: p.itemId, name: p.name, category_name: p.category || null, live_stock: u.live });
+      const [units, kept] = unitsOf.get(p.listing_id) ?? [0, 0];
+      live += units;
+      held += kept;
+      if (p.offer_active === 1) offers += 1;
+      if (units >= 1 && units <= LOW_STOCK_MAX) {
+        low.push({ listing_id: p.listing_id, item_id: p.item_id, name: p.name, category_name: p.category || null, live_stock: units });
       }
       const category = p.category || 'General';
       byCategory.set(category, (byCategory.get(category) ?? 0) + 1);
@@ -207,15 +170,15 @@ export function storeDashboardOf(db: Db, shopId: number) {
 
     return {
       orderStats: {
-        total_orders: totals.orders,
-        total_revenue: toRupees(totals.revenue),
-        average_order_value: totals.orders === 0 ? 0 : toRupees(divRound(totals.revenue, totals.orders)),
-        unfulfilled: totals.unfulfilled,
-        confirmed: totals.confirmed,
-        packed: totals.packed,
-        dispatched: totals.dispatched,
-        delivered: totals.delivered,
-        cancelled,
+        total_orders: orders,
+        total_revenue: toRupees(revenue),
+        average_order_value: orders === 0 ? 0 : toRupees(divRound(revenue, orders)),
+        unfulfilled: countOf('unfulfilled'),
+        confirmed: countOf('confirmed'),
+        packed: countOf('packed'),
+        dispatched: countOf('dispatched'),
+        delivered: countOf('delivered'),
+        cancelled: countOf('cancelled'),
       },
       catalogStats: {
         total_published: products.length,
