@@ -40,7 +40,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const service = await startServiceProcess({
     staticDir: dist,
     dataDir,
-    env: { TILLWISE_GATEWAY_API_URL: gateway.url, TILLWISE_GATEWAY_CHECKOUT_URL: gateway.checkoutUrl, TILLWISE_OUTBOUND_ALLOW: new URL(gateway.url).host },
+    // The whole run signs in from this one address far more often than a shop does.
+    env: { TILLWISE_SIGN_IN_LIMIT: '100000', TILLWISE_GATEWAY_API_URL: gateway.url, TILLWISE_GATEWAY_CHECKOUT_URL: gateway.checkoutUrl, TILLWISE_OUTBOUND_ALLOW: new URL(gateway.url).host },
   });
   gateway.accounts.get(E2E_GATEWAY.keyId)!.webhookUrl = `${service.url}/api/v1/storefront/payments/razorpay/webhook?store=${E2E_GATEWAY.store}`;
   try {

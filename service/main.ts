@@ -64,8 +64,16 @@ function sessionMaxDays(): number {
 const port = portSetting();
 const maxDays = sessionMaxDays();
 const staticDir = resolve(process.env.TILLWISE_STATIC_DIR || 'dist');
+// Sign-ins allowed from one address in five minutes: a shop whose tills share one address,
+// or a test run that signs in many people, may need more than the default.
+const signInLimit = process.env.TILLWISE_SIGN_IN_LIMIT?.trim();
+if (signInLimit !== undefined && signInLimit !== '' && !/^[1-9]\d{0,5}$/.test(signInLimit)) {
+  console.error('TILLWISE_SIGN_IN_LIMIT must be a whole number from 1 to 999999.');
+  process.exit(1);
+}
 const { app, ctx } = await buildServer({
   dataDir,
+  ...(signInLimit ? { rateLimits: { signInPerAddress: { max: Number(signInLimit), minutes: 5 } } } : {}),
   tokenSecret: tokenSecret(),
   sessionMaxDays: maxDays,
   smtpUrl: process.env.TILLWISE_SMTP_URL || undefined,
