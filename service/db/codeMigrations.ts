@@ -1,11 +1,12 @@
 // Schema steps that need more than SQL (a data mend that makes records row by
-// row). They run in name order among the numbered .sql files, once each, in
-// their own transaction, like those.
+// row, or triggers made from one template). They run in name order among the
+// numbered .sql files, once each, in their own transaction, like those.
 import type Database from 'better-sqlite3';
 
 type Db = Database.Database;
 import { mendStockItemsOfTheirShop } from './mends/stockItemsOfTheirShop';
 import { migrateDayTotals } from './dayTotalsMigration';
+import { migrateCatalogueMarks } from './catalogueMarksMigration';
 
 export interface CodeMigration {
   name: string;
@@ -15,4 +16,5 @@ export interface CodeMigration {
 export const CODE_MIGRATIONS: readonly CodeMigration[] = [
   { name: '702-day-totals-per-item-and-payment', up: migrateDayTotals },
   { name: '920-stock-items-of-their-shop', up: (db) => void mendStockItemsOfTheirShop(db) },
+  { name: '940-store-catalogue-marks', up: migrateCatalogueMarks },
 ];

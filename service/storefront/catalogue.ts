@@ -3,20 +3,10 @@
 // buffers, costs or lots, nor anything of another shop.
 import { stmt } from '../purchase/statements';
 import type { Db } from '../context';
+import { LISTED_ITEMS, type ListingColumns } from './keptListings';
 import { storeProductOf, type ItemFacts, type ListingFacts, type RowFacts, type StoreProduct, type VariantFacts } from './storeProduct';
 
-interface ListingRow {
-  item_id: number;
-  status: string;
-  is_cod_allowed: number;
-  buffer_stock: number;
-  offer_active: number;
-  offer_type: 'percent' | 'flat';
-  offer_value: number;
-  offer_badge: string;
-  description: string;
-  image_urls: string;
-  listing_id: number;
+interface ListingRow extends ListingColumns {
   name: string;
   department: string | null;
   category: string | null;
@@ -36,10 +26,7 @@ const LISTING_SELECT = `
   SELECT l.id AS listing_id, l.item_id, l.status, l.is_cod_allowed, l.buffer_stock, l.offer_active, l.offer_type,
          l.offer_value, l.offer_badge, l.description, l.image_urls,
          i.name, g.name AS department, c.name AS category, i.subcategory_id
-    FROM store_listings l
-    JOIN items i ON i.id = l.item_id AND i.shop_id = l.shop_id
-    LEFT JOIN item_groups g ON g.shop_id = i.shop_id AND g.id = i.item_group_id
-    LEFT JOIN categories c ON c.id = i.category_id`;
+  ${LISTED_ITEMS}`;
 
 /** What prices one listed product: its listing, item, entries and active stock rows. */
 export interface ProductFacts {

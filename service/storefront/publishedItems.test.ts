@@ -197,7 +197,7 @@ describe('edits', () => {
 
 describe('the catalogue prices as the store does', () => {
   it('gives every listing the price, MRP and live units of storeProductOf, over mixed entries, rows, buffers and offers', async () => {
-    const { listingSelling } = await import('./publishedItems');
+    const { keptListings } = await import('./keptListings');
     const { listedStoreProducts } = await import('./catalogue');
     const { toPaise } = await import('../../src/core/money');
     const mixed = await signUpShop(service.app);
@@ -232,13 +232,13 @@ describe('the catalogue prices as the store does', () => {
       if (variantIds.length && rnd(3) === 0) insertStockRow(db(), id, { item_id: itemId, item_name: `Mixed ${i}`, barcode: `MX-${(barcode += 1)}`, quantity: 5, mrp_paise: 10_000 });
     }
     const products = listedStoreProducts(db(), id);
-    const selling = listingSelling(db(), id);
+    const { selling } = keptListings(db(), id);
     const listings = db().prepare('SELECT id, item_id FROM store_listings WHERE shop_id = ?').all(id) as { id: number; item_id: number }[];
     expect(listings).toHaveLength(40);
     for (const l of listings) {
       const p = products.get(l.item_id)!;
-      const s = selling.get(l.id) ?? { pricePaise: 0, mrpPaise: 0, units: 0 };
-      expect(s, `listing of item ${l.item_id}`).toEqual({ pricePaise: toPaise(p.price), mrpPaise: toPaise(p.original_price), units: p.stock_quantity });
+      const { pricePaise, mrpPaise, units } = selling.get(l.id) ?? { pricePaise: 0, mrpPaise: 0, units: 0 };
+      expect({ pricePaise, mrpPaise, units }, `listing of item ${l.item_id}`).toEqual({ pricePaise: toPaise(p.price), mrpPaise: toPaise(p.original_price), units: p.stock_quantity });
     }
   });
 });

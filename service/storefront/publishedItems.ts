@@ -10,7 +10,10 @@
 import type { Db } from '../context';
 import { isWholePaise, toPaise } from '../../src/core/money';
 import { listedStoreProducts } from './catalogue';
-import { OFFER_FLOOR_PAISE } from '../../src/core/money/offerPrice';
+import { statementsOf } from '../db/statements';
+import { LISTING_SELECT, keptListings, type ListingRecord, type ListingSelling, type ListingStatus } from './keptListings';
+
+export type { ListingStatus } from './keptListings';
 
 export class ListingRefused extends Error {
   constructor(
@@ -19,26 +22,6 @@ export class ListingRefused extends Error {
   ) {
     super(message);
   }
-}
-
-export type ListingStatus = 'PUBLISHED' | 'HIDDEN';
-
-interface ListingRecord {
-  listing_id: number;
-  item_id: number;
-  item_name: string;
-  department_name: string | null;
-  category_name: string | null;
-  status: ListingStatus;
-  is_cod_allowed: number;
-  buffer_stock: number;
-  offer_active: number;
-  offer_type: 'percent' | 'flat';
-  offer_value: number;
-  offer_badge: string;
-  image_urls: string;
-  description: string;
-  defined_variant_count: number;
 }
 
 export interface StoreListingRow {
@@ -72,16 +55,6 @@ export interface PublishedCounts {
   active_offers: number;
 }
 
-const LISTING_SELECT = `
-  SELECT l.id AS listing_id, l.item_id, i.name AS item_name, g.name AS department_name, c.name AS category_name,
-         l.status, l.is_cod_allowed, l.buffer_stock, l.offer_active, l.offer_type, l.offer_value, l.offer_badge,
-         l.image_urls, l.description,
-         (SELECT COUNT(*) FROM item_variants v WHERE v.shop_id = l.shop_id AND v.item_id = l.item_id) AS defined_variant_count
-    FROM store_listings l
-    JOIN items i ON i.id = l.item_id AND i.shop_id = l.shop_id
-    LEFT JOIN item_groups g ON g.shop_id = i.shop_id AND g.id = i.item_group_id
-    LEFT JOIN categories c ON c.id = i.category_id`;
-
 export function photoListOf(raw: string): string[] {
   try {
     const value: unknown = JSON.parse(raw);
@@ -91,30 +64,25 @@ export function photoListOf(raw: string): string[] {
   }
 }
 
-/** Units of delivered and paid store orders, by item and by entry; none until the store takes orders. */
+/** Units of delivered and paid store orders, by item and by entry. */
 export interface UnitsSold {
   byItem: Map<number, number>;
   byVariant: Map<number, number>;
 }
 
-const columnsOf = (db: Db, table: string): Set<string> =>
-  new Set((db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((c) => c.name));
+const soldStatement = statementsOf((db) =>
+  db.prepare(
+    `SELECT ol.item_id, ol.variant_id, SUM(ol.quantity) AS units
+       FROM store_order_lines ol JOIN store_orders o ON o.id = ol.order_id
+      WHERE o.shop_id = @shop AND o.fulfillment_status = 'delivered' AND o.payment_status = 'paid'
+        AND (@item IS NULL OR ol.item_id = @item)
+      GROUP BY ol.item_id, ol.variant_id`,
+  ),
+);
 
 export function unitsSold(db: Db, shopId: number, itemId?: number): UnitsSold {
   const sold: UnitsSold = { byItem: new Map(), byVariant: new Map() };
-  const lines = columnsOf(db, 'store_order_lines');
-  const orders = columnsOf(db, 'store_orders');
-  const needs = (set: Set<string>, names: string[]) => names.every((n) => set.has(n));
-  if (!needs(lines, ['order_id', 'item_id', 'variant_id', 'quantity']) || !needs(orders, ['id', 'shop_id', 'fulfillment_status', 'payment_status'])) return sold;
-  const rows = db
-    .prepare(
-      `SELECT ol.item_id, ol.variant_id, SUM(ol.quantity) AS units
-         FROM store_order_lines ol JOIN store_orders o ON o.id = ol.order_id
-        WHERE o.shop_id = @shop AND o.fulfillment_status = 'delivered' AND o.payment_status = 'paid'
-          AND (@item IS NULL OR ol.item_id = @item)
-        GROUP BY ol.item_id, ol.variant_id`,
-    )
-    .all({ shop: shopId, item: itemId ?? null }) as { item_id: number; variant_id: number | null; units: number }[];
+  const rows = soldStatement(db).all({ shop: shopId, item: itemId ?? null }) as { item_id: number; variant_id: number | null; units: number }[];
   for (const r of rows) {
     sold.byItem.set(r.item_id, (sold.byItem.get(r.item_id) ?? 0) + r.units);
     if (r.variant_id !== null) sold.byVariant.set(r.variant_id, (sold.byVariant.get(r.variant_id) ?? 0) + r.units);
@@ -122,130 +90,9 @@ export function unitsSold(db: Db, shopId: number, itemId?: number): UnitsSold {
   return sold;
 }
 
-/** What the store sells a listing at: the lead entry's price and MRP, in paise, and its live units. */
-export interface ListingSelling {
-  pricePaise: number;
-  mrpPaise: number;
-  units: number;
-}
-
-/** What a listing's price and buffers are worked out from. */
-interface ListingTerms {
-  listing_id: number;
-  item_id: number;
-  buffer_stock: number;
-  offer_active: number;
-  offer_type: 'percent' | 'flat';
-  offer_value: number;
-  defined_variant_count: number;
-}
-
-type Statement = ReturnType<Db['prepare']>;
-interface CatalogueStatements {
-  listings: Statement;
-  terms: Statement;
-  rows: Statement;
-}
-const preparedFor = new WeakMap<Db, CatalogueStatements>();
-
-/**
- * The catalogue's statements, prepared once per connection. The list costs
- * three statements whatever the number of listings; none runs per listing
- * or per stock row.
- */
-function statementsOf(db: Db): CatalogueStatements {
-  let kept = preparedFor.get(db);
-  if (!kept) {
-    kept = {
-      listings: db.prepare(`${LISTING_SELECT} WHERE l.shop_id = ? ORDER BY l.id DESC`),
-      terms: db.prepare(
-        `SELECT l.id AS listing_id, l.item_id, l.buffer_stock, l.offer_active, l.offer_type, l.offer_value,
-                (SELECT COUNT(*) FROM item_variants v WHERE v.shop_id = l.shop_id AND v.item_id = l.item_id) AS defined_variant_count
-           FROM store_listings l WHERE l.shop_id = ?`,
-      ),
-      // Every active stock row of a listed item from the covering index, a
-      // listing's rows together and, within a listing, by entry then age;
-      // with the entry when it is one of the item's own, and its buffer.
-      rows: db
-        .prepare(
-          `SELECT l.id, v.id, s.id, s.quantity, s.mrp_paise, s.price_per_item_paise, lv.buffer_stock
-             FROM store_listings l
-             CROSS JOIN stock s ON s.shop_id = l.shop_id AND s.item_id = l.item_id AND s.is_active = 1
-             LEFT JOIN item_variants v ON v.id = s.variant_id AND v.shop_id = l.shop_id AND v.item_id = l.item_id
-             LEFT JOIN store_listing_variants lv ON lv.listing_id = l.id AND lv.variant_id = v.id
-            WHERE l.shop_id = ?
-            ORDER BY l.item_id, s.variant_id, s.id`,
-        )
-        .raw(),
-    };
-    preparedFor.set(db, kept);
-  }
-  return kept;
-}
-
-type StockRow = [listingId: number, variantId: number | null, id: number, quantity: number, mrpPaise: number, pricePaise: number | null, ownBuffer: number | null];
-
-/**
- * The store's pricing rule (storeProductOf) for every listing of a shop:
- * per entry (or per item without entries) the selling row is its oldest
- * active row with units, else its oldest; the price is the offer over that
- * row's MRP, else its own price, else the MRP; the units are those of rows
- * whose MRP reaches the price, less the entry's buffer. The lead entry is
- * the first with units, else the first; the percent offer rounds to the
- * paisa, halves up, as offerPreviewPrice does.
- */
-function sellingOf(db: Db, shopId: number, terms: ListingTerms[]): Map<number, ListingSelling> {
-  const termsOf = new Map(terms.map((t) => [t.listing_id, t]));
-  const rows = statementsOf(db).rows.all(shopId) as StockRow[];
-  const selling = new Map<number, ListingSelling>();
-  // Rows arrive by listing and, for an item with entries, by entry: each
-  // run of one entry's rows is priced where it lies.
-  let i = 0;
-  while (i < rows.length) {
-    const listingId = rows[i][0];
-    const t = termsOf.get(listingId) as ListingTerms;
-    const hasVariants = t.defined_variant_count > 0;
-    let total = 0;
-    let lead: { g: number; price: number; mrp: number; units: number } | undefined;
-    while (i < rows.length && rows[i][0] === listingId) {
-      const g = hasVariants ? rows[i][1] : 0;
-      let end = i + 1;
-      while (end < rows.length && rows[end][0] === listingId && (!hasVariants || rows[end][1] === g)) end += 1;
-      // An item with entries sells only rows of its own entries.
-      if (g === null) {
-        i = end;
-        continue;
-      }
-      let pick = rows[i];
-      for (let r = i + 1; r < end; r += 1) {
-        const row = rows[r];
-        if (row[3] > 0 ? pick[3] <= 0 || row[2] < pick[2] : pick[3] <= 0 && row[2] < pick[2]) pick = row;
-      }
-      const mrp = pick[4];
-      const price =
-        t.offer_active === 1
-          ? Math.min(mrp, Math.max(OFFER_FLOOR_PAISE, t.offer_type === 'percent' ? Math.trunc((mrp * (10_000 - t.offer_value) + 5_000) / 10_000) : mrp - t.offer_value))
-          : (pick[5] ?? mrp);
-      const buffer = hasVariants ? (pick[6] ?? t.buffer_stock) : t.buffer_stock;
-      let reach = 0;
-      for (let r = i; r < end; r += 1) if (rows[r][4] >= price) reach += Math.max(rows[r][3], 0);
-      const units = Math.max(0, reach - Math.max(0, buffer));
-      total += units;
-      if (!lead || (units > 0 && lead.units === 0) || (units > 0 === lead.units > 0 && g < lead.g)) lead = { g, price, mrp, units };
-      i = end;
-    }
-    if (lead) selling.set(listingId, { pricePaise: lead.price, mrpPaise: lead.mrp, units: total });
-  }
-  return selling;
-}
-
-export function listingSelling(db: Db, shopId: number): Map<number, ListingSelling> {
-  return sellingOf(db, shopId, statementsOf(db).terms.all(shopId) as ListingTerms[]);
-}
-
 const rupeesOf = (paise: number | undefined): number => (paise === undefined ? 0 : paise / 100);
 
-function rowOf(l: ListingRecord, product: ListingSelling | undefined, sold: UnitsSold): StoreListingRow {
+function rowOf(l: ListingRecord, product: Omit<ListingSelling, 'held'> | undefined, sold: UnitsSold): StoreListingRow {
   const images = photoListOf(l.image_urls);
   return {
     listing_id: l.listing_id,
@@ -279,39 +126,25 @@ interface Catalogue {
 }
 
 /**
- * The last catalogue worked out per shop, with the database's change mark
- * at that moment. Every write of this connection moves `total_changes()`
- * and every commit of another connection moves `data_version`, so an equal
- * mark means nothing the catalogue reads has changed: the screen's repeated
- * loads (filters, refresh, the side menu's count) cost only the reply until
- * the next write.
+ * A listing's row as last shown, by the kept record it came from: the kept
+ * facts replace a record (and its selling figures) whenever they change, so
+ * the same record, figures and units sold give the same row.
  */
-const lastCatalogues = new WeakMap<Db, Map<number, { mark: string; catalogue: Catalogue }>>();
-const KEPT_SHOPS = 16;
-
-function changeMark(db: Db): string {
-  const changes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
-  return `${changes}:${String(db.pragma('data_version', { simple: true }))}`;
-}
+const shownRows = new WeakMap<ListingRecord, { selling: ListingSelling | undefined; sold: number; row: StoreListingRow }>();
 
 function catalogueOf(db: Db, shopId: number): Catalogue {
-  const mark = changeMark(db);
-  let kept = lastCatalogues.get(db);
-  if (!kept) lastCatalogues.set(db, (kept = new Map()));
-  const last = kept.get(shopId);
-  if (last && last.mark === mark) return last.catalogue;
-  const catalogue = workOutCatalogue(db, shopId);
-  kept.delete(shopId);
-  kept.set(shopId, { mark, catalogue });
-  if (kept.size > KEPT_SHOPS) kept.delete(kept.keys().next().value as number);
-  return catalogue;
-}
-
-function workOutCatalogue(db: Db, shopId: number): Catalogue {
-  const listings = statementsOf(db).listings.all(shopId) as ListingRecord[];
-  const products = sellingOf(db, shopId, listings);
+  const { records, selling } = keptListings(db, shopId);
   const sold = unitsSold(db, shopId);
-  const rows = listings.map((l) => rowOf(l, products.get(l.listing_id), sold));
+  const rowFor = (l: ListingRecord): StoreListingRow => {
+    const figures = selling.get(l.listing_id);
+    const units = sold.byItem.get(l.item_id) ?? 0;
+    const shown = shownRows.get(l);
+    if (shown && shown.selling === figures && shown.sold === units) return shown.row;
+    const row = rowOf(l, figures, sold);
+    shownRows.set(l, { selling: figures, sold: units, row });
+    return row;
+  };
+  const rows = [...records.values()].sort((a, b) => b.listing_id - a.listing_id).map(rowFor);
   const live = rows.filter((r) => r.status === 'PUBLISHED');
   return {
     rows,
