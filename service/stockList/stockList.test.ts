@@ -145,7 +145,8 @@ describe('GET /stock/summary and /stock/export-items', () => {
     expect(summary).toEqual({ total_items: 1, total_variants: 2, total_units: 3, stock_value: 30.3, tracks_expiry: false });
     addFixtureRow(db, fresh.shop.id, { item_name: 'Serum', quantity: 1, mrp_paise: 100, expiry_date: '2027-03-01', batch_number: 'B1' });
     expect((await get('/stock/summary', fresh.token)).json().data.tracks_expiry).toBe(true);
-    expect((await get('/stock/summary?item_group_id=1', fresh.token)).json().data).toMatchObject({ total_items: 1, tracks_expiry: false });
+    expect((await get('/stock/summary?item_group_id=1', fresh.token)).json().data).toMatchObject({ total_items: 1, total_variants: 2, total_units: 3, stock_value: 30.3, tracks_expiry: false });
+    expect((await get('/stock/summary', fresh.token)).json().data).toMatchObject({ total_variants: 3, total_units: 4, stock_value: 31.3 });
 
     const exported = (await get('/stock/export-items', fresh.token)).json().data;
     expect(exported.columns).toEqual([

@@ -1,6 +1,7 @@
 // The flat stock-row reads: the row list the pickers and the label studio
 // search, the summary figures and the spreadsheet export.
 import type { Db } from '../db/connection';
+import { statementsOf } from '../db/statements';
 import { toRupees } from '../../src/core/money';
 import { FROM_VENDOR } from './sources';
 import { groupFieldsOfShop, refreshAttributeSearch, ROW_COLUMNS, ROW_JOINS, storedAttributes, wireRow, type RowRecord, type WireRow } from './wireRows';
@@ -50,18 +51,30 @@ export function listStockRows(db: Db, shopId: number, query: RowQuery): { rows: 
 }
 
 
-/** The shop's totals for the cards above the list, and whether any of its stock keeps expiry dates. */
-export function stockSummary(db: Db, shopId: number, itemGroupId: number | null) {
-  const totals = db
-    .prepare(
-      `SELECT count(*) AS rows, total(max(s.quantity, 0)) AS units,
+const SUMMARY_FIGURES = `SELECT count(*) AS rows, total(max(s.quantity, 0)) AS units,
               total(max(s.quantity, 0) * s.mrp_paise) AS value_paise,
               total(max(s.quantity, 0) * COALESCE(s.purchase_price_paise, 0)) AS cost_paise,
-              max(COALESCE(s.expiry_date, '') <> '') AS dated
-         FROM stock s LEFT JOIN items i ON i.id = s.item_id AND i.shop_id = s.shop_id
-        WHERE s.shop_id = @shop AND s.is_active = 1 AND (@group IS NULL OR i.item_group_id = @group)`,
-    )
-    .get({ shop: shopId, group: itemGroupId }) as { rows: number; units: number; value_paise: number; cost_paise: number; dated: number | null };
+              max(COALESCE(s.expiry_date, '') <> '') AS dated`;
+
+const summaryStatements = statementsOf((db) => ({
+  wholeShop: db.prepare(`${SUMMARY_FIGURES} FROM stock s WHERE s.shop_id = @shop AND s.is_active = 1`),
+  ofGroup: db.prepare(
+    `${SUMMARY_FIGURES} FROM stock s JOIN items i ON i.id = s.item_id AND i.shop_id = s.shop_id
+      WHERE s.shop_id = @shop AND s.is_active = 1 AND i.item_group_id = @group`,
+  ),
+}));
+
+/** The shop's totals for the cards above the list, and whether any of its stock keeps expiry dates. */
+export function stockSummary(db: Db, shopId: number, itemGroupId: number | null) {
+  // The whole shop's totals never look at the items: joining each row to its
+  // item only to test a group that is not asked for doubles the read.
+  const totals = (itemGroupId === null ? summaryStatements(db).wholeShop.get({ shop: shopId }) : summaryStatements(db).ofGroup.get({ shop: shopId, group: itemGroupId })) as {
+    rows: number;
+    units: number;
+    value_paise: number;
+    cost_paise: number;
+    dated: number | null;
+  };
   // Products are counted on the list's own per-product lines.
   const { products } = db
     .prepare('SELECT count(*) AS products FROM stock_list_products WHERE shop_id = @shop AND (@group IS NULL OR group_id = @group)')
