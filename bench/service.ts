@@ -97,31 +97,38 @@ db.transaction(() => {
 db.pragma('wal_checkpoint(TRUNCATE)');
 
 // The load comes from a worker thread, so the client's own work does not share the service's event loop.
+// Each run first sends `warmup` bills over the same connections and at the
+// same concurrency, untimed: a shop's counters keep their connections open
+// all day, so the figure is the steady state, not sixteen fresh connections.
 const LOADER = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, headers, bodies, concurrency } = workerData;
+const { url, headers, bodies, warmup, concurrency } = workerData;
 (async () => {
   const times = [];
+  const cold = [];
   let next = 0;
   await Promise.all(Array.from({ length: concurrency }, async () => {
     while (next < bodies.length) {
-      const body = bodies[next++];
+      const n = next++;
       const start = performance.now();
-      const res = await fetch(url, { method: 'POST', headers, body });
+      const res = await fetch(url, { method: 'POST', headers, body: bodies[n] });
       await res.arrayBuffer();
       if (!res.ok) throw new Error('POST failed: ' + res.status);
-      times.push(performance.now() - start);
+      (n >= warmup ? times : cold).push(performance.now() - start);
     }
   }));
-  parentPort.postMessage(times);
+  parentPort.postMessage({ times, cold });
 })().catch((e) => { throw e; });
 `;
 
-function posts(count: number, concurrency: number): Promise<number[]> {
-  const bodies = Array.from({ length: count }, () => JSON.stringify(sale()));
+const coldTimes = new Map<number, number[]>();
+
+function posts(count: number, concurrency: number, warmup = 0): Promise<number[]> {
+  const bodies = Array.from({ length: warmup + count }, () => JSON.stringify(sale()));
   return new Promise((resolve, reject) => {
-    const worker = new Worker(LOADER, { eval: true, workerData: { url: `${base}/billing-invoices`, headers, bodies, concurrency } });
-    worker.once('message', (times: number[]) => {
+    const worker = new Worker(LOADER, { eval: true, workerData: { url: `${base}/billing-invoices`, headers, bodies, warmup, concurrency } });
+    worker.once('message', ({ times, cold }: { times: number[]; cold: number[] }) => {
+      coldTimes.set(concurrency, cold);
       resolve(times);
       void worker.terminate();
     });
@@ -129,15 +136,16 @@ function posts(count: number, concurrency: number): Promise<number[]> {
   });
 }
 
-await posts(50, 1); // warm-up
-const serial = await posts(POSTS_SERIAL, 1);
+const WARMUP = 200;
+const serial = await posts(POSTS_SERIAL, 1, WARMUP);
 const groupsBefore = { ...groupStats };
-const parallel = await posts(POSTS_PARALLEL, 16);
+const parallel = await posts(POSTS_PARALLEL, 16, WARMUP);
+const coldParallel = coldTimes.get(16) ?? [];
 const perCommit = (groupStats.bills - groupsBefore.bills) / (groupStats.groups - groupsBefore.groups);
 
 // The same one-bill post with SQLite's automatic checkpoints back on the request path, for comparison.
 db.pragma('wal_autocheckpoint = 1000');
-const withAuto = await posts(POSTS_SERIAL, 1);
+const withAuto = await posts(POSTS_SERIAL, 1, WARMUP);
 db.pragma('wal_autocheckpoint = 0');
 
 const stored = (db.prepare('SELECT COUNT(*) AS n FROM billing_invoices WHERE shop_id = ?').get(shop.shop.id) as { n: number }).n;
@@ -147,6 +155,7 @@ console.log(`  the ${SYNC_BILLS}-bill sync itself: ${ms(syncMs)}`);
 console.log(`  POST /billing-invoices, ${stored.toLocaleString('en-IN')} bills stored:`);
 console.log(`    1 at a time:   p95 ${ms(pct(serial, 95))}, p99 ${ms(pct(serial, 99))} (${serial.length} posts; goal p95 ≤ 20 ms)`);
 console.log(`    16 at a time:  p95 ${ms(pct(parallel, 95))}, p99 ${ms(pct(parallel, 99))} (${parallel.length} posts, ${perCommit.toFixed(1)} bills per commit; goal p95 ≤ 20 ms)`);
+console.log(`    16 at a time, the first ${coldParallel.length} on fresh connections: p95 ${ms(pct(coldParallel, 95))} (not a goal)`);
 console.log(`    1 at a time with automatic WAL checkpoints: p95 ${ms(pct(withAuto, 95))}, p99 ${ms(pct(withAuto, 99))}`);
 await app.close();
 rmSync(dir, { recursive: true, force: true });

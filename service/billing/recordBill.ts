@@ -81,6 +81,7 @@ const statements = statementsOf((db) => ({
   paymentOut: db.prepare("UPDATE billing_invoice_payments SET direction = 'OUT' WHERE id = ?"),
   exchangeFigures: db.prepare('UPDATE billing_invoices SET debt_offset_paise = ?, payable_paise = ? WHERE id = ?'),
   shift: db.prepare('SELECT id, cashier_id, status, opened_at, closed_at FROM pos_sessions WHERE id = ? AND shop_id = ?'),
+  itemHsn: db.prepare('SELECT hsn_code FROM items WHERE id = ? AND shop_id = ?'),
 }));
 
 export function billByClientUuid(db: Db, shopId: number, clientUuid: string): StoredBill | undefined {
@@ -181,7 +182,7 @@ const NO_TAX = { taxable: 0, gst: 0, cgst: 0, sgst: 0, igst: 0 };
 
 function itemHsnOf(db: Db, shopId: number, itemId: number | null | undefined): string | null {
   if (typeof itemId !== 'number') return null;
-  const item = db.prepare('SELECT hsn_code FROM items WHERE id = ? AND shop_id = ?').get(itemId, shopId) as { hsn_code: string | null } | undefined;
+  const item = statements(db).itemHsn.get(itemId, shopId) as { hsn_code: string | null } | undefined;
   return item?.hsn_code || null;
 }
 
