@@ -11,5 +11,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
+    // A poll here waits on a real browser and the service behind it: a scan or
+    // a save can take more than vitest's one second on a busy machine, and a
+    // poll that gives up then fails a road that was only slow.
+    expect: { poll: { timeout: 5_000 } },
   },
 });

@@ -1,21 +1,17 @@
-import { readFileSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, loginViaApi, newPage, setSessionCookies } from './harness';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
+import { launchBrowser, loginViaApi, newSignedInPage, productCacheWritten } from './harness';
+import { loadExampleShop, openReadOnly } from './serviceDb';
+import type { Db } from '../service/context';
 
 // One cashier's day on a fixture shop: the shift opened from the forced
 // dialog, bills online and offline from two windows, the receipt, the A4 bill
 // on WhatsApp, and the shift closed short with its voucher.
-const example = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'service', 'fixtures', 'examples', 'kerala-textiles.json'), 'utf8'));
 const PASSWORD = 'cashier-day-e2e-1';
 const KURTA = '8901000000011';
 const SOCKS = '8901000000042';
@@ -25,24 +21,18 @@ let context: BrowserContext;
 let page: Page;
 let second: Page;
 let shopId: number;
-let db: Database.Database;
+let db: Db;
 const workDir = mkdtempSync(join(tmpdir(), 'cashier-day-'));
 
 beforeAll(async () => {
   const dataDir = inject('dataDir');
-  const suffix = randomBytes(3).toString('hex');
-  const fixture = { ...example, shop: { ...example.shop, name: `Day <Shop> ${suffix}` }, admin: { ...example.admin, email: `day-${suffix}@example.test` } };
-  const loaderDb = openDatabase(dataDir);
-  const ctx = { db: loaderDb, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext;
-  shopId = (await loadFixtures(ctx, fixture, PASSWORD)).shopId;
-  loaderDb.close();
-  db = new Database(join(dataDir, 'tillwise.sqlite'), { readonly: true, fileMustExist: true });
+  const shop = await loadExampleShop(dataDir, { shop: 'Day <Shop>', admin: 'day' }, PASSWORD);
+  shopId = shop.shopId;
+  db = openReadOnly(dataDir);
   browser = await launchBrowser();
-  page = await newPage(browser);
+  page = await newSignedInPage(browser, await loginViaApi(shop.adminEmail, PASSWORD));
   context = page.context();
-  const { token, user } = await loginViaApi(fixture.admin.email, PASSWORD);
-  await setSessionCookies(context, token, user);
-  const cached = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('[POS] Cached'), timeout: 30_000 });
+  const cached = productCacheWritten(page);
   await page.goto('/pos');
   await cached;
 });
@@ -150,7 +140,7 @@ describe("a cashier's day", () => {
     second = await context.newPage();
     // This window cannot reach the shift check: it bills within the shift the computer holds open.
     await second.route('**/api/pos-sessions/latest/**', (route) => route.abort('internetdisconnected'));
-    const cached = second.waitForEvent('console', { predicate: (m) => m.text().startsWith('[POS] Cached'), timeout: 30_000 });
+    const cached = productCacheWritten(second);
     await second.goto('/pos');
     await cached;
     await expect.poll(() => second.getByTestId('shift-badge').textContent()).toBe('Shift Active · Opening Cash: ₹1,000');

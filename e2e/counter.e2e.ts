@@ -1,18 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, loginViaApi, newPage, setSessionCookies } from './harness';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
+import { apiReply, launchBrowser, loginViaApi, newSignedInPage, productCacheWritten } from './harness';
+import { loadExampleShop, openReadOnly } from './serviceDb';
+import { waitForQueueSynced } from './offlineQueue';
+import type { Db } from '../service/context';
 
 // A cashier's day at the counter, on a shop loaded from the example fixture
 // file into the running service's data folder.
-const example = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'service', 'fixtures', 'examples', 'kerala-textiles.json'), 'utf8'));
 const PASSWORD = 'counter-e2e-1';
 const KURTA = '8901000000011';
 const SOCKS = '8901000000042';
@@ -21,30 +16,21 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let shopId: number;
-let db: Database.Database;
+let db: Db;
 
 beforeAll(async () => {
   const dataDir = inject('dataDir');
-  const suffix = randomBytes(3).toString('hex');
-  const fixture = { ...example, shop: { ...example.shop, name: `Counter ${suffix}` }, admin: { ...example.admin, email: `counter-${suffix}@example.test` } };
-  const loaderDb = openDatabase(dataDir);
-  const ctx = { db: loaderDb, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext;
-  shopId = (await loadFixtures(ctx, fixture, PASSWORD)).shopId;
-  loaderDb.close();
-  db = new Database(join(dataDir, 'tillwise.sqlite'), { readonly: true, fileMustExist: true });
+  const shop = await loadExampleShop(dataDir, { shop: 'Counter', admin: 'counter' }, PASSWORD);
+  shopId = shop.shopId;
+  db = openReadOnly(dataDir);
   browser = await launchBrowser();
-  page = await newPage(browser);
+  const { token, user } = await loginViaApi(shop.adminEmail, PASSWORD);
+  page = await newSignedInPage(browser, { token, user });
   context = page.context();
-  const { token, user } = await loginViaApi(fixture.admin.email, PASSWORD);
-  await setSessionCookies(context, token, user);
   // The counter bills only within an open shift.
-  const shift = await fetch(`${baseUrl()}/api/pos-sessions`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ opening_cash: 0 }),
-  });
+  const shift = await apiReply(token, 'POST', 'pos-sessions', { opening_cash: 0 });
   if (shift.status !== 201) throw new Error(`shift did not open: ${shift.status}`);
-  const cached = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('[POS] Cached'), timeout: 30_000 });
+  const cached = productCacheWritten(page);
   await page.goto('/pos');
   await cached;
 });
@@ -165,17 +151,7 @@ describe('billing at the counter', () => {
     } finally {
       await page.unroute('**/api/billing-invoices');
     }
-    // Sync now, unless the automatic sync has already taken it.
-    await expect
-      .poll(
-        async () => {
-          const syncNow = page.getByRole('button', { name: /Queued · Sync Now/ });
-          if ((await syncNow.count()) > 0 && (await syncNow.isEnabled())) await syncNow.click({ timeout: 1000 }).catch(() => undefined);
-          return page.getByRole('button', { name: /Queued/ }).count();
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(0);
+    await waitForQueueSynced(page);
     expect(bills().filter((b) => b.client_uuid === posted)).toHaveLength(1);
   });
 

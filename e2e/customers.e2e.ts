@@ -1,18 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, loginViaApi, newPage, setSessionCookies } from './harness';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
+import { apiReply, launchBrowser, loginViaApi, newSignedInPage } from './harness';
+import { loadExampleShop, openReadOnly } from './serviceDb';
+import type { Db } from '../service/context';
 
 // The customers list tried as a new user would: sorted, searched, exported
 // and read back from the PDF; then a new points rule, and a bill that earns by it.
-const example = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'service', 'fixtures', 'examples', 'kerala-textiles.json'), 'utf8'));
 const PASSWORD = 'customers-e2e-1';
 const SAREE = '8901000000035';
 
@@ -20,17 +14,10 @@ let browser: Browser;
 let page: Page;
 let shopId: number;
 let token: string;
-let db: Database.Database;
+let db: Db;
 let suffix: string;
 
-async function api(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${baseUrl()}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: (await res.json().catch(() => null)) as any };
-}
+const api = (method: string, path: string, body?: unknown) => apiReply(token, method, path, body);
 
 const saleBody = (n: number, phone: string, name: string, total: number) => ({
   client_uuid: `cust-${n}-${suffix}`,
@@ -47,22 +34,18 @@ const saleBody = (n: number, phone: string, name: string, total: number) => ({
 
 beforeAll(async () => {
   const dataDir = inject('dataDir');
-  suffix = randomBytes(3).toString('hex');
-  const fixture = { ...example, shop: { ...example.shop, name: `Customers ${suffix}` }, admin: { ...example.admin, email: `customers-${suffix}@example.test` } };
-  const loaderDb = openDatabase(dataDir);
-  const ctx = { db: loaderDb, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext;
-  shopId = (await loadFixtures(ctx, fixture, PASSWORD)).shopId;
-  loaderDb.close();
-  db = new Database(join(dataDir, 'tillwise.sqlite'), { readonly: true, fileMustExist: true });
-  const login = await loginViaApi(fixture.admin.email, PASSWORD);
+  const shop = await loadExampleShop(dataDir, { shop: 'Customers', admin: 'customers' }, PASSWORD);
+  shopId = shop.shopId;
+  suffix = shop.suffix;
+  db = openReadOnly(dataDir);
+  const login = await loginViaApi(shop.adminEmail, PASSWORD);
   token = login.token;
   const sold = await api('POST', '/billing-invoices/sync-offline', {
     invoices: [saleBody(1, '9847100001', 'Anitha', 2600), saleBody(2, '9847100002', 'Biju', 1200), saleBody(3, '9847100003', 'Chitra', 2000)],
   });
   expect(sold.body.errors).toEqual([]);
   browser = await launchBrowser();
-  page = await newPage(browser);
-  await setSessionCookies(page.context(), login.token, login.user);
+  page = await newSignedInPage(browser, login);
 });
 
 afterAll(async () => {

@@ -1,19 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, loginViaApi, newPage, setSessionCookies } from './harness';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import { hashPassword } from '../service/auth/passwords';
-import type { ServiceContext } from '../service/context';
+import { apiReply, launchBrowser, loginViaApi, newSignedInPage } from './harness';
+import { addShopMember, loadExampleShop, openReadOnly } from './serviceDb';
+import type { Db } from '../service/context';
 
 // A customer's debt collected and the collection undone, as a new user would
 // try it: two credit bills, one payment that settles the older and part of
 // the newer, its reversal, and a clerk who may only look.
-const example = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'service', 'fixtures', 'examples', 'kerala-textiles.json'), 'utf8'));
 const PASSWORD = 'debts-e2e-1';
 const SAREE = '8901000000035';
 
@@ -21,18 +14,11 @@ let browser: Browser;
 let page: Page;
 let shopId: number;
 let token: string;
-let db: Database.Database;
+let db: Db;
 let customerId: number;
 let viewerEmail: string;
 
-async function api(method: string, path: string, body?: unknown, as = token) {
-  const res = await fetch(`${baseUrl()}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${as}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: (await res.json().catch(() => null)) as any };
-}
+const api = (method: string, path: string, body?: unknown, as = token) => apiReply(as, method, path, body);
 
 const cashBalance = () =>
   (
@@ -46,18 +32,13 @@ const cashBalance = () =>
 
 beforeAll(async () => {
   const dataDir = inject('dataDir');
-  const suffix = randomBytes(3).toString('hex');
-  const fixture = { ...example, shop: { ...example.shop, name: `Debts ${suffix}` }, admin: { ...example.admin, email: `debts-${suffix}@example.test` } };
-  const loaderDb = openDatabase(dataDir);
-  const ctx = { db: loaderDb, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext;
-  shopId = (await loadFixtures(ctx, fixture, PASSWORD)).shopId;
+  const shop = await loadExampleShop(dataDir, { shop: 'Debts', admin: 'debts' }, PASSWORD);
+  shopId = shop.shopId;
+  const { suffix } = shop;
   viewerEmail = `debt-viewer-${suffix}@example.test`;
-  const roleId = Number(loaderDb.prepare('INSERT INTO roles (shop_id, name, permissions) VALUES (?, ?, ?)').run(shopId, `debt_viewer_${suffix}`, JSON.stringify(['debts:view'])).lastInsertRowid);
-  const userId = Number(loaderDb.prepare('INSERT INTO users (email, username, name, password_hash) VALUES (?, ?, ?, ?)').run(viewerEmail, 'debtviewer', 'Debt Viewer', await hashPassword(PASSWORD)).lastInsertRowid);
-  loaderDb.prepare('INSERT INTO shop_users (shop_id, user_id, role_id) VALUES (?, ?, ?)').run(shopId, userId, roleId);
-  loaderDb.close();
-  db = new Database(join(dataDir, 'tillwise.sqlite'), { readonly: true, fileMustExist: true });
-  const login = await loginViaApi(fixture.admin.email, PASSWORD);
+  await addShopMember(dataDir, shopId, { email: viewerEmail, username: 'debtviewer', name: 'Debt Viewer', role: `debt_viewer_${suffix}`, permissions: ['debts:view'] }, PASSWORD);
+  db = openReadOnly(dataDir);
+  const login = await loginViaApi(shop.adminEmail, PASSWORD);
   token = login.token;
   const saree = (db.prepare('SELECT id FROM stock WHERE shop_id = ? AND barcode = ?').get(shopId, SAREE) as { id: number }).id;
   const credit = (n: number, due: number, day: string) => ({
@@ -77,8 +58,7 @@ beforeAll(async () => {
   expect(sold.body.errors).toEqual([]);
   customerId = (db.prepare("SELECT id FROM customers WHERE shop_id = ? AND phone = '9847000777'").get(shopId) as { id: number }).id;
   browser = await launchBrowser();
-  page = await newPage(browser);
-  await setSessionCookies(page.context(), login.token, login.user);
+  page = await newSignedInPage(browser, login);
 });
 
 afterAll(async () => {
@@ -115,8 +95,7 @@ describe('customer debts', () => {
 
   it('shows a clerk without debts:collect the statement only, and the service refuses their payment', async () => {
     const viewer = await loginViaApi(viewerEmail, PASSWORD);
-    const other = await newPage(browser);
-    await setSessionCookies(other.context(), viewer.token, viewer.user);
+    const other = await newSignedInPage(browser, viewer);
     await other.goto(`/debts?customer=${customerId}`);
     await other.getByText('Outstanding').waitFor();
     expect(await other.getByRole('button', { name: 'Add payment' }).count()).toBe(0);

@@ -1,19 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, loginViaApi, newPage, setSessionCookies } from './harness';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
+import { apiReply, baseUrl, launchBrowser, loginViaApi, newSignedInPage, productCacheWritten } from './harness';
+import { loadExampleShop, openReadOnly } from './serviceDb';
+import { waitForQueueSynced } from './offlineQueue';
+import type { Db } from '../service/context';
 
 // Exchanges and returns at the counter, on a shop loaded from the example
 // fixture file; the earlier bills are sent in as the offline queue sends them,
 // so their prices are exactly the ones written here.
-const example = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'service', 'fixtures', 'examples', 'kerala-textiles.json'), 'utf8'));
 const PASSWORD = 'exchange-e2e-1';
 const KURTA_M = '8901000000011';
 const KURTA_L = '8901000000028';
@@ -26,31 +22,22 @@ let page: Page;
 let shopId: number;
 let shopDb: string;
 let token: string;
-let db: Database.Database;
+let db: Db;
 let seq = 0;
 
 beforeAll(async () => {
   const dataDir = inject('dataDir');
-  const suffix = randomBytes(3).toString('hex');
-  const fixture = { ...example, shop: { ...example.shop, name: `Exchange ${suffix}` }, admin: { ...example.admin, email: `exchange-${suffix}@example.test` } };
-  const loaderDb = openDatabase(dataDir);
-  const ctx = { db: loaderDb, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext;
-  shopId = (await loadFixtures(ctx, fixture, PASSWORD)).shopId;
-  shopDb = (loaderDb.prepare('SELECT db_name FROM shops WHERE id = ?').get(shopId) as { db_name: string }).db_name;
-  loaderDb.close();
-  db = new Database(join(dataDir, 'tillwise.sqlite'), { readonly: true, fileMustExist: true });
+  const shop = await loadExampleShop(dataDir, { shop: 'Exchange', admin: 'exchange' }, PASSWORD);
+  shopId = shop.shopId;
+  db = openReadOnly(dataDir);
+  shopDb = (db.prepare('SELECT db_name FROM shops WHERE id = ?').get(shopId) as { db_name: string }).db_name;
   browser = await launchBrowser();
-  page = await newPage(browser);
-  context = page.context();
-  const login = await loginViaApi(fixture.admin.email, PASSWORD);
+  const login = await loginViaApi(shop.adminEmail, PASSWORD);
   token = login.token;
-  await setSessionCookies(context, token, login.user);
+  page = await newSignedInPage(browser, login);
+  context = page.context();
   // The counter bills only within an open shift.
-  const shift = await fetch(`${baseUrl()}/api/pos-sessions`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ opening_cash: 0 }),
-  });
+  const shift = await apiReply(token, 'POST', 'pos-sessions', { opening_cash: 0 });
   if (shift.status !== 201) throw new Error(`shift did not open: ${shift.status}`);
   await page.goto('/exchange-invoices');
   await page.getByText('POS Exchange Portal').waitFor();
@@ -279,16 +266,7 @@ describe('exchanges and returns', () => {
     } finally {
       await page.unroute('**/api/billing-invoices/exchange');
     }
-    await expect
-      .poll(
-        async () => {
-          const syncNow = page.getByRole('button', { name: /Queued · Sync Now/ });
-          if ((await syncNow.count()) > 0 && (await syncNow.isEnabled())) await syncNow.click({ timeout: 1000 }).catch(() => undefined);
-          return page.getByRole('button', { name: /Queued/ }).count();
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(0);
+    await waitForQueueSynced(page);
     expect(exchanges().filter((e) => e.client_uuid === posted)).toHaveLength(1);
     const cashOut = db
       .prepare("SELECT COUNT(*) AS n FROM account_entries WHERE shop_id = ? AND direction = 'out' AND source_table = 'billing_invoice_payments' AND reference = ?")
@@ -297,8 +275,12 @@ describe('exchanges and returns', () => {
   });
 
   it('exchanges an offline bill offline, and the sync records the bill before its exchange', async () => {
+    // The counter refreshes its product cache as it opens; going offline before
+    // that refresh lands would leave a first visit nothing to scan from.
+    const cached = productCacheWritten(page);
     await goInside('/pos');
     await page.getByLabel('Scan barcode').waitFor();
+    await cached;
     await context.setOffline(true);
     await expect.poll(() => page.getByText('Offline Mode').first().isVisible()).toBe(true);
     const field = page.getByLabel('Scan barcode');

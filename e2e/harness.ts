@@ -11,7 +11,8 @@ export function baseUrl(): string {
   return inject('baseUrl') || process.env.TILLWISE_E2E_URL || '';
 }
 
-function chromiumPath(): string {
+/** Debian's chromium, or the one CHROMIUM_PATH names. */
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   try {
@@ -64,6 +65,21 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
 export async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 1366, height: 850 } });
   return context.newPage();
+}
+
+/** A page as `newPage` makes it, signed in as the holder of `session` the way the login screen leaves the browser. */
+export async function newSignedInPage(browser: Browser, session: { token: string; user: SessionUser }): Promise<Page> {
+  const page = await newPage(browser);
+  await setSessionCookies(page.context(), session.token, session.user);
+  return page;
+}
+
+/**
+ * Resolves when the counter on `page` has written its product cache, which it
+ * refreshes each time it opens; call before the navigation that opens it.
+ */
+export function productCacheWritten(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text().startsWith('[POS] Cached'), timeout: 30_000 });
 }
 
 export type { SessionUser };
@@ -123,4 +139,14 @@ export async function apiCall(token: string, method: string, path: string, body?
   const json = await res.json().catch(() => null);
   if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
   return json;
+}
+
+/** One request to the service as the holder of `token`, answering its status and body whatever they are. */
+export async function apiReply(token: string, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
+  const res = await fetch(`${baseUrl()}/api/${path.replace(/^\//, '')}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: res.status, body: await res.json().catch(() => null) };
 }

@@ -4,10 +4,8 @@
 // its payment refunded through the gateway stand-in, at a phone's size.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
 import { baseUrl, launchBrowser, loginViaApi, newPage, newPhonePage, setSessionCookies } from './harness';
+import { loadFixtureShop, queryRow } from './serviceDb';
 import { E2E_GATEWAY } from './gatewayAccount';
 
 const STORE = 'ordersdesk';
@@ -33,26 +31,12 @@ let gatewayUrl: string;
 beforeAll(async () => {
   dataDir = inject('dataDir');
   gatewayUrl = inject('gatewayUrl');
-  const db = openDatabase(dataDir);
-  try {
-    await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixture, PASSWORD);
-  } finally {
-    db.close();
-  }
+  await loadFixtureShop(dataDir, fixture, PASSWORD);
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
 });
-
-function query<T>(sql: string, ...args: unknown[]): T {
-  const db = openDatabase(dataDir);
-  try {
-    return db.prepare(sql).get(...args) as T;
-  } finally {
-    db.close();
-  }
-}
 
 async function storePost(path: string, body: unknown) {
   const res = await fetch(`${baseUrl()}/api/v1/storefront${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-store-domain': STORE }, body: JSON.stringify(body) });
@@ -63,7 +47,7 @@ async function storePost(path: string, body: unknown) {
 
 let keys = 0;
 async function placeOrder(method: 'cod' | 'online'): Promise<string> {
-  const itemId = query<{ id: number }>("SELECT id FROM items WHERE name = 'Desk Saree' AND shop_id = (SELECT shop_id FROM store_domains WHERE subdomain = ?)", STORE).id;
+  const itemId = queryRow<{ id: number }>(dataDir, "SELECT id FROM items WHERE name = 'Desk Saree' AND shop_id = (SELECT shop_id FROM store_domains WHERE subdomain = ?)", STORE).id;
   const placed = await storePost('/orders/checkout', {
     client_order_key: `orders-desk-${Date.now()}-${(keys += 1)}`,
     customer_name: 'Meera Nair',
@@ -85,7 +69,8 @@ async function placeOrder(method: 'cod' | 'online'): Promise<string> {
 }
 
 const orderOf = (number: string) =>
-  query<{ id: number; fulfillment_status: string; payment_status: string; bill_id: number | null; courier_partner: string | null; tracking_number: string | null }>(
+  queryRow<{ id: number; fulfillment_status: string; payment_status: string; bill_id: number | null; courier_partner: string | null; tracking_number: string | null }>(
+    dataDir,
     'SELECT * FROM store_orders WHERE order_number = ? AND shop_id = (SELECT shop_id FROM store_domains WHERE subdomain = ?)',
     number,
     STORE,
@@ -146,7 +131,8 @@ describe('online orders', () => {
     const o = orderOf(number);
     expect(o.payment_status).toBe('paid');
     expect(o.bill_id).not.toBeNull();
-    const paid = query<{ n: number; total: number }>(
+    const paid = queryRow<{ n: number; total: number }>(
+      dataDir,
       'SELECT (SELECT SUM(amount_paise) FROM billing_invoice_payments WHERE invoice_id = b.id) AS n, b.grand_total_paise AS total FROM billing_invoices b WHERE b.id = ?',
       o.bill_id,
     );
@@ -162,7 +148,7 @@ describe('online orders', () => {
   it('a prepaid order is cancelled with its payment refunded through the gateway (375×812)', async () => {
     const number = await placeOrder('online');
     await expect.poll(() => orderOf(number).payment_status).toBe('paid');
-    const stock = () => query<{ q: number }>("SELECT quantity AS q FROM stock WHERE barcode = 'DESK-1'").q;
+    const stock = () => queryRow<{ q: number }>(dataDir, "SELECT quantity AS q FROM stock WHERE barcode = 'DESK-1'").q;
     const before = stock();
     const page = await signedIn(newPhonePage);
     await page.goto('/admin/online-orders');
@@ -177,8 +163,8 @@ describe('online orders', () => {
     await d.waitFor({ state: 'hidden' });
     await expect.poll(() => orderOf(number).fulfillment_status).toBe('cancelled');
     const o = orderOf(number);
-    expect(query<{ status: string; amount_paise: number }>('SELECT status, amount_paise FROM store_order_refunds WHERE order_id = ?', o.id)).toEqual({ status: 'refunded', amount_paise: 49_900 });
-    expect(query<{ c: number }>('SELECT is_cancelled AS c FROM billing_invoices WHERE id = ?', o.bill_id).c).toBe(1);
+    expect(queryRow<{ status: string; amount_paise: number }>(dataDir, 'SELECT status, amount_paise FROM store_order_refunds WHERE order_id = ?', o.id)).toEqual({ status: 'refunded', amount_paise: 49_900 });
+    expect(queryRow<{ c: number }>(dataDir, 'SELECT is_cancelled AS c FROM billing_invoices WHERE id = ?', o.bill_id).c).toBe(1);
     expect(stock()).toBe(before + 1);
     // "Cancelled" has no tab: the order shows under "all" only.
     expect(await page.getByRole('tab', { name: 'Cancelled' }).count()).toBe(0);

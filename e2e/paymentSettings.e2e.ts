@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
 import { baseUrl, launchBrowser, loginViaApi, setSessionCookies } from './harness';
+import { loadFixtureShop } from './serviceDb';
+import { toPaymentStep } from './storeCheckout';
 import { E2E_GATEWAY } from './gatewayAccount';
 
 // A store with no payment keys yet, set up from the payments screen, and the
@@ -26,13 +25,8 @@ let browser: Browser;
 let dataDir: string;
 beforeAll(async () => {
   dataDir = inject('dataDir');
-  const db = openDatabase(dataDir);
-  try {
-    for (const [handle, n] of [['paysetdesk', 1], ['paysetphone', 2]] as const) {
-      await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixtureOf(handle, n), PASSWORD);
-    }
-  } finally {
-    db.close();
+  for (const [handle, n] of [['paysetdesk', 1], ['paysetphone', 2]] as const) {
+    await loadFixtureShop(dataDir, fixtureOf(handle, n), PASSWORD);
   }
   browser = await launchBrowser();
 });
@@ -44,23 +38,7 @@ const settingsTab = (page: Page) => page.getByRole('tab', { name: 'Gateway & COD
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]').filter({ hasText: text }).first().waitFor();
 
 /** The checkout's payment step of the store with one stole in the bag. */
-async function paymentStep(page: Page, handle: string) {
-  await page.goto(`/store?store=${handle}`);
-  await page.getByTestId('catalogue-card').filter({ hasText: 'Payset Stole' }).getByTitle('Add to Shopping Bag').click();
-  await page.getByRole('dialog', { name: 'Shopping Bag' }).getByRole('button', { name: /Proceed to Checkout/ }).click();
-  await page.getByRole('heading', { name: 'Secure Checkout' }).waitFor();
-  await page.getByLabel('Full Name').fill('Meera Nair');
-  await page.getByLabel('Mobile number (required)').fill('9847012345');
-  const street = page.getByLabel('Street Address / Colony / Area');
-  if (await street.isVisible()) {
-    await street.fill('MG Road');
-    await page.getByLabel('City', { exact: true }).fill('Kochi');
-    await page.getByLabel('State', { exact: true }).fill('Kerala');
-    await page.getByLabel('Pincode (6-digit)').fill('682001');
-  }
-  await page.getByRole('button', { name: 'Continue to Payment' }).click();
-  await page.getByTestId('payment-step').waitFor();
-}
+const paymentStep = (page: Page, handle: string) => toPaymentStep(page, handle, 'Payset Stole', '9847012345');
 
 describe.each([
   ['a desktop', 'paysetdesk', 1, { width: 1366, height: 850 }],

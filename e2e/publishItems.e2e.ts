@@ -6,11 +6,9 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
 import { encodePng, type RgbaPicture } from '../service/standins/pngImage';
 import { apiCall, baseUrl, launchBrowser, loginViaApi, setSessionCookies, type SessionUser } from './harness';
+import { loadFixtureShop, queryRow } from './serviceDb';
 
 const HANDLE = 'publishroad';
 const products = (prefix: string) => [
@@ -63,12 +61,7 @@ let shopId: number;
 
 beforeAll(async () => {
   dataDir = inject('dataDir');
-  const db = openDatabase(dataDir);
-  try {
-    shopId = (await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixture, 'publish-road-pass')).shopId;
-  } finally {
-    db.close();
-  }
+  shopId = (await loadFixtureShop(dataDir, fixture, 'publish-road-pass')).shopId;
   const owner = await loginViaApi(fixture.admin.email, 'publish-road-pass');
   const role = await apiCall(owner.token, 'POST', 'roles/create', { name: 'Store publisher', permissions: ['storefront:manage'] });
   const email = 'publisher@publishroad.example';
@@ -88,15 +81,8 @@ async function storeProduct(itemId: number): Promise<any> {
 }
 
 function listingOf(name: string): { item_id: number; image_urls: string } {
-  const db = openDatabase(dataDir);
-  try {
-    return db
-      // Other roads' shops may name their items alike.
-      .prepare('SELECT l.item_id, l.image_urls FROM store_listings l JOIN items i ON i.id = l.item_id WHERE l.shop_id = ? AND i.name = ?')
-      .get(shopId, name) as { item_id: number; image_urls: string };
-  } finally {
-    db.close();
-  }
+  // Other roads' shops may name their items alike.
+  return queryRow(dataDir, 'SELECT l.item_id, l.image_urls FROM store_listings l JOIN items i ON i.id = l.item_id WHERE l.shop_id = ? AND i.name = ?', shopId, name);
 }
 
 describe.each([

@@ -4,10 +4,8 @@
 // the other with the first reply late, and a viewer with nothing to press.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
 import { apiCall, baseUrl, launchBrowser, loginViaApi, setSessionCookies, type SessionUser } from './harness';
+import { loadFixtureShop } from './serviceDb';
 
 const HANDLE = 'catalogueroad';
 const item = (name: string, mrp: number, quantity: number) => ({ name, category: 'Ethnic', stock: [{ barcode: `${name.replace(/\s+/g, '-')}-1`, mrp, quantity }] });
@@ -26,12 +24,7 @@ const listings = new Map<string, { listing_id: number; item_id: number }>();
 
 beforeAll(async () => {
   const dataDir = inject('dataDir');
-  const db = openDatabase(dataDir);
-  try {
-    await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixture, 'catalogue-road-pass');
-  } finally {
-    db.close();
-  }
+  await loadFixtureShop(dataDir, fixture, 'catalogue-road-pass');
   const owner = await loginViaApi(fixture.admin.email, 'catalogue-road-pass');
   const member = async (name: string, permission: string, phone: string) => {
     const role = await apiCall(owner.token, 'POST', 'roles/create', { name, permissions: [permission] });

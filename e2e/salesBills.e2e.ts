@@ -1,20 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, loginViaApi, newPage, setSessionCookies } from './harness';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import { hashPassword } from '../service/auth/passwords';
-import type { ServiceContext } from '../service/context';
+import { apiReply, launchBrowser, loginViaApi, newSignedInPage } from './harness';
+import { addShopMember, loadExampleShop, openReadOnly, withServiceDb } from './serviceDb';
+import type { Db } from '../service/context';
 import { localDayBounds, shopToday } from '../service/billList/billQuery';
 
 // The back office's sales bill list on a shop loaded from the example
 // fixture: finding a bill, printing it again and sending it through a stand-in
 // desktop bridge, and cancelling a sale with an exchange against it.
-const example = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'service', 'fixtures', 'examples', 'kerala-textiles.json'), 'utf8'));
 const PASSWORD = 'bills-e2e-1';
 const SAREE = '8901000000035';
 const PRINTER = 'TVS-RP3160';
@@ -23,7 +16,7 @@ let browser: Browser;
 let page: Page;
 let shopId: number;
 let token: string;
-let db: Database.Database;
+let db: Db;
 let viewerEmail: string;
 let sale: { id: number; invoice_no: string };
 let swap: { id: number; invoice_no: string };
@@ -45,50 +38,38 @@ const FAKE_BRIDGE = `
     sendWhatsAppFile: async (payload) => { window.__sent.push({ phone: payload.phone, fileName: payload.fileName, size: payload.base64.length }); return { success: true, attached: true }; },
   };`;
 
-async function api(method: string, path: string, body?: unknown, as = token) {
-  const res = await fetch(`${baseUrl()}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${as}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: (await res.json().catch(() => null)) as any };
-}
+const api = (method: string, path: string, body?: unknown, as = token) => apiReply(as, method, path, body);
 
 const stockId = (barcode: string) => (db.prepare('SELECT id FROM stock WHERE shop_id = ? AND barcode = ?').get(shopId, barcode) as { id: number }).id;
 const quantity = (barcode: string) => (db.prepare('SELECT quantity FROM stock WHERE shop_id = ? AND barcode = ?').get(shopId, barcode) as { quantity: number }).quantity;
 
 beforeAll(async () => {
   const dataDir = inject('dataDir');
-  const suffix = randomBytes(3).toString('hex');
-  const fixture = { ...example, shop: { ...example.shop, name: `Bills ${suffix}` }, admin: { ...example.admin, email: `bills-${suffix}@example.test` } };
-  const loaderDb = openDatabase(dataDir);
-  const ctx = { db: loaderDb, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext;
-  shopId = (await loadFixtures(ctx, fixture, PASSWORD)).shopId;
+  const shop = await loadExampleShop(dataDir, { shop: 'Bills', admin: 'bills' }, PASSWORD);
+  shopId = shop.shopId;
+  const { suffix } = shop;
   // A member who may look at bills but not cancel them.
   viewerEmail = `viewer-${suffix}@example.test`;
-  const roleId = Number(loaderDb.prepare('INSERT INTO roles (shop_id, name, permissions) VALUES (?, ?, ?)').run(shopId, `viewer_${suffix}`, JSON.stringify(['billing:view'])).lastInsertRowid);
-  const userId = Number(
-    loaderDb.prepare('INSERT INTO users (email, username, name, password_hash) VALUES (?, ?, ?, ?)').run(viewerEmail, 'viewer', 'Viewer', await hashPassword(PASSWORD)).lastInsertRowid,
-  );
-  loaderDb.prepare('INSERT INTO shop_users (shop_id, user_id, role_id) VALUES (?, ?, ?)').run(shopId, userId, roleId);
+  await addShopMember(dataDir, shopId, { email: viewerEmail, username: 'viewer', name: 'Viewer', role: `viewer_${suffix}`, permissions: ['billing:view'] }, PASSWORD);
   // Two shifts of the administrator: yesterday's, closed ₹10 short, and one open since an hour ago.
-  const adminId = (loaderDb.prepare('SELECT id FROM users WHERE email = ?').get(fixture.admin.email) as { id: number }).id;
-  const shiftRow = loaderDb.prepare(
-    `INSERT INTO pos_sessions (shop_id, cashier_id, status, opening_cash_paise, closing_cash_paise, expected_cash_paise, variance_paise, opened_at, closed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const hour = 3_600_000;
-  closedShift = Number(
-    shiftRow.run(shopId, adminId, 'CLOSED', 200000, 249000, 250000, -1000, new Date(Date.now() - 30 * hour).toISOString(), new Date(Date.now() - 22 * hour).toISOString()).lastInsertRowid,
-  );
-  // An hour ago, but never before the shop's day began: just after midnight in India it is still "today's" shift.
-  const todayBegan = Date.parse(localDayBounds(shopToday(), shopToday()).start!);
-  const openedAt = new Date(Math.max(Date.now() - hour, todayBegan + 1000)).toISOString();
-  openShift = Number(shiftRow.run(shopId, adminId, 'OPEN', 100000, null, null, null, openedAt, null).lastInsertRowid);
-  loaderDb.close();
-  db = new Database(join(dataDir, 'tillwise.sqlite'), { readonly: true, fileMustExist: true });
+  withServiceDb(dataDir, (loaderDb) => {
+    const adminId = (loaderDb.prepare('SELECT id FROM users WHERE email = ?').get(shop.adminEmail) as { id: number }).id;
+    const shiftRow = loaderDb.prepare(
+      `INSERT INTO pos_sessions (shop_id, cashier_id, status, opening_cash_paise, closing_cash_paise, expected_cash_paise, variance_paise, opened_at, closed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const hour = 3_600_000;
+    closedShift = Number(
+      shiftRow.run(shopId, adminId, 'CLOSED', 200000, 249000, 250000, -1000, new Date(Date.now() - 30 * hour).toISOString(), new Date(Date.now() - 22 * hour).toISOString()).lastInsertRowid,
+    );
+    // An hour ago, but never before the shop's day began: just after midnight in India it is still "today's" shift.
+    const todayBegan = Date.parse(localDayBounds(shopToday(), shopToday()).start!);
+    const openedAt = new Date(Math.max(Date.now() - hour, todayBegan + 1000)).toISOString();
+    openShift = Number(shiftRow.run(shopId, adminId, 'OPEN', 100000, null, null, null, openedAt, null).lastInsertRowid);
+  });
+  db = openReadOnly(dataDir);
 
-  const login = await loginViaApi(fixture.admin.email, PASSWORD);
+  const login = await loginViaApi(shop.adminEmail, PASSWORD);
   token = login.token;
   const saree = stockId(SAREE);
   const bill = (uuid: string, phone: string) => ({
@@ -141,9 +122,8 @@ beforeAll(async () => {
   expect(shiftBills.body.errors).toEqual([]);
 
   browser = await launchBrowser();
-  page = await newPage(browser);
+  page = await newSignedInPage(browser, login);
   await page.context().addInitScript(FAKE_BRIDGE);
-  await setSessionCookies(page.context(), token, login.user);
   await page.goto('/billing-invoices');
 });
 

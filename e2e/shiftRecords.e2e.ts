@@ -1,18 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, loginViaApi, newPage, setSessionCookies } from './harness';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
+import { apiReply, launchBrowser, loginViaApi, newSignedInPage } from './harness';
+import { loadExampleShop, openReadOnly } from './serviceDb';
+import type { Db } from '../service/context';
 
 // A shift from its start to the audit after it closed: a scan that reaches
 // the start dialog never becomes the float, and a bill cancelled after the
 // close stands beside the shift's figures instead of changing them.
-const example = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'service', 'fixtures', 'examples', 'kerala-textiles.json'), 'utf8'));
 const PASSWORD = 'shifts-e2e-1';
 const SAREE = '8901000000035';
 
@@ -20,33 +14,21 @@ let browser: Browser;
 let page: Page;
 let shopId: number;
 let token: string;
-let db: Database.Database;
+let db: Db;
 
-async function api(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${baseUrl()}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: (await res.json().catch(() => null)) as any };
-}
+const api = (method: string, path: string, body?: unknown) => apiReply(token, method, path, body);
 
 const shifts = () => db.prepare('SELECT id, status, opening_cash_paise FROM pos_sessions WHERE shop_id = ? ORDER BY id').all(shopId) as { id: number; status: string; opening_cash_paise: number }[];
 
 beforeAll(async () => {
   const dataDir = inject('dataDir');
-  const suffix = randomBytes(3).toString('hex');
-  const fixture = { ...example, shop: { ...example.shop, name: `Shifts ${suffix}` }, admin: { ...example.admin, email: `shifts-${suffix}@example.test` } };
-  const loaderDb = openDatabase(dataDir);
-  const ctx = { db: loaderDb, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext;
-  shopId = (await loadFixtures(ctx, fixture, PASSWORD)).shopId;
-  loaderDb.close();
-  db = new Database(join(dataDir, 'tillwise.sqlite'), { readonly: true, fileMustExist: true });
-  const login = await loginViaApi(fixture.admin.email, PASSWORD);
+  const shop = await loadExampleShop(dataDir, { shop: 'Shifts', admin: 'shifts' }, PASSWORD);
+  shopId = shop.shopId;
+  db = openReadOnly(dataDir);
+  const login = await loginViaApi(shop.adminEmail, PASSWORD);
   token = login.token;
   browser = await launchBrowser();
-  page = await newPage(browser);
-  await setSessionCookies(page.context(), login.token, login.user);
+  page = await newSignedInPage(browser, login);
 });
 
 afterAll(async () => {

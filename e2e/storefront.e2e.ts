@@ -1,23 +1,15 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
 import { baseUrl, launchBrowser, newPhonePage, newPage, storeHostUrl } from './harness';
+import { loadFixtureShop, withServiceDb } from './serviceDb';
 import example from '../service/fixtures/examples/kerala-textiles.json';
 
 let browser: Browser;
 beforeAll(async () => {
   const dataDir = inject('dataDir');
-  const db = openDatabase(dataDir);
-  try {
-    const ctx = { db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext;
-    // Other browser tests load copies of the same file as shops of their own; the handle is this test's.
-    db.prepare("DELETE FROM store_domains WHERE subdomain = 'kerala'").run();
-    await loadFixtures(ctx, example, 'kerala-owner-pass');
-  } finally {
-    db.close();
-  }
+  // Other browser tests load copies of the same file as shops of their own; the handle is this test's.
+  withServiceDb(dataDir, (db) => db.prepare("DELETE FROM store_domains WHERE subdomain = 'kerala'").run());
+  await loadFixtureShop(dataDir, example, 'kerala-owner-pass');
   browser = await launchBrowser();
 });
 afterAll(async () => {

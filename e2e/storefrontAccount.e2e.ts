@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
 import { launchBrowser, newPage, newPhonePage } from './harness';
+import { loadFixtureShop } from './serviceDb';
 
 // A store of its own for the account tests, so the numbers signed up here are free.
 const fixture = {
@@ -17,12 +15,7 @@ const fixture = {
 let browser: Browser;
 beforeAll(async () => {
   const dataDir = inject('dataDir');
-  const db = openDatabase(dataDir);
-  try {
-    await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixture, 'account-pass');
-  } finally {
-    db.close();
-  }
+  await loadFixtureShop(dataDir, fixture, 'account-pass');
   browser = await launchBrowser();
 });
 afterAll(async () => {

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
 import { launchBrowser, newPage, newPhonePage } from './harness';
+import { loadFixtureShop } from './serviceDb';
 
 // A store of 40 products: the 35th is far from the newest 24, and one
 // shirt comes in S, M and L in two colours with some sold out.
@@ -39,12 +37,7 @@ const fixture = {
 let browser: Browser;
 beforeAll(async () => {
   const dataDir = inject('dataDir');
-  const db = openDatabase(dataDir);
-  try {
-    await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixture, 'catalogue-pass');
-  } finally {
-    db.close();
-  }
+  await loadFixtureShop(dataDir, fixture, 'catalogue-pass');
   browser = await launchBrowser();
 });
 afterAll(async () => {

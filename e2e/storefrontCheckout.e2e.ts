@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, newPage, newPhonePage } from './harness';
+import { loadFixtureShop, queryRow } from './serviceDb';
+import { dismissStoreNotice, openCheckout } from './storeCheckout';
 
 // A store of its own, paid by cash on delivery without an advance.
 const fixture = {
@@ -25,25 +24,12 @@ let browser: Browser;
 let dataDir: string;
 beforeAll(async () => {
   dataDir = inject('dataDir');
-  const db = openDatabase(dataDir);
-  try {
-    await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixture, 'checkout-pass');
-  } finally {
-    db.close();
-  }
+  await loadFixtureShop(dataDir, fixture, 'checkout-pass');
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
 });
-
-const dismissNotice = async (page: Page, text: string) => {
-  const notice = page.getByRole('alertdialog');
-  await notice.waitFor();
-  expect(await notice.locator('#store-notice-message').textContent()).toBe(text);
-  await notice.getByRole('button', { name: 'OK' }).click();
-  await notice.waitFor({ state: 'hidden' });
-};
 
 describe.each([
   ['a phone', newPhonePage, '98470 55501'],
@@ -51,11 +37,7 @@ describe.each([
 ])('checking out on %s', (_what, open, mobile) => {
   it('from the bag to a placed cash-on-delivery order, with a wrong state refused at step 1 and a reload on the payment step', async () => {
     const page = await open(browser);
-    await page.goto('/store?store=checkoutshop');
-    await page.getByTestId('catalogue-card').filter({ hasText: 'Checkout Scarf' }).getByTitle('Add to Shopping Bag').click();
-    const drawer = page.getByRole('dialog', { name: 'Shopping Bag' });
-    await drawer.getByRole('button', { name: /Proceed to Checkout/ }).click();
-    await page.getByRole('heading', { name: 'Secure Checkout' }).waitFor();
+    await openCheckout(page, 'checkoutshop', 'Checkout Scarf');
     expect(new URL(page.url()).searchParams.get('checkout')).toBe('address');
 
     await page.getByLabel('Full Name').fill('Meera Nair');
@@ -65,7 +47,7 @@ describe.each([
     await page.getByLabel('State', { exact: true }).fill('Kerela');
     await page.getByLabel('Pincode (6-digit)').fill('682001');
     await page.getByRole('button', { name: 'Continue to Payment' }).click();
-    await dismissNotice(page, 'Please enter your delivery state, for example Kerala.');
+    await dismissStoreNotice(page, 'Please enter your delivery state, for example Kerala.');
     expect(new URL(page.url()).searchParams.get('checkout')).toBe('address');
 
     await page.getByLabel('State', { exact: true }).fill('kerala');
@@ -88,13 +70,8 @@ describe.each([
     expect(number).toBeTruthy();
     expect(await placed.textContent()).toContain('₹539.00');
 
-    const db = openDatabase(dataDir);
-    try {
-      const order = db.prepare('SELECT payment_method, payment_status, total_paise, customer_phone, delivery_state FROM store_orders WHERE order_number = ? AND shop_id = (SELECT shop_id FROM store_domains WHERE subdomain = ?)').get(number, 'checkoutshop');
-      expect(order).toEqual({ payment_method: 'cod', payment_status: 'pending', total_paise: 53_900, customer_phone: mobile.replace(' ', ''), delivery_state: 'Kerala' });
-    } finally {
-      db.close();
-    }
+    const order = queryRow(dataDir, 'SELECT payment_method, payment_status, total_paise, customer_phone, delivery_state FROM store_orders WHERE order_number = ? AND shop_id = (SELECT shop_id FROM store_domains WHERE subdomain = ?)', number, 'checkoutshop');
+    expect(order).toEqual({ payment_method: 'cod', payment_status: 'pending', total_paise: 53_900, customer_phone: mobile.replace(' ', ''), delivery_state: 'Kerala' });
     // The bag is empty once the order is placed.
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tillwise_cart_')).map((k) => localStorage.getItem(k)))).toEqual(['[]']);
     await page.context().close();

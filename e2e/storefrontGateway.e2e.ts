@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
 import { launchBrowser, newPage, newPhonePage } from './harness';
+import { loadFixtureShop, withServiceDb } from './serviceDb';
+import { dismissStoreNotice, toPaymentStep } from './storeCheckout';
 import { E2E_GATEWAY } from './gatewayAccount';
 
 // A store of its own paying through the gateway stand-in the run started.
@@ -32,57 +31,28 @@ let browser: Browser;
 let dataDir: string;
 beforeAll(async () => {
   dataDir = inject('dataDir');
-  const db = openDatabase(dataDir);
-  try {
-    await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixture, 'gateway-pass');
-  } finally {
-    db.close();
-  }
+  await loadFixtureShop(dataDir, fixture, 'gateway-pass');
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
 });
 
-const ordersOf = (phone: string) => {
-  const db = openDatabase(dataDir);
-  try {
-    return db
-      .prepare(
-        `SELECT o.order_number, o.payment_status, o.amount_due_paise, o.bill_id, (SELECT count(*) FROM store_order_payments p WHERE p.order_id = o.id) AS payments
-           FROM store_orders o WHERE o.customer_phone = ? AND o.shop_id = (SELECT shop_id FROM store_domains WHERE subdomain = ?) ORDER BY o.id`,
-      )
-      .all(phone, E2E_GATEWAY.store) as { order_number: string; payment_status: string; amount_due_paise: number; bill_id: number | null; payments: number }[];
-  } finally {
-    db.close();
-  }
-};
+const ordersOf = (phone: string) =>
+  withServiceDb(
+    dataDir,
+    (db) =>
+      db
+        .prepare(
+          `SELECT o.order_number, o.payment_status, o.amount_due_paise, o.bill_id, (SELECT count(*) FROM store_order_payments p WHERE p.order_id = o.id) AS payments
+             FROM store_orders o WHERE o.customer_phone = ? AND o.shop_id = (SELECT shop_id FROM store_domains WHERE subdomain = ?) ORDER BY o.id`,
+        )
+        .all(phone, E2E_GATEWAY.store) as { order_number: string; payment_status: string; amount_due_paise: number; bill_id: number | null; payments: number }[],
+  );
 
-const dismissNotice = async (page: Page, text: string) => {
-  const notice = page.getByRole('alertdialog');
-  await notice.waitFor();
-  expect(await notice.locator('#store-notice-message').textContent()).toBe(text);
-  await notice.getByRole('button', { name: 'OK' }).click();
-  await notice.waitFor({ state: 'hidden' });
-};
-
-/** From the store to the payment step with one scarf in the bag. */
-async function toPaymentStep(page: Page, mobile: string) {
-  await page.goto(`/store?store=${E2E_GATEWAY.store}`);
-  await page.getByTestId('catalogue-card').filter({ hasText: 'Gateway Scarf' }).getByTitle('Add to Shopping Bag').click();
-  await page.getByRole('dialog', { name: 'Shopping Bag' }).getByRole('button', { name: /Proceed to Checkout/ }).click();
-  await page.getByRole('heading', { name: 'Secure Checkout' }).waitFor();
-  await page.getByLabel('Full Name').fill('Meera Nair');
-  await page.getByLabel('Mobile number (required)').fill(mobile);
-  const street = page.getByLabel('Street Address / Colony / Area');
-  if (await street.isVisible()) {
-    await street.fill('MG Road');
-    await page.getByLabel('City', { exact: true }).fill('Kochi');
-    await page.getByLabel('State', { exact: true }).fill('Kerala');
-    await page.getByLabel('Pincode (6-digit)').fill('682001');
-  }
-  await page.getByRole('button', { name: 'Continue to Payment' }).click();
-  await page.getByTestId('payment-step').waitFor();
+/** From the store to the payment step with one scarf in the bag, the gateway offered. */
+async function toGatewayPayment(page: Page, mobile: string) {
+  await toPaymentStep(page, E2E_GATEWAY.store, 'Gateway Scarf', mobile);
   await page.getByText('Online Payment (UPI, Cards, Netbanking)').waitFor();
 }
 
@@ -106,16 +76,16 @@ describe.each([
     const page = await open(browser);
 
     // Fail, then the same order paid.
-    await toPaymentStep(page, mobile);
+    await toGatewayPayment(page, mobile);
     await page.getByRole('button', { name: 'Pay & Place Order' }).click();
     await gatewayWindow(page).getByRole('button', { name: 'Fail' }).click();
-    await dismissNotice(page, 'Payment was not completed: Payment failed because the bank declined it.');
+    await dismissStoreNotice(page, 'Payment was not completed: Payment failed because the bank declined it.');
     await page.getByRole('button', { name: 'Pay & Place Order' }).click();
     await payInWindow(page, 'paid');
     await expect.poll(() => ordersOf(mobile).map((o) => [o.payment_status, o.payments, o.bill_id !== null])).toEqual([['paid', 1, true]]);
 
     // The window closed, then opened again on the same order and paid.
-    await toPaymentStep(page, mobile);
+    await toGatewayPayment(page, mobile);
     await page.getByRole('button', { name: 'Pay & Place Order' }).click();
     await gatewayWindow(page).getByRole('button', { name: 'Close' }).click();
     await gatewayWindow(page).waitFor({ state: 'hidden' });
@@ -126,7 +96,7 @@ describe.each([
     await expect.poll(() => ordersOf(mobile).map((o) => o.payment_status)).toEqual(['paid', 'paid']);
 
     // Cash on delivery with half paid online first.
-    await toPaymentStep(page, mobile);
+    await toGatewayPayment(page, mobile);
     await page.getByText('Cash on Delivery (COD)').click();
     await page.getByRole('button', { name: 'Place Order & Pay Advance' }).click();
     await payInWindow(page, 'partially paid');

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
 import { launchBrowser } from './harness';
+import { loadFixtureShop } from './serviceDb';
 import { resetCodeOf, startServiceWithMail, startSmtpSink, type MailedService, type SmtpSink } from './smtpSink';
 import { FAILING_PLACE, startGeocoderStandin, type GeocoderStandin } from '../service/standins/geocoderStandin';
 
@@ -26,12 +24,7 @@ beforeAll(async () => {
   sink = await startSmtpSink();
   geocoder = await startGeocoderStandin();
   service = await startServiceWithMail(sink.url, { TILLWISE_GEOCODER: '', TILLWISE_GEOCODER_URL: geocoder.url, TILLWISE_OUTBOUND_ALLOW: new URL(geocoder.url).host });
-  const db = openDatabase(service.dataDir);
-  try {
-    await loadFixtures({ db, settings: { dataDir: service.dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixture, 'mail-owner-pass');
-  } finally {
-    db.close();
-  }
+  await loadFixtureShop(service.dataDir, fixture, 'mail-owner-pass');
   browser = await launchBrowser();
 }, 240_000);
 afterAll(async () => {

@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
 import { launchBrowser, newPage, newPhonePage } from './harness';
+import { loadFixtureShop, queryRow } from './serviceDb';
+import { openCheckout } from './storeCheckout';
 
 // A store paid by direct UPI into the shop's own account.
 const fixture = {
@@ -27,12 +26,7 @@ let dataDir: string;
 const work = mkdtempSync(join(tmpdir(), 'upi-e2e-'));
 beforeAll(async () => {
   dataDir = inject('dataDir');
-  const db = openDatabase(dataDir);
-  try {
-    await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixture, 'upi-pass');
-  } finally {
-    db.close();
-  }
+  await loadFixtureShop(dataDir, fixture, 'upi-pass');
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -40,17 +34,12 @@ afterAll(async () => {
 });
 
 function orderOf(number: string) {
-  const db = openDatabase(dataDir);
-  try {
-    return db
-      .prepare(
-        `SELECT o.payment_status, o.upi_utr, p.file_name, p.media_type FROM store_orders o LEFT JOIN store_payment_proofs p ON p.order_id = o.id
-          WHERE o.order_number = ? AND o.shop_id = (SELECT shop_id FROM store_domains WHERE subdomain = 'upishop')`,
-      )
-      .get(number) as { payment_status: string; upi_utr: string | null; file_name: string | null; media_type: string | null };
-  } finally {
-    db.close();
-  }
+  return queryRow<{ payment_status: string; upi_utr: string | null; file_name: string | null; media_type: string | null }>(
+    dataDir,
+    `SELECT o.payment_status, o.upi_utr, p.file_name, p.media_type FROM store_orders o LEFT JOIN store_payment_proofs p ON p.order_id = o.id
+      WHERE o.order_number = ? AND o.shop_id = (SELECT shop_id FROM store_domains WHERE subdomain = 'upishop')`,
+    number,
+  );
 }
 
 /** Width and height from a JPEG's frame header. */
@@ -66,10 +55,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 async function toUpiPanel(page: Page, mobile: string) {
-  await page.goto('/store?store=upishop');
-  await page.getByTestId('catalogue-card').filter({ hasText: 'UPI Stole' }).getByTitle('Add to Shopping Bag').click();
-  await page.getByRole('dialog', { name: 'Shopping Bag' }).getByRole('button', { name: /Proceed to Checkout/ }).click();
-  await page.getByRole('heading', { name: 'Secure Checkout' }).waitFor();
+  await openCheckout(page, 'upishop', 'UPI Stole');
   const name = page.getByLabel('Full Name');
   if ((await name.inputValue()) === '') {
     await name.fill('Meera Nair');

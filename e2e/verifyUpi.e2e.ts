@@ -5,10 +5,8 @@
 // customer's tracking shows the AWB.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDatabase } from '../service/db/connection';
-import { loadFixtures } from '../service/fixtures/loadFixtures';
-import type { ServiceContext } from '../service/context';
 import { baseUrl, launchBrowser, loginViaApi, newPage, newPhonePage, setSessionCookies } from './harness';
+import { loadFixtureShop, queryRow } from './serviceDb';
 
 const STORE = 'upidesk';
 const PASSWORD = 'upi-desk-pass';
@@ -32,30 +30,16 @@ let browser: Browser;
 let dataDir: string;
 beforeAll(async () => {
   dataDir = inject('dataDir');
-  const db = openDatabase(dataDir);
-  try {
-    await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixture, PASSWORD);
-  } finally {
-    db.close();
-  }
+  await loadFixtureShop(dataDir, fixture, PASSWORD);
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
 });
 
-function query<T>(sql: string, ...args: unknown[]): T {
-  const db = openDatabase(dataDir);
-  try {
-    return db.prepare(sql).get(...args) as T;
-  } finally {
-    db.close();
-  }
-}
-
 let keys = 0;
 async function placeAndProve(phone: string, utr: string | null): Promise<string> {
-  const itemId = query<{ id: number }>("SELECT id FROM items WHERE name = 'Desk Stole' AND shop_id = (SELECT shop_id FROM store_domains WHERE subdomain = ?)", STORE).id;
+  const itemId = queryRow<{ id: number }>(dataDir, "SELECT id FROM items WHERE name = 'Desk Stole' AND shop_id = (SELECT shop_id FROM store_domains WHERE subdomain = ?)", STORE).id;
   const res = await fetch(`${baseUrl()}/api/v1/storefront/orders/checkout`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-store-domain': STORE },
@@ -119,7 +103,7 @@ describe('verifying UPI payments', () => {
     expect(href).toMatch(/^https:\/\/wa\.me\/919847000222\?text=/);
     expect(decodeURIComponent(href!.split('text=')[1])).toContain(`Hi Meera Nair, this is UPI Desk Shop. We could not find your UPI payment of ₹749.50 for order ${second}`);
     await phone.getByRole('button', { name: 'Skip' }).click();
-    expect(query<{ s: string }>('SELECT fulfillment_status AS s FROM store_orders WHERE order_number = ? AND customer_phone = ?', second, '9847000222').s).toBe('cancelled');
+    expect(queryRow<{ s: string }>(dataDir, 'SELECT fulfillment_status AS s FROM store_orders WHERE order_number = ? AND customer_phone = ?', second, '9847000222').s).toBe('cancelled');
     await phone.context().close();
 
     // The confirmed order through its stages on the online orders screen.

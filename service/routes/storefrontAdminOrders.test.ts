@@ -3,11 +3,10 @@
 // the units, the lots, the ledger money and the gateway payment once,
 // however often it is sent. A payment captured after its order was
 // cancelled goes back through the gateway, once.
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addMember, authHeader, startTestService, type TestService } from '../testing';
-import { loadFixtures } from '../fixtures/loadFixtures';
-import { startGatewayStandin, type GatewayStandin } from '../standins/gatewayStandin';
+import { addMember, authHeader, type TestService } from '../testing';
+import type { GatewayStandin } from '../standins/gatewayStandin';
+import { placeStoreOrder, startGatewayStore, storePost, type GatewayStore } from './gatewayStoreTesting';
 
 const KEY_ID = 'rzp_test_orders0001';
 const KEY_SECRET = 'orders-key-secret-9d1e';
@@ -39,6 +38,7 @@ const fixture = {
   listings: [{ item: 'Kurta' }, { item: 'Lamp' }],
 };
 
+let looms: GatewayStore;
 let svc: TestService;
 let standin: GatewayStandin;
 let shopId: number;
@@ -46,46 +46,25 @@ let token: string;
 
 beforeAll(async () => {
   for (const method of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => undefined);
-  standin = await startGatewayStandin({ accounts: [{ keyId: KEY_ID, keySecret: KEY_SECRET, webhookSecret: WEBHOOK_SECRET }] });
-  svc = await startTestService({ env: { TILLWISE_GATEWAY_API_URL: standin.url, TILLWISE_OUTBOUND_ALLOW: new URL(standin.url).host } });
-  shopId = (await loadFixtures(svc.ctx, fixture, PASSWORD)).shopId;
-  await svc.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = svc.app.server.address() as AddressInfo;
-  standin.accounts.get(KEY_ID)!.webhookUrl = `http://127.0.0.1:${port}/api/v1/storefront/payments/razorpay/webhook?store=looms`;
+  looms = await startGatewayStore({ account: { keyId: KEY_ID, keySecret: KEY_SECRET, webhookSecret: WEBHOOK_SECRET }, fixture, password: PASSWORD });
+  ({ svc, standin, shopId } = looms);
   token = (await svc.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: fixture.admin.email, password: PASSWORD } })).json().token;
 });
 afterAll(async () => {
-  await standin?.webhooksSettled();
-  await svc?.close();
-  await standin?.close();
+  await looms?.close();
   vi.restoreAllMocks();
 });
 
 const db = () => svc.ctx.db;
-const itemId = (name: string) => (db().prepare('SELECT id FROM items WHERE name = ? AND shop_id = ?').get(name, shopId) as { id: number }).id;
-const store = (url: string, payload: object) => svc.app.inject({ method: 'POST', url: `/api/v1/storefront${url}`, headers: { 'x-store-domain': 'looms' }, payload });
+const store = (url: string, payload: object) => storePost(svc, 'looms', url, payload);
 const staff = (method: 'GET' | 'PUT', url: string, payload?: object, as = token) =>
   svc.app.inject({ method, url: `/api/storefront/admin/orders${url}`, headers: authHeader(as), payload });
 const move = (id: number, fulfillment_status: string, courier_partner = '', tracking_number = '') =>
   staff('PUT', `/${id}/status`, { fulfillment_status, courier_partner, tracking_number });
 
 let keys = 0;
-async function place(items: [string, number][], method: 'online' | 'cod') {
-  const res = await store('/orders/checkout', {
-    client_order_key: `orders-test-${(keys += 1)}`,
-    customer_name: 'Meera Nair',
-    customer_phone: '9847000001',
-    customer_email: null,
-    shipping_address: { address_type: 'home', flat: '', street: 'MG Road', landmark: '', city: 'Kochi', state: 'Kerala', pincode: '682016', full_address: '' },
-    delivery_speed: 'standard',
-    coupon_code: null,
-    items: items.map(([name, quantity]) => ({ item_id: itemId(name), variant_id: null, variant_title: 'Standard', quantity, image: null })),
-    payment_method: method,
-  });
-  expect(res.statusCode, res.body).toBe(200);
-  const data = res.json().data as { id: number; order_number: string };
-  return data;
-}
+const place = (items: [string, number][], method: 'online' | 'cod') =>
+  placeStoreOrder<{ id: number; order_number: string }>({ svc, shopId, handle: 'looms' }, { key: `orders-test-${(keys += 1)}`, items, method });
 
 async function payOnline(orderNumber: string) {
   const gw = (await store('/payments/razorpay/create-order', { order_number: orderNumber })).json().data as { order_id: string };

@@ -5,11 +5,10 @@
 // entry and its units out once.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../testing';
-import { loadFixtures } from '../fixtures/loadFixtures';
-import { startGatewayStandin, type GatewayStandin } from '../standins/gatewayStandin';
+import type { TestService } from '../testing';
+import type { GatewayStandin } from '../standins/gatewayStandin';
+import { placeStoreOrder, startGatewayStore, storePost, type GatewayStore } from './gatewayStoreTesting';
 import { reconcileDueOrders } from '../storefront/gatewayPayments';
 import { sweepUnpaidOrders } from '../storefront/orderHolds';
 
@@ -44,6 +43,7 @@ const fixture = {
   listings: [{ item: 'Kurta' }, { item: 'Lamp' }, { item: 'Button' }],
 };
 
+let looms: GatewayStore;
 let svc: TestService;
 let standin: GatewayStandin;
 let shopId: number;
@@ -53,43 +53,23 @@ beforeAll(async () => {
   for (const method of ['log', 'info', 'warn', 'error'] as const) {
     vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
   }
-  standin = await startGatewayStandin({ accounts: [{ keyId: KEY_ID, keySecret: KEY_SECRET, webhookSecret: WEBHOOK_SECRET }] });
-  const host = new URL(standin.url).host;
-  svc = await startTestService({
-    env: { TILLWISE_GATEWAY_API_URL: standin.url, TILLWISE_GATEWAY_CHECKOUT_URL: standin.checkoutUrl, TILLWISE_OUTBOUND_ALLOW: host },
-  });
-  shopId = (await loadFixtures(svc.ctx, fixture, 'looms-owner-pass')).shopId;
-  await svc.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = svc.app.server.address() as AddressInfo;
-  standin.accounts.get(KEY_ID)!.webhookUrl = `http://127.0.0.1:${port}/api/v1/storefront/payments/razorpay/webhook?store=looms`;
+  looms = await startGatewayStore({ account: { keyId: KEY_ID, keySecret: KEY_SECRET, webhookSecret: WEBHOOK_SECRET }, fixture, password: 'looms-owner-pass' });
+  ({ svc, standin, shopId } = looms);
 });
 afterAll(async () => {
-  await standin?.webhooksSettled();
-  await svc?.close();
-  await standin?.close();
+  await looms?.close();
   vi.restoreAllMocks();
 });
 
 const db = () => svc.ctx.db;
-const itemId = (name: string) => (db().prepare('SELECT id FROM items WHERE name = ? AND shop_id = ?').get(name, shopId) as { id: number }).id;
-const post = (url: string, payload: object) => svc.app.inject({ method: 'POST', url: `/api/v1/storefront${url}`, headers: { 'x-store-domain': 'looms' }, payload });
+const post = (url: string, payload: object) => storePost(svc, 'looms', url, payload);
 
 let keys = 0;
-async function place(items: [string, number][], opts: { state?: string; method?: 'online' | 'cod' } = {}) {
-  const res = await post('/orders/checkout', {
-    client_order_key: `gateway-test-${(keys += 1)}`,
-    customer_name: 'Meera Nair',
-    customer_phone: '9847000001',
-    customer_email: null,
-    shipping_address: { address_type: 'home', flat: '', street: 'MG Road', landmark: '', city: 'Kochi', state: opts.state ?? 'Kerala', pincode: '682016', full_address: '' },
-    delivery_speed: 'standard',
-    coupon_code: null,
-    items: items.map(([name, quantity]) => ({ item_id: itemId(name), variant_id: null, variant_title: 'Standard', quantity, image: null })),
-    payment_method: opts.method ?? 'online',
-  });
-  expect(res.statusCode, res.body).toBe(200);
-  return res.json().data as { order_number: string; payment_status: string; amount_due: number };
-}
+const place = (items: [string, number][], opts: { state?: string; method?: 'online' | 'cod' } = {}) =>
+  placeStoreOrder<{ order_number: string; payment_status: string; amount_due: number }>(
+    { svc, shopId, handle: 'looms' },
+    { key: `gateway-test-${(keys += 1)}`, items, method: opts.method ?? 'online', state: opts.state },
+  );
 
 async function gatewayOrder(orderNumber: string) {
   const res = await post('/payments/razorpay/create-order', { order_number: orderNumber });

@@ -108,7 +108,8 @@ describe('the store dashboard', () => {
     expect(await screen.findByAltText('Storefront banner')).toBeInTheDocument();
     fireEvent.click(await screen.findByRole('button', { name: /myshop\.shops\.test/ }));
     expect(await screen.findByRole('dialog')).toBeInTheDocument();
-    expect(screen.getByText('Active Storefront URL:')).toBeInTheDocument();
+    // The dialog asks for the address again as it opens; the strip shows once that reply is in.
+    expect(await screen.findByText('Active Storefront URL:')).toBeInTheDocument();
     for (const name of ['Add image', 'Change image', 'Remove image', 'Connect Domain', 'Manage Domain', 'Save Subdomain']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }

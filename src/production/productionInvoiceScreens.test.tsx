@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Provider } from 'react-redux';
-import { MemoryRouter, Route, Routes } from 'react-router';
 
 const toasts = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), dismiss: vi.fn(), warning: vi.fn(), info: vi.fn() }));
 vi.mock('sonner', () => ({ toast: toasts, Toaster: () => null }));
 
-import { freshCase, installTransport, type Replies, type SentRequest } from '../core/store/testing';
+import { installTransport, type Replies, type SentRequest } from '../core/store/testing';
+import { mountAt } from './screenTesting';
 import ProductionInvoicesScreen from './ProductionInvoicesScreen';
 import ProductionInvoiceEntryScreen from './ProductionInvoiceEntryScreen';
 
@@ -18,21 +17,12 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-function mount(replies: Replies, path: string) {
-  const { store, sent } = freshCase(replies);
-  render(
-    <Provider store={store}>
-      <MemoryRouter initialEntries={[path]}>
-        <Routes>
-          <Route path="/production-invoices" element={<ProductionInvoicesScreen />} />
-          <Route path="/production-invoices/add" element={<ProductionInvoiceEntryScreen />} />
-          <Route path="/production-invoices/view/:id" element={<ProductionInvoiceEntryScreen />} />
-        </Routes>
-      </MemoryRouter>
-    </Provider>,
-  );
-  return sent;
-}
+const mount = (replies: Replies, path: string) =>
+  mountAt(replies, path, {
+    '/production-invoices': <ProductionInvoicesScreen />,
+    '/production-invoices/add': <ProductionInvoiceEntryScreen />,
+    '/production-invoices/view/:id': <ProductionInvoiceEntryScreen />,
+  });
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ status: 200, data: { success: true, data, ...extra } });
 

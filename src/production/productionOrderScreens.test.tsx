@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Provider } from 'react-redux';
-import { MemoryRouter, Route, Routes } from 'react-router';
 
 const toasts = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), dismiss: vi.fn(), warning: vi.fn(), info: vi.fn() }));
 vi.mock('sonner', () => ({ toast: toasts, Toaster: () => null }));
 
-import { freshCase, installTransport, type Replies } from '../core/store/testing';
+import { installTransport, type Replies } from '../core/store/testing';
+import { mountAt } from './screenTesting';
 import ProductionOrdersScreen from './ProductionOrdersScreen';
 import ProductionOrderView from './ProductionOrderView';
 import ProductionOrderForm from './ProductionOrderForm';
@@ -19,22 +18,13 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-function mount(replies: Replies, path: string) {
-  const { store, sent } = freshCase(replies);
-  render(
-    <Provider store={store}>
-      <MemoryRouter initialEntries={[path]}>
-        <Routes>
-          <Route path="/production-orders" element={<ProductionOrdersScreen />} />
-          <Route path="/production-orders/create" element={<ProductionOrderForm />} />
-          <Route path="/production-orders/:id/edit" element={<ProductionOrderForm />} />
-          <Route path="/production-orders/:id" element={<ProductionOrderView />} />
-        </Routes>
-      </MemoryRouter>
-    </Provider>,
-  );
-  return sent;
-}
+const mount = (replies: Replies, path: string) =>
+  mountAt(replies, path, {
+    '/production-orders': <ProductionOrdersScreen />,
+    '/production-orders/create': <ProductionOrderForm />,
+    '/production-orders/:id/edit': <ProductionOrderForm />,
+    '/production-orders/:id': <ProductionOrderView />,
+  });
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ status: 200, data: { success: true, data, ...extra } });
 const order = (status: string, more: Record<string, unknown> = {}) => ({
