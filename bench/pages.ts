@@ -7,21 +7,16 @@
 // are the page's own clock (navigation start, or the click).
 //
 // Run: npm run bench:pages   (needs Debian's chromium, or CHROMIUM_PATH)
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { buildScreens, startServiceProcess } from '../e2e/serviceProcess';
+import { chromiumPath } from '../e2e/harness';
 import { sampleSignup } from '../service/fixtures/sampleSignup';
 
 const RUNS = 5;
 
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

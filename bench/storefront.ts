@@ -18,12 +18,12 @@
 //
 // Run: npm run bench:storefront   (needs Debian's chromium, or CHROMIUM_PATH;
 // `npm run bench:storefront -- --service` leaves the page figures out)
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { buildScreens, startServiceProcess } from '../e2e/serviceProcess';
+import { chromiumPath } from '../e2e/harness';
 import { openDatabase } from '../service/db/connection';
 import { loadFixtures } from '../service/fixtures/loadFixtures';
 import { startTestService } from '../service/testing';
@@ -37,11 +37,6 @@ import { adminOrdersFigures } from './storefrontAdminOrders';
 
 const RUNS = 5;
 
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => {
@@ -126,8 +121,10 @@ async function pageFigures(): Promise<string[]> {
   await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, example, 'bench-owner-pass');
   db.close();
   const service = await startServiceProcess({ staticDir: dist, dataDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-dev-shm-usage'] });
+  // Inside the try: a browser that cannot start must not leave the service running.
+  let browser: Browser | undefined;
   try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-dev-shm-usage'] });
     const url = `${service.url}/store?store=kerala`;
     const socks = (await (await fetch(`${service.url}/api/v1/storefront/products?limit=24`, { headers: { 'x-store-domain': 'kerala' } })).json()).data.find(
       (p: { name: string }) => p.name === 'Socks',
@@ -158,7 +155,7 @@ async function pageFigures(): Promise<string[]> {
       `navigation → first card, warm: median ${seconds(median(warm))}, worst ${seconds(Math.max(...warm))} (goal ≤ 1 s)`,
     ];
   } finally {
-    await browser.close();
+    await browser?.close();
     await service.stop();
     rmSync(work, { recursive: true, force: true });
   }

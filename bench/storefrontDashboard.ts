@@ -1,6 +1,7 @@
 // GET /storefront/admin/dashboard over a store of 5,000 listings (50,000
 // stock rows) and 20,000 orders, each with a line, p50 and p95 of 100
-// requests in-process after 10 to warm up. Run by bench/storefront.ts.
+// requests in-process after 10 to warm up, then of 40 each right after one
+// stock row is sold. Run by bench/storefront.ts.
 import { addMember, startTestService } from '../service/testing';
 import type { ServiceContext } from '../service/context';
 
@@ -61,8 +62,20 @@ export async function dashboardFigures(): Promise<string[]> {
       if (res.statusCode !== 200) throw new Error(`dashboard answered ${res.statusCode}: ${res.body}`);
       if (i >= 10) times.push(t);
     }
+    // Each read right after a sale of one listed row, as the dashboard is read while the counter sells.
+    const afterSale: number[] = [];
+    const rows = svc.ctx.db.prepare('SELECT id FROM stock WHERE shop_id = ? ORDER BY id').pluck().all(shopId) as number[];
+    const sell = svc.ctx.db.prepare('UPDATE stock SET quantity = MAX(quantity - 1, 0) WHERE id = ?');
+    for (let i = 0; i < 40; i += 1) {
+      sell.run(rows[(i * 1_237) % rows.length]);
+      const t0 = performance.now();
+      const res = await svc.app.inject({ method: 'GET', url: '/api/storefront/admin/dashboard', headers });
+      afterSale.push(performance.now() - t0);
+      if (res.statusCode !== 200) throw new Error(`dashboard answered ${res.statusCode}: ${res.body}`);
+    }
     return [
       `GET /storefront/admin/dashboard (20,000 orders, 5,000 listings, 50,000 stock rows): p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms (goal ≤ 100 ms)`,
+      `  each right after a sale: p50 ${percentile(afterSale, 50).toFixed(1)} ms, p95 ${percentile(afterSale, 95).toFixed(1)} ms (goal ≤ 100 ms)`,
     ];
   } finally {
     await svc.close();
