@@ -69,16 +69,11 @@ async function customer(p: Page, phone = '9847000003', name = 'Meera <Nair>') {
 
 async function payCash(p: Page) {
   const methods = p.getByRole('dialog', { name: 'Select Payment Method' });
-  // Just after the network drops the counter may still be settling its shift and payment
-  // checks and refuse the first press with a notice; a cashier presses again, and so does
-  // this test, twice at most, then fails naming what the counter said.
-  const said: string[] = [];
-  for (let press = 0; press < 3; press += 1) {
-    await p.getByRole('button', { name: 'Make Payment' }).click();
-    if (await methods.waitFor({ timeout: 8000 }).then(() => true, () => false)) break;
-    said.push(...(await p.locator('[data-sonner-toast]').allInnerTexts()));
-    if (press === 2) throw new Error(`The payment dialog did not open; the counter said: ${JSON.stringify(said)}`);
-  }
+  await p.getByRole('button', { name: 'Make Payment' }).click();
+  // A refusal shows as a notice for a few seconds only: it is read while it stands.
+  const refused = p.locator('[data-sonner-toast][data-type="error"]').first();
+  await methods.or(refused).first().waitFor();
+  if (!(await methods.isVisible())) throw new Error(`The payment dialog did not open; the counter said: ${await refused.innerText()}`);
   await methods.getByRole('button', { name: 'Cash' }).click();
   await p.getByRole('button', { name: 'Confirm & Bill' }).click();
 }

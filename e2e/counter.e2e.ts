@@ -94,6 +94,29 @@ describe('billing at the counter', () => {
     expect(bills().at(-1)!.grand_total_paise).toBe(263900);
   });
 
+  it('leaves the cashier typing the phone number when a slow scan is answered meanwhile', async () => {
+    await page.route('**/api/stock/scan-barcode', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    try {
+      const field = page.getByLabel('Scan barcode');
+      const before = await itemsInBill();
+      await field.fill(SOCKS);
+      await field.press('Enter');
+      await page.getByLabel('Phone Number *').click();
+      // A second of typing, across the reply.
+      await page.keyboard.type('9847000002', { delay: 100 });
+      await expect.poll(itemsInBill).toBe(before + 1);
+      expect(await page.getByLabel('Phone Number *').inputValue()).toBe('9847000002');
+      expect(await field.inputValue()).toBe('');
+    } finally {
+      await page.unroute('**/api/stock/scan-barcode');
+    }
+    await page.getByRole('button', { name: 'Clear / Reset' }).click();
+    await expect.poll(() => cartRows().count()).toBe(0);
+  });
+
   it('keeps the cart on a refusal and shows the service reason', async () => {
     await page.route('**/api/billing-invoices', (route) =>
       route.request().method() === 'POST'

@@ -18,9 +18,8 @@ function run(cmd, args, extraEnv = {}) {
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const vitest = (args) => run(npx, ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...args], { CHROMIUM_PATH: CHROMIUM });
 
-// The cashier's day runs on a service of its own: after the other roads have
-// used the shared service it has failed to open its payment dialog offline,
-// while it passes every time alone. Until that is found, it keeps its own run.
+// The cashier's day runs on a service of its own, after the other roads, so
+// its shift and its offline windows meet no other road's sign-ins or sync.
 const ALONE = ['e2e/cashierDay.e2e.ts'];
 const named = process.argv.slice(2);
 if (named.length > 0) process.exit(vitest(named));

@@ -36,7 +36,7 @@ import {
   type PaymentSetup,
 } from './counterRules';
 import { submitBill } from './submitBill';
-import { ScanField } from './components/ScanField';
+import { ScanField, scanMayTakeFocus } from './components/ScanField';
 import { CustomerFields, type CustomerSuggestion } from './components/CustomerFields';
 import { CartTable } from './components/CartTable';
 import { BillSummary } from './components/BillSummary';
@@ -153,7 +153,13 @@ export default function BillingPosScreen() {
     [cart, billDiscount, pointsText, customerPoints, loyalty, isInterstate, online],
   );
 
-  const focusScan = useCallback((delay: number) => setTimeout(() => scanInput.current?.focus(), delay), []);
+  const focusScan = useCallback(
+    (delay: number) =>
+      setTimeout(() => {
+        if (scanMayTakeFocus(document.activeElement, scanInput.current)) scanInput.current?.focus();
+      }, delay),
+    [],
+  );
 
   const reportSetupProblem = useCallback(
     (message: string) => {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SCANNER_GRACE_MS, ScanField } from './ScanField';
+import { SCANNER_GRACE_MS, ScanField, scanMayTakeFocus } from './ScanField';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -33,5 +33,26 @@ describe('the scan field', () => {
     fireEvent.keyDown(field, { key: 'Enter' });
     act(() => vi.advanceTimersByTime(SCANNER_GRACE_MS + 5));
     expect(onScan).toHaveBeenCalledTimes(scans);
+  });
+});
+
+describe('the scan field taking the focus back', () => {
+  it.each([
+    ['nothing focused', '', true],
+    ['the scan field itself', 'scan', true],
+    ['the phone number being typed', '<input inputmode="numeric">', false],
+    ['a number field', '<input type="number">', false],
+    ['a notes box', '<textarea></textarea>', false],
+    ['a drop-down', '<select><option>A</option></select>', false],
+    ['an editable block', '<div contenteditable="true" tabindex="0"></div>', false],
+    ['the interstate tick box', '<input type="checkbox">', true],
+    ['a button just pressed', '<button>Make Payment</button>', true],
+  ])('from %s: %s', (_case, markup, takes) => {
+    document.body.innerHTML = `<input aria-label="Scan barcode">${markup === 'scan' ? '' : markup}`;
+    const scan = document.body.firstElementChild as HTMLInputElement;
+    const other = scan.nextElementSibling as HTMLElement | null;
+    if (markup === 'scan') scan.focus();
+    else if (other) other.focus();
+    expect(scanMayTakeFocus(document.activeElement, scan)).toBe(takes);
   });
 });

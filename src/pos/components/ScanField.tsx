@@ -19,6 +19,23 @@ export interface ScanFieldProps {
   inputRef: RefObject<HTMLInputElement | null>;
 }
 
+// Input types that take no typed text: the scan field may take the focus from them.
+const NOT_TYPED = new Set(['button', 'submit', 'reset', 'checkbox', 'radio', 'range', 'color', 'file', 'image']);
+
+/**
+ * Whether the scan field may take the focus back (after a scan's reply, after
+ * a bill): not while the cashier is typing in another field, such as the
+ * customer's phone number entered while a slow scan was answered, whose
+ * next keys would otherwise land in the scan field.
+ */
+export function scanMayTakeFocus(active: Element | null, scanField: Element | null): boolean {
+  if (!active || active === scanField || active.tagName === 'BODY') return true;
+  if (active.closest('[contenteditable]:not([contenteditable="false"])')) return false;
+  if (active.tagName === 'TEXTAREA' || active.tagName === 'SELECT') return false;
+  if (active.tagName === 'INPUT') return NOT_TYPED.has((active as HTMLInputElement).type);
+  return true;
+}
+
 /** How long a 13-character code waits for more characters before it is scanned as it stands. */
 export const SCANNER_GRACE_MS = 30;
 
