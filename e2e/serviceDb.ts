@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { openDatabase } from '../service/db/connection';
 import { EXAMPLES_DIR, loadFixtures, type LoadResult } from '../service/fixtures/loadFixtures';
 import { hashPassword } from '../service/auth/passwords';
+import { insertMember } from '../service/memberTesting';
 import type { Db, ServiceContext } from '../service/context';
 
 /** Runs `work` on the service's database, closed again however `work` ends. */
@@ -68,9 +69,5 @@ export async function addShopMember(
   password: string,
 ): Promise<void> {
   const passwordHash = await hashPassword(password);
-  withServiceDb(dataDir, (db) => {
-    const roleId = Number(db.prepare('INSERT INTO roles (shop_id, name, permissions) VALUES (?, ?, ?)').run(shopId, member.role, JSON.stringify(member.permissions)).lastInsertRowid);
-    const userId = Number(db.prepare('INSERT INTO users (email, username, name, password_hash) VALUES (?, ?, ?, ?)').run(member.email, member.username, member.name, passwordHash).lastInsertRowid);
-    db.prepare('INSERT INTO shop_users (shop_id, user_id, role_id) VALUES (?, ?, ?)').run(shopId, userId, roleId);
-  });
+  withServiceDb(dataDir, (db) => insertMember(db, shopId, { ...member, passwordHash }));
 }

@@ -8,6 +8,7 @@ import type { ServiceContext, ServiceSettings } from './context';
 import type { SessionUser } from './auth/sessionUser';
 import type { ShopRecord } from './fixtures/shop';
 import { sampleSignup, type SignupBody } from './fixtures/sampleSignup';
+import { insertMember } from './memberTesting';
 
 export interface TestService {
   app: FastifyInstance;
@@ -121,17 +122,14 @@ export async function addMember(
   const email = opts.email ?? `member-${shopCounter}-${randomBytes(3).toString('hex')}@example.test`;
   const password = opts.password ?? 'member-pass-1';
   const roleName = opts.roleName ?? `test_role_${shopCounter}_${randomBytes(2).toString('hex')}`;
-  const roleId = Number(
-    ctx.db
-      .prepare('INSERT INTO roles (shop_id, name, permissions) VALUES (?, ?, ?)')
-      .run(shopId, roleName, JSON.stringify(opts.permissions ?? [])).lastInsertRowid,
-  );
-  const userId = Number(
-    ctx.db
-      .prepare('INSERT INTO users (email, username, name, password_hash) VALUES (?, ?, ?, ?)')
-      .run(email, 'Member', 'Member', await hashPassword(password)).lastInsertRowid,
-  );
-  ctx.db.prepare('INSERT INTO shop_users (shop_id, user_id, role_id) VALUES (?, ?, ?)').run(shopId, userId, roleId);
+  const { userId, roleId } = insertMember(ctx.db, shopId, {
+    email,
+    username: 'Member',
+    name: 'Member',
+    role: roleName,
+    permissions: opts.permissions ?? [],
+    passwordHash: await hashPassword(password),
+  });
   const login = await app.inject({ method: 'POST', url: '/api/users/login', payload: { email, password } });
   if (login.statusCode !== 200) throw new Error(`member login failed: ${login.statusCode} ${login.body}`);
   const reply = login.json() as { token: string; user: SessionUser };

@@ -11,7 +11,7 @@
  * older than the newest stamp, whoever wrote it.
  */
 import type { Db } from '../context';
-import { OFFER_FLOOR_PAISE } from '../../src/core/money/offerPrice';
+import { sellingOf, type RowFacts, type SellingFacts } from './storeProduct';
 import { statementsOf } from '../db/statements';
 
 export type ListingStatus = 'PUBLISHED' | 'HIDDEN';
@@ -89,16 +89,22 @@ type Statements = ReturnType<typeof statements>;
 
 type StockRow = [listingId: number, variantId: number | null, id: number, quantity: number, mrpPaise: number, pricePaise: number | null, ownBuffer: number | null];
 
+const factsOf = (row: StockRow): RowFacts => ({
+  id: row[2],
+  variant_id: row[1],
+  sku: '',
+  quantity: row[3],
+  mrp_paise: row[4],
+  price_per_item_paise: row[5],
+  is_active: 1,
+});
+
 /**
- * The store's pricing rule (storeProductOf) for listings of a shop: per
- * entry (or per item without entries) the selling row is its oldest active
- * row with units, else its oldest; the price is the offer over that row's
- * MRP, else its own price, else the MRP; the units are those of rows whose
- * MRP reaches the price, less the entry's buffer. The lead entry is the
- * first with units, else the first; the percent offer rounds to the paisa,
- * halves up, as offerPreviewPrice does.
+ * What each listing of `records` sells at, by the store's own rule
+ * (storeProduct's sellingOf, entry by entry): the lead entry is the first
+ * with units, else the first; the units are all its entries' together.
  */
-function sellingOf(records: Map<number, ListingRecord>, rows: StockRow[], into: Map<number, ListingSelling>): void {
+function sellingOfListings(records: Map<number, ListingRecord>, rows: StockRow[], into: Map<number, ListingSelling>): void {
   // Rows arrive by listing and, for an item with entries, by entry: each
   // run of one entry's rows is priced where it lies.
   let i = 0;
@@ -108,36 +114,22 @@ function sellingOf(records: Map<number, ListingRecord>, rows: StockRow[], into: 
     const hasVariants = t.defined_variant_count > 0;
     let total = 0;
     let held = 0;
-    let lead: { g: number; price: number; mrp: number; units: number } | undefined;
+    let lead: SellingFacts | undefined;
     while (i < rows.length && rows[i][0] === listingId) {
-      const g = hasVariants ? rows[i][1] : 0;
+      const entry = hasVariants ? rows[i][1] : 0;
       let end = i + 1;
-      while (end < rows.length && rows[end][0] === listingId && (!hasVariants || rows[end][1] === g)) end += 1;
+      while (end < rows.length && rows[end][0] === listingId && (!hasVariants || rows[end][1] === entry)) end += 1;
       // An item with entries sells only rows of its own entries.
-      if (g === null) {
-        i = end;
-        continue;
+      if (entry !== null) {
+        const buffer = hasVariants ? (rows[i][6] ?? t.buffer_stock) : t.buffer_stock;
+        const selling = sellingOf(t, rows.slice(i, end).map(factsOf), buffer);
+        total += selling.units;
+        held += selling.held;
+        if (!lead || (selling.units > 0 && lead.units === 0)) lead = selling;
       }
-      let pick = rows[i];
-      for (let r = i + 1; r < end; r += 1) {
-        const row = rows[r];
-        if (row[3] > 0 ? pick[3] <= 0 || row[2] < pick[2] : pick[3] <= 0 && row[2] < pick[2]) pick = row;
-      }
-      const mrp = pick[4];
-      const price =
-        t.offer_active === 1
-          ? Math.min(mrp, Math.max(OFFER_FLOOR_PAISE, t.offer_type === 'percent' ? Math.trunc((mrp * (10_000 - t.offer_value) + 5_000) / 10_000) : mrp - t.offer_value))
-          : (pick[5] ?? mrp);
-      const buffer = hasVariants ? (pick[6] ?? t.buffer_stock) : t.buffer_stock;
-      let reach = 0;
-      for (let r = i; r < end; r += 1) if (rows[r][4] >= price) reach += Math.max(rows[r][3], 0);
-      const units = Math.max(0, reach - Math.max(0, buffer));
-      total += units;
-      held += reach - units;
-      if (!lead || (units > 0 && lead.units === 0) || (units > 0 === lead.units > 0 && g < lead.g)) lead = { g, price, mrp, units };
       i = end;
     }
-    if (lead) into.set(listingId, { pricePaise: lead.price, mrpPaise: lead.mrp, units: total, held });
+    if (lead) into.set(listingId, { pricePaise: lead.pricePaise, mrpPaise: lead.mrpPaise, units: total, held });
   }
 }
 
@@ -162,7 +154,7 @@ function wholeShop(q: Statements, shopId: number, seq: number): Kept {
   const list = q.records.all(shopId) as ListingRecord[];
   const records = new Map(list.map((r) => [r.listing_id, r]));
   const selling = new Map<number, ListingSelling>();
-  sellingOf(records, q.rows.all(shopId) as StockRow[], selling);
+  sellingOfListings(records, q.rows.all(shopId) as StockRow[], selling);
   return { seq, records, selling, listingOf: new Map(list.map((r) => [r.item_id, r.listing_id])) };
 }
 
@@ -182,7 +174,7 @@ function takeIn(q: Statements, shopId: number, kept: Kept, items: number[]): voi
     kept.records.set(r.listing_id, r);
     kept.listingOf.set(r.item_id, r.listing_id);
   }
-  sellingOf(fresh, q.rowsOfItems.all(shopId, list) as StockRow[], kept.selling);
+  sellingOfListings(fresh, q.rowsOfItems.all(shopId, list) as StockRow[], kept.selling);
 }
 
 /** The shop's listings and what each sells at, as of now. The maps are the kept ones: read them, never change them. */

@@ -204,8 +204,9 @@ describe('the catalogue prices as the store does', () => {
     const id = mixed.shop.id;
     let seed = 20261231;
     const rnd = (n: number) => {
+      // The low bits of this generator repeat with a short period: draw from the high ones.
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      return seed % n;
+      return (seed >>> 16) % n;
     };
     const addVariant = db().prepare('INSERT INTO item_variants (shop_id, item_id, combination_key, sku) VALUES (?, ?, ?, ?)');
     const addListing = db().prepare('INSERT INTO store_listings (shop_id, item_id, status, buffer_stock, offer_active, offer_type, offer_value) VALUES (?, ?, ?, ?, ?, ?, ?)');

@@ -81,6 +81,8 @@ export interface SellingFacts {
   pricePaise: Paise;
   mrpPaise: Paise;
   units: number;
+  /** The units that could sell at the price but are kept back by the buffer. */
+  held: number;
   /** The row the unit price comes from; null when the entry has no stock row at all. */
   sellingRowId: number | null;
 }
@@ -93,14 +95,19 @@ const unitsOf = (row: RowFacts) => Math.max(0, row.quantity);
  * own selling price, else the MRP. Only rows whose MRP reaches that price
  * can be sold at it, less the buffer kept for the counter.
  */
-export function sellingOf(listing: ListingFacts, rows: readonly RowFacts[], buffer: number): SellingFacts {
+export function sellingOf(
+  listing: Pick<ListingFacts, 'offer_active' | 'offer_type' | 'offer_value'>,
+  rows: readonly RowFacts[],
+  buffer: number,
+): SellingFacts {
   const active = rows.filter((r) => r.is_active === 1).sort((a, b) => a.id - b.id);
   const selling = active.find((r) => unitsOf(r) > 0) ?? active[0];
-  if (!selling) return { pricePaise: 0, mrpPaise: 0, units: 0, sellingRowId: null };
+  if (!selling) return { pricePaise: 0, mrpPaise: 0, units: 0, held: 0, sellingRowId: null };
   const mrp = selling.mrp_paise;
   const price = listing.offer_active === 1 ? offerPreviewPrice(mrp, listing.offer_type, listing.offer_value) : (selling.price_per_item_paise ?? mrp);
-  const units = active.filter((r) => r.mrp_paise >= price).reduce((n, r) => n + unitsOf(r), 0);
-  return { pricePaise: price, mrpPaise: mrp, units: Math.max(0, units - Math.max(0, buffer)), sellingRowId: selling.id };
+  const reach = active.filter((r) => r.mrp_paise >= price).reduce((n, r) => n + unitsOf(r), 0);
+  const units = Math.max(0, reach - Math.max(0, buffer));
+  return { pricePaise: price, mrpPaise: mrp, units, held: reach - units, sellingRowId: selling.id };
 }
 
 /**

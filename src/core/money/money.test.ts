@@ -53,6 +53,22 @@ describe('exact arithmetic', () => {
     expect(mulDivRound(5, 1, -2)).toBe(-3);
   });
 
+  it('gives the same result in doubles as in BigInt, for every sign and up to 2^53', () => {
+    const viaBigInt = (a: number, b: number, c: number) => mulDivRound(BigInt(a), BigInt(b), BigInt(c));
+    const cases: [number, number, number][] = [
+      [0, 7, 3], [-0, 7, 3], [1, 1, 2], [-1, 1, 2], [1, -1, 2], [-1, -1, -2], [3, 1, -2], [1, 1, 3], [-1, 1, 3],
+      [49_900, 10_000 - 2_000, 10_000], [12_345, 9_950, 10_000], [-12_345, 9_950, 10_000],
+      [94_906_265, 94_906_265, 7], [2 ** 26, 2 ** 27 - 1, 3], [Number.MAX_SAFE_INTEGER, 1, 2], [Number.MAX_SAFE_INTEGER, -1, 10],
+      [94_906_267, 94_906_267, 9], // product past 2^53: BigInt alone
+    ];
+    for (let seed = 1; seed <= 2000; seed += 1) {
+      const r = (n: number) => (((seed * 2_654_435_761) % 4_294_967_296) % n) - n / 2;
+      cases.push([Math.trunc(r(2_000_000_000)), Math.trunc(r(20_000) + seed), Math.trunc(r(19_999)) || 1]);
+    }
+    for (const [a, b, c] of cases) expect([a, b, c, mulDivRound(a, b, c)]).toEqual([a, b, c, viaBigInt(a, b, c)]);
+    expect(Object.is(mulDivRound(-1, 1, 3), 0)).toBe(true);
+  });
+
   it.each([
     [250000, 5, 12500],
     [11905, 18, 2143], // 2142.9

@@ -98,6 +98,20 @@ export function formatPaise(paise: Paise, opts: { symbol?: string } = {}): strin
 
 /** round(a × b ÷ c), half away from zero, exact for any integers (BigInt inside). */
 export function mulDivRound(a: number | bigint, b: number | bigint, c: number | bigint): number {
+  // Money figures and their products nearly always fit a double exactly; the
+  // remainder then is exact too, and BigInt (a microsecond a call, in loops
+  // over every listing or line) is needed only past 2^53.
+  if (typeof a === 'number' && typeof b === 'number' && typeof c === 'number' && Number.isSafeInteger(a) && Number.isSafeInteger(b) && Number.isSafeInteger(c) && c !== 0) {
+    const num = a * b;
+    if (Number.isSafeInteger(num)) {
+      const d = Math.abs(c);
+      const abs = Math.abs(num);
+      const r = abs % d;
+      const q = (abs - r) / d;
+      const rounded = r * 2 >= d ? q + 1 : q;
+      return num < 0 !== c < 0 && rounded !== 0 ? -rounded : rounded;
+    }
+  }
   const den = BigInt(c);
   if (den === 0n) throw new RangeError('Division by zero');
   let num = BigInt(a) * BigInt(b);
