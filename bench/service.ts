@@ -1,7 +1,7 @@
 // Service figures: the health check while a 200-bill sync runs, the sync's
 // own time, and one-bill posts at 1 and 16 concurrent requests with
 // 100,000 bills stored. Real HTTP on a free port, a fresh data folder.
-// Run: npm run bench:service
+// Run: npm run bench:service (add -- --in-process to record the bills on the request thread)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import { itemOf, signUpShop } from '../service/testing';
 import { insertStockRow } from '../service/stock/stockRows';
 import { insertAccount } from '../service/accounts/accounts';
 import { groupStats } from '../service/billing/groupCommit';
+import { billsThreaded } from '../service/billing/billRecorder';
 
 const STORED_BILLS = 100_000;
 const SYNC_BILLS = 200;
@@ -20,7 +21,7 @@ const POSTS_SERIAL = 400;
 const POSTS_PARALLEL = 1600;
 
 const dir = mkdtempSync(join(tmpdir(), 'tillwise-bench-service-'));
-const { app, ctx } = await buildServer({ dataDir: dir, tokenSecret: randomBytes(32).toString('hex') });
+const { app, ctx } = await buildServer({ dataDir: dir, tokenSecret: randomBytes(32).toString('hex'), recorderThread: !process.argv.includes('--in-process') });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
 const shop = await signUpShop(app);
@@ -141,21 +142,26 @@ const serial = await posts(POSTS_SERIAL, 1, WARMUP);
 const groupsBefore = { ...groupStats };
 const parallel = await posts(POSTS_PARALLEL, 16, WARMUP);
 const coldParallel = coldTimes.get(16) ?? [];
-const perCommit = (groupStats.bills - groupsBefore.bills) / (groupStats.groups - groupsBefore.groups);
+// The recorder's thread keeps its group counts to itself; on the request thread they are read here.
+const threaded = billsThreaded(db);
+const perCommit = threaded ? '' : `, ${((groupStats.bills - groupsBefore.bills) / (groupStats.groups - groupsBefore.groups)).toFixed(1)} bills per commit`;
 
-// The same one-bill post with SQLite's automatic checkpoints back on the request path, for comparison.
-db.pragma('wal_autocheckpoint = 1000');
-const withAuto = await posts(POSTS_SERIAL, 1, WARMUP);
-db.pragma('wal_autocheckpoint = 0');
+// In one process, the same one-bill post with SQLite's automatic checkpoints back on the request path, for comparison.
+let withAuto: number[] = [];
+if (!threaded) {
+  db.pragma('wal_autocheckpoint = 1000');
+  withAuto = await posts(POSTS_SERIAL, 1, WARMUP);
+  db.pragma('wal_autocheckpoint = 0');
+}
 
 const stored = (db.prepare('SELECT COUNT(*) AS n FROM billing_invoices WHERE shop_id = ?').get(shop.shop.id) as { n: number }).n;
 console.log('Tillwise service bench');
 console.log(`  GET /api/health during a ${SYNC_BILLS}-bill sync: p99 ${ms(pct(health, 99))} (max ${ms(Math.max(...health))}, ${health.length} requests; goal ≤ 50 ms)`);
 console.log(`  the ${SYNC_BILLS}-bill sync itself: ${ms(syncMs)}`);
-console.log(`  POST /billing-invoices, ${stored.toLocaleString('en-IN')} bills stored:`);
+console.log(`  POST /billing-invoices, ${stored.toLocaleString('en-IN')} bills stored, recorded ${threaded ? "on the recorder's thread" : 'on the request thread (--in-process)'}:`);
 console.log(`    1 at a time:   p95 ${ms(pct(serial, 95))}, p99 ${ms(pct(serial, 99))} (${serial.length} posts; goal p95 ≤ 20 ms)`);
-console.log(`    16 at a time:  p95 ${ms(pct(parallel, 95))}, p99 ${ms(pct(parallel, 99))} (${parallel.length} posts, ${perCommit.toFixed(1)} bills per commit; goal p95 ≤ 20 ms)`);
+console.log(`    16 at a time:  p95 ${ms(pct(parallel, 95))}, p99 ${ms(pct(parallel, 99))} (${parallel.length} posts${perCommit}; goal p95 ≤ 20 ms)`);
 console.log(`    16 at a time, the first ${coldParallel.length} on fresh connections: p95 ${ms(pct(coldParallel, 95))} (not a goal)`);
-console.log(`    1 at a time with automatic WAL checkpoints: p95 ${ms(pct(withAuto, 95))}, p99 ${ms(pct(withAuto, 99))}`);
+if (withAuto.length) console.log(`    1 at a time with automatic WAL checkpoints: p95 ${ms(pct(withAuto, 95))}, p99 ${ms(pct(withAuto, 99))}`);
 await app.close();
 rmSync(dir, { recursive: true, force: true });

@@ -64,6 +64,8 @@ export interface ServiceSettings {
   env?: Record<string, string | undefined>;
   /** The outside service that proves a store customer's phone; unset, the store offers no sign-in by phone. */
   phoneVerifier?: PhoneVerifier;
+  /** Records the counter's online bills on a thread of their own (the service's own start turns it on). */
+  recorderThread?: boolean;
 }
 
 export interface ServiceContext {

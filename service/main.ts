@@ -83,6 +83,7 @@ const { app, ctx } = await buildServer({
   staticDir: existsSync(join(staticDir, 'index.html')) ? staticDir : undefined,
   logger: process.env.TILLWISE_LOG === '1',
   shopify: shopifySettingsFromEnv(process.env),
+  recorderThread: true,
 });
 
 if (process.env.TILLWISE_DEMO === '1') {

@@ -4,6 +4,7 @@ import { openDatabase } from './db/connection';
 import { allocateStoredOffsets } from './debts/debts';
 import type { ServiceContext, ServiceSettings } from './context';
 import { startCheckpoints } from './db/checkpoints';
+import { startRecorderThread } from './billing/billRecorder';
 import { startPhotoSweep } from './photos/sweep';
 import { startPublishWorker } from './marketplace/worker';
 import { startOrderSweep } from './storefront/orderHolds';
@@ -30,6 +31,11 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
   allocateStoredOffsets(db);
   const checkpoints = startCheckpoints(db);
   const photoSweep = startPhotoSweep(db, settings.dataDir);
+  const recorder = settings.recorderThread
+    ? startRecorderThread(db, {
+        onFailure: (error) => console.error('[bills] the recorder thread stopped; bills are recorded on the request thread:', error.message),
+      })
+    : null;
   const ctx: ServiceContext = { db, settings: { ...settings, tokenTtlSeconds: settings.tokenTtlSeconds ?? 24 * 3600, sessionMaxDays: settings.sessionMaxDays ?? 30,
       rateLimits: { ...DEFAULT_RATE_LIMITS, ...settings.rateLimits },
     },
@@ -50,6 +56,6 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
   await installStatic(app, ctx, settings.staticDir);
   const publishWorker = startPublishWorker(ctx);
   const orderSweep = startOrderSweep(ctx, reconcileDueOrders);
-  app.addHook('onClose', async () => (photoSweep.stop(), orderSweep.stop(), await publishWorker.stop(), await checkpoints.stop(), db.close()));
+  app.addHook('onClose', async () => (photoSweep.stop(), await recorder?.stop(), orderSweep.stop(), await publishWorker.stop(), await checkpoints.stop(), db.close()));
   return { app, ctx };
 }

@@ -1,9 +1,10 @@
-import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type Db = Database.Database;
+import { openSqlite, type Db } from './sqlite';
+
+export type { Db };
 
 import { CODE_MIGRATIONS } from './codeMigrations';
 
@@ -25,10 +26,7 @@ export function openDatabase(dataDir: string): Db {
   // SQLite gives its -wal and -shm files the rights of the main file.
   closeSync(openSync(file, 'a', 0o600));
   chmodSync(file, 0o600);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = openSqlite(file);
   migrate(db);
   for (const side of [`${file}-wal`, `${file}-shm`]) if (existsSync(side)) chmodSync(side, 0o600);
   return db;

@@ -7,9 +7,8 @@ import { ok, parse } from '../http/reply';
 import { badRequest, conflict } from '../http/errors';
 import { MAX_SYNC_BATCH, syncOfflineBills } from '../billing/offlineBills';
 import { onlineBillSchema } from '../billing/billSchema';
-import { BillRefused, recordBill } from '../billing/recordBill';
-import { billReply } from '../billing/billReply';
-import { inGroupCommit } from '../billing/groupCommit';
+import { BillRefused } from '../billing/recordBill';
+import { recordCounterBill } from '../billing/billRecorder';
 import { paymentSetup } from '../accounts/accounts';
 import { activeLoyalty, loyaltyConfigOf } from '../accounts/loyalty';
 
@@ -37,10 +36,7 @@ export function registerBillingInvoices(api: FastifyInstance, ctx: ServiceContex
     const clientUuid = bill.client_uuid || randomUUID();
     let recorded;
     try {
-      recorded = await inGroupCommit(ctx.db, () => {
-        const result = recordBill(ctx.db, auth, { ...bill, client_uuid: clientUuid }, 'online');
-        return { ...result, saved: billReply(ctx.db, auth.shopId, result.bill.id) };
-      });
+      recorded = await recordCounterBill(ctx.db, auth, { ...bill, client_uuid: clientUuid });
     } catch (error) {
       if (error instanceof BillRefused) {
         throw error.setupRequired ? conflict(error.message, { setup_required: true }) : badRequest(error.message);

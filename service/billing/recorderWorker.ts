@@ -1,0 +1,41 @@
+/**
+ * The bill recorder's thread: its own connection to the shop's file, fed the
+ * counter's checked bills by the request thread and answering each once its
+ * group has committed. See recorderThread.ts.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+import { openSqlite } from '../db/sqlite';
+import { inGroupCommit } from './groupCommit';
+import { recordOnlineBill } from './onlineBill';
+import { errorToMessage, type RecorderJob, type RecorderReply } from './recorderMessages';
+
+const port = parentPort;
+if (!port) throw new Error('the bill recorder runs as a worker thread');
+const db = openSqlite((workerData as { file: string }).file, { fileMustExist: true });
+// The service's checkpoint worker keeps the log short; this connection never checkpoints inside a group.
+db.pragma('wal_autocheckpoint = 0');
+
+let pending = 0;
+let stopping = false;
+const finish = () => {
+  if (!stopping || pending > 0) return;
+  db.close();
+  port.close();
+};
+
+port.on('message', (message: RecorderJob | 'stop') => {
+  if (message === 'stop') {
+    stopping = true;
+    finish();
+    return;
+  }
+  pending += 1;
+  inGroupCommit(db, () => recordOnlineBill(db, message.auth, message.bill)).then(
+    (value) => port.postMessage({ id: message.id, ok: true, value } satisfies RecorderReply),
+    (error: unknown) => port.postMessage({ id: message.id, ok: false, error: errorToMessage(error) } satisfies RecorderReply),
+  ).finally(() => {
+    pending -= 1;
+    finish();
+  });
+});
+port.postMessage('ready');
