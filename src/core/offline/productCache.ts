@@ -65,8 +65,14 @@ async function writeChunks(db: OfflineDb, store: ProductStore, items: ScanItem[]
   }
 }
 
-/** Rows deleted per transaction when a copy is emptied. */
-const EMPTY_CHUNK = 2000;
+/**
+ * Rows deleted per transaction when a copy is emptied. The browser runs a
+ * database's requests one after another, so a scan of the other copy waits
+ * for the slice under way: 2,000 rows held a counter's first scan after a
+ * restart (while the previous refresh's emptying went on) for 55-75 ms;
+ * 500 keep it near 20 ms without slowing the scans of a refresh.
+ */
+const EMPTY_CHUNK = 500;
 
 /**
  * Empties a product copy a slice of keys at a time: one delete of a whole
