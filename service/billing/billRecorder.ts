@@ -83,8 +83,7 @@ export function startRecorderThread(db: Db, options: RecorderThreadOptions = {})
   let stopping = false;
   let failure: Error | null = null;
 
-  worker.on('message', (reply: RecorderReply | 'ready') => {
-    if (reply === 'ready') return;
+  worker.on('message', (reply: RecorderReply) => {
     const w = waiting.get(reply.id);
     if (!w) return;
     waiting.delete(reply.id);

@@ -1,7 +1,7 @@
 /**
  * The bill recorder's thread: its own connection to the shop's file, fed the
  * counter's checked bills by the request thread and answering each once its
- * group has committed. See recorderThread.ts.
+ * group has committed. See billRecorder.ts.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqlite } from '../db/sqlite';
@@ -38,4 +38,3 @@ port.on('message', (message: RecorderJob | 'stop') => {
     finish();
   });
 });
-port.postMessage('ready');

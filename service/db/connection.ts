@@ -1,12 +1,10 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
 import { openSqlite, type Db } from './sqlite';
+import { CODE_MIGRATIONS } from './codeMigrations';
 
 export type { Db };
-
-import { CODE_MIGRATIONS } from './codeMigrations';
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
