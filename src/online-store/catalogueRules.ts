@@ -6,9 +6,12 @@
  */
 import { toPaise, toRupees } from '../core/money';
 import { offerPreviewPrice, type OfferType } from '../core/money/offerPrice';
-import { readBuffer } from './publishRules';
 
-export { readBuffer };
+/** A typed buffer: the whole number the text begins with; 0 for anything else, never below 0. */
+export function readBuffer(text: unknown): number {
+  const n = Number.parseInt(String(text ?? ''), 10);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
 
 export interface ListingRow {
   listing_id: number;

@@ -4,6 +4,7 @@
  * request. Pure, so the rules are tried as tables.
  */
 import { groupIndian } from '../core/money';
+import { readBuffer } from './catalogueRules';
 import { distinctMrps, parentSkuOf, stockRowFigures, variantAttributesText } from '../core/stock';
 
 export type StockRow = Record<string, any>;
@@ -62,6 +63,8 @@ export interface PublishBatchRequest {
     variants: { item_variant_id: number | null; buffer_stock: number }[];
   }[];
 }
+
+export { readBuffer };
 
 export const DEFAULT_BUFFER = 2;
 export const DESCRIPTION_MAX = 2000;
@@ -149,11 +152,6 @@ export function publishedMapOf(reply: any): Map<number, unknown> | null {
   return new Map(reply.data.map((row: any) => [Number(row?.item_id), row]));
 }
 
-/** A typed buffer: the whole number the text begins with; 0 for anything else, never below 0. */
-export function readBuffer(text: unknown): number {
-  const n = Number.parseInt(String(text ?? ''), 10);
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
 
 const liveOf = (stock: number, buffer: number): number => Math.max(0, stock - buffer);
 

@@ -4,7 +4,8 @@ import { CheckCircle2, Clock, Eye, Printer, RefreshCw, TrendingDown, TrendingUp 
 import { format } from 'date-fns';
 import { apiConfig, apiRequest, toast } from '../core';
 import { toRupees } from '../core/money';
-import { formatShiftDateTime, formatShiftDuration, printShiftZReport } from './shiftZReport';
+import { formatShiftDateTime, formatShiftDuration } from './shiftZReport';
+import { printShiftZReport } from './printShiftZReport';
 import { CloseShiftModal, OpenShiftModal, formatInr } from './components/shifts';
 import { ShiftAuditDialog } from './sessions/ShiftAuditDialog';
 import {

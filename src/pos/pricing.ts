@@ -10,7 +10,7 @@
  */
 import { getGstRate, getGstRateSource } from '../core/gst';
 import { divRound, mulDivRound, paiseToText, parsePaise, roundToRupee, scaleDecimal, toRupees, type Paise } from '../core/money';
-import type { ItemOffer, ScanItem } from '../core/offline/types';
+import type { ItemOffer, ScanItem } from '../core/offline/scanItem';
 
 /** One line of the cart, one per distinct barcode, in the order barcodes were first added. */
 export interface CartLine extends Partial<Omit<ScanItem, 'barcode' | 'offer'>> {

@@ -1,11 +1,10 @@
 /**
  * The Z-report of one POS shift for an 80 mm roll: who worked it and when, the
- * drawer reconciliation and the takings by mode, printed from a pop-up window
- * of the app's own origin. Every value written into the page is escaped, so a
+ * drawer reconciliation and the takings by mode, as the HTML page a pop-up
+ * window of the app's own origin prints. Every value written into the page is escaped, so a
  * name holding markup prints as text and never runs beside the session.
  */
 import { format } from 'date-fns';
-import { toast } from 'sonner';
 import { paiseToText, parsePaise } from '../core/money';
 import { escapeHtml } from '../core/text';
 
@@ -129,22 +128,4 @@ ${lateRows(shift.cancelled_after_close, row)}<div class="sig"><div>Cashier Signa
 <div class="div" style="margin-top:15px"></div>
 <div class="c grey" style="font-size:9px">${e(`Printed on ${format(now, 'dd MMM yyyy, hh:mm a')}`)}</div>
 </div></body></html>`;
-}
-
-/** Writes the slip into a small pop-up and prints it; inside the desktop shell no pop-up is given. */
-export function printShiftZReport(shift: Record<string, any> | null | undefined, open: typeof window.open = (...a) => window.open(...a)): void {
-  if (!shift) return;
-  const win = open('', '_blank', 'width=380,height=600');
-  if (!win) {
-    toast.error('Pop-up blocked. Please allow pop-ups to print the shift summary.');
-    return;
-  }
-  win.document.open();
-  win.document.write(buildZReportHtml(shift));
-  win.document.close();
-  win.focus();
-  setTimeout(() => {
-    win.print();
-    win.close();
-  }, 350);
 }

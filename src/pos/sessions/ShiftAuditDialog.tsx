@@ -3,7 +3,8 @@ import { X } from 'lucide-react';
 import { format } from 'date-fns';
 import { ModalFrame } from '../../core/ui';
 import { toRupees } from '../../core/money';
-import { formatShiftDuration, printShiftZReport } from '../shiftZReport';
+import { formatShiftDuration } from '../shiftZReport';
+import { printShiftZReport } from '../printShiftZReport';
 import { formatInr } from '../components/shifts';
 import { paiseOf } from './shiftRows';
 
