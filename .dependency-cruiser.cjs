@@ -4,6 +4,14 @@
 // -> the subsystems (src/pos, src/accounts, ...) -> src/core. The core
 // imports no other folder of src/, and subsystems meet only through it.
 //
+// Rules: rules/ holds the pure rules both sides obey (money, GST, validators,
+// pricing, the purchase and exchange arithmetic, checkout, permissions, ...).
+// It sits under the screens and the service alike and imports neither, nor
+// React, the DOM's libraries or Node's own modules, so a change there is
+// plainly a change to what both the counter and the service compute. The
+// service takes nothing else from src/: only its tests may reach the screens'
+// request builders, to post the bodies the screens really send.
+//
 // Service: service/routes (HTTP: schemas, access, replies) -> domain folders
 // (functions over the database) -> service/db. Domain modules import neither
 // the routes nor Fastify; only the entry point, the test helper and tests
@@ -22,7 +30,7 @@ module.exports = {
       name: 'no-circular',
       comment: 'Import circles tie modules into one lump that loads, tests and changes as a whole.',
       severity: 'error',
-      from: { path: '^(src|service|shell)/' },
+      from: { path: '^(src|service|shell|rules)/' },
       to: { circular: true },
     },
     {
@@ -38,6 +46,34 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/([^/]+)/', pathNot: '^src/(core|app)/' },
       to: { path: '^src/', pathNot: ['^src/$1/', '^src/core/', '^src/index\\.css$'] },
+    },
+    {
+      name: 'rules-stand-alone',
+      comment: 'rules/ is the floor under the screens and the service: it imports neither, nor the shell.',
+      severity: 'error',
+      from: { path: '^rules/' },
+      to: { path: '^(src|service|shell|e2e|bench|scripts)/' },
+    },
+    {
+      name: 'rules-are-pure',
+      comment: 'rules/ runs unchanged in the browser and in Node: no React, no toasts, no Node modules.',
+      severity: 'error',
+      from: { path: '^rules/' },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
+      name: 'rules-without-screens-libraries',
+      comment: 'rules/ runs unchanged in the browser and in Node: no React, no toasts, no Node modules.',
+      severity: 'error',
+      from: { path: '^rules/' },
+      to: { path: '(^|/)node_modules/(react|react-dom|sonner|idb|axios|jspdf|@rematch/[^/]+)/' },
+    },
+    {
+      name: 'service-takes-rules-not-screens',
+      comment: 'The service shares the rules of rules/; nothing else of src/ may change what it computes.',
+      severity: 'error',
+      from: { path: '^service/', pathNot: TESTS },
+      to: { path: '^src/' },
     },
     {
       name: 'domain-without-routes',

@@ -82,7 +82,7 @@ export default defineConfig({
   server: { proxy: { '/api': 'http://127.0.0.1:5050', '/uploads': 'http://127.0.0.1:5050' } },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'shell/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['rules/**/*.test.ts', 'src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'shell/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     alias: { 'svg2pdf.js': 'svg2pdf.js/dist/svg2pdf.es.min.js' },
     testTimeout: 20000,

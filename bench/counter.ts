@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { computeBillTotals, type CartLine } from '../src/pos/pricing';
+import { computeBillTotals, type CartLine } from '../rules/pos/pricing';
 import { buildServer } from '../service/server';
 import { itemOf, signUpShop } from '../service/testing';
 import { insertStockRow } from '../service/stock/stockRows';

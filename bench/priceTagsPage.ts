@@ -1,7 +1,7 @@
 // The page half of the price-tag bench: builds a sheet in the browser and
 // reports how long it took. Bundled and loaded by bench/priceTags.ts.
 import { buildPriceTagSheet, loadTagResources } from '../src/production/productionOrderPriceTagPdf';
-import { defaultTagBrand } from '../src/production/tagBrand';
+import { defaultTagBrand } from '../rules/production/tagBrand';
 
 const SIZES = ['XS', 'S', 'M', 'L', 'XL', 'XXL', '28', '30', '32', '34'];
 

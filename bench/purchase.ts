@@ -5,7 +5,7 @@
 // service in-process), and, in Chromium against the built screens, a
 // keystroke in a 200-line bill to its updated totals.
 // Run: npm run bench:purchase   (BENCH_SKIP_BROWSER=1 leaves out the Chromium figure)
-import { billFigures, billTotals, emptyPurchaseLine, withLineAmounts, type PurchaseEntryLine } from '../src/purchase/purchaseMath';
+import { billFigures, billTotals, emptyPurchaseLine, withLineAmounts, type PurchaseEntryLine } from '../rules/purchase/purchaseMath';
 
 const LINES = 200;
 const RUNS = 2_000;

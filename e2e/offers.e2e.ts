@@ -5,7 +5,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage, setSessionCookies, signUpViaApi } from './harness';
 import { insertStockRow } from '../service/stock/stockRows';
 import { stockListOfferOf } from '../service/offers/offerRows';
-import { describeOffer, effectivePrice } from '../src/core/stock/stockRows';
+import { describeOffer, effectivePrice } from '../rules/stock/stockRows';
 
 // The offer hub on a shop whose stock rows are written straight into the
 // running service's database (no screen adds stock yet).

@@ -13,7 +13,7 @@ import { launchBrowser, newPage } from './harness';
 import { counterReceiptHtml, COUNTER_RECEIPT_DEFAULTS } from '../src/pos/receipt/counterReceipt';
 import { reprintHtml } from '../src/pos/bills/reprintBill';
 import { exchangeReceiptHtml } from '../src/pos/exchange/exchangeReceipt';
-import { buildZReportHtml } from '../src/pos/shiftZReport';
+import { buildZReportHtml } from '../rules/pos/shiftZReport';
 import { buildTestPageHtml } from '../src/printing/invoicePrinter/testPage';
 import { DEFAULT_RECEIPT_SETTINGS } from '../src/core/printing';
 import type { ReceiptData } from '../src/core/printing';

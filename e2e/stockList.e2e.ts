@@ -7,7 +7,7 @@ import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPage, setSessionCookies, signUpViaApi } from './harness';
 import { addFixtureItem, addFixtureRow, addMixedStock } from '../service/stockList/fixtureRows';
-import { countStockProducts, groupStockRows, type StockProduct, type StockRow } from '../src/core/stock';
+import { countStockProducts, groupStockRows, type StockProduct, type StockRow } from '../rules/stock';
 
 let browser: Browser;
 let page: Page;

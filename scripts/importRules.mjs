@@ -1,4 +1,4 @@
-// Checks the import floors (.dependency-cruiser.cjs) over src, service and
+// Checks the import floors (.dependency-cruiser.cjs) over rules, src, service and
 // shell of the folder it runs in, and says how long the check took: run by
 // `npm run lint`, so a circle or a crossed floor fails CI.
 import { spawnSync } from 'node:child_process';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const cli = join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs');
 const root = process.cwd();
-const folders = ['src', 'service', 'shell'].filter((folder) => existsSync(join(root, folder)));
+const folders = ['rules', 'src', 'service', 'shell'].filter((folder) => existsSync(join(root, folder)));
 
 const started = process.hrtime.bigint();
 const run = spawnSync(process.execPath, [cli, '--config', '.dependency-cruiser.cjs', '--output-type', 'err', ...folders], {

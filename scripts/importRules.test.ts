@@ -33,13 +33,14 @@ afterEach(() => {
 
 // The floors as they should stand: each layer imports only the one below.
 const sound = {
-  'src/core/money.ts': 'export const paise = (n: number) => n * 100;\n',
-  'src/core/index.ts': "export { paise } from './money';\n",
+  'rules/money.ts': 'export const paise = (n: number) => n * 100;\n',
+  'src/core/index.ts': "export { paise } from '../../rules/money';\n",
   'src/pos/Bill.tsx': "import { paise } from '../core';\nexport const total = paise(1);\n",
   'src/app/screens.ts': "export const screens = { Bill: () => import('../pos/Bill') };\n",
   'service/db/connection.ts': 'export type Db = { prepare(sql: string): unknown };\n',
   'service/context.ts': "import type { Db } from './db/connection';\nexport interface ServiceContext { db: Db }\n",
-  'service/stock/barcodes.ts': "import type { Db } from '../db/connection';\nexport const issue = (db: Db) => db.prepare('SELECT 1');\n",
+  'service/stock/barcodes.ts': "import type { Db } from '../db/connection';\nimport { paise } from '../../rules/money';\nexport const issue = (db: Db) => db.prepare(`SELECT ${paise(1)}`);\n",
+  'service/stock/barcodes.test.ts': "import { total } from '../../src/pos/Bill';\nexport const seen = total;\n",
   'service/routes/barcodes.ts':
     "import type { FastifyInstance } from 'fastify';\nimport type { ServiceContext } from '../context';\nimport { issue } from '../stock/barcodes';\nexport const register = (api: FastifyInstance, ctx: ServiceContext) => [api, issue(ctx.db)];\n",
   'service/server.ts': "import { register } from './routes/barcodes';\nexport const build = () => register;\n",
@@ -67,6 +68,18 @@ describe('the import rules', () => {
       { 'src/core/index.ts': "export { paise } from './money';\nexport const bill = () => import('../pos/Bill');\n" },
       /no-circular/,
     ],
+    [
+      'the service taking a rule from the screens',
+      { 'service/stock/price.ts': "import { total } from '../../src/pos/Bill';\nexport const p = total;\n" },
+      /service-takes-rules-not-screens: service\/stock\/price\.ts → src\/pos\/Bill\.tsx/,
+    ],
+    [
+      'a shared rule reaching up into the screens',
+      { 'rules/gst.ts': "import { paise } from '../src/core';\nexport const g = paise;\n" },
+      /rules-stand-alone: rules\/gst\.ts → src\/core\/index\.ts/,
+    ],
+    ['a shared rule using a Node module', { 'rules/ids.ts': "import { randomUUID } from 'node:crypto';\nexport const id = randomUUID;\n" }, /rules-are-pure: rules\/ids\.ts → (node:)?crypto/],
+    ['a shared rule using React', { 'rules/hook.ts': "import { useState } from 'react';\nexport const h = useState;\n" }, /rules-without-screens-libraries: rules\/hook\.ts → \S*node_modules\/react\//],
     ['the core reaching up to the screen table', { 'src/core/table.ts': "export { screens } from '../app/screens';\n" }, /core-is-the-floor: src\/core\/table\.ts → src\/app\/screens\.ts/],
     [
       'one subsystem reaching into another',

@@ -8,7 +8,7 @@
  * both.
  */
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { localDayBounds, shopToday } from '../billList/billQuery';
 import { SALES_SOURCES, dayBookKind, dayBookLink, dayBookTitle, kindsTitled } from './entryKinds';
 import { payableAccounts } from './accounts';

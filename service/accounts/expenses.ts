@@ -6,7 +6,7 @@
  */
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { postEntry, reverseEntry } from './ledger';
 import { listAccounts } from './accounts';

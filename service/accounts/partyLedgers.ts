@@ -7,7 +7,7 @@
  * `vendorFigures`); each party's journal entries sum to its balance.
  */
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { customerOutstanding } from '../exchanges/customerDebt';
 import { vendorFigures } from '../vendors/vendorRows';
 import { DUE } from '../debts/debts';

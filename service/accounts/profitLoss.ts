@@ -13,7 +13,7 @@
  */
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
-import { divRound, mulDivRound, toRupees } from '../../src/core/money';
+import { divRound, mulDivRound, toRupees } from '../../rules/money';
 import { localDayBounds } from '../billList/billQuery';
 import { LATEST_LOT_COST, LINE_RATE_BP as BP, LINE_TAXABLE as TAXABLE } from './profitRule';
 

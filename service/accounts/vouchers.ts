@@ -6,7 +6,7 @@
  */
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
-import { toPaise, toRupees } from '../../src/core/money';
+import { toPaise, toRupees } from '../../rules/money';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { localDayBounds, shopToday } from '../billList/billQuery';
 import { postEntry } from './ledger';

@@ -9,7 +9,7 @@
  * check names them, and the cancellation refuses while any is still standing.
  */
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { statementsOf } from '../db/statements';
 import { postEntry, reverseEntry } from '../accounts/ledger';
 import { cancelledCashKind, postCreditCancelled, postOffsetCancelled } from '../accounts/billEntries';

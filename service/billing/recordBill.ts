@@ -16,9 +16,9 @@
 import type { Db } from '../db/connection';
 import type { AuthContext } from '../auth/guard';
 import { hasAccess } from '../auth/guard';
-import { paiseToText, parsePaise, toPaise, toRupees } from '../../src/core/money';
-import { stateFromGstin } from '../../src/core/validators';
-import { computeBillTotals, type BillTotals, type CartLine } from '../../src/pos/pricing';
+import { paiseToText, parsePaise, toPaise, toRupees } from '../../rules/money';
+import { stateFromGstin } from '../../rules/validators';
+import { computeBillTotals, type BillTotals, type CartLine } from '../../rules/pos/pricing';
 import { findStockRow, moveStock, offerOf, type ScanOffer, type StockRecord } from '../stock/stockRows';
 import { consumeLots } from '../stock/lots';
 import { accountForPayment, payableAccounts, setupMessage, setupReady } from '../accounts/accounts';

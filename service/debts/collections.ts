@@ -4,7 +4,7 @@
  * the dues of `debts.ts`; a payment moves money through the one ledger.
  */
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { postEntry, reverseEntry, accountBalance } from '../accounts/ledger';
 import { escapeLike } from '../accounts/customers';
 import { allocateDebt, customerOutstanding, DUE, undoAllocations, type Cleared } from './debts';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { statementsOf } from '../db/statements';
 import { billReply } from '../billing/billReply';
 import { creditLeft } from './customerDebt';

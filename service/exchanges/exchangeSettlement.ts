@@ -8,8 +8,8 @@
  * refund that the payment rows leave unpaid goes against the customer's debt.
  */
 import type { Db } from '../db/connection';
-import { mulDivRound, paiseToText, scaleDecimal, toPaise } from '../../src/core/money';
-import { replacementPrice } from '../../src/pos/exchangeMath';
+import { mulDivRound, paiseToText, scaleDecimal, toPaise } from '../../rules/money';
+import { replacementPrice } from '../../rules/pos/exchangeMath';
 import { toScanItem, type StockRecord } from '../stock/stockRows';
 import { statementsOf } from '../db/statements';
 import { creditLeft, customerOutstanding } from './customerDebt';

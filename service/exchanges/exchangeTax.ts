@@ -15,9 +15,9 @@
  * bill was.
  */
 import type { Db } from '../db/connection';
-import { mulDivRound, paiseToText, toRupees } from '../../src/core/money';
-import { computeBillTotals } from '../../src/pos/pricing';
-import { getGstRate } from '../../src/core/gst';
+import { mulDivRound, paiseToText, toRupees } from '../../rules/money';
+import { computeBillTotals } from '../../rules/pos/pricing';
+import { getGstRate } from '../../rules/gst';
 import { statementsOf } from '../db/statements';
 import type { StockRecord } from '../stock/stockRows';
 

@@ -15,7 +15,7 @@ import { insertStockRow } from '../stock/stockRows';
 import { insertAccount } from '../accounts/accounts';
 import { localDayBounds, shopToday } from '../billList/billQuery';
 import { migrate } from '../db/connection';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 
 let svc: TestService;
 let shop: SignedUpShop;

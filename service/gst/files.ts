@@ -6,7 +6,7 @@ import ExcelJS from 'exceljs';
 import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
 import type { Db } from '../context';
-import { defuseFormula } from '../../src/core/csv/csvWriter';
+import { defuseFormula } from '../../rules/csv/csvWriter';
 import type { GstPeriod } from './period';
 import { gstSummary } from './summary';
 import { hsnSummary, invoiceRegister } from './registers';

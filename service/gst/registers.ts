@@ -2,7 +2,7 @@
 // and the lines summed per HSN code (the HSN summary), a page at a time, with
 // the same figures the summary adds up.
 import type { Db } from '../context';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { dayBounds, linesSql, periodParams, reportStatement, type GstPeriod } from './period';
 import { gstTotals } from './summary';
 

@@ -5,7 +5,7 @@
 // capped, newest first, so a year of bills cannot swamp the screen, and is
 // read from the index of the lines that fail a check.
 import type { Db } from '../context';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { billTimeBounds, dayBounds, periodParams, reportStatement, type GstPeriod } from './period';
 
 export const ISSUE_LIST_CAP = 1000;

@@ -1,7 +1,7 @@
 // Who may read and change the item master. Anyone who works with purchases,
 // products, stock or production reads it; creating and changing items and
 // their masters takes a product or purchase right.
-import { allPermissionKeys, keysOutsideCatalogue } from '../../src/core/permissions/catalogue';
+import { allPermissionKeys, keysOutsideCatalogue } from '../../rules/permissions/catalogue';
 
 const READ_AREAS = ['purchase:', 'product:', 'stock:'];
 

@@ -1,6 +1,6 @@
 // Item groups of a shop with their extra fields and label designs.
 import type { Db } from '../db/connection';
-import { DEFAULT_ITEM_GROUPS, FALLBACK_ITEM_GROUP_ID } from '../../src/core/items/itemGroups';
+import { DEFAULT_ITEM_GROUPS, FALLBACK_ITEM_GROUP_ID } from '../../rules/items/itemGroups';
 
 export { DEFAULT_ITEM_GROUPS };
 

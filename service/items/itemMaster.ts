@@ -5,7 +5,7 @@
 // a stock row always belongs to an item of its own shop and an entry made
 // here looks like one made on the item screens.
 import type { Db } from '../db/connection';
-import { attributeCode, combinationKey, skuPreview } from '../../src/core/items/variantRules';
+import { attributeCode, combinationKey, skuPreview } from '../../rules/items/variantRules';
 import { nextGroupId } from './groups';
 
 export interface NewItem {

@@ -3,7 +3,7 @@
 import type { Db } from '../db/connection';
 import { conflict, badRequest } from '../http/errors';
 import { issueBarcodes } from '../stock/barcodes';
-import { combinationKey, skuPreview } from '../../src/core/items/variantRules';
+import { combinationKey, skuPreview } from '../../rules/items/variantRules';
 import { freeSku } from './itemMaster';
 
 /**

@@ -5,7 +5,7 @@
  * selling price, how many units are offered). Never a made-up value: what
  * is missing was refused before a document is built.
  */
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { AMAZON_INDIA_MARKETPLACE } from '../channels/marketplaces/amazon';
 
 export interface ChannelVariant {

@@ -4,8 +4,8 @@
  * as listings with one queued entry per channel. The worker sends them.
  */
 import type { ServiceContext } from '../context';
-import { getGstRate } from '../../src/core/gst';
-import { parsePaise } from '../../src/core/money';
+import { getGstRate } from '../../rules/gst';
+import { parsePaise } from '../../rules/money';
 import { PLATFORM_NAMES, type MarketplacePlatform } from '../channels/marketplaces/channelAdapter';
 import { amazonDocuments, flipkartDocument, meeshoDocument, type ChannelProduct, type ChannelVariant } from './channelDocuments';
 import { storedCredentials } from './credentials';

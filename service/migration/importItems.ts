@@ -4,7 +4,7 @@
 // audited, whatever a client sends the second time.
 import { z } from 'zod';
 import { badRequest } from '../http/errors';
-import { parsePaise, rateToBasisPoints } from '../../src/core/money';
+import { parsePaise, rateToBasisPoints } from '../../rules/money';
 import { importDate } from './importDates';
 import { MAX_PIECES, MAX_RUPEES } from '../http/schemas';
 

@@ -4,7 +4,7 @@
 // one transaction: a fault on any row leaves the shop as it was.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { issueBarcodes } from '../stock/barcodes';
 import { itemMaster } from '../items/itemMaster';
 import { consumeLots, openLot } from '../stock/lots';

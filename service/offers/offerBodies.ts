@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { parsePaise, isWholePaise } from '../../src/core/money';
+import { parsePaise, isWholePaise } from '../../rules/money';
 import { badRequest } from '../http/errors';
 import { MAX_RUPEES } from '../http/schemas';
 import type { OfferChange, OfferRecord } from './offerRows';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 
 /**
  * An offer row is one stock row. Its `id` is the stock row's id, so the hub,

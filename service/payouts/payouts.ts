@@ -5,7 +5,7 @@
 // uses it. A bill's paid amount is always the sum of what was set against it.
 import type { Db } from '../db/connection';
 import { badRequest, conflict } from '../http/errors';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { payableAccounts, type AccountRow } from '../accounts/accounts';
 import { postEntry } from '../accounts/ledger';
 import { statementsOf } from '../db/statements';

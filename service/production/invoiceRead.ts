@@ -1,7 +1,7 @@
 // Production invoices as the screens read them back: one invoice with the
 // size, colour and order line of each line, and the list with its sums.
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { billRecord } from '../purchase/billRead';
 
 /** One production invoice, or undefined when the shop has none of that id. */

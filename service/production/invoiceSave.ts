@@ -8,9 +8,9 @@
 // id is answered with the invoice it already made.
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { isWholePaise, mulDivRound, rateToBasisPoints, toPaise, toRupees } from '../../src/core/money';
-import { isInterstate, splitGst } from '../../src/core/gst';
-import { lineFigures, type TaxMode } from '../../src/production/productionInvoiceLines';
+import { isWholePaise, mulDivRound, rateToBasisPoints, toPaise, toRupees } from '../../rules/money';
+import { isInterstate, splitGst } from '../../rules/gst';
+import { lineFigures, type TaxMode } from '../../rules/production/productionInvoiceLines';
 import { insertStockRow, moveStock, todayYmd } from '../stock/stockRows';
 import { openLot } from '../stock/lots';
 import { saveAsOwed } from '../purchase/savedBill';

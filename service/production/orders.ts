@@ -4,7 +4,7 @@
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { issueBarcodes } from '../stock/barcodes';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 
 export const ORDER_STATUSES = ['draft', 'approved', 'added_to_invoice', 'partially_received', 'completed', 'cancelled'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];

@@ -2,7 +2,7 @@
 // makes the conditions, so a page, its totals and the exported file always
 // hold the same bills.
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { headerOf, type BillRecordRow } from './billRead';
 
 export interface BillFilter {

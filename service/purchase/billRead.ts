@@ -1,7 +1,7 @@
 // Purchase bills as the screens read them back: one bill with its lines,
 // the list, the duplicate check and the hints a line shows for a size.
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { listItemVariants, type ItemVariantRecord } from '../items/variants';
 import { itemOfShop, type ItemRecord } from '../items/itemRecord';
 import { vendorById, vendorRecord } from '../vendors/vendorRows';

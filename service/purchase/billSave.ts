@@ -5,9 +5,9 @@
 // lines: nothing the screen computed is stored as it came.
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { isWholePaise, toPaise, toRupees } from '../../src/core/money';
-import { isInterstate, splitGst } from '../../src/core/gst';
-import { formatRupees, purchaseLinePaise, purchaseLineProblems } from '../../src/purchase/purchaseMath';
+import { isWholePaise, toPaise, toRupees } from '../../rules/money';
+import { isInterstate, splitGst } from '../../rules/gst';
+import { formatRupees, purchaseLinePaise, purchaseLineProblems } from '../../rules/purchase/purchaseMath';
 import { issueBarcodes } from '../stock/barcodes';
 import { insertStockRow, moveStock, todayYmd, type StockRecord } from '../stock/stockRows';
 import { openLot } from '../stock/lots';

@@ -7,7 +7,7 @@
 // transaction as the deletion.
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { postEntry, reverseEntry } from '../accounts/ledger';
 import { moveStock } from '../stock/stockRows';
 import { CancelRefused, cancelBill, cancelCheck } from '../billList/cancelBill';

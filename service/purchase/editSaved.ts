@@ -6,9 +6,9 @@
 // longer needs. All of it happens in one transaction.
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { isWholePaise, toPaise, toRupees } from '../../src/core/money';
-import { splitGst } from '../../src/core/gst';
-import { purchaseLinePaise, purchaseLineProblems } from '../../src/purchase/purchaseMath';
+import { isWholePaise, toPaise, toRupees } from '../../rules/money';
+import { splitGst } from '../../rules/gst';
+import { purchaseLinePaise, purchaseLineProblems } from '../../rules/purchase/purchaseMath';
 import { issueBarcodes } from '../stock/barcodes';
 import { insertStockRow, moveStock, type StockRecord } from '../stock/stockRows';
 import { stmt } from './statements';

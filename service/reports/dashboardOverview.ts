@@ -6,7 +6,7 @@
  */
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { shopToday } from '../billList/billQuery';
 import { listAccounts } from '../accounts/accounts';
 import { channelSeries, channelTotals, daysBetween, firstBillDay, monthsBetween, paymentTotals, spanDays, type ChannelPaise } from './dayTotalsRead';

@@ -5,7 +5,7 @@
  * reader who may not see them.
  */
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { channelTotals, dailySales, daysBetween, itemTotals, paymentTotals, type DaySpan } from './dayTotalsRead';
 
 const sumOf = <T>(rows: T[], f: (r: T) => number) => rows.reduce((s, r) => s + f(r), 0);

@@ -8,7 +8,7 @@ import { id, idParams, requiredText } from '../http/schemas';
 import { inTransaction } from '../db/connection';
 import { ITEM_READ_KEYS, ITEM_WRITE_KEYS } from '../items/access';
 import { assignItemAttributes } from '../items/variants';
-import { attributeCode } from '../../src/core/items/variantRules';
+import { attributeCode } from '../../rules/items/variantRules';
 import { itemOfShop } from '../items/itemRecord';
 
 const status = z.enum(['active', 'inactive']).default('active');

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { ok, parse } from '../http/reply';
 import { forbidden, HttpError } from '../http/errors';
 import { emailText, requiredText, text } from '../http/schemas';
-import { invalidGstinMessage, isValidGstin, isValidPhone } from '../../src/core/validators';
+import { invalidGstinMessage, isValidGstin, isValidPhone } from '../../rules/validators';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { issueToken, loadAuth } from '../auth/guard';
 import { sessionUserOf } from '../auth/sessionUser';

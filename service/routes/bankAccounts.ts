@@ -6,7 +6,7 @@ import { authOf, hasAccess } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { badRequest, notFound } from '../http/errors';
 import { idParams } from '../http/schemas';
-import { isWholePaise, toPaise } from '../../src/core/money';
+import { isWholePaise, toPaise } from '../../rules/money';
 import { accountById, accountChoices, createAccount, listAccounts, setDefaultAccount, updateAccount } from '../accounts/accounts';
 
 const MANAGE_KEY = 'finance:bank_accounts';

@@ -6,7 +6,7 @@ import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { badRequest } from '../http/errors';
 import { idParams, intIn } from '../http/schemas';
-import { isWholePaise, toPaise } from '../../src/core/money';
+import { isWholePaise, toPaise } from '../../rules/money';
 import { activeAccount } from '../accounts/accounts';
 import { CATEGORY_TYPE, VOUCHER_CATEGORIES, createVoucher, decideVoucher, listVouchers, voucherRecord, voucherSummary } from '../accounts/vouchers';
 import { isRealDay } from '../billList/billQuery';

@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { conflict, notFound } from '../http/errors';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { billFilterSchema, billListSchema, billWhere } from '../billList/billQuery';
 import { billById, billColumns, billFrom, billView, findBillByNumber } from '../billList/billView';
 import { CancelRefused, cancelBill, cancelCheck } from '../billList/cancelBill';

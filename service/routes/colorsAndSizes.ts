@@ -9,7 +9,7 @@ import { id, idParams, requiredText } from '../http/schemas';
 import { ITEM_READ_KEYS, ITEM_WRITE_KEYS } from '../items/access';
 import { sizeChartById, sizeChartOf } from '../items/sizeCharts';
 import { subcategoryOfShop } from './categories';
-import { attributeCode } from '../../src/core/items/variantRules';
+import { attributeCode } from '../../rules/items/variantRules';
 
 // Colours are the values of the shop's "Color" option, so a colour chosen on
 // a production line is the same record the variant editor offers.

@@ -5,7 +5,7 @@ import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { id, idParams } from '../http/schemas';
-import { isWholePaise, parsePaise } from '../../src/core/money';
+import { isWholePaise, parsePaise } from '../../rules/money';
 import { DebtRefused, debtors, debtStatement, recordDebtPayment, reverseDebtPayment } from '../debts/collections';
 
 const listQuery = z.object({

@@ -8,7 +8,7 @@ import { badRequest } from '../http/errors';
 import { syncedBillSchema, billLine } from '../billing/billSchema';
 import { BillRefused, recordBill } from '../billing/recordBill';
 import { inGroupCommit } from '../billing/groupCommit';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { customerOutstanding } from '../exchanges/customerDebt';
 import { exchangeBillReply } from '../exchanges/exchangeReply';
 

@@ -5,7 +5,7 @@ import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { badRequest } from '../http/errors';
 import { id, idParams, intIn } from '../http/schemas';
-import { isWholePaise, toPaise } from '../../src/core/money';
+import { isWholePaise, toPaise } from '../../rules/money';
 import { isRealDay, shopToday } from '../billList/billQuery';
 import { createExpense, expenseRecord, listExpenses, removeExpense } from '../accounts/expenses';
 

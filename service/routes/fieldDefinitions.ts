@@ -6,7 +6,7 @@ import { ok, parse } from '../http/reply';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { idParams, requiredText } from '../http/schemas';
 import { ITEM_READ_KEYS, ITEM_WRITE_KEYS } from '../items/access';
-import { fieldKeyOf } from '../../src/core/items/variantRules';
+import { fieldKeyOf } from '../../rules/items/variantRules';
 
 const description = z.string().trim().max(500);
 

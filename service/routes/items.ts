@@ -5,7 +5,7 @@ import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { badRequest } from '../http/errors';
 import { id, requiredText, text } from '../http/schemas';
-import { rateToBasisPoints } from '../../src/core/money';
+import { rateToBasisPoints } from '../../rules/money';
 import { ITEM_READ_KEYS, ITEM_WRITE_KEYS } from '../items/access';
 import { FALLBACK_GROUP_ID, itemGroupById } from '../items/groups';
 import { categoryOfShop, subcategoryOfShop } from './categories';

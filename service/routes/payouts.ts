@@ -5,7 +5,7 @@ import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { badRequest, notFound } from '../http/errors';
 import { id, isRealDay, MAX_RUPEES } from '../http/schemas';
-import { isWholePaise, toPaise } from '../../src/core/money';
+import { isWholePaise, toPaise } from '../../rules/money';
 import { todayYmd } from '../stock/stockRows';
 import { listPayouts, payoutRecord, recordPayout } from '../payouts/payouts';
 import { vendorById } from '../vendors/vendorRows';

@@ -4,7 +4,7 @@ import { isRealDay } from '../http/schemas';
 import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { listShifts, shiftListRow } from '../shifts/shifts';
 
 const ymd = z.string().refine(isRealDay, 'must be a date that exists, as YYYY-MM-DD');

@@ -5,7 +5,7 @@ import { authOf, hasAccess, type AuthContext } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { id, idParams } from '../http/schemas';
-import { isWholePaise, parsePaise, toRupees } from '../../src/core/money';
+import { isWholePaise, parsePaise, toRupees } from '../../rules/money';
 import {
   closeShift,
   closingSummary,

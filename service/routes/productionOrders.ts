@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { id, idParams, pageQuery, requiredText, text } from '../http/schemas';
-import { isWholePaise, parsePaise } from '../../src/core/money';
+import { isWholePaise, parsePaise } from '../../rules/money';
 import {
   ORDER_STATUSES,
   createOrder,

@@ -5,7 +5,7 @@ import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { badRequest } from '../http/errors';
 import { id, intIn, optionalDay } from '../http/schemas';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 
 const READ_KEYS = ['purchase:view'];
 

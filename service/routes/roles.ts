@@ -6,8 +6,8 @@ import { parseKeyList } from '../auth/permissions';
 import { ok, parse } from '../http/reply';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { idParams, intIn, text } from '../http/schemas';
-import { allPermissionKeys, keysOutsideCatalogue } from '../../src/core/permissions/catalogue';
-import { keysBeyondGranter } from '../../src/core/permissions/grant';
+import { allPermissionKeys, keysOutsideCatalogue } from '../../rules/permissions/catalogue';
+import { keysBeyondGranter } from '../../rules/permissions/grant';
 import { insertRole } from '../fixtures/shopRows';
 import { assertStrongerThan } from '../auth/rightsOver';
 

@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
-import { invalidGstinMessage, isValidGstin, isValidPhone } from '../../src/core/validators';
+import { invalidGstinMessage, isValidGstin, isValidPhone } from '../../rules/validators';
 import { imageExtensionOf } from '../http/imageType';
 
 /** The signed-in shop's own record; which shop always comes from the token. */

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { ok, parse } from '../http/reply';
 import { forbidden } from '../http/errors';
 import { id, requiredText, text } from '../http/schemas';
-import { invalidGstinMessage, isValidGstin } from '../../src/core/validators';
+import { invalidGstinMessage, isValidGstin } from '../../rules/validators';
 import { authOf, issueToken, loadAuth, type AuthContext } from '../auth/guard';
 import { sessionUserOf } from '../auth/sessionUser';
 import { inTransaction } from '../db/connection';

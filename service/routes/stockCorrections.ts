@@ -6,7 +6,7 @@ import { ok, parse } from '../http/reply';
 import { id, idParams } from '../http/schemas';
 import { adjustStock, saveBatch, saveStockSettings, stockDetails } from '../stockCorrections/stockDetails';
 import { DETAIL_VALUE_MAX, itemDetails, itemRowOfShop, renameItem, saveItemDetail } from '../stockCorrections/itemDetails';
-import { NOTE_MAX } from '../../src/stock/stockDetails/countReasons';
+import { NOTE_MAX } from '../../rules/stock/countReasons';
 
 const noQuery = z.object({});
 const COUNT = 'counted_qty must be a whole number of at least 0';

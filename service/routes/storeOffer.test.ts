@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember, injectAs, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
 import { findStockRow, insertStockRow, offerOf, toScanItem } from '../stock/stockRows';
-import { describeOffer, effectivePrice } from '../../src/core/stock/stockRows';
+import { describeOffer, effectivePrice } from '../../rules/stock/stockRows';
 import { stockListOfferOf } from '../offers/offerRows';
 
 let service: TestService;

@@ -14,7 +14,7 @@ import { addressKey, limiter } from '../auth/rateLimits';
 import { customerById, findCustomerForSignIn, registerCustomer, renameCustomer, signInAnswer } from '../storefront/customers';
 import { customerOrders } from '../storefront/orderAnswers';
 import { sweepUnpaidOrders } from '../storefront/orderHolds';
-import { emailPattern, isMobileNumber, normalizeMobileNumber } from '../../src/storefront/customerRules';
+import { emailPattern, isMobileNumber, normalizeMobileNumber } from '../../rules/storefront/customerRules';
 
 export const WRONG_SIGN_IN = 'Mobile number, email or password is wrong.';
 const TOO_MANY = 'Too many sign-in attempts.';

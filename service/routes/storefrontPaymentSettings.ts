@@ -8,7 +8,7 @@ import { authOf } from '../auth/guard';
 import { limiter } from '../auth/rateLimits';
 import { badRequest } from '../http/errors';
 import { ok, parse } from '../http/reply';
-import { isWholePaise, toPaise } from '../../src/core/money';
+import { isWholePaise, toPaise } from '../../rules/money';
 import { describedPaymentSettings, savePaymentSettings, SettingsRefused, testGatewayKeys, type PaymentSettingsInput } from '../storefront/paymentSettingsAdmin';
 import { paymentMetrics, paymentTransactions } from '../storefront/paymentTransactions';
 

@@ -10,7 +10,7 @@ import { ok, parse } from '../http/reply';
 import { conflict, notFound, unauthorized } from '../http/errors';
 import { addressKey, limiter } from '../auth/rateLimits';
 import { signInAnswer, type StoreCustomerRow } from '../storefront/customers';
-import { isMobileNumber, normalizeMobileNumber } from '../../src/storefront/customerRules';
+import { isMobileNumber, normalizeMobileNumber } from '../../rules/storefront/customerRules';
 
 export const PHONE_LOGIN_UNAVAILABLE = 'Phone login is not available yet for this store.';
 

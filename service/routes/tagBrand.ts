@@ -5,7 +5,7 @@ import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { notFound } from '../http/errors';
 import { shopById } from '../fixtures/shop';
-import { defaultTagBrand, type TagBrandBlock } from '../../src/production/tagBrand';
+import { defaultTagBrand, type TagBrandBlock } from '../../rules/production/tagBrand';
 
 const line = (max: number) => z.string().trim().max(max);
 const brandBody = z.object({

@@ -12,7 +12,7 @@ import { ok, parse } from '../http/reply';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { emailText, id, idParams, intIn } from '../http/schemas';
 import { DUPLICATE_EMAIL_MESSAGE } from '../fixtures/shop';
-import { allPermissionKeys, keysOutsideCatalogue } from '../../src/core/permissions/catalogue';
+import { allPermissionKeys, keysOutsideCatalogue } from '../../rules/permissions/catalogue';
 import { assertMayGiveRole, assertMayGrant, isAdminName, permissionList, roleOfShop, type RoleRow } from './roles';
 
 interface MemberRow {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember, injectAs, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
-import { invalidGstinMessage } from '../../src/core/validators';
+import { invalidGstinMessage } from '../../rules/validators';
 
 let service: TestService;
 let shop: SignedUpShop;

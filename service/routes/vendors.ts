@@ -6,7 +6,7 @@ import { authOf, hasAccess } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { id, idParams, intIn } from '../http/schemas';
-import { checkVendorForm, firstVendorError } from '../../src/core/vendors/vendorForm';
+import { checkVendorForm, firstVendorError } from '../../rules/vendors/vendorForm';
 import {
   insertVendor,
   listVendors,

@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 
 const statements = statementsOf((db) => ({
   bill: db.prepare(

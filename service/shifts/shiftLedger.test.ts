@@ -3,8 +3,8 @@ import { injectAs, signUpShop, startTestService, type SignedUpShop, type TestSer
 import { insertStockRow, moveStock } from '../stock/stockRows';
 import { openLot } from '../stock/lots';
 import { insertAccount } from '../accounts/accounts';
-import { buildZReportHtml } from '../../src/pos/shiftZReport';
-import { toPaise } from '../../src/core/money';
+import { buildZReportHtml } from '../../rules/pos/shiftZReport';
+import { toPaise } from '../../rules/money';
 
 // One cashier's day: sales in cash, UPI and a card split, an exchange that
 // pays money back in cash, two cash returns, a bill cancelled before the

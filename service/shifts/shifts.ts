@@ -7,7 +7,7 @@
  */
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { postEntry } from '../accounts/ledger';
 import { localDay } from '../billList/billQuery';
 import { payableAccounts } from '../accounts/accounts';

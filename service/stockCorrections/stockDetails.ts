@@ -4,7 +4,7 @@
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { consumeLots, openLot } from '../stock/lots';
-import { COUNT_REASONS, reasonFits, reasonLabel, reasonOf } from '../../src/stock/stockDetails/countReasons';
+import { COUNT_REASONS, reasonFits, reasonLabel, reasonOf } from '../../rules/stock/countReasons';
 
 export const STALE_COUNT = 'The stock changed since you opened it. Check the count again.';
 

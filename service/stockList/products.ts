@@ -2,10 +2,10 @@
 // filtered, counted and paged in SQL by the same rules the screens group rows
 // by, so a shop of 100,000 rows sees right counts and whole products.
 import type { Db } from '../db/connection';
-import { lowStockDefault, parentSkuOf } from '../../src/core/stock';
+import { lowStockDefault, parentSkuOf } from '../../rules/stock';
 import { PRODUCT_KEY } from './sources';
 import { groupFieldsOfShop, refreshAttributeSearch, ROW_COLUMNS, ROW_JOINS, wireRow, type RowRecord, type WireRow } from './wireRows';
-import type { StockListCounts } from '../../src/core/stock/stockListRules';
+import type { StockListCounts } from '../../rules/stock/stockListRules';
 
 export const SOURCE_FILTERS = ['all', 'imported', 'manual'] as const;
 export const QUICK_FILTERS = ['all', 'offers', 'near_expiry', 'expired', 'low_stock', 'negative'] as const;

@@ -3,7 +3,7 @@ import { addMember, injectAs, signUpShop, startTestService, type SignedUpShop, t
 import {
   countStockProducts, groupStockRows, matchesQuickFilter, matchesSearch, matchesSource, QUICK_FILTER_KEYS, SOURCE_FILTER_KEYS,
   type StockProduct, type StockRow,
-} from '../../src/core/stock';
+} from '../../rules/stock';
 import { addFixtureItem, addFixtureRow, addMixedStock } from './fixtureRows';
 import { moveStock } from '../stock/stockRows';
 

@@ -2,7 +2,7 @@
 // search, the summary figures and the spreadsheet export.
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { FROM_VENDOR } from './sources';
 import { groupFieldsOfShop, refreshAttributeSearch, ROW_COLUMNS, ROW_JOINS, storedAttributes, wireRow, type RowRecord, type WireRow } from './wireRows';
 

@@ -2,8 +2,8 @@
 // (category, subcategory, item group and the group's fields), its variant
 // attributes and its offer. Money goes out in rupees, exact from the paise.
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
-import { attributeTextOf, type StockRow } from '../../src/core/stock';
+import { toRupees } from '../../rules/money';
+import { attributeTextOf, type StockRow } from '../../rules/stock';
 import { carriesOffer, IMPORT_BATCH } from './sources';
 import type { StockRecord } from '../stock/stockRows';
 

@@ -4,7 +4,7 @@
 // once priced ("completed"), and then collects the buyer's payments as
 // credits, never beyond its balance due.
 import type { Db } from '../db/connection';
-import { formatPaise, toRupees } from '../../src/core/money';
+import { formatPaise, toRupees } from '../../rules/money';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { postEntry } from '../accounts/ledger';
 import { payableAccounts } from '../accounts/accounts';

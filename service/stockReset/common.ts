@@ -3,7 +3,7 @@
 // the purchase lot that tells a row's vendor and cost.
 import { z } from 'zod';
 import type { Db } from '../db/connection';
-import { isWholePaise, toPaise } from '../../src/core/money';
+import { isWholePaise, toPaise } from '../../rules/money';
 import { badRequest, notFound } from '../http/errors';
 import { findStockRow, moveStock, type StockRecord } from '../stock/stockRows';
 import { consumeLots } from '../stock/lots';

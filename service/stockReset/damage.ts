@@ -1,7 +1,7 @@
 // Damage write-offs: pieces lost to damage, expiry or scrap leave the shelf
 // at their cost; cancelling a write-off puts them back, once.
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { notFound } from '../http/errors';
 import { checkPiecesOnShelf, putBack, takeOut, userOf } from './common';
 

@@ -2,7 +2,7 @@
 // brought pieces in) and credit notes (one per vendor return and one per
 // priced clearance sale).
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { likeText, pageCount } from './common';
 import { returnPaymentStatus } from './vendorReturns';
 import { clearancePaymentStatus } from './clearance';

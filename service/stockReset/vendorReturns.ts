@@ -4,7 +4,7 @@
 // an offset against the vendor's bills or as money the vendor paid back into
 // one of the shop's accounts (posted to the money ledger).
 import type { Db } from '../db/connection';
-import { formatPaise, toRupees } from '../../src/core/money';
+import { formatPaise, toRupees } from '../../rules/money';
 import { postEntry } from '../accounts/ledger';
 import { postVendorDue } from '../accounts/vendorEntries';
 import { badRequest, notFound } from '../http/errors';

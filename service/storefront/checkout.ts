@@ -4,10 +4,10 @@
 import { stmt } from '../purchase/statements';
 import type { Db } from '../context';
 import { badRequest, conflict } from '../http/errors';
-import { mulDivRound, scaleDecimal, toRupees, type Paise } from '../../src/core/money';
-import { getGstRate, isInterstate } from '../../src/core/gst';
+import { mulDivRound, scaleDecimal, toRupees, type Paise } from '../../rules/money';
+import { getGstRate, isInterstate } from '../../rules/gst';
 import { payableAccounts, setupMessage, setupReady } from '../accounts/accounts';
-import { checkoutFigures, COD_DISABLED, COD_NEEDS_ADVANCE_METHOD, codEligibility, HOLD_MINUTES, matchGstState, STATE_REFUSED, type PaymentTerms } from '../../src/storefront/checkoutRules';
+import { checkoutFigures, COD_DISABLED, COD_NEEDS_ADVANCE_METHOD, codEligibility, HOLD_MINUTES, matchGstState, STATE_REFUSED, type PaymentTerms } from '../../rules/storefront/checkoutRules';
 import { publishedFactsOf, type ProductFacts } from './catalogue';
 import { entrySellingOf, type RowFacts } from './storeProduct';
 import { onlineMethodOf, paymentSettingsOf } from './paymentSettings';

@@ -2,7 +2,7 @@
 import type { Db, ServiceContext } from '../context';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { signCustomerToken } from '../auth/customerTokens';
-import { isMobileNumber, normalizeMobileNumber } from '../../src/storefront/customerRules';
+import { isMobileNumber, normalizeMobileNumber } from '../../rules/storefront/customerRules';
 
 export interface StoreCustomerRow {
   id: number;

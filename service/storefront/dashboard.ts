@@ -4,7 +4,7 @@
 // out by the rule the store sells by, so the dashboard never promises units
 // a customer cannot buy and never differs from the catalogue screen.
 import type { Db } from '../context';
-import { divRound, toRupees } from '../../src/core/money';
+import { divRound, toRupees } from '../../rules/money';
 import { keptListings } from './keptListings';
 import { statementsOf } from '../db/statements';
 

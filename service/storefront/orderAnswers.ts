@@ -2,8 +2,8 @@
 // the customer's order list. Amounts go out in rupees from whole paise.
 import { stmt } from '../purchase/statements';
 import type { Db } from '../context';
-import { toRupees, type Paise } from '../../src/core/money';
-import { HOLD_MINUTES, upiLink } from '../../src/storefront/checkoutRules';
+import { toRupees, type Paise } from '../../rules/money';
+import { HOLD_MINUTES, upiLink } from '../../rules/storefront/checkoutRules';
 import { paymentSettingsOf } from './paymentSettings';
 
 export interface StoreOrderRow {

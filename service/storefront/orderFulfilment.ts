@@ -8,7 +8,7 @@
 import type { Db, ServiceContext } from '../context';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { stmt } from '../purchase/statements';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { reverseEntry } from '../accounts/ledger';
 import { cancelBill, CancelRefused } from '../billList/cancelBill';
 import { storeOrderById, type StoreOrderRow } from './orderAnswers';

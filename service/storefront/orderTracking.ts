@@ -3,7 +3,7 @@
 // milestones are read from the order's own events, so each one carries the
 // moment it happened.
 import type { Db } from '../context';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { manualUpiOf, orderLinesOf, type StoreOrderRow } from './orderAnswers';
 
 export interface TrackingMilestone {

@@ -3,7 +3,7 @@
 // method is on and set up, and the public configuration the page reads.
 import { stmt } from '../purchase/statements';
 import type { Db } from '../context';
-import { toRupees, type Paise } from '../../src/core/money';
+import { toRupees, type Paise } from '../../rules/money';
 
 export interface PaymentSettingsRow {
   shop_id: number;

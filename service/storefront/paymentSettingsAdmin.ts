@@ -4,7 +4,7 @@
 // against the gateway.
 import type { ServiceContext } from '../context';
 import { payableAccounts, setupMessage, setupReady } from '../accounts/accounts';
-import { toRupees, type Paise } from '../../src/core/money';
+import { toRupees, type Paise } from '../../rules/money';
 import { describedSecrets, paymentSecretsOf, savePaymentSecrets, SECRET_COLUMNS, type PaymentSecrets } from './paymentSecrets';
 import { paymentSettingsOf, type PaymentSettingsRow } from './paymentSettings';
 import { gatewayFor, GatewayFailure } from './gateway';

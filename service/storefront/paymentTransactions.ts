@@ -3,7 +3,7 @@
 // is the newest matching orders, capped so years of orders never go out in
 // one reply.
 import type { Db } from '../context';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 
 export const TRANSACTION_LIMIT = 1000;
 

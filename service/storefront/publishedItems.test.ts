@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember, authHeader, injectAs, itemOf, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
 import { insertStockRow } from '../stock/stockRows';
 import { encodePng, solidPicture } from '../standins/pngImage';
-import { offerPreview } from '../../src/online-store/catalogueRules';
+import { offerPreview } from '../../rules/onlineStore/catalogueRules';
 
 let service: TestService;
 let shop: SignedUpShop;
@@ -199,7 +199,7 @@ describe('the catalogue prices as the store does', () => {
   it('gives every listing the price, MRP and live units of storeProductOf, over mixed entries, rows, buffers and offers', async () => {
     const { keptListings } = await import('./keptListings');
     const { listedStoreProducts } = await import('./catalogue');
-    const { toPaise } = await import('../../src/core/money');
+    const { toPaise } = await import('../../rules/money');
     const mixed = await signUpShop(service.app);
     const id = mixed.shop.id;
     let seed = 20261231;

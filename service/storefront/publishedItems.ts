@@ -8,7 +8,7 @@
  * is "not found", never a hint that it exists.
  */
 import type { Db } from '../context';
-import { isWholePaise, toPaise } from '../../src/core/money';
+import { isWholePaise, toPaise } from '../../rules/money';
 import { listedStoreProducts } from './catalogue';
 import { statementsOf } from '../db/statements';
 import { LISTING_SELECT, keptListings, type ListingRecord, type ListingSelling, type ListingStatus } from './keptListings';

@@ -1,8 +1,8 @@
 // One published product as the store shows it, from its listing, its item,
 // the item's entries and its stock rows. Pure, so the list, the detail and
 // (later) the checkout price a product by the same rule.
-import { toRupees, type Paise } from '../../src/core/money';
-import { offerPreviewPrice, type OfferType } from '../../src/core/money/offerPrice';
+import { toRupees, type Paise } from '../../rules/money';
+import { offerPreviewPrice, type OfferType } from '../../rules/money/offerPrice';
 
 export interface ListingFacts {
   item_id: number;

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Db } from '../context';
 import { conflict, notFound } from '../http/errors';
 import { stmt } from '../purchase/statements';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { shopById } from '../fixtures/shop';
 import type { ServiceContext } from '../context';
 import { onlineMethodOwed, orderLinesOf, storeOrderById, type StoreOrderRow } from './orderAnswers';

@@ -5,7 +5,7 @@
 // 450): a year costs a few hundred day rows, not every bill. The purchases,
 // a few per day at most, are the sums of the very vouchers the file writes.
 import type { Db } from '../context';
-import { toRupees } from '../../src/core/money';
+import { toRupees } from '../../rules/money';
 import { dayBounds, periodParams, reportStatement, type GstPeriod } from '../gst/period';
 import { gstTotals } from '../gst/summary';
 import { tallyConfigOf } from './config';

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
-import { toRupees } from '../../src/core/money';
-import type { VendorFormRecord } from '../../src/core/vendors/vendorForm';
+import { toRupees } from '../../rules/money';
+import type { VendorFormRecord } from '../../rules/vendors/vendorForm';
 import { vendorAdvances } from '../payouts/payouts';
 
 /** The texts of a vendor that a request may set: the vendor form's record. */

@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { Banknote, Landmark, Plus, RotateCcw } from 'lucide-react';
 import { format } from 'date-fns';
 import { usePermissions } from '../core';
-import { formatInr } from '../core/money';
+import { formatInr } from '../../rules/money';
 import { ModalFrame } from '../core/ui/ModalFrame';
 import { fetchDebtStatement, fetchDebtors, postDebtPayment, postDebtPaymentReversal } from '../core/api/customers';
 import { debtKindLabels, isDebtBack, paymentSavedText, selectedCustomer } from './debts/debtText';

@@ -1,7 +1,7 @@
 // The figures, checks and bodies of the accounts screen: plain functions over
 // the account list and the drawer's entries, so they are read and tested
 // without a screen.
-import { formatPaise, parsePaise } from '../core/money';
+import { formatPaise, parsePaise } from '../../rules/money';
 
 /** An account as the list carries it; every member may be missing or of another type. */
 export interface AccountLike {

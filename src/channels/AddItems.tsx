@@ -24,7 +24,7 @@ import {
   type ShopifyAddItem,
   type ShopifyItemImage,
   type ShopifyListPreview,
-} from './shopify/addItemsRules';
+} from '../../rules/channels/shopifyAddItems';
 import {
   deleteShopifyImage,
   getShopifyAddItems,
@@ -39,7 +39,7 @@ import {
 import { errorText } from './shopify/errorText';
 import { FilterChips, PageSteps, usePagedList } from './shopify/pagedList';
 
-export { parseBuffer, shopifyAddItemFilters, stateChip, type ShopifyAddItem } from './shopify/addItemsRules';
+export { parseBuffer, shopifyAddItemFilters, stateChip, type ShopifyAddItem } from '../../rules/channels/shopifyAddItems';
 
 const CHIP: Record<string, string> = { green: 'bg-emerald-100 text-emerald-800', red: 'bg-red-100 text-red-800', amber: 'bg-amber-100 text-amber-900', blue: 'bg-sky-100 text-sky-800' };
 

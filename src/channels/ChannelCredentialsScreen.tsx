@@ -11,7 +11,7 @@ import {
   testChannelConnection,
   type CredentialRecord,
   type MarketplacePlatform,
-} from './marketplace/channelCredentials';
+} from '../../rules/channels/channelCredentials';
 
 const BADGE: Record<string, string> = {
   amber: 'bg-amber-500',

@@ -83,7 +83,7 @@ export {
   snakeToTitle,
   formatRoleName,
   capitalizeFirst,
-} from './validators';
+} from '../../rules/validators';
 export { loaderGifUrl, fadeInPreset, riseInPreset, itemInPreset } from './validatorsUi';
 
 // Shipped pictures and the live store
@@ -171,14 +171,14 @@ export {
 export * from './ui';
 
 // GST rules, the HSN directory and the tax split; the vendor record and its form
-export * from './gst';
+export * from '../../rules/gst';
 export * from './vendors';
 
 // The CSV writer
-export * from './csv';
+export * from '../../rules/csv';
 
 // The default number text
 export { formatNumber } from './numbers';
 
 // The stock list's rows, products and their filters
-export * from './stock';
+export * from '../../rules/stock';

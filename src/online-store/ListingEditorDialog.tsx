@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { toast } from 'sonner';
 import { Loader2, Star, X } from 'lucide-react';
-import type { OfferType } from '../core/money/offerPrice';
+import type { OfferType } from '../../rules/money/offerPrice';
 import { getListingVariants, putListingBuffer, putListingDetails, putListingOffer, uploadListingImages } from './storefrontAdmin';
 import { photoSrc } from './photoSrc';
 import { downscalePhotos } from '../core/pictures/downscaleScreenshot';
@@ -25,7 +25,7 @@ import {
   withDefaultBuffer,
   type ListingRow,
   type ListingVariantRow,
-} from './catalogueRules';
+} from '../../rules/onlineStore/catalogueRules';
 
 export interface ListingEditorDialogProps {
   listingId: number | null;

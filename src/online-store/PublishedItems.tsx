@@ -9,7 +9,7 @@ import { openLiveStorefront } from '../core/app';
 import { getDomainStatus, getPublishedItems, putListingCod, putListingStatus } from './storefrontAdmin';
 import { photoSrc } from './photoSrc';
 import { ListingEditorDialog } from './ListingEditorDialog';
-import { nextCod, nextStatus, placeOf, priceText, searchListings, ZERO_COUNTS, type ListingRow, type PublishedCounts } from './catalogueRules';
+import { nextCod, nextStatus, placeOf, priceText, searchListings, ZERO_COUNTS, type ListingRow, type PublishedCounts } from '../../rules/onlineStore/catalogueRules';
 
 type Filter = 'all' | 'PUBLISHED' | 'HIDDEN';
 const FILTERS: [Filter, string][] = [

@@ -1,6 +1,6 @@
 // What the store dashboard and its address dialog work out for display. Pure:
 // every figure comes from the service; here it is only formatted and split.
-import { divRound, groupIndian, parsePaise } from '../core/money';
+import { divRound, groupIndian, parsePaise } from '../../rules/money';
 
 export interface DashboardOrder {
   id: number;

@@ -2,7 +2,7 @@
 // have an advance or still wait for their online payment, the wording and
 // tone of a payment state, the stage the status dialog proposes and offers,
 // the address line and the amounts.
-import { parsePaise, roundToRupee, toRupees } from '../core/money';
+import { parsePaise, roundToRupee, toRupees } from '../../rules/money';
 
 export const ORDER_FILTERS = ['all', 'unfulfilled', 'confirmed', 'packed', 'dispatched', 'delivered'] as const;
 export type OrderFilter = (typeof ORDER_FILTERS)[number];

@@ -3,9 +3,9 @@
  * the parent SKU, the attribute text, the MRP summary, buffers and the batch
  * request. Pure, so the rules are tried as tables.
  */
-import { groupIndian } from '../core/money';
-import { readBuffer } from './catalogueRules';
-import { distinctMrps, parentSkuOf, stockRowFigures, variantAttributesText } from '../core/stock';
+import { groupIndian } from '../../rules/money';
+import { readBuffer } from '../../rules/onlineStore/catalogueRules';
+import { distinctMrps, parentSkuOf, stockRowFigures, variantAttributesText } from '../../rules/stock';
 
 export type StockRow = Record<string, any>;
 

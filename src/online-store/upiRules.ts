@@ -1,7 +1,7 @@
 // The rules of the UPI verification screen that need no screen: amounts and
 // India-time date-times as it shows them, the age of a submission, the items
 // line, and the WhatsApp message to a customer whose payment was not found.
-import { parsePaise } from '../core/money';
+import { parsePaise } from '../../rules/money';
 
 export const UPI_REJECT_REASONS = ['Amount not credited in the bank', 'Wrong amount paid', 'Transaction ID not found', 'Screenshot looks edited / not valid'] as const;
 

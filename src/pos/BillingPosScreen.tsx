@@ -21,7 +21,7 @@ import {
   type ScanItem,
   type SyncStatus,
 } from '../core';
-import { computeBillTotals, setBillDiscount, setLineDiscount, type CartLine, type LoyaltyConfig } from './pricing';
+import { computeBillTotals, setBillDiscount, setLineDiscount, type CartLine, type LoyaltyConfig } from '../../rules/pos/pricing';
 import {
   addToCart,
   buildBillBody,

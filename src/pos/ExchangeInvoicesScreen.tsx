@@ -20,7 +20,7 @@ import {
   usePermissions,
   type SyncStatus,
 } from '../core';
-import { mulDivRound, paiseToText, parsePaise } from '../core/money';
+import { mulDivRound, paiseToText, parsePaise } from '../../rules/money';
 import { fetchShop } from '../core/api/shop';
 import {
   addReplacement,
@@ -40,7 +40,7 @@ import {
   type ReplacementLine,
   type ReturnLine,
   type ScannedStock,
-} from './exchangeMath';
+} from '../../rules/pos/exchangeMath';
 import { ExchangeHeader } from './exchange/ExchangeHeader';
 import { PosTopBar } from './components/PosTopBar';
 import { ReceiptPrinterPicker } from './components/ReceiptPrinterPicker';

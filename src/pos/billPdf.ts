@@ -5,7 +5,7 @@
  */
 import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
-import { formatPaise, parsePaise } from '../core/money';
+import { formatPaise, parsePaise } from '../../rules/money';
 
 export interface BillDocument {
   invoice: {

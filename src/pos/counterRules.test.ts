@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeBillTotals } from './pricing';
+import { computeBillTotals } from '../../rules/pos/pricing';
 import {
   addToCart,
   buildBillBody,

@@ -5,8 +5,8 @@
  * tested without a browser and the screen only wires them up.
  */
 import type { ScanItem } from '../core/offline/types';
-import { parsePaise, paiseToText, toRupees } from '../core/money';
-import type { BillTotals, CartLine } from './pricing';
+import { parsePaise, paiseToText, toRupees } from '../../rules/money';
+import type { BillTotals, CartLine } from '../../rules/pos/pricing';
 import type { BillPayment, BillingInvoice, PaymentMode } from './billTypes';
 
 export type PaymentMethod = 'CASH' | 'CARD' | 'UPI' | 'SPLIT' | 'CREDIT';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { computeBillTotals, type CartLine } from './pricing';
+import { computeBillTotals, type CartLine } from '../../rules/pos/pricing';
 import { printCounterReceipt, type PrintContext, type ReceiptRoutes } from './printCounterReceipt';
 import { COUNTER_RECEIPT_DEFAULTS, counterReceiptData, counterReceiptHtml, type CounterReceiptSettings } from './receipt/counterReceipt';
 

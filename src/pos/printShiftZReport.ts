@@ -1,5 +1,5 @@
 import { toast } from 'sonner';
-import { buildZReportHtml } from './shiftZReport';
+import { buildZReportHtml } from '../../rules/pos/shiftZReport';
 
 /** Writes the slip into a small pop-up and prints it; inside the desktop shell no pop-up is given. */
 export function printShiftZReport(shift: Record<string, any> | null | undefined, open: typeof window.open = (...a) => window.open(...a)): void {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { toast } from 'sonner';
-import { buildZReportHtml, formatShiftDateTime, formatShiftDuration, zReportFigures } from './shiftZReport';
+import { buildZReportHtml, formatShiftDateTime, formatShiftDuration, zReportFigures } from '../../rules/pos/shiftZReport';
 import { printShiftZReport } from './printShiftZReport';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn() } }));

@@ -6,7 +6,7 @@
 import { toast } from 'sonner';
 import { fetchBillDocument } from '../core/api/billDocument';
 import { getDesktopBridge } from '../core/desktop';
-import { groupIndian, parsePaise } from '../core/money';
+import { groupIndian, parsePaise } from '../../rules/money';
 import type { BillDocument, DrawnBill } from './billPdf';
 
 // The PDF writer (jspdf and its table plug-in) is fetched with the first bill

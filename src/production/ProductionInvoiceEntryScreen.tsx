@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AutoComplete, ConfirmPopup, toast, useAppDispatch, useLocation, useNavigate, useParams } from '../core';
 import { AddVendor } from '../core/vendors';
-import { formatPaise, parsePaise, toRupees } from '../core/money';
-import { balanceOf, groupQuantityTotal, invoiceTotal, paidFromAdvance, recomputeLines, updateLine, type ProductionInvoiceLine, type TaxMode } from './productionInvoiceLines';
+import { formatPaise, parsePaise, toRupees } from '../../rules/money';
+import { balanceOf, groupQuantityTotal, invoiceTotal, paidFromAdvance, recomputeLines, updateLine, type ProductionInvoiceLine, type TaxMode } from '../../rules/production/productionInvoiceLines';
 import {
   GROUP_ORDER,
   GROUP_TABS,

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronLeft, ChevronRight, FileSpreadsheet, Plus, Search } from 'lucide-react';
 import { DateRangeSelector, StatCard, downloadBlob, formatDateYmd, useAppDispatch, useLocation, useNavigate, type DateRange } from '../core';
-import { parsePaise, toRupees } from '../core/money';
+import { parsePaise, toRupees } from '../../rules/money';
 import { XLSX_TYPE, exportFileName, invoiceDateText, invoicesWorkbook, paymentStatusText, rowAmounts } from './invoices/invoiceExport';
 
 type AnyRecord = Record<string, any>;

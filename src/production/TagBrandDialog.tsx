@@ -2,7 +2,7 @@ import { useEffect, useId, useState } from 'react';
 import { X } from 'lucide-react';
 import { ModalFrame, useAppDispatch } from '../core';
 import { loadTagBrand } from './tagBrandLoader';
-import type { TagBrandBlock } from './tagBrand';
+import type { TagBrandBlock } from '../../rules/production/tagBrand';
 
 export interface TagBrandDialogProps {
   onClose: () => void;

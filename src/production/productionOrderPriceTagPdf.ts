@@ -26,7 +26,7 @@ import {
   type PriceTagRow,
   type SheetTag,
 } from './priceTagLayout';
-import { defaultTagBrand, type TagBrandBlock } from './tagBrand';
+import { defaultTagBrand, type TagBrandBlock } from '../../rules/production/tagBrand';
 
 export type { LabelFillOptions, PriceTagRow, TagBrandBlock };
 

@@ -3,7 +3,7 @@
  * rupee text, the checks before a save, the save body, the rows of a loaded
  * order, and how a stock look-up reply lands on a row.
  */
-import { scaleDecimal } from '../core/money';
+import { scaleDecimal } from '../../rules/money';
 
 export type Id = string | number;
 

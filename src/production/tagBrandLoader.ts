@@ -1,5 +1,5 @@
 import type { Dispatch } from '../core/store';
-import type { TagBrandBlock } from './tagBrand';
+import type { TagBrandBlock } from '../../rules/production/tagBrand';
 
 /** The shop's tag brand texts; none when they cannot be read (the sheet then prints the shipped brand word). */
 export async function loadTagBrand(dispatch: Dispatch): Promise<TagBrandBlock | undefined> {

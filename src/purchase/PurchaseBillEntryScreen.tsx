@@ -8,8 +8,8 @@ import { AutoComplete, ConfirmPopup } from '../core/ui';
 import { AddVendorModal } from '../core/vendors';
 import { ItemGroupGuide, ItemGroupModal, VariantCreatorModal, type Item, type ItemGroup } from '../core/items';
 import { fetchPurchaseDuplicateCheck, fetchPurchaseLineHints } from '../core/api/purchase';
-import { toRupees } from '../core/money';
-import { isInterstate, type GstParty } from '../core/gst';
+import { toRupees } from '../../rules/money';
+import { isInterstate, type GstParty } from '../../rules/gst';
 import { fetchShop } from '../core/api/shop';
 import {
   billFigures,
@@ -26,7 +26,7 @@ import {
   type ItemVariant,
   type PriceMode,
   type PurchaseEntryLine,
-} from './purchaseMath';
+} from '../../rules/purchase/purchaseMath';
 import {
   checkBill,
   cleanEntry,

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ChevronDown, ChevronLeft, ChevronRight, X } from 'lucide-react';
 import { useAppDispatch, useAppSelector } from '../core/store';
 import { DateRangeSelector, KpiCard, SearchField, SearchFilter, type DateRange } from '../core/ui';
-import { debounce, formatDateYmd } from '../core/validators';
+import { debounce, formatDateYmd } from '../../rules/validators';
 import { fetchVendorList } from '../core/api/purchase';
 import { reportCell } from './report/reportRows';
 

@@ -5,7 +5,7 @@ import { isSuperseded, useAppDispatch, useLatestRequest } from '../core/store';
 import { usePermissions } from '../core/router/permissions';
 import { DateRangeSelector, KpiCard, type DateRange } from '../core/ui';
 import { desktopOpenScreenWindow } from '../core/desktop';
-import { debounce, formatDateYmd } from '../core/validators';
+import { debounce, formatDateYmd } from '../../rules/validators';
 import { downloadBlob } from '../core/download';
 import { PurchaseBillTable } from './bills/PurchaseBillTable';
 import { DeletePurchaseBillDialog } from './bills/DeletePurchaseBillDialog';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyPurchaseLine, withLineAmounts, type ItemVariant, type PurchaseEntryLine } from './purchaseMath';
+import { emptyPurchaseLine, withLineAmounts, type ItemVariant, type PurchaseEntryLine } from '../../rules/purchase/purchaseMath';
 import { checkBill, cleanEntry, matrixLayout, matrixStockMrp, purchaseReminders, saveBody, type EntryHeader } from './purchaseEntry';
 
 const v = (id: number, pairs: [string, string][], extra: Partial<ItemVariant> = {}): ItemVariant => ({

@@ -3,7 +3,7 @@
  * typed entry, the check before saving, the reminders of the check dialog,
  * the layout of the size quantity matrix and the bodies the saves send.
  */
-import { toRupees, type Paise } from '../core/money';
+import { toRupees, type Paise } from '../../rules/money';
 import {
   actualPricePerItem,
   formatRupees,
@@ -23,7 +23,7 @@ import {
   type ItemVariant,
   type PriceMode,
   type PurchaseEntryLine,
-} from './purchaseMath';
+} from '../../rules/purchase/purchaseMath';
 
 export interface PurchaseLineHint {
   item_variant_id: number;

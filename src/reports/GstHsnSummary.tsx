@@ -1,6 +1,6 @@
 import { GstRegister, type RegisterKind } from './GstRegister';
 import { groupedAmount, plainAmount } from './gstFormats';
-import { parsePaise, toRupees } from '../core/money';
+import { parsePaise, toRupees } from '../../rules/money';
 
 const paise = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? (parsePaise(v) ?? 0) : 0);
 

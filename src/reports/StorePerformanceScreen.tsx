@@ -3,7 +3,7 @@ import { motion } from 'motion/react';
 import { FileSpreadsheet } from 'lucide-react';
 import { Area, AreaChart, Bar, BarChart, Cell, Legend, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { AnimatedNumber, DateRangeSelector, StatCard, downloadBlob, formatNumber, readSessionUser, rupeeCircle, useAppDispatch, useAppSelector, type DateRange } from '../core';
-import { formatInr } from '../core/money/formatInr';
+import { formatInr } from '../../rules/money/formatInr';
 import {
   WORKBOOK_NAME,
   categoryBars,

@@ -4,7 +4,7 @@
  * so a figure like 57.425 is never rounded the way the binary double holds it.
  */
 import type { DateRange } from '../core/ui/dateRangePresets';
-import { parsePaise } from '../core/money';
+import { parsePaise } from '../../rules/money';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const localYmd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

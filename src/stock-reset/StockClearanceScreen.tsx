@@ -3,7 +3,7 @@ import { CheckCircle2, Eye } from 'lucide-react';
 import { useAppDispatch } from '../core/store';
 import { DateRangeSelector, type DateRange } from '../core/ui';
 import { AddVendor } from '../core/vendors';
-import { debounce } from '../core/validators';
+import { debounce } from '../../rules/validators';
 import { balanceDue, clearancePaymentLabel, clearancePricingLabel, moneyText, num, recordTime, sumAmounts, ymd } from './stockResetRules';
 import { Badge, Card, EmptyRow, FilterDropdown, letterBadge, PageBlock, PlaceholderRows, plainButton, primaryButton, td, th } from './components/bits';
 import { CreateClearanceDialog, type ClearanceBuyer } from './components/CreateClearanceDialog';

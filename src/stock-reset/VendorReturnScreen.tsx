@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { useAppDispatch } from '../core/store';
 import { fetchItemGroups, fetchVendorList } from '../core/api/purchase';
 import { DateRangeSelector, type DateRange } from '../core/ui';
-import { debounce } from '../core/validators';
+import { debounce } from '../../rules/validators';
 import { listOf, money2Text, moneyText, num, plain2, recordTime, returnStatusLabel, sumAmounts, ymd, balanceDue } from './stockResetRules';
 import { Badge, Card, EmptyRow, FilterDropdown, letterBadge, PageBlock, PlaceholderRows, plainButton, primaryButton, td, th } from './components/bits';
 import { CreateReturnDialog, type VendorOption } from './components/CreateReturnDialog';

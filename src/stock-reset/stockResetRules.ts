@@ -1,7 +1,7 @@
 // Pure rules of the stock-reset screens: money and time texts, status
 // badges, sums of a page, and the grouping of scanned return lines.
 import { format } from 'date-fns';
-import { scaleDecimal } from '../core/money';
+import { scaleDecimal } from '../../rules/money';
 
 export type Tone = 'green' | 'blue' | 'amber' | 'red';
 

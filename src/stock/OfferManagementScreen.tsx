@@ -4,7 +4,7 @@ import { useAppDispatch, useAppSelector } from '../core/store';
 import { apiRequest } from '../core/http';
 import { apiConfig } from '../core/api/apiConfig';
 import { KpiCard, SearchFilter, type SearchFilterOption } from '../core/ui';
-import { debounce } from '../core/validators';
+import { debounce } from '../../rules/validators';
 import { loaderGifUrl } from '../core/validatorsUi';
 import { buildOfferProducts, DEFAULT_FRESH_LIMIT, OFFER_STAMP_KEY, zoneLists, type OfferProduct, type StoreOfferRow, type Zone } from './offerProducts';
 import {

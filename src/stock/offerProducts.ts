@@ -3,7 +3,7 @@
  * zone it stands in under the fresh limit, the days left in that zone, the
  * offer summary) and the offer price preview. Pure; the clock is passed in.
  */
-import { mulDivRound, parsePaise, scaleDecimal } from '../core/money';
+import { mulDivRound, parsePaise, scaleDecimal } from '../../rules/money';
 
 export type Zone = 'green' | 'orange' | 'red';
 

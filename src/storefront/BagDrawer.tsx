@@ -1,6 +1,6 @@
 // The bag over whatever view is open; the root owns the lines.
 import { ArrowRight, Minus, Plus, ShieldCheck, ShoppingBag, Trash2, X } from 'lucide-react';
-import { parsePaise } from '../core/money';
+import { parsePaise } from '../../rules/money';
 import { cartLineKey, type CartLine } from './bag';
 import { bagTotals, bagTotalsPaise } from './bagTotals';
 import { rupeeText } from './money';

@@ -1,5 +1,5 @@
 import { Heart, Plus } from 'lucide-react';
-import { parsePaise } from '../core/money';
+import { parsePaise } from '../../rules/money';
 import { rupeeText } from './money';
 import { publishNotice } from './notices';
 import { stockText } from './stockText';

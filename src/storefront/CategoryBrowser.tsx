@@ -2,7 +2,7 @@
 // and up to 60 products of the chosen one, asked of the service.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Check, Plus } from 'lucide-react';
-import { parsePaise } from '../core/money';
+import { parsePaise } from '../../rules/money';
 import { allCategoriesKey, categoryPictureFor, effectiveCategory, mergeCategories, visibleProducts, type CategoryTreeEntry, type StoreSubcategory } from './catalogueRules';
 import { CategoryPictureIcon } from './categoryPictures';
 import { storefrontClient } from './client';

@@ -3,10 +3,10 @@
 // placing are the page's estimate; after it, the service's answer rules.
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { ArrowLeft, Check, ChevronDown, Lock, MapPin, Minus, Plus, ShieldCheck, ShoppingBag } from 'lucide-react';
-import { paiseToText, parsePaise, type Paise } from '../core/money';
+import { paiseToText, parsePaise, type Paise } from '../../rules/money';
 import { bagSum, cartLineKey, type CartLine } from './bag';
 import { storefrontClient, StorefrontRequestError, type StoreReply } from './client';
-import { checkoutFigures, checkStepOne, codEligibility, paymentTermsOf, STATE_SUGGESTIONS, type PublicPaymentConfig } from './checkoutRules';
+import { checkoutFigures, checkStepOne, codEligibility, paymentTermsOf, STATE_SUGGESTIONS, type PublicPaymentConfig } from '../../rules/storefront/checkoutRules';
 import { checkoutRequest, detailsComplete, dropOrderKey, initialFields, locationRecord, orderKeyFor, startsEditing, type CheckoutFields } from './checkoutForm';
 import { CONTACT_KEY, readCustomerContact } from './CustomerAuthForm';
 import { LOCATION_KEY } from './locationNaming';

@@ -4,7 +4,7 @@ import { useState, type FormEvent } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
 import { storefrontClient, StorefrontRequestError } from './client';
 import { authFormCheck, type AuthFields, type AuthMode } from './customerForm';
-import { normalizeMobileNumber } from './customerRules';
+import { normalizeMobileNumber } from '../../rules/storefront/customerRules';
 import { readStoredJson, writeStored } from './storage';
 import { readStoreKey, SESSION_KEY } from './storeKey';
 

@@ -2,7 +2,7 @@
 // line handed to the bag. It sends no request of its own.
 import { useMemo, useState } from 'react';
 import { ArrowLeft, Minus, Plus, Share2 } from 'lucide-react';
-import { parsePaise } from '../core/money';
+import { parsePaise } from '../../rules/money';
 import { rupeeText } from './money';
 import { publishNotice } from './notices';
 import { stockText } from './stockText';

@@ -1,6 +1,6 @@
 // The customer's bag: what is kept, how lines are keyed, and its sum in
 // whole paise. The root owns the bag; these are its rules.
-import { parsePaise, type Paise } from '../core/money';
+import { parsePaise, type Paise } from '../../rules/money';
 
 export interface CartLine {
   id: number | string;

@@ -1,5 +1,5 @@
 // The bag's amounts handed to the checkout: worked in whole paise, handed on in rupees.
-import { toRupees, type Paise } from '../core/money';
+import { toRupees, type Paise } from '../../rules/money';
 import { bagSum, type CartLine } from './bag';
 import type { BagTotals } from './types';
 

@@ -1,7 +1,7 @@
 // What the checkout form starts with, the request it sends, and the key
 // that makes a retry ask for the same order. No React here.
 import { cartLineKey, type CartLine } from './bag';
-import { formattedAddress, type AddressFields } from './checkoutRules';
+import { formattedAddress, type AddressFields } from '../../rules/storefront/checkoutRules';
 import type { DeliveryLocation } from './types';
 
 export interface CheckoutFields extends AddressFields {

@@ -1,5 +1,5 @@
 // The checks of the customer's sign-in form, in the order the form runs them.
-import { emailPattern, isMobileNumber, normalizeMobileNumber } from './customerRules';
+import { emailPattern, isMobileNumber, normalizeMobileNumber } from '../../rules/storefront/customerRules';
 
 export type AuthMode = 'login' | 'register' | 'forgot' | 'reset';
 

@@ -1,7 +1,7 @@
 // The rules of the order-placed and tracking views, apart from their
 // screens: which state a placed order is in, what the tracking request asks,
 // the notices of a tracked order and the lines it shows.
-import { paiseToText, parsePaise } from '../core/money';
+import { paiseToText, parsePaise } from '../../rules/money';
 import { CONTACT_KEY } from './CustomerAuthForm';
 import { readStoredJson } from './storage';
 import type { ManualUpiDetails } from './upiProof';

@@ -1,5 +1,5 @@
 /** What every marketplace adapter offers; each channel speaks its own API behind it. */
-import { CHANNEL_ENDPOINTS } from '../../../src/channels/marketplace/channelCredentials';
+import { CHANNEL_ENDPOINTS } from '../../../rules/channels/channelCredentials';
 
 export type MarketplacePlatform = 'AMAZON' | 'FLIPKART' | 'MEESHO';
 export const MARKETPLACE_PLATFORMS: readonly MarketplacePlatform[] = ['AMAZON', 'FLIPKART', 'MEESHO'];

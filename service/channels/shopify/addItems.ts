@@ -7,7 +7,7 @@
  * and colours of what each has beyond its buffer, never below 0.
  */
 import type { Db } from '../../context';
-import type { AddItemCounts, ShopifyAddItem } from '../../../src/channels/shopify/addItemsRules';
+import type { AddItemCounts, ShopifyAddItem } from '../../../rules/channels/shopifyAddItems';
 
 /** The row the screen reads is the row built here: one type, so a field added on one side is missed on neither. */
 export type AddItemRow = ShopifyAddItem;

@@ -4,7 +4,7 @@
  * in paise and lower-case states, so the rest of the import never touches
  * Shopify's shapes.
  */
-import { parsePaise } from '../../../src/core/money';
+import { parsePaise } from '../../../rules/money';
 
 export const ORDERS_PAGE = 50;
 

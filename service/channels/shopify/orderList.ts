@@ -4,7 +4,7 @@
  * phone and e-mail. Amounts leave here in rupees, exact from the paise.
  */
 import type { Db } from '../../context';
-import { toRupees } from '../../../src/core/money';
+import { toRupees } from '../../../rules/money';
 import { gidNumber } from './orderFacts';
 
 export type OrderTab = 'all' | 'unfulfilled' | 'cod' | 'attention' | 'cancelled';

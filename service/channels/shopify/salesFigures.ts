@@ -9,7 +9,7 @@
  * lot's cost, else 0, as the profit and loss costs them.
  */
 import type { Db } from '../../context';
-import { toRupees } from '../../../src/core/money';
+import { toRupees } from '../../../rules/money';
 import { statementsOf } from '../../db/statements';
 
 export const SALES_PERIODS = [7, 30, 90] as const;

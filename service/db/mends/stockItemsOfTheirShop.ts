@@ -5,7 +5,7 @@
 // shop (made when missing, in "Clothings"), its size/colour entry and, when it
 // holds pieces and has no lots, one opening lot of what it holds.
 import type Database from 'better-sqlite3';
-import { attributeCode, combinationKey, skuPreview } from '../../../src/core/items/variantRules';
+import { attributeCode, combinationKey, skuPreview } from '../../../rules/items/variantRules';
 
 interface BadRow {
   id: number;

@@ -8,8 +8,8 @@
  * other fields and other fallbacks, and what it hands on must be the shop's own
  * HSN code and rate, so nothing is made up for a missing one.
  */
-import { hasOwnGstRate } from '../../core/gst';
-import { distinctMrps, parentSkuOf, stockRowFigures, variantAttributesText as attributesTextOf } from '../../core/stock';
+import { hasOwnGstRate } from '../../../rules/gst';
+import { distinctMrps, parentSkuOf, stockRowFigures, variantAttributesText as attributesTextOf } from '../../../rules/stock';
 
 export type StockRow = Record<string, any>;
 

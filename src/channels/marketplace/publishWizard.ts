@@ -7,7 +7,7 @@
  * value under the shop's GST number), and units offered never exceed the
  * stock.
  */
-import { getGstRate, hasOwnGstRate } from '../../core/gst';
+import { getGstRate, hasOwnGstRate } from '../../../rules/gst';
 
 export type Platform = 'AMAZON' | 'FLIPKART' | 'MEESHO';
 export const PLATFORMS: readonly Platform[] = ['AMAZON', 'FLIPKART', 'MEESHO'];

@@ -20,7 +20,7 @@ import {
   photoResultLines,
   stateChip,
   type ShopifyAddItem,
-} from './addItemsRules';
+} from '../../../rules/channels/shopifyAddItems';
 
 afterEach(() => {
   cleanup();

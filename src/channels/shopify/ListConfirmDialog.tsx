@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { ModalFrame } from '../../core';
-import { listConfirmTexts, type ShopifyListPreview } from './addItemsRules';
+import { listConfirmTexts, type ShopifyListPreview } from '../../../rules/channels/shopifyAddItems';
 
 export interface ListConfirmDialogProps {
   preview: ShopifyListPreview;

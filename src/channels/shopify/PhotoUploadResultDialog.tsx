@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { ModalFrame } from '../../core';
-import { photoResultLines, type PhotoTally } from './addItemsRules';
+import { photoResultLines, type PhotoTally } from '../../../rules/channels/shopifyAddItems';
 
 /** The tally of one bulk photo upload. */
 export function PhotoUploadResultDialog({ tally, onClose }: { tally: PhotoTally; onClose: () => void }) {

@@ -1,7 +1,7 @@
 // The listed-items screen's rules without the screen: the filter chips, the
 // Shopify status and sync chips, the time format, and what a buffer field
 // sends when it is left.
-import { parseBuffer } from './addItemsRules';
+import { parseBuffer } from '../../../rules/channels/shopifyAddItems';
 
 export interface ShopifyListedItem {
   id: number;

@@ -1,6 +1,6 @@
 // The checks and bodies of the login screen's three modes, kept apart from
 // the screen so each rule can be tested on its own.
-import { invalidGstinMessage, isValidGstin, isValidPhone } from '../validators';
+import { invalidGstinMessage, isValidGstin, isValidPhone } from '../../../rules/validators';
 
 export interface Workspace {
   shop_name: string;

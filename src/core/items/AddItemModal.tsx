@@ -4,7 +4,7 @@ import { CreatableSelect } from '../ui/CreatableSelect';
 import { ModalFrame } from '../ui/ModalFrame';
 import { useOutsidePress } from '../ui/useOutsidePress';
 import { useAppDispatch } from '../store';
-import { findHsnEntry, getGstRateOptions, getHsnRateHint, searchHsnDirectory, type HsnEntry } from '../gst';
+import { findHsnEntry, getGstRateOptions, getHsnRateHint, searchHsnDirectory, type HsnEntry } from '../../../rules/gst';
 import type { Id, NamedRecord } from './types';
 
 /** The caller's record of the item being typed; the form reads it and writes its choices into it. */

@@ -4,7 +4,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Image as ImageIcon, Layers, PackageOpen, Search, Sparkles } from 'lucide-react';
 import { useAppDispatch } from '../store';
-import { debounce } from '../validators';
+import { debounce } from '../../../rules/validators';
 import { loaderGifUrl } from '../validatorsUi';
 import { photoSrc } from './photoSrc';
 

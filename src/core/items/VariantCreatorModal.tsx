@@ -4,7 +4,7 @@ import { Pencil, Plus, X } from 'lucide-react';
 import { ModalFrame } from '../ui/ModalFrame';
 import { ConfirmPopup } from '../ui/ConfirmPopup';
 import { useAppDispatch } from '../store';
-import { attributeCode, isPlaceholderName, MANY_ENTRIES_LIMIT, optionNameAdvice, optionNameRank, skuPreview } from './variantRules';
+import { attributeCode, isPlaceholderName, MANY_ENTRIES_LIMIT, optionNameAdvice, optionNameRank, skuPreview } from '../../../rules/items/variantRules';
 import {
   bulkResultText,
   canSave,

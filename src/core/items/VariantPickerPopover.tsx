@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { usePopoverPlacement } from './usePopoverPlacement';
-import { sortVariants } from './variantRules';
+import { sortVariants } from '../../../rules/items/variantRules';
 import type { ItemVariant } from './types';
 
 export interface VariantPickerPopoverProps {

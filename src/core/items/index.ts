@@ -9,6 +9,6 @@ export { ItemGroupGuide, type ItemGroupGuideProps } from './ItemGroupGuide';
 export { itemGroupGuideTexts, ITEM_GROUP_GUIDE_LANG_KEY, type GuideLanguage, type GuideTexts } from './itemGroupGuideTexts';
 export { VariantCreatorModal, type VariantCreatorModalProps, type VariantCreatorItem } from './VariantCreatorModal';
 export { VariantPickerPopover, searchVariants, type VariantPickerPopoverProps } from './VariantPickerPopover';
-export * from './variantRules';
-export { DEFAULT_ITEM_GROUPS, FALLBACK_ITEM_GROUP_ID, groupIdOfLine, type LineGroupSource } from './itemGroups';
+export * from '../../../rules/items/variantRules';
+export { DEFAULT_ITEM_GROUPS, FALLBACK_ITEM_GROUP_ID, groupIdOfLine, type LineGroupSource } from '../../../rules/items/itemGroups';
 export type * from './types';

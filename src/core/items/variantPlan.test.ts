@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { attributeCode, combinationKey, fieldKeyOf, optionNameAdvice, skuPreview, sortVariants } from './variantRules';
+import { attributeCode, combinationKey, fieldKeyOf, optionNameAdvice, skuPreview, sortVariants } from '../../../rules/items/variantRules';
 import { bulkResultText, entriesFromReply, planOf, questionOf, saveLabel, summaryLine, type OptionRow } from './variantPlan';
 import type { ItemVariant } from './types';
 import { rateInForce, type ItemQuery } from './AddItemModal';
-import { findHsnEntry } from '../gst';
-import { groupIdOfLine } from './itemGroups';
+import { findHsnEntry } from '../../../rules/gst';
+import { groupIdOfLine } from '../../../rules/items/itemGroups';
 
 const row = (id: number, name: string, values: [number, string][]): OptionRow => ({
   attribute: { id, name },

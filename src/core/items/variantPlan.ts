@@ -2,7 +2,7 @@
 // option rows and the item's existing entries: the mixes to add, the unused
 // entries that give way, and the options that leave the item. Pure, so each
 // rule is checked on its own.
-import { combinationKey, isMrpOption, isMrpOptionName, MANY_ENTRIES_LIMIT, skuPreview } from './variantRules';
+import { combinationKey, isMrpOption, isMrpOptionName, MANY_ENTRIES_LIMIT, skuPreview } from '../../../rules/items/variantRules';
 import type { Attribute, AttributeValue, ItemVariant, VariantAttribute } from './types';
 
 export interface OptionRow {

@@ -1,4 +1,4 @@
-export type { ItemOffer, ScanItem } from './scanItem';
+export type { ItemOffer, ScanItem } from '../../../rules/pos/scanItem';
 
 export type OfflineInvoiceStatus = 'QUEUED_OFFLINE' | 'SYNCED';
 

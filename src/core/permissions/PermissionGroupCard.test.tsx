@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PermissionGroupCard } from './PermissionGroupCard';
-import { permissionGroups } from './catalogue';
+import { permissionGroups } from '../../../rules/permissions/catalogue';
 
 afterEach(cleanup);
 const billing = permissionGroups.find((g) => g.group === 'Billing POS')!;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { PermissionEntry } from './catalogue';
+import type { PermissionEntry } from '../../../rules/permissions/catalogue';
 
 export interface PermissionGroupCardProps {
   group: string;

@@ -6,12 +6,12 @@ export {
   keysOutsideCatalogue,
   catalogueEntry,
   isVisiblePermission,
-} from './catalogue';
-export type { PermissionEntry, PermissionGroup } from './catalogue';
-export { permissionImplications, impliedKey, togglePermission } from './implications';
-export { parseRolePermissions } from './parse';
-export { filterPermissionGroups } from './filter';
-export { effectivePermissionList, isAdminRoleName } from './effective';
-export { keysBeyondGranter } from './grant';
+} from '../../../rules/permissions/catalogue';
+export type { PermissionEntry, PermissionGroup } from '../../../rules/permissions/catalogue';
+export { permissionImplications, impliedKey, togglePermission } from '../../../rules/permissions/implications';
+export { parseRolePermissions } from '../../../rules/permissions/parse';
+export { filterPermissionGroups } from '../../../rules/permissions/filter';
+export { effectivePermissionList, isAdminRoleName } from '../../../rules/permissions/effective';
+export { keysBeyondGranter } from '../../../rules/permissions/grant';
 export { PermissionGroupCard } from './PermissionGroupCard';
 export type { PermissionGroupCardProps } from './PermissionGroupCard';

@@ -3,8 +3,8 @@ import { DIALOG_LAYER, ModalFrame } from '../ui/ModalFrame';
 import { FormDialogActions } from '../ui/FormDialogActions';
 import { SearchField } from '../ui/SearchField';
 import { PermissionGroupCard } from '../permissions/PermissionGroupCard';
-import { permissionGroups } from '../permissions/catalogue';
-import { filterPermissionGroups } from '../permissions/filter';
+import { permissionGroups } from '../../../rules/permissions/catalogue';
+import { filterPermissionGroups } from '../../../rules/permissions/filter';
 import { useRoleEffects } from '../users/identityEffects';
 import {
   allVisibleSelected,

@@ -3,7 +3,7 @@ import { MoreVertical } from 'lucide-react';
 import { DeletePopup } from '../ui/DeletePopup';
 import { Pager } from '../ui/Pager';
 import { TableNoticeRow } from '../ui/TableNoticeRow';
-import { formatRoleName } from '../text';
+import { formatRoleName } from '../../../rules/text';
 import { useRoleEffects } from '../users/identityEffects';
 import { RoleForm } from './RoleForm';
 import { roleSummary, type Role } from './roleLogic';

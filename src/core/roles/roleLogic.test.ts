@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { visiblePermissionKeys } from '../permissions/catalogue';
+import { visiblePermissionKeys } from '../../../rules/permissions/catalogue';
 import {
   allVisibleSelected,
   roleFormFrom,

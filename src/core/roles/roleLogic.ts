@@ -1,8 +1,8 @@
 // The rules of the role form and the roles list, apart from the screens.
-import { catalogueEntry, isVisiblePermission, visiblePermissionKeys } from '../permissions/catalogue';
-import { togglePermission } from '../permissions/implications';
-import { parseRolePermissions } from '../permissions/parse';
-import { isAdminRoleName } from '../permissions/effective';
+import { catalogueEntry, isVisiblePermission, visiblePermissionKeys } from '../../../rules/permissions/catalogue';
+import { togglePermission } from '../../../rules/permissions/implications';
+import { parseRolePermissions } from '../../../rules/permissions/parse';
+import { isAdminRoleName } from '../../../rules/permissions/effective';
 
 export interface Role {
   id: number;

@@ -1,4 +1,4 @@
-import { capitalizeFirst, snakeToTitle } from '../text';
+import { capitalizeFirst, snakeToTitle } from '../../../rules/text';
 
 /** Titles of the top bar by screen path; ":name" stands for any one segment. */
 export const pageTitles: ReadonlyArray<readonly [path: string, title: string]> = [

@@ -6,7 +6,7 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-rou
 import { getApiClient } from '../http';
 import { fakeAdapter, type FakeReply } from '../http/testTransport';
 import { apiConfig } from '../api/apiConfig';
-import { invalidGstinMessage } from '../validators';
+import { invalidGstinMessage } from '../../../rules/validators';
 
 const toasts = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), dismiss: vi.fn() }));
 vi.mock('sonner', () => ({ toast: toasts }));

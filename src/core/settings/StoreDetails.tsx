@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ChangeEvent, type FormEv
 import { toast } from 'sonner';
 import { ImageIcon, Loader2, Save, Upload } from 'lucide-react';
 import { apiConfig } from '../api/apiConfig';
-import { invalidGstinMessage, isValidGstin, isValidPhone } from '../validators';
+import { invalidGstinMessage, isValidGstin, isValidPhone } from '../../../rules/validators';
 import { fetchShop, putShop, type Shop } from '../api/shop';
 import { checkStoreForm, storeFormData, storeFormOf, type StoreForm } from './storeForm';
 

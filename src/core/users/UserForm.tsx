@@ -4,9 +4,9 @@ import { Eye, EyeOff } from 'lucide-react';
 import { DIALOG_LAYER, ModalFrame } from '../ui/ModalFrame';
 import { FormDialogActions } from '../ui/FormDialogActions';
 import { AnimatedSelect } from '../ui/AnimatedSelect';
-import { formatRoleName } from '../text';
+import { formatRoleName } from '../../../rules/text';
 import { usePermissions } from '../router/permissions';
-import { permissionGroups, type PermissionEntry } from '../permissions/catalogue';
+import { permissionGroups, type PermissionEntry } from '../../../rules/permissions/catalogue';
 import { RoleForm } from '../roles/RoleForm';
 import { useRoleEffects, useUserEffects } from './identityEffects';
 import {

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { toast } from 'sonner';
 import { PermissionGroupCard } from '../permissions/PermissionGroupCard';
 import { SearchField } from '../ui/SearchField';
-import { permissionGroups } from '../permissions/catalogue';
-import { filterPermissionGroups } from '../permissions/filter';
+import { permissionGroups } from '../../../rules/permissions/catalogue';
+import { filterPermissionGroups } from '../../../rules/permissions/filter';
 import { useUserEffects } from './identityEffects';
 import type { Overrides } from './userFormLogic';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allPermissionKeys, visiblePermissionKeys } from '../permissions/catalogue';
+import { allPermissionKeys, visiblePermissionKeys } from '../../../rules/permissions/catalogue';
 import {
   allVisibleOn,
   describeUserAgent,

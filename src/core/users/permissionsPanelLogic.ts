@@ -1,8 +1,8 @@
 // The rules of the users screen's permission panel: where a key comes from,
 // what a tick, a group switch or the all-button does to the override lists.
-import { allPermissionKeys, isVisiblePermission, visiblePermissionKeys } from '../permissions/catalogue';
-import { togglePermission } from '../permissions/implications';
-import { isAdminRoleName } from '../permissions/effective';
+import { allPermissionKeys, isVisiblePermission, visiblePermissionKeys } from '../../../rules/permissions/catalogue';
+import { togglePermission } from '../../../rules/permissions/implications';
+import { isAdminRoleName } from '../../../rules/permissions/effective';
 import type { Overrides } from './userFormLogic';
 
 export type KeyStatus = 'revoked' | 'extra' | 'inherited' | 'none';

@@ -1,7 +1,7 @@
 // The rules of the user form: validation, the mobile field and the two
 // override lists, apart from the screen.
-import { togglePermission } from '../permissions/implications';
-import { parseRolePermissions } from '../permissions/parse';
+import { togglePermission } from '../../../rules/permissions/implications';
+import { parseRolePermissions } from '../../../rules/permissions/parse';
 
 export interface UserFormValues {
   username: string;

@@ -8,7 +8,7 @@ const toasts = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success
 vi.mock('sonner', () => ({ toast: toasts, Toaster: () => null }));
 
 import { freshCase, installTransport, type Replies } from '../store/testing';
-import { invalidGstinMessage } from '../validators';
+import { invalidGstinMessage } from '../../../rules/validators';
 import { AddVendor, type AddVendorProps } from './AddVendor';
 
 // Kerala (32) and Tamil Nadu (33), each with its right check character.

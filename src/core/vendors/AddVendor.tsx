@@ -13,7 +13,7 @@ import {
   type VendorErrors,
   type VendorField,
   type VendorFormRecord,
-} from './vendorForm';
+} from '../../../rules/vendors/vendorForm';
 
 export interface AddVendorProps {
   /** The vendor to edit; absent when adding. */

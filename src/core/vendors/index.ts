@@ -1,2 +1,2 @@
-export * from './vendorForm';
+export * from '../../../rules/vendors/vendorForm';
 export { AddVendor, AddVendorModal, addVendor, type AddVendorProps } from './AddVendor';

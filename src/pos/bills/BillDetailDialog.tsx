@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { X } from 'lucide-react';
 import { ModalFrame } from '../../core/ui';
 import { amount2, billLineVariantText, cashierOf, exchangedFrom, formatBillDate, isCancelled, offerText, paiseOf } from './billText';
-import { paiseToText } from '../../core/money';
+import { paiseToText } from '../../../rules/money';
 
 type Rec = Record<string, any>;
 

@@ -4,7 +4,7 @@
  * cancel dialog. Pure functions, so the screen and its tests share them.
  */
 import { format } from 'date-fns';
-import { paiseToText, parsePaise } from '../../core/money';
+import { paiseToText, parsePaise } from '../../../rules/money';
 
 type Rec = Record<string, any>;
 

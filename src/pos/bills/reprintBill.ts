@@ -4,8 +4,8 @@
  * drawer: no money moves on a reprint.
  */
 import { toast } from 'sonner';
-import { paiseToText } from '../../core/money';
-import { escapeHtml } from '../../core/text';
+import { paiseToText } from '../../../rules/money';
+import { escapeHtml } from '../../../rules/text';
 import {
   buildEscPosReceipt,
   getPaperLayout,

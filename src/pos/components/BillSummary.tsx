@@ -1,4 +1,4 @@
-import type { BillTotals } from '../pricing';
+import type { BillTotals } from '../../../rules/pos/pricing';
 import { rupeesText } from '../counterRules';
 
 export interface BillSummaryProps {

@@ -1,4 +1,4 @@
-import type { BillTotals, CartLine } from '../pricing';
+import type { BillTotals, CartLine } from '../../../rules/pos/pricing';
 import { rupeesText } from '../counterRules';
 
 export interface CartTableProps {

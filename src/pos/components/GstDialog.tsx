@@ -1,5 +1,5 @@
 import { ModalFrame } from '../../core/ui/ModalFrame';
-import type { BillTotals } from '../pricing';
+import type { BillTotals } from '../../../rules/pos/pricing';
 
 export interface GstDialogProps {
   totals: BillTotals;

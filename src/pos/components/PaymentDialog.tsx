@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { checkCredit, checkSplit, NO_AMOUNTS, onCreditPaise, paidNowPaise, PAYMENT_MODES, rupeesText, type PaymentAmounts, type PaymentMethod } from '../counterRules';
-import { paiseToText, parsePaise } from '../../core/money';
+import { paiseToText, parsePaise } from '../../../rules/money';
 
 export type PaymentStep = 'methods' | 'confirm' | 'credit' | 'split';
 

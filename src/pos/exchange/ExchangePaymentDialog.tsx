@@ -1,5 +1,5 @@
-import { paiseToText } from '../../core/money';
-import type { PaymentChoice, PaymentRow } from '../exchangeMath';
+import { paiseToText } from '../../../rules/money';
+import type { PaymentChoice, PaymentRow } from '../../../rules/pos/exchangeMath';
 
 export type ExchangeStage = 'methods' | 'confirm' | 'split';
 export interface SplitAmounts {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { exchangeAmounts, type ReplacementLine, type ReturnLine } from '../exchangeMath';
+import { exchangeAmounts, type ReplacementLine, type ReturnLine } from '../../../rules/pos/exchangeMath';
 import { exchangeReceiptData, exchangeReceiptHtml, exchangeReceiptOptions, exchangeReceiptSettings, printExchangeReceipt, type ExchangeReceiptInput, type ReceiptPrinters } from './exchangeReceipt';
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }));

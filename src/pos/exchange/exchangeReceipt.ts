@@ -5,8 +5,8 @@
  * exchange, which is already stored.
  */
 import { toast } from 'sonner';
-import { paiseToText, toPaise } from '../../core/money';
-import { escapeHtml } from '../../core/text';
+import { paiseToText, toPaise } from '../../../rules/money';
+import { escapeHtml } from '../../../rules/text';
 import {
   buildEscPosReceipt,
   getPairedPrinter,
@@ -19,7 +19,7 @@ import { getPaperLayout, isA4Paper } from '../../core/printing/paperLayout';
 import { SLIP_CSS } from '../../core/printing/slipCss';
 import { readReceiptSettingsOver } from '../../core/printing/receiptSettings';
 import { desktopIsThermalPrinter, desktopPrintRaw } from '../../core/desktop';
-import type { ExchangeAmounts, ReplacementLine, ReturnLine } from '../exchangeMath';
+import type { ExchangeAmounts, ReplacementLine, ReturnLine } from '../../../rules/pos/exchangeMath';
 
 export interface ExchangeReceiptInput {
   /** The service's reply data, or the queued exchange's offline number with `is_offline`. */

@@ -3,11 +3,11 @@
  * from the bill and the cart as they stand when the bill is done, and the
  * HTML page printed when no thermal route takes it.
  */
-import { escapeHtml } from '../../core/text';
-import { paiseToText, parsePaise, toRupees } from '../../core/money';
+import { escapeHtml } from '../../../rules/text';
+import { paiseToText, parsePaise, toRupees } from '../../../rules/money';
 import { getPaperLayout, SLIP_CSS, type ReceiptData } from '../../core/printing';
 import type { StoredReceiptSettings } from '../../core/printing/receiptSettings';
-import type { BillTotals, CartLine } from '../pricing';
+import type { BillTotals, CartLine } from '../../../rules/pos/pricing';
 
 export const OFFLINE_TITLE = 'OFFLINE RECEIPT (PENDING SYNC)';
 export const OFFLINE_SLIP_FOOTER = 'OFFLINE BILL - TAX INVOICE GENERATING ON SYNC';

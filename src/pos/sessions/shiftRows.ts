@@ -3,7 +3,7 @@
  * its variance, the page-only filters, the list query and the date presets.
  */
 import { format, startOfMonth, subDays } from 'date-fns';
-import { parsePaise } from '../../core/money';
+import { parsePaise } from '../../../rules/money';
 import { apiConfig } from '../../core/api/apiConfig';
 
 type Rec = Record<string, any>;

@@ -1,7 +1,7 @@
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import { X } from 'lucide-react';
 import { CreatableSelect, useAppDispatch } from '../../core';
-import { findHsnEntry, getGstRateOptions, getHsnRateHint } from '../../core/gst';
+import { findHsnEntry, getGstRateOptions, getHsnRateHint } from '../../../rules/gst';
 import { HsnLookupDialog } from './HsnLookupDialog';
 
 type AnyRecord = Record<string, any>;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Search, X } from 'lucide-react';
-import { hsnDirectory, type HsnEntry } from '../../core/gst';
+import { hsnDirectory, type HsnEntry } from '../../../rules/gst';
 
 /** Directory rows whose code, description or a keyword holds the whole typed phrase (any case), in directory order. */
 export function matchHsnRows(text: string, rows: readonly HsnEntry[] = hsnDirectory): HsnEntry[] {

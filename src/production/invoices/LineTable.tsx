@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { Trash2 } from 'lucide-react';
 import { CreatableSelect, toast, useAppDispatch } from '../../core';
-import { toRupees } from '../../core/money';
-import { TAX_CHOICES, type ProductionInvoiceLine, type TaxMode } from '../productionInvoiceLines';
+import { toRupees } from '../../../rules/money';
+import { TAX_CHOICES, type ProductionInvoiceLine, type TaxMode } from '../../../rules/production/productionInvoiceLines';
 import type { GroupId } from './invoiceForm';
 
 type AnyRecord = Record<string, any>;

@@ -2,7 +2,7 @@
  * The production invoice list as a spreadsheet: one sheet "Invoices", one
  * row per invoice, amounts worked out in paise and written with 2 decimals.
  */
-import { paiseToText, parsePaise } from '../../core/money';
+import { paiseToText, parsePaise } from '../../../rules/money';
 
 type AnyRecord = Record<string, any>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newProductionInvoiceLine, updateLine } from '../productionInvoiceLines';
+import { newProductionInvoiceLine, updateLine } from '../../../rules/production/productionInvoiceLines';
 import { buildProductionInvoiceBody, checkHeader, checkLines, emptyGroups, linesFromInvoice, linesFromOrder, modeOfPath, orderFallbackName, tabGroupOf, type InvoiceHeader } from './invoiceForm';
 import { exportRows } from './invoiceExport';
 

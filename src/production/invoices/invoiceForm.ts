@@ -3,7 +3,7 @@
  * tabs, lines made from an order or a saved invoice, the checks and the
  * saved body. Pure, so the rules can be tested as tables.
  */
-import { parsePaise, toRupees } from '../../core/money';
+import { parsePaise, toRupees } from '../../../rules/money';
 import {
   actualPricePerItem,
   invoiceTotal,
@@ -13,7 +13,7 @@ import {
   taxChoiceRate,
   type ProductionInvoiceLine,
   type TaxMode,
-} from '../productionInvoiceLines';
+} from '../../../rules/production/productionInvoiceLines';
 
 type AnyRecord = Record<string, any>;
 

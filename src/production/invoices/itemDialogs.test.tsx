@@ -8,7 +8,7 @@ import { useState } from 'react';
 vi.mock('sonner', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }), Toaster: () => null }));
 
 import { freshCase, installTransport } from '../../core/store/testing';
-import { hsnDirectory } from '../../core/gst';
+import { hsnDirectory } from '../../../rules/gst';
 import { AddNewItemDialog, type LineItemDraft } from './AddNewItemDialog';
 import { matchHsnRows } from './HsnLookupDialog';
 import { pickerItemsFor } from './LineItemPicker';

@@ -1,6 +1,6 @@
 // The few figures the purchase bill list works out itself: the cards'
 // shares, each row's number and balance, the footer, and the export rows.
-import { divRound, toPaise, toRupees } from '../../core/money';
+import { divRound, toPaise, toRupees } from '../../../rules/money';
 
 export interface ListedBill {
   id: number;

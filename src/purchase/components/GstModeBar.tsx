@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import type { PriceMode } from '../purchaseMath';
+import type { PriceMode } from '../../../rules/purchase/purchaseMath';
 
 export interface ChoiceSwitchProps<V extends string> {
   value: V;

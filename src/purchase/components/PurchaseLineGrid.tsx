@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState, type KeyboardEvent, type ReactNode }
 import { ArrowDownToLine, Plus, Trash2 } from 'lucide-react';
 import { AddItemModal, ItemPickerPopover, VariantCreatorModal, VariantPickerPopover, type Item, type ItemQuery, type NewItemFields } from '../../core/items';
 import { useAppDispatch } from '../../core/store';
-import { formatRupees, mrpValueSum, parseAmount, type ItemVariant, type PriceMode, type PurchaseEntryLine } from '../purchaseMath';
+import { formatRupees, mrpValueSum, parseAmount, type ItemVariant, type PriceMode, type PurchaseEntryLine } from '../../../rules/purchase/purchaseMath';
 import { gstWarning, newMrpHint, variantLabel, type FieldErrors, type GroupField, type HintsByVariant, type RowErrors } from '../purchaseEntry';
 
 export interface LineOps {

@@ -1,8 +1,8 @@
 import { useId, type ReactNode } from 'react';
 import { AlertTriangle, X } from 'lucide-react';
 import { ModalFrame } from '../../core/ui';
-import { toRupees, type Paise } from '../../core/money';
-import { formatRupees, type BillTotals } from '../purchaseMath';
+import { toRupees, type Paise } from '../../../rules/money';
+import { formatRupees, type BillTotals } from '../../../rules/purchase/purchaseMath';
 
 const money = (paise: Paise) => formatRupees(toRupees(paise));
 const itemsText = (lines: number, qty: number) => `${lines} ${lines === 1 ? 'line' : 'lines'} · ${qty} pieces`;

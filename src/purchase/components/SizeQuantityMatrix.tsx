@@ -2,7 +2,7 @@ import { useEffect, useId, useMemo, useState } from 'react';
 import { ArrowLeft, Plus, X } from 'lucide-react';
 import { ModalFrame } from '../../core/ui';
 import type { Item } from '../../core/items';
-import type { ItemVariant } from '../purchaseMath';
+import type { ItemVariant } from '../../../rules/purchase/purchaseMath';
 import { cellKey, digitsOnly, matrixLayout, matrixStockMrp, shortRupees, variantLabel, type HintsByVariant } from '../purchaseEntry';
 
 export interface MatrixPick {

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { toast } from 'sonner';
 import { ModalFrame } from '../../core/ui';
-import { formatRupees } from '../purchaseMath';
+import { formatRupees } from '../../../rules/purchase/purchaseMath';
 
 export interface BillTotalUpDialogProps {
   open: boolean;

@@ -2,9 +2,9 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { AlertTriangle, X } from 'lucide-react';
 import { ModalFrame } from '../../core/ui';
-import { toRupees } from '../../core/money';
+import { toRupees } from '../../../rules/money';
 import { fetchPurchaseEditInfo, fetchPurchaseInvoice, putPurchaseEditSaved } from '../../core/api/purchase';
-import { editSavedColumns, editSavedLineLabel, formatRupees } from '../purchaseMath';
+import { editSavedColumns, editSavedLineLabel, formatRupees } from '../../../rules/purchase/purchaseMath';
 import {
   editBodyOf,
   entriesOf,

@@ -2,8 +2,8 @@
 // the cost per piece with GST, the stock each line would leave, the new bill
 // total and the request body. The service works the same figures out again
 // with the same arithmetic, so the preview and the saved bill agree.
-import { toPaise, toRupees } from '../../core/money';
-import { editSavedLineLabel, purchaseLinePaise } from '../purchaseMath';
+import { toPaise, toRupees } from '../../../rules/money';
+import { editSavedLineLabel, purchaseLinePaise } from '../../../rules/purchase/purchaseMath';
 
 export interface SavedBillLine {
   id: number;

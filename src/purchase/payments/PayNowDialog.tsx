@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ModalFrame } from '../../core/ui';
 import { fetchBankAccounts } from '../../core/api/bankAccounts';
-import { parsePaise, toRupees } from '../../core/money';
-import { formatRupees } from '../purchaseMath';
+import { parsePaise, toRupees } from '../../../rules/money';
+import { formatRupees } from '../../../rules/purchase/purchaseMath';
 import type { PayoutAccount, PayoutType } from './PaymentPopup';
 
 /** The payment made while saving a bill, as the entry screen keeps it. */

@@ -4,9 +4,9 @@ import { toast } from 'sonner';
 import { AnimatePresence } from 'motion/react';
 import { ModalFrame } from '../../core/ui';
 import { fetchBankAccounts } from '../../core/api/bankAccounts';
-import { formatDateYmd } from '../../core/validators';
+import { formatDateYmd } from '../../../rules/validators';
 import { newClientUuid } from '../purchaseEntry';
-import { parseAmount, formatRupees } from '../purchaseMath';
+import { parseAmount, formatRupees } from '../../../rules/purchase/purchaseMath';
 
 import type { BankAccount } from '../purchaseRecords';
 

@@ -1,4 +1,4 @@
-import { formatDateYmd } from '../../core/validators';
+import { formatDateYmd } from '../../../rules/validators';
 import type { PurchasedItemRow } from '../purchaseRecords';
 
 const orDash = (v: unknown) => (v === undefined || v === null || v === '' ? '-' : String(v));

@@ -1,4 +1,4 @@
-import { divRound } from '../../core/money';
+import { divRound } from '../../../rules/money';
 import { paiseOf } from './vendorMath';
 
 export interface VendorCards {

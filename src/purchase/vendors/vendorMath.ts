@@ -1,6 +1,6 @@
 // What the vendor detail works out from the vendor's bills: how much settles
 // each bill together with every older one, and the net balance.
-import { parsePaise, toRupees } from '../../core/money';
+import { parsePaise, toRupees } from '../../../rules/money';
 
 export interface VendorBill {
   id: number | string;

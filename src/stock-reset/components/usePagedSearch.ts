@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { debounce } from '../../core/validators';
+import { debounce } from '../../../rules/validators';
 
 export interface PagedQuery {
   limit: number;

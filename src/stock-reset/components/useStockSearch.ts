@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { fetchStocks } from '../../core/api/stock';
-import { debounce } from '../../core/validators';
+import { debounce } from '../../../rules/validators';
 import { listOf } from '../stockResetRules';
 
 /**

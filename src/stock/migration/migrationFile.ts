@@ -3,7 +3,7 @@
  * writing the import template. Workbooks go through exceljs; CSV through the
  * core reader, as exceljs reads CSV only under Node.
  */
-import { parseCsv } from '../../core/csv/csvReader';
+import { parseCsv } from '../../../rules/csv/csvReader';
 import { cellText, TEMPLATE_HEADERS, TEMPLATE_ROWS, TEMPLATE_SHEET } from '../migrationMapping';
 
 export type SheetRecord = Record<string, string>;

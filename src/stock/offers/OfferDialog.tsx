@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { ModalFrame } from '../../core/ui';
-import { paiseToText, parsePaise } from '../../core/money';
+import { paiseToText, parsePaise } from '../../../rules/money';
 import { offerPreview, type OfferProduct } from '../offerProducts';
 import {
   fillOfferForm,

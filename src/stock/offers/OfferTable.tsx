@@ -1,4 +1,4 @@
-import { divRound, paiseToText, parsePaise } from '../../core/money';
+import { divRound, paiseToText, parsePaise } from '../../../rules/money';
 import { offerPreview, type OfferProduct } from '../offerProducts';
 import { offerChipText } from './offerTexts';
 import { ZoneBadge } from './ZoneBadge';

@@ -1,4 +1,4 @@
-import { reasonFits, type ReasonDirection } from './countReasons';
+import { reasonFits, type ReasonDirection } from '../../../rules/stock/countReasons';
 
 export interface OfferedReason {
   key: string;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VariantDetailsDialog } from './VariantDetailsDialog';
-import { COUNT_REASONS } from './countReasons';
+import { COUNT_REASONS } from '../../../rules/stock/countReasons';
 
 const api = vi.hoisted(() => ({
   fetchStockDetails: vi.fn(),

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { X } from 'lucide-react';
 import { fetchStockDetails, ModalFrame, patchStockBatch, patchStockSettings, postStockAdjustment, toast, type StockVariant } from '../../core';
-import { NOTE_MAX } from './countReasons';
+import { NOTE_MAX } from '../../../rules/stock/countReasons';
 import {
   attributesText, batchesIntro, batchesTitle, changeText, correctionProblem, countChange, countedWhole, dateTimeText, hasEmptyBatch,
   listedBatches, reasonAfterEdit, sourceLabel, type Tracks,

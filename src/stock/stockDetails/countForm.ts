@@ -4,7 +4,7 @@
  * batches shown and the texts that depend on what the item's group keeps.
  */
 import { format } from 'date-fns';
-import { reasonOf, reasonFits } from './countReasons';
+import { reasonOf, reasonFits } from '../../../rules/stock/countReasons';
 
 /** A whole number of at least 0 typed as digits, else null. */
 export function countedWhole(text: string): number | null {

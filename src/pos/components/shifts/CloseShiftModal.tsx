@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { ModalFrame } from '../../../core/ui/ModalFrame';
 import { fetchPosSession, patchClosePosSession } from '../../../core/api/billing';
-import { isWholePaise, parsePaise } from '../../../core/money';
+import { isWholePaise, parsePaise } from '../../../../rules/money';
 import { figure, formatInr } from './formatInr';
 
 export interface CloseShiftModalProps {

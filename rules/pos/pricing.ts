@@ -8,9 +8,9 @@
  * paise figures travel beside them in `BillTotals.paise` for whoever must
  * compare totals (the service refuses a bill whose totals differ).
  */
-import { getGstRate, getGstRateSource } from '../core/gst';
-import { divRound, mulDivRound, paiseToText, parsePaise, roundToRupee, scaleDecimal, toRupees, type Paise } from '../core/money';
-import type { ItemOffer, ScanItem } from '../core/offline/scanItem';
+import { getGstRate, getGstRateSource } from '../gst';
+import { divRound, mulDivRound, paiseToText, parsePaise, roundToRupee, scaleDecimal, toRupees, type Paise } from '../money';
+import type { ItemOffer, ScanItem } from './scanItem';
 
 /** One line of the cart, one per distinct barcode, in the order barcodes were first added. */
 export interface CartLine extends Partial<Omit<ScanItem, 'barcode' | 'offer'>> {

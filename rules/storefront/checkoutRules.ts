@@ -2,8 +2,8 @@
 // be chosen, the delivery state, the step-1 check and the UPI link. Pure, so
 // the page's estimate and the service's order use the same arithmetic and
 // the same texts.
-import { gstStateCodes, isValidPincode } from '../core/validators';
-import { paiseToText, parsePaise, percentOfPaise, type Paise } from '../core/money';
+import { gstStateCodes, isValidPincode } from '../validators';
+import { paiseToText, parsePaise, percentOfPaise, type Paise } from '../money';
 import { emailPattern, isMobileNumber, normalizeMobileNumber } from './customerRules';
 
 /** The store's public payment configuration as the service sends it. */

@@ -4,7 +4,7 @@
  * balance. Pure and shared by the entry screen and the service; money is
  * whole paise inside, quantities are held to the thousandth.
  */
-import { mulDivRound, paiseToText, parsePaise, rateToBasisPoints, scaleDecimal } from '../core/money';
+import { mulDivRound, paiseToText, parsePaise, rateToBasisPoints, scaleDecimal } from '../money';
 
 export type TaxMode = 'with' | 'without';
 

@@ -4,8 +4,8 @@
  * that follows the offer, and the offer's preview, priced by the same rule
  * the service prices the store with.
  */
-import { toPaise, toRupees } from '../core/money';
-import { offerPreviewPrice, type OfferType } from '../core/money/offerPrice';
+import { toPaise, toRupees } from '../money';
+import { offerPreviewPrice, type OfferType } from '../money/offerPrice';
 
 /** A typed buffer: the whole number the text begins with; 0 for anything else, never below 0. */
 export function readBuffer(text: unknown): number {

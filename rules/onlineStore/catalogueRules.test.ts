@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offerPreviewPrice } from '../core/money/offerPrice';
+import { offerPreviewPrice } from '../money/offerPrice';
 import {
   badgeFor,
   bufferBody,

@@ -6,7 +6,7 @@
  * whole paise, and a replacement's unrounded offer price is held exactly
  * (in hundred-millionths of a paisa) until the totals are rounded.
  */
-import { mulDivRound, paiseToText, parsePaise, scaleDecimal, toRupees } from '../core/money';
+import { mulDivRound, paiseToText, parsePaise, scaleDecimal, toRupees } from '../money';
 
 /** Exact amounts: paise × 10^8, so a percentage with six decimals off an MRP stays exact. */
 const EXACT = 100_000_000n;

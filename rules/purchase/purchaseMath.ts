@@ -8,8 +8,8 @@
  * holds whole-paise taxable value and GST that add up to its total, so the
  * totals panel, the GST return and the vendor balance agree to the paisa.
  */
-import { formatPaise, isWholePaise, mulDivRound, paiseToText, rateToBasisPoints, scaleDecimal, toRupees, type Paise } from '../core/money';
-import { splitGst } from '../core/gst';
+import { formatPaise, isWholePaise, mulDivRound, paiseToText, rateToBasisPoints, scaleDecimal, toRupees, type Paise } from '../money';
+import { splitGst } from '../gst';
 
 /** The bill's price mode: "with" means the typed price includes GST; anything else adds GST on top. */
 export type PriceMode = 'with' | 'without' | string;

@@ -5,8 +5,8 @@
  * name holding markup prints as text and never runs beside the session.
  */
 import { format } from 'date-fns';
-import { paiseToText, parsePaise } from '../core/money';
-import { escapeHtml } from '../core/text';
+import { paiseToText, parsePaise } from '../money';
+import { escapeHtml } from '../text';
 
 /** "05 Mar 2026, 09:05 AM" in local time; "—" for no value. */
 export function formatShiftDateTime(value: unknown): string {
