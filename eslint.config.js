@@ -18,6 +18,11 @@ export default tseslint.config(
     },
   },
   {
+    // The shared rules say what every value is: a loose record is the one named LooseRecord.
+    files: ['rules/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // Subsystems meet only through src/core: no screen folder reaches into another's insides.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/**'],

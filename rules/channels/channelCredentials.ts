@@ -5,10 +5,11 @@
  * tables.
  */
 
+import type { LooseRecord } from '../looseRecord';
 export type MarketplacePlatform = 'AMAZON' | 'FLIPKART' | 'MEESHO';
 export const MARKETPLACE_PLATFORMS: readonly MarketplacePlatform[] = ['AMAZON', 'FLIPKART', 'MEESHO'];
 
-export type CredentialRecord = Record<string, any> & { platform: string };
+export type CredentialRecord = LooseRecord & { platform: string };
 
 /**
  * The addresses the service's adapters call by default, by channel (Amazon's

@@ -7,6 +7,7 @@
  * (in hundred-millionths of a paisa) until the totals are rounded.
  */
 import { mulDivRound, paiseToText, parsePaise, scaleDecimal, toRupees } from '../money';
+import type { LooseRecord } from '../looseRecord';
 
 /** Exact amounts: paise × 10^8, so a percentage with six decimals off an MRP stays exact. */
 const EXACT = 100_000_000n;
@@ -83,10 +84,10 @@ function skuVariant(sku: string): string | null {
   return pieces.length >= 2 ? pieces.slice(1).join(' / ') : sku;
 }
 
-function lineVariant(line: Record<string, any>): string {
+function lineVariant(line: LooseRecord): string {
   const attrs = line.stock?.variant?.variantAttributes;
   if (Array.isArray(attrs) && attrs.length > 0) {
-    const values = attrs.map((a: any) => str(a?.attributeValue?.value ?? a?.value).trim()).filter(Boolean);
+    const values = attrs.map((a: LooseRecord) => str(a?.attributeValue?.value ?? a?.value).trim()).filter(Boolean);
     if (values.length > 0) return values.join(' / ');
   }
   const fromSku = skuVariant(str(line.stock?.sku).trim());
@@ -95,8 +96,8 @@ function lineVariant(line: Record<string, any>): string {
 }
 
 /** The lines of an earlier bill that still have units to come back, each with the price paid per unit. */
-export function returnableLines(bill: Record<string, any> | null | undefined): ReturnableLine[] {
-  const lines: Record<string, any>[] = bill?.items ?? bill?.invoiceItems ?? [];
+export function returnableLines(bill: LooseRecord | null | undefined): ReturnableLine[] {
+  const lines: LooseRecord[] = bill?.items ?? bill?.invoiceItems ?? [];
   const out: ReturnableLine[] = [];
   for (const line of lines) {
     if (!(num(line.qty ?? line.quantity ?? 0) > 0)) continue;
@@ -399,7 +400,7 @@ export interface ExchangeRequest {
 }
 
 export function buildExchangeRequest(input: {
-  bill: Record<string, any>;
+  bill: LooseRecord;
   returns: ReturnLine[];
   replacements: ReplacementLine[];
   payment: PaymentRow[] | null;

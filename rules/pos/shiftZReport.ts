@@ -7,6 +7,7 @@
 import { format } from 'date-fns';
 import { paiseToText, parsePaise } from '../money';
 import { escapeHtml } from '../text';
+import type { LooseRecord } from '../looseRecord';
 
 /** "05 Mar 2026, 09:05 AM" in local time; "—" for no value. */
 export function formatShiftDateTime(value: unknown): string {
@@ -43,7 +44,7 @@ export interface ZReportFigures {
 const p = (v: unknown): number => parsePaise(v as number) ?? 0;
 
 /** The slip's figures from a shift in its list or its detail shape; the variance is always counted less expected. */
-export function zReportFigures(shift: Record<string, any>): ZReportFigures {
+export function zReportFigures(shift: LooseRecord): ZReportFigures {
   const opening = p(shift.opening_cash);
   const cash = p(shift.cash_sales ?? shift.total_cash_sales);
   const digital = p(shift.bank_sales ?? shift.total_bank_sales);
@@ -76,7 +77,7 @@ function varianceCell(v: number | null): { text: string; color: string } {
  * Bills of a closed shift cancelled after its close: the figures above stay
  * as they were counted, and what the cancellations took back shows apart.
  */
-function lateRows(late: Record<string, any> | null | undefined, row: (label: string, value: string) => string): string {
+function lateRows(late: LooseRecord | null | undefined, row: (label: string, value: string) => string): string {
   if (!late || !(Number(late.invoices) > 0)) return '';
   const n = Number(late.invoices);
   return `<div class="div"></div>
@@ -85,7 +86,7 @@ ${row('(-) Cash taken back:', slipAmount(p(late.cash)))}
 ${row('(-) UPI / Digital / Card:', slipAmount(p(late.bank)))}`;
 }
 
-export function buildZReportHtml(shift: Record<string, any>, now: Date = new Date()): string {
+export function buildZReportHtml(shift: LooseRecord, now: Date = new Date()): string {
   const f = zReportFigures(shift);
   const e = escapeHtml;
   const row = (label: string, value: string, bold = false, big = false) =>

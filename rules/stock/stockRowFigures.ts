@@ -8,7 +8,8 @@
  */
 
 /** A stock row as the service hands it out (the same shape as stockRows' `StockRow`). */
-type StockRow = Record<string, any>;
+import type { LooseRecord } from '../looseRecord';
+type StockRow = LooseRecord;
 
 export interface StockRowFigures {
   quantity: number;
@@ -42,7 +43,7 @@ export function stockRowFigures(row: StockRow): StockRowFigures {
 /** The MRPs above 0, each once, rising: what an MRP summary lists. */
 export const distinctMrps = (mrps: readonly number[]): number[] => [...new Set(mrps.filter((m) => m > 0))].sort((a, b) => a - b);
 
-const nonEmptyList = (v: unknown): v is any[] => Array.isArray(v) && v.length > 0;
+const nonEmptyList = (v: unknown): v is LooseRecord[] => Array.isArray(v) && v.length > 0;
 
 /**
  * The attribute text of a row: its variant's dynamic fields, else its
@@ -53,11 +54,11 @@ const nonEmptyList = (v: unknown): v is any[] => Array.isArray(v) && v.length > 
 export function variantAttributesText(row: StockRow, named: (v: unknown) => boolean): string {
   const variant = row?.variant;
   if (nonEmptyList(variant?.dynamic_fields)) {
-    return variant.dynamic_fields.map((f: any) => (named(f?.attribute_name) ? `${f.attribute_name}: ${f?.value ?? ''}` : String(f?.value ?? ''))).join(', ');
+    return variant.dynamic_fields.map((f: LooseRecord) => (named(f?.attribute_name) ? `${f.attribute_name}: ${f?.value ?? ''}` : String(f?.value ?? ''))).join(', ');
   }
   if (nonEmptyList(variant?.variantAttributes)) {
     return variant.variantAttributes
-      .map((a: any) => {
+      .map((a: LooseRecord) => {
         const value = String(a?.attributeValue?.value ?? '');
         return named(a?.attribute?.name) ? `${a.attribute.name}: ${value}` : value;
       })

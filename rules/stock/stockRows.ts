@@ -10,10 +10,11 @@
 import { format } from 'date-fns';
 import { groupIndian, mulDivRound, parsePaise, scaleDecimal } from '../money';
 import { distinctMrps, stockRowFigures } from './stockRowFigures';
+import type { LooseRecord } from '../looseRecord';
 
 export const lowStockDefault = 5;
 
-export type StockRow = Record<string, any>;
+export type StockRow = LooseRecord;
 
 export interface NamePair {
   name: string;
@@ -83,10 +84,10 @@ export interface StockProduct {
   category: string;
   subcategory: string;
   item_group: string;
-  item_group_fields: any[];
+  item_group_fields: LooseRecord[];
   parent_sku: string;
   primary_sku: string;
-  offer: any;
+  offer: LooseRecord | null;
   is_imported: boolean;
   variants: StockVariant[];
   dynamicFieldColumns: string[];
@@ -109,7 +110,8 @@ export interface StockProduct {
 }
 
 /** `a | b`: the first value that is not empty (0, false, "" and missing all count as empty). */
-function firstSet(...values: unknown[]): any {
+// The result is a loose member of a loose record, read as the caller's field.
+function firstSet(...values: unknown[]): LooseRecord[string] {
   for (const v of values) if (v !== undefined && v !== null && v !== 0 && v !== false && v !== '') return v;
   return undefined;
 }
@@ -137,10 +139,10 @@ function variantEntries(row: StockRow): NamePair[] {
   const variant = row?.variant ?? {};
   const dynamic = Array.isArray(variant.dynamic_fields) ? variant.dynamic_fields : [];
   if (dynamic.length > 0) {
-    return dynamic.map((d: any) => ({ name: text(d?.attribute_name), value: text(d?.value), type: d?.type }));
+    return dynamic.map((d: LooseRecord) => ({ name: text(d?.attribute_name), value: text(d?.value), type: d?.type }));
   }
   const attrs = Array.isArray(variant.variantAttributes) ? variant.variantAttributes : [];
-  return attrs.map((a: any) => ({ name: text(a?.attribute?.name), value: text(a?.attributeValue?.value), type: a?.attribute?.type }));
+  return attrs.map((a: LooseRecord) => ({ name: text(a?.attribute?.name), value: text(a?.attributeValue?.value), type: a?.attribute?.type }));
 }
 
 export function variantAttributesOf(row: StockRow): NamePair[] {
@@ -158,7 +160,7 @@ export function variantAttributesOf(row: StockRow): NamePair[] {
 
 export function itemDetailFieldsOf(row: StockRow): NamePair[] {
   const details = Array.isArray(row?.item_details) ? row.item_details : [];
-  const candidates: NamePair[] = details.map((d: any) => ({ name: text(d?.name), value: text(d?.value), type: 'dynamic' }));
+  const candidates: NamePair[] = details.map((d: LooseRecord) => ({ name: text(d?.name), value: text(d?.value), type: 'dynamic' }));
   candidates.push(...variantEntries(row));
   const extra: [string, unknown][] = [
     ['Brand', firstSet(row?.brand, row?.item?.brand)],
@@ -238,13 +240,13 @@ export function expiryStatusOf(value: unknown, today: Date = new Date()): Expiry
 const OFFER_GREEN: StatusColors = { badge: 'bg-green-100 text-green-700 border-green-200', tag: 'bg-green-50 text-green-700', dot: 'bg-green-500' };
 const OFFER_PURPLE: StatusColors = { badge: 'bg-purple-100 text-purple-700 border-purple-200', tag: 'bg-purple-50 text-purple-700', dot: 'bg-purple-500' };
 
-export function isOfferActive(offer: any): boolean {
+export function isOfferActive(offer: LooseRecord | null | undefined): offer is LooseRecord {
   if (!offer) return false;
   const status = text(offer.status).toLowerCase();
   return status === 'applied' || status === 'confirmed' || (Boolean(offer.offer_type) && status !== 'expired');
 }
 
-export function describeOffer(offer: any): OfferBadge | null {
+export function describeOffer(offer: LooseRecord | null | undefined): OfferBadge | null {
   if (!isOfferActive(offer)) return null;
   const pct = asNumber(offer.discount_percentage);
   const amount = asNumber(offer.discount_amount);
@@ -327,12 +329,12 @@ function variantOf(row: StockRow, today: Date): StockVariant {
   };
 }
 
-function groupFieldsOf(row: StockRow): any[] {
+function groupFieldsOf(row: StockRow): LooseRecord[] {
   const f = row?.item?.item_group?.groupFields;
   return Array.isArray(f) ? f : [];
 }
 
-const hasExpiryField = (fields: any[]): boolean =>
+const hasExpiryField = (fields: LooseRecord[]): boolean =>
   fields.some((f) => {
     const key = f?.fieldDefinition?.key;
     return key === 'expiry_date' || f?.field_key === 'expiry_date' || key === 'batch_expiry';

@@ -25,7 +25,7 @@ function Card({ label, value, line }: { label: string; value: string | number; l
 
 /** The shop's accounts: figures, set-up banner, searchable table and the add/edit drawer. */
 export function BankAccountsTab() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const { accounts, loading } = useAppSelector((s: any) => s.bankAccounts) as { accounts: Account[]; loading: boolean };
   const [typed, setTyped] = useState('');
   const [search, setSearch] = useState('');

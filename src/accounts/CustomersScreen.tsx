@@ -31,7 +31,7 @@ export async function exportCustomersPdf(search: string): Promise<void> {
 
 /** The shop's customers with their tier and points, a page at a time. */
 export default function CustomersScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const { customers, loading, pagination } = useAppSelector((s: any) => s.customers) as { customers: Rec[]; loading: boolean; pagination: Rec | null };
   const { hasPermission } = usePermissions();
   const [typed, setTyped] = useState('');

@@ -21,7 +21,7 @@ const BADGE: Record<string, string> = {
 
 /** The marketplace channels' API keys: entered, tested by the service and saved there, never shown back. */
 export default function ChannelCredentialsScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const state = useAppSelector((s: any) => s.marketplaceCredentials) as {
     loading: boolean;
     savingPlatform: string | null;

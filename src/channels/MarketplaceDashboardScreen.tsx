@@ -20,7 +20,7 @@ export function MarketplaceStatCard({ title, value, description, index }: { titl
 
 /** The marketplace overview: four figures, the channels' state and the latest listings. */
 export default function MarketplaceDashboardScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const { loading, listings, credentials, stats } = useAppSelector((s: any) => s.marketplaceDashboard) as {
     loading: boolean;

@@ -17,7 +17,7 @@ import {
 
 /** The marketplace inventory: the shop's stock grouped into products, their photos, and the pick for publishing. */
 export default function MarketplaceInventoryScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const loading = useAppSelector((s: any) => s.marketplaceInventory.loading) as boolean;
   const inventory = useAppSelector((s: any) => s.marketplaceInventory.inventory) as any[];

@@ -39,7 +39,7 @@ function Inspector({ entry, onClose }: { entry: any; onClose: () => void }) {
 
 /** The products published to the marketplaces, each channel's id and status, and what was sent and answered. */
 export default function MarketplaceListingsScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const loading = useAppSelector((s: any) => s.marketplaceListings.loading) as boolean;
   const listings = useAppSelector((s: any) => s.marketplaceListings.listings) as any[];

@@ -41,7 +41,7 @@ export async function publishBatch(dispatch: any, products: BatchProduct[], chos
 
 /** The four-step wizard that takes the chosen products to the marketplaces. */
 export default function MarketplacePublishScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const credentials = useAppSelector((s: any) => s.marketplacePublish.credentials) as any[];
   const payloadPreviews = useAppSelector((s: any) => s.marketplacePublish.payloadPreviews) as Record<string, unknown> | null;

@@ -14,7 +14,7 @@ const modelSrc = (url: string): string => (url.startsWith('/uploads/') ? `${apiC
 /** A 3D model of one item from its front and back photos: upload, progress, the finished model, and saving it. */
 export default function ModelGeneratorScreen() {
   const { itemId = '' } = useParams();
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const s = useAppSelector((st: any) => st.marketplaceThreeD) as {
     generationStatus: string;

@@ -42,7 +42,7 @@ const photoCount = (n: number) => `${n} ${n > 1 ? 'photos' : 'photo'}`;
 
 export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }) {
   const { PackshotModal, VariantBreakdownModal } = dialogs;
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const loading = useAppSelector((s: any) => s.marketplaceInventory.loading) as boolean;
   const inventory = useAppSelector((s: any) => s.marketplaceInventory.inventory) as any[];

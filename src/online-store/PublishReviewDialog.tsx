@@ -33,7 +33,7 @@ export interface PublishReviewDialogProps {
 const imageFilesOf = (files: ArrayLike<File> | null | undefined): File[] => Array.from(files ?? []).filter((f) => f.type.startsWith('image/'));
 
 export function PublishReviewDialog({ initialItems, initialBuffer, savedPhotos, onClose, onPublished, onOpenStudio }: PublishReviewDialogProps) {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const [items, setItems] = useState(initialItems);
   const [bufferText, setBufferText] = useState(String(initialBuffer));
   const [uploadingId, setUploadingId] = useState<unknown>(null);

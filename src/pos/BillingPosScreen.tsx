@@ -107,7 +107,7 @@ const deviceOnline = () => typeof navigator === 'undefined' || navigator.onLine 
 
 /** The cashier's counter: scan, customer, cart, bill summary and payment. */
 export default function BillingPosScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const { hasPermission } = usePermissions();
   const suggestions = useAppSelector((s: any) => s.billingInvoice.customerSearchResults) as CustomerSuggestion[];

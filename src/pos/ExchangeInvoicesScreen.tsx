@@ -91,7 +91,7 @@ function originalDate(value: unknown): string {
 
 /** Exchanges and returns against an earlier bill, online or queued for the sync. */
 export default function ExchangeInvoicesScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const { hasPermission } = usePermissions();
   const user = useMemo(() => readSessionUser() as Bill | null, []);

@@ -61,7 +61,7 @@ function warnMissingBarcodes(template: LabelTemplate, rows: LabelQueueItem[]): v
 }
 
 export default function LabelPrintStudioScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const location = useLocation();
   const [params] = useSearchParams();

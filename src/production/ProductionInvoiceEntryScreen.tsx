@@ -24,14 +24,14 @@ import {
 import { LineTable } from './invoices/LineTable';
 import { LineItemPicker, pickerItemsFor } from './invoices/LineItemPicker';
 import { AddNewItemDialog, type LineItemDraft } from './invoices/AddNewItemDialog';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 const todayYmd = () => {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-const listOf = (reply: AnyRecord | null | undefined): AnyRecord[] => (Array.isArray(reply?.data) ? reply!.data : []);
+const listOf = (reply: LooseRecord | null | undefined): LooseRecord[] => (Array.isArray(reply?.data) ? reply!.data : []);
 const emptyHeader = (): InvoiceHeader & { description: string } => ({
   invoice_number: '',
   vendor_id: '',
@@ -61,12 +61,12 @@ export default function ProductionInvoiceEntryScreen() {
   const [header, setHeader] = useState(emptyHeader);
   const [errors, setErrors] = useState<HeaderErrors>({});
   const [vendorText, setVendorText] = useState('');
-  const [vendor, setVendor] = useState<AnyRecord>({});
+  const [vendor, setVendor] = useState<LooseRecord>({});
   const [orderText, setOrderText] = useState('');
-  const [orders, setOrders] = useState<AnyRecord[]>([]);
-  const [vendors, setVendors] = useState<AnyRecord[]>([]);
-  const [managers, setManagers] = useState<AnyRecord[]>([]);
-  const [items, setItems] = useState<AnyRecord[]>([]);
+  const [orders, setOrders] = useState<LooseRecord[]>([]);
+  const [vendors, setVendors] = useState<LooseRecord[]>([]);
+  const [managers, setManagers] = useState<LooseRecord[]>([]);
+  const [items, setItems] = useState<LooseRecord[]>([]);
   const [tab, setTab] = useState<GroupId>(3);
   const [groups, setGroups] = useState<LinesByGroup>(emptyGroups);
   const [taxMode, setTaxMode] = useState<TaxMode>('with');
@@ -108,7 +108,7 @@ export default function ProductionInvoiceEntryScreen() {
   }, [dispatch]);
 
   const loadInvoice = useCallback(
-    async (vendorList: AnyRecord[]) => {
+    async (vendorList: LooseRecord[]) => {
       if (!id || isAdd) return;
       try {
         const reply = await dispatch.productionInvoices.getPurchaseInvoice({ id });
@@ -158,7 +158,7 @@ export default function ProductionInvoiceEntryScreen() {
     setErrors((e) => ({ ...e, [field]: undefined }));
   };
 
-  const chooseOrder = async (record: AnyRecord) => {
+  const chooseOrder = async (record: LooseRecord) => {
     const reply = await dispatch.productionOrders.getProductionOrderById({ id: record.id });
     const order = reply?.data;
     if (!order || typeof order !== 'object') return;
@@ -167,7 +167,7 @@ export default function ProductionInvoiceEntryScreen() {
     setGroups(linesFromOrder(order));
   };
 
-  const chooseVendor = (record: AnyRecord) => {
+  const chooseVendor = (record: LooseRecord) => {
     setVendorText(record.name ?? '');
     setVendor(record);
     setHeader((h) => ({ ...h, vendor_id: record.id }));
@@ -223,7 +223,7 @@ export default function ProductionInvoiceEntryScreen() {
     if (field === 'barcode' && group === 1 && String(value ?? '') !== '') void checkCosmeticBarcode(line.id, String(value));
   };
 
-  const pickLineItem = async (index: number, picked: AnyRecord) => {
+  const pickLineItem = async (index: number, picked: LooseRecord) => {
     const group = tab;
     let record = picked;
     if (group === 3 || group === 4) {
@@ -248,7 +248,7 @@ export default function ProductionInvoiceEntryScreen() {
     setNewItemRow(index);
   };
 
-  const saveNewLineItem = async (fields: AnyRecord) => {
+  const saveNewLineItem = async (fields: LooseRecord) => {
     const index = newItemRow;
     const group = tab;
     const reply = await dispatch.productionInvoices.createItem({ ...fields, category_id: itemQuery.category_id || fields.category_id, subcategory_id: itemQuery.subcategory_id ?? fields.subcategory_id });
@@ -526,7 +526,7 @@ export default function ProductionInvoiceEntryScreen() {
             defaultVendorName={vendorText}
             setAddVendorOpen={setVendorDialog}
             onSave={(v) => {
-              chooseVendor(v as AnyRecord);
+              chooseVendor(v as LooseRecord);
               void loadVendors();
               setVendorDialog(false);
             }}

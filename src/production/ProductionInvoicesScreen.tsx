@@ -3,8 +3,8 @@ import { ChevronLeft, ChevronRight, FileSpreadsheet, Plus, Search } from 'lucide
 import { DateRangeSelector, StatCard, downloadBlob, formatDateYmd, useAppDispatch, useLocation, useNavigate, type DateRange } from '../core';
 import { parsePaise, toRupees } from '../../rules/money';
 import { XLSX_TYPE, exportFileName, invoiceDateText, invoicesWorkbook, paymentStatusText, rowAmounts } from './invoices/invoiceExport';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 type Tab = 'INVOICES' | 'DRAFT';
 
 interface Filters {
@@ -25,7 +25,7 @@ const badgeClass = (status: unknown) =>
 const openWindow = (path: string) => window.open(path, '_blank');
 
 /** The paged table of the invoices: its rows open their invoice (a draft to finish, a saved one to view) in a window of their own. */
-export function ProductionInvoicesTable({ tab, columns, rows, loading }: { tab: Tab; columns: readonly string[]; rows: AnyRecord[]; loading: boolean }) {
+export function ProductionInvoicesTable({ tab, columns, rows, loading }: { tab: Tab; columns: readonly string[]; rows: LooseRecord[]; loading: boolean }) {
   return (
   <table className="w-full bg-white text-sm shadow-sm">
     <thead>
@@ -91,8 +91,8 @@ export default function ProductionInvoicesScreen() {
   const [filters, setFilters] = useState<Filters>({ start_date: '', end_date: '', status: '', limit: 20, page: 1, purchase_type: 'production' });
   const [searchField, setSearchField] = useState('');
   const [search, setSearch] = useState('');
-  const [reply, setReply] = useState<AnyRecord>({});
-  const [rows, setRows] = useState<AnyRecord[]>([]);
+  const [reply, setReply] = useState<LooseRecord>({});
+  const [rows, setRows] = useState<LooseRecord[]>([]);
   const [pages, setPages] = useState(1);
   const [loading, setLoading] = useState(true);
 
@@ -113,14 +113,14 @@ export default function ProductionInvoicesScreen() {
   useEffect(() => {
     let live = true;
     setLoading(true);
-    const params: AnyRecord = { ...filters, search };
+    const params: LooseRecord = { ...filters, search };
     if (tab === 'DRAFT') params.status = 'draft';
     else delete params.status;
     void (async () => {
       const r = await dispatch.productionInvoices.getInvoices(params);
       if (!live) return;
       // A failed list ends loading and shows what it has: no rows.
-      const data: AnyRecord[] = Array.isArray(r?.data) ? r.data : [];
+      const data: LooseRecord[] = Array.isArray(r?.data) ? r.data : [];
       const shown = tab === 'INVOICES' ? data.filter((x) => x.status !== 'draft') : data;
       setReply(r ?? {});
       setRows(shown);
@@ -147,7 +147,7 @@ export default function ProductionInvoicesScreen() {
     exporting.current = true;
     try {
       const r = await dispatch.productionInvoices.getInvoices({ ...filters, search, page: 1, limit: 999999 });
-      const data: AnyRecord[] = Array.isArray(r?.data) ? r.data : [];
+      const data: LooseRecord[] = Array.isArray(r?.data) ? r.data : [];
       if (data.length === 0) return;
       const bytes = await invoicesWorkbook(data);
       downloadBlob(new Blob([bytes], { type: XLSX_TYPE }), exportFileName());

@@ -20,16 +20,16 @@ import {
   type ProductionOrderFormRow,
   type SavedRow,
 } from './productionOrderRows';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 type Field = keyof ProductionOrderFormRow;
 
 const LEAVE_QUESTION = 'You have unsaved changes. Are you sure you want to leave?';
 const BLOCKED_QTY_KEYS = new Set(['-', '+', 'e', 'E', '.', ',']);
 const askKey = (ask: LookupAsk | null) => (ask ? `${ask.item_id}|${ask.color_id}|${ask.size}` : '');
 
-const dataOf = (reply: AnyRecord | null | undefined) => (reply && typeof reply === 'object' ? (reply.data ?? reply) : null);
-const listOf = (reply: AnyRecord | null | undefined): AnyRecord[] => (Array.isArray(reply?.data) ? reply!.data : []);
+const dataOf = (reply: LooseRecord | null | undefined) => (reply && typeof reply === 'object' ? (reply.data ?? reply) : null);
+const listOf = (reply: LooseRecord | null | undefined): LooseRecord[] => (Array.isArray(reply?.data) ? reply!.data : []);
 
 /** Creates a production order or edits a draft; after an approved save it offers the order's documents. */
 export default function ProductionOrderForm() {
@@ -41,8 +41,8 @@ export default function ProductionOrderForm() {
 
   const [remarks, setRemarks] = useState('');
   const [rows, setRows] = useState<ProductionOrderFormRow[]>(() => [emptyRow()]);
-  const [items, setItems] = useState<AnyRecord[]>([]);
-  const [colors, setColors] = useState<AnyRecord[]>([]);
+  const [items, setItems] = useState<LooseRecord[]>([]);
+  const [colors, setColors] = useState<LooseRecord[]>([]);
   const [pickerRow, setPickerRow] = useState<number | null>(null);
   const [addItemRow, setAddItemRow] = useState<number | null>(null);
   const [itemQuery, setItemQuery] = useState<ItemQuery>({});
@@ -142,7 +142,7 @@ export default function ProductionOrderForm() {
     setDirty(true);
   };
 
-  const pickItem = async (index: number, picked: AnyRecord) => {
+  const pickItem = async (index: number, picked: LooseRecord) => {
     let item = picked;
     try {
       const reply = await dispatch.invoices.getItems({ id: picked.id });
@@ -193,7 +193,7 @@ export default function ProductionOrderForm() {
     setSaving(true);
     const saved = savedRowsOf(rows);
     const body = saveBodyOf(status, remarks, saved);
-    let reply: AnyRecord | undefined;
+    let reply: LooseRecord | undefined;
     try {
       reply = editMode && id ? await dispatch.productionOrders.updateProductionOrder({ id, ...body }) : await dispatch.productionOrders.createProductionOrder(body);
     } finally {
@@ -472,7 +472,7 @@ export default function ProductionOrderForm() {
         <ItemPickerPopover
           data={pickerItems as never}
           anchorEl={itemFields.current.get(rows[pickerRow]?.id ?? '') ?? null}
-          handleChangeItem={(item) => void pickItem(pickerRow, item as AnyRecord)}
+          handleChangeItem={(item) => void pickItem(pickerRow, item as LooseRecord)}
           setShowModal={(open) => !open && setPickerRow(null)}
           setAddItemModalOpen={(open) => {
             if (!open) return;

@@ -7,8 +7,8 @@ import { loadTagBrand } from './tagBrandLoader';
 import { labelRowOf, linesOf, numberOf, orderLabel, type ProductionOrder } from './productionOrderRows';
 import { StatusBadge } from './StatusBadge';
 import { TagBrandDialog } from './TagBrandDialog';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 const FILL_CHOICES: [FillType, string][] = [
   ['REPEAT_BEGINNING', 'Repeat From Beginning (Default)'],
@@ -18,11 +18,11 @@ const FILL_CHOICES: [FillType, string][] = [
 ];
 
 const nameOf = (v: unknown): string => {
-  if (v && typeof v === 'object') return String((v as AnyRecord).name ?? '');
+  if (v && typeof v === 'object') return String((v as LooseRecord).name ?? '');
   return v === undefined || v === null ? '' : String(v);
 };
-const lineItemName = (line: AnyRecord) => nameOf(line.item?.name) || nameOf(line.name);
-const lineQty = (line: AnyRecord) => line.ordered_qty ?? line.quantity ?? 0;
+const lineItemName = (line: LooseRecord) => nameOf(line.item?.name) || nameOf(line.name);
+const lineQty = (line: LooseRecord) => line.ordered_qty ?? line.quantity ?? 0;
 const dateOf = (v: unknown) => {
   if (!v) return '';
   try {

@@ -4,6 +4,7 @@
  * order, and how a stock look-up reply lands on a row.
  */
 import { scaleDecimal } from '../../rules/money';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 export type Id = string | number;
 
@@ -56,7 +57,6 @@ export interface ProductionOrderFormRow {
   in_stock: boolean | null;
 }
 
-type AnyRecord = Record<string, any>;
 
 const set = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -104,23 +104,23 @@ export const numberOf = (v: unknown): number => {
 };
 
 const nameOf = (v: unknown): string => {
-  if (v && typeof v === 'object') return set((v as AnyRecord).name) ? String((v as AnyRecord).name) : '';
+  if (v && typeof v === 'object') return set((v as LooseRecord).name) ? String((v as LooseRecord).name) : '';
   return set(v) ? String(v) : '';
 };
 
 /** The sizes a master item comes in: its subcategory's size chart, when that is a list. */
-export function sizeListOf(item: AnyRecord | null | undefined): string[] | null {
+export function sizeListOf(item: LooseRecord | null | undefined): string[] | null {
   const list = item?.subcategory?.size?.size;
   return Array.isArray(list) ? list.map(String) : null;
 }
 
 /** The category name of a master item (an object's name, or a text). */
-export function categoryNameOf(item: AnyRecord | null | undefined): string {
+export function categoryNameOf(item: LooseRecord | null | undefined): string {
   return nameOf(item?.category);
 }
 
 /** A row after the user picked an item from the master. */
-export function rowWithItem(row: ProductionOrderFormRow, item: AnyRecord): ProductionOrderFormRow {
+export function rowWithItem(row: ProductionOrderFormRow, item: LooseRecord): ProductionOrderFormRow {
   const sizes = sizeListOf(item);
   return {
     ...row,
@@ -137,7 +137,7 @@ export function rowWithItem(row: ProductionOrderFormRow, item: AnyRecord): Produ
 }
 
 /** A row after the add-item dialog made a new item: barcode and MRP stay as they were. */
-export function rowWithNewItem(row: ProductionOrderFormRow, item: AnyRecord): ProductionOrderFormRow {
+export function rowWithNewItem(row: ProductionOrderFormRow, item: LooseRecord): ProductionOrderFormRow {
   const sizes = sizeListOf(item);
   return {
     ...row,
@@ -171,7 +171,7 @@ export type LookupOutcome = 'in_stock' | 'new' | 'ignored';
  * the item, colour and size it was asked for: a late reply for a combination
  * the row has left would put another combination's barcode on it.
  */
-export function applyLookup(row: ProductionOrderFormRow, ask: LookupAsk, reply: AnyRecord | null | undefined): { row: ProductionOrderFormRow; outcome: LookupOutcome } {
+export function applyLookup(row: ProductionOrderFormRow, ask: LookupAsk, reply: LooseRecord | null | undefined): { row: ProductionOrderFormRow; outcome: LookupOutcome } {
   const data = reply?.data;
   if (!data || !sameAsk(row, ask)) return { row, outcome: 'ignored' };
   const inStock = reply?.in_stock === true;
@@ -259,14 +259,14 @@ export function saveBodyOf(status: 'draft' | 'approved', remarks: string, saved:
 }
 
 /** The lines of an order: `items`, else `ProductionOrderItems`, else none. */
-export function linesOf(order: AnyRecord | null | undefined): AnyRecord[] {
+export function linesOf(order: LooseRecord | null | undefined): LooseRecord[] {
   if (Array.isArray(order?.items)) return order!.items;
   if (Array.isArray(order?.ProductionOrderItems)) return order!.ProductionOrderItems;
   return [];
 }
 
 /** A saved line as a form row; `full` is the line's item as the master gives it, when read. */
-export function rowFromLine(line: AnyRecord, full: AnyRecord | null): ProductionOrderFormRow {
+export function rowFromLine(line: LooseRecord, full: LooseRecord | null): ProductionOrderFormRow {
   const sizes = sizeListOf(full);
   const qty = set(line.ordered_qty) ? line.ordered_qty : line.quantity;
   return {
@@ -290,7 +290,7 @@ export function rowFromLine(line: AnyRecord, full: AnyRecord | null): Production
 }
 
 /** The order label: its number, else "PO-" and its id. */
-export const orderLabel = (order: ProductionOrder | AnyRecord | null | undefined, fallbackId?: unknown) =>
+export const orderLabel = (order: ProductionOrder | LooseRecord | null | undefined, fallbackId?: unknown) =>
   set(order?.po_number) ? String(order!.po_number) : `PO-${order?.id ?? fallbackId ?? ''}`;
 
 export const STATUS_STYLES: Record<string, { page: string; list: string; tint: string }> = {
@@ -308,7 +308,7 @@ export function statusBadge(status: unknown, where: 'page' | 'list') {
 }
 
 /** A line of an order as a price-tag row. */
-export function labelRowOf(line: AnyRecord) {
+export function labelRowOf(line: LooseRecord) {
   return {
     item_id: line.item_id,
     item: nameOf(line.item?.name) || nameOf(line.name),

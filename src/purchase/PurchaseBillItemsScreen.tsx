@@ -16,7 +16,7 @@ interface VendorOption {
 
 /** Lines of saved purchase bills, fifteen to a page, with the totals of every matching line. */
 export default function PurchaseBillItemsScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const items = useAppSelector((s: any) => s.purchaseItemDetails?.items ?? []) as Record<string, any>[];
   const summary = useAppSelector((s: any) => s.purchaseItemDetails?.summary ?? {}) as Record<string, any>;
   const loading = useAppSelector((s: any) => Boolean(s.purchaseItemDetails?.loading));

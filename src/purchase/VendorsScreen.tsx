@@ -17,7 +17,7 @@ const LIMIT = 15;
 export default function VendorsScreen() {
   const { id } = useParams();
   const navigate = useNavigate();
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const { hasPermission } = usePermissions();
   const mayAdd = hasPermission('vendors:manage');
   const reply = useAppSelector((s: any) => s.vendors?.vendors) as Record<string, any> | undefined;

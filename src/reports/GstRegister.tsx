@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChevronLeft, ChevronRight, FileSpreadsheet } from 'lucide-react';
 import { DateRangeSelector, useAppDispatch, useAppSelector, type DateRange } from '../core';
 import { pageCountOf, periodParams, totalOf } from './gstFormats';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 export const REGISTER_PAGE_SIZE = 20;
 
@@ -20,7 +20,7 @@ export interface RegisterKind {
   emptyText: string;
   countLabel: string;
   columns: string[];
-  cells: (row: AnyRecord) => ReactNode[];
+  cells: (row: LooseRecord) => ReactNode[];
 }
 
 /**
@@ -30,7 +30,7 @@ export interface RegisterKind {
  * so rows are never labelled with a page or period they are not of.
  */
 export function GstRegister({ kind }: { kind: RegisterKind }) {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const rows = useAppSelector((s: any) => s.gstReports?.[kind.listKey]);
   const loading = useAppSelector((s: any) => Boolean(s.gstReports?.loading));
   const [range, setRange] = useState<DateRange>(null);
@@ -72,7 +72,7 @@ export function GstRegister({ kind }: { kind: RegisterKind }) {
     void load(r, 1);
   };
 
-  const list: AnyRecord[] = Array.isArray(rows) ? rows : [];
+  const list: LooseRecord[] = Array.isArray(rows) ? rows : [];
   const needle = search.toLowerCase();
   const shown = needle
     ? list.filter((r) => kind.searched.some((f) => r[f] !== undefined && r[f] !== null && r[f] !== '' && String(r[f]).toLowerCase().includes(needle)))

@@ -2,8 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AlertTriangle, Braces, FileSpreadsheet, FileText, IndianRupee, Landmark, Percent, Receipt, Wallet } from 'lucide-react';
 import { DateRangeSelector, useAppDispatch, useAppSelector, type DateRange } from '../core';
 import { groupedAmount, periodParams, plainAmount } from './gstFormats';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 export function GstSummaryCard({ label, icon: Icon, amount }: { label: string; icon: typeof IndianRupee; amount: unknown }) {
   return (
@@ -38,8 +38,8 @@ const includesText = (value: unknown, needle: string) => value !== undefined && 
 
 /** The GST summary of a period: five totals, the service's checks of the lines, and the three files. */
 export default function GstSummary() {
-  const dispatch = useAppDispatch() as any;
-  const summary = useAppSelector((s: any) => s.gstReports?.gstSummary) as AnyRecord | undefined;
+  const dispatch = useAppDispatch();
+  const summary = useAppSelector((s: any) => s.gstReports?.gstSummary) as LooseRecord | undefined;
   const [range, setRange] = useState<DateRange>(null);
   // The period of the figures on screen: a failed request puts the picker back on it.
   const held = useRef<DateRange>(null);
@@ -83,7 +83,7 @@ export default function GstSummary() {
 
   const validation = summary?.validation;
   const listed = validation?.item_issues;
-  const issues: AnyRecord[] = useMemo(() => (Array.isArray(listed) ? listed : []), [listed]);
+  const issues: LooseRecord[] = useMemo(() => (Array.isArray(listed) ? listed : []), [listed]);
   const needle = search.toLowerCase();
   const shownIssues = useMemo(
     () => (needle ? issues.filter((i) => [i.name, i.invoice_id, i.hsn_code, i.issue_type].some((v) => includesText(v, needle))) : issues),

@@ -16,15 +16,15 @@ import {
   trendPoints,
   workbookSheets,
 } from './storePerformance';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 const BAR_COLOURS = ['#2563eb', '#db2777', '#f59e0b', '#059669'];
 const PIE_COLOURS: Record<string, string> = { Card: '#f59e0b', Cash: '#16a34a', UPI: '#2563eb' };
 const DOTS = ['#2563eb', '#16a34a', '#f59e0b', '#7c3aed', '#db2777'];
 
 /** Saves the workbook built from the store summary held. */
-export async function exportStorePerformanceWorkbook(storeSummary: AnyRecord | null | undefined, storeManager: boolean): Promise<void> {
+export async function exportStorePerformanceWorkbook(storeSummary: LooseRecord | null | undefined, storeManager: boolean): Promise<void> {
   downloadBlob(await storePerformanceWorkbook(workbookSheets(storeSummary, storeManager)), WORKBOOK_NAME);
 }
 
@@ -68,8 +68,8 @@ function CategoryBarChart({ title, bars, field }: { title: string; bars: { name:
 
 /** The shop's sales and purchase costs: cards, panels by category, trend, payment modes, top products and a workbook. */
 export default function StorePerformanceScreen() {
-  const dispatch = useAppDispatch() as any;
-  const summary = useAppSelector((s: any) => s.summary) as AnyRecord;
+  const dispatch = useAppDispatch();
+  const summary = useAppSelector((s: any) => s.summary) as LooseRecord;
   const user = useMemo(() => readSessionUser() ?? {}, []);
   const manager = isStoreManager(user);
   const [range, setRange] = useState<DateRange>(null);
@@ -87,9 +87,9 @@ export default function StorePerformanceScreen() {
     void dispatch.summary.getStoreSalesTrend(rangeQuery(trendRange, ['start_date', 'end_date']));
   }, [dispatch, trendRange]);
 
-  const report: AnyRecord = summary?.summaryData ?? {};
-  const store: AnyRecord = summary?.storeSummaryData ?? {};
-  const overall: AnyRecord = store.overall ?? {};
+  const report: LooseRecord = summary?.summaryData ?? {};
+  const store: LooseRecord = summary?.storeSummaryData ?? {};
+  const overall: LooseRecord = store.overall ?? {};
   const bars = categoryBars(store);
   const trend = trendPoints(summary?.salesTrend);
   const top = topSellerItems(summary?.topSales);

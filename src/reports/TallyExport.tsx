@@ -18,10 +18,10 @@ import {
   type TallyLedgerConfig,
   type TallyMode,
 } from './tallyRules';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
-const EMPTY_PREVIEW: AnyRecord = {
+const EMPTY_PREVIEW: LooseRecord = {
   sales: { voucher_count: 0, gross_total: 0, total_discount: 0, net_amount: 0, total_sales: 0, taxable_value: 0, cgst: 0, sgst: 0, igst: 0, total_tax: 0, round_off: 0, tender: { cash: 0, bank: 0 } },
   purchases: { voucher_count: 0, total_purchases: 0, round_off: 0 },
 };
@@ -48,7 +48,7 @@ export async function exportTallyXml(kind: TallyKind, mode: TallyMode, range: Da
 /** The TallyPrime export: the period's figures as they will post, the ledger mapping and the two XML files. */
 export default function TallyExport() {
   const [range, setRange] = useState<DateRange>(null);
-  const [preview, setPreview] = useState<AnyRecord>(EMPTY_PREVIEW);
+  const [preview, setPreview] = useState<LooseRecord>(EMPTY_PREVIEW);
   const [config, setConfig] = useState<TallyLedgerConfig>({ ...TALLY_DEFAULTS });
   const [mode, setMode] = useState<TallyMode>('accounting');
   const [loading, setLoading] = useState(false);

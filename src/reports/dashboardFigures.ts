@@ -3,8 +3,8 @@
 // payment split, the top sellers and the module cards' figures. No React,
 // no browser globals.
 import { formatNumber } from '../core/numbers';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 export type DashboardPeriod = 'today' | '7days' | '30days' | 'complete';
 
@@ -89,14 +89,14 @@ export interface DashboardFigureCard {
 }
 
 /** The channels named in two notes: "Shop", then " + Website" and " + Shopify" when present. */
-function channelList(o: AnyRecord): string {
+function channelList(o: LooseRecord): string {
   return `Shop${o.online ? ' + Website' : ''}${o.shopify ? ' + Shopify' : ''}`;
 }
 
 const PROFIT_NOTE = 'Price without GST, minus what you paid for the goods';
 
 /** The figure cards of an overview, in their order; none without an overview. */
-export function buildDashboardFigureCards(overview: AnyRecord | null | undefined, preset: DashboardPeriod, symbol = '₹'): DashboardFigureCard[] {
+export function buildDashboardFigureCards(overview: LooseRecord | null | undefined, preset: DashboardPeriod, symbol = '₹'): DashboardFigureCard[] {
   if (!overview) return [];
   const o = overview;
   const money = (v: unknown) => formatWholeAmount(v, symbol);
@@ -156,7 +156,7 @@ const monthYear = (day: unknown) => {
 };
 
 /** The caption beside the figures' heading: the days they cover. */
-export function periodCaption(overview: AnyRecord | null | undefined): string {
+export function periodCaption(overview: LooseRecord | null | undefined): string {
   if (!overview) return '';
   if (overview.all) return `Everything since ${dayMonthYear(overview.from)}`;
   if (overview.from === overview.to) return dayMonthYear(overview.from);
@@ -172,7 +172,7 @@ export interface ChartPoint {
 export function seriesPoints(series: unknown, bucket: unknown): ChartPoint[] {
   if (!Array.isArray(series)) return [];
   const monthly = bucket === 'month';
-  return series.map((p: AnyRecord) => ({ label: monthly ? monthYear(p?.date) : dayMonth(p?.date), value: num(p?.sales) }));
+  return series.map((p: LooseRecord) => ({ label: monthly ? monthYear(p?.date) : dayMonth(p?.date), value: num(p?.sales) }));
 }
 
 /** A series with no point above 0 shows its empty text instead of a chart. */
@@ -195,7 +195,7 @@ const PANELS: SalesChartPanel[] = [
 ];
 
 /** The chart panels of an overview: the counter always, the others when their channel is there. */
-export function salesChartPanels(overview: AnyRecord | null | undefined): SalesChartPanel[] {
+export function salesChartPanels(overview: LooseRecord | null | undefined): SalesChartPanel[] {
   if (!overview) return [];
   return PANELS.filter((p) => p.key === 'pos' || !!overview[p.key]);
 }
@@ -213,7 +213,7 @@ export interface PaymentSplitRow {
 }
 
 /** How customers paid: the rows listed, the total received, the slices of the ring and the counter/website line. */
-export function paymentSplit(overview: AnyRecord | null | undefined, symbol = '₹') {
+export function paymentSplit(overview: LooseRecord | null | undefined, symbol = '₹') {
   const p = overview?.payments;
   if (!p) return null;
   const clamp = (v: unknown) => Math.max(num(v), 0);
@@ -241,7 +241,7 @@ export interface TopSellerRow {
 /** The first five sellers in the order received. */
 export function topFive(list: unknown, symbol = '₹'): TopSellerRow[] {
   if (!Array.isArray(list)) return [];
-  return list.slice(0, 5).map((item: AnyRecord, i) => ({
+  return list.slice(0, 5).map((item: LooseRecord, i) => ({
     position: i + 1,
     name: item?.item_name ? String(item.item_name) : `Product #${i + 1}`,
     sold: `${item?.qty_sold ?? 0} Sold`,
@@ -250,7 +250,7 @@ export function topFive(list: unknown, symbol = '₹'): TopSellerRow[] {
 }
 
 /** The first of the fields that is present and not 0, as a number. */
-function firstOf(row: AnyRecord, fields: string[]): number {
+function firstOf(row: LooseRecord, fields: string[]): number {
   for (const f of fields) {
     const v = row?.[f];
     if (v !== undefined && v !== null && num(v) !== 0) return num(v);
@@ -258,10 +258,10 @@ function firstOf(row: AnyRecord, fields: string[]): number {
   return 0;
 }
 
-const billAmount = (bill: AnyRecord) => (bill?.net_amount !== undefined && bill?.net_amount !== null ? num(bill.net_amount) : num(bill?.total_amount));
+const billAmount = (bill: LooseRecord) => (bill?.net_amount !== undefined && bill?.net_amount !== null ? num(bill.net_amount) : num(bill?.total_amount));
 
 /** Cash in hand: the day book's expected closing cash, else its cash sales, else the cash bills fetched. */
-export function cashInHandFrom(dayBook: AnyRecord | null | undefined, bills: AnyRecord[]): number {
+export function cashInHandFrom(dayBook: LooseRecord | null | undefined, bills: LooseRecord[]): number {
   const summary = dayBook?.summary;
   if (summary && typeof summary === 'object') {
     const expected = num(summary.expected_closing_cash);
@@ -273,13 +273,13 @@ export function cashInHandFrom(dayBook: AnyRecord | null | undefined, bills: Any
 }
 
 export interface ModuleFiguresInput {
-  profitLoss: AnyRecord | null;
-  bills: AnyRecord[];
-  purchaseBills: AnyRecord[];
+  profitLoss: LooseRecord | null;
+  bills: LooseRecord[];
+  purchaseBills: LooseRecord[];
   purchaseBillTotal?: number | null;
-  stockRows: AnyRecord[];
+  stockRows: LooseRecord[];
   stockTotal?: number | null;
-  accounts: AnyRecord[];
+  accounts: LooseRecord[];
   cashInHand: number;
   staffCount: number;
   vendorCount: number;

@@ -17,21 +17,21 @@ import {
   fetchVendorList,
 } from '../core';
 import { cashInHandFrom, overviewQuery, periodDates, type DashboardPeriod } from './dashboardFigures';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 export interface DashboardState {
   loading: boolean;
-  shop: AnyRecord | null;
-  profitLoss: AnyRecord | null;
-  overview: AnyRecord | null;
-  bills: AnyRecord[];
-  purchaseBills: AnyRecord[];
+  shop: LooseRecord | null;
+  profitLoss: LooseRecord | null;
+  overview: LooseRecord | null;
+  bills: LooseRecord[];
+  purchaseBills: LooseRecord[];
   purchaseBillTotal: number | null;
-  stockRows: AnyRecord[];
+  stockRows: LooseRecord[];
   stockTotal: number | null;
-  topSellers: AnyRecord[];
-  accounts: AnyRecord[];
+  topSellers: LooseRecord[];
+  accounts: LooseRecord[];
   cashInHand: number;
   staffCount: number;
   vendorCount: number;
@@ -56,11 +56,11 @@ export const INITIAL_DASHBOARD_STATE: DashboardState = {
 
 export interface DashboardRequests {
   shop: () => Promise<any>;
-  profitLoss: (q: AnyRecord) => Promise<any>;
-  overview: (q: AnyRecord) => Promise<any>;
-  bills: (q: AnyRecord) => Promise<any>;
-  purchaseBills: (q: AnyRecord) => Promise<any>;
-  stock: (q: AnyRecord) => Promise<any>;
+  profitLoss: (q: LooseRecord) => Promise<any>;
+  overview: (q: LooseRecord) => Promise<any>;
+  bills: (q: LooseRecord) => Promise<any>;
+  purchaseBills: (q: LooseRecord) => Promise<any>;
+  stock: (q: LooseRecord) => Promise<any>;
   topSales: () => Promise<any>;
   bankSummary: () => Promise<any>;
   accounts: () => Promise<any>;
@@ -95,7 +95,7 @@ async function attempt(request: () => Promise<any>): Promise<any> {
 
 const dataOf = (body: any) => (body && typeof body === 'object' ? body.data : undefined);
 const present = (v: unknown) => v !== undefined && v !== null;
-const listOr = (v: unknown): AnyRecord[] => (Array.isArray(v) ? v : []);
+const listOr = (v: unknown): LooseRecord[] => (Array.isArray(v) ? v : []);
 const totalOf = (...candidates: unknown[]): number | null => {
   for (const c of candidates) if (typeof c === 'number' && Number.isFinite(c)) return c;
   return null;
@@ -135,7 +135,7 @@ export async function runDashboardLoad(req: DashboardRequests, preset: Dashboard
 
     const bills = await step(() => req.bills({ limit: 100 }));
     if (!bills) return;
-    let billsOfThisLoad: AnyRecord[] = [];
+    let billsOfThisLoad: LooseRecord[] = [];
     if (present(bills.data)) {
       billsOfThisLoad = listOr(bills.data);
       write({ bills: billsOfThisLoad });

@@ -2,11 +2,11 @@
 // model keeps: categories, trend, top sellers, the payment pie and bill
 // counts, and the workbook's three sheets. No React, no browser globals.
 import { localDay, num } from './dashboardFigures';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 /** Exactly this role name, in this case, is the store manager who sees no cost or profit. */
-export const isStoreManager = (user: AnyRecord | null | undefined) => user?.role_name === 'store_manager';
+export const isStoreManager = (user: LooseRecord | null | undefined) => user?.role_name === 'store_manager';
 
 export const CATEGORY_NAMES = ['Clothings', 'Cosmetics', 'Accessories', 'Footwear'] as const;
 
@@ -17,7 +17,7 @@ export interface CategoryBar {
 }
 
 /** The item groups of every store merged by name, as the four bars in their order. */
-export function categoryBars(storeSummary: AnyRecord | null | undefined): CategoryBar[] {
+export function categoryBars(storeSummary: LooseRecord | null | undefined): CategoryBar[] {
   const merged = new Map<string, { sales: number; cost: number }>();
   for (const store of Array.isArray(storeSummary?.stores) ? storeSummary.stores : []) {
     for (const g of Array.isArray(store?.item_groups) ? store.item_groups : []) {
@@ -30,9 +30,9 @@ export function categoryBars(storeSummary: AnyRecord | null | undefined): Catego
 }
 
 /** A reply that is a list whose first element carries `key`, or a record holding it. */
-function listIn(reply: unknown, key: string): AnyRecord[] {
+function listIn(reply: unknown, key: string): LooseRecord[] {
   const holder = Array.isArray(reply) ? reply[0] : reply;
-  const list = holder && typeof holder === 'object' ? (holder as AnyRecord)[key] : undefined;
+  const list = holder && typeof holder === 'object' ? (holder as LooseRecord)[key] : undefined;
   return Array.isArray(list) ? list : [];
 }
 
@@ -45,7 +45,7 @@ export function trendPoints(reply: unknown): { date: string; value: number }[] {
 }
 
 /** The top sellers in the order received. */
-export const topSellerItems = (reply: unknown): AnyRecord[] => listIn(reply, 'items');
+export const topSellerItems = (reply: unknown): LooseRecord[] => listIn(reply, 'items');
 
 const PAYMENT_KEYS = [
   ['Card', 'CARD'],
@@ -54,7 +54,7 @@ const PAYMENT_KEYS = [
 ] as const;
 
 /** The pie's slices: Card, Cash, UPI with money in, each with its share of the pie. */
-export function paymentSlices(overall: AnyRecord | null | undefined): { name: string; value: number; share: number }[] {
+export function paymentSlices(overall: LooseRecord | null | undefined): { name: string; value: number; share: number }[] {
   const payments = overall?.payments ?? {};
   const slices = PAYMENT_KEYS.map(([name, key]) => ({ name, value: num(payments?.[key]?.amount) })).filter((s) => s.value > 0);
   const sum = slices.reduce((s, x) => s + x.value, 0);
@@ -62,7 +62,7 @@ export function paymentSlices(overall: AnyRecord | null | undefined): { name: st
 }
 
 /** "Card Bills", "Cash Bills", "UPI Bills" with their counts, 0 when missing. */
-export function paymentBillCounts(overall: AnyRecord | null | undefined): { label: string; bills: number }[] {
+export function paymentBillCounts(overall: LooseRecord | null | undefined): { label: string; bills: number }[] {
   const payments = overall?.payments ?? {};
   return PAYMENT_KEYS.map(([name, key]) => ({ label: `${name} Bills`, bills: num(payments?.[key]?.bills) }));
 }
@@ -81,18 +81,18 @@ export interface Sheet {
 }
 
 /** The workbook's three sheets from the store summary held; cost and profit left out for a store manager. */
-export function workbookSheets(storeSummary: AnyRecord | null | undefined, storeManager: boolean): Sheet[] {
-  const stores: AnyRecord[] = Array.isArray(storeSummary?.stores) ? storeSummary.stores : [];
-  const overall: AnyRecord = storeSummary?.overall ?? {};
+export function workbookSheets(storeSummary: LooseRecord | null | undefined, storeManager: boolean): Sheet[] {
+  const stores: LooseRecord[] = Array.isArray(storeSummary?.stores) ? storeSummary.stores : [];
+  const overall: LooseRecord = storeSummary?.overall ?? {};
   const groupRows = stores.flatMap((s) =>
-    (Array.isArray(s?.item_groups) ? s.item_groups : []).map((g: AnyRecord) =>
+    (Array.isArray(s?.item_groups) ? s.item_groups : []).map((g: LooseRecord) =>
       storeManager
         ? [s?.store_name, g?.item_group_name, g?.total_sale_amount, g?.total_items_sold, g?.total_qty_sold]
         : [s?.store_name, g?.item_group_name, g?.total_sale_amount, g?.total_cost_price, num(g?.total_sale_amount) - num(g?.total_cost_price), g?.total_items_sold, g?.total_qty_sold],
     ),
   );
   const hasOverall = Object.keys(overall).length > 0;
-  const payments: AnyRecord = overall.payments && typeof overall.payments === 'object' ? overall.payments : {};
+  const payments: LooseRecord = overall.payments && typeof overall.payments === 'object' ? overall.payments : {};
   return [
     {
       name: 'Store Summary',
@@ -117,7 +117,7 @@ export function workbookSheets(storeSummary: AnyRecord | null | undefined, store
     {
       name: 'Payment Breakdown',
       columns: ['Payment_Method', 'Bills', 'Amount'],
-      rows: Object.entries(payments).map(([mode, p]) => [mode, (p as AnyRecord)?.bills, (p as AnyRecord)?.amount]),
+      rows: Object.entries(payments).map(([mode, p]) => [mode, (p as LooseRecord)?.bills, (p as LooseRecord)?.amount]),
     },
   ];
 }

@@ -13,7 +13,7 @@ const purchasePriceOf = (l: any) => num(l.purchaseInvoiceItem?.price_per_item) |
 
 /** The lines of one clearance sale, their clearance prices and the lock. */
 export function ClearanceItemsDetail({ id, onClose }: { id: string | number; onClose: (reload: boolean) => void }) {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const [lines, setLines] = useState<any[]>([]);
   const [prices, setPrices] = useState<Record<string, Price>>({});
   const [status, setStatus] = useState('');

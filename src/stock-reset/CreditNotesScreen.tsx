@@ -5,7 +5,7 @@ import { Card, EmptyRow, PageBlock, PlaceholderRows, td, th } from './components
 
 /** Supplier credit notes from vendor returns and clearance sales. */
 export default function CreditNotesScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const { rows, page, setPage, pages, text, type, loading } = usePagedSearch(
     (query) => dispatch.godownResetReports.getCreditNotes(query),
     (reply) => num(reply?.pagination?.total_pages),

@@ -25,7 +25,7 @@ interface WriteOffLine {
 
 /** Stock lost to damage, expiry or scrap, written off and, when cancelled, restored. */
 export default function DamageWriteOffsScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const [records, setRecords] = useState<any[]>([]);
   const [loading, setLoading] = useState(true);
   const [reasonFilter, setReasonFilter] = useState('');

@@ -5,7 +5,7 @@ import { EmptyRow, PageBlock, PlaceholderRows, td, th } from './components/bits'
 
 /** The stock replenishments, page by page. */
 export default function RestocksScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const { rows, page, setPage, pages, text, type, loading } = usePagedSearch(
     (query) => dispatch.godownResetReports.getRestocks(query),
     (reply) => num(reply?.pages),

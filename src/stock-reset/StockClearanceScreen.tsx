@@ -27,7 +27,7 @@ const totalQtyOf = (r: any) =>
 
 /** Clearance sales to clearance buyers, their pricing and their credits. */
 export default function StockClearanceScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const [rows, setRows] = useState<any[]>([]);
   const [page, setPage] = useState(1);
   const [pages, setPages] = useState(1);

@@ -9,7 +9,7 @@ const dash = (v: unknown) => (v === null || v === undefined || v === '' ? '-' : 
 /** The lines of one vendor return, reached by its address. */
 export default function VendorReturnItems() {
   const { id } = useParams();
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const [lines, setLines] = useState<any[]>([]);
 
   useEffect(() => {

@@ -28,7 +28,7 @@ function DueChip({ due }: { due: number }) {
 
 /** Returns to vendors and the credit they give, per return and per vendor. */
 export default function VendorReturnScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const [tab, setTab] = useState<Tab>('items');
   const [searchText, setSearchText] = useState('');
   const [search, setSearch] = useState('');

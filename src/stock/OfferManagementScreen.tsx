@@ -51,7 +51,7 @@ function readStamp(): string | null {
 
 /** The Offer Hub: ageing zones, offers on products, the table and the board. */
 export default function OfferManagementScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const rows = useAppSelector((s: any) => s.offerManagement.products) as StoreOfferRow[];
   const loading = useAppSelector((s: any) => s.offerManagement.loading) as boolean;
   const pageInfo = useAppSelector((s: any) => s.offerManagement.page) as { meta?: Record<string, unknown>; counts?: Record<string, unknown> } | undefined;

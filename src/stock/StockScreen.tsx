@@ -22,7 +22,7 @@ const CARD_ICONS: Record<CardIcon, typeof Package> = { money: IndianRupee, box: 
 const CSV_PAGE = 500;
 
 export default function StockScreen() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const reply = useAppSelector((s: any) => s.stock?.stockProducts);
   const summary = useAppSelector((s: any) => s.stock?.stockSummary);
   const loading = useAppSelector((s: any) => Boolean(s.stock?.loading));

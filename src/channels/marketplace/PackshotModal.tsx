@@ -198,7 +198,7 @@ export interface PackshotModalProps {
 }
 
 export function PackshotModal({ item, initialImages = [], onClose, onSaveSuccess }: PackshotModalProps) {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const [photos, setPhotos] = useState<string[]>(() => initialPhotos(initialImages));
   const [address, setAddress] = useState('');
   const [uploading, setUploading] = useState(false);

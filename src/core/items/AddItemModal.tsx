@@ -87,7 +87,7 @@ export function AddItemModal(props: AddItemModalProps) {
 export const addItemModal = AddItemModal;
 
 function AddItemForm({ onClose, onSave, itemQuery, setItemQuery, handleChangeItemInput, selectedItemGroup }: AddItemModalProps) {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const titleId = useId();
   const nameRef = useRef<HTMLInputElement>(null);
   const hsnBoxRef = useRef<HTMLDivElement>(null);

@@ -81,7 +81,7 @@ export function PackshotsButton({ photos, name, onOpen, className = '' }: { phot
  * emptied box asks for everything).
  */
 export function useInventorySearch() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const [search, setSearch] = useState('');
   const searchLater = useRef(debounce((text: string) => void dispatch.marketplaceInventory.fetchInventory({ search: text, limit: 100 }), 400));
   const onSearch = (text: string) => {

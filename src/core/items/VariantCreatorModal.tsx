@@ -48,7 +48,7 @@ export function VariantCreatorModal(props: VariantCreatorModalProps) {
 }
 
 function VariantCreator({ item, onClose }: VariantCreatorModalProps) {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const titleId = useId();
   const itemId = item?.id;
   const [offered, setOffered] = useState<Attribute[]>([]);

@@ -53,7 +53,7 @@ function withStore(ui: React.ReactElement) {
 
 /** A line-entry screen as the add-item form expects its caller to be. */
 function AddItemCaller() {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const [open, setOpen] = useState(true);
   const [itemQuery, setItemQuery] = useState<ItemQuery>({ name: 'Linen shirt', category_id: '' });
   return (

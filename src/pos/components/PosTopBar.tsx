@@ -48,7 +48,7 @@ export interface PosTopBarProps {
 
 /** The counter screens' own header: shop, screen switch, date and clock, the user, and a cashier's shift check. */
 export function PosTopBar({ storeName }: PosTopBarProps) {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const user = (readSessionUser() ?? {}) as Record<string, any>;

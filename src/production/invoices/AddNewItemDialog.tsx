@@ -3,8 +3,8 @@ import { X } from 'lucide-react';
 import { CreatableSelect, useAppDispatch } from '../../core';
 import { findHsnEntry, getGstRateOptions, getHsnRateHint } from '../../../rules/gst';
 import { HsnLookupDialog } from './HsnLookupDialog';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 /** The item draft the line's row owns and hands in. */
 export interface LineItemDraft {
@@ -33,7 +33,7 @@ export interface AddNewItemDialogProps {
   open: boolean;
   onClose: () => void;
   onSave: (item: NewLineItem) => unknown;
-  handleChangeItemInput: (change: AnyRecord) => void;
+  handleChangeItemInput: (change: LooseRecord) => void;
   itemQuery: LineItemDraft;
   setItemQuery: (update: LineItemDraft | ((d: LineItemDraft) => LineItemDraft)) => void;
   openSizeSection?: boolean;
@@ -44,7 +44,7 @@ export interface AddNewItemDialogProps {
   selectedItemGroup: number;
 }
 
-const listOf = (reply: AnyRecord | null | undefined): AnyRecord[] => (Array.isArray(reply?.data) ? reply!.data : []);
+const listOf = (reply: LooseRecord | null | undefined): LooseRecord[] => (Array.isArray(reply?.data) ? reply!.data : []);
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** A new item master record for a typed line, or, in size-editing mode, new sizes for its size type. */
@@ -53,9 +53,9 @@ export function AddNewItemDialog(p: AddNewItemDialogProps) {
   const draft = p.itemQuery;
   const editing = p.editSizeSection ?? false;
   const [errors, setErrors] = useState<Record<string, string | undefined>>({});
-  const [categories, setCategories] = useState<AnyRecord[]>([]);
-  const [subcategories, setSubcategories] = useState<AnyRecord[]>([]);
-  const [sizeTypes, setSizeTypes] = useState<AnyRecord[]>([]);
+  const [categories, setCategories] = useState<LooseRecord[]>([]);
+  const [subcategories, setSubcategories] = useState<LooseRecord[]>([]);
+  const [sizeTypes, setSizeTypes] = useState<LooseRecord[]>([]);
   const [sectionShown, setSectionShown] = useState(Boolean(p.openSizeSection || draft.size_type));
   const [typeName, setTypeName] = useState(draft.size_type ?? '');
   const [typing, setTyping] = useState('');
@@ -199,7 +199,7 @@ export function AddNewItemDialog(p: AddNewItemDialogProps) {
                 placeholder="Category"
                 aria-label="Category"
                 value={categories.find((c) => String(c.id) === String(draft.category_id))?.name ?? categoryText}
-                onSelect={(record: AnyRecord) => {
+                onSelect={(record: LooseRecord) => {
                   setCategoryText(record.name ?? '');
                   p.setItemQuery((d) => ({ ...d, category_id: record.id }));
                   setErrors((e) => ({ ...e, category_id: undefined }));
@@ -224,7 +224,7 @@ export function AddNewItemDialog(p: AddNewItemDialogProps) {
                 aria-label="Subcategory"
                 disabled={!isSet(draft.category_id)}
                 value={subcategories.find((s) => String(s.id) === String(draft.subcategory_id))?.name ?? ''}
-                onSelect={(record: AnyRecord) => {
+                onSelect={(record: LooseRecord) => {
                   const sizeId = record.size_id ?? draft.size_id ?? '';
                   const type = sizeTypes.find((t) => String(t.id) === String(sizeId));
                   p.setItemQuery((d) => ({ ...d, subcategory_id: record.id, size_id: sizeId, ...(type ? { sizes: type.size ?? [], size_type: type.size_type } : {}) }));

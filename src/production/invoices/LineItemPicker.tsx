@@ -1,17 +1,17 @@
 import { ItemPickerPopover } from '../../core/items';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 /** The items a line's picker lists: those of the shown group whose name holds the typed text (any case), in list order. */
-export function pickerItemsFor(items: readonly AnyRecord[], group: number, typed: string): AnyRecord[] {
+export function pickerItemsFor(items: readonly LooseRecord[], group: number, typed: string): LooseRecord[] {
   const text = typed.trim().toLowerCase();
   return items.filter((it) => Number(it.item_group_id) === group && (text === '' || String(it.name ?? '').toLowerCase().includes(text)));
 }
 
 export interface LineItemPickerProps {
-  items: readonly AnyRecord[];
+  items: readonly LooseRecord[];
   anchorEl: Element | null;
-  handleChangeItem: (item: AnyRecord) => void;
+  handleChangeItem: (item: LooseRecord) => void;
   setShowModal: (open: boolean) => void;
   setAddItemModalOpen: (open: boolean) => void;
 }
@@ -22,7 +22,7 @@ export function LineItemPicker(p: LineItemPickerProps) {
     <ItemPickerPopover
       data={p.items as never}
       anchorEl={p.anchorEl}
-      handleChangeItem={(item) => p.handleChangeItem(item as AnyRecord)}
+      handleChangeItem={(item) => p.handleChangeItem(item as LooseRecord)}
       setShowModal={p.setShowModal}
       setAddItemModalOpen={p.setAddItemModalOpen}
     />

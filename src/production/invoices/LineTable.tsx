@@ -4,8 +4,8 @@ import { CreatableSelect, toast, useAppDispatch } from '../../core';
 import { toRupees } from '../../../rules/money';
 import { TAX_CHOICES, type ProductionInvoiceLine, type TaxMode } from '../../../rules/production/productionInvoiceLines';
 import type { GroupId } from './invoiceForm';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 type Column = 'item' | 'barcode' | 'size' | 'color' | 'expiry' | 'qty' | 'price' | 'tax' | 'amount' | 'mrp';
 
 /** The columns of each group's table, left to right after "#". */
@@ -94,8 +94,8 @@ export interface LineRowProps extends LineTableProps {
   /** The marked row's index, and its setter (a click anywhere in a row marks it). */
   clickedField: number;
   setClickedField: (index: number) => void;
-  colors: AnyRecord[];
-  setColors: (update: (colors: AnyRecord[]) => AnyRecord[]) => void;
+  colors: LooseRecord[];
+  setColors: (update: (colors: LooseRecord[]) => LooseRecord[]) => void;
 }
 
 /** One line of a group's table: the group's cells, with the locks of an order's lines and of stock found by barcode. */
@@ -153,7 +153,7 @@ function LineRow(p: LineRowProps) {
             aria-label="Color"
             disabled={p.isView && Boolean(p.id)}
             isReview={p.isView || p.isPO}
-            onSelect={(record: AnyRecord) => {
+            onSelect={(record: LooseRecord) => {
               p.updateRow(i, 'color', record.name);
               p.updateRow(i, 'color_id', record.id);
             }}
@@ -240,7 +240,7 @@ function LineRow(p: LineRowProps) {
 function LineTableFrame({ Row, ...p }: LineTableProps & { Row: (props: LineRowProps) => ReactElement }) {
   const dispatch = useAppDispatch();
   const [clickedField, setClickedField] = useState(1);
-  const [colors, setColors] = useState<AnyRecord[]>([]);
+  const [colors, setColors] = useState<LooseRecord[]>([]);
   const columns = GROUP_COLUMNS[p.group];
   const hasColour = columns.includes('color');
 

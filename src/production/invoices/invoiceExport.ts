@@ -3,8 +3,8 @@
  * row per invoice, amounts worked out in paise and written with 2 decimals.
  */
 import { paiseToText, parsePaise } from '../../../rules/money';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 export const EXPORT_HEADERS = ['#', 'Invoice Date', 'Invoice Number', 'Vendor Name', 'Payment Status', 'Amount', 'Balance Due', 'Status'] as const;
 
@@ -20,12 +20,12 @@ export function invoiceDateText(createdAt: unknown): string {
 export const paymentStatusText = (status: unknown) => (status ? String(status).replace('_', ' ') : '-');
 
 /** Amount and balance due of a row, as texts with 2 decimals. */
-export function rowAmounts(row: AnyRecord): { amount: string; balance: string } {
+export function rowAmounts(row: LooseRecord): { amount: string; balance: string } {
   const total = paiseOf(row.total_amount);
   return { amount: paiseToText(total), balance: paiseToText(total - paiseOf(row.paid_amount)) };
 }
 
-export function exportRows(rows: readonly AnyRecord[]): (string | number)[][] {
+export function exportRows(rows: readonly LooseRecord[]): (string | number)[][] {
   return rows.map((r, i) => {
     const { amount, balance } = rowAmounts(r);
     return [i + 1, invoiceDateText(r.createdAt), r.invoice_number ?? '', r.vendor?.name || '-', paymentStatusText(r.payment_status), amount, balance, r.status || '-'];
@@ -33,7 +33,7 @@ export function exportRows(rows: readonly AnyRecord[]): (string | number)[][] {
 }
 
 /** The workbook as bytes. */
-export async function invoicesWorkbook(rows: readonly AnyRecord[]): Promise<ArrayBuffer> {
+export async function invoicesWorkbook(rows: readonly LooseRecord[]): Promise<ArrayBuffer> {
   const { default: ExcelJS } = await import('exceljs');
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('Invoices');

@@ -14,8 +14,8 @@ import {
   type ProductionInvoiceLine,
   type TaxMode,
 } from '../../../rules/production/productionInvoiceLines';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 export type GroupId = 1 | 2 | 3 | 4;
 
@@ -42,7 +42,7 @@ export function tabGroupOf(value: unknown): GroupId {
 }
 
 /** Each order row as a line to price, in the tab of its item's group; size, colour and the order line's id kept. */
-export function linesFromOrder(order: AnyRecord): LinesByGroup {
+export function linesFromOrder(order: LooseRecord): LinesByGroup {
   const groups = emptyGroups();
   for (const row of Array.isArray(order?.items) ? order.items : []) {
     const group = tabGroupOf(row?.item?.category?.item_group_id ?? row?.item?.item_group_id);
@@ -66,7 +66,7 @@ export function linesFromOrder(order: AnyRecord): LinesByGroup {
 }
 
 /** The lines of a saved invoice, each in its group, worked out again for the invoice's tax mode. */
-export function linesFromInvoice(invoice: AnyRecord, mode: TaxMode): LinesByGroup {
+export function linesFromInvoice(invoice: LooseRecord, mode: TaxMode): LinesByGroup {
   const groups = emptyGroups();
   for (const l of Array.isArray(invoice?.purchase_invoice_items) ? invoice.purchase_invoice_items : []) {
     const group = tabGroupOf(l?.item?.item_group?.id ?? l?.item_group_id ?? l?.item?.item_group_id ?? l?.category_id);

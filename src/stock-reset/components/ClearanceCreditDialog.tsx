@@ -17,7 +17,7 @@ interface Account {
 
 /** A payment received from a clearance buyer, booked against one sale and into one of the shop's accounts. */
 export function ClearanceCreditDialog({ sale, onClose, onSaved }: { sale: any; onClose: () => void; onSaved: () => void }) {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const [amount, setAmount] = useState('');
   // One press is one credit: the button stays off while its request runs.
   const [saving, setSaving] = useState(false);

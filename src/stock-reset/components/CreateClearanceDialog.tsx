@@ -53,7 +53,7 @@ export function CreateClearanceDialog({
   buyers: ClearanceBuyer[];
   onCreated: () => void;
 }) {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const [mode, setMode] = useState<'scan' | 'manual'>('scan');
   const [buyer, setBuyer] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);

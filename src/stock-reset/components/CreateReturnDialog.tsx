@@ -19,7 +19,7 @@ const blankRow = (): ReturnLine => ({ stock_id: '', item_id: '', quantity: 1, pr
 
 /** Returns to vendors, by scanning (grouped per vendor) or picked from one vendor's stock. */
 export function CreateReturnDialog({ open, onClose, vendors, onCreated }: { open: boolean; onClose: () => void; vendors: VendorOption[]; onCreated: () => void }) {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const [mode, setMode] = useState<'scan' | 'manual'>('scan');
   const [code, setCode] = useState('');
   const [scanning, setScanning] = useState(false);

@@ -37,7 +37,7 @@ export function SettlementDialog({
   onClose: () => void;
   onSettled: () => void;
 }) {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const refund = mode === 'cash_refund';
   const [amount, setAmount] = useState(target.credit_due > 0 ? target.credit_due.toFixed(2) : '');
   const [notes, setNotes] = useState('');
@@ -163,7 +163,7 @@ export function SettlementDialog({
 
 /** The settlements booked against a vendor's returns. */
 export function SettlementHistoryDialog({ target, onClose }: { target: SettlementTarget; onClose: () => void }) {
-  const dispatch = useAppDispatch() as any;
+  const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(true);
   const [entries, setEntries] = useState<any[]>([]);
 

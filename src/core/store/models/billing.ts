@@ -5,21 +5,21 @@
 import * as api from '../../api/billing';
 import { failureRecord, logged, standard, successGate } from '../effects';
 import { defineModel, dataOf, onRequest, setField, type Reducer } from '../framework';
+import type { LooseRecord } from '../../../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 export interface BillingInvoiceState {
   loading: boolean;
   closingInvoicesLoading?: boolean;
   invoices: any[];
   customerSearchResults: any[];
-  codes: AnyRecord;
-  session: AnyRecord;
-  sessions: AnyRecord;
-  returnInvoice: AnyRecord;
-  return: AnyRecord;
-  returns: AnyRecord;
-  closingInvoices: AnyRecord;
+  codes: LooseRecord;
+  session: LooseRecord;
+  sessions: LooseRecord;
+  returnInvoice: LooseRecord;
+  return: LooseRecord;
+  returns: LooseRecord;
+  closingInvoices: LooseRecord;
 }
 
 const state: BillingInvoiceState = {
@@ -41,12 +41,12 @@ const done = (fields: Partial<BillingInvoiceState> = {}): Reducer<BillingInvoice
 const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 /** What a failed bill or exchange request resolves with. */
-export function billingFailure(err: any, withSetup: boolean): AnyRecord {
+export function billingFailure(err: any, withSetup: boolean): LooseRecord {
   const reply = err?.response;
   const body = reply?.data;
   const bodyMessage = body && typeof body === 'object' && typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
   const ownMessage = typeof err?.message === 'string' && err.message !== '' ? err.message : undefined;
-  const record: AnyRecord = {
+  const record: LooseRecord = {
     success: false,
     isNetworkError: browserOffline() || !reply,
     message: bodyMessage ?? ownMessage ?? 'Network error',
@@ -69,7 +69,7 @@ function copyToOfflineCache(bills: unknown[]): void {
 }
 
 /** A bill reply without `success` true is handed back as it is; no body at all becomes a failure text. */
-const refusedBill = (reply: any, text: string): AnyRecord =>
+const refusedBill = (reply: any, text: string): LooseRecord =>
   reply === undefined || reply === null || reply === '' ? { success: false, message: text } : reply;
 
 export const billingInvoice = defineModel('billingInvoice', {

@@ -9,8 +9,8 @@ import { toFormData } from '../../api/request';
 import { downscalePhotos } from '../../pictures/downscaleScreenshot';
 import { nullResult, standard, successGate, type EffectMaker } from '../effects';
 import { defineModel, listOr, onError, onRequest, onSuccessRecord, setField } from '../framework';
+import type { LooseRecord } from '../../../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 const succeeded = (reply: any): boolean => reply?.success === true;
 /** The reply's `data` when its `success` is true, else an empty list. */
@@ -100,11 +100,11 @@ export interface MarketplaceCredentialsState {
   loading: boolean;
   savingPlatform: string | null;
   testingPlatform: string | null;
-  credentials: Record<string, AnyRecord>;
-  testResults: Record<string, AnyRecord>;
+  credentials: Record<string, LooseRecord>;
+  testResults: Record<string, LooseRecord>;
 }
 
-const initialCredentials = (): Record<string, AnyRecord> =>
+const initialCredentials = (): Record<string, LooseRecord> =>
   Object.fromEntries(marketplacePlatforms.map((platform) => [platform, { platform, sandbox_mode: true, is_enabled: true }]));
 
 type CredentialsState = MarketplaceCredentialsState;
@@ -133,7 +133,7 @@ export const marketplaceCredentials = defineModel('marketplaceCredentials', {
       ...s,
       credentials: { ...s.credentials, [change.platform]: { ...s.credentials[change.platform], [change.field]: change.value } },
     }),
-    onTestResult: (s: CredentialsState, outcome: { platform: string; result: AnyRecord }): CredentialsState => ({
+    onTestResult: (s: CredentialsState, outcome: { platform: string; result: LooseRecord }): CredentialsState => ({
       ...s,
       testingPlatform: null,
       testResults: { ...s.testResults, [outcome.platform]: outcome.result },
@@ -166,7 +166,7 @@ export const marketplaceCredentials = defineModel('marketplaceCredentials', {
 // ---- Photos, shared by the inventory and publish screens ----
 
 /** The batch photo look-up: the map of item id to photo addresses, or an empty record. */
-const batchImagesOf = (reply: any): AnyRecord => (succeeded(reply) && reply.imagesByItem ? reply.imagesByItem : {});
+const batchImagesOf = (reply: any): LooseRecord => (succeeded(reply) && reply.imagesByItem ? reply.imagesByItem : {});
 
 /** A photo request that toasts its own outcome and resolves with the reply, or null. */
 function photoRequest(
@@ -261,8 +261,8 @@ export interface MarketplacePublishState {
   loading: boolean;
   publishing: boolean;
   credentials: any[];
-  payloadPreviews: AnyRecord | null;
-  publishResult: AnyRecord | null;
+  payloadPreviews: LooseRecord | null;
+  publishResult: LooseRecord | null;
 }
 
 type PublishState = MarketplacePublishState;

@@ -3,12 +3,12 @@ import * as api from '../../api/production';
 import { fetchCustomers } from '../../api/customers';
 import { nullResult, standard } from '../effects';
 import { defineModel, onError, onRequest, onSuccessSilent, toastMessage } from '../framework';
+import type { LooseRecord } from '../../../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 export interface ProductionOrdersState {
   orders: any;
-  order: AnyRecord | null;
+  order: LooseRecord | null;
   loading: boolean;
 }
 
@@ -39,7 +39,7 @@ export const productionOrders = defineModel('productionOrders', {
 export interface CustomersState {
   customers: any[];
   loading: boolean;
-  pagination: AnyRecord;
+  pagination: LooseRecord;
 }
 
 const initialPagination = { totalItems: 0, totalPages: 1, currentPage: 1, limit: 10 };

@@ -3,17 +3,17 @@
 import * as api from '../../api/purchase';
 import { failureRecord, latestOnly, latestResult, logged, messageOf, standard, SUPERSEDED, type EffectMaker, type Self } from '../effects';
 import { defineModel, onError, onRequest, onSuccessRecord, storeIn } from '../framework';
+import type { LooseRecord } from '../../../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 export interface VendorsState {
-  user: AnyRecord;
+  user: LooseRecord;
   loading: boolean;
   /** The last vendor-list reply (the vendors screen reads it). */
-  vendors: AnyRecord;
-  payouts: AnyRecord;
+  vendors: LooseRecord;
+  payouts: LooseRecord;
   /** The last single-vendor reply: kept apart so the vendor list survives a look-up. */
-  vendor: AnyRecord;
+  vendor: LooseRecord;
 }
 
 const vendorsState: VendorsState = { user: {}, loading: false, vendors: {}, payouts: {}, vendor: {} };
@@ -41,15 +41,15 @@ export const vendors = defineModel('vendors', {
 });
 
 export interface InvoicesState {
-  user: AnyRecord;
+  user: LooseRecord;
   loading: boolean;
-  invoices: AnyRecord;
-  items: AnyRecord;
-  categories: AnyRecord;
-  subCategories: AnyRecord;
-  invoiceData: AnyRecord;
-  colors: AnyRecord;
-  sizes?: AnyRecord;
+  invoices: LooseRecord;
+  items: LooseRecord;
+  categories: LooseRecord;
+  subCategories: LooseRecord;
+  invoiceData: LooseRecord;
+  colors: LooseRecord;
+  sizes?: LooseRecord;
 }
 
 const invoicesState = (): InvoicesState => ({
@@ -163,9 +163,9 @@ export const productionInvoices = defineModel('productionInvoices', {
 
 export interface PurchaseItemDetailsState {
   items: any[];
-  summary: AnyRecord;
+  summary: LooseRecord;
   loading: boolean;
-  pagination: AnyRecord;
+  pagination: LooseRecord;
 }
 
 const initialSummary = { total_items: 0, total_quantity: 0, total_amount: 0 };

@@ -2,14 +2,14 @@
 import * as api from '../../api/reports';
 import { latestOnly, latestResult, passThrough, rethrow, standard, SUPERSEDED, unlessSuperseded, type EffectMaker } from '../effects';
 import { dataOf, defineModel, onError, onRequest, onSuccessText, storeIn } from '../framework';
+import type { LooseRecord } from '../../../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 export interface SummaryState {
-  summaryData: AnyRecord;
-  storeSummaryData: AnyRecord;
-  salesTrend: AnyRecord;
-  topSales: AnyRecord;
+  summaryData: LooseRecord;
+  storeSummaryData: LooseRecord;
+  salesTrend: LooseRecord;
+  topSales: LooseRecord;
   loading?: boolean;
 }
 
@@ -40,7 +40,7 @@ export const summary = defineModel('summary', {
 
 export interface GstReportsState {
   loading: boolean;
-  gstSummary: AnyRecord;
+  gstSummary: LooseRecord;
   gstInvoiceList: any;
   gstHsnSummary: any;
 }

@@ -4,14 +4,14 @@ import { toast } from 'sonner';
 import * as api from '../../api/stock';
 import { standard, type EffectMaker } from '../effects';
 import { defineModel, onError, onRequest, onSuccessRecord, onSuccessText, storeIn } from '../framework';
+import type { LooseRecord } from '../../../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 export interface StockState {
-  stocks: AnyRecord;
-  stockSummary: AnyRecord;
+  stocks: LooseRecord;
+  stockSummary: LooseRecord;
   /** The body of the last successful GET /stock/products: `data` (the page's rows), `meta` and `counts`. */
-  stockProducts?: AnyRecord;
+  stockProducts?: LooseRecord;
   loading?: boolean;
 }
 
@@ -55,10 +55,10 @@ export const quickBarcode = defineModel('quickBarcode', {
 });
 
 export interface OfferManagementState {
-  products: AnyRecord[];
+  products: LooseRecord[];
   loading: boolean;
   /** The paging and the counts over every row of the hub's last page request. */
-  page?: { meta: AnyRecord; counts: AnyRecord };
+  page?: { meta: LooseRecord; counts: LooseRecord };
 }
 
 const SUPERSEDED = Symbol('superseded');
@@ -79,9 +79,9 @@ function latestOnly<A extends unknown[]>(request: (...args: A) => Promise<any>):
 
 // An offer row from a reply; without one there is nothing to place, which
 // fails the effect (its loading flag is cleared and the board kept).
-function rowOf(payload: unknown): AnyRecord {
+function rowOf(payload: unknown): LooseRecord {
   if (payload === null || typeof payload !== 'object') throw new Error('The reply holds no offer row');
-  return payload as AnyRecord;
+  return payload as LooseRecord;
 }
 
 const replaceRow = (state: OfferManagementState, payload: unknown): OfferManagementState => {

@@ -4,20 +4,20 @@
 import * as api from '../../api/stockReset';
 import { standard, type EffectMaker } from '../effects';
 import { defineModel, onError, onRequest, onSuccessText, storeIn } from '../framework';
+import type { LooseRecord } from '../../../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
 
 export interface GodownResetReportsState {
   loading: boolean;
-  vendorReturns: AnyRecord;
-  stockClearances: AnyRecord;
-  restocks: AnyRecord;
-  vendorReturnItems?: AnyRecord;
-  clearanceItems?: AnyRecord;
-  clearancePrice?: AnyRecord;
-  clearanceCredit?: AnyRecord;
-  returnCredit?: AnyRecord;
-  creditNotes?: AnyRecord;
+  vendorReturns: LooseRecord;
+  stockClearances: LooseRecord;
+  restocks: LooseRecord;
+  vendorReturnItems?: LooseRecord;
+  clearanceItems?: LooseRecord;
+  clearancePrice?: LooseRecord;
+  clearanceCredit?: LooseRecord;
+  returnCredit?: LooseRecord;
+  creditNotes?: LooseRecord;
 }
 
 type S = GodownResetReportsState;
