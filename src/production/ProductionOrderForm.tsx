@@ -104,7 +104,7 @@ export default function ProductionOrderForm() {
 
   const runLookup = useCallback(
     async (rowId: string, ask: LookupAsk) => {
-      const reply = await dispatch.productionOrders.lookupStock(ask);
+      const reply = await dispatch.productionOrders.lookupStock({ ...ask });
       if (!reply) return;
       const now = rowsRef.current.find((r) => r.id === rowId);
       if (!now) return;

@@ -42,7 +42,8 @@ interface Confirmation {
 export default function ProductionOrderView() {
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
-  const { id } = useParams();
+  // The route always names the order; an empty id asks for nothing.
+  const id = useParams().id ?? '';
   const [order, setOrder] = useState<ProductionOrder | null>(null);
   const [loading, setLoading] = useState(true);
   const [generating, setGenerating] = useState(false);
@@ -53,6 +54,7 @@ export default function ProductionOrderView() {
   const [brandOpen, setBrandOpen] = useState(false);
 
   const load = useCallback(async () => {
+    if (!id) return;
     setLoading(true);
     const reply = await dispatch.productionOrders.getProductionOrderById({ id });
     setOrder(reply && typeof reply === 'object' ? ((reply.data ?? reply) as ProductionOrder) : null);

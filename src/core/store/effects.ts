@@ -18,8 +18,16 @@ import { errorText } from '../http';
 /** The dispatchers of one model: its reducers and effects by name. */
 export type Self = Record<string, (payload?: any, meta?: any) => any>;
 
-/** An effect as the state container runs it. */
-export type EffectFn = (payload?: any, rootState?: unknown, meta?: unknown) => Promise<any>;
+/**
+ * An effect as the state container runs it. Its payload is the one its request
+ * wrapper takes, so a screen that dispatches it is checked against the wrapper;
+ * a wrapper whose argument may be left out gives an effect that may be called bare.
+ */
+export type EffectFn<P = any> = unknown extends P
+  ? (payload?: any, rootState?: unknown, meta?: unknown) => Promise<any>
+  : undefined extends P
+    ? (payload?: P, rootState?: unknown, meta?: unknown) => Promise<any>
+    : (payload: P, rootState?: unknown, meta?: unknown) => Promise<any>;
 
 export interface EffectContext {
   model: string;
@@ -27,11 +35,11 @@ export interface EffectContext {
   self: () => Self;
 }
 
-export type EffectMaker = (ctx: EffectContext) => EffectFn;
+export type EffectMaker<P = any> = (ctx: EffectContext) => EffectFn<P>;
 
-export interface EffectPlan {
+export interface EffectPlan<P = any> {
   /** The one request: the wrapper called with the payload (and the dispatch's meta value). */
-  request: (payload: any, meta: any) => Promise<any>;
+  request: (payload: P, meta: any) => Promise<any>;
   /** Dispatch `onRequest` first; false for effects without a loading flag. Default true. */
   loading?: boolean;
   /** A start other than `onRequest` (such as marking the platform being saved). */
@@ -58,10 +66,10 @@ interface FailureOptions {
 
 type FailureHandler = (err: unknown, ctx: EffectContext, payload: any) => unknown;
 
-function run(plan: EffectPlan, onFailure: FailureHandler, gate?: (reply: any, self: Self) => void): EffectMaker {
+function run<P>(plan: EffectPlan<P>, onFailure: FailureHandler, gate?: (reply: any, self: Self) => void): EffectMaker<P> {
   const loading = plan.loading ?? true;
   return (ctx) =>
-    async (payload, _rootState, meta) => {
+    (async (payload: P, _rootState?: unknown, meta?: unknown) => {
       const self = ctx.self();
       if (plan.begin) plan.begin(self, payload);
       else if (loading) self.onRequest();
@@ -78,7 +86,7 @@ function run(plan: EffectPlan, onFailure: FailureHandler, gate?: (reply: any, se
         return onFailure(err, ctx, payload);
       }
       return plan.result ? plan.result(reply, payload) : reply;
-    };
+    }) as EffectFn<P>;
 }
 
 function settle(plan: EffectPlan, options: FailureOptions, err: unknown, ctx: EffectContext, payload: any): void {
@@ -94,21 +102,21 @@ export function logFailure(ctx: EffectContext, err: unknown, text?: string): voi
 }
 
 /** Standard effect: after a failure `onError`, and no value. */
-export const standard = (plan: EffectPlan & Pick<FailureOptions, 'onFailure'>): EffectMaker =>
+export const standard = <P>(plan: EffectPlan<P> & Pick<FailureOptions, 'onFailure'>): EffectMaker<P> =>
   run(plan, (err, ctx, payload) => {
     settle(plan, { onFailure: plan.onFailure, clearLoading: true }, err, ctx, payload);
     return undefined;
   });
 
 /** After `onError`, the wrapper's `ApiError` is thrown on to the screen. */
-export const rethrow = (plan: EffectPlan): EffectMaker =>
+export const rethrow = <P>(plan: EffectPlan<P>): EffectMaker<P> =>
   run(plan, (err, ctx) => {
     ctx.self().onError();
     throw err;
   });
 
 /** A failure resolves with the record `failure` builds from the error. */
-export const failureRecord = (plan: EffectPlan & FailureOptions & { failure: (err: any) => Record<string, unknown> }): EffectMaker =>
+export const failureRecord = <P>(plan: EffectPlan<P> & FailureOptions & { failure: (err: any) => Record<string, unknown> }): EffectMaker<P> =>
   run(plan, (err, ctx, payload) => {
     settle(plan, plan, err, ctx, payload);
     return plan.failure(err);
@@ -120,7 +128,7 @@ export const failureRecord = (plan: EffectPlan & FailureOptions & { failure: (er
  * clear the loading flag). A failed request is written to the console
  * unless `log` is false.
  */
-export const successGate = (plan: EffectPlan & FailureOptions & { onRefused?: (reply: any, self: Self) => void }): EffectMaker =>
+export const successGate = <P>(plan: EffectPlan<P> & FailureOptions & { onRefused?: (reply: any, self: Self) => void }): EffectMaker<P> =>
   run(
     plan,
     (err, ctx, payload) => {
@@ -131,20 +139,20 @@ export const successGate = (plan: EffectPlan & FailureOptions & { onRefused?: (r
   );
 
 /** A failure resolves with null, or with the value `fallback` gives. */
-export const nullResult = (plan: EffectPlan & FailureOptions & { fallback?: () => unknown }): EffectMaker =>
+export const nullResult = <P>(plan: EffectPlan<P> & FailureOptions & { fallback?: () => unknown }): EffectMaker<P> =>
   run(plan, (err, ctx, payload) => {
     settle(plan, plan, err, ctx, payload);
     return plan.fallback ? plan.fallback() : null;
   });
 
 /** No catch at all: the failure reaches the screen unchanged. */
-export const passThrough = (plan: EffectPlan): EffectMaker =>
+export const passThrough = <P>(plan: EffectPlan<P>): EffectMaker<P> =>
   run(plan, (err) => {
     throw err;
   });
 
 /** A failure is written to the console and resolves with no value. */
-export const logged = (plan: EffectPlan & Omit<FailureOptions, 'log'> & { log?: string }): EffectMaker =>
+export const logged = <P>(plan: EffectPlan<P> & Omit<FailureOptions, 'log'> & { log?: string }): EffectMaker<P> =>
   run(plan, (err, ctx, payload) => {
     settle(plan, { clearLoading: false, ...plan, log: plan.log ?? true }, err, ctx, payload);
     return undefined;

@@ -17,7 +17,7 @@ export interface StoreModel<S, R, E> {
   name: string;
   state: S;
   reducers: R;
-  effects: (dispatch: any) => { [K in keyof E]: EffectFn };
+  effects: (dispatch: any) => { [K in keyof E]: E[K] extends EffectMaker<infer P> ? EffectFn<P> : EffectFn };
 }
 
 export function defineModel<S, R extends Record<string, Reducer<S>>, E extends Record<string, EffectMaker>>(
@@ -32,9 +32,9 @@ export function defineModel<S, R extends Record<string, Reducer<S>>, E extends R
       // The model's own dispatchers are looked up when an effect runs, so an
       // effect may call any reducer or effect of its model by name.
       const self = (): Self => dispatch[name];
-      const built = {} as { [K in keyof E]: EffectFn };
+      const built = {} as { [K in keyof E]: E[K] extends EffectMaker<infer P> ? EffectFn<P> : EffectFn };
       for (const effect of Object.keys(model.effects) as (keyof E & string)[]) {
-        built[effect] = model.effects[effect]({ model: name, effect, self });
+        built[effect] = model.effects[effect]({ model: name, effect, self }) as (typeof built)[typeof effect];
       }
       return built;
     },
