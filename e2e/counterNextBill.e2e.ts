@@ -115,8 +115,11 @@ describe('the next customer at the counter', () => {
     try {
       await pay();
       const confirmed = Date.now();
+      // The scanner types where the keyboard is: the counter gave it to the scan field at the confirmation.
       await at(confirmed, 50);
-      await scan(SOCKS, 1);
+      await page.keyboard.type(SOCKS);
+      await page.keyboard.press('Enter');
+      await expect.poll(itemsInBill).toBe(1);
       await at(confirmed, 100);
       await phoneField().pressSequentially('9847000003');
       letPostGo();

@@ -313,8 +313,9 @@ export default function BillingPosScreen() {
     };
   }, [dispatch, loadPaymentSetup, loadActiveShift]);
 
-  // An update of the desktop screens reloads the window: a bill being typed must not vanish with it.
-  const hasLines = cart.length > 0;
+  // An update of the desktop screens reloads the window: a bill being typed, or one on its way
+  // to the service (the counter already shows the next one), must not vanish with it.
+  const hasLines = cart.length > 0 || processing;
   useEffect(() => {
     if (!hasLines) return;
     const guard = (event: BeforeUnloadEvent) => {
