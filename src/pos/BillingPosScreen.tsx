@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   cacheCatalogPages,
   fetchCounterShop,
@@ -151,8 +151,9 @@ export default function BillingPosScreen() {
   const receipts = useRef(createReceiptQueue()).current;
   // The bill on the screen as last drawn, read when a refused bill comes back to the counter.
   const onScreen = useRef<BillDraft | null>(null);
-
-  onScreen.current = { cart, phone, name, customerPoints, pointsText, billDiscount, method, amounts, clientUuid: clientUuid.current };
+  useLayoutEffect(() => {
+    onScreen.current = { cart, phone, name, customerPoints, pointsText, billDiscount, method, amounts, clientUuid: clientUuid.current };
+  });
 
   const online = status.isOnline;
   const totals = useMemo(
