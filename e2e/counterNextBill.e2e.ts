@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { apiReply, launchBrowser, loginViaApi, newSignedInPage, productCacheWritten } from './harness';
 import { loadExampleShop, openReadOnly } from './serviceDb';
+import { waitForQueueSynced } from './offlineQueue';
 import type { Db } from '../service/context';
 
 const PASSWORD = 'next-bill-e2e-1';
@@ -178,5 +179,44 @@ describe('the next customer at the counter', () => {
       { barcode: SOCKS, qty: 1 },
     ]);
     expect((await slips())[1].html).toContain('9847000003');
+  });
+
+  it('does the same for a bill queued offline', async () => {
+    const context = page.context();
+    await page.evaluate(() => ((window as any).__holdSlips = true));
+    await context.setOffline(true);
+    await expect.poll(() => page.getByText('Offline Mode').isVisible()).toBe(true);
+    const before = (await slips()).length;
+    await scan(SAREE, 1);
+    await phoneField().fill('9847000004');
+    await page.getByLabel('Customer Name *').fill('Anu Thomas');
+    try {
+      await pay();
+      await page.keyboard.type(SOCKS);
+      await page.keyboard.press('Enter');
+      await expect.poll(itemsInBill).toBe(1);
+      await toastText(/Offline Bill Saved \(OFF-/).waitFor();
+      await expect.poll(async () => (await slips()).length).toBe(before + 1);
+      await scan(KURTA, 2);
+      expect((await slips()).at(-1)!.done).toBe(false);
+    } finally {
+      await page.evaluate(() => {
+        const w = window as any;
+        w.__holdSlips = false;
+        for (const go of w.__letSlipsGo) go();
+      });
+    }
+    await expect.poll(async () => (await slips()).at(-1)!.done).toBe(true);
+    const slip = (await slips()).at(-1)!.html;
+    expect(slip).toContain('OFFLINE RECEIPT (PENDING SYNC)');
+    expect(slip).toContain('Silk Saree');
+    expect(slip).not.toContain('Socks');
+    expect(slip).not.toContain('Cotton Kurta');
+    expect(await itemsInBill()).toBe(2);
+    await context.setOffline(false);
+    await waitForQueueSynced(page);
+    const offline = /Invoice No: (OFF-[^<( ]+)/.exec(slip)?.[1] ?? '';
+    const stored = db.prepare('SELECT invoice_no FROM billing_invoices WHERE shop_id = ? AND offline_invoice_no = ?').get(shopId, offline) as { invoice_no: string } | undefined;
+    expect(billLines(stored?.invoice_no ?? '')).toEqual([{ barcode: SAREE, qty: 1 }]);
   });
 });
