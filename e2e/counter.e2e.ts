@@ -145,7 +145,7 @@ describe('billing at the counter', () => {
     const before = bills().length;
     await payCash();
     await toastText(/Offline Bill Saved \(OFF-\d{8}-\d{4}\)/).waitFor();
-    // The counter clears once the offline receipt has been handed to the printer.
+    // The counter is the next customer's from the confirmation on; the offline receipt prints on its own.
     await expect.poll(() => cartRows().count()).toBe(0);
     await expect.poll(() => page.getByRole('button', { name: /1 Queued/ }).isVisible()).toBe(true);
     expect(bills()).toHaveLength(before);

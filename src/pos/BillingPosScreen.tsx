@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   cacheCatalogPages,
   fetchCounterShop,
@@ -50,6 +50,8 @@ import { GstDialog } from './components/GstDialog';
 import { CloseShiftModal, OpenShiftModal } from './components/shifts';
 import { SHIFT_MESSAGE } from './counterRules';
 import { printCounterReceipt } from './printCounterReceipt';
+import { createReceiptQueue } from './receiptQueue';
+import { billAfterRefusal, type BillDraft } from './nextBill';
 import { sendBillOnWhatsApp, toWhatsAppPhone } from './whatsappInvoice';
 import { desktopHardwareSettings, desktopWatchPrinters } from '../core/desktop';
 import type { ShopDetails } from './receipt/counterReceipt';
@@ -146,6 +148,12 @@ export default function BillingPosScreen() {
   // so a post whose reply was lost and the queued copy of it are one bill.
   const clientUuid = useRef<string | null>(null);
   const scanInput = useRef<HTMLInputElement | null>(null);
+  const receipts = useRef(createReceiptQueue()).current;
+  // The bill on the screen as last drawn, read when a refused bill comes back to the counter.
+  const onScreen = useRef<BillDraft | null>(null);
+  useLayoutEffect(() => {
+    onScreen.current = { cart, phone, name, customerPoints, pointsText, billDiscount, method, amounts, clientUuid: clientUuid.current };
+  });
 
   const online = status.isOnline;
   const totals = useMemo(
@@ -246,6 +254,21 @@ export default function BillingPosScreen() {
     focusScan(80);
   }, [focusScan]);
 
+  /** Puts a bill the service did not record back on the counter, keeping whatever was entered since. */
+  const takeBillBack = useCallback((refused: BillDraft) => {
+    const current = onScreen.current;
+    const back = current ? billAfterRefusal(refused, current) : refused;
+    setCart((lines) => (current ? billAfterRefusal(refused, { ...current, cart: lines }).cart : back.cart));
+    setPhone(back.phone);
+    setName(back.name);
+    setCustomerPoints(back.customerPoints);
+    setPointsText(back.pointsText);
+    setBillDiscountText(back.billDiscount);
+    setMethod(back.method);
+    setAmounts(back.amounts);
+    clientUuid.current = back.clientUuid;
+  }, []);
+
   useEffect(() => {
     if (deviceOnline()) {
       fetchLoyaltyConfig()
@@ -291,8 +314,9 @@ export default function BillingPosScreen() {
     };
   }, [dispatch, loadPaymentSetup, loadActiveShift]);
 
-  // An update of the desktop screens reloads the window: a bill being typed must not vanish with it.
-  const hasLines = cart.length > 0;
+  // An update of the desktop screens reloads the window: a bill being typed, or one on its way
+  // to the service (the counter already shows the next one), must not vanish with it.
+  const hasLines = cart.length > 0 || processing;
   useEffect(() => {
     if (!hasLines) return;
     const guard = (event: BeforeUnloadEvent) => {
@@ -390,12 +414,14 @@ export default function BillingPosScreen() {
     processingRef.current = true;
     setProcessing(true);
     setNotice(null);
-    // What the receipt prints is the counter as it stands now, before the reset after the bill.
-    const snapshot = { cart, totals, phone, name, method: chosen as string, shop, cashier: (readSessionUser()?.username as string | undefined) ?? null, isInterstate, printerName };
+    clientUuid.current ??= crypto.randomUUID();
+    const paid: BillDraft = { cart, phone, name, customerPoints, pointsText, billDiscount, method: chosen, amounts, clientUuid: clientUuid.current };
+    // The receipt prints this bill as it was confirmed, whatever the counter holds by the time it prints.
+    const receipt = { cart, totals, phone, name, method: chosen as string, shop, cashier: (readSessionUser()?.username as string | undefined) ?? null, isInterstate, printerName };
+    const user = readSessionUser();
+    let body: ReturnType<typeof buildBillBody>;
     try {
-      clientUuid.current ??= crypto.randomUUID();
-      const user = readSessionUser();
-      const body = buildBillBody({
+      body = buildBillBody({
         clientUuid: clientUuid.current,
         lines: cart,
         totals,
@@ -409,7 +435,18 @@ export default function BillingPosScreen() {
         isInterstate,
         bankAccountId: chosenBank,
       });
-      await submitBill(body, {
+    } catch (error) {
+      console.error('[POS] Bill could not be prepared:', error);
+      setDialogOpen(false);
+      processingRef.current = false;
+      setProcessing(false);
+      return;
+    }
+    // The next customer's bill starts now: the scanner's next keys land in it, not in the bill being recorded.
+    resetCounter();
+    if (scanMayTakeFocus(document.activeElement, scanInput.current)) scanInput.current?.focus();
+    try {
+      const outcome = await submitBill(body, {
         isOnline: deviceOnline,
         createInvoice: (b) => dispatch.billingInvoice.createInvoice(b),
         queueOfflineInvoice,
@@ -418,16 +455,15 @@ export default function BillingPosScreen() {
         loadPaymentSetup,
         reportSetupProblem,
         toast: { success: (t) => toast.success(t), error: (t) => toast.error(t), warning: (t) => toast.warning(t) },
-        resetCounter,
-        printReceipt: (bill) => printCounterReceipt(bill, { ...snapshot, now: new Date().toLocaleString() }),
+        printReceipt: (bill) => receipts.add(() => printCounterReceipt(bill, { ...receipt, now: new Date().toLocaleString() })),
         onSaved: (bill) => {
-          if (!toWhatsAppPhone(phone)) return;
-          setNotice({ id: bill.id ?? null, invoice_no: String(bill.invoice_no ?? ''), phone, name, total: Number(bill.grand_total ?? totals.grandTotal) });
+          if (!toWhatsAppPhone(paid.phone)) return;
+          setNotice({ id: bill.id ?? null, invoice_no: String(bill.invoice_no ?? ''), phone: paid.phone, name: paid.name, total: Number(bill.grand_total ?? totals.grandTotal) });
         },
         reloadBills: () => void dispatch.billingInvoice.getInvoices(),
       });
+      if (outcome === 'rejected' || outcome === 'failed') takeBillBack(paid);
     } finally {
-      setDialogOpen(false);
       processingRef.current = false;
       setProcessing(false);
     }

@@ -3,6 +3,10 @@
  * the service, or, when the service cannot be reached, put into the offline
  * queue with the same client id, so a post that did arrive before its reply
  * was lost is not billed twice when the queue syncs.
+ *
+ * The counter has started the next bill before this runs. The submission
+ * ends when the bill is recorded (or refused): its receipt is handed to the
+ * printer and prints on its own, so a slow printer never holds the counter.
  */
 import type { OfflineInvoice, QueueCounts } from '../core/offline/types';
 import { takesOfflineRoute } from './counterRules';
@@ -18,11 +22,19 @@ export interface SubmitDeps {
   loadPaymentSetup(): Promise<unknown> | unknown;
   reportSetupProblem(message: string): void;
   toast: { success(text: string): void; error(text: string): void; warning(text: string): void };
-  /** Prints the receipt of a saved or queued bill; the counter resets after it. */
+  /** Hands the receipt of a saved or queued bill to the printer; the submission does not wait for it. */
   printReceipt?(bill: Record<string, unknown>, offline: boolean): Promise<void> | void;
   onSaved?(bill: Record<string, any>): void;
-  resetCounter(): void;
   reloadBills(): void;
+}
+
+/** The bill is recorded whatever becomes of its receipt: a printing failure is logged, never the bill's. */
+function handOver(deps: SubmitDeps, bill: Record<string, unknown>, offline: boolean): void {
+  try {
+    Promise.resolve(deps.printReceipt?.(bill, offline)).catch((error: unknown) => console.error('[POS] Receipt could not be printed:', error));
+  } catch (error) {
+    console.error('[POS] Receipt could not be printed:', error);
+  }
 }
 
 async function queueBill(body: Record<string, unknown>, deps: SubmitDeps): Promise<SubmitOutcome> {
@@ -33,12 +45,11 @@ async function queueBill(body: Record<string, unknown>, deps: SubmitDeps): Promi
     // The header's count catches up with the next sync push.
   }
   deps.toast.warning(`Offline Bill Saved (${stored.offline_invoice_no}). It will automatically sync when connected!`);
-  await deps.printReceipt?.({ ...stored, invoice_no: stored.offline_invoice_no, is_offline: true }, true);
-  deps.resetCounter();
+  handOver(deps, { ...stored, invoice_no: stored.offline_invoice_no, is_offline: true }, true);
   return 'queued';
 }
 
-/** One submission; the caller holds the processing flag and closes the dialog afterwards. */
+/** One submission; the caller holds the processing flag, and takes the bill back when it was not recorded. */
 export async function submitBill(body: Record<string, unknown>, deps: SubmitDeps): Promise<SubmitOutcome> {
   try {
     if (!deps.isOnline()) return await queueBill(body, deps);
@@ -56,8 +67,7 @@ export async function submitBill(body: Record<string, unknown>, deps: SubmitDeps
     if (reply?.success === true) {
       deps.toast.success('Payment completed successfully!');
       deps.onSaved?.(reply.data ?? {});
-      await deps.printReceipt?.(reply.data ?? {}, false);
-      deps.resetCounter();
+      handOver(deps, reply.data ?? {}, false);
       return 'saved';
     }
     if (takesOfflineRoute(reply ?? {}, !deps.isOnline())) return await queueBill(body, deps);
@@ -69,7 +79,7 @@ export async function submitBill(body: Record<string, unknown>, deps: SubmitDeps
     }
     return 'rejected';
   } catch (error) {
-    // The offline database refused the write, or the receipt failed: the cart stays for another try.
+    // The offline database refused the write: the bill goes back to the counter for another try.
     console.error('[POS] Bill submission failed:', error);
     return 'failed';
   } finally {

@@ -5,6 +5,7 @@
  * storage, no DOM.
  */
 import type { LabelElement, LabelTemplate } from './tsplLabelJob';
+import { labelRow, labelSkuOf } from '../core/labels/labelRow';
 
 type AnyRecord = Record<string, any>;
 
@@ -59,7 +60,7 @@ export function purchaseLineCount(line: AnyRecord): number {
 }
 
 export const purchaseLinesToRows = (lines: AnyRecord[]): LabelQueueItem[] =>
-  lines.map((line) => ({ ...line, id: line.id, printCount: purchaseLineCount(line) }));
+  lines.map((line) => labelRow({ ...line, id: line.id, printCount: purchaseLineCount(line) }));
 
 export interface StockSourceState {
   barcode?: string;
@@ -74,53 +75,63 @@ const first = (...values: unknown[]) => values.find(present);
 
 /** The row of a stock source that the service found. */
 export function rowFromStock(stock: AnyRecord, asked: { barcode?: string; sku?: string }, state: StockSourceState, now: number): LabelQueueItem {
-  return {
-    id: `stock_${present(stock.id) ? stock.id : now}`,
-    item: first(stock.item, state.item),
-    mrp: first(stock.mrp, stock.item?.mrp, state.price, 0),
-    sku: first(stock.sku, stock.variant?.sku, asked.sku, ''),
-    barcode: first(stock.barcode, asked.barcode, ''),
-    item_variant: first(stock.variant, stock.item_variant, state.variant),
-    dynamicFields: first(stock.item?.dynamicFields, []),
-    size: first(stock.variant?.size, state.variant?.size),
-    colors: first(stock.variant?.colors, state.variant?.colors),
-    printCount: 1,
-  };
+  return labelRow(
+    {
+      id: `stock_${present(stock.id) ? stock.id : now}`,
+      item: first(stock.item, state.item),
+      mrp: first(stock.mrp, stock.item?.mrp, state.price, 0),
+      sku: stock.sku,
+      barcode: first(stock.barcode, asked.barcode, ''),
+      item_variant: first(stock.variant, stock.item_variant, state.variant),
+      dynamicFields: first(stock.item?.dynamicFields, []),
+      size: first(stock.variant?.size, state.variant?.size),
+      colors: first(stock.variant?.colors, state.variant?.colors),
+      printCount: 1,
+    },
+    stock,
+    asked,
+  );
 }
 
 /** The row of a stock source the service does not know: made from what the stock list handed over. */
 export function rowFromState(asked: { barcode?: string; sku?: string }, state: StockSourceState, now: number): LabelQueueItem {
-  return {
-    id: `stock_${now}`,
-    item: state.item ?? { name: state.name || 'Item' },
-    mrp: first(state.price, 0),
-    sku: asked.sku ?? '',
-    barcode: asked.barcode ?? '',
-    item_variant: state.variant,
-    size: state.variant?.size,
-    colors: state.variant?.colors,
-    printCount: 1,
-  };
+  return labelRow(
+    {
+      id: `stock_${now}`,
+      item: state.item ?? { name: state.name || 'Item' },
+      mrp: first(state.price, 0),
+      sku: asked.sku,
+      barcode: asked.barcode ?? '',
+      item_variant: state.variant,
+      size: state.variant?.size,
+      colors: state.variant?.colors,
+      printCount: 1,
+    },
+    state,
+  );
 }
 
 /** A scanned row added in front of the list. */
 export function rowFromScan(stock: AnyRecord, typed: string, now: number): LabelQueueItem {
-  return {
-    id: `manual_${now}`,
-    item: stock.item,
-    mrp: first(stock.mrp, stock.item?.mrp, ''),
-    sku: first(stock.sku, stock.variant?.sku, ''),
-    barcode: first(stock.barcode, typed),
-    item_variant: first(stock.item_variant, stock.variant),
-    printCount: 1,
-  };
+  return labelRow(
+    {
+      id: `manual_${now}`,
+      item: stock.item,
+      mrp: first(stock.mrp, stock.item?.mrp, ''),
+      sku: stock.sku,
+      barcode: first(stock.barcode, typed),
+      item_variant: first(stock.item_variant, stock.variant),
+      printCount: 1,
+    },
+    stock,
+  );
 }
 
 export const itemNameOf = (row: AnyRecord): string => row.item?.name || row.name || 'Item';
 
 /** The "SKU / Barcode" cell: a purchase line carries its SKU on its variant and its own barcode. */
 export function skuBarcodeOf(row: AnyRecord): string {
-  const sku = [row.sku, row.item_variant?.sku].find(filled);
+  const sku = labelSkuOf(row);
   const parts = [sku, row.barcode].filter(filled).map(String);
   return parts.length ? [...new Set(parts)].join(' / ') : 'N/A';
 }
@@ -165,7 +176,7 @@ export function fillLabelElements(
         text = `MRP Rs.${mrpText(row.mrp)}`;
         break;
       case 'sku':
-        text = `SKU: ${row.sku ?? ''}`;
+        text = `SKU: ${labelSkuOf(row)}`;
         break;
       case 'company':
         text = shopName;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, ty
 import { Plus, Trash2 } from 'lucide-react';
 import { ConfirmPopup, CreatableSelect, toast, useAppDispatch, useLocation, useNavigate, useParams } from '../core';
 import { AddItemModal, ItemPickerPopover, type ItemQuery, type NewItemFields } from '../core/items';
+import { labelRow } from '../core/labels/labelRow';
 import { downloadProductionOrderTablePdf, generatePriceTagSheetPdf } from './productionOrderPriceTagPdf';
 import { loadTagBrand } from './tagBrandLoader';
 import {
@@ -210,7 +211,7 @@ export default function ProductionOrderForm() {
     toast.success('Saved successfully, you can now download labels.');
     // The rows as the service stored them carry the barcodes it gave at approval.
     const stored = linesOf(order);
-    const withBarcodes = stored.length === saved.length ? saved.map((r, i) => ({ ...r, barcode: stored[i].barcode ?? r.barcode, sku: r.sku || stored[i].sku || '' })) : saved;
+    const withBarcodes = stored.length === saved.length ? saved.map((r, i) => labelRow({ ...r, barcode: stored[i].barcode ?? r.barcode }, stored[i])) : saved;
     setLabelsReady({ rows: withBarcodes, id: order.id ?? id, po_number: order.po_number });
   };
 

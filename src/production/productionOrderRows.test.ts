@@ -127,6 +127,16 @@ describe('rows from the master and from a saved order', () => {
       item_id: 1, item: 'Kurta', category_name: 'Ethnic', sku: 'K', size: 'M', color: 'Red', mrp: 10, qty: 1, barcode: '2',
     });
   });
+
+  // The order's GET keeps a line's SKU on the line; older lines only on their item.
+  it.each([
+    ['on the line, as the order gives it', { item: { id: 7, name: 'Oxford Shirt' }, sku: 'ITM7-M-NVY-PO' }, 'ITM7-M-NVY-PO'],
+    ['on the line and on the item: the line is the size', { item: { name: 'Oxford Shirt', sku: 'ITM7' }, sku: 'ITM7-M' }, 'ITM7-M'],
+    ['on its size entry', { item: { name: 'Oxford Shirt' }, item_variant: { sku: 'ITM7-L' } }, 'ITM7-L'],
+    ['nowhere', { item: { name: 'Oxford Shirt' }, sku: '  ' }, ''],
+  ])('a price tag takes the SKU kept %s', (_case, line, sku) => {
+    expect(labelRowOf({ item_id: 7, size: 'M', color: 'Navy', mrp: 499, ordered_qty: 12, barcode: '2000000000428', ...line }).sku).toBe(sku);
+  });
 });
 
 describe('labels and badges', () => {

@@ -4,6 +4,7 @@
  * order, and how a stock look-up reply lands on a row.
  */
 import { scaleDecimal } from '../../rules/money';
+import { labelSkuOf } from '../core/labels/labelRow';
 import type { LooseRecord } from '../../rules/looseRecord';
 
 export type Id = string | number;
@@ -313,7 +314,7 @@ export function labelRowOf(line: LooseRecord) {
     item_id: line.item_id,
     item: nameOf(line.item?.name) || nameOf(line.name),
     category_name: nameOf(line.item?.category?.name) || nameOf(line.category_name),
-    sku: nameOf(line.item?.sku) || nameOf(line.sku),
+    sku: labelSkuOf(line),
     size: line.size,
     color: nameOf(line.color),
     mrp: line.mrp,

@@ -67,6 +67,36 @@ describe('printReceiptHtml in a browser', () => {
   });
 });
 
+describe('printReceiptHtml and the keyboard', () => {
+  it('leaves the focus in the page while the frame lays out, and gives it back after the dialog', async () => {
+    const seen: string[] = [];
+    const original = document.body.appendChild.bind(document.body);
+    vi.spyOn(document.body, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
+      const added = original(node);
+      if (node instanceof HTMLIFrameElement) {
+        // The frame's window taking the keyboard, as a browser does, and the dialog.
+        node.contentWindow!.focus = () => {
+          seen.push('frame focused');
+          (document.activeElement as HTMLElement | null)?.blur();
+        };
+        node.contentWindow!.print = () => seen.push(`print, focus on ${document.activeElement?.tagName}`);
+      }
+      return added;
+    });
+    document.body.innerHTML = '<input aria-label="Scan barcode">';
+    const field = document.querySelector('input')!;
+    field.focus();
+    const printing = printReceiptHtml(PAGE);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(seen).toEqual([]);
+    expect(document.activeElement).toBe(field);
+    await vi.advanceTimersByTimeAsync(50);
+    await printing;
+    expect(seen).toEqual(['frame focused', 'print, focus on BODY']);
+    expect(document.activeElement).toBe(field);
+  });
+});
+
 describe('printReceiptHtml on the desktop', () => {
   it.each([
     ['80 mm paper', { paperWidth: '80mm' }, {}, {}],

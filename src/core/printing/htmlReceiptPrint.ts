@@ -32,12 +32,18 @@ async function printThroughDialog(html: string): Promise<void> {
   doc.open();
   doc.write(html);
   doc.close();
-  view.focus();
+  // The page keeps the keyboard while the frame lays out, and gets it back once the dialog has
+  // gone: at the counter the next customer is being scanned while the last receipt prints.
   await wait(FRAME_PRINT_DELAY_MS);
+  const active = document.activeElement;
+  const typing = active instanceof HTMLElement && active !== document.body && active !== frame ? active : null;
+  view.focus();
   try {
     view.print();
   } catch (err) {
     console.error('The print dialog could not be opened:', err);
+  } finally {
+    if (typing?.isConnected) typing.focus();
   }
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import type { StockRow } from '../../core';
 import { StockList, type StockListProps } from './StockList';
 
@@ -67,5 +67,35 @@ describe('the stock list', () => {
     show([], extra);
     expect(screen.getByText('No stock items found')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['its SKU', { sku: 'BP-1' }, 'BP-1'],
+    ['no SKU, shown as "-": none', {}, ''],
+  ])('hands the label studio a variant with %s', (_case, extra, sku) => {
+    function Studio() {
+      const { search, state } = useLocation();
+      return <output>{`${search}|${state.sku}|${state.variant.sku}`}</output>;
+    }
+    render(
+      <MemoryRouter>
+        <Routes>
+          <Route
+            path="/"
+            element={
+              <StockList
+                rows={[{ id: 1, item_id: 7, item_name: 'Bindi pack', barcode: '9001', quantity: 3, mrp: 40, ...extra }]}
+                loading={false} searchTerm="" page={1} pages={1} total={1} counts={counts} quickFilter="all" onQuickFilter={() => {}} onPage={() => {}}
+                showExpiryFilters={false} exporting={false} onExportExcel={() => {}} onExportCsv={() => {}}
+              />
+            }
+          />
+          <Route path="/label-studio" element={<Studio />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Expand variants' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Print label 9001' }));
+    expect(screen.getByRole('status').textContent).toBe(`?source=stock&barcode=9001&sku=${sku}|${sku}|${sku}`);
   });
 });

@@ -125,9 +125,11 @@ export function StockList(props: StockListProps) {
     });
 
   const openLabel = (p: StockProduct, v: StockVariant) => {
-    const query = `source=stock&barcode=${encodeURIComponent(v.barcode)}&sku=${encodeURIComponent(v.sku)}`;
+    // The list shows "-" for a variant without a SKU; a label must not print that as its SKU.
+    const sku = v.sku === '-' ? '' : v.sku;
+    const query = `source=stock&barcode=${encodeURIComponent(v.barcode)}&sku=${encodeURIComponent(sku)}`;
     navigate(`${ROUTES.labelStudio}?${query}`, {
-      state: { barcode: v.barcode, sku: v.sku, name: p.name, price: v.effectivePrice || v.mrp, item: p, variant: v },
+      state: { barcode: v.barcode, sku, name: p.name, price: v.effectivePrice || v.mrp, item: p, variant: { ...v, sku } },
     });
   };
 
