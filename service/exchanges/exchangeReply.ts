@@ -3,6 +3,7 @@ import { toRupees } from '../../rules/money';
 import { statementsOf } from '../db/statements';
 import { billReply } from '../billing/billReply';
 import { creditLeft } from './customerDebt';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const statements = statementsOf((db) => ({
   figures: db.prepare(
@@ -22,7 +23,7 @@ export function exchangeBillReply(db: Db, shopId: number, id: number) {
   const bill = billReply(db, shopId, id);
   if (!bill) return null;
   const s = statements(db);
-  const f = s.figures.get(shopId, id) as Record<string, any>;
+  const f = s.figures.get(shopId, id) as LooseRecord;
   const returned = new Map((s.returned.all(id) as { id: number; returned_qty: number }[]).map((r) => [r.id, r.returned_qty]));
   return {
     ...bill,
@@ -42,7 +43,7 @@ export function exchangeBillReply(db: Db, shopId: number, id: number) {
 
 /** What the exchange screen reads of a bill beside its common view: the credit left on it and, for an exchange, its settlement. */
 export function exchangeFiguresOf(db: Db, shopId: number, id: number) {
-  const f = statements(db).figures.get(shopId, id) as Record<string, any> | undefined;
+  const f = statements(db).figures.get(shopId, id) as LooseRecord | undefined;
   return {
     credit_left: toRupees(creditLeft(db, shopId, id)),
     debt_offset: toRupees(f?.debt_offset_paise ?? 0),

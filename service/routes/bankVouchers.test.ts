@@ -3,6 +3,7 @@ import { addMember, injectAs, signUpShop, startTestService, type ApiMethod, type
 import { insertAccount } from '../accounts/accounts';
 import { accountBalance } from '../accounts/ledger';
 import { shopToday } from '../billList/billQuery';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 let svc: TestService;
 let shop: SignedUpShop;
@@ -119,8 +120,8 @@ describe('vouchers', () => {
     expect(page1.pagination).toEqual({ total: 24, page: 1, limit: 20, totalPages: 2 });
     expect(page1.data[0]).toMatchObject({ description: 'Tea', createdBy: { username: 'Member' } });
     expect((await call('GET', '/bank-accounts/transactions/all?page=2&limit=20')).json().data).toHaveLength(4);
-    expect((await call('GET', '/bank-accounts/transactions/all?search=chq-77')).json().data.map((v: any) => v.description)).toEqual(['Deposit 7']);
-    expect((await call('GET', '/bank-accounts/transactions/all?search=GUESTS')).json().data.map((v: any) => v.description)).toEqual(['Tea']);
+    expect((await call('GET', '/bank-accounts/transactions/all?search=chq-77')).json().data.map((v: LooseRecord) => v.description)).toEqual(['Deposit 7']);
+    expect((await call('GET', '/bank-accounts/transactions/all?search=GUESTS')).json().data.map((v: LooseRecord) => v.description)).toEqual(['Tea']);
     expect((await call('GET', '/bank-accounts/transactions/all?category=expense&status=pending')).json().pagination.total).toBe(1);
     const today = shopToday();
     expect((await call('GET', `/bank-accounts/transactions/all?startDate=${today}&endDate=${today}`)).json().pagination.total).toBe(24);
@@ -215,13 +216,13 @@ describe('expenses', () => {
     const removed = (await call('POST', '/expenses', expense({ expense_date: '2026-11-05', amount: 5 }))).json().data.id;
     await call('DELETE', `/expenses/${removed}`);
     const all = (await call('GET', '/expenses?limit=2')).json().data;
-    expect(all.expenses.map((x: any) => x.expense_date)).toEqual(['2026-11-04', '2026-11-03']);
+    expect(all.expenses.map((x: LooseRecord) => x.expense_date)).toEqual(['2026-11-04', '2026-11-03']);
     expect(all.expenses[0]).toMatchObject({ account_name: 'Current', account_type: 'bank', amount: 1000 });
     expect(all.summary).toEqual({ total: 1025, count: 3, cash_total: 25, bank_total: 1000 });
     expect(all.categories).toEqual(['Tea', 'Rent']);
-    expect(all.accounts.map((a: any) => a.account_name)).toEqual(['Cash in Hand', 'Current']);
+    expect(all.accounts.map((a: LooseRecord) => a.account_name)).toEqual(['Cash in Hand', 'Current']);
     const tea = (await call('GET', '/expenses?from=2026-11-01&to=2026-11-03&search=GUEST')).json().data;
-    expect(tea.expenses.map((x: any) => x.title)).toEqual(['Morning']);
+    expect(tea.expenses.map((x: LooseRecord) => x.title)).toEqual(['Morning']);
     expect((await call('GET', '/expenses?search=r-9')).json().data.summary.count).toBe(1);
     expect((await call('GET', '/expenses?from=2026-11-04&to=2026-11-01')).statusCode).toBe(400);
     expect((await call('GET', '/expenses?limit=201')).statusCode).toBe(400);

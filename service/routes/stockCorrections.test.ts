@@ -3,6 +3,7 @@ import { addMember, authHeader, signUpShop, startTestService, type SignedUpShop,
 import { addFixtureItem, addFixtureRow } from '../stockList/fixtureRows';
 import { consumeLots, openLot } from '../stock/lots';
 import { STALE_COUNT } from '../stockCorrections/stockDetails';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 let service: TestService;
 let shop: SignedUpShop;
@@ -52,17 +53,17 @@ describe('a count correction', () => {
     expect(up.statusCode).toBe(200);
     const d = await details();
     expect(d.stock.quantity).toBe(11);
-    expect(d.history.map((h: any) => [h.qty_before, h.qty_after, h.change_qty, h.reason_label, h.note, h.user_name])).toEqual([
+    expect(d.history.map((h: LooseRecord) => [h.qty_before, h.qty_after, h.change_qty, h.reason_label, h.note, h.user_name])).toEqual([
       [9, 11, 2, 'Found extra pieces', '', shop.user.name],
       [12, 9, -3, 'Missing / lost pieces', 'shelf 2', shop.user.name],
     ]);
     // The purchase lot gave up three pieces; the two found came in as a lot of their own.
-    expect(d.batches.map((b: any) => [b.source, b.available_qty, b.batch_number])).toEqual([
+    expect(d.batches.map((b: LooseRecord) => [b.source, b.available_qty, b.batch_number])).toEqual([
       ['opening_stock', 9, 'B1'],
       ['stock_correction', 2, null],
     ]);
     expect(d.tracks).toEqual({ expiry: true, batch_number: false });
-    expect(d.reasons.map((r: any) => r.key)).toEqual(['found', 'missing', 'miscount', 'wrong_entry', 'other']);
+    expect(d.reasons.map((r: LooseRecord) => r.key)).toEqual(['found', 'missing', 'miscount', 'wrong_entry', 'other']);
   });
 
   it('refuses to overwrite a sale made since the dialog opened', async () => {
@@ -147,7 +148,7 @@ describe('settings and batches', () => {
 describe('item details and rename', () => {
   it('shows the group fields, saves values checked by type and keeps a trail', async () => {
     const first = (await call('GET', `/item/${itemId}/details`)).json().data;
-    expect(first.fields.map((f: any) => [f.name, f.value, f.source])).toEqual([
+    expect(first.fields.map((f: LooseRecord) => [f.name, f.value, f.source])).toEqual([
       ['Brand', '', null],
       ['Pack ml', '', null],
     ]);
@@ -157,11 +158,11 @@ describe('item details and rename', () => {
     expect((await call('PUT', `/item/${itemId}/details/${sizeNote}`, { value: 'x'.repeat(501) })).statusCode).toBe(400);
     expect((await call('PUT', `/item/${itemId}/details/${sizeNote}`, { value: '100' })).statusCode).toBe(200);
     const d = (await call('GET', `/item/${itemId}/details`)).json().data;
-    expect(d.fields.map((f: any) => [f.name, f.value, f.source, f.updated_by_name])).toEqual([
+    expect(d.fields.map((f: LooseRecord) => [f.name, f.value, f.source, f.updated_by_name])).toEqual([
       ['Brand', 'Acme Labs', 'item', shop.user.name],
       ['Pack ml', '100', 'item', shop.user.name],
     ]);
-    expect(d.history.map((h: any) => [h.field_name, h.old_value, h.new_value])).toEqual([
+    expect(d.history.map((h: LooseRecord) => [h.field_name, h.old_value, h.new_value])).toEqual([
       ['Pack ml', '', '100'],
       ['Brand', 'Acme', 'Acme Labs'],
       ['Brand', '', 'Acme'],

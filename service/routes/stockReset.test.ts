@@ -4,6 +4,7 @@ import { insertStockRow } from '../stock/stockRows';
 import { openLot } from '../stock/lots';
 import { insertAccount } from '../accounts/accounts';
 import { accountBalance } from '../accounts/ledger';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 let svc: TestService;
 let token: string;
@@ -146,7 +147,7 @@ describe('settling a vendor credit', () => {
     expect((await post('/vendor-return/offset-ledger', { vendor_id: v, amount: 1 })).json().message).toContain('no open return credit');
 
     const history = (await get(`/vendor-return/history?vendor_id=${v}`)).json().data;
-    expect(history.map((h: any) => [h.settlement_type, h.amount_settled, h.previous_balance, h.new_balance])).toEqual([
+    expect(history.map((h: LooseRecord) => [h.settlement_type, h.amount_settled, h.previous_balance, h.new_balance])).toEqual([
       ['cash_refund', 150, 150, 0],
       ['ledger_offset', 50, 200, 150],
       ['ledger_offset', 300, 500, 200],

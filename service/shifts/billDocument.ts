@@ -6,6 +6,7 @@
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
 import { toRupees } from '../../rules/money';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const statements = statementsOf((db) => ({
   bill: db.prepare(
@@ -18,7 +19,7 @@ const statements = statementsOf((db) => ({
   shop: db.prepare('SELECT name, address, phone, gstin FROM shops WHERE id = ?'),
 }));
 
-type Row = Record<string, any>;
+type Row = LooseRecord;
 
 export function billDocument(db: Db, shopId: number, id: number) {
   const s = statements(db);

@@ -5,6 +5,7 @@ import { openLot } from '../stock/lots';
 import { insertAccount } from '../accounts/accounts';
 import { buildZReportHtml } from '../../rules/pos/shiftZReport';
 import { toPaise } from '../../rules/money';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 // One cashier's day: sales in cash, UPI and a card split, an exchange that
 // pays money back in cash, two cash returns, a bill cancelled before the
@@ -146,7 +147,7 @@ afterAll(async () => {
 });
 
 describe("a shift's figures against the money ledger", () => {
-  const readers: [string, () => Promise<Record<string, any>>][] = [
+  const readers: [string, () => Promise<LooseRecord>][] = [
     ['the list', async () => (await call('GET', '/pos-sessions?status=CLOSED')).json().data.find((r: { id: number }) => r.id === shiftId)],
     ['the detail', async () => (await call('GET', `/pos-sessions/${shiftId}`)).json().data],
     [
@@ -207,7 +208,7 @@ describe("a shift's figures against the money ledger", () => {
            FROM billing_invoice_items i JOIN billing_invoices b ON b.id = i.invoice_id
           WHERE b.shop_id = ? AND b.invoice_type IN ('EXCHANGE', 'RETURN') ORDER BY b.id, i.line_no`,
       )
-      .all(shop.shop.id) as Record<string, any>[];
+      .all(shop.shop.id) as LooseRecord[];
     expect(lines).toHaveLength(4);
     for (const l of lines) {
       expect(l.taxable_paise + l.gst_paise).toBe(l.total_paise);
@@ -219,7 +220,7 @@ describe("a shift's figures against the money ledger", () => {
     expect(lines[0]).toMatchObject({ direction: 'IN', total_paise: 50_000, gst_rate: 5, taxable_paise: 47_619, gst_paise: 2_381 });
     // The socks at 12 %: 68.48 splits as the counter splits it.
     expect(lines[1]).toMatchObject({ direction: 'OUT', total_paise: 6_848, gst_rate: 12, taxable_paise: 6_114, gst_paise: 734 });
-    const byBill = new Map<number, Record<string, any>[]>();
+    const byBill = new Map<number, LooseRecord[]>();
     for (const l of lines) byBill.set(l.bill, [...(byBill.get(l.bill) ?? []), l]);
     for (const bill of byBill.values()) {
       const signed = (key: string) => bill.reduce((s, l) => s + (l.direction === 'OUT' ? l[key] : -l[key]), 0);
