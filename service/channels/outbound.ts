@@ -32,10 +32,15 @@ export class OutboundError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** Why no reply came: the time ran out, or no connection was made. A request that timed out may still have been carried out. */
+    readonly lost?: 'timeout' | 'unreachable',
   ) {
     super(message);
   }
 }
+
+/** A time limit as people say it: "15 s", or milliseconds below a second. */
+export const secondsText = (ms: number): string => (ms >= 1000 ? `${Math.round(ms / 1000)} s` : `${ms} ms`);
 
 const defaultSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -90,9 +95,10 @@ export async function outboundRequest(url: string, init: RequestInit, opts: Outb
     try {
       res = await doFetch(url, { ...init, redirect: 'manual', signal: AbortSignal.timeout(opts.timeoutMs ?? OUTBOUND_TIMEOUT_MS) });
     } catch (e) {
-      const why = e instanceof Error && e.name === 'TimeoutError' ? 'did not answer in time' : 'could not be reached';
+      const timeoutMs = opts.timeoutMs ?? OUTBOUND_TIMEOUT_MS;
+      const timedOut = e instanceof Error && e.name === 'TimeoutError';
       log(`[outbound] ${host} failed after ${Date.now() - started} ms`);
-      throw new OutboundError(`${host} ${why}.`);
+      throw new OutboundError(timedOut ? `${host} did not answer in ${secondsText(timeoutMs)}.` : `${host} could not be reached.`, undefined, timedOut ? 'timeout' : 'unreachable');
     }
     log(`[outbound] ${host} ${res.status} ${Date.now() - started} ms`);
     if (res.status >= 300 && res.status < 400) {
