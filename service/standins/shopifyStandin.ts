@@ -28,6 +28,9 @@ export interface StandinRequest {
   path: string;
   operationName?: string;
   token?: string;
+  /** The GraphQL text and variables of a GraphQL request. */
+  query?: string;
+  variables?: Record<string, unknown>;
 }
 
 export interface StandinStore {
@@ -321,6 +324,8 @@ export class ShopifyStandin {
       }
       const b = JSON.parse(body || '{}') as { query?: string; operationName?: string; variables?: Record<string, unknown> };
       record.operationName = b.operationName;
+      record.query = b.query;
+      record.variables = b.variables;
       const refusal = this.refusal(String(b.query ?? ''), b.variables ?? {});
       if (refusal) {
         json(200, { errors: [refusal] });
