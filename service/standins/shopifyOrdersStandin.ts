@@ -100,7 +100,7 @@ export class ShopifyOrdersStandin {
       displayFinancialStatus: order.paid ? 'PAID' : 'PENDING',
       displayFulfillmentStatus: 'UNFULFILLED',
       paymentGatewayNames: [order.cod ? 'Cash on Delivery (COD)' : 'Razorpay'],
-      customer: { displayName: order.customer ?? 'Asha Menon', phone: null, email: null },
+      customer: { displayName: order.customer ?? 'Asha Menon', defaultEmailAddress: null, defaultPhoneNumber: null },
       shippingAddress: {
         name: order.customer ?? 'Asha Menon',
         address1: '12 MG Road',

@@ -42,6 +42,7 @@ export const REMOVED_MEMBERS: Readonly<Record<string, readonly string[]>> = {
 /** Fields the version marks deprecated, with what replaces them: never selected. */
 export const DEPRECATED_FIELDS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   Publication: { name: 'catalog { title }' },
+  Customer: { email: 'defaultEmailAddress { emailAddress }', phone: 'defaultPhoneNumber { phoneNumber }' },
 };
 
 /** Mutations that answer an error unless they carry @idempotent(key: "…"). */

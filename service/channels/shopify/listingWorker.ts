@@ -74,8 +74,8 @@ export function variantPlans(db: Db, shopId: number, itemId: number, itemBuffer:
 const paiseText = (p: number) => `${Math.floor(p / 100)}.${String(p % 100).padStart(2, '0')}`;
 
 const PRODUCT_FIELDS = 'id handle status variants(first: 100) { nodes { id sku inventoryItem { id } } }';
-const BY_HANDLE = `query ProductByHandle($identifier: ProductIdentifierInput!) { productByIdentifier(identifier: $identifier) { ${PRODUCT_FIELDS} } }`;
-const LIST_PRODUCT = `mutation ListProduct($input: ProductSetInput!) { productSet(synchronous: true, input: $input) { product { ${PRODUCT_FIELDS} } userErrors { field message } } }`;
+export const BY_HANDLE = `query ProductByHandle($identifier: ProductIdentifierInput!) { productByIdentifier(identifier: $identifier) { ${PRODUCT_FIELDS} } }`;
+export const LIST_PRODUCT = `mutation ListProduct($input: ProductSetInput!) { productSet(synchronous: true, input: $input) { product { ${PRODUCT_FIELDS} } userErrors { field message } } }`;
 
 interface ProductNode {
   id: string;

@@ -22,7 +22,7 @@ export interface ProductFile {
 
 const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
-const STAGE = `mutation StagePhotos($input: [StagedUploadInput!]!) {
+export const STAGE = `mutation StagePhotos($input: [StagedUploadInput!]!) {
   stagedUploadsCreate(input: $input) { stagedTargets { url resourceUrl parameters { name value } } userErrors { field message } }
 }`;
 
@@ -95,8 +95,8 @@ export async function stageItemPhotos(
 }
 
 // Publication.name is deprecated: a sales channel's publication is named by its catalog's title.
-const PUBLICATIONS = 'query Publications { publications(first: 25) { nodes { id catalog { title } } } }';
-const PUBLISH = `mutation PublishProduct($id: ID!, $input: [PublicationInput!]!) { publishablePublish(id: $id, input: $input) { userErrors { field message } } }`;
+export const PUBLICATIONS = 'query Publications { publications(first: 25) { nodes { id catalog { title } } } }';
+export const PUBLISH = `mutation PublishProduct($id: ID!, $input: [PublicationInput!]!) { publishablePublish(id: $id, input: $input) { userErrors { field message } } }`;
 
 /** The id of the store's Online Store sales channel, or null when the store has none. */
 export async function onlineStorePublication(client: ShopifyClient): Promise<string | null> {

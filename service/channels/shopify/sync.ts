@@ -111,10 +111,10 @@ function usableConnection(db: Db, shopId: number): Connection {
 
 const chunks = <T>(list: readonly T[]): T[][] => Array.from({ length: Math.ceil(list.length / BATCH) }, (_, i) => list.slice(i * BATCH, (i + 1) * BATCH));
 
-const READ_LEVELS = `query ReadLevels($ids: [ID!]!, $location: ID!) {
+export const READ_LEVELS = `query ReadLevels($ids: [ID!]!, $location: ID!) {
   nodes(ids: $ids) { ... on InventoryItem { id inventoryLevel(locationId: $location) { quantities(names: ["available"]) { name quantity } } } }
 }`;
-const READ_PRODUCTS = `query ReadProducts($ids: [ID!]!, $publicationId: ID!) {
+export const READ_PRODUCTS = `query ReadProducts($ids: [ID!]!, $publicationId: ID!) {
   nodes(ids: $ids) { ... on Product { id status publishedOnPublication(publicationId: $publicationId) } }
 }`;
 /** The push, with the idempotency key Shopify requires of it: a UUID, so it is safe inside the query text. */
