@@ -25,9 +25,6 @@ export const ADMIN_API_VERSIONS: readonly AdminApiVersion[] = [
 /** The version every call names. */
 export const SHOPIFY_API_VERSION = ADMIN_API_VERSIONS[0].version;
 
-/** The versions served on a given day (YYYY-MM-DD). */
-export const servedVersions = (day: string): string[] => ADMIN_API_VERSIONS.filter((v) => v.released <= day && day < v.supportedUntil).map((v) => v.version);
-
 /**
  * Members the version no longer has, by the type that held them: sending one
  * is an error. From 2026-04 a quantity of inventorySetQuantities carries
