@@ -35,7 +35,7 @@ beforeAll(async () => {
   }
   const c = standins.config;
   await service.api(owner.token, 'POST', 'marketplace/credentials', { platform: 'AMAZON', sellerId: c.amazon.sellerId, clientId: c.amazon.clientId, clientSecret: c.amazon.clientSecret, refreshToken: c.amazon.refreshToken });
-  await service.api(owner.token, 'POST', 'marketplace/credentials', { platform: 'FLIPKART', sellerId: 'FK-SELLER-1', clientId: c.flipkart.appId, clientSecret: c.flipkart.appSecret, warehouseId: 'LOC-1' });
+  await service.api(owner.token, 'POST', 'marketplace/credentials', { platform: 'FLIPKART', sellerId: 'FK-SELLER-1', clientId: c.flipkart.appId, clientSecret: c.flipkart.appSecret, warehouseId: c.flipkart.locationId });
   browser = await launchBrowser();
   page = await service.pageAs(browser, owner.token, owner.user);
 }, 120_000);
@@ -63,6 +63,10 @@ describe('the publish wizard', () => {
     await page.getByTestId('channel-FLIPKART').click();
     await page.getByRole('button', { name: 'Continue to Metadata' }).click();
     await page.getByText('Universal Batch Metadata').waitFor();
+    // Flipkart lists each SKU under its own product id.
+    await page.getByRole('button', { name: /Add Custom Field/ }).click();
+    await page.getByLabel('Key 8').fill('Flipkart Product ID');
+    await page.getByLabel('Value 8').fill('CK-M=KTAFKCOTTONM01, CK-L=KTAFKCOTTONL01, LS-40=SHTFKLINEN4001');
     await page.getByRole('button', { name: 'Continue to Items' }).click();
     const kurta = page.getByTestId('wizard-product').first();
     await kurta.getByText('Item #1: Cotton Kurta').waitFor();

@@ -31,7 +31,7 @@ export const endpointOf = (record: CredentialRecord): string => {
 
 export interface CredentialField {
   label: string;
-  field: 'seller_id' | 'client_id' | 'client_secret' | 'refresh_token';
+  field: 'seller_id' | 'client_id' | 'client_secret' | 'refresh_token' | 'warehouse_id';
   masked: boolean;
   placeholder: string;
   wide?: boolean;
@@ -63,6 +63,8 @@ export const CHANNEL_CARDS: Record<MarketplacePlatform, { badge: string; heading
       { label: 'Seller / Merchant ID *', field: 'seller_id', masked: false, placeholder: 'e.g. FK-SELLER-8842' },
       { label: 'Application ID (Client ID) *', field: 'client_id', masked: false, placeholder: 'e.g. 5f3c2a1b-7d9e-4c...' },
       { label: 'Application Secret (Client Secret) *', field: 'client_secret', masked: true, placeholder: BULLETS, wide: true },
+      // Flipkart's listings and stock updates name the seller's pickup location by the id Seller Hub gives it.
+      { label: 'Location ID (Seller Hub pickup location) *', field: 'warehouse_id', masked: false, placeholder: 'e.g. LOC62a30c1d159845e09dfeef303f52cfb9', wide: true },
     ],
   },
   MEESHO: {

@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OutboundError, outboundRequest, retryDelayMs, scrub } from './outbound';
+import { OutboundError, outboundRequest, retryDelayMs, scrub, secondsText } from './outbound';
 
 let server: Server;
 let base: string;
@@ -41,8 +41,27 @@ describe('outboundRequest', () => {
     await expect(outboundRequest(`${base}/large`, {}, { ...quiet, maxBytes: 1024 })).rejects.toThrow('sent a reply larger than 1024 bytes.');
   });
 
-  it('gives up on a server that does not answer in time', async () => {
-    await expect(outboundRequest(`${base}/slow`, {}, { ...quiet, timeoutMs: 100 })).rejects.toBeInstanceOf(OutboundError);
+  it('gives up on a server that does not answer in time, and says so apart from one that cannot be reached', async () => {
+    const slow = await outboundRequest(`${base}/slow`, {}, { ...quiet, timeoutMs: 100 }).catch((e: unknown) => e);
+    expect(slow).toBeInstanceOf(OutboundError);
+    expect((slow as OutboundError).message).toMatch(/^127\.0\.0\.1:\d+ did not answer in 100 ms\.$/);
+    expect((slow as OutboundError).lost).toBe('timeout');
+    // A port nobody listens on: the connection is refused at once.
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+    const down = await outboundRequest(`http://127.0.0.1:${port}/`, {}, quiet).catch((e: unknown) => e);
+    expect((down as OutboundError).message).toBe(`127.0.0.1:${port} could not be reached.`);
+    expect((down as OutboundError).lost).toBe('unreachable');
+  });
+
+  it.each([
+    [15_000, '15 s'],
+    [100, '100 ms'],
+    [60_000, '60 s'],
+  ])('a limit of %i ms reads "%s"', (ms, text) => {
+    expect(secondsText(ms)).toBe(text);
   });
 
   it('waits out 429s and tries again, and hands back the last 5xx when the tries run out', async () => {

@@ -32,10 +32,25 @@ export class OutboundError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** Why no reply came: the time ran out, no connection was made, or the connection broke. Only an unreachable host surely did nothing. */
+    readonly lost?: 'timeout' | 'unreachable' | 'dropped',
   ) {
     super(message);
   }
 }
+
+const NEVER_CONNECTED = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'UND_ERR_CONNECT_TIMEOUT']);
+
+/** Why a fetch gave no reply, from the error it threw. */
+function lossOf(e: unknown): 'timeout' | 'unreachable' | 'dropped' {
+  if (e instanceof Error && e.name === 'TimeoutError') return 'timeout';
+  const cause = e instanceof Error ? (e.cause as { code?: unknown } | undefined) : undefined;
+  const code = typeof cause?.code === 'string' ? cause.code : '';
+  return NEVER_CONNECTED.has(code) || !code ? 'unreachable' : 'dropped';
+}
+
+/** A time limit as people say it: "15 s", or milliseconds below a second. */
+export const secondsText = (ms: number): string => (ms >= 1000 ? `${Math.round(ms / 1000)} s` : `${ms} ms`);
 
 const defaultSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -90,9 +105,11 @@ export async function outboundRequest(url: string, init: RequestInit, opts: Outb
     try {
       res = await doFetch(url, { ...init, redirect: 'manual', signal: AbortSignal.timeout(opts.timeoutMs ?? OUTBOUND_TIMEOUT_MS) });
     } catch (e) {
-      const why = e instanceof Error && e.name === 'TimeoutError' ? 'did not answer in time' : 'could not be reached';
+      const timeoutMs = opts.timeoutMs ?? OUTBOUND_TIMEOUT_MS;
+      const lost = lossOf(e);
       log(`[outbound] ${host} failed after ${Date.now() - started} ms`);
-      throw new OutboundError(`${host} ${why}.`);
+      const words = { timeout: `did not answer in ${secondsText(timeoutMs)}`, unreachable: 'could not be reached', dropped: 'closed the connection before answering' }[lost];
+      throw new OutboundError(`${host} ${words}.`, undefined, lost);
     }
     log(`[outbound] ${host} ${res.status} ${Date.now() - started} ms`);
     if (res.status >= 300 && res.status < 400) {

@@ -40,18 +40,58 @@ for (const [net, bits] of [
   ['fc00::', 7],
   ['fe80::', 10],
   ['ff00::', 8],
-  // NAT64 and 6to4 forms carry an IPv4 address that may be a private one.
-  ['64:ff9b::', 96],
-  ['2002::', 16],
+  // Local-use NAT64 prefixes place the IPv4 address where the network chose: never reachable.
+  ['64:ff9b:1::', 48],
 ] as const) {
   refused.addSubnet(net, bits, 'ipv6');
 }
 
-/** Whether an address is one a typed address must never reach. */
+/** The eight 16-bit groups of an IPv6 address (a dotted IPv4 tail counts as two). */
+function ipv6Groups(address: string): number[] | null {
+  let text = address.toLowerCase().replace(/%.*$/, '');
+  const tail = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (tail) {
+    const b = tail.slice(1).map(Number);
+    text = `${text.slice(0, tail.index)}${((b[0] << 8) | b[1]).toString(16)}:${((b[2] << 8) | b[3]).toString(16)}`;
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return null;
+  const part = (t: string) => (t ? t.split(':').map((g) => parseInt(g, 16)) : []);
+  const head = part(halves[0]);
+  const rest = halves.length === 2 ? part(halves[1]) : [];
+  const groups = halves.length === 2 ? [...head, ...new Array(8 - head.length - rest.length).fill(0), ...rest] : head;
+  return groups.length === 8 && groups.every((g) => Number.isInteger(g) && g >= 0 && g <= 0xffff) ? groups : null;
+}
+
+const dotted = (hi: number, lo: number) => `${hi >> 8}.${hi & 0xff}.${lo >> 8}.${lo & 0xff}`;
+
+/**
+ * The IPv4 addresses an IPv6 address carries, by the forms that route to
+ * them: IPv4-mapped (::ffff:a.b.c.d), IPv4-compatible (::a.b.c.d),
+ * IPv4-translated (::ffff:0:a.b.c.d), NAT64 (64:ff9b::a.b.c.d), 6to4
+ * (2002:aabb:ccdd::) and Teredo (its server and its client, the client
+ * stored inverted).
+ */
+export function embeddedIpv4(address: string): string[] {
+  const g = ipv6Groups(address);
+  if (!g) return [];
+  const zero = (from: number, to: number) => g.slice(from, to).every((x) => x === 0);
+  if (zero(0, 5) && g[5] === 0xffff) return [dotted(g[6], g[7])];
+  if (zero(0, 6) && (g[6] !== 0 || g[7] > 1)) return [dotted(g[6], g[7])];
+  if (zero(0, 4) && g[4] === 0xffff && g[5] === 0) return [dotted(g[6], g[7])];
+  if (g[0] === 0x64 && g[1] === 0xff9b && zero(2, 6)) return [dotted(g[6], g[7])];
+  if (g[0] === 0x2002) return [dotted(g[1], g[2])];
+  if (g[0] === 0x2001 && g[1] === 0) return [dotted(g[2], g[3]), dotted(g[6] ^ 0xffff, g[7] ^ 0xffff)];
+  return [];
+}
+
+/** Whether an address is one a typed address must never reach; an IPv6 form that carries an IPv4 address is judged by that address. */
 export function isRefusedAddress(address: string): boolean {
   const family = isIP(address);
   if (family === 0) return true;
-  return refused.check(address, family === 4 ? 'ipv4' : 'ipv6');
+  if (family === 4) return refused.check(address, 'ipv4');
+  if (refused.check(address, 'ipv6')) return true;
+  return embeddedIpv4(address).some((v4) => refused.check(v4, 'ipv4'));
 }
 
 export class OutsidePictureError extends Error {}

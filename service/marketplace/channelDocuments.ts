@@ -67,20 +67,49 @@ export function amazonDocuments(p: ChannelProduct, sellerId: string): { path: st
   });
 }
 
-/** Flipkart: one listing create (POST /listings/v3) keyed by SKU. */
-export function flipkartDocument(p: ChannelProduct, locationId: string): Record<string, unknown> {
+/** The metadata row that names Flipkart's own product ids of a product's SKUs. */
+export const FLIPKART_ID_KEY = 'Flipkart Product ID';
+/** A Flipkart product identifier: 13 to 16 letters and digits, as Flipkart's catalogue gives them. */
+export const FLIPKART_ID_RE = /^[A-Z0-9]{13,16}$/;
+
+/**
+ * Flipkart's own product ids of a product's SKUs, kept apart from our SKUs,
+ * from the row "Flipkart Product ID": one id for a product of one SKU, or
+ * "SKU=ID" pairs separated by commas or semicolons. A value that is not a
+ * Flipkart id is left out, so the SKU counts as having none.
+ */
+export function flipkartProductIds(p: ChannelProduct): Map<string, string> {
+  const raw = meta(p, FLIPKART_ID_KEY);
+  const ids = new Map<string, string>();
+  if (!raw) return ids;
+  const pairs = raw.split(/[;,]/).map((x) => x.trim()).filter(Boolean);
+  for (const pair of pairs) {
+    const at = pair.indexOf('=');
+    if (at < 0) {
+      if (p.variants.length === 1 && pairs.length === 1 && FLIPKART_ID_RE.test(pair.toUpperCase())) ids.set(p.variants[0].sku, pair.toUpperCase());
+      continue;
+    }
+    const sku = pair.slice(0, at).trim();
+    const id = pair.slice(at + 1).trim().toUpperCase();
+    if (FLIPKART_ID_RE.test(id) && p.variants.some((v) => v.sku === sku)) ids.set(sku, id);
+  }
+  return ids;
+}
+
+/** Flipkart: one listing create (POST /listings/v3) keyed by our SKU, naming Flipkart's product id and the seller's location. */
+export function flipkartDocument(p: ChannelProduct, locationId: string, ids: Map<string, string> = flipkartProductIds(p)): Record<string, unknown> {
   return Object.fromEntries(
     p.variants.map((v) => [
       v.sku,
       {
-        product_id: v.sku,
+        product_id: ids.get(v.sku) ?? '',
         price: { mrp: rupees(v.mrpPaise), selling_price: rupees(v.pricePaise), currency: 'INR' },
         tax: { hsn: v.hsn, tax_code: `GST_${v.gstRate}` },
         listing_status: 'ACTIVE',
         fulfillment_profile: 'NON_FBF',
         fulfillment: { dispatch_sla: Number(meta(p, 'Handling Time (Days)')) || 1, procurement_type: 'REGULAR' },
         packages: [{ name: 'package-1', weight: Number(meta(p, 'Package Weight (kg)')) || undefined, description: meta(p, 'Package Dimensions (L x W x H cm)') }],
-        locations: [{ id: locationId || '(location id)', status: 'ENABLED', inventory: v.quantity }],
+        locations: [{ id: locationId, status: 'ENABLED', inventory: v.quantity }],
         attributes: { title: p.title, description: p.description, variant: v.attributes, images: p.images, barcode: v.barcode || undefined },
       },
     ]),

@@ -39,6 +39,19 @@ function appendAudit(previous: string | null, entry: Record<string, unknown>, an
   return JSON.stringify({ ...meta, answer, audit: audit.slice(-AUDIT_KEPT) });
 }
 
+/** The channel's own product id of each SKU, beside our SKU in the entry's variants, where the stock follow-up reads it. */
+function keepChannelIds(ctx: ServiceContext, entryId: number, ids: Record<string, string>): void {
+  const row = ctx.db.prepare('SELECT platform_meta FROM marketplace_listing_entries WHERE id = ?').get(entryId) as { platform_meta: string | null } | undefined;
+  let meta: { variants?: { sku: string; productId?: string }[] } = {};
+  try {
+    meta = row?.platform_meta ? JSON.parse(row.platform_meta) : {};
+  } catch {
+    meta = {};
+  }
+  const variants = (Array.isArray(meta.variants) ? meta.variants : []).map((v) => (ids[v.sku] ? { ...v, productId: ids[v.sku] } : v));
+  ctx.db.prepare('UPDATE marketplace_listing_entries SET platform_meta = ? WHERE id = ?').run(JSON.stringify({ ...meta, variants }), entryId);
+}
+
 function record(ctx: ServiceContext, entry: EntryRow, outcome: PublishOutcome): void {
   const at = new Date().toISOString();
   const attempt = entry.attempts + 1;
@@ -60,6 +73,7 @@ function record(ctx: ServiceContext, entry: EntryRow, outcome: PublishOutcome): 
   } else status = outcome.status;
   const meta = appendAudit(entry.response_meta, { at, attempt, outcome: outcome.status, status, ...(message ? { message } : {}) }, outcome.answer);
   ctx.db.transaction(() => {
+    if (outcome.channelIds) keepChannelIds(ctx, entry.id, outcome.channelIds);
     ctx.db
       .prepare(
         `UPDATE marketplace_listing_entries SET status = ?, attempts = ?, next_try_at = ?, response_meta = ?,

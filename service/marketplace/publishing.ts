@@ -54,6 +54,8 @@ export interface PublishListingInput {
   quantity: number;
   imageUrls: string[];
   variants: PublishVariantInput[];
+  /** The product's own key-value rows (Flipkart's product ids among them); they win over the batch's rows of the same key. */
+  meta?: unknown[];
 }
 
 export interface MetadataRow {
@@ -135,6 +137,13 @@ export function publicPictures(ctx: ServiceContext, urls: string[]): { images: s
     }
   }
   return { images, note: leftOut ? 'Photos not sent: no public picture address is set.' : null };
+}
+
+/** The batch's rows with the product's own text rows over them, key by key. */
+function withOwnRows(batch: MetadataRow[], own: unknown[] | undefined): MetadataRow[] {
+  const rows = (own ?? []).filter((r): r is MetadataRow => Boolean(r) && typeof (r as MetadataRow).key === 'string' && typeof (r as MetadataRow).value === 'string' && (r as MetadataRow).key.trim() !== '');
+  const keys = new Set(rows.map((r) => r.key.trim().toLowerCase()));
+  return [...batch.filter((r) => !keys.has(r.key.trim().toLowerCase())), ...rows.map((r) => ({ key: r.key.trim(), value: r.value.slice(0, 500) }))];
 }
 
 /** Checks one listing of the request against the shop's records and builds its channel product. */
@@ -227,7 +236,7 @@ export function checkListing(ctx: ServiceContext, shopId: number, input: Publish
       hsn,
       productType: productTypeOf(ctx, item),
       images: pictures.images,
-      metadata,
+      metadata: withOwnRows(metadata, input.meta),
       variants,
     },
     notes,
@@ -243,6 +252,7 @@ export function documentsFor(ctx: ServiceContext, shopId: number, product: Chann
     const creds = storedCredentials(ctx, shopId, platform);
     const seller = creds?.sellerId || '(seller id)';
     if (platform === 'AMAZON') payloads.AMAZON = amazonDocuments(product, seller);
+    // Shown as it would go; without a location or Flipkart's product ids it is refused before sending.
     if (platform === 'FLIPKART') payloads.FLIPKART = flipkartDocument(product, creds?.warehouseId ?? '');
     if (platform === 'MEESHO') payloads.MEESHO = meeshoDocument(product, seller);
   }

@@ -7,8 +7,8 @@
  */
 import type { ServiceContext } from '../context';
 import type { MarketplacePlatform } from '../channels/marketplaces/channelAdapter';
-import { setChannelQuantity } from '../channels/marketplaces/publishers';
-import type { ChannelProduct } from './channelDocuments';
+import { setChannelQuantity, setFlipkartQuantities } from '../channels/marketplaces/publishers';
+import { flipkartProductIds, type ChannelProduct } from './channelDocuments';
 import { storedCredentials } from './credentials';
 import { publishContextOf, refreshListingStatus } from './channelRun';
 
@@ -27,6 +27,8 @@ interface EntryRow {
 
 interface MetaVariant {
   sku: string;
+  /** The channel's own product id of the SKU, where the channel has one (Flipkart). */
+  productId?: string;
   stockIds: number[];
   quantity: number;
   pushed?: number;
@@ -91,11 +93,20 @@ export async function runStockFollowUp(ctx: ServiceContext): Promise<FollowUpRes
     if (!creds) continue;
     let changed = false;
     let authFailed = false;
-    for (const v of variants) {
-      const should = Math.max(0, Math.min(v.quantity, shelfOf(ctx, entry.shop_id, product.itemId, v)));
-      const pushed = v.pushed ?? v.quantity;
-      if (should === pushed) continue;
-      const outcome = await setChannelQuantity(pc, entry.platform, creds, product, v.sku, should);
+    const due = variants
+      .map((v) => ({ v, should: Math.max(0, Math.min(v.quantity, shelfOf(ctx, entry.shop_id, product.itemId, v))), pushed: v.pushed ?? v.quantity }))
+      .filter((d) => d.should !== d.pushed);
+    // Flipkart takes an entry's SKUs together, ten a call, under its own product ids.
+    const flipkart =
+      entry.platform === 'FLIPKART' && due.length
+        ? await setFlipkartQuantities(
+            pc,
+            creds,
+            due.map((d) => ({ sku: d.v.sku, quantity: d.should, productId: d.v.productId ?? flipkartProductIds(product).get(d.v.sku) ?? '' })),
+          )
+        : null;
+    for (const { v, should, pushed } of due) {
+      const outcome = flipkart?.get(v.sku) ?? (await setChannelQuantity(pc, entry.platform, creds, product, v.sku, should));
       const at = new Date().toISOString();
       responseMeta = appendAudit(responseMeta, { at, stock: outcome.status, sku: v.sku, from: pushed, to: should, sent: outcome.sent, answer: outcome.answer, ...(outcome.message ? { message: outcome.message } : {}) });
       if (outcome.status === 'DONE') {

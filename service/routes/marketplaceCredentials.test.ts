@@ -109,7 +109,13 @@ describe('channel credentials', () => {
     const c = standins.config;
     const f = await save(other.token, { platform: 'FLIPKART', sellerId: 'FK-SELLER-1', clientId: c.flipkart.appId, clientSecret: c.flipkart.appSecret });
     expect(f.json().message).toBe('Flipkart credentials saved.');
-    expect((await test(other.token, 'FLIPKART', {})).json()).toEqual({ success: true, message: 'Connected to Flipkart as seller FK-SELLER-1.' });
+    expect((await test(other.token, 'FLIPKART', {})).json()).toEqual({
+      success: true,
+      message: 'Flipkart accepted the application id and secret. Flipkart does not confirm seller ids: check that FK-SELLER-1 is the id Seller Hub shows. Enter the location id of your pickup location before publishing.',
+    });
+    // With the location saved the answer says nothing more.
+    await save(other.token, { platform: 'FLIPKART', sellerId: 'FK-SELLER-1', clientId: c.flipkart.appId, warehouseId: c.flipkart.locationId });
+    expect((await test(other.token, 'FLIPKART', {})).json().message).toBe('Flipkart accepted the application id and secret. Flipkart does not confirm seller ids: check that FK-SELLER-1 is the id Seller Hub shows.');
     const m = await save(other.token, { platform: 'MEESHO', sellerId: c.meesho.supplierId, clientSecret: c.meesho.token });
     expect(m.json().message).toBe('Meesho credentials saved.');
     expect((await test(other.token, 'MEESHO', {})).json()).toEqual({ success: true, message: `Connected to Meesho as supplier ${c.meesho.supplierId}.` });

@@ -33,7 +33,7 @@ beforeAll(async () => {
   };
   const c = standins.config;
   await injectAs(service.app, shop.token, 'POST', '/marketplace/credentials', { platform: 'AMAZON', sellerId: 'A1B2C3', clientId: c.amazon.clientId, clientSecret: c.amazon.clientSecret, refreshToken: c.amazon.refreshToken });
-  await injectAs(service.app, shop.token, 'POST', '/marketplace/credentials', { platform: 'FLIPKART', sellerId: 'FK-1', clientId: c.flipkart.appId, clientSecret: c.flipkart.appSecret, warehouseId: 'LOC-1' });
+  await injectAs(service.app, shop.token, 'POST', '/marketplace/credentials', { platform: 'FLIPKART', sellerId: 'FK-1', clientId: c.flipkart.appId, clientSecret: c.flipkart.appSecret, warehouseId: c.flipkart.locationId });
 });
 afterAll(async () => {
   await service.close();
@@ -53,7 +53,7 @@ const listing = (over: Record<string, unknown> = {}) => ({
   quantity: 6,
   customAllocation: true,
   imageUrls: ['/uploads/photos/x.png', 'https://cdn.example.com/k.jpg'],
-  meta: [],
+  meta: [{ key: 'Flipkart Product ID', value: 'CK-M=KTAFZ9XGHJ2QWERT, CK-L=KTAFZ9XGHJ2QWERY' }],
   variants: [
     { variantId: rows.m, sku: 'CK-M', barcode: 'CKM1', attributes: 'Size: M', storeQuantity: 5, quantity: 4, price: 2400, mrp: 2500 },
     { variantId: rows.m2, sku: 'CK-M', barcode: 'CKM2', attributes: 'Size: M', storeQuantity: 2, quantity: 2, price: 2400, mrp: 2600 },
@@ -122,7 +122,7 @@ describe('publishing', () => {
     expect([m.product_tax_code[0].value, l.product_tax_code[0].value]).toEqual(['A_GEN_GST_5', 'A_GEN_GST_12']);
     expect(m.hsn_code[0].value).toBe('6109');
     const flipkart = JSON.parse(sent.find((r) => r.path === '/flipkart/listings/v3')!.body);
-    expect(flipkart['CK-M']).toMatchObject({ tax: { hsn: '6109', tax_code: 'GST_5' }, locations: [{ id: 'LOC-1', inventory: 6 }], price: { mrp: 2500, selling_price: 2400 } });
+    expect(flipkart['CK-M']).toMatchObject({ tax: { hsn: '6109', tax_code: 'GST_5' }, product_id: 'KTAFZ9XGHJ2QWERT', locations: [{ id: standins.config.flipkart.locationId, inventory: 6 }], price: { mrp: 2500, selling_price: 2400 } });
 
     const entries = service.ctx.db.prepare('SELECT platform, status, external_id, payload_sent, platform_meta, response_meta FROM marketplace_listing_entries ORDER BY platform').all() as Record<string, string>[];
     expect(entries.map((e) => [e.platform, e.status])).toEqual([['AMAZON', 'ACTIVE'], ['FLIPKART', 'ACTIVE']]);
@@ -176,7 +176,10 @@ describe('publishing', () => {
     const item = addItem('Linen Shirt');
     insertStockRow(service.ctx.db, shop.shop.id, { item_id: item, item_name: 'Linen Shirt', sku: 'LS-40', barcode: 'LS40', quantity: 4, mrp_paise: 129900 });
     await publish({
-      listings: [listing({ itemId: item, sku: 'ITM-LINEN-A', title: 'Linen Shirt', variants: [], quantity: 2 }), listing({ itemId: item, sku: 'ITM-LINEN-B', title: 'Linen Shirt B', variants: [], quantity: 1 })],
+      listings: [
+        listing({ itemId: item, sku: 'ITM-LINEN-A', title: 'Linen Shirt', variants: [], quantity: 2, meta: [{ key: 'Flipkart Product ID', value: 'SHTLINENA000001' }] }),
+        listing({ itemId: item, sku: 'ITM-LINEN-B', title: 'Linen Shirt B', variants: [], quantity: 1, meta: [{ key: 'Flipkart Product ID', value: 'SHTLINENB000002' }] }),
+      ],
       marketplaces: ['FLIPKART'],
       globalMetadata: [],
     });

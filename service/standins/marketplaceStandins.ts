@@ -9,6 +9,11 @@
  *   /meesho/api/v1/suppliers/{id}
  * Tests point the adapters' address settings at `addresses`, change `config`
  * to answer errors, slowness or other data, and read `requests`.
+ *
+ * Flipkart's listings calls refuse what Flipkart refuses: more than ten SKUs
+ * in one call (400), and per SKU inside a 200 a product_id that is not a
+ * Flipkart product id, a location that is not the seller's, a stock update
+ * of a SKU not listed or under another product id.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -25,7 +30,8 @@ export interface StandinRequest {
 
 export interface MarketplaceStandinConfig {
   amazon: { clientId: string; clientSecret: string; refreshToken: string; sellerId: string; sellsInIndia: boolean };
-  flipkart: { appId: string; appSecret: string };
+  /** The seller's location from Flipkart onboarding: listings and stock name it. */
+  flipkart: { appId: string; appSecret: string; locationId: string };
   meesho: { supplierId: string; token: string };
   /** Answer this status to every call of a channel ('lwa' is Amazon's token service). */
   failWith: Partial<Record<'lwa' | 'amazon' | 'flipkart' | 'meesho', number>>;
@@ -60,9 +66,12 @@ export const standinSecrets = () => ({
     sellerId: 'A1B2C3',
     sellsInIndia: true,
   },
-  flipkart: { appId: 'fk-app-0001', appSecret: `fk-secret-${randomBytes(12).toString('hex')}` },
+  flipkart: { appId: 'fk-app-0001', appSecret: `fk-secret-${randomBytes(12).toString('hex')}`, locationId: `LOC${randomBytes(16).toString('hex')}` },
   meesho: { supplierId: 'MEESHO-SUP-01', token: `meesho-token-${randomBytes(12).toString('hex')}` },
 });
+
+/** SKUs Flipkart's listings calls take at once. */
+const FLIPKART_BATCH = 10;
 
 function json(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
@@ -167,10 +176,32 @@ export async function startMarketplaceStandins(host = '127.0.0.1'): Promise<Mark
       if (throttled()) return;
       return json(res, 200, { sku: decodeURIComponent(listingPut[2]), status: 'ACCEPTED', submissionId: randomBytes(8).toString('hex'), issues: [] });
     }
+    const flipkartFailure = (code: string, description: string) => ({ status: 'FAILURE', errors: [{ severity: 'ERROR', code, description }] });
+    const tooMany = (body: Record<string, unknown>): boolean => {
+      if (Object.keys(body).length <= FLIPKART_BATCH) return false;
+      json(res, 400, { errors: [{ severity: 'ERROR', code: 'BATCH_SIZE_EXCEEDED', description: `Max batch size allowed is ${FLIPKART_BATCH}` }] });
+      return true;
+    };
+    const locationFault = (locations: unknown) =>
+      !Array.isArray(locations) || locations.length === 0 || locations.some((l: any) => l?.id !== c.flipkart.locationId) ? flipkartFailure('INVALID_LOCATION_ID', 'Location id is not one of the seller\'s locations') : null;
     if (record.path === '/flipkart/listings/v3/update/inventory' && record.method === 'POST') {
       if (!standins.issuedTokens.has((record.headers.authorization ?? '').replace(/^Bearer\s+/i, ''))) return json(res, 401, { error: 'unauthorized' });
-      const body = JSON.parse(record.body || '{}') as Record<string, unknown>;
-      return json(res, 200, Object.fromEntries(Object.keys(body).map((sku) => [sku, { status: 'SUCCESS' }])));
+      const body = JSON.parse(record.body || '{}') as Record<string, { product_id?: unknown; locations?: unknown }>;
+      if (tooMany(body)) return;
+      return json(
+        res,
+        200,
+        Object.fromEntries(
+          Object.entries(body).map(([sku, update]) => {
+            const held = standins.listings.get(`flipkart:${sku}`);
+            if (!held) return [sku, flipkartFailure('SKU_NOT_FOUND', `No listing for SKU ${sku}`)];
+            if (update?.product_id !== (held.body as { product_id?: unknown })?.product_id) return [sku, flipkartFailure('INVALID_PRODUCT_ID', 'product_id does not match the listing')];
+            const bad = locationFault(update?.locations);
+            if (bad) return [sku, bad];
+            return [sku, { status: 'SUCCESS' }];
+          }),
+        ),
+      );
     }
     if (record.path === '/meesho/api/v1/inventory' && record.method === 'POST') {
       if (record.headers.authorization !== `Bearer ${c.meesho.token}`) return json(res, 401, { message: 'Invalid token' });
@@ -179,8 +210,21 @@ export async function startMarketplaceStandins(host = '127.0.0.1'): Promise<Mark
     if (record.path === '/flipkart/listings/v3' && record.method === 'POST') {
       if (!standins.issuedTokens.has((record.headers.authorization ?? '').replace(/^Bearer\s+/i, ''))) return json(res, 401, { error: 'unauthorized' });
       if (throttled()) return;
-      const body = JSON.parse(record.body || '{}') as Record<string, unknown>;
-      return json(res, 200, Object.fromEntries(Object.entries(body).map(([sku, listing]) => [sku, { status: 'SUCCESS', listing_id: keep('flipkart', sku, listing) }])));
+      const body = JSON.parse(record.body || '{}') as Record<string, { product_id?: unknown; locations?: unknown }>;
+      if (tooMany(body)) return;
+      return json(
+        res,
+        200,
+        Object.fromEntries(
+          Object.entries(body).map(([sku, listing]) => {
+            const productId = String(listing?.product_id ?? '');
+            if (!/^[A-Z0-9]{13,16}$/.test(productId) || productId === sku) return [sku, flipkartFailure('INVALID_PRODUCT_ID', `product_id ${productId || '(none)'} is not a Flipkart product id`)];
+            const bad = locationFault(listing?.locations);
+            if (bad) return [sku, bad];
+            return [sku, { status: 'SUCCESS', listing_id: keep('flipkart', sku, listing) }];
+          }),
+        ),
+      );
     }
     if (record.path === '/meesho/api/v1/catalogs' && record.method === 'POST') {
       if (record.headers.authorization !== `Bearer ${c.meesho.token}`) return json(res, 401, { message: 'Invalid token' });

@@ -4,6 +4,8 @@
  * a merchant would in Shopify, and the stand-in answers the import's
  * `ShopifyOrders` query with the orders changed since the asked moment,
  * oldest change first, in pages. Every change moves the order's updatedAt.
+ * As in Shopify, placing an order takes its units off the variants'
+ * available figure, and a cancel or a refund with restock puts them back.
  */
 import type { ShopifyOrderNode } from '../channels/shopify/orderFacts';
 import type { ShopifyStandin } from './shopifyStandin';
@@ -51,7 +53,7 @@ export class ShopifyOrdersStandin {
   /** Orders asked for per page; small in tests that check paging. */
   pageSize = 50;
 
-  constructor(standin: ShopifyStandin) {
+  constructor(private readonly standin: ShopifyStandin) {
     standin.operations.set('ShopifyOrders', (variables, store) => this.answer(variables, store));
   }
 
@@ -98,7 +100,7 @@ export class ShopifyOrdersStandin {
       displayFinancialStatus: order.paid ? 'PAID' : 'PENDING',
       displayFulfillmentStatus: 'UNFULFILLED',
       paymentGatewayNames: [order.cod ? 'Cash on Delivery (COD)' : 'Razorpay'],
-      customer: { displayName: order.customer ?? 'Asha Menon', phone: null, email: null },
+      customer: { displayName: order.customer ?? 'Asha Menon', defaultEmailAddress: null, defaultPhoneNumber: null },
       shippingAddress: {
         name: order.customer ?? 'Asha Menon',
         address1: '12 MG Road',
@@ -114,7 +116,14 @@ export class ShopifyOrdersStandin {
       refunds: [],
     };
     this.orders.push({ node, store });
+    for (const l of order.lines) this.moveAvailable(store, l.sku, -l.quantity);
     return node.id;
+  }
+
+  /** Units leave (or come back to) the available figure of the store's variant under that SKU, when it has one. */
+  private moveAvailable(store: string, sku: string, by: number): void {
+    const v = this.standin.variantBySku(store, sku);
+    if (v) v.available += by;
   }
 
   markPaid(gid: string): void {
@@ -135,6 +144,7 @@ export class ShopifyOrdersStandin {
       if (!item) throw new Error(`no line ${r.sku}`);
       const net = amountOf(item.originalUnitPriceSet) * item.quantity - (item.discountAllocations ?? []).reduce((s, d) => s + amountOf(d.allocatedAmountSet), 0);
       money_ += (net / item.quantity) * r.quantity;
+      if (r.restock) this.moveAvailable(o.store, r.sku, r.quantity);
       return { quantity: r.quantity, restockType: r.restock ? 'RETURN' : 'NO_RESTOCK', lineItem: { id: item.id } };
     });
     const value = amount !== undefined ? Number(amount) : Math.round(money_ * 100) / 100;
@@ -150,6 +160,12 @@ export class ShopifyOrdersStandin {
 
   cancel(gid: string): void {
     const o = this.held(gid);
+    if (o.node.cancelledAt) return;
+    // A cancel restocks what was not refunded with restock already.
+    for (const l of o.node.lineItems?.nodes ?? []) {
+      const back = (o.node.refunds ?? []).flatMap((r) => r.refundLineItems?.nodes ?? []).filter((x) => x.lineItem?.id === l.id && x.restockType !== 'NO_RESTOCK').reduce((n, x) => n + x.quantity, 0);
+      this.moveAvailable(o.store, l.sku ?? '', l.quantity - back);
+    }
     o.node.cancelledAt = this.tick();
     if (o.node.displayFinancialStatus === 'PENDING') o.node.displayFinancialStatus = 'VOIDED';
     this.touch(o);

@@ -9,10 +9,18 @@
  * made by productSet (photos through staged uploads), published to the
  * Online Store channel, and their stock set with compare-and-set; a test
  * can sell "in Shopify", change a product's status or delete it.
+ *
+ * It refuses what Shopify refuses: a version Shopify does not serve (or
+ * none), members the version removed, an inventory mutation without its
+ * idempotency key, a quantity without `changeFromQuantity`. productSet
+ * without the product's id always creates (a second product under a taken
+ * handle gets "-1" added, as Shopify's handles do). A key sent again with the
+ * same input is answered with the first outcome, without applying it twice.
  */
 import { createHmac, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ADMIN_API_VERSIONS, IDEMPOTENT_MUTATIONS, REMOVED_MEMBERS, SET_QUANTITIES_CODES } from '../channels/shopify/adminApi';
 
 export interface StandinRequest {
   method: string;
@@ -20,6 +28,9 @@ export interface StandinRequest {
   path: string;
   operationName?: string;
   token?: string;
+  /** The GraphQL text and variables of a GraphQL request. */
+  query?: string;
+  variables?: Record<string, unknown>;
 }
 
 export interface StandinStore {
@@ -85,6 +96,16 @@ export class ShopifyStandin {
   /** THROTTLED answers given, for pacing checks. */
   throttledReplies = 0;
   readonly operations = new Map<string, OperationHandler>();
+  /** The versions this stand-in serves, as Shopify does today. */
+  versions: string[] = ADMIN_API_VERSIONS.map((v) => v.version);
+  /** Answers given in place of an operation's work, a number of times. */
+  private before = new Map<string, { status: number; body: unknown; times: number }>();
+  /** Operations whose work is done but whose reply is lost (or a 5xx), a number of times. */
+  private after = new Map<string, { lose?: boolean; status?: number; body?: unknown; times: number }>();
+  /** Idempotency keys seen, with the input they came with and the outcome given. */
+  readonly idempotencyKeys = new Map<string, { input: string; outcome: unknown }>();
+  /** Inventory items not stocked at the store's location. */
+  readonly notStocked = new Set<string>();
   private codes = new Map<string, { store: string; scopes: string[] }>();
   private server: Server;
   base = '';
@@ -112,6 +133,53 @@ export class ShopifyStandin {
   close(): Promise<void> {
     this.server.closeAllConnections?.();
     return new Promise((r) => this.server.close(() => r()));
+  }
+
+  /** The next `times` calls of an operation are answered with this status and body, without doing the work. */
+  failOperation(operation: string, status: number, body: unknown = { errors: 'Failure' }, times = 1): void {
+    this.before.set(operation, { status, body, times });
+  }
+
+  /** The next `times` calls of an operation do their work, then the reply is lost on the way (or, with a status, answers it). */
+  loseReplyOf(operation: string, times = 1, status?: number): void {
+    this.after.set(operation, status ? { status, times } : { lose: true, times });
+  }
+
+  /** What Shopify answers a request that uses what the version no longer has, or leaves out what it needs. */
+  private refusal(query: string, variables: Record<string, unknown>): { message: string; extensions: { code: string } } | null {
+    const removed = Object.entries(REMOVED_MEMBERS).flatMap(([type, members]) => members.map((m) => ({ type, m })));
+    const walk = (v: unknown, path: string[]): { type: string; m: string; at: string } | null => {
+      if (Array.isArray(v)) {
+        for (let i = 0; i < v.length; i += 1) {
+          const hit = walk(v[i], [...path, String(i)]);
+          if (hit) return hit;
+        }
+        return null;
+      }
+      if (v && typeof v === 'object') {
+        for (const [k, inner] of Object.entries(v)) {
+          const r = removed.find((x) => x.m === k);
+          if (r) return { ...r, at: [...path, k].join('.') };
+          const hit = walk(inner, [...path, k]);
+          if (hit) return hit;
+        }
+      }
+      return null;
+    };
+    const inVariables = walk(variables, []);
+    if (inVariables) {
+      return {
+        message: `Variable $${inVariables.at.split('.')[0]} of type ${inVariables.type}! was provided invalid value for ${inVariables.at.split('.').slice(1).join('.')} (Field is not defined on ${inVariables.type})`,
+        extensions: { code: 'INVALID_VARIABLE' },
+      };
+    }
+    const inQuery = removed.find((x) => new RegExp(`\\b${x.m}\\b`).test(query));
+    if (inQuery) return { message: `Field '${inQuery.m}' doesn't exist on type '${inQuery.type}'`, extensions: { code: 'undefinedField' } };
+    for (const mutation of IDEMPOTENT_MUTATIONS) {
+      const call = new RegExp(`\\b${mutation}\\s*\\([^)]*\\)\\s*(@idempotent\\s*\\(\\s*key\\s*:\\s*"([^"]+)"\\s*\\))?`).exec(query);
+      if (call && !call[1]) return { message: `The @idempotent directive is required for ${mutation}; pass @idempotent(key: "<unique key>").`, extensions: { code: 'BAD_REQUEST' } };
+    }
+    return null;
   }
 
   /** Shopify forgets every token of a store (the app was removed from it). */
@@ -232,7 +300,16 @@ export class ShopifyStandin {
       res.writeHead(201).end();
       return;
     }
-    const gql = /^\/admin\/api\/[\d-]+\/graphql\.json$/.test(path);
+    const gqlPath = /^\/admin\/api\/([^/]+)\/graphql\.json$/.exec(path);
+    if (req.method === 'POST' && /^\/admin\/api\/graphql\.json$/.test(path)) {
+      json(404, { errors: 'Not Found' });
+      return;
+    }
+    if (req.method === 'POST' && gqlPath && !this.versions.includes(gqlPath[1])) {
+      json(404, { errors: `API version ${gqlPath[1]} is not served` });
+      return;
+    }
+    const gql = Boolean(gqlPath);
     if (req.method === 'POST' && gql) {
       const token = String(req.headers['x-shopify-access-token'] ?? '');
       record.token = token;
@@ -245,8 +322,21 @@ export class ShopifyStandin {
         json(401, { errors: '[API] Invalid API key or access token (unrecognized login or wrong password)' });
         return;
       }
-      const b = JSON.parse(body || '{}') as { operationName?: string; variables?: Record<string, unknown> };
+      const b = JSON.parse(body || '{}') as { query?: string; operationName?: string; variables?: Record<string, unknown> };
       record.operationName = b.operationName;
+      record.query = b.query;
+      record.variables = b.variables;
+      const refusal = this.refusal(String(b.query ?? ''), b.variables ?? {});
+      if (refusal) {
+        json(200, { errors: [refusal] });
+        return;
+      }
+      const before = this.before.get(b.operationName ?? '');
+      if (before && before.times > 0) {
+        before.times -= 1;
+        json(before.status, before.body);
+        return;
+      }
       const now = Date.now();
       const bk = this.bucket;
       bk.currentlyAvailable = Math.min(bk.maximumAvailable, bk.currentlyAvailable + ((now - bk.at) / 1000) * bk.restoreRate);
@@ -262,7 +352,18 @@ export class ShopifyStandin {
         return;
       }
       bk.currentlyAvailable -= this.queryCost;
-      const data = this.answer(b.operationName ?? '', b.variables ?? {}, store);
+      const data = this.answer(b.operationName ?? '', b.variables ?? {}, store, String(b.query ?? ''));
+      const after = this.after.get(b.operationName ?? '');
+      if (after && after.times > 0) {
+        // The work is done; the reply is not what it should be.
+        after.times -= 1;
+        if (after.lose) {
+          res.socket?.destroy();
+          return;
+        }
+        json(after.status ?? 500, after.body ?? { errors: 'Failure' });
+        return;
+      }
       json(200, { data, extensions: { cost: cost(false) } });
       return;
     }
@@ -300,16 +401,25 @@ export class ShopifyStandin {
   }
 
   private productSet(input: Record<string, any>, store: string) {
-    const handle = String(input.handle ?? '');
-    if (this.failHandles.has(handle)) return { product: null, userErrors: [{ field: ['input', 'variants'], message: 'SKU has already been taken' }] };
+    const asked = String(input.handle ?? '');
+    if (this.failHandles.has(asked)) return { product: null, userErrors: [{ field: ['input', 'variants'], message: 'SKU has already been taken' }] };
     const products = this.productsOf(store);
-    const existing = products.get(handle);
+    let existing: StandinProduct | undefined;
+    if (input.id !== undefined) {
+      existing = this.productById(store, String(input.id));
+      if (!existing) return { product: null, userErrors: [{ field: ['input', 'id'], message: 'Product does not exist' }] };
+    }
+    // Without an id Shopify makes a new product; a handle already taken gets a number added.
+    let handle = existing?.handle ?? asked;
+    if (!existing) for (let n = 1; products.has(handle); n += 1) handle = `${asked}-${n}`;
     const id = existing?.id ?? `gid://shopify/Product/${(this.lastId += 1)}`;
-    const images = (input.files ?? []).map((f: Record<string, any>) => {
-      const source = String(f.originalSource ?? '');
-      const slot = [...this.staged.values()].find((st) => st.resourceUrl === source);
-      return { source, alt: String(f.alt ?? ''), bytes: slot?.bytes ?? null };
-    });
+    const images = input.files === undefined && existing
+      ? existing.images
+      : (input.files ?? []).map((f: Record<string, any>) => {
+          const source = String(f.originalSource ?? '');
+          const slot = [...this.staged.values()].find((st) => st.resourceUrl === source);
+          return { source, alt: String(f.alt ?? ''), bytes: slot?.bytes ?? null };
+        });
     const variants = (input.variants ?? []).map((v: Record<string, any>, i: number) => ({
       id: existing?.variants[i]?.id ?? `gid://shopify/ProductVariant/${(this.lastId += 1)}`,
       inventoryItemId: existing?.variants[i]?.inventoryItemId ?? `gid://shopify/InventoryItem/${(this.lastId += 1)}`,
@@ -325,7 +435,7 @@ export class ShopifyStandin {
     return { product: this.productNode(product), userErrors: [] };
   }
 
-  private answer(operation: string, variables: Record<string, unknown>, store: string): unknown {
+  private answer(operation: string, variables: Record<string, unknown>, store: string, query = ''): unknown {
     const extra = this.operations.get(operation);
     if (extra) return extra(variables, store);
     if (operation === 'ProductByHandle') {
@@ -334,14 +444,37 @@ export class ShopifyStandin {
     }
     if (operation === 'ListProduct') return { productSet: this.productSet((variables.input ?? {}) as Record<string, any>, store) };
     if (operation === 'StagePhotos') return { stagedUploadsCreate: this.stage((variables.input ?? []) as Record<string, unknown>[], store) };
-    if (operation === 'Publications') return { publications: { nodes: [{ id: ONLINE_STORE_PUBLICATION, name: 'Online Store' }, { id: 'gid://shopify/Publication/2', name: 'Point of Sale' }] } };
+    if (operation === 'Publications') {
+      // Publication.name is deprecated but still answered, as Shopify does; the catalog's title is the field to read.
+      return {
+        publications: {
+          nodes: [
+            { id: 'gid://shopify/Publication/2', name: 'Point of Sale', catalog: { title: 'Point of Sale' } },
+            { id: ONLINE_STORE_PUBLICATION, name: 'Online Store', catalog: { title: 'Online Store' } },
+          ],
+        },
+      };
+    }
     if (operation === 'PublishProduct') {
       const p = this.productById(store, String(variables.id ?? ''));
       if (!p) return { publishablePublish: { userErrors: [{ field: ['id'], message: 'Product does not exist' }] } };
       for (const { publicationId } of (variables.input ?? []) as { publicationId: string }[]) if (!p.publishedOn.includes(publicationId)) p.publishedOn.push(publicationId);
       return { publishablePublish: { userErrors: [] } };
     }
-    if (operation === 'SetQuantities') return { inventorySetQuantities: this.setQuantities((variables.input ?? {}) as Record<string, any>, store) };
+    if (operation === 'SetQuantities') {
+      const key = /@idempotent\s*\(\s*key\s*:\s*"([^"]+)"/.exec(query)?.[1] ?? '';
+      const input = JSON.stringify(variables.input ?? {});
+      const seen = this.idempotencyKeys.get(key);
+      if (seen) {
+        if (seen.input !== input) {
+          return { inventorySetQuantities: { inventoryAdjustmentGroup: null, userErrors: [{ code: SET_QUANTITIES_CODES.keyMismatch, field: null, message: 'The same idempotency key cannot be used with different operation parameters.' }] } };
+        }
+        return { inventorySetQuantities: seen.outcome };
+      }
+      const outcome = this.setQuantities((variables.input ?? {}) as Record<string, any>, store);
+      this.idempotencyKeys.set(key, { input, outcome });
+      return { inventorySetQuantities: outcome };
+    }
     if (operation === 'ReadLevels') {
       return {
         nodes: ((variables.ids ?? []) as string[]).map((id) => {
@@ -396,19 +529,33 @@ export class ShopifyStandin {
     return undefined;
   }
 
-  /** Shopify's compare-and-set: one stale compare refuses the whole call, as the real one does. */
+  /** Shopify's compare-and-set on changeFromQuantity: one stale figure refuses the whole call, as the real one does. */
   private setQuantities(input: Record<string, any>, store: string) {
-    const quantities = (input.quantities ?? []) as { inventoryItemId: string; locationId: string; quantity: number; compareQuantity?: number | null }[];
+    const quantities = (input.quantities ?? []) as { inventoryItemId: string; locationId: string; quantity: number; changeFromQuantity?: number | null }[];
     const userErrors: { code: string; field: string[]; message: string }[] = [];
+    const locations = this.storeOf(store).locations.map((l) => l.id);
     quantities.forEach((q, i) => {
+      const field = (name: string) => ['input', 'quantities', String(i), name];
+      if (!('changeFromQuantity' in q)) {
+        userErrors.push({ code: 'INVALID_INPUT', field: field('changeFromQuantity'), message: 'changeFromQuantity must be given for each quantity; pass null to skip the check.' });
+        return;
+      }
       const v = this.variantByInventoryItem(store, q.inventoryItemId);
       if (!v) {
-        userErrors.push({ code: 'NON_EXISTENT_INVENTORY_ITEM', field: ['input', 'quantities', String(i), 'inventoryItemId'], message: 'The specified inventory item could not be found.' });
+        userErrors.push({ code: SET_QUANTITIES_CODES.unknownItem, field: field('inventoryItemId'), message: 'The specified inventory item could not be found.' });
+        return;
+      }
+      if (!locations.includes(q.locationId)) {
+        userErrors.push({ code: SET_QUANTITIES_CODES.unknownLocation, field: field('locationId'), message: 'The specified location could not be found.' });
+        return;
+      }
+      if (this.notStocked.has(q.inventoryItemId)) {
+        userErrors.push({ code: SET_QUANTITIES_CODES.notStocked, field: field('locationId'), message: 'The specified inventory item is not stocked at the location.' });
         return;
       }
       const stale = this.staleOnce.delete(q.inventoryItemId);
-      if (!input.ignoreCompareQuantity && (stale || q.compareQuantity !== v.available)) {
-        userErrors.push({ code: 'COMPARE_QUANTITY_STALE', field: ['input', 'quantities', String(i), 'compareQuantity'], message: 'The compareQuantity argument no longer matches the persisted quantity.' });
+      if (q.changeFromQuantity !== null && (stale || q.changeFromQuantity !== v.available)) {
+        userErrors.push({ code: SET_QUANTITIES_CODES.stale, field: field('changeFromQuantity'), message: 'The changeFromQuantity value does not match persisted value.' });
       }
     });
     if (userErrors.length) return { inventoryAdjustmentGroup: null, userErrors };

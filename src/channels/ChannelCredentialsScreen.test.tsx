@@ -38,6 +38,20 @@ describe('the channel credentials screen', () => {
     expect(seen.find((r) => r.method === 'POST')!.body).toEqual({ platform: 'MEESHO', sellerId: 'MSH-1', clientSecret: 'tok', sandboxMode: true, isEnabled: false });
   });
 
+  it('asks Flipkart for the seller’s location id and saves it with the keys', async () => {
+    const seen = fakeService({
+      'GET marketplace/credentials': { status: 200, data: { success: true, data: [] } },
+      'POST marketplace/credentials': { status: 200, data: { success: true, message: 'Flipkart credentials saved.' } },
+    });
+    open();
+    const flipkart = await screen.findByTestId('credentials-FLIPKART');
+    fireEvent.change(within(flipkart).getByLabelText('Seller / Merchant ID *'), { target: { value: 'FK-1' } });
+    fireEvent.change(within(flipkart).getByLabelText('Location ID (Seller Hub pickup location) *'), { target: { value: 'LOC0123456789abcdef' } });
+    fireEvent.click(within(flipkart).getByRole('button', { name: 'Save Flipkart Config' }));
+    await waitFor(() => expect(seen.some((r) => r.method === 'POST')).toBe(true));
+    expect(seen.find((r) => r.method === 'POST')!.body).toEqual({ platform: 'FLIPKART', sellerId: 'FK-1', warehouseId: 'LOC0123456789abcdef', sandboxMode: true, isEnabled: true });
+  });
+
   it('shows a failed test request in the red box with the error the client gives', async () => {
     fakeService({
       'GET marketplace/credentials': { status: 200, data: { success: true, data: [] } },

@@ -69,4 +69,6 @@ export interface PublishOutcome {
   /** The channel's answers, scrubbed of anything that carries a token. */
   answer: unknown;
   message?: string;
+  /** The channel's own product id of each SKU, where the channel names products apart from our SKUs. */
+  channelIds?: Record<string, string>;
 }

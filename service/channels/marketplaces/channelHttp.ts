@@ -4,6 +4,7 @@
  * elsewhere), and failures in words that never repeat a header or a body.
  * Only the host, status and duration of a call are ever logged.
  */
+import { secondsText } from '../outbound';
 
 export interface ChannelRequest {
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -55,8 +56,10 @@ export async function channelRequest(req: ChannelRequest): Promise<ChannelAnswer
   let res: Response;
   try {
     res = await fetch(req.url, { method: req.method, headers, body, redirect: 'manual', signal: AbortSignal.timeout(req.timeoutMs ?? 15_000) });
-  } catch {
+  } catch (e) {
     log({ host, status: 'failed', ms: Date.now() - started });
+    const timeoutMs = req.timeoutMs ?? 15_000;
+    if (e instanceof Error && e.name === 'TimeoutError') throw new ChannelUnreachable(`The channel at ${host} did not answer in ${secondsText(timeoutMs)}.`);
     throw new ChannelUnreachable(`The channel at ${host} could not be reached.`);
   }
   const buffer = Buffer.from(await res.arrayBuffer().catch(() => new ArrayBuffer(0)));

@@ -38,9 +38,13 @@ export function flipkartAdapter(addresses: ChannelAddresses, tokens = new TokenC
 
   async function test(c: ChannelCredentials): Promise<ChannelTestResult> {
     try {
-      if (!c.sellerId) return { success: false, message: 'Enter the Flipkart seller id.' };
+      const seller = c.sellerId.trim();
+      if (!seller) return { success: false, message: 'Enter the Flipkart seller id.' };
       await accessToken(c);
-      return { success: true, message: `Connected to Flipkart as seller ${c.sellerId}.` };
+      // The token belongs to the application, and no call of Flipkart's answers whose seller id it is:
+      // say what was checked rather than claim the seller.
+      const location = c.warehouseId.trim() ? '' : ' Enter the location id of your pickup location before publishing.';
+      return { success: true, message: `Flipkart accepted the application id and secret. Flipkart does not confirm seller ids: check that ${seller} is the id Seller Hub shows.${location}` };
     } catch (err) {
       if (err instanceof FlipkartAuthError || err instanceof ChannelUnreachable) return { success: false, message: err.message };
       throw err;

@@ -1,11 +1,12 @@
 /**
  * Sending one entry's documents to its channel: Amazon's listings item put
- * per SKU, Flipkart's listing create, Meesho's catalogue request (our shape,
+ * per SKU, Flipkart's listing create (ten SKUs a call, under Flipkart's own
+ * product ids, at the seller's location), Meesho's catalogue request (our shape,
  * unverified). Calls are paced per seller; what is kept is the bodies sent
  * and the channel's answers, scrubbed, never a header or a token.
  */
 import type { ChannelProduct } from '../../marketplace/channelDocuments';
-import { amazonDocuments, flipkartDocument, meeshoDocument } from '../../marketplace/channelDocuments';
+import { amazonDocuments, flipkartDocument, flipkartProductIds, FLIPKART_ID_KEY, FLIPKART_ID_RE, meeshoDocument } from '../../marketplace/channelDocuments';
 import type { ChannelAddresses, ChannelCredentials, MarketplacePlatform, PublishOutcome } from './channelAdapter';
 import { scrubbed, ChannelUnreachable } from './channelHttp';
 import { amazonAdapter, AmazonAuthError } from './amazon';
@@ -55,27 +56,123 @@ async function publishAmazon(pc: PublishContext, c: ChannelCredentials, product:
   return { status: outOfStock(product) ? 'OUT_OF_STOCK' : 'ACTIVE', externalId: product.sku, sent: documents.map((d) => d.body), answer: answers };
 }
 
+/** Flipkart takes at most this many SKUs in one listings call. */
+export const FLIPKART_BATCH = 10;
+export const FLIPKART_NO_LOCATION = 'Enter the Flipkart location id (Seller Hub, your pickup location) on the Channel Credentials screen, then try again.';
+const missingIds = (skus: string[]) =>
+  `Flipkart lists a product under its own product id: add the row "${FLIPKART_ID_KEY}" with ${skus.length === 1 ? `the id of ${skus[0]}` : `SKU=id for ${skus.join(', ')}`}, then publish again.`;
+
+const chunked = <T>(list: readonly T[], size: number): T[][] => Array.from({ length: Math.ceil(list.length / size) }, (_, i) => list.slice(i * size, (i + 1) * size));
+
+/** The words of Flipkart's per-SKU refusals in a reply keyed by SKU. */
+function flipkartRefusals(body: Record<string, any>): { sku: string; words: string }[] {
+  return Object.entries(body)
+    .filter(([, v]) => v && typeof v === 'object' && typeof v.status === 'string' && v.status !== 'SUCCESS')
+    .map(([sku, v]) => ({
+      sku,
+      words: (Array.isArray(v.errors) ? v.errors : []).map((e: any) => String(e?.description ?? e?.code ?? '')).filter(Boolean).join('; ') || `status ${String(v.status)}`,
+    }));
+}
+
 async function publishFlipkart(pc: PublishContext, c: ChannelCredentials, product: ChannelProduct): Promise<PublishOutcome> {
+  // Nothing goes out that Flipkart would have to refuse: a listing names the seller's location and Flipkart's product id.
+  if (!c.warehouseId.trim()) return { status: 'REJECTED', sent: null, answer: null, message: FLIPKART_NO_LOCATION };
+  const ids = flipkartProductIds(product);
+  const missing = product.variants.filter((v) => !ids.has(v.sku)).map((v) => v.sku);
+  if (missing.length) return { status: 'REJECTED', sent: null, answer: null, message: missingIds(missing) };
   const base = pc.flipkart.baseUrl(c.sandbox);
-  const document = flipkartDocument(product, c.warehouseId);
+  const document = flipkartDocument(product, c.warehouseId.trim(), ids);
   const token = await pc.flipkart.accessToken(c);
-  const result = await pacedCall(
-    { method: 'POST', url: `${base}/listings/v3`, headers: { authorization: `Bearer ${token}` }, json: document },
-    { pacer: pc.pacers.FLIPKART.of(c.sellerId), secondMs: pc.secondMs },
-  );
-  if (result.busy) return { status: 'BUSY', sent: document, answer: null, message: 'The channel is busy; publish again later.' };
-  const { answer } = result;
-  const kept = { status: answer.status, body: scrubbed(answer.body) };
-  if (isAuth(answer.status)) return { status: 'AUTH', sent: document, answer: kept, message: 'The channel refused the credentials; test them again.' };
-  if (answer.status >= 500) return { status: 'RETRY', sent: document, answer: kept, message: `Flipkart answered ${answer.status}.` };
-  const body = (answer.body ?? {}) as Record<string, any>;
-  const failed = Object.entries(body).filter(([, v]) => v?.status && v.status !== 'SUCCESS');
-  if (answer.status >= 400 || failed.length) {
-    const words = failed.flatMap(([sku, v]) => (Array.isArray(v?.errors) ? v.errors : []).map((e: any) => `${sku}: ${e?.description ?? e?.code ?? 'refused'}`));
-    return { status: 'REJECTED', sent: document, answer: kept, message: words.join('; ') || `Flipkart answered ${answer.status}.` };
+  const answers: unknown[] = [];
+  const refusals: string[] = [];
+  let listingId: string | undefined;
+  for (const skus of chunked(Object.keys(document), FLIPKART_BATCH)) {
+    const part = Object.fromEntries(skus.map((sku) => [sku, document[sku]]));
+    const result = await pacedCall(
+      { method: 'POST', url: `${base}/listings/v3`, headers: { authorization: `Bearer ${token}` }, json: part },
+      { pacer: pc.pacers.FLIPKART.of(c.sellerId), secondMs: pc.secondMs },
+    );
+    if (result.busy) return { status: 'BUSY', sent: document, answer: answers, message: 'The channel is busy; publish again later.' };
+    const { answer } = result;
+    answers.push({ status: answer.status, body: scrubbed(answer.body) });
+    if (isAuth(answer.status)) return { status: 'AUTH', sent: document, answer: answers, message: 'The channel refused the credentials; test them again.' };
+    if (answer.status >= 500) return { status: 'RETRY', sent: document, answer: answers, message: `Flipkart answered ${answer.status}.` };
+    const body = (answer.body && typeof answer.body === 'object' ? answer.body : {}) as Record<string, any>;
+    if (answer.status >= 400) {
+      const words = Array.isArray(body.errors) ? body.errors.map((e: any) => String(e?.description ?? e?.message ?? e?.code ?? '')).filter(Boolean).join('; ') : '';
+      refusals.push(words || `Flipkart answered ${answer.status}.`);
+      continue;
+    }
+    for (const r of flipkartRefusals(body)) refusals.push(`${r.sku}: ${r.words}`);
+    listingId ??= Object.values(body).map((v: any) => v?.listing_id).find(Boolean);
   }
-  const ids = Object.values(body).map((v: any) => v?.listing_id).filter(Boolean);
-  return { status: outOfStock(product) ? 'OUT_OF_STOCK' : 'ACTIVE', externalId: ids[0] ? String(ids[0]) : undefined, sent: document, answer: kept };
+  const kept = answers.length === 1 ? answers[0] : answers;
+  if (refusals.length) return { status: 'REJECTED', sent: document, answer: kept, message: refusals.join('; '), channelIds: Object.fromEntries(ids) };
+  return { status: outOfStock(product) ? 'OUT_OF_STOCK' : 'ACTIVE', externalId: listingId ? String(listingId) : undefined, sent: document, answer: kept, channelIds: Object.fromEntries(ids) };
+}
+
+export interface FlipkartStockChange {
+  sku: string;
+  quantity: number;
+  /** Flipkart's own id of the SKU's product. */
+  productId: string;
+}
+
+/**
+ * Sets the units Flipkart offers of several SKUs, at most ten a call; a 200
+ * reply may still refuse single SKUs, and each SKU gets its own outcome.
+ * Without a location nothing is sent.
+ */
+export async function setFlipkartQuantities(pc: PublishContext, c: ChannelCredentials, changes: readonly FlipkartStockChange[]): Promise<Map<string, QuantityOutcome>> {
+  const out = new Map<string, QuantityOutcome>();
+  const location = c.warehouseId.trim();
+  if (!location) {
+    for (const ch of changes) out.set(ch.sku, { status: 'FAILED', sent: null, answer: null, message: FLIPKART_NO_LOCATION });
+    return out;
+  }
+  const sendable = changes.filter((ch) => {
+    if (FLIPKART_ID_RE.test(ch.productId)) return true;
+    out.set(ch.sku, { status: 'FAILED', sent: null, answer: null, message: missingIds([ch.sku]) });
+    return false;
+  });
+  let token: string;
+  try {
+    token = await pc.flipkart.accessToken(c);
+  } catch (err) {
+    const auth = err instanceof FlipkartAuthError;
+    if (!auth && !(err instanceof ChannelUnreachable)) throw err;
+    for (const ch of sendable) out.set(ch.sku, { status: auth ? 'AUTH' : 'FAILED', sent: null, answer: null, message: auth ? 'The channel refused the credentials; test them again.' : (err as Error).message });
+    return out;
+  }
+  for (const part of chunked(sendable, FLIPKART_BATCH)) {
+    const json = Object.fromEntries(part.map((ch) => [ch.sku, { product_id: ch.productId, locations: [{ id: location, inventory: ch.quantity }] }]));
+    let result;
+    try {
+      result = await pacedCall({ method: 'POST', url: `${pc.flipkart.baseUrl(c.sandbox)}/listings/v3/update/inventory`, headers: { authorization: `Bearer ${token}` }, json }, { pacer: pc.pacers.FLIPKART.of(c.sellerId), secondMs: pc.secondMs });
+    } catch (err) {
+      if (!(err instanceof ChannelUnreachable)) throw err;
+      for (const ch of part) out.set(ch.sku, { status: 'FAILED', sent: json[ch.sku], answer: null, message: err.message });
+      continue;
+    }
+    if (result.busy) {
+      for (const ch of part) out.set(ch.sku, { status: 'FAILED', sent: json[ch.sku], answer: null, message: 'The channel is busy; tried again next pass.' });
+      continue;
+    }
+    const { answer } = result;
+    const body = (answer.body && typeof answer.body === 'object' && !Array.isArray(answer.body) ? answer.body : {}) as Record<string, any>;
+    for (const ch of part) {
+      const kept = { status: answer.status, body: scrubbed(body[ch.sku] ?? body) };
+      if (isAuth(answer.status)) out.set(ch.sku, { status: 'AUTH', sent: json[ch.sku], answer: kept, message: 'The channel refused the credentials; test them again.' });
+      else if (answer.status >= 400) out.set(ch.sku, { status: 'FAILED', sent: json[ch.sku], answer: kept, message: `Flipkart answered ${answer.status}.` });
+      else {
+        const mine = body[ch.sku];
+        const refused = !mine || mine.status !== 'SUCCESS';
+        const words = refused ? (flipkartRefusals({ [ch.sku]: mine ?? { status: 'MISSING' } })[0]?.words ?? 'no answer for this SKU') : '';
+        out.set(ch.sku, refused ? { status: 'FAILED', sent: json[ch.sku], answer: kept, message: `Flipkart refused ${ch.sku}: ${words}` } : { status: 'DONE', sent: json[ch.sku], answer: kept });
+      }
+    }
+  }
+  return out;
 }
 
 async function publishMeesho(pc: PublishContext, c: ChannelCredentials, product: ChannelProduct): Promise<PublishOutcome> {
@@ -138,13 +235,8 @@ export async function setChannelQuantity(
         },
       };
     } else if (platform === 'FLIPKART') {
-      const token = await pc.flipkart.accessToken(c);
-      req = {
-        method: 'POST',
-        url: `${pc.flipkart.baseUrl(c.sandbox)}/listings/v3/update/inventory`,
-        headers: { authorization: `Bearer ${token}` },
-        json: { [sku]: { product_id: sku, locations: [{ id: c.warehouseId || '(location id)', inventory: quantity }] } },
-      };
+      // Flipkart takes SKUs in batches with its own product ids: setFlipkartQuantities.
+      throw new Error('Flipkart figures go through setFlipkartQuantities.');
     } else {
       // Meesho: our request shape, unverified like the rest of its adapter.
       req = {

@@ -155,7 +155,7 @@ export type CallbackOutcome =
   /** No approval of ours is waiting: a page that says where to start, nothing stored. */
   | { kind: 'page'; status: number; text: string };
 
-const SHOP_FACTS = `query ShopFacts {
+export const SHOP_FACTS = `query ShopFacts {
   shop { name currencyCode myshopifyDomain }
   locations(first: 20) { nodes { id name isActive } }
 }`;

@@ -8,7 +8,9 @@
  * worker that died between Shopify's answer and our commit therefore never
  * makes a second product, and an item listed but not yet published is only
  * published on its next turn. A 401 pauses the job until the owner
- * reconnects and resumes it.
+ * reconnects and resumes it. productSet is sent once: when its answer is a
+ * 5xx or goes missing, the product is looked up by its handle and, when
+ * Shopify made it, updated by its id rather than made again.
  */
 import type { Db } from '../../context';
 import { claimJob, endJob, finishJobItem, nextJobItem, pauseJob } from '../jobs';
@@ -72,8 +74,8 @@ export function variantPlans(db: Db, shopId: number, itemId: number, itemBuffer:
 const paiseText = (p: number) => `${Math.floor(p / 100)}.${String(p % 100).padStart(2, '0')}`;
 
 const PRODUCT_FIELDS = 'id handle status variants(first: 100) { nodes { id sku inventoryItem { id } } }';
-const BY_HANDLE = `query ProductByHandle($identifier: ProductIdentifierInput!) { productByIdentifier(identifier: $identifier) { ${PRODUCT_FIELDS} } }`;
-const LIST_PRODUCT = `mutation ListProduct($input: ProductSetInput!) { productSet(synchronous: true, input: $input) { product { ${PRODUCT_FIELDS} } userErrors { field message } } }`;
+export const BY_HANDLE = `query ProductByHandle($identifier: ProductIdentifierInput!) { productByIdentifier(identifier: $identifier) { ${PRODUCT_FIELDS} } }`;
+export const LIST_PRODUCT = `mutation ListProduct($input: ProductSetInput!) { productSet(synchronous: true, input: $input) { product { ${PRODUCT_FIELDS} } userErrors { field message } } }`;
 
 interface ProductNode {
   id: string;
@@ -134,7 +136,19 @@ export async function listOneItem(db: Db, client: ShopifyClient, shopId: number,
       })),
       ...(files.length ? { files } : {}),
     };
-    const reply = await client.graphql<{ productSet: { product: ProductNode | null; userErrors: { message: string }[] } }>('ListProduct', LIST_PRODUCT, { input });
+    type SetReply = { productSet: { product: ProductNode | null; userErrors: { message: string }[] } };
+    let reply: SetReply;
+    try {
+      reply = await client.graphql<SetReply>('ListProduct', LIST_PRODUCT, { input }, { creates: true });
+    } catch (e) {
+      if (!(e instanceof ShopifyRequestError && e.uncertain)) throw e;
+      // Shopify may have made the product before the answer went missing: sending it again
+      // would make a second one. Look for it by its handle and, when it is there, update it by id.
+      const made = (await client.graphql<{ productByIdentifier: ProductNode | null }>('ProductByHandle', BY_HANDLE, { identifier: { handle } })).productByIdentifier;
+      if (!made) throw e;
+      const { files: _files, ...rest } = input as typeof input & { files?: unknown };
+      reply = await client.graphql<SetReply>('ListProduct', LIST_PRODUCT, { input: { ...rest, id: made.id } }, { creates: true });
+    }
     const errors = reply.productSet?.userErrors ?? [];
     if (errors.length > 0 || !reply.productSet?.product) return errors.map((e) => e.message).join(' ') || 'Shopify did not create the product.';
     product = reply.productSet.product;

@@ -14,7 +14,7 @@ export const ORDERS_QUERY = `query ShopifyOrders($query: String!, $after: String
     nodes {
       id name createdAt updatedAt cancelledAt email phone
       displayFinancialStatus displayFulfillmentStatus paymentGatewayNames
-      customer { displayName phone email }
+      customer { displayName defaultEmailAddress { emailAddress } defaultPhoneNumber { phoneNumber } }
       shippingAddress { name address1 address2 city province zip country phone }
       totalPriceSet { shopMoney { amount } }
       totalRefundedSet { shopMoney { amount } }
@@ -49,7 +49,7 @@ export interface ShopifyOrderNode {
   displayFinancialStatus?: string | null;
   displayFulfillmentStatus?: string | null;
   paymentGatewayNames?: string[] | null;
-  customer?: { displayName?: string | null; phone?: string | null; email?: string | null } | null;
+  customer?: { displayName?: string | null; defaultEmailAddress?: { emailAddress?: string | null } | null; defaultPhoneNumber?: { phoneNumber?: string | null } | null } | null;
   shippingAddress?: {
     name?: string | null;
     address1?: string | null;
@@ -161,8 +161,8 @@ export function orderFacts(node: ShopifyOrderNode): OrderFacts {
     fulfillmentStatus: state(node.displayFulfillmentStatus),
     isCod: (node.paymentGatewayNames ?? []).some((g) => COD.test(g)),
     customer: text(node.customer?.displayName) || text(ship.name),
-    email: text(node.email) || text(node.customer?.email),
-    phone: text(node.phone) || text(ship.phone) || text(node.customer?.phone),
+    email: text(node.email) || text(node.customer?.defaultEmailAddress?.emailAddress),
+    phone: text(node.phone) || text(ship.phone) || text(node.customer?.defaultPhoneNumber?.phoneNumber),
     city: text(ship.city),
     state: text(ship.province),
     address: [ship.name, ship.address1, ship.address2, ship.city, ship.province, ship.zip, ship.country].map(text).filter(Boolean).join(', '),

@@ -11,6 +11,7 @@
 import type { Db } from '../../context';
 import { ownPhotoFile, readPicture } from '../../photos/pictureFiles';
 import { outboundRequest, OutboundError } from '../outbound';
+import { ONLINE_STORE_TITLE } from './adminApi';
 import { ShopifyRequestError, type ShopifyClient } from './client';
 
 export interface ProductFile {
@@ -21,7 +22,7 @@ export interface ProductFile {
 
 const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
-const STAGE = `mutation StagePhotos($input: [StagedUploadInput!]!) {
+export const STAGE = `mutation StagePhotos($input: [StagedUploadInput!]!) {
   stagedUploadsCreate(input: $input) { stagedTargets { url resourceUrl parameters { name value } } userErrors { field message } }
 }`;
 
@@ -93,13 +94,14 @@ export async function stageItemPhotos(
   return sources.filter((s): s is string => Boolean(s)).map((originalSource) => ({ originalSource, contentType: 'IMAGE' as const, alt }));
 }
 
-const PUBLICATIONS = 'query Publications { publications(first: 25) { nodes { id name } } }';
-const PUBLISH = `mutation PublishProduct($id: ID!, $input: [PublicationInput!]!) { publishablePublish(id: $id, input: $input) { userErrors { field message } } }`;
+// Publication.name is deprecated: a sales channel's publication is named by its catalog's title.
+export const PUBLICATIONS = 'query Publications { publications(first: 25) { nodes { id catalog { title } } } }';
+export const PUBLISH = `mutation PublishProduct($id: ID!, $input: [PublicationInput!]!) { publishablePublish(id: $id, input: $input) { userErrors { field message } } }`;
 
 /** The id of the store's Online Store sales channel, or null when the store has none. */
 export async function onlineStorePublication(client: ShopifyClient): Promise<string | null> {
-  const reply = await client.graphql<{ publications: { nodes: { id: string; name: string }[] } }>('Publications', PUBLICATIONS);
-  return reply.publications?.nodes?.find((p) => p.name === 'Online Store')?.id ?? null;
+  const reply = await client.graphql<{ publications: { nodes: { id: string; catalog: { title?: string } | null }[] } }>('Publications', PUBLICATIONS);
+  return reply.publications?.nodes?.find((p) => p.catalog?.title === ONLINE_STORE_TITLE)?.id ?? null;
 }
 
 /** Makes the product available on the Online Store channel; answers Shopify's refusal in words, else null. */

@@ -13,7 +13,9 @@
  * One pass per shop at a time: the worker's passes and the screens' pushes
  * wait for each other.
  */
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../../context';
+import { SET_QUANTITIES_CODES } from './adminApi';
 import { ShopifyRequestError, type ShopifyClient } from './client';
 import { clientOf, type ShopifyDeps } from './connection';
 import { importShopifyOrders } from './orderImport';
@@ -22,6 +24,9 @@ import { onlineStorePublication } from './productPhotos';
 export const READ_EVERY = 10;
 const BATCH = 250;
 export const NOT_FOUND = 'Not found in Shopify';
+export const NOT_STOCKED = 'Not stocked at the Shopify location: turn the location on for this variant in Shopify, then re-sync';
+/** Refusals a pass does not send again by itself: only a re-sync asked for by the user tries once more. */
+const HELD_BACK = new Set([NOT_FOUND, NOT_STOCKED]);
 export const RECONNECT_MESSAGE = 'Shopify access expired. Reconnect to keep stock in sync.';
 
 /** Shopify cannot be asked now: not connected, or its access ran out. */
@@ -82,7 +87,7 @@ export function desiredFigures(db: Db, shopId: number, only: { itemIds?: readonl
 }
 
 /** Whether a pass sends this figure: it changed, or Shopify shows other than the shop may sell (a raise held back by a stale compare goes on the next pass). */
-export const needsPush = (v: VariantFigure): boolean => v.error !== NOT_FOUND && (v.pushed === null || v.desired !== v.pushed || (v.now !== null && v.now !== v.desired));
+export const needsPush = (v: VariantFigure): boolean => !HELD_BACK.has(v.error) && (v.pushed === null || v.desired !== v.pushed || (v.now !== null && v.now !== v.desired));
 
 interface Connection {
   status: string;
@@ -106,15 +111,37 @@ function usableConnection(db: Db, shopId: number): Connection {
 
 const chunks = <T>(list: readonly T[]): T[][] => Array.from({ length: Math.ceil(list.length / BATCH) }, (_, i) => list.slice(i * BATCH, (i + 1) * BATCH));
 
-const READ_LEVELS = `query ReadLevels($ids: [ID!]!, $location: ID!) {
+export const READ_LEVELS = `query ReadLevels($ids: [ID!]!, $location: ID!) {
   nodes(ids: $ids) { ... on InventoryItem { id inventoryLevel(locationId: $location) { quantities(names: ["available"]) { name quantity } } } }
 }`;
-const READ_PRODUCTS = `query ReadProducts($ids: [ID!]!, $publicationId: ID!) {
+export const READ_PRODUCTS = `query ReadProducts($ids: [ID!]!, $publicationId: ID!) {
   nodes(ids: $ids) { ... on Product { id status publishedOnPublication(publicationId: $publicationId) } }
 }`;
-const SET_QUANTITIES = `mutation SetQuantities($input: InventorySetQuantitiesInput!) {
-  inventorySetQuantities(input: $input) { inventoryAdjustmentGroup { changes { name quantityAfterChange item { id } } } userErrors { code field message } }
+/** The push, with the idempotency key Shopify requires of it: a UUID, so it is safe inside the query text. */
+export const setQuantitiesMutation = (key: string): string => {
+  if (!/^[0-9a-f-]{36}$/.test(key)) throw new Error('An idempotency key is a UUID.');
+  return `mutation SetQuantities($input: InventorySetQuantitiesInput!) {
+  inventorySetQuantities(input: $input) @idempotent(key: "${key}") { inventoryAdjustmentGroup { changes { name quantityAfterChange item { id } } } userErrors { code field message } }
 }`;
+};
+
+/**
+ * The key of each push not yet answered, by the push's input: a push whose
+ * reply was lost goes again with the same figures on the next pass, and the
+ * same key lets Shopify answer it with the first one's outcome instead of
+ * applying it twice. A push that was answered gives its key up.
+ */
+const pushKeys = new WeakMap<Db, Map<string, string>>();
+
+function keyFor(db: Db, input: unknown): { key: string; done: () => void } {
+  let keys = pushKeys.get(db);
+  if (!keys) pushKeys.set(db, (keys = new Map()));
+  const held = keys;
+  const id = JSON.stringify(input);
+  let key = held.get(id);
+  if (!key) held.set(id, (key = randomUUID()));
+  return { key, done: () => void held.delete(id) };
+}
 
 interface LevelNode {
   id: string;
@@ -215,21 +242,24 @@ async function pushFigures(db: Db, gql: ShopifyClient['graphql'], shopId: number
         if (pending.length === 0) break;
       }
       let reply: { inventorySetQuantities: { inventoryAdjustmentGroup: { changes: { quantityAfterChange: number | null; item: { id: string } }[] } | null; userErrors: { code?: string; field?: string[]; message: string }[] } };
+      const input = {
+        name: 'available',
+        reason: 'correction',
+        referenceDocumentUri: `gid://tillwise/StockSync/${shopId}`,
+        // The figure last read: Shopify refuses the change when it moved meanwhile.
+        quantities: pending.map((v) => ({ inventoryItemId: v.inv, locationId: conn.location_gid, quantity: v.desired, changeFromQuantity: v.now })),
+      };
+      const idem = keyFor(db, input);
       try {
-        reply = await gql('SetQuantities', SET_QUANTITIES, {
-          input: {
-            name: 'available',
-            reason: 'correction',
-            referenceDocumentUri: `gid://tillwise/StockSync/${shopId}`,
-            quantities: pending.map((v) => ({ inventoryItemId: v.inv, locationId: conn.location_gid, quantity: v.desired, compareQuantity: v.now })),
-          },
-        });
+        reply = await gql('SetQuantities', setQuantitiesMutation(idem.key), { input });
       } catch (e) {
+        // Unanswered: the key stays for the same push on the next pass.
         if (e instanceof ShopifyRequestError) db.transaction(() => pending.forEach((v) => failed.run(e.message, v.id)))();
         throw e;
       }
       const result = reply.inventorySetQuantities;
       const errors = result?.userErrors ?? [];
+      if (!errors.some((e) => e.code === SET_QUANTITIES_CODES.keyBusy)) idem.done();
       if (errors.length === 0) {
         const after = new Map((result?.inventoryAdjustmentGroup?.changes ?? []).map((c) => [c.item?.id, c.quantityAfterChange]));
         db.transaction(() => pending.forEach((v) => ok.run(v.desired, after.get(v.inv) ?? v.desired, iso(now), v.id)))();
@@ -242,13 +272,16 @@ async function pushFigures(db: Db, gql: ShopifyClient['graphql'], shopId: number
       for (const e of errors) {
         const i = at(e);
         if (!Number.isInteger(i) || !pending[i]) {
-          // Not about one figure: the whole call was refused.
-          db.transaction(() => pending.forEach((v) => failed.run(e.message, v.id)))();
+          // Not about one figure: the whole call was refused (a key still at work is tried on the next pass).
+          const why = e.code === SET_QUANTITIES_CODES.keyBusy ? 'Shopify is still working on the last change; it is sent again next pass.' : e.message;
+          db.transaction(() => pending.forEach((v) => failed.run(why, v.id)))();
           pending = [];
           break;
         }
-        if (e.code === 'COMPARE_QUANTITY_STALE') stale.add(i);
-        else refused.set(i, e.code === 'NON_EXISTENT_INVENTORY_ITEM' ? NOT_FOUND : e.message);
+        if (e.code === SET_QUANTITIES_CODES.stale) stale.add(i);
+        else if (e.code === SET_QUANTITIES_CODES.unknownItem) refused.set(i, NOT_FOUND);
+        else if (e.code === SET_QUANTITIES_CODES.notStocked) refused.set(i, NOT_STOCKED);
+        else refused.set(i, e.message);
       }
       if (pending.length === 0) break;
       db.transaction(() => refused.forEach((why, i) => failed.run(why, pending[i].id)))();
@@ -326,7 +359,8 @@ export function pushNow(
       await readLevels(db, gql, conn.location_gid, desiredFigures(db, shopId, which).filter((v) => v.error !== NOT_FOUND));
     }
     const figures = desiredFigures(db, shopId, which);
-    await pushFigures(db, gql, shopId, conn, figures.filter((v) => (opts.resync ? v.error !== NOT_FOUND && v.desired !== v.now : needsPush(v))), stats, now);
+    // A re-sync tries a variant not stocked at the location again; one gone from Shopify stays out.
+    await pushFigures(db, gql, shopId, conn, figures.filter((v) => (opts.resync ? v.error !== NOT_FOUND && (v.desired !== v.now || v.error === NOT_STOCKED) : needsPush(v))), stats, now);
     const after = db.prepare('SELECT shopify_now, COALESCE(sync_error, \'\') AS error FROM shopify_variants WHERE id = ?');
     return { figures: figures.map((v) => ({ id: v.id, ...(after.get(v.id) as { shopify_now: number | null; error: string }) })) };
   });
