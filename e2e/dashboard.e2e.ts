@@ -129,7 +129,9 @@ describe('the dashboard', () => {
     const all = (await call(owner.token, 'GET', 'report/dashboard-overview?all=1')).data;
     expect(all.pos.sales).toBe(500 + 1200 + 900 - 500);
     expect(all.shopify).toMatchObject({ sales: 400, orders: 1, qty: 2 });
-    expect(all.payments.online_gateway).toBe(400);
+    // The Shopify order's money came by UPI, not through the shop's own gateway.
+    expect(all.payments.online_gateway).toBe(0);
+    expect(all.payments.upi).toBe(1200 + 400);
 
     // Two chart panels, the counter's and Shopify's; no website.
     await page.getByTestId('sales-panel-pos').waitFor();
