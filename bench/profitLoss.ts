@@ -66,6 +66,14 @@ try {
     }
     return stats(samples);
   };
+  // The kept totals must give what the bills give: each bill ₹1,500 before GST and three pieces at ₹300.
+  const yearBills = (
+    db.prepare("SELECT COUNT(*) AS n FROM billing_invoices WHERE shop_id = ? AND date(created_at, '+330 minutes') BETWEEN '2025-04-01' AND '2026-03-31'").get(shopId) as { n: number }
+  ).n;
+  const yearReply = (await within(STEP_MS, 'the year', injectAs(svc.app, shop.token, 'GET', '/bank-accounts/reports/profit-loss?startDate=2025-04-01&endDate=2026-03-31'))).json().data;
+  if (yearReply.revenue.net_revenue !== yearBills * 1500 || yearReply.cogs !== yearBills * 900 || yearReply.revenue.gross_sales !== yearBills * 1500) {
+    throw new Error(`the year's figures are wrong: ${JSON.stringify(yearReply.revenue)} cogs ${yearReply.cogs} for ${yearBills} bills`);
+  }
   const month = await timed('startDate=2026-06-01&endDate=2026-06-30');
   const year = await timed('startDate=2025-04-01&endDate=2026-03-31');
   console.log(`Profit and loss over ${BILLS.toLocaleString('en-IN')} bills (goals: month p95 ≤ ${MONTH_GOAL_MS} ms, year p95 ≤ ${YEAR_GOAL_MS} ms)`);

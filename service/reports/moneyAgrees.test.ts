@@ -11,6 +11,7 @@ import { loadFixtures } from '../fixtures/loadFixtures';
 import { startGatewayStandin, type GatewayStandin } from '../standins/gatewayStandin';
 import { accountBalance } from '../accounts/ledger';
 import { shopToday } from '../billList/billQuery';
+import { ONLINE_TAKINGS_READS } from './onlineTakings';
 import { addToCart, buildBillBody, lineFromScan, NO_AMOUNTS, type PaymentMethod } from '../../src/pos/counterRules';
 import { computeBillTotals, type CartLine } from '../../src/pos/pricing';
 import type { ScanItem } from '../../src/core/offline/types';
@@ -38,6 +39,8 @@ let svc: TestService;
 let standin: GatewayStandin;
 let shopId: number;
 let token: string;
+let refundedOrder: { id: number; total_paise: number };
+let keptOrder: { id: number; total_paise: number };
 
 beforeAll(async () => {
   standin = await startGatewayStandin({ accounts: [{ keyId: KEY_ID, keySecret: KEY_SECRET }] });
@@ -166,5 +169,27 @@ describe('a day of counter and store sales', () => {
     // The accounts moved by what the split says: cash into the drawer, the rest into the bank.
     expect(balance(cash) - cashBefore).toBe(cashBill.paise);
     expect(balance(bank) - bankBefore).toBe(upiBill.paise + cardBill.paise + kept.total_paise);
+    refundedOrder = refunded;
+    keptOrder = kept;
+  });
+
+  it('takes a refund off the day it was made, not the day the money came', async () => {
+    const today = shopToday();
+    const yesterday = new Date(Date.parse(`${today}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+    // The refunded order was paid yesterday at noon, shop time.
+    svc.ctx.db.prepare('UPDATE store_order_payments SET paid_at = ? WHERE order_id = ?').run(`${yesterday}T06:30:00.000Z`, refundedOrder.id);
+    const split = async (day: string) => (await api('GET', `report/dashboard-overview?from=${day}&to=${day}`)).data.payments;
+    expect(await split(yesterday)).toMatchObject({ online_gateway: rupees(refundedOrder.total_paise), website: rupees(refundedOrder.total_paise), cash: 0, upi: 0, card: 0 });
+    expect((await split(today)).online_gateway).toBe(rupees(keptOrder.total_paise - refundedOrder.total_paise));
+    const both = (await api('GET', `report/dashboard-overview?from=${yesterday}&to=${today}`)).data.payments;
+    expect(both.online_gateway).toBe(rupees(keptOrder.total_paise));
+  });
+
+  it('reads the store payments of a span by their index', () => {
+    const plan = (sql: string, ...args: unknown[]) => (svc.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join('\n');
+    expect(plan(ONLINE_TAKINGS_READS.received, shopId, 'a', 'b')).toMatch(/SEARCH p USING (COVERING )?INDEX store_order_payments_paid \(shop_id=\? AND paid_at>\? AND paid_at<\?\)/);
+    const returned = plan(ONLINE_TAKINGS_READS.returned, shopId, 'a', 'b');
+    expect(returned).toMatch(/SEARCH o USING (COVERING )?INDEX \w+ \(shop_id=\? AND fulfillment_status=\?\)/);
+    expect(returned).not.toMatch(/SCAN (o|p|e)\b/);
   });
 });

@@ -26,26 +26,27 @@ export const ONLINE_RETURNED_SQL = `CASE WHEN o.fulfillment_status = 'cancelled'
 /** Received less returned: what the shop holds of the order's online money. */
 export const ONLINE_COLLECTED_SQL = `(${ONLINE_RECEIVED_SQL}) - (${ONLINE_RETURNED_SQL})`;
 
-const statements = statementsOf((db) => ({
-  collected: db.prepare(
-    `SELECT COALESCE(SUM(${ONLINE_COLLECTED_SQL}), 0) AS paise
+/** The reads of this rule, by name (their plans are tested). */
+export const ONLINE_TAKINGS_READS = {
+  collected: `SELECT COALESCE(SUM(${ONLINE_COLLECTED_SQL}), 0) AS paise
        FROM store_orders o LEFT JOIN store_order_payments p ON p.order_id = o.id WHERE o.shop_id = ?`,
-  ),
   // Money in on the shop's day it was paid, by the way it came.
-  received: db.prepare(
-    `SELECT p.gateway = 'upi_manual' AS direct, COALESCE(SUM(p.amount_paise), 0) AS paise
+  received: `SELECT p.gateway = 'upi_manual' AS direct, COALESCE(SUM(p.amount_paise), 0) AS paise
        FROM store_order_payments p WHERE p.shop_id = ? AND p.paid_at >= ? AND p.paid_at < ? GROUP BY 1`,
-  ),
   // Money back on the shop's day its order was cancelled: the gateway refund's
   // claim is made in that transaction; a direct UPI payment has the event alone.
-  returned: db.prepare(
-    `SELECT direct, COALESCE(SUM(paise), 0) AS paise FROM (
+  returned: `SELECT direct, COALESCE(SUM(paise), 0) AS paise FROM (
        SELECT p.gateway = 'upi_manual' AS direct, p.amount_paise AS paise,
               COALESCE((SELECT MIN(e.created_at) FROM store_order_events e WHERE e.order_id = o.id AND e.kind = 'cancelled'), o.updated_at) AS at
          FROM store_orders o JOIN store_order_payments p ON p.order_id = o.id
         WHERE o.shop_id = ? AND o.fulfillment_status = 'cancelled')
       WHERE at >= ? AND at < ? GROUP BY direct`,
-  ),
+} as const;
+
+const statements = statementsOf((db) => ({
+  collected: db.prepare(ONLINE_TAKINGS_READS.collected),
+  received: db.prepare(ONLINE_TAKINGS_READS.received),
+  returned: db.prepare(ONLINE_TAKINGS_READS.returned),
 }));
 
 /** The store's online money the shop holds now, in paise. */
