@@ -7,6 +7,7 @@ import { insertStockRow } from '../service/stock/stockRows';
 import { openLot } from '../service/stock/lots';
 import { recordChannelBill, recordChannelPayment } from '../service/billing/recordBill';
 import { formatDefaultAmount, formatWholeAmount, paymentSplit } from '../src/reports/dashboardFigures';
+import { gatewayRef } from '../src/pos/counterRules';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -44,7 +45,8 @@ async function sale(day: string, n: number, lines: { name: 'shirt' | 'cap'; qty:
         round_off: 0,
         discount: 0,
         items: lines.map((l) => ({ stock_id: rows[l.name], barcode: l.name === 'shirt' ? '7301' : '7302', qty: l.qty, mrp: l.total / l.qty, total: l.total })),
-        payment: [{ mode, amount: grand }],
+        // As the counter pays a UPI or card bill: with its own TXN_ reference.
+        payment: [{ mode, amount: grand, gateway_ref: mode === 'CASH' ? null : gatewayRef() }],
         grand_total: grand,
         net_amount: grand,
       },
@@ -129,7 +131,9 @@ describe('the dashboard', () => {
     const all = (await call(owner.token, 'GET', 'report/dashboard-overview?all=1')).data;
     expect(all.pos.sales).toBe(500 + 1200 + 900 - 500);
     expect(all.shopify).toMatchObject({ sales: 400, orders: 1, qty: 2 });
-    expect(all.payments.online_gateway).toBe(400);
+    // The Shopify order's money came by UPI, not through the shop's own gateway.
+    expect(all.payments.online_gateway).toBe(0);
+    expect(all.payments.upi).toBe(1200 + 400);
 
     // Two chart panels, the counter's and Shopify's; no website.
     await page.getByTestId('sales-panel-pos').waitFor();

@@ -1,9 +1,13 @@
-const INR = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+import { formatPaise, parsePaise } from './money';
 
-/** Money text of the shift and debt screens: "₹1,23,456.50"; "₹0.00" for what is not a number. */
+/**
+ * Money text of the shift and debt screens: "₹1,23,456.50"; "₹0.00" for what
+ * is not a number. The same text the service writes into its messages: both
+ * go through `formatPaise`, the amount rounded to the paisa half up.
+ */
 export function formatInr(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : Number.NaN;
-  return INR.format(Number.isFinite(n) ? n : 0);
+  const paise = typeof value === 'number' || typeof value === 'string' ? parsePaise(typeof value === 'string' ? value.trim() : value) : null;
+  return formatPaise(paise ?? 0);
 }
 
 /** An amount field of the shift dialogs read as a number; null when it holds none. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   formatPaise, isWholePaise, mulDivRound, paiseToText, parsePaise, percentOfPaise, rateToBasisPoints, roundToRupee, toPaise, toRupees,
 } from './money';
+import { formatInr } from './formatInr';
 
 describe('rupees to paise', () => {
   it.each([
@@ -42,6 +43,23 @@ describe('paise to text', () => {
     expect(paiseToText(p)).toBe(text);
     expect(formatPaise(p)).toBe(shown);
     expect(toRupees(p)).toBe(Number(text));
+  });
+});
+
+describe('the money text of screens and messages', () => {
+  it.each([
+    [1300, '₹1,300.00'],
+    ['130000.5', '₹1,30,000.50'],
+    [' 57.425 ', '₹57.43'],
+    [1.005, '₹1.01'],
+    [-1250, '-₹1,250.00'],
+    ['', '₹0.00'],
+    ['lots', '₹0.00'],
+    [Number.NaN, '₹0.00'],
+    [undefined, '₹0.00'],
+  ])('%o reads %s, as the service writes it', (value, text) => {
+    expect(formatInr(value)).toBe(text);
+    if (text !== '₹0.00') expect(formatPaise(parsePaise(typeof value === 'string' ? value.trim() : (value as number))!)).toBe(text);
   });
 });
 

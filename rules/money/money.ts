@@ -87,7 +87,7 @@ export function groupIndian(digits: string): string {
   return `${rest},${last3}`;
 }
 
-/** Paise shown as rupees with Indian grouping and two decimals: "₹1,23,456.50" (symbol optional). */
+/** Paise shown as rupees with Indian grouping and two decimals: "₹1,23,456.50" (symbol optional); the service writes amounts into its messages with it too. */
 export function formatPaise(paise: Paise, opts: { symbol?: string } = {}): string {
   const symbol = opts.symbol ?? '₹';
   const text = paiseToText(paise);

@@ -200,7 +200,7 @@ export interface AccountChange {
   account_number?: string;
   ifsc_code?: string;
   branch?: string;
-  minimum_balance_paise: number;
+  minimum_balance_paise?: number;
   status?: 'active' | 'inactive';
   is_default?: boolean;
 }
@@ -226,7 +226,7 @@ export function updateAccount(db: Db, shopId: number, id: number, c: AccountChan
       bank ? (c.account_number ?? held.account_number) : '',
       bank ? (c.ifsc_code ?? held.ifsc_code).toUpperCase() : '',
       bank ? (c.branch ?? held.branch) : '',
-      c.minimum_balance_paise,
+      c.minimum_balance_paise ?? held.minimum_balance_paise,
       status,
       isDefault ? 1 : 0,
       id,

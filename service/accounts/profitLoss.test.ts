@@ -4,6 +4,8 @@ import { insertStockRow } from '../stock/stockRows';
 import { openLot } from '../stock/lots';
 import { insertAccount } from './accounts';
 import { shopToday } from '../billList/billQuery';
+import { PROFIT_LOSS_READS } from './profitLoss';
+import { migrateProfitDayTotals, PROFIT_DAY_FRESH } from '../db/profitDayTotalsMigration';
 
 /*
  * A month of a small shop, worked by hand. Shirts sell at MRP ₹525 with 5 %
@@ -13,10 +15,22 @@ import { shopToday } from '../billList/billQuery';
  *   bill                                   net revenue   gross sales   cost
  *   sale 1: 2 shirts, paid 1050               1000.00       1000.00     600.00
  *   sale 2: 1 shirt + 1 cap, ₹35 off bill      see below      700.00     420.00
+ *   sale 3: 3 caps, ₹20.50 off, rounded up     see below      600.00     360.00
  *   return: 1 shirt of sale 1 (₹525 back)     -500.00       -500.00    -300.00
  *   cancelled sale: 1 cap                         0             0          0
  *   sale of the month before: 1 shirt            (not in March)
  *   sale at 00:30 IST on 1 March (stored 28 Feb UTC): 1 cap  200.00   200.00   120.00
+ *
+ * Sale 3: 3 × ₹210 = ₹630 (₹600 + ₹30 GST); ₹20.50 off gives ₹609.50, which
+ * the bill rounds up by 50 paise to ₹610 (its round-off is −0.50, what the
+ * rounding took off). Its GST stays on the MRP (₹30), so its revenue is
+ * 610 − 30 = 580: gross 600, less the discount 20.50, less the round-off
+ * −0.50, is 580.
+ *
+ * March: gross 1000 + 700 + 600 + 200 = 2500; net 1000 + 665 + 580 + 200 =
+ * 2445; discounts 35 + 20.50 = 55.50; round-off −0.50, and
+ * 2500 − 55.50 − (−0.50) = 2445. Cost 600 + 420 + 360 + 120 = 1500; gross
+ * profit 2445 − 1500 = 945; margin 945 ÷ 2445 = 38.65 %.
  */
 
 let svc: TestService;
@@ -50,7 +64,8 @@ async function synced(createdAt: string, items: { stock_id: number; barcode: str
   n += 1;
   const sum = items.reduce((s, l) => s + l.total, 0);
   const discount = (extra.discount as number | undefined) ?? 0;
-  const grand = sum - discount;
+  const roundOff = (extra.round_off as number | undefined) ?? 0;
+  const grand = Math.round((sum - discount - roundOff) * 100) / 100;
   const reply = await ok('POST', '/billing-invoices/sync-offline', {
     invoices: [
       {
@@ -95,6 +110,7 @@ describe('profit and loss', () => {
     // March: two sales, a cancelled one, and one at 00:30 IST on the 1st; February: one sale.
     const s1 = await synced('2026-03-05T06:00:00.000Z', [{ stock_id: shirt, barcode: '8901', qty: 2, mrp: 525, total: 1050 }]);
     await synced('2026-03-06T06:00:00.000Z', [{ stock_id: shirt, barcode: '8901', qty: 1, mrp: 525, total: 525 }, { stock_id: cap, barcode: '8902', qty: 1, mrp: 210, total: 210 }], { discount: 35 });
+    await synced('2026-03-08T06:00:00.000Z', [{ stock_id: cap, barcode: '8902', qty: 3, mrp: 210, total: 630 }], { discount: 20.5, round_off: -0.5 });
     const cancelled = await synced('2026-03-07T06:00:00.000Z', [{ stock_id: cap, barcode: '8902', qty: 1, mrp: 210, total: 210 }]);
     await synced('2026-02-20T06:00:00.000Z', [{ stock_id: shirt, barcode: '8901', qty: 1, mrp: 525, total: 525 }]);
     await synced('2026-02-28T19:00:00.000Z', [{ stock_id: cap, barcode: '8902', qty: 1, mrp: 210, total: 210 }]);
@@ -134,12 +150,12 @@ describe('profit and loss', () => {
     // Sale 2's GST stays on its MRP (₹35 on ₹700), so its revenue is 700 − 35 = 665.
     expect(await report('startDate=2026-03-01&endDate=2026-03-31')).toEqual({
       period: { start_date: '2026-03-01', end_date: '2026-03-31' },
-      revenue: { gross_sales: 1900, discounts: 35, net_revenue: 1865 },
-      cogs: 1140,
-      gross_profit: 725,
+      revenue: { gross_sales: 2500, discounts: 55.5, round_off: -0.5, net_revenue: 2445 },
+      cogs: 1500,
+      gross_profit: 945,
       operating_expenses: { total: 0, breakdown: {} },
-      net_profit: 725,
-      net_profit_margin_pct: 38.87,
+      net_profit: 945,
+      net_profit_margin_pct: 38.65,
     });
   });
 
@@ -148,7 +164,7 @@ describe('profit and loss', () => {
     // The shirt back gives ₹500 of revenue and its ₹300 of cost back; 1000 + 200 + (40 − 10) of expenses.
     expect(await report(`startDate=${start}&endDate=${end}`)).toEqual({
       period: { start_date: start, end_date: end },
-      revenue: { gross_sales: -500, discounts: 0, net_revenue: -500 },
+      revenue: { gross_sales: -500, discounts: 0, round_off: 0, net_revenue: -500 },
       cogs: -300,
       gross_profit: -200,
       operating_expenses: { total: 1230, breakdown: { Rent: 1000, 'Expense vouchers': 200, 'Cash shortages': 30 } },
@@ -161,12 +177,12 @@ describe('profit and loss', () => {
     const feb = await report('startDate=2026-02-01&endDate=2026-02-28');
     const mar = await report('startDate=2026-03-01&endDate=2026-03-31');
     const both = await report('startDate=2026-02-01&endDate=2026-03-31');
-    expect(feb.revenue).toEqual({ gross_sales: 500, discounts: 0, net_revenue: 500 });
+    expect(feb.revenue).toEqual({ gross_sales: 500, discounts: 0, round_off: 0, net_revenue: 500 });
     expect(feb.cogs).toBe(300);
-    for (const k of ['gross_sales', 'discounts', 'net_revenue'] as const) expect(both.revenue[k]).toBeCloseTo(feb.revenue[k] + mar.revenue[k], 2);
+    for (const k of ['gross_sales', 'discounts', 'round_off', 'net_revenue'] as const) expect(both.revenue[k]).toBeCloseTo(feb.revenue[k] + mar.revenue[k], 2);
     expect(both.cogs).toBeCloseTo(feb.cogs + mar.cogs, 2);
     const open = await report('startDate=&endDate=');
-    expect(open.revenue.net_revenue).toBeCloseTo(500 + 1865 - 500, 2);
+    expect(open.revenue.net_revenue).toBeCloseTo(500 + 2445 - 500, 2);
     expect(open.period).toEqual({ start_date: '', end_date: '' });
   });
 
@@ -174,11 +190,54 @@ describe('profit and loss', () => {
     const reader = await addMember(svc.app, svc.ctx, shop.shop.id, { permissions: ['reports:summary'] });
     const seen = await report('startDate=2026-03-01&endDate=2026-03-31', reader.token);
     expect(Object.keys(seen).sort()).toEqual(['period', 'revenue']);
-    expect(seen.revenue.gross_sales).toBe(1900);
+    expect(seen.revenue.gross_sales).toBe(2500);
     const clerk = await addMember(svc.app, svc.ctx, shop.shop.id, { permissions: ['finance:transactions'] });
     expect((await injectAs(svc.app, clerk.token, 'GET', '/bank-accounts/reports/profit-loss')).statusCode).toBe(403);
     for (const bad of ['startDate=2026-03-31&endDate=2026-03-01', 'startDate=2026-02-30', 'endDate=yesterday', 'month=3']) {
       expect((await injectAs(svc.app, shop.token, 'GET', `/bank-accounts/reports/profit-loss?${bad}`)).statusCode, bad).toBe(400);
     }
+  });
+});
+
+describe('the kept day totals the statement reads', () => {
+  const db = () => svc.ctx.db;
+  const stored = () => db().prepare('SELECT * FROM profit_day_totals WHERE shop_id = ? AND (gross_paise <> 0 OR round_off_paise <> 0) ORDER BY day').all(shop.shop.id);
+  const fresh = () =>
+    db()
+      .prepare(`SELECT * FROM (${PROFIT_DAY_FRESH}) WHERE shop_id = ? AND (gross_paise <> 0 OR round_off_paise <> 0) ORDER BY day`)
+      .all(shop.shop.id);
+
+  it('equal the bills after sales, a cancellation, a return, a moved bill and a deleted one', async () => {
+    expect(stored().length).toBeGreaterThan(2);
+    expect(stored()).toEqual(fresh());
+    const bill = await synced('2026-03-20T06:00:00.000Z', [{ stock_id: cap, barcode: '8902', qty: 1, mrp: 210, total: 210 }], { discount: 9.6, round_off: 0.4 });
+    // A bill moved to another day, its round-off mended, a line changed, then the bill gone.
+    db().prepare("UPDATE billing_invoices SET created_at = '2026-03-21T06:00:00.000Z', round_off_paise = 30 WHERE id = ?").run(bill.id);
+    expect(stored()).toEqual(fresh());
+    db().prepare('UPDATE billing_invoice_items SET mrp_paise = 20000 WHERE invoice_id = ?').run(bill.id);
+    expect(stored()).toEqual(fresh());
+    db().transaction(() => {
+      db().prepare('DELETE FROM stock_lot_moves WHERE bill_line_id IN (SELECT id FROM billing_invoice_items WHERE invoice_id = ?)').run(bill.id);
+      db().prepare('DELETE FROM billing_invoices WHERE id = ?').run(bill.id);
+    })();
+    expect(stored()).toEqual(fresh());
+  });
+
+  it("are filled from a stored shop's bills when the step runs", () => {
+    const before = stored();
+    db().exec(`${(db().prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'profit_day_totals%'").all() as { name: string }[])
+      .map((t) => `DROP TRIGGER ${t.name};`)
+      .join('')} DROP TABLE profit_day_totals;`);
+    migrateProfitDayTotals(db());
+    expect(stored()).toEqual(before);
+  });
+
+  it('are read by their keys, and the old returns by the bill type index', () => {
+    const plan = (sql: string) => (db().prepare(`EXPLAIN QUERY PLAN ${sql}`).all(shop.shop.id, 'a', 'b') as { detail: string }[]).map((r) => r.detail).join('\n');
+    expect(plan(PROFIT_LOSS_READS.kept)).toMatch(/SEARCH channel_day_totals USING PRIMARY KEY \(shop_id=\? AND day>\? AND day<\?\)/);
+    expect(plan(PROFIT_LOSS_READS.billed)).toMatch(/SEARCH profit_day_totals USING PRIMARY KEY \(shop_id=\? AND day>\? AND day<\?\)/);
+    const returned = plan(PROFIT_LOSS_READS.returnedCost);
+    expect(returned).toMatch(/SEARCH b USING INDEX billing_invoices_shop_type_cancelled/);
+    expect(returned).not.toMatch(/SCAN (b|i)\b/);
   });
 });

@@ -4,7 +4,7 @@
  * the dues of `debts.ts`; a payment moves money through the one ledger.
  */
 import type { Db } from '../db/connection';
-import { toRupees } from '../../rules/money';
+import { formatPaise, toRupees } from '../../rules/money';
 import { postEntry, reverseEntry, accountBalance } from '../accounts/ledger';
 import { escapeLike } from '../accounts/customers';
 import { allocateDebt, customerOutstanding, DUE, undoAllocations, type Cleared } from './debts';
@@ -168,7 +168,7 @@ export function recordDebtPayment(db: Db, shopId: number, customerId: number, re
     const customer = customerOf(db, shopId, customerId);
     if (!customer) throw new DebtRefused('Customer not found.', 404);
     const owed = customerOutstanding(db, shopId, customerId);
-    if (req.amountPaise > owed) throw new DebtRefused(`The customer owes only ₹${toRupees(owed).toFixed(2)}.`, 400);
+    if (req.amountPaise > owed) throw new DebtRefused(`The customer owes only ${formatPaise(owed)}.`, 400);
     const account = db.prepare("SELECT id FROM bank_accounts WHERE shop_id = ? AND id = ? AND status = 'active'").get(shopId, req.accountId);
     if (!account) throw new DebtRefused('bank_account_id is not an active account of this shop.', 400);
     const paymentId = Number(

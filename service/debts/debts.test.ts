@@ -127,6 +127,10 @@ describe('customer debts', () => {
     expect(history.map((h: { kind: string }) => h.kind)).toEqual(['payment_reversal', 'payment']);
     expect(new Set(history.map((h: { id: unknown }) => h.id)).size).toBe(2);
     expect(ledgerNet().net).toBe(livePayments().net);
+    // The amount in the refusal is written with Indian grouping, as the screens write it.
+    const above = await call('POST', `/credit/customers/${customerId()}/payments`, { amount: 1200.01, bank_account_id: cash, note: '' });
+    expect(above.statusCode).toBe(400);
+    expect(above.json().message).toBe('The customer owes only ₹1,200.00.');
   });
 
   it('sets a return refund against the bill the goods came back from, and its cancellation puts the debt back', async () => {

@@ -5,7 +5,7 @@
 // lines: nothing the screen computed is stored as it came.
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { isWholePaise, toPaise, toRupees } from '../../rules/money';
+import { formatPaise, isWholePaise, toPaise, toRupees } from '../../rules/money';
 import { isInterstate, splitGst } from '../../rules/gst';
 import { formatRupees, purchaseLinePaise, purchaseLineProblems } from '../../rules/purchase/purchaseMath';
 import { issueBarcodes } from '../stock/barcodes';
@@ -511,7 +511,7 @@ export function saveBill(db: Db, shopId: number, req: SaveRequest): SaveResult {
       const payNow = exactPaise(body.payout_amount, 'payout_amount');
       if (payNow > 0) {
         const toPay = figures.grand - used;
-        if (payNow > toPay) throw badRequest(`Can't pay more than the balance (₹${toRupees(toPay).toFixed(2)})`);
+        if (payNow > toPay) throw badRequest(`Can't pay more than the balance (${formatPaise(toPay)})`);
         recordPayout(db, shopId, {
           vendorId: body.vendor_id!,
           amountPaise: payNow,

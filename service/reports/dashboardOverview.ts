@@ -2,13 +2,15 @@
  * The dashboard's figures of a period, from the day totals: per channel its
  * sales (grand total less return credit), profit (value before GST less the
  * lots' cost, the profit-and-loss rule), pieces, orders and a series; the
- * saved purchase bills; the account balances now; the money received by mode.
+ * saved purchase bills; the account balances now; the money received by mode
+ * (what took it: the store's gateway, else the mode the bill was paid by).
  */
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
 import { toRupees } from '../../rules/money';
 import { shopToday } from '../billList/billQuery';
 import { listAccounts } from '../accounts/accounts';
+import { onlineTakingsIn } from './onlineTakings';
 import { channelSeries, channelTotals, daysBetween, firstBillDay, monthsBetween, paymentTotals, spanDays, type ChannelPaise } from './dayTotalsRead';
 
 /** Past this many days a series holds a point a month. */
@@ -82,13 +84,20 @@ export function dashboardOverview(db: Db, shopId: number, ask: OverviewAsk, canS
 
   const pay = { cash: 0, upi: 0, card: 0, online_gateway: 0, shop: 0, website: 0 };
   for (const p of paymentTotals(db, shopId, span)) {
-    if (p.gateway) pay.online_gateway += p.amount;
-    else if (p.mode === 'CASH') pay.cash += p.amount;
+    // The store's online money is read from its own payments below, on the
+    // days it came and went back; its bills repeat it with the gateway's reference.
+    if (p.channel === 'storefront' && p.gateway) continue;
+    // A counter payment is booked by its mode whatever reference the counter gave it.
+    if (p.mode === 'CASH') pay.cash += p.amount;
     else if (p.mode === 'UPI') pay.upi += p.amount;
     else if (p.mode === 'CARD') pay.card += p.amount;
     if (p.channel === 'pos') pay.shop += p.amount;
     else if (p.channel === 'storefront') pay.website += p.amount;
   }
+  const online = onlineTakingsIn(db, shopId, from, to);
+  pay.online_gateway += online.gateway;
+  pay.upi += online.directUpi;
+  pay.website += online.gateway + online.directUpi;
 
   const purchases = s.purchases.get(shopId, from, to) as { bills: number; total: number };
   return {

@@ -5,6 +5,7 @@ import { openLot } from '../stock/lots';
 import { insertAccount } from '../accounts/accounts';
 import { shopToday } from '../billList/billQuery';
 import { refillDayTotals } from '../db/dayTotalsMigration';
+import { PROFIT_DAY_FRESH } from '../db/profitDayTotalsMigration';
 import { spanParts } from './dayTotalsRead';
 import { recordChannelBill, recordChannelPayment } from '../billing/recordBill';
 
@@ -93,7 +94,7 @@ const fromItemTotals = () =>
   all('SELECT day, channel, SUM(sales_paise) AS sales FROM item_day_totals WHERE shop_id = ? GROUP BY 1, 2 HAVING SUM(qty) <> 0 OR SUM(sales_paise) <> 0 ORDER BY 1, 2');
 
 /** The tables as the migration's fill would make them from the bills now. */
-function refilled(table: 'channel_day_totals' | 'item_day_totals' | 'payment_day_totals') {
+function refilled(table: 'channel_day_totals' | 'item_day_totals' | 'payment_day_totals' | 'profit_day_totals') {
   const stored = all(`SELECT * FROM ${table} WHERE shop_id = ?`).filter((r) => Object.entries(r).some(([k, v]) => typeof v === 'number' && v !== 0 && k !== 'shop_id' && k !== 'gateway' && k !== 'item_id'));
   const fresh = {
     channel_day_totals: `SELECT shop_id, day, channel, invoice_type, payment_mode, COUNT(*) AS bills, SUM(counted) AS counted_bills, SUM(net_paise) AS net_paise, SUM(gross_paise) AS gross_paise, SUM(qty) AS qty,
@@ -102,6 +103,7 @@ function refilled(table: 'channel_day_totals' | 'item_day_totals' | 'payment_day
     item_day_totals: `SELECT shop_id, day, channel, item_id, SUM(qty) AS qty, SUM(sales_paise) AS sales_paise, SUM(taxable_paise) AS taxable_paise, SUM(cost_paise) AS cost_paise,
                              SUM(unknown_cost_units) AS unknown_cost_units FROM bill_line_figures WHERE shop_id = ? GROUP BY 1, 2, 3, 4`,
     payment_day_totals: `SELECT shop_id, day, channel, mode, gateway, SUM(amount_paise) AS amount_paise, COUNT(*) AS bills FROM bill_payment_figures WHERE shop_id = ? GROUP BY 1, 2, 3, 4, 5`,
+    profit_day_totals: `SELECT * FROM (${PROFIT_DAY_FRESH}) WHERE shop_id = ? AND (gross_paise <> 0 OR round_off_paise <> 0)`,
   }[table];
   const key = (r: Record<string, unknown>) => JSON.stringify(Object.keys(r).sort().map((k) => [k, r[k]]));
   return { stored: stored.map(key).sort(), fresh: all(fresh).map(key).sort() };
@@ -143,7 +145,7 @@ describe('day totals', () => {
 
     expect(fromChannelTotals()).toEqual(fromBills());
     expect(fromItemTotals()).toEqual(fromBills().map(({ day, channel, sales }) => ({ day, channel, sales })));
-    for (const t of ['channel_day_totals', 'item_day_totals', 'payment_day_totals'] as const) {
+    for (const t of ['channel_day_totals', 'item_day_totals', 'payment_day_totals', 'profit_day_totals'] as const) {
       const { stored, fresh } = refilled(t);
       expect(stored, t).toEqual(fresh);
     }
@@ -253,7 +255,7 @@ describe('a Shopify order', () => {
     const pl = (await ok('GET', `/bank-accounts/reports/profit-loss?startDate=${orderDay}&endDate=${orderDay}`)).data;
     expect(paid.shopify.profit + paid.pos.profit).toBeCloseTo(pl.gross_profit, 2);
     expect(paid.total_sales).toBeCloseTo(paid.pos.sales + 190, 2);
-    for (const t of ['channel_day_totals', 'item_day_totals', 'payment_day_totals'] as const) {
+    for (const t of ['channel_day_totals', 'item_day_totals', 'payment_day_totals', 'profit_day_totals'] as const) {
       const { stored, fresh } = refilled(t);
       expect(stored, t).toEqual(fresh);
     }

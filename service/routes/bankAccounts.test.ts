@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addMember, injectAs, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
 import { insertAccount } from '../accounts/accounts';
+import { accountBody, accountFormFor } from '../../src/accounts/accountFigures';
 
 let service: TestService;
 let shop: SignedUpShop;
@@ -110,6 +111,27 @@ describe('PUT /bank-accounts/:id', () => {
     const setup = (await call('GET', '/billing-invoices/payment-setup')).json();
     expect(JSON.stringify(setup)).not.toContain(`"id":${a}`);
     expect(b).toBeGreaterThan(a);
+  });
+
+  it.each([
+    ['a body that names only the account', { account_name: 'Renamed' }, { ifsc_code: 'HDFC0001234', account_number: '50100123', branch: 'MG Road', minimum_balance_paise: 50_000 }],
+    ['a body that names only the branch', { account_name: 'Renamed', branch: 'Kaloor' }, { ifsc_code: 'HDFC0001234', account_number: '50100123', branch: 'Kaloor', minimum_balance_paise: 50_000 }],
+    ['a body that empties them on purpose', { account_name: 'Renamed', ifsc_code: '', account_number: '', branch: '', minimum_balance: 0 }, { ifsc_code: '', account_number: '', branch: '', minimum_balance_paise: 0 }],
+  ])('keeps what %s leaves out', async (_what, body, kept) => {
+    const made = (await create(bankBody({ bank_name: 'HDFC', ifsc_code: 'HDFC0001234', account_number: '50100123', branch: 'MG Road', minimum_balance: 500 }))).json().data;
+    const res = await call('PUT', `/bank-accounts/${made.id}`, body);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(stored(made.id)).toMatchObject({ ...kept, status: 'active' });
+    expect(res.json().data).toMatchObject({ account_name: 'Renamed', bank_name: 'HDFC' });
+  });
+
+  it("saves the drawer's edit body as the drawer sends it", async () => {
+    const made = (await create(bankBody({ bank_name: 'HDFC', ifsc_code: 'HDFC0001234', account_number: '50100123', branch: 'MG Road', minimum_balance: 500 }))).json().data;
+    const form = { ...accountFormFor(made, 'bank'), branch: 'Kaloor' };
+    const { id: _id, ...body } = accountBody(form, { editingId: made.id });
+    const res = await call('PUT', `/bank-accounts/${made.id}`, body);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(stored(made.id)).toMatchObject({ ifsc_code: 'HDFC0001234', account_number: '50100123', branch: 'Kaloor', minimum_balance_paise: 50_000 });
   });
 
   it('answers another shop\'s account with 404 and leaves it alone', async () => {

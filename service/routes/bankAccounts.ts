@@ -54,14 +54,16 @@ const createBody = z
   })
   .strict();
 
+// An edit changes only the members it is sent: a caller that leaves one out keeps what is stored.
+const editText = (what: string) => z.string({ error: `${what} must be text` }).trim().max(100, `${what} must be at most 100 characters`).optional();
 const editBody = z
   .object({
     account_name: name,
-    bank_name: optionalText('Bank name').optional(),
-    account_number: optionalText('Account number').optional(),
-    ifsc_code: optionalText('IFSC code').optional(),
-    branch: optionalText('Branch').optional(),
-    minimum_balance: money('Minimum balance', { min: 0 }).optional().default(0),
+    bank_name: editText('Bank name'),
+    account_number: editText('Account number'),
+    ifsc_code: editText('IFSC code'),
+    branch: editText('Branch'),
+    minimum_balance: money('Minimum balance', { min: 0 }).optional(),
     status: z.enum(['active', 'inactive'], { error: 'status must be "active" or "inactive"' }).optional(),
     is_default: z.boolean({ error: 'is_default must be true or false' }).optional(),
   })
@@ -121,7 +123,7 @@ export function registerBankAccounts(api: FastifyInstance, ctx: ServiceContext):
       account_number: body.account_number,
       ifsc_code: body.ifsc_code,
       branch: body.branch,
-      minimum_balance_paise: toPaise(body.minimum_balance),
+      minimum_balance_paise: body.minimum_balance === undefined ? undefined : toPaise(body.minimum_balance),
       status: body.status,
       is_default: body.is_default,
     });

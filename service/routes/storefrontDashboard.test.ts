@@ -78,6 +78,15 @@ function order(shop: number, o: { total: number; payment: string; fulfilment: st
       )
       .run(shop, id, l.id, l.item_id, o.line.item, o.line.qty, o.line.qty * 100);
   }
+  // A paid gateway order has its payment kept, as the gateway's verification keeps it.
+  if (o.payment === 'paid' && (o.method ?? 'razorpay') === 'razorpay') {
+    svc.ctx.db
+      .prepare(
+        `INSERT INTO store_order_payments (shop_id, order_id, kind, amount_paise, gateway, gateway_order_id, gateway_payment_id, paid_at)
+         VALUES (?, ?, 'full', ?, 'razorpay', ?, ?, ?)`,
+      )
+      .run(shop, id, o.total, `order_dash${orderNo}`, `pay_dash${orderNo}`, new Date().toISOString());
+  }
   return id;
 }
 
@@ -119,7 +128,7 @@ describe('the dashboard figures', () => {
       const res = await injectAs(svc.app, fresh, 'GET', '/storefront/admin/dashboard');
       expect(res.statusCode).toBe(200);
       expect(res.json().data).toEqual({
-        orderStats: { total_orders: 0, total_revenue: 0, average_order_value: 0, unfulfilled: 0, confirmed: 0, packed: 0, dispatched: 0, delivered: 0, cancelled: 0 },
+        orderStats: { total_orders: 0, total_revenue: 0, average_order_value: 0, unfulfilled: 0, confirmed: 0, packed: 0, dispatched: 0, delivered: 0, cancelled: 0, online_collected: 0 },
         catalogStats: { total_published: 0, total_live_units: 0, total_buffer_allocated: 0, active_offers: 0, low_stock_items: 0 },
         recentOrders: [],
         lowStockItems: [],
@@ -141,10 +150,11 @@ describe('the dashboard figures', () => {
     const res = await injectAs(svc.app, viewer, 'GET', '/storefront/admin/dashboard');
     expect(res.statusCode).toBe(200);
     const d = res.json().data;
-    // Cancelled orders count for nothing; 1700.01 over three orders is 566.67.
+    // Cancelled orders count for nothing; 1700.01 over three orders is 566.67. Online the
+    // store holds the two paid gateway orders: the cancelled one's money went back.
     expect(d.orderStats).toEqual({
       total_orders: 3, total_revenue: 1700.01, average_order_value: 566.67,
-      unfulfilled: 1, confirmed: 1, packed: 0, dispatched: 0, delivered: 1, cancelled: 1,
+      unfulfilled: 1, confirmed: 1, packed: 0, dispatched: 0, delivered: 1, cancelled: 1, online_collected: 1200.01,
     });
     // Kurta: 10 + 6 live, 2 + 2 held; Scarf 5; Socks 0 live, 40 held; Brooch 1; the hidden Saree counts nowhere.
     expect(d.catalogStats).toEqual({ total_published: 4, total_live_units: 22, total_buffer_allocated: 44, active_offers: 1, low_stock_items: 2 });

@@ -250,8 +250,9 @@ describe('transactions', () => {
 
     const res = await staff('GET', '/transactions?search=&status=all&method=all');
     const { metrics, transactions } = res.json().data;
+    // The count and the volume are over the same orders: the cancelled one is in neither.
     expect(metrics).toEqual({
-      total_orders: before.total_orders + 5,
+      total_orders: before.total_orders + 4,
       total_volume: before.total_volume + 2000 + 2000 + 500 + 500,
       online_collected: before.online_collected + 2000 + 1000,
       cod_collected: before.cod_collected + 500,

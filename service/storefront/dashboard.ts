@@ -7,6 +7,7 @@ import type { Db } from '../context';
 import { divRound, toRupees } from '../../rules/money';
 import { keptListings } from './keptListings';
 import { statementsOf } from '../db/statements';
+import { onlineCollectedPaise } from '../reports/onlineTakings';
 
 export const LOW_STOCK_MAX = 10;
 const RECENT_ORDERS = 10;
@@ -103,6 +104,8 @@ export function storeDashboardOf(db: Db, shopId: number) {
         dispatched: countOf('dispatched'),
         delivered: countOf('delivered'),
         cancelled: countOf('cancelled'),
+        // The money the store holds of what was paid online, by the payments screen's rule.
+        online_collected: toRupees(onlineCollectedPaise(db, shopId)),
       },
       catalogStats: {
         total_published: products.length,

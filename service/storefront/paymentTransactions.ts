@@ -4,27 +4,24 @@
 // one reply.
 import type { Db } from '../context';
 import { toRupees } from '../../rules/money';
+import { ONLINE_COLLECTED_SQL, ONLINE_RETURNED_SQL } from '../reports/onlineTakings';
 
 export const TRANSACTION_LIMIT = 1000;
 
 export type StatusFilter = 'all' | 'paid' | 'pending' | 'verification_pending' | 'failed';
 export type MethodFilter = 'all' | 'upi' | 'upi_manual' | 'cod';
 
-// An order's money received online: its recorded gateway payment, else a
-// direct UPI payment staff confirmed (the whole order, or a COD advance).
-const ONLINE_PAISE = `CASE
-    WHEN p.amount_paise IS NOT NULL THEN p.amount_paise
-    WHEN o.payment_method = 'upi_manual' AND o.payment_status = 'paid' THEN o.total_paise
-    WHEN o.payment_method = 'cod' AND o.advance_method = 'upi_manual' AND o.payment_status IN ('partially_paid', 'paid') THEN o.advance_paise
-    ELSE 0 END`;
-
-/** The store's figures, in rupees. */
+/**
+ * The store's figures, in rupees. The orders' count and volume are over the
+ * same orders, those not cancelled; what was collected online is the money
+ * received less what went back to the customers of cancelled orders.
+ */
 export function paymentMetrics(db: Db, shopId: number) {
   const row = db
     .prepare(
-      `SELECT count(*) AS total_orders,
+      `SELECT COALESCE(SUM(o.fulfillment_status != 'cancelled'), 0) AS total_orders,
               COALESCE(SUM(CASE WHEN o.fulfillment_status != 'cancelled' THEN o.total_paise ELSE 0 END), 0) AS volume,
-              COALESCE(SUM(${ONLINE_PAISE}), 0) AS online,
+              COALESCE(SUM(${ONLINE_COLLECTED_SQL}), 0) AS online,
               COALESCE(SUM(CASE WHEN o.payment_method = 'cod' AND o.fulfillment_status = 'delivered' THEN o.balance_paise ELSE 0 END), 0) AS cod_collected,
               COALESCE(SUM(CASE WHEN o.payment_method = 'cod' AND o.fulfillment_status NOT IN ('delivered', 'cancelled') AND o.payment_status != 'failed'
                                 THEN o.balance_paise ELSE 0 END), 0) AS cod_pending,
@@ -80,17 +77,28 @@ export function paymentTransactions(db: Db, shopId: number, q: TransactionQuery)
   const rows = db
     .prepare(
       `SELECT o.id, o.order_number, o.created_at, o.customer_name, o.customer_phone, o.total_paise, o.payment_method, o.payment_status,
-              p.gateway_payment_id, COALESCE(p.gateway_order_id, g.gateway_order_id) AS gateway_order_id, o.upi_utr
+              p.gateway_payment_id, COALESCE(p.gateway_order_id, g.gateway_order_id) AS gateway_order_id, o.upi_utr,
+              ${ONLINE_RETURNED_SQL} AS refunded_paise, r.status AS refund_status
          FROM store_orders o
          LEFT JOIN store_order_payments p ON p.order_id = o.id
          LEFT JOIN store_gateway_orders g ON g.id = (SELECT max(id) FROM store_gateway_orders WHERE order_id = o.id)
+         LEFT JOIN store_order_refunds r ON r.shop_id = o.shop_id AND r.gateway_payment_id = p.gateway_payment_id
         WHERE ${where.join(' AND ')}
         ORDER BY o.id DESC LIMIT @limit`,
     )
-    .all(params) as Array<{ total_paise: number; gateway_payment_id: string | null; gateway_order_id: string | null; upi_utr: string | null } & Record<string, unknown>>;
-  return rows.map(({ total_paise, ...r }) => ({
+    .all(params) as Array<
+      { total_paise: number; refunded_paise: number; refund_status: string | null; gateway_payment_id: string | null; gateway_order_id: string | null; upi_utr: string | null } & Record<
+        string,
+        unknown
+      >
+    >;
+  return rows.map(({ total_paise, refunded_paise, refund_status, ...r }) => ({
     ...r,
     total_amount: toRupees(total_paise),
+    // The money of a cancelled order that goes back to its customer: through the
+    // gateway ("pending" until the gateway took it), or by UPI from the shop.
+    refunded_amount: toRupees(refunded_paise),
+    refund_status: refunded_paise === 0 ? null : refund_status === null ? 'by_upi' : refund_status === 'refunded' ? 'refunded' : 'pending',
     gateway_payment_id: r.gateway_payment_id ?? null,
     gateway_order_id: r.gateway_order_id ?? null,
     // The transaction ID the customer sent with a direct UPI proof.

@@ -132,7 +132,10 @@ describe('the Tally export', () => {
       const doc = new DOMParser().parseFromString(res.body, 'application/xml');
       const path = (...tags: string[]) => tags.reduce<Element[]>((at, tag) => at.flatMap((el) => kids(el, tag)), [doc.documentElement]);
       expect(doc.documentElement.tagName).toBe('ENVELOPE');
-      expect(path('HEADER', 'TALLYREQUEST').map((e) => e.textContent)).toEqual(['Import Data']);
+      expect(path('HEADER').flatMap((h) => Array.from(h.children, (e) => [e.tagName, e.textContent]))).toEqual([
+        ['VERSION', '1'],
+        ['TALLYREQUEST', 'Import Data'],
+      ]);
       expect(path('BODY', 'IMPORTDATA', 'REQUESTDESC', 'REPORTNAME').map((e) => e.textContent)).toEqual(['Vouchers']);
       expect(path('BODY', 'IMPORTDATA', 'REQUESTDATA', 'TALLYMESSAGE', 'VOUCHER')).toHaveLength(6);
       // What each ledger is moved by over the whole file: Tally's sign, debits negative.

@@ -121,6 +121,8 @@ const HEAD =
   '<?xml version="1.0" encoding="UTF-8"?>\n' +
   '<ENVELOPE>\n' +
   '<HEADER>\n' +
+  // The version of Tally's message format, the header's first tag.
+  '<VERSION>1</VERSION>\n' +
   '<TALLYREQUEST>Import Data</TALLYREQUEST>\n' +
   '</HEADER>\n' +
   '<BODY>\n' +

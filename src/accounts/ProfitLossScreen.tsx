@@ -7,7 +7,7 @@ import { StatementCard } from './StatementCard';
 
 interface Report {
   period?: { start_date?: unknown; end_date?: unknown };
-  revenue?: { gross_sales?: unknown; discounts?: unknown; net_revenue?: unknown };
+  revenue?: { gross_sales?: unknown; discounts?: unknown; round_off?: unknown; net_revenue?: unknown };
   cogs?: unknown;
   gross_profit?: unknown;
   operating_expenses?: { total?: unknown; breakdown?: Record<string, unknown> | null };
@@ -107,6 +107,8 @@ export default function ProfitLossScreen() {
             <div className="pl-4 text-gray-600">
               <Line caption="Gross Sales Billing" amount={revenue.gross_sales} />
               <Line caption="Less: Customer Discounts" amount={revenue.discounts} minus tone="text-red-600" />
+              {/* What the bills' rounding added (negative when it took off), so the lines add up to the revenue. */}
+              {paiseOf(revenue.round_off) !== 0 && <Line caption="Bill Round Off" amount={-paiseOf(revenue.round_off) / 100} />}
             </div>
             <Line caption="2. Less: Cost of Goods Sold (COGS)" amount={report?.cogs} minus tone="text-red-600" strong />
             <Line caption="GROSS PROFIT MARGIN" amount={report?.gross_profit} strong band="green" />

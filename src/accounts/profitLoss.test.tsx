@@ -56,6 +56,18 @@ describe('the profit and loss screen', () => {
   });
 
   it.each([
+    [-0.5, '₹0.50'],
+    [0.25, '-₹0.25'],
+    [0, null],
+  ])('a round-off of %d stands on its own line as %s', async (roundOff, text) => {
+    mount({ 'GET /bank-accounts/reports/profit-loss': ok(report({ revenue: { gross_sales: 2500, discounts: 55.5, round_off: roundOff, net_revenue: 2445 } })) });
+    await screen.findByText('Gross Sales Billing');
+    const line = screen.queryByText('Bill Round Off');
+    if (text === null) expect(line).toBeNull();
+    else expect(within(line!.parentElement!).getByText(text)).toBeTruthy();
+  });
+
+  it.each([
     [-1500, '-₹1,500.00', 'red'],
     [0, '₹0.00', 'green'],
   ])('a net profit of %d shows %s with %s', async (net, text, tone) => {

@@ -17,6 +17,7 @@ import {
   firstFilterOf,
   ORDER_FILTERS,
   paymentStatusLabel,
+  refundTextOf,
   proposedStage,
   SAVE_FAILED,
   ZERO_COUNTS,
@@ -41,7 +42,17 @@ const cardDateOf = (iso?: string) =>
 
 function PaymentChip({ order }: { order: OnlineOrder }) {
   const l = paymentStatusLabel(order);
-  return <span className={`inline-block rounded-full px-2 py-0.5 text-xs font-semibold uppercase ${TONE[l.tone]}`}>{l.text}</span>;
+  const refund = refundTextOf(order);
+  return (
+    <>
+      <span className={`inline-block rounded-full px-2 py-0.5 text-xs font-semibold uppercase ${TONE[l.tone]}`}>{l.text}</span>
+      {refund && (
+        <span data-testid="order-refund" className="ml-1 inline-block rounded-full bg-gray-100 px-2 py-0.5 text-xs font-semibold uppercase text-gray-700">
+          {refund}
+        </span>
+      )}
+    </>
+  );
 }
 function StateChip({ state }: { state?: string }) {
   return <span className={`inline-block rounded-full px-2 py-0.5 text-xs font-semibold uppercase ${stateTone(state)}`}>{state}</span>;

@@ -2,6 +2,7 @@
 // setup guide of the payments screen.
 import type { ReactNode } from 'react';
 import { badgeOf, figureText, listAmountText, methodText, referenceText, rowDateText, type PaymentMetrics, type Tone, type TransactionRow } from './paymentRules';
+import { transactionRefundText, type RefundMembers } from './transactionRefund';
 
 const TONE: Record<Tone, string> = {
   success: 'bg-green-100 text-green-800',
@@ -30,7 +31,7 @@ export function FigureCards({ metrics }: { metrics: Partial<PaymentMetrics> }) {
 }
 
 export interface LogProps {
-  rows: TransactionRow[];
+  rows: (TransactionRow & RefundMembers)[];
   loading: boolean;
   search: string;
   status: string;
@@ -58,6 +59,15 @@ const METHODS = [
 function Badge({ status, view }: { status: unknown; view: 'card' | 'table' }) {
   const b = badgeOf(status, view);
   return <span className={`inline-block min-w-[2rem] rounded-full px-2 py-0.5 text-xs font-semibold ${TONE[b.tone]}`}>{b.text}</span>;
+}
+
+function Refund({ row }: { row: RefundMembers }) {
+  const text = transactionRefundText(row);
+  return text ? (
+    <span data-testid="transaction-refund" className="ml-1 inline-block rounded-full bg-gray-100 px-2 py-0.5 text-xs font-semibold uppercase text-gray-700">
+      {text}
+    </span>
+  ) : null;
 }
 
 export function TransactionsLog(p: LogProps) {
@@ -124,6 +134,7 @@ export function TransactionsLog(p: LogProps) {
                   <td className="px-2 py-2 font-semibold">{listAmountText(r.total_amount)}</td>
                   <td className="px-2 py-2">
                     <Badge status={r.payment_status} view="table" />
+                    <Refund row={r} />
                   </td>
                 </tr>
               ))
@@ -144,7 +155,10 @@ export function TransactionsLog(p: LogProps) {
                   <span>
                     {r.customer_name} · {r.customer_phone}
                   </span>
-                  <Badge status={r.payment_status} view="card" />
+                  <span>
+                    <Badge status={r.payment_status} view="card" />
+                    <Refund row={r} />
+                  </span>
                 </div>
                 <div className="mt-1 flex justify-between text-xs text-gray-500">
                   <span>{methodText(r.payment_method)}</span>

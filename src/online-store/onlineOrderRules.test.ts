@@ -10,6 +10,7 @@ import {
   hasCodAdvance,
   paymentNoticeOf,
   paymentStatusLabel,
+  refundTextOf,
   proposedStage,
   stageOptionsOf,
   type OnlineOrder,
@@ -153,4 +154,15 @@ describe('address, amount, filter and dispatch check', () => {
     [{ payment_method: 'upi_manual', payment_status: 'paid', total_amount: 200 }, '₹200.00 is refunded by UPI to the customer, and the items go back into stock.'],
     [{ payment_method: 'cod', payment_status: 'pending' }, 'Nothing was paid online; the items go back into stock.'],
   ])('cancelling %o says %s', (o, text) => expect(cancelRefundText(order(o as Partial<OnlineOrder>))).toBe(text));
+});
+
+describe('refundTextOf', () => {
+  it.each([
+    [{ payment_method: 'razorpay', payment_status: 'paid', total_amount: 2099, fulfillment_status: 'cancelled' }, 'refunded ₹2,099.00'],
+    [{ payment_method: 'upi_manual', payment_status: 'paid', total_amount: 549.5, fulfillment_status: 'cancelled' }, 'refund ₹549.50 by UPI'],
+    [{ payment_method: 'cod', advance_amount: 500, advance_method: 'razorpay', payment_status: 'partially_paid', total_amount: 1000, fulfillment_status: 'cancelled' }, 'refunded ₹500.00'],
+    [{ payment_method: 'razorpay', payment_status: 'paid', total_amount: 2099, fulfillment_status: 'packed' }, null],
+    [{ payment_method: 'razorpay', payment_status: 'failed', total_amount: 2099, fulfillment_status: 'cancelled' }, null],
+    [{ payment_method: 'cod', payment_status: 'pending', total_amount: 2099, fulfillment_status: 'cancelled' }, null],
+  ])('%o → %s', (o, text) => expect(refundTextOf(order(o as Partial<OnlineOrder>))).toBe(text));
 });

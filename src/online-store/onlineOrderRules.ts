@@ -2,7 +2,7 @@
 // have an advance or still wait for their online payment, the wording and
 // tone of a payment state, the stage the status dialog proposes and offers,
 // the address line and the amounts.
-import { parsePaise, roundToRupee, toRupees } from '../../rules/money';
+import { formatPaise, parsePaise, roundToRupee, toRupees } from '../../rules/money';
 
 export const ORDER_FILTERS = ['all', 'unfulfilled', 'confirmed', 'packed', 'dispatched', 'delivered'] as const;
 export type OrderFilter = (typeof ORDER_FILTERS)[number];
@@ -152,10 +152,31 @@ export const firstFilterOf = (status: string | null): OrderFilter => (ORDER_FILT
 export const dispatchProblem = (stage: string, courier: string, tracking: string): string | null =>
   stage === 'dispatched' && (courier.trim() === '' || tracking.trim() === '') ? DISPATCH_NEEDS : null;
 
+/** What the customer paid online, in paise: the whole order, or a COD order's advance. */
+export function paidOnlinePaise(o: OnlineOrder): number {
+  if (o.payment_status === 'paid' && o.payment_method !== 'cod') return paiseOf(o.total_amount);
+  if (o.payment_status === 'partially_paid' || (o.payment_status === 'paid' && hasCodAdvance(o))) return paiseOf(o.advance_amount);
+  return 0;
+}
+
+const paidByUpi = (o: OnlineOrder) => o.payment_method === 'upi_manual' || o.advance_method === 'upi_manual';
+
 /** What a cancellation gives back, said before saving. */
 export function cancelRefundText(o: OnlineOrder): string {
-  const paid = o.payment_status === 'paid' && o.payment_method !== 'cod' ? paiseOf(o.total_amount) : o.payment_status === 'partially_paid' || (o.payment_status === 'paid' && hasCodAdvance(o)) ? paiseOf(o.advance_amount) : 0;
+  const paid = paidOnlinePaise(o);
   if (paid <= 0) return 'Nothing was paid online; the items go back into stock.';
-  const how = o.payment_method === 'upi_manual' || o.advance_method === 'upi_manual' ? 'by UPI to the customer' : 'through the payment gateway';
+  const how = paidByUpi(o) ? 'by UPI to the customer' : 'through the payment gateway';
   return `₹${(paid / 100).toFixed(2)} is refunded ${how}, and the items go back into stock.`;
+}
+
+/**
+ * What went back to the customer of a cancelled order that was paid online,
+ * shown beside its payment state (which stays what was paid); null for any
+ * other order.
+ */
+export function refundTextOf(o: OnlineOrder): string | null {
+  if (o.fulfillment_status !== 'cancelled') return null;
+  const paid = paidOnlinePaise(o);
+  if (paid <= 0) return null;
+  return paidByUpi(o) ? `refund ${formatPaise(paid)} by UPI` : `refunded ${formatPaise(paid)}`;
 }
