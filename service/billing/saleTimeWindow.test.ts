@@ -68,7 +68,7 @@ describe('the sale time of a queued bill', () => {
       return;
     }
     expect(reply.synced).toEqual([]);
-    expect(reply.errors).toEqual([{ client_uuid: bill.client_uuid, offline_invoice_no: bill.offline_invoice_no, error: expect.stringContaining(`Bill ${bill.offline_invoice_no} `) }]);
+    expect(reply.errors).toEqual([{ client_uuid: bill.client_uuid, offline_invoice_no: bill.offline_invoice_no, error: expect.stringContaining(`Bill ${bill.offline_invoice_no} `), sale_time_refused: true }]);
     expect(reply.errors[0].error).toMatch(/Correct the till's date and time, then send the bill again\.$/);
     expect(billCount()).toBe(before);
   });

@@ -46,7 +46,7 @@ export function saleTimeRefusal(
   shopId: number,
   bill: QueuedBillTime,
   now = Date.now(),
-): { client_uuid: string | null; offline_invoice_no: string | null; error: string } | null {
+): { client_uuid: string | null; offline_invoice_no: string | null; error: string; sale_time_refused: true } | null {
   if (!bill.created_at) return null;
   const at = Date.parse(bill.created_at);
   if (Number.isNaN(at)) return null;
@@ -62,5 +62,7 @@ export function saleTimeRefusal(
     client_uuid: bill.client_uuid ?? null,
     offline_invoice_no: bill.offline_invoice_no ?? null,
     error: `Bill ${name} says it was made on ${when}, but this shop can only have sold ${span}. Correct the till's date and time, then send the bill again.`,
+    // Tells the till that the clock was wrong, so it dates the bill again when it next sends it.
+    sale_time_refused: true,
   };
 }
