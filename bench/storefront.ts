@@ -5,7 +5,8 @@
 // 375×812 with 100 ms added latency, 4 Mbit/s down, 1 Mbit/s up and the CPU
 // slowed 4×. From navigation to the first product card on screen, cold (a
 // fresh profile, empty cache) and warm (the same profile coming back);
-// median and worst of 5 each.
+// median and worst of 5 each. On a slower network ("Fast 3G"), cold: when
+// the page first paints and when its main script has arrived.
 // Service: GET /api/v1/storefront/products?limit=24 over a store of 5,000
 // listings with 50,000 stock rows, p50 and p95 of 300 requests in-process.
 // Checkout: POST /api/v1/storefront/orders/checkout of a two-line bag into a
@@ -17,7 +18,8 @@
 // staff's order list over 20,000 orders (bench/storefrontAdminOrders.ts).
 //
 // Run: npm run bench:storefront   (needs Debian's chromium, or CHROMIUM_PATH;
-// `npm run bench:storefront -- --service` leaves the page figures out)
+// `npm run bench:storefront -- --service` leaves the page figures out,
+// `-- --page` gives only them)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,16 +66,26 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** Navigation to the first product card, on the throttled profile; ms. */
-async function throttledPage(context: BrowserContext) {
+interface Network {
+  latency: number;
+  downBits: number;
+  upBits: number;
+}
+/** The bench's phone on mobile data. */
+const MOBILE: Network = { latency: 100, downBits: 4_000_000, upBits: 1_000_000 };
+/** A phone on a slow network: Chromium's "Fast 3G" figures. */
+const SLOW: Network = { latency: 563, downBits: 1_600_000, upBits: 750_000 };
+
+/** A page on the throttled profile. */
+async function throttledPage(context: BrowserContext, net: Network = MOBILE) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: 100,
-    downloadThroughput: (4_000_000 / 8) | 0,
-    uploadThroughput: (1_000_000 / 8) | 0,
+    latency: net.latency,
+    downloadThroughput: (net.downBits / 8) | 0,
+    uploadThroughput: (net.upBits / 8) | 0,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return page;
@@ -86,6 +98,30 @@ async function visit(context: BrowserContext, url: string): Promise<number> {
   const ms = await page.evaluate(() => (window as unknown as { firstCardAt?: number }).firstCardAt ?? performance.now());
   await page.close();
   return ms;
+}
+
+/**
+ * A cold visit on the slow network: when the page first painted, and when
+ * the main script (the page's module entry) had arrived; ms from navigation.
+ */
+async function firstPaint(browser: Browser, url: string): Promise<{ paint: number; script: number }> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await throttledPage(context, SLOW);
+    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+    await page.locator('[data-testid="catalogue-card"]').first().waitFor({ timeout: 60_000 });
+    const seen = await page.evaluate(() => {
+      const paints = performance.getEntriesByType('paint');
+      const paint = (paints.find((e) => e.name === 'first-contentful-paint') ?? paints.find((e) => e.name === 'first-paint'))?.startTime ?? Number.NaN;
+      const src = (document.querySelector('script[type="module"][src]') as HTMLScriptElement | null)?.src ?? '';
+      const entry = performance.getEntriesByName(src)[0] as PerformanceResourceTiming | undefined;
+      return { paint, script: entry?.responseEnd ?? Number.NaN };
+    });
+    if (Number.isNaN(seen.paint) || Number.isNaN(seen.script)) throw new Error(`first paint or main script not measured: ${JSON.stringify(seen)}`);
+    return seen;
+  } finally {
+    await context.close();
+  }
 }
 
 /** Navigation to a shared product link until its price shows and the add control is enabled; ms. */
@@ -135,7 +171,12 @@ async function pageFigures(): Promise<string[]> {
     const productCold: number[] = [];
     const productWarm: number[] = [];
     const taps: number[] = [];
+    const paints: number[] = [];
+    const scripts: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
+      const seen = await firstPaint(browser, url);
+      paints.push(seen.paint);
+      scripts.push(seen.script);
       const context = await phoneContext(browser);
       cold.push(await visit(context, url));
       warm.push(await visit(context, url));
@@ -153,6 +194,7 @@ async function pageFigures(): Promise<string[]> {
       figure('tap on a home card → product page usable', taps, '1 s'),
       `navigation → first card, cold: median ${seconds(median(cold))}, worst ${seconds(Math.max(...cold))} (goal ≤ 2 s)`,
       `navigation → first card, warm: median ${seconds(median(warm))}, worst ${seconds(Math.max(...warm))} (goal ≤ 1 s)`,
+      `slow network (${SLOW.latency} ms, ${SLOW.downBits / 1e6} Mbit/s), cold: first paint median ${seconds(median(paints))}, worst ${seconds(Math.max(...paints))}; main script loaded median ${seconds(median(scripts))}, earliest ${seconds(Math.min(...scripts))} (goal: first paint before the main script, ${paints.every((p, i) => p < scripts[i]) ? 'met in every run' : 'NOT met in every run'})`,
     ];
   } finally {
     await browser?.close();
@@ -305,14 +347,15 @@ async function checkoutFigures(): Promise<string[]> {
 }
 
 const serviceOnly = process.argv.includes('--service');
+const pageOnly = process.argv.includes('--page');
 const lines = [
-  ...(await serviceFigures()),
-  ...(await checkoutFigures()),
-  ...(await verifyFigures()),
-  ...(await transactionsFigures()),
-  ...(await dashboardFigures()),
-  ...(await trackFigures()),
-  ...(await adminOrdersFigures()),
+  ...(pageOnly ? [] : await serviceFigures()),
+  ...(pageOnly ? [] : await checkoutFigures()),
+  ...(pageOnly ? [] : await verifyFigures()),
+  ...(pageOnly ? [] : await transactionsFigures()),
+  ...(pageOnly ? [] : await dashboardFigures()),
+  ...(pageOnly ? [] : await trackFigures()),
+  ...(pageOnly ? [] : await adminOrdersFigures()),
   ...(serviceOnly ? [] : await pageFigures()),
 ];
 console.log(`\nOnline store\n${lines.map((l) => `  ${l}`).join('\n')}`);
