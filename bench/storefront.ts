@@ -23,7 +23,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildScreens, startServiceProcess } from '../e2e/serviceProcess';
 import { chromiumPath } from '../e2e/harness';
 import { openDatabase } from '../service/db/connection';
@@ -60,11 +60,40 @@ const WATCH_FIRST_CARD = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
+/**
+ * Notes, on the page's own clock, when the product page's add control is
+ * enabled with its price ("Add (1) • ₹…"). Read in the page, so the figure is
+ * not rounded up to the test driver's polling steps. Plain text rather than
+ * a function of this file: the bench's compiler wraps inner functions in a
+ * naming helper that the page does not have.
+ */
+const WATCH_PRODUCT_USABLE = `
+  window.watchProductUsable = function () {
+    window.productUsableAt = undefined;
+    var observer = new MutationObserver(function () {
+      if (window.productUsableAt !== undefined) return;
+      var buttons = document.querySelectorAll('button');
+      for (var i = 0; i < buttons.length; i += 1) {
+        if (!buttons[i].disabled && /^Add \\(1\\) • ₹\\d+$/.test((buttons[i].textContent || '').trim())) {
+          window.productUsableAt = performance.now();
+          observer.disconnect();
+          return;
+        }
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  };
+  window.watchProductUsable();
+`;
+
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   await context.addInitScript(WATCH_FIRST_CARD);
+  await context.addInitScript({ content: WATCH_PRODUCT_USABLE });
   return context;
 }
+
+const productUsableAt = (page: Page) => page.evaluate(() => (window as unknown as { productUsableAt?: number }).productUsableAt);
 
 interface Network {
   latency: number;
@@ -93,7 +122,7 @@ async function throttledPage(context: BrowserContext, net: Network = MOBILE) {
 
 async function visit(context: BrowserContext, url: string): Promise<number> {
   const page = await throttledPage(context);
-  await page.goto(url, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'commit', timeout: 30_000 });
   await page.locator('[data-testid="catalogue-card"]').first().waitFor({ timeout: 30_000 });
   const ms = await page.evaluate(() => (window as unknown as { firstCardAt?: number }).firstCardAt ?? performance.now());
   await page.close();
@@ -127,9 +156,9 @@ async function firstPaint(browser: Browser, url: string): Promise<{ paint: numbe
 /** Navigation to a shared product link until its price shows and the add control is enabled; ms. */
 async function productVisit(context: BrowserContext, url: string): Promise<number> {
   const page = await throttledPage(context);
-  await page.goto(url, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'commit', timeout: 30_000 });
   await page.getByRole('button', { name: /^Add \(1\) • ₹\d+$/ }).waitFor({ timeout: 30_000 });
-  const ms = await page.evaluate(() => performance.now());
+  const ms = (await productUsableAt(page)) ?? (await page.evaluate(() => performance.now()));
   await page.close();
   return ms;
 }
@@ -137,13 +166,16 @@ async function productVisit(context: BrowserContext, url: string): Promise<numbe
 /** From a tap on a home card to the product page taking an add; ms. */
 async function cardTap(context: BrowserContext, url: string): Promise<number> {
   const page = await throttledPage(context);
-  await page.goto(url);
+  await page.goto(url, { timeout: 30_000 });
   const card = page.locator('[data-testid="catalogue-card"]').filter({ hasText: 'Socks' }).getByRole('button', { name: 'Socks' }).first();
   await card.waitFor({ timeout: 30_000 });
-  const t0 = await page.evaluate(() => performance.now());
-  await card.tap();
+  const t0 = await page.evaluate(() => {
+    (window as unknown as { watchProductUsable: () => void }).watchProductUsable();
+    return performance.now();
+  });
+  await card.tap({ timeout: 30_000 });
   await page.getByRole('button', { name: /^Add \(1\) • ₹\d+$/ }).waitFor({ timeout: 30_000 });
-  const ms = (await page.evaluate(() => performance.now())) - t0;
+  const ms = ((await productUsableAt(page)) ?? (await page.evaluate(() => performance.now()))) - t0;
   await page.close();
   return ms;
 }
@@ -162,7 +194,7 @@ async function pageFigures(): Promise<string[]> {
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-dev-shm-usage'] });
     const url = `${service.url}/store?store=kerala`;
-    const socks = (await (await fetch(`${service.url}/api/v1/storefront/products?limit=24`, { headers: { 'x-store-domain': 'kerala' } })).json()).data.find(
+    const socks = (await (await fetch(`${service.url}/api/v1/storefront/products?limit=24`, { headers: { 'x-store-domain': 'kerala' }, signal: AbortSignal.timeout(30_000) })).json()).data.find(
       (p: { name: string }) => p.name === 'Socks',
     ).id;
     const productUrl = `${url}&product=${socks}`;
