@@ -78,6 +78,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // Chromium (the shell and the shop's browsers) preloads modules itself.
     modulePreload: { polyfill: false },
+    // The online store's pages come from store.html: the same entry, with the store's frame drawn before any script.
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), store: resolve(import.meta.dirname, 'store.html') } },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:5050', '/uploads': 'http://127.0.0.1:5050' } },
   test: {

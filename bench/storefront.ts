@@ -5,7 +5,8 @@
 // 375×812 with 100 ms added latency, 4 Mbit/s down, 1 Mbit/s up and the CPU
 // slowed 4×. From navigation to the first product card on screen, cold (a
 // fresh profile, empty cache) and warm (the same profile coming back);
-// median and worst of 5 each.
+// median and worst of 5 each. On a slower network ("Fast 3G"), cold: when
+// the page first paints and when its main script has arrived.
 // Service: GET /api/v1/storefront/products?limit=24 over a store of 5,000
 // listings with 50,000 stock rows, p50 and p95 of 300 requests in-process.
 // Checkout: POST /api/v1/storefront/orders/checkout of a two-line bag into a
@@ -17,11 +18,12 @@
 // staff's order list over 20,000 orders (bench/storefrontAdminOrders.ts).
 //
 // Run: npm run bench:storefront   (needs Debian's chromium, or CHROMIUM_PATH;
-// `npm run bench:storefront -- --service` leaves the page figures out)
+// `npm run bench:storefront -- --service` leaves the page figures out,
+// `-- --page` gives only them)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildScreens, startServiceProcess } from '../e2e/serviceProcess';
 import { chromiumPath } from '../e2e/harness';
 import { openDatabase } from '../service/db/connection';
@@ -58,22 +60,61 @@ const WATCH_FIRST_CARD = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
+/**
+ * Notes, on the page's own clock, when the product page's add control is
+ * enabled with its price ("Add (1) • ₹…"). Read in the page, so the figure is
+ * not rounded up to the test driver's polling steps. Plain text rather than
+ * a function of this file: the bench's compiler wraps inner functions in a
+ * naming helper that the page does not have.
+ */
+const WATCH_PRODUCT_USABLE = `
+  window.watchProductUsable = function () {
+    window.productUsableAt = undefined;
+    var observer = new MutationObserver(function () {
+      if (window.productUsableAt !== undefined) return;
+      var buttons = document.querySelectorAll('button');
+      for (var i = 0; i < buttons.length; i += 1) {
+        if (!buttons[i].disabled && /^Add \\(1\\) • ₹\\d+$/.test((buttons[i].textContent || '').trim())) {
+          window.productUsableAt = performance.now();
+          observer.disconnect();
+          return;
+        }
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  };
+  window.watchProductUsable();
+`;
+
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   await context.addInitScript(WATCH_FIRST_CARD);
+  await context.addInitScript({ content: WATCH_PRODUCT_USABLE });
   return context;
 }
 
-/** Navigation to the first product card, on the throttled profile; ms. */
-async function throttledPage(context: BrowserContext) {
+const productUsableAt = (page: Page) => page.evaluate(() => (window as unknown as { productUsableAt?: number }).productUsableAt);
+
+interface Network {
+  latency: number;
+  downBits: number;
+  upBits: number;
+}
+/** The bench's phone on mobile data. */
+const MOBILE: Network = { latency: 100, downBits: 4_000_000, upBits: 1_000_000 };
+/** A phone on a slow network: Chromium's "Fast 3G" figures. */
+const SLOW: Network = { latency: 563, downBits: 1_600_000, upBits: 750_000 };
+
+/** A page on the throttled profile. */
+async function throttledPage(context: BrowserContext, net: Network = MOBILE) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: 100,
-    downloadThroughput: (4_000_000 / 8) | 0,
-    uploadThroughput: (1_000_000 / 8) | 0,
+    latency: net.latency,
+    downloadThroughput: (net.downBits / 8) | 0,
+    uploadThroughput: (net.upBits / 8) | 0,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return page;
@@ -81,19 +122,43 @@ async function throttledPage(context: BrowserContext) {
 
 async function visit(context: BrowserContext, url: string): Promise<number> {
   const page = await throttledPage(context);
-  await page.goto(url, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'commit', timeout: 30_000 });
   await page.locator('[data-testid="catalogue-card"]').first().waitFor({ timeout: 30_000 });
   const ms = await page.evaluate(() => (window as unknown as { firstCardAt?: number }).firstCardAt ?? performance.now());
   await page.close();
   return ms;
 }
 
+/**
+ * A cold visit on the slow network: when the page first painted, and when
+ * the main script (the page's module entry) had arrived; ms from navigation.
+ */
+async function firstPaint(browser: Browser, url: string): Promise<{ paint: number; script: number }> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await throttledPage(context, SLOW);
+    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+    await page.locator('[data-testid="catalogue-card"]').first().waitFor({ timeout: 60_000 });
+    const seen = await page.evaluate(() => {
+      const paints = performance.getEntriesByType('paint');
+      const paint = (paints.find((e) => e.name === 'first-contentful-paint') ?? paints.find((e) => e.name === 'first-paint'))?.startTime ?? Number.NaN;
+      const src = (document.querySelector('script[type="module"][src]') as HTMLScriptElement | null)?.src ?? '';
+      const entry = performance.getEntriesByName(src)[0] as PerformanceResourceTiming | undefined;
+      return { paint, script: entry?.responseEnd ?? Number.NaN };
+    });
+    if (Number.isNaN(seen.paint) || Number.isNaN(seen.script)) throw new Error(`first paint or main script not measured: ${JSON.stringify(seen)}`);
+    return seen;
+  } finally {
+    await context.close();
+  }
+}
+
 /** Navigation to a shared product link until its price shows and the add control is enabled; ms. */
 async function productVisit(context: BrowserContext, url: string): Promise<number> {
   const page = await throttledPage(context);
-  await page.goto(url, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'commit', timeout: 30_000 });
   await page.getByRole('button', { name: /^Add \(1\) • ₹\d+$/ }).waitFor({ timeout: 30_000 });
-  const ms = await page.evaluate(() => performance.now());
+  const ms = (await productUsableAt(page)) ?? (await page.evaluate(() => performance.now()));
   await page.close();
   return ms;
 }
@@ -101,13 +166,16 @@ async function productVisit(context: BrowserContext, url: string): Promise<numbe
 /** From a tap on a home card to the product page taking an add; ms. */
 async function cardTap(context: BrowserContext, url: string): Promise<number> {
   const page = await throttledPage(context);
-  await page.goto(url);
+  await page.goto(url, { timeout: 30_000 });
   const card = page.locator('[data-testid="catalogue-card"]').filter({ hasText: 'Socks' }).getByRole('button', { name: 'Socks' }).first();
   await card.waitFor({ timeout: 30_000 });
-  const t0 = await page.evaluate(() => performance.now());
-  await card.tap();
+  const t0 = await page.evaluate(() => {
+    (window as unknown as { watchProductUsable: () => void }).watchProductUsable();
+    return performance.now();
+  });
+  await card.tap({ timeout: 30_000 });
   await page.getByRole('button', { name: /^Add \(1\) • ₹\d+$/ }).waitFor({ timeout: 30_000 });
-  const ms = (await page.evaluate(() => performance.now())) - t0;
+  const ms = ((await productUsableAt(page)) ?? (await page.evaluate(() => performance.now()))) - t0;
   await page.close();
   return ms;
 }
@@ -126,7 +194,7 @@ async function pageFigures(): Promise<string[]> {
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-dev-shm-usage'] });
     const url = `${service.url}/store?store=kerala`;
-    const socks = (await (await fetch(`${service.url}/api/v1/storefront/products?limit=24`, { headers: { 'x-store-domain': 'kerala' } })).json()).data.find(
+    const socks = (await (await fetch(`${service.url}/api/v1/storefront/products?limit=24`, { headers: { 'x-store-domain': 'kerala' }, signal: AbortSignal.timeout(30_000) })).json()).data.find(
       (p: { name: string }) => p.name === 'Socks',
     ).id;
     const productUrl = `${url}&product=${socks}`;
@@ -135,7 +203,12 @@ async function pageFigures(): Promise<string[]> {
     const productCold: number[] = [];
     const productWarm: number[] = [];
     const taps: number[] = [];
+    const paints: number[] = [];
+    const scripts: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
+      const seen = await firstPaint(browser, url);
+      paints.push(seen.paint);
+      scripts.push(seen.script);
       const context = await phoneContext(browser);
       cold.push(await visit(context, url));
       warm.push(await visit(context, url));
@@ -153,6 +226,7 @@ async function pageFigures(): Promise<string[]> {
       figure('tap on a home card → product page usable', taps, '1 s'),
       `navigation → first card, cold: median ${seconds(median(cold))}, worst ${seconds(Math.max(...cold))} (goal ≤ 2 s)`,
       `navigation → first card, warm: median ${seconds(median(warm))}, worst ${seconds(Math.max(...warm))} (goal ≤ 1 s)`,
+      `slow network (${SLOW.latency} ms, ${SLOW.downBits / 1e6} Mbit/s), cold: first paint median ${seconds(median(paints))}, worst ${seconds(Math.max(...paints))}; main script loaded median ${seconds(median(scripts))}, earliest ${seconds(Math.min(...scripts))} (goal: first paint before the main script, ${paints.every((p, i) => p < scripts[i]) ? 'met in every run' : 'NOT met in every run'})`,
     ];
   } finally {
     await browser?.close();
@@ -305,14 +379,15 @@ async function checkoutFigures(): Promise<string[]> {
 }
 
 const serviceOnly = process.argv.includes('--service');
+const pageOnly = process.argv.includes('--page');
 const lines = [
-  ...(await serviceFigures()),
-  ...(await checkoutFigures()),
-  ...(await verifyFigures()),
-  ...(await transactionsFigures()),
-  ...(await dashboardFigures()),
-  ...(await trackFigures()),
-  ...(await adminOrdersFigures()),
+  ...(pageOnly ? [] : await serviceFigures()),
+  ...(pageOnly ? [] : await checkoutFigures()),
+  ...(pageOnly ? [] : await verifyFigures()),
+  ...(pageOnly ? [] : await transactionsFigures()),
+  ...(pageOnly ? [] : await dashboardFigures()),
+  ...(pageOnly ? [] : await trackFigures()),
+  ...(pageOnly ? [] : await adminOrdersFigures()),
   ...(serviceOnly ? [] : await pageFigures()),
 ];
 console.log(`\nOnline store\n${lines.map((l) => `  ${l}`).join('\n')}`);

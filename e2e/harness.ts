@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { sampleSignup, type SignupBody } from '../service/fixtures/sampleSignup';
 import { STORE_ROOT_DOMAIN } from './serviceProcess';
+import { dateShopOpenedLongAgo } from './serviceDb';
 import type { SessionUser } from '../service/auth/sessionUser';
 
 /** The address of the built screens and the service (no trailing slash). */
@@ -106,6 +107,9 @@ export async function signUpViaApi(overrides: Partial<SignupBody> = {}) {
   const res = await postJson('tenant/signup', body);
   if (res.status !== 201) throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(res.body)}`);
   const { token, user } = await loginViaApi(body.email, body.password);
+  // Against a service of this run the shop is dated as opened long ago, as the fixture shops are.
+  const dataDir = inject('dataDir');
+  if (dataDir) dateShopOpenedLongAgo(dataDir, res.body.data.shop.id);
   return { token, user, shop: res.body.data.shop, email: body.email, password: body.password };
 }
 

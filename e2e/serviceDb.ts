@@ -28,12 +28,26 @@ export function queryRow<T>(dataDir: string, sql: string, ...args: unknown[]): T
   return withServiceDb(dataDir, (db) => db.prepare(sql).get(...args) as T);
 }
 
+/**
+ * When the browser tests' shops were opened. Their bills are queued with
+ * days of past months and years, and the service refuses a queued bill from
+ * before its shop's first day: test shops are old shops.
+ */
+export const TEST_SHOP_OPENED = '2020-01-01T00:00:00.000Z';
+
+/** Dates a shop the tests made as opened long ago (see `TEST_SHOP_OPENED`). */
+export function dateShopOpenedLongAgo(dataDir: string, shopId: number): void {
+  withServiceDb(dataDir, (db) => db.prepare('UPDATE shops SET created_at = ? WHERE id = ?').run(TEST_SHOP_OPENED, shopId));
+}
+
 /** Loads a fixture shop (its administrator signs in with `password`) into the service's database. */
 export async function loadFixtureShop(dataDir: string, fixture: unknown, password: string): Promise<LoadResult> {
   const db = openDatabase(dataDir);
   try {
     // The loader signs no tokens: the secret only completes the context.
-    return await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixture, password);
+    const loaded = await loadFixtures({ db, settings: { dataDir, tokenSecret: 'unused-by-the-loader', tokenTtlSeconds: 60 } } as ServiceContext, fixture, password);
+    db.prepare('UPDATE shops SET created_at = ? WHERE id = ?').run(TEST_SHOP_OPENED, loaded.shopId);
+    return loaded;
   } finally {
     db.close();
   }

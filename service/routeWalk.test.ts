@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { addMember, authHeader, signUpShop, startTestService, type SignedUpShop, type TestService } from './testing';
+import { readdirSync } from 'node:fs';
+import { Readable } from 'node:stream';
+import { addMember, authHeader, itemOf, signUpShop, startTestService, type SignedUpShop, type TestService } from './testing';
+import { startModel3dStandin, type Model3dStandin } from './standins/model3dStandin';
+import { encodePng, solidPicture } from './standins/pngImage';
 import { registeredRoutes, type RegisteredRoute } from './auth/guard';
 import { signToken } from './auth/tokens';
 
@@ -323,4 +327,160 @@ describe('every route given malformed input', () => {
       }
     },
   );
+});
+
+/*
+ * The routes that take a form with files, walked with the forms a broken
+ * client or a stranger sends: each is refused with a 4xx and a sentence,
+ * writes nothing, and none is a 5xx. The public proof upload is refused by
+ * its declared length before its body is read.
+ */
+describe('every route that takes an uploaded form', () => {
+  let up: TestService;
+  let bare: TestService;
+  let owner: SignedUpShop;
+  let bareOwner: SignedUpShop;
+  let standin: Model3dStandin;
+  const UPLOAD_STORE = 'walkuploads';
+  const PNG = encodePng(solidPicture(4, 4, [20, 20, 20, 255]));
+
+  beforeAll(async () => {
+    standin = await startModel3dStandin();
+    up = await startTestService({ env: { TILLWISE_MODEL3D_URL: standin.url, TILLWISE_MODEL3D_KEY: 'walk-key', TILLWISE_MODEL3D_STATUS_MS: '0' } });
+    bare = await startTestService();
+    owner = await signUpShop(up.app);
+    bareOwner = await signUpShop(bare.app);
+    up.ctx.db.prepare('INSERT INTO store_domains (shop_id, subdomain) VALUES (?, ?)').run(owner.shop.id, UPLOAD_STORE);
+    // A token's first use is noted once; the uploads below are measured after it.
+    await up.app.inject({ method: 'GET', url: '/api/shop', headers: authHeader(owner.token) });
+    await bare.app.inject({ method: 'GET', url: '/api/shop', headers: authHeader(bareOwner.token) });
+  });
+  afterAll(async () => {
+    await up?.close();
+    await bare?.close();
+    await standin?.close();
+  });
+
+  /** Every file under the data folder and every row change of the connection: what "nothing written" means. */
+  function written(svc: TestService): { files: string[]; changes: number } {
+    const files = readdirSync(svc.ctx.settings.dataDir, { recursive: true }).map(String).filter((f) => !/tillwise\.sqlite/.test(f)).sort();
+    const changes = (svc.ctx.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    return { files, changes };
+  }
+
+  type Upload = { name: string; method: 'POST' | 'PUT'; url: () => string; headers: () => Record<string, string>; svc: () => TestService };
+  const staff = () => authHeader(owner.token);
+  const UPLOADS: Upload[] = [
+    { name: 'the 3D photos', method: 'POST', url: () => `/api/marketplace/products/${itemOf(up.ctx.db, owner.shop.id, 'Kurta')}/3d/upload`, headers: staff, svc: () => up },
+    { name: 'the 3D photos on a server without a 3D service', method: 'POST', url: () => `/api/marketplace/products/${itemOf(bare.ctx.db, bareOwner.shop.id, 'Kurta')}/3d/upload`, headers: () => authHeader(bareOwner.token), svc: () => bare },
+    { name: 'the store banner', method: 'PUT', url: () => '/api/storefront/admin/banner', headers: staff, svc: () => up },
+    { name: 'the UPI payment proof', method: 'POST', url: () => '/api/v1/storefront/payments/upi/submit', headers: () => ({ 'x-store-domain': UPLOAD_STORE }), svc: () => up },
+    { name: 'the packshot pictures', method: 'POST', url: () => '/api/marketplace/upload-images', headers: staff, svc: () => up },
+    { name: 'the listing pictures', method: 'POST', url: () => '/api/storefront/admin/published-items/upload-images', headers: staff, svc: () => up },
+    { name: 'the Shopify photos', method: 'POST', url: () => '/api/shopify/images/bulk', headers: staff, svc: () => up },
+  ];
+
+  const part = (name: string, bytes: Buffer | string, file = true) =>
+    `Content-Disposition: form-data; name="${name}"${file ? `; filename="${name}.png"\r\nContent-Type: image/png` : ''}\r\n\r\n${bytes}`;
+  const MALFORMED: [string, string, string][] = [
+    ['no boundary', 'multipart/form-data', `--b\r\n${part('frontImage', 'x')}\r\n--b--\r\n`],
+    ['a boundary the body does not use', 'multipart/form-data; boundary=other', `--b\r\n${part('frontImage', 'x')}\r\n--b--\r\n`],
+    ['a file part that never ends', 'multipart/form-data; boundary=b', `--b\r\n${part('frontImage', PNG.toString('latin1'))}`],
+    ['a field part that never ends', 'multipart/form-data; boundary=b', `--b\r\n${part('order_number', 'ONL-1', false)}`],
+    ['a part without headers', 'multipart/form-data; boundary=b', '--b\r\n\r\n\r\nstray\r\n--b--\r\n'],
+    ['no parts at all', 'multipart/form-data; boundary=b', '--b--\r\n'],
+    ['an empty body', 'multipart/form-data; boundary=b', ''],
+  ];
+
+  it.each(MALFORMED)('refuses a form with %s: a 4xx with a sentence, nothing written', async (what, type, payload) => {
+    for (const u of UPLOADS) {
+      const url = u.url();
+      const before = written(u.svc());
+      const res = await u.svc().app.inject({ method: u.method, url, headers: { ...u.headers(), 'content-type': type }, payload });
+      expectRefusal(res, [400, 409], `${u.name} with ${what}`);
+      expect(written(u.svc()), `${u.name} with ${what}`).toEqual(before);
+    }
+  });
+
+  it('answers "not set up" with a 409 the screen reads, for every 3D request', async () => {
+    const item = itemOf(bare.ctx.db, bareOwner.shop.id, 'Kurta');
+    const boundary = 'b';
+    const form = `--${boundary}\r\n${part('frontImage', PNG.toString('latin1'))}\r\n--${boundary}\r\n${part('backImage', PNG.toString('latin1'))}\r\n--${boundary}--\r\n`;
+    const asks = [
+      { method: 'POST' as const, url: `/api/marketplace/products/${item}/3d/upload`, type: `multipart/form-data; boundary=${boundary}`, payload: Buffer.from(form, 'latin1') },
+      { method: 'POST' as const, url: `/api/marketplace/products/${item}/3d/generate`, type: 'application/json', payload: JSON.stringify({ frontImageUrl: 'a', backImageUrl: 'b' }) },
+      { method: 'POST' as const, url: `/api/marketplace/products/${item}/3d/save`, type: 'application/json', payload: JSON.stringify({ modelId: 1 }) },
+      { method: 'GET' as const, url: `/api/marketplace/products/${item}/3d/status/1`, type: undefined, payload: undefined },
+    ];
+    for (const a of asks) {
+      const before = written(bare);
+      const res = await bare.app.inject({ method: a.method, url: a.url, headers: { ...authHeader(bareOwner.token), ...(a.type ? { 'content-type': a.type } : {}) }, payload: a.payload });
+      expect([res.statusCode, res.json()], a.url).toEqual([409, { success: false, message: '3D generation is not set up on this server.' }]);
+      expect(written(bare)).toEqual(before);
+    }
+  });
+
+  /** A body that counts what the service pulls from it, of `size` bytes in 64 KB chunks. */
+  function countingBody(size: number): { stream: Readable; pulled: () => number } {
+    let sent = 0;
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    const stream = new Readable({
+      read() {
+        if (sent >= size) return void this.push(null);
+        sent += chunk.length;
+        this.push(chunk);
+      },
+    });
+    return { stream, pulled: () => sent };
+  }
+
+  it.each([
+    ['declared at 60 MB', { 'content-length': String(60 * 1024 * 1024) }, [413]],
+    ['sent without a length', { 'transfer-encoding': 'chunked' }, [411]],
+  ])('refuses a UPI proof %s before reading it', async (_what, declared, allowed) => {
+    const body = countingBody(60 * 1024 * 1024);
+    const before = written(up);
+    const res = await up.app.inject({
+      method: 'POST',
+      url: '/api/v1/storefront/payments/upi/submit',
+      headers: { 'x-store-domain': UPLOAD_STORE, 'content-type': 'multipart/form-data; boundary=b', ...declared },
+      payload: body.stream,
+    });
+    expectRefusal(res, allowed, 'an oversize proof');
+    expect(res.headers.connection).toBe('close');
+    // Nothing past the first chunks the stream keeps ready was asked for.
+    expect(body.pulled()).toBeLessThan(1024 * 1024);
+    expect(written(up)).toEqual(before);
+  });
+
+  it('takes a proof form of an ordinary size as far as its order', async () => {
+    const boundary = 'b';
+    const form = Buffer.from(`--${boundary}\r\n${part('order_number', 'ONL-404404', false)}\r\n--${boundary}\r\n${part('phone', '9847000001', false)}\r\n--${boundary}\r\n${part('screenshot', PNG.toString('latin1'))}\r\n--${boundary}--\r\n`, 'latin1');
+    const res = await up.app.inject({ method: 'POST', url: '/api/v1/storefront/payments/upi/submit', headers: { 'x-store-domain': UPLOAD_STORE, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: form });
+    // Past the length check and the form: no such order.
+    expectRefusal(res, [404], 'a proof of an order nobody placed');
+  });
+
+  it.each([
+    ['a JSON object', 'application/json', '{"banner":"keep"}'],
+    ['an empty JSON object', 'application/json', '{}'],
+    ['JSON null', 'application/json', 'null'],
+    ['a JSON list', 'application/json', '[]'],
+    ['plain text', 'text/plain', 'remove it'],
+  ])('refuses to remove the banner when sent %s, and keeps it', async (what, type, payload) => {
+    const boundary = 'b';
+    const put = await up.app.inject({
+      method: 'PUT',
+      url: '/api/storefront/admin/banner',
+      headers: { ...staff(), 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="banner"; filename="b.png"\r\nContent-Type: image/png\r\n\r\n${PNG.toString('latin1')}\r\n--${boundary}--\r\n`, 'latin1'),
+    });
+    expect(put.statusCode, put.body).toBe(200);
+    const before = written(up);
+    const res = await up.app.inject({ method: 'DELETE', url: '/api/storefront/admin/banner', headers: { ...staff(), 'content-type': type }, payload });
+    expectRefusal(res, [400, 415], `removing the banner with ${what}`);
+    expect(written(up)).toEqual(before);
+    const bare = await up.app.inject({ method: 'DELETE', url: '/api/storefront/admin/banner', headers: staff() });
+    expect(bare.statusCode, bare.body).toBe(200);
+  });
 });

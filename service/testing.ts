@@ -21,6 +21,17 @@ export interface TestServiceOptions extends Partial<ServiceSettings> {
   routes?: (api: FastifyInstance, ctx: ServiceContext) => void;
 }
 
+// The context of each test service, so a shop signed up through its app can be dated.
+const contexts = new WeakMap<FastifyInstance, ServiceContext>();
+
+/**
+ * When test shops were opened. Fixtures queue bills dated through past
+ * years, and the service refuses a queued bill from before its shop's
+ * first day: test shops are old shops. A test of that rule dates its shop
+ * itself.
+ */
+export const TEST_SHOP_OPENED = '2020-01-01T00:00:00.000Z';
+
 /**
  * The service in-process on a fresh temporary data folder with a random
  * secret; `close` stops it and removes the folder. Requests go through
@@ -45,6 +56,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     if (!settings.dataDir) rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
+  contexts.set(app, ctx);
   return {
     app,
     ctx,
@@ -104,6 +116,8 @@ export async function signUpShop(app: FastifyInstance, overrides: Partial<Signup
   });
   if (login.statusCode !== 200) throw new Error(`login failed: ${login.statusCode} ${login.body}`);
   const reply = login.json() as { token: string; user: SessionUser };
+  const shopId = (signup.json().data.shop as ShopRecord).id;
+  contexts.get(app)?.db.prepare('UPDATE shops SET created_at = ? WHERE id = ?').run(TEST_SHOP_OPENED, shopId);
   return { token: reply.token, user: reply.user, shop: signup.json().data.shop as ShopRecord, email: body.email, password: body.password };
 }
 

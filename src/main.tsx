@@ -12,5 +12,7 @@ if (isStorePage) {
   startStoreRequests();
   void import('./storefront/boot');
 } else {
+  // The store's page frame, should the service have sent the store's page here, is not the back office's.
+  document.getElementById('store-shell')?.remove();
   void import('./app/start');
 }

@@ -4,6 +4,7 @@ import type { AuthContext } from '../auth/guard';
 import { messageOf, readableErrors } from '../http/reply';
 import { syncedBillSchema, type Bill } from './billSchema';
 import { BillRefused, isExchange, recordBill, type StoredBill } from './recordBill';
+import { saleTimeRefusal } from './saleTimeWindow';
 
 /** Most bills one sync request may carry. */
 export const MAX_SYNC_BATCH = 500;
@@ -73,6 +74,8 @@ export async function syncOfflineBills(
       errors.push({ client_uuid: b.client_uuid, offline_invoice_no: b.offline_invoice_no ?? null, error: ANOTHER_SHOP });
       return;
     }
+    const outside = saleTimeRefusal(db, auth.shopId, b);
+    if (outside) return void errors.push(outside);
     checked.push({ bill: b, at: b.created_at ? Date.parse(b.created_at) : Number.MAX_SAFE_INTEGER });
   });
   // Sales first and in the order they were made, so an exchange finds a bill it refers to from the same batch.

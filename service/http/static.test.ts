@@ -8,6 +8,7 @@ import { cacheControlFor } from './static';
 import { signUpShop, startTestService, type TestService } from '../testing';
 
 const PAGE = `<!doctype html><title>Tillwise</title>${'<!-- filler -->'.repeat(200)}`;
+const STORE_PAGE = `<!doctype html><title>Online Store</title><div id="store-shell"></div>${'<!-- filler -->'.repeat(200)}`;
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const HASHED = 'assets/app-Bx3kQ9_z.js';
 
@@ -21,6 +22,7 @@ beforeAll(async () => {
   // As the build leaves them: each text file with its brotli and gzip copy.
   for (const [name, text] of [
     ['index.html', PAGE],
+    ['store.html', STORE_PAGE],
     [HASHED, SCRIPT],
   ]) {
     writeFileSync(join(dist, name), text);
@@ -66,6 +68,18 @@ describe('serving the built screens', () => {
     expect(String(res.headers['content-type'])).toContain(type);
   });
 
+  it.each([
+    ['/store', 'the store page', STORE_PAGE],
+    ['/store/', 'the store page', STORE_PAGE],
+    ['/store?store=kerala&product=7', 'the store page', STORE_PAGE],
+    ['/', 'the back office page', PAGE],
+    ['/storefront-settings', 'the back office page', PAGE],
+    ['/login', 'the back office page', PAGE],
+  ])('GET %s sends %s', async (url, _what, page) => {
+    const res = await svc.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } });
+    expect([res.statusCode, res.headers['cache-control'], res.body]).toEqual([200, 'no-cache', page]);
+  });
+
   it('never walks out of the build folder', async () => {
     for (const url of ['/invoices/assets/..%2F..%2F..%2Fetc%2Fpasswd', '/x/assets/../../../../etc/passwd', '/x/assets/%2e%2e/%2e%2e/etc/hostname']) {
       const res = await svc.app.inject({ method: 'GET', url });
@@ -86,6 +100,7 @@ describe('compressed delivery', () => {
     [`/${HASHED}`, 'gzip', 'gzip', HASHED],
     [`/${HASHED}`, 'identity', undefined, HASHED],
     [`/invoices/${HASHED}`, 'br', 'br', HASHED],
+    ['/store?store=kerala', 'br', 'br', 'store.html'],
   ])('GET %s accepting %s is sent as %s', async (url, accepted, sent, file) => {
     const res = await svc.app.inject({ method: 'GET', url, headers: accepted ? { 'accept-encoding': accepted } : {} });
     expect(res.statusCode).toBe(200);
@@ -94,7 +109,7 @@ describe('compressed delivery', () => {
     // The build's own copy, byte for byte: never compressed a second time.
     const onDisk = sent ? readFileSync(join(dist, `${file}.${sent === 'br' ? 'br' : 'gz'}`)) : readFileSync(join(dist, file));
     expect(res.rawPayload.equals(onDisk)).toBe(true);
-    expect(decode(sent, res.rawPayload)).toBe(file === 'index.html' ? PAGE : SCRIPT);
+    expect(decode(sent, res.rawPayload)).toBe(file === 'index.html' ? PAGE : file === 'store.html' ? STORE_PAGE : SCRIPT);
   });
 
   it('compresses a file the build left without copies, once', async () => {

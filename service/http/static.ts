@@ -55,14 +55,18 @@ export async function installStatic(app: FastifyInstance, ctx: ServiceContext, s
   });
   const root = staticDir ? resolve(staticDir) : null;
   let topLevel = new Set<string>();
+  let hasStorePage = false;
   if (root) {
     if (!existsSync(join(root, 'index.html'))) throw new Error(`No built screens in ${root}: run npm run build`);
     topLevel = new Set(readdirSync(root).filter((name) => name !== 'index.html'));
+    hasStorePage = existsSync(join(root, 'store.html'));
     const builtRoot = root;
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
       wildcard: false,
+      // "/" is answered below like every other page, so a store's address gets the store's page.
+      index: false,
       decorateReply: true,
       preCompressed: true,
       cacheControl: false,
@@ -98,6 +102,8 @@ export async function installStatic(app: FastifyInstance, ctx: ServiceContext, s
     if (/\.[a-z0-9]{1,8}$/i.test(path)) {
       return reply.status(404).send({ success: false, message: `No file ${path}` });
     }
-    return reply.type('text/html').sendFile('index.html', root);
+    // A store's page is its own file, which draws the store's frame before its scripts arrive.
+    const page = hasStorePage && isStorePage(path, request.hostname, ctx.settings.storeRootDomain) ? 'store.html' : 'index.html';
+    return reply.type('text/html').sendFile(page, root);
   });
 }

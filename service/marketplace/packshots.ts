@@ -15,7 +15,7 @@ import { WindowCounter } from './windowCounter';
 export class PackshotRefusal extends Error {
   constructor(
     message: string,
-    readonly status: 400 | 429 = 400,
+    readonly status: 400 | 404 | 429 = 400,
   ) {
     super(message);
   }
@@ -61,7 +61,8 @@ export async function saveItemPhotos(
   itemId: number,
   addresses: string[],
 ): Promise<{ saved: boolean; message: string; imageUrls: string[] }> {
-  if (!isShopItem(ctx.db, shopId, itemId)) throw new PackshotRefusal('No such item in this shop.');
+  // Another shop's item is no item of this one: the same answer as an id nobody has.
+  if (!isShopItem(ctx.db, shopId, itemId)) throw new PackshotRefusal('No such item in this shop.', 404);
   if (new Set(addresses).size !== addresses.length) throw new PackshotRefusal('The same photo is listed twice.');
   if (addresses.length > MAX_ITEM_PHOTOS) return { saved: false, message: TOO_MANY_PHOTOS, imageUrls: [] };
   const photos: ItemPhotoInput[] = [];

@@ -105,8 +105,11 @@ describe('3D models', () => {
       const s = await signUpShop(bare.app);
       const it3d = itemOf(bare.ctx.db, s.shop.id, 'Kurta');
       expect((await injectAs(bare.app, s.token, 'GET', `/marketplace/products/${it3d}/3d`)).json()).toEqual({ success: true, data: [] });
-      expect((await injectAs(bare.app, s.token, 'POST', `/marketplace/products/${it3d}/3d/generate`, { frontImageUrl: 'a', backImageUrl: 'b' })).json()).toEqual({ success: false, message: '3D generation is not set up on this server.' });
-      expect((await upload(it3d, PNG, PNG, bare.app, s.token)).json()).toEqual({ success: false, message: '3D generation is not set up on this server.' });
+      const notSetUp = [409, { success: false, message: '3D generation is not set up on this server.' }];
+      const started = await injectAs(bare.app, s.token, 'POST', `/marketplace/products/${it3d}/3d/generate`, { frontImageUrl: 'a', backImageUrl: 'b' });
+      expect([started.statusCode, started.json()]).toEqual(notSetUp);
+      const uploaded = await upload(it3d, PNG, PNG, bare.app, s.token);
+      expect([uploaded.statusCode, uploaded.json()]).toEqual(notSetUp);
     } finally {
       await bare.close();
     }

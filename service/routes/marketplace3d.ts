@@ -16,10 +16,19 @@ const generateBody = z.object({ frontImageUrl: z.string().max(300), backImageUrl
 const saveBody = z.object({ modelId: z.union([id(), z.string().regex(/^\d{1,15}$/).transform(Number)]) });
 
 const asHttp = (err: unknown): unknown => (err instanceof Model3dRefusal ? new HttpError(err.status, err.message) : err);
-const notSetUp = { success: false, message: NOT_SET_UP };
+const SEND_AS_FORM = 'Send the photos as a multipart form with the parts frontImage and backImage.';
+
+/**
+ * A server without a 3D service refuses the work with a 409 in the usual
+ * envelope: the screen's client shows its message and the screen marks the
+ * start failed, as for any other refusal.
+ */
+function refuseUnlessSetUp(ctx: ServiceContext): void {
+  if (!model3dServiceOf(ctx)) throw new HttpError(409, NOT_SET_UP);
+}
 
 async function readPhotos(request: FastifyRequest): Promise<{ front: Buffer; back: Buffer }> {
-  if (!request.isMultipart()) throw badRequest('Send the photos as a multipart form with the parts frontImage and backImage.');
+  if (!request.isMultipart()) throw badRequest(SEND_AS_FORM);
   const files: Record<string, Buffer> = {};
   try {
     for await (const part of request.parts()) {
@@ -54,7 +63,7 @@ export function registerMarketplace3d(api: FastifyInstance, ctx: ServiceContext)
   api.post('/marketplace/products/:itemId/3d/generate', { config: { access: ACCESS } }, async (request) => {
     const { itemId } = parse(itemParams, request.params);
     const body = parse(generateBody, request.body);
-    if (!model3dServiceOf(ctx)) return notSetUp;
+    refuseUnlessSetUp(ctx);
     try {
       return { success: true, ...(await startGeneration(ctx, authOf(request).shopId, itemId, body.frontImageUrl, body.backImageUrl)) };
     } catch (err) {
@@ -64,7 +73,7 @@ export function registerMarketplace3d(api: FastifyInstance, ctx: ServiceContext)
 
   api.get('/marketplace/products/:itemId/3d/status/:jobId', { config: { access: ACCESS } }, async (request) => {
     const { itemId, jobId } = parse(statusParams, request.params);
-    if (!model3dServiceOf(ctx)) return notSetUp;
+    refuseUnlessSetUp(ctx);
     try {
       return ok(await jobStatus(ctx, authOf(request).shopId, itemId, jobId));
     } catch (err) {
@@ -75,7 +84,7 @@ export function registerMarketplace3d(api: FastifyInstance, ctx: ServiceContext)
   api.post('/marketplace/products/:itemId/3d/save', { config: { access: ACCESS } }, async (request) => {
     const { itemId } = parse(itemParams, request.params);
     const { modelId } = parse(saveBody, request.body);
-    if (!model3dServiceOf(ctx)) return notSetUp;
+    refuseUnlessSetUp(ctx);
     try {
       saveModel(ctx, authOf(request).shopId, itemId, modelId);
       return { success: true, message: 'The model is now the item\u2019s 3D model.' };
@@ -88,12 +97,9 @@ export function registerMarketplace3d(api: FastifyInstance, ctx: ServiceContext)
     await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 2, fields: 5, fieldSize: 1024, parts: 8 } });
     scope.post('/marketplace/products/:itemId/3d/upload', { config: { access: ACCESS } }, async (request) => {
       const { itemId } = parse(itemParams, request.params);
-      if (!request.isMultipart()) throw badRequest('Send the photos as a multipart form with the parts frontImage and backImage.');
-      if (!model3dServiceOf(ctx)) {
-        // The form is read off the connection all the same.
-        for await (const part of request.parts()) if (part.type === 'file') (part as MultipartFile).file.resume();
-        return notSetUp;
-      }
+      if (!request.isMultipart()) throw badRequest(SEND_AS_FORM);
+      // Refused before a byte of the form is read.
+      refuseUnlessSetUp(ctx);
       const { front, back } = await readPhotos(request);
       try {
         return { success: true, ...storeModelPhotos(ctx, authOf(request).shopId, itemId, front, back) };

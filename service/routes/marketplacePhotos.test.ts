@@ -124,7 +124,9 @@ describe('photo lists', () => {
     const nine = await saveImages(shop.token, itemId, [...many, urls[0]]);
     expect(nine.statusCode).toBe(200);
     expect(nine.json()).toMatchObject({ success: false, message: 'An item can have at most 8 photos.' });
-    expect((await saveImages(shop.token, otherItemId, [urls[0]])).statusCode).toBe(400);
+    // Another shop's item is answered as an id nobody has.
+    const foreign = await saveImages(shop.token, otherItemId, [urls[0]]);
+    expect([foreign.statusCode, foreign.json().message]).toEqual([404, 'No such item in this shop.']);
     expect((await saveImages(shop.token, itemId, ['/uploads/photos/../../secrets-key'])).statusCode).toBe(400);
     // The refused saves changed nothing.
     const after = await injectAs(service.app, shop.token, 'POST', '/marketplace/items/batch-images', { itemIds: [itemId] });

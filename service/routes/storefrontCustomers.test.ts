@@ -60,7 +60,8 @@ describe('customer accounts of a store', () => {
   ])('refuses a sign-up with %j', async (body, message) => {
     const res = await post('/auth/register', body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toContain(message);
+    // The form shows the service's message as it comes: the sentence alone.
+    expect(res.json().message).toBe(message);
   });
 
   it.each([

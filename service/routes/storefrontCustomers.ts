@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
 import { customerOf, storeOf } from '../auth/guard';
-import { ok, parse } from '../http/reply';
+import { messageOf, ok, readableErrors } from '../http/reply';
 import { badRequest, conflict, HttpError, notFound, unauthorized } from '../http/errors';
 import { mailConfigured, sendMail } from '../mail/mailer';
 import { newResetCode, resetWithCode } from '../storefront/customerResets';
@@ -43,6 +43,18 @@ const RESET_NOT_SET_UP = 'Password reset by email is not available for this stor
 const emailField = z.string().trim().min(1).max(254).refine((e) => emailPattern.test(e), { message: 'Please enter the email you used for your account.' });
 const forgotBody = z.object({ email: emailField });
 const resetBody = z.object({ email: emailField, otp: z.string().trim().regex(/^\d{6}$/, 'Enter the 6-digit code from the email.'), password });
+
+/**
+ * Checks a shopper's form. The schemas' own refusals are whole sentences
+ * written for the shopper and are answered as they stand; any other
+ * failure (a missing or mistyped member) names its member as usual.
+ */
+function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
+  const result = schema.safeParse(value === undefined ? {} : value, readableErrors());
+  if (result.success) return result.data;
+  const own = result.error.issues[0]?.message ?? '';
+  throw badRequest(/^[A-Z].*\.$/.test(own) ? own : messageOf(result.error));
+}
 
 const profileBody = z.object({ name: z.string().trim().min(2, 'Please enter your name.').max(80) });
 

@@ -51,6 +51,8 @@ export function registerStorefrontDashboard(api: FastifyInstance, ctx: ServiceCo
   });
 
   api.delete('/storefront/admin/banner', { config: { access: MANAGE } }, async (request) => {
+    // Removing takes nothing: a body of any kind is a caller's mistake, refused rather than ignored.
+    if (request.body !== undefined) throw badRequest('Removing the banner takes no body.');
     clearBanner(ctx.db, ctx.settings.dataDir, authOf(request).shopId);
     return ok({ storefront_banner: null }, {}, 'Banner removed');
   });

@@ -126,7 +126,9 @@ describe('the proof of a direct UPI payment', () => {
     ['a wrong phone', () => ({ phone: '9847000009', screenshot: shot() }), 404, 'Order not found.'],
     ['no phone and no token', () => ({ screenshot: shot() }), 404, 'Order not found.'],
     ['a PDF named .png', () => ({ phone: PHONE, screenshot: { name: 'payment.png', type: 'image/png', bytes: PDF } }), 400, 'The screenshot must be a JPEG, PNG or WebP picture.'],
-    ['6 MB', () => ({ phone: PHONE, screenshot: shot(Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)])) }), 400, 'The screenshot must be at most 5 MB.'],
+    // Refused by its declared length, before the service reads it.
+    ['6 MB', () => ({ phone: PHONE, screenshot: shot(Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)])) }), 413, 'The screenshot must be at most 5 MB.'],
+    ['a little over 5 MB, inside the form\'s room', () => ({ phone: PHONE, screenshot: shot(Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 1024)])) }), 400, 'The screenshot must be at most 5 MB.'],
     ['an 11-digit UTR', () => ({ phone: PHONE, utr: '12345678901', screenshot: shot() }), 400, 'The transaction ID (UTR) must be 12 digits. You can also leave it empty.'],
     ['a UTR with letters', () => ({ phone: PHONE, utr: '12345678901A', screenshot: shot() }), 400, 'The transaction ID (UTR) must be 12 digits. You can also leave it empty.'],
     ['no screenshot', () => ({ phone: PHONE }), 400, 'Upload the screenshot of your payment.'],

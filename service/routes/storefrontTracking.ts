@@ -10,6 +10,7 @@ import { storeOf } from '../auth/guard';
 import { addressKey, limiter } from '../auth/rateLimits';
 import { ok, parse } from '../http/reply';
 import { badRequest, HttpError } from '../http/errors';
+import { FORM_OVERHEAD_BYTES, refuseDeclaredOver } from '../http/declaredLength';
 import { orderOfAsker, type Asker } from '../storefront/orderAccess';
 import { orderTracking } from '../storefront/orderTracking';
 import { MAX_PROOF_BYTES, submitUpiProof } from '../storefront/upiProofs';
@@ -95,7 +96,8 @@ export function registerStorefrontTracking(api: FastifyInstance, ctx: ServiceCon
   // Multipart parsing lives in this scope only.
   void api.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_PROOF_BYTES, files: 1, fields: 6, fieldSize: 200, parts: 8 } });
-    scope.post('/v1/storefront/payments/upi/submit', store, async (request, reply) => {
+    const proofRoute = { ...store, onRequest: refuseDeclaredOver(MAX_PROOF_BYTES + FORM_OVERHEAD_BYTES, 'The screenshot must be at most 5 MB.') };
+    scope.post('/v1/storefront/payments/upi/submit', proofRoute, async (request, reply) => {
       await perAddress.hit(request, reply, `proof:${addressKey(request)}`);
       const form = await readProofForm(request);
       const number = parse(orderNumber, form.order_number ?? '');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storeProductOf, type ListingFacts, type RowFacts, type VariantFacts } from './storeProduct';
+import { listRecordOf, storeProductOf, type ListingFacts, type RowFacts, type VariantFacts } from './storeProduct';
 
 const listing = (over: Partial<ListingFacts> = {}): ListingFacts => ({
   item_id: 1,
@@ -79,10 +79,21 @@ describe('storeProductOf', () => {
   it.each([
     ['one entry without options', [{ variant_id: 5, sku: 'X', buffer_stock: null, values: [] }], false],
     ['two entries', [variant(5, 'M'), variant(6, 'L')], true],
-    ['one entry with a size', [variant(5, 'M')], true],
+    ['one entry with a size', [variant(5, 'M')], false],
+    ['one entry with a size and a colour', [variant(5, 'M', 'Red')], false],
     ['no entries', [], false],
   ])('needs a choice for %s: %s', (_what, variants, needs) => {
     expect(storeProductOf(listing(), item, variants, [row(null, 1, 100), row(5, 1, 100), row(6, 1, 100)]).needs_choice).toBe(needs);
+  });
+
+  it.each([
+    ['one entry of a size and a colour', [variant(5, 'M', 'Red')], { needs_choice: false, variant_id: 5, variant_title: 'M / Red' }],
+    ['one entry without values', [{ variant_id: 5, sku: 'X', buffer_stock: null, values: [] }], { needs_choice: false, variant_id: 5, variant_title: 'Standard' }],
+    ['two entries', [variant(5, 'M'), variant(6, 'L')], { needs_choice: true, variant_id: undefined, variant_title: undefined }],
+    ['no entries', [], { needs_choice: false, variant_id: undefined, variant_title: undefined }],
+  ])('a list record of %s names the entry a quick add buys', (_what, variants, expected) => {
+    const rec = listRecordOf(storeProductOf(listing(), item, variants, [row(null, 1, 100), row(5, 1, 100), row(6, 1, 100)]));
+    expect({ needs_choice: rec.needs_choice, variant_id: (rec as { variant_id?: number }).variant_id, variant_title: (rec as { variant_title?: string }).variant_title }).toEqual(expected);
   });
 
   it('sells an item without entries from its own rows', () => {

@@ -165,7 +165,8 @@ export function storeProductOf(listing: ListingFacts, item: ItemFacts, variants:
     primary_image: images[0] ?? '',
     in_stock: total > 0,
     stock_quantity: total,
-    needs_choice: variants.length > 1 || anyAttribute,
+    // One entry is the only thing to buy, whatever values it carries: a card adds it at once.
+    needs_choice: variants.length > 1,
     is_cod_allowed: listing.is_cod_allowed === 1,
     images,
     total_stock: total,
@@ -186,8 +187,16 @@ export function storeProductOf(listing: ListingFacts, item: ItemFacts, variants:
   };
 }
 
-/** The members a product list carries. */
+/** The values of an item's only entry, as a bag line titles it: "M / Red"; "Standard" without values. */
+const onlyEntryTitle = (v: StoreProductVariant) => Object.values(v.attributes).join(' / ') || 'Standard';
+
+/**
+ * The members a product list carries. An item of exactly one entry names
+ * that entry, so a card's quick add puts the same line in the bag as the
+ * product page would.
+ */
 export function listRecordOf(p: StoreProduct) {
+  const only = p.variants.length === 1 ? p.variants[0] : undefined;
   return {
     id: p.id,
     name: p.name,
@@ -202,6 +211,7 @@ export function listRecordOf(p: StoreProduct) {
     stock_quantity: p.stock_quantity,
     needs_choice: p.needs_choice,
     is_cod_allowed: p.is_cod_allowed,
+    ...(only ? { variant_id: only.variant_id, variant_title: onlyEntryTitle(only) } : {}),
   };
 }
 

@@ -56,6 +56,21 @@ describe('the 3D model generator', () => {
     expect(errors).toHaveBeenCalledWith('Upload failed');
   });
 
+  it('shows the service\'s sentence and the failure panel when the server has no 3D service', async () => {
+    const errors = vi.spyOn(toast, 'error');
+    const seen = fakeService({
+      'GET marketplace/products/9/3d': { status: 200, data: { success: true, data: [] } },
+      'POST marketplace/products/9/3d/upload': { status: 409, data: { success: false, message: '3D generation is not set up on this server.' } },
+    });
+    open();
+    fireEvent.change(await screen.findByTestId('file-Front Packshot Image'), { target: { files: [sized(10, 'image/png')] } });
+    fireEvent.change(screen.getByTestId('file-Back Packshot Image'), { target: { files: [sized(10, 'image/png')] } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Synthesize 3D Digital Twin' }));
+    await screen.findByText('3D Generation Failed');
+    expect(errors).toHaveBeenCalledWith('3D generation is not set up on this server.');
+    expect(seen.some((r) => r.url.includes('3d/generate'))).toBe(false);
+  });
+
   it('opens an active saved OBJ in the model panel titled OBJ, where saving does nothing', { timeout: 30_000 }, async () => {
     const seen = fakeService({
       'GET marketplace/products/9/3d': { status: 200, data: { success: true, data: [{ id: 3, is_active: true, model_url: '/uploads/models/a.obj', file_format: 'obj' }] } },

@@ -106,4 +106,26 @@ describe('the publishing screen', () => {
     await waitFor(() => expect(success).toHaveBeenCalledWith('Published 1 item.'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
+
+  // Two rows a page stand for the screen's hundred.
+  const paged = (pages: (typeof stockRows)[], total: number) => (req: { params?: Record<string, unknown>; url: string }) => {
+    const asked = Number(req.params?.page ?? new URLSearchParams(req.url.split('?')[1] ?? '').get('page') ?? 1);
+    return ok(pages[asked - 1] ?? [], { totalCount: total });
+  };
+
+  it.each([
+    ['reads past a first page that is all published', [[stockRows[3], stockRows[3]], [stockRows[2]]], 3, 'Silk Saree'],
+    ['still asks for stock when every row is published', [[stockRows[3], stockRows[3]]], 2, 'Please add products to your stock first.'],
+  ])('%s', async (_what, pages, total, shown) => {
+    signIn({ username: 'owner', permissions: ['storefront:manage'] });
+    const seen = fakeService({
+      'GET stock': paged(pages, total),
+      'POST marketplace/items/batch-images': { status: 200, data: { success: true, imagesByItem: {} } },
+      'GET storefront/admin/published-items': ok([{ item_id: 11 }]),
+    });
+    renderAt(<PublishNewItems dialogs={dialogs} />, '/admin/online-store/publish-new');
+    expect((await screen.findAllByText(shown)).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Linen Shirt')).toBeNull();
+    expect(seen.filter((r) => r.method === 'GET' && r.url.replace(/^\/+/, '').split('?')[0] === 'stock').length).toBe(pages.length);
+  });
 });

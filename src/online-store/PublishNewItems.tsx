@@ -38,6 +38,11 @@ export interface PublishDialogs {
 type PublishedLoad = 'loading' | 'loaded' | 'failed';
 type StudioItem = { id: unknown; name: string; category: string; parent_sku: string };
 
+const INVENTORY_PAGE = 100;
+// How many pages of already published rows the screen reads past before it
+// asks for a search instead.
+const LOOK_FURTHER_PAGES = 10;
+
 const photoCount = (n: number) => `${n} ${n > 1 ? 'photos' : 'photo'}`;
 
 export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }) {
@@ -46,6 +51,7 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
   const navigate = useNavigate();
   const loading = useAppSelector((s: any) => s.marketplaceInventory.loading) as boolean;
   const inventory = useAppSelector((s: any) => s.marketplaceInventory.inventory) as any[];
+  const stockTotal = useAppSelector((s: any) => s.marketplaceInventory.totalCount) as number | undefined;
   const imagesMap = useAppSelector((s: any) => s.marketplaceInventory.itemImagesMap) as Record<string, string[]>;
   const { search, onSearch } = useInventorySearch();
   const [selected, setSelected] = useState<Set<unknown>>(new Set());
@@ -56,6 +62,11 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
   const [breakdown, setBreakdown] = useState<PublishCandidate | null>(null);
   const [studio, setStudio] = useState<StudioItem | null>(null);
   const [studioSaved, setStudioSaved] = useState<{ itemId: unknown; images: string[] } | null>(null);
+  // The page of stock rows shown while the search box is empty: a shop whose
+  // first rows are all published gets its later rows instead of "add products".
+  const [page, setPage] = useState(1);
+  // The rows in hand when the next page was asked for: the next step waits for their replacement.
+  const [askedFrom, setAskedFrom] = useState<unknown[] | null>(null);
 
   // Without the published list every stocked product would look unlisted, so
   // publishing waits for it; the service would skip a listed item, but the
@@ -75,11 +86,29 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
   }, []);
 
   useEffect(() => {
-    void dispatch.marketplaceInventory.fetchInventory({ limit: 100 });
+    void dispatch.marketplaceInventory.fetchInventory({ limit: INVENTORY_PAGE });
     void loadPublished();
   }, [dispatch, loadPublished]);
 
   const products = useMemo(() => groupInventoryProducts(inventory, published), [inventory, published]);
+  const waitingForPage = askedFrom === inventory;
+  const rowsSeen = (page - (waitingForPage ? 2 : 1)) * INVENTORY_PAGE + inventory.length;
+  const moreRows = search === '' && publishedLoad === 'loaded' && !loading && inventory.length > 0 && (stockTotal ?? 0) > rowsSeen;
+  const lookFurther = moreRows && products.length === 0 && page < LOOK_FURTHER_PAGES && !waitingForPage;
+  const allShownPublished = search === '' && products.length === 0 && inventory.length > 0 && !lookFurther;
+
+  useEffect(() => {
+    if (!lookFurther) return;
+    setAskedFrom(inventory);
+    setPage((n) => n + 1);
+    void dispatch.marketplaceInventory.fetchInventory({ limit: INVENTORY_PAGE, page: page + 1 });
+  }, [lookFurther, page, inventory, dispatch]);
+
+  const onSearchText = (text: string) => {
+    setAskedFrom(null);
+    setPage(1);
+    onSearch(text);
+  };
 
   useEffect(() => {
     if (products.length > 0) void dispatch.marketplaceInventory.fetchBatchImages(products.map((p) => p.id));
@@ -159,7 +188,7 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
       ) : null}
 
       <div className="flex flex-wrap items-center justify-between gap-3 rounded-xl border bg-white p-3">
-        <InventorySearchBox value={search} onChange={onSearch} />
+        <InventorySearchBox value={search} onChange={onSearchText} />
         <div className="flex gap-3 text-sm text-gray-600">
           <span>{products.length} total products in catalog</span>
           <span>{stocked.length} in stock</span>
@@ -168,6 +197,13 @@ export default function PublishNewItems({ dialogs }: { dialogs: PublishDialogs }
 
       {loading && products.length === 0 ? (
         <ListLoading>Loading store inventory...</ListLoading>
+      ) : lookFurther || (waitingForPage && loading) ? (
+        <ListLoading>Loading store inventory...</ListLoading>
+      ) : products.length === 0 && allShownPublished && (stockTotal ?? 0) > rowsSeen ? (
+        <div className="flex flex-col items-center py-16 text-center">
+          <div className="font-medium text-gray-800">Every product shown so far is already published</div>
+          <div className="text-sm text-gray-500">Search for a product by name, SKU or category to find the rest of your stock.</div>
+        </div>
       ) : products.length === 0 ? (
         <InventoryEmpty searching={search !== ''} />
       ) : (

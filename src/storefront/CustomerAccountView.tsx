@@ -6,8 +6,9 @@ import { storefrontClient, StorefrontRequestError } from './client';
 import { CONTACT_KEY, CustomerAuthForm, readCustomerContact, type StoreCustomer } from './CustomerAuthForm';
 import { initialsOf } from './customerForm';
 import { publishNotice } from './notices';
+import { LOCATION_KEY } from './locationNaming';
 import { readSession, SESSION_KEY } from './storeKey';
-import { writeStored } from './storage';
+import { readStoredJson, writeStored } from './storage';
 
 interface OrderEntry {
   id: number;
@@ -34,6 +35,11 @@ const firstCustomer = (): StoreCustomer | null => {
 
 export default function CustomerAccountView({ view = 'account', onTrackOrder, onNavigateHome, onOpenOrders }: CustomerAccountViewProps) {
   const [customer, setCustomer] = useState<StoreCustomer | null>(firstCustomer);
+  // Read once when the tab is shown; signing out leaves it where it is.
+  const [savedAddress] = useState(() => {
+    const formatted = readStoredJson<{ formatted?: unknown }>(LOCATION_KEY)?.formatted;
+    return typeof formatted === 'string' && formatted.trim() !== '' ? formatted : null;
+  });
   const [orders, setOrders] = useState<OrderEntry[]>([]);
   const [loading, setLoading] = useState(false);
   const [expired, setExpired] = useState(false);
@@ -205,11 +211,19 @@ export default function CustomerAccountView({ view = 'account', onTrackOrder, on
         <section className="mt-6">
           <h2 className="text-sm font-semibold">Saved Details &amp; Help</h2>
           <ul className="mt-2 divide-y divide-neutral-100 rounded-2xl border border-neutral-200 text-sm">
-            <li>
-              <button type="button" onClick={onOpenOrders} className="w-full px-4 py-3 text-left">
-                My Orders
-              </button>
-            </li>
+            {savedAddress ? (
+              <li className="px-4 py-3">
+                <p className="font-medium">Delivery Address</p>
+                <p className="text-xs text-neutral-500">{savedAddress}</p>
+              </li>
+            ) : null}
+            {signedIn ? (
+              <li>
+                <button type="button" onClick={onOpenOrders} className="w-full px-4 py-3 text-left">
+                  My Orders &amp; Tracking
+                </button>
+              </li>
+            ) : null}
             <li>
               <button type="button" onClick={() => publishNotice('Customer support hotline assistance: 9 AM - 9 PM')} className="w-full px-4 py-3 text-left">
                 Customer Care &amp; Support

@@ -18,7 +18,7 @@ import { ProductSearch } from './ProductSearch';
 import { CategoryBrowser } from './CategoryBrowser';
 import { BagDrawer } from './BagDrawer';
 import type { CategoryTreeEntry } from './catalogueRules';
-import { CheckoutView, CustomerAccountView, DeliveryLocationPicker, OrderTrackingView, ProductPage } from './lazyViews';
+import { CheckoutView, CustomerAccountView, DeliveryLocationPicker, loadProductPage, OrderTrackingView, ProductPage } from './lazyViews';
 import type { PlacedOrder } from './CheckoutView';
 import { OrderPlacedView } from './OrderPlacedView';
 import { readStored, readStoredJson, writeStored } from './storage';
@@ -126,6 +126,22 @@ export default function Storefront() {
   useEffect(() => {
     if (start.action.kind === 'product') void loadProductDetail(start.action.id, false);
   }, [start, loadProductDetail]);
+
+  // The page's own frame (see store.html) stands until the store draws itself.
+  useEffect(() => {
+    if (status !== 'loading') document.getElementById('store-shell')?.remove();
+  }, [status]);
+
+  // Most visits go from the cards to a product: its page's code is made ready
+  // while the shopper looks at the cards, so a tap waits only for the product.
+  const cardsShown = products.length > 0;
+  useEffect(() => {
+    if (!cardsShown) return;
+    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+    const ready = () => void loadProductPage().catch(() => undefined);
+    if (idle) idle(ready, { timeout: 2000 });
+    else setTimeout(ready, 200);
+  }, [cardsShown]);
 
   const hasStore = status === 'active' && storeId !== undefined && storeId !== null;
   useEffect(() => {

@@ -7,6 +7,8 @@ export {
   markInvoiceSyncFailed,
   getQueueCounts,
   listPendingInvoices,
+  listRefusedInvoices,
+  redateClockRefused,
 } from './invoiceQueue';
 export { cacheInvoices, normalizeCachedInvoice, findOfflineInvoice } from './invoiceCache';
 export { saveActivePosSession, clearOfflineCaches, clearShopLocalData, forgetOtherShopData, SHOP_LOCAL_KEYS } from './shopData';
@@ -22,4 +24,5 @@ export type {
   SyncStatus,
   SyncResult,
   SyncedEntry,
+  RefusedQueuedBill,
 } from './types';

@@ -2,7 +2,7 @@ import { currentShopDb } from '../session';
 import { openOfflineDb } from './offlineDb';
 import { EXCHANGE_PREFIX, SALE_PREFIX, nextOfflineInvoiceNo } from './offlineNumbers';
 import { belongsToShop, currentShopScope } from './shopScope';
-import type { OfflineInvoice, QueueCounts, SyncedEntry } from './types';
+import type { OfflineInvoice, QueueCounts, RefusedQueuedBill, SyncedEntry } from './types';
 
 export const QUEUED = 'QUEUED_OFFLINE';
 export const SYNCED = 'SYNCED';
@@ -87,8 +87,12 @@ export async function markInvoiceSynced(clientUuid: string, entry: SyncedEntry =
   return updated;
 }
 
-/** Counts one more failed attempt on a queued bill; it stays queued for the next run. */
-export async function markInvoiceSyncFailed(clientUuid: string, error?: string | null): Promise<void> {
+/**
+ * Counts one more failed attempt on a queued bill; it stays queued for the
+ * next run. A refusal of its sale time marks it, so that it is dated again
+ * when next sent (see `redateClockRefused`).
+ */
+export async function markInvoiceSyncFailed(clientUuid: string, error?: string | null, opts: { saleTimeRefused?: boolean } = {}): Promise<void> {
   if (!present(clientUuid)) return;
   try {
     const db = await openOfflineDb();
@@ -101,6 +105,7 @@ export async function markInvoiceSyncFailed(clientUuid: string, error?: string |
         ...record,
         retry_count: (Number.isFinite(retries) ? retries : 0) + 1,
         last_error: error ? String(error) : 'Sync failed',
+        ...(opts.saleTimeRefused ? { sale_time_refused: true } : {}),
       });
     }
     await tx.done;
@@ -121,6 +126,42 @@ export async function getQueueCounts(): Promise<QueueCounts> {
   } catch {
     return { pendingCount: 0, syncedCount: 0, totalCount: 0 };
   }
+}
+
+/**
+ * Bills whose sale time the service refused are dated again with the
+ * device's time of this sending: their first time came from a wrong clock,
+ * and once the cashier has put the clock right the time of sending is the
+ * nearest the till knows. The wrong time is kept in `clock_created_at`. A
+ * clock still wrong is refused again, and the bill waits as before.
+ */
+export async function redateClockRefused(bills: OfflineInvoice[], now = new Date()): Promise<OfflineInvoice[]> {
+  if (!bills.some((b) => b.sale_time_refused)) return bills;
+  const db = await openOfflineDb();
+  const tx = db.transaction('offline_invoices', 'readwrite');
+  const out: OfflineInvoice[] = [];
+  for (const bill of bills) {
+    if (!bill.sale_time_refused) {
+      out.push(bill);
+      continue;
+    }
+    const stored = await tx.store.get(bill.client_uuid);
+    if (!stored || stored.status === SYNCED) continue;
+    const dated: OfflineInvoice = { ...stored, clock_created_at: stored.clock_created_at ?? stored.created_at, created_at: now.toISOString(), sale_time_refused: false };
+    await tx.store.put(dated);
+    out.push(dated);
+  }
+  await tx.done;
+  return out;
+}
+
+/** The current shop's queued bills that the service refused at their last sending, oldest first. */
+export async function listRefusedInvoices(): Promise<RefusedQueuedBill[]> {
+  const pending = await listPendingInvoices();
+  return pending
+    .filter((b) => present(b.last_error))
+    .sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)))
+    .map((b) => ({ client_uuid: b.client_uuid, offline_invoice_no: b.offline_invoice_no, error: String(b.last_error) }));
 }
 
 /** The current shop's bills still waiting for the service. */

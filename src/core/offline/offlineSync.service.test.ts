@@ -7,7 +7,7 @@ import { storeLogin } from '../session';
 import { signUpShop, startTestService, type SignedUpShop, type TestService, itemOf } from '../../../service/testing';
 import { insertStockRow } from '../../../service/stock/stockRows';
 import { insertAccount } from '../../../service/accounts/accounts';
-import { getQueueCounts, listPendingInvoices, openOfflineDb, queueOfflineInvoice, syncOfflineQueue } from './index';
+import { getQueueCounts, listPendingInvoices, listRefusedInvoices, openOfflineDb, queueOfflineInvoice, subscribeSyncStatus, syncOfflineQueue, type SyncStatus } from './index';
 import { freshIndexedDb } from './testing';
 
 let service: TestService;
@@ -87,5 +87,34 @@ describe('queue sync against the service', () => {
     await queueOfflineInvoice({ ...counterBill(), items: [] });
     expect(await syncOfflineQueue()).toEqual({ success: true, count: 0, errors: 1 });
     expect(await listPendingInvoices()).toMatchObject([{ retry_count: 1, last_error: 'A bill needs at least one item.' }]);
+  });
+
+  it('keeps a bill of a wrong clock, shows it by name, and records it once the clock is put right', async () => {
+    const wrong = await queueOfflineInvoice({ ...counterBill(), created_at: '1970-01-01T00:00:00.000Z' });
+    const good = await queueOfflineInvoice(counterBill());
+    const seen: SyncStatus[] = [];
+    const stop = subscribeSyncStatus((s) => seen.push(s));
+    try {
+      // The other bill of the batch goes through; the wrong one waits, nothing of it lost.
+      expect(await syncOfflineQueue()).toEqual({ success: true, count: 1, errors: 1 });
+      expect(storedBills().map((b) => b.client_uuid)).toEqual([good.client_uuid]);
+      const [refused] = await listRefusedInvoices();
+      expect(refused).toMatchObject({ client_uuid: wrong.client_uuid, offline_invoice_no: wrong.offline_invoice_no });
+      expect(refused.error).toMatch(new RegExp(`^Bill ${wrong.offline_invoice_no} says it was made on 1970-01-01 05:30, .*Correct the till's date and time, then send the bill again\\.$`));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(seen.at(-1)?.refused).toEqual([refused]);
+      const db = await openOfflineDb();
+      expect(await db.get('offline_invoices', wrong.client_uuid)).toMatchObject({ status: 'QUEUED_OFFLINE', items: counterBill().items, sale_time_refused: true });
+
+      // Sent again from a clock that is right: dated with the time of sending, the wrong one kept.
+      const before = Date.now();
+      expect(await syncOfflineQueue()).toEqual({ success: true, count: 1, errors: 0 });
+      const row = service.ctx.db.prepare('SELECT created_at FROM billing_invoices WHERE client_uuid = ?').get(wrong.client_uuid) as { created_at: string };
+      expect(Date.parse(row.created_at)).toBeGreaterThanOrEqual(before - 1000);
+      expect(await db.get('offline_invoices', wrong.client_uuid)).toMatchObject({ status: 'SYNCED', clock_created_at: '1970-01-01T00:00:00.000Z' });
+      expect(await listRefusedInvoices()).toEqual([]);
+    } finally {
+      stop();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { toast } from 'sonner';
 import { routes } from '../api/apiConfig';
 import { errorText, getApiClient, httpTimeoutMs } from '../http';
-import { getQueueCounts, listPendingInvoices, markInvoiceSyncFailed, markInvoiceSynced } from './invoiceQueue';
+import { getQueueCounts, listPendingInvoices, listRefusedInvoices, markInvoiceSyncFailed, markInvoiceSynced, redateClockRefused } from './invoiceQueue';
 import type { OfflineInvoice, SyncResult, SyncStatus, SyncedEntry } from './types';
 
 /** How often the engine looks for waiting bills. */
@@ -33,8 +33,8 @@ export function subscribeSyncStatus(listener: Listener): () => void {
 /** Pushes the current queue status to every listener. */
 export async function notifySyncStatus(): Promise<void> {
   try {
-    const counts = await getQueueCounts();
-    const status: SyncStatus = { isOnline: isOnline(), isSyncing: running, ...counts };
+    const [counts, refused] = await Promise.all([getQueueCounts(), listRefusedInvoices().catch(() => [])]);
+    const status: SyncStatus = { isOnline: isOnline(), isSyncing: running, ...counts, refused };
     for (const listener of [...listeners]) listener(status);
   } catch (error) {
     console.error('[OfflineSync] Listener notify error:', errorText(error));
@@ -44,7 +44,7 @@ export async function notifySyncStatus(): Promise<void> {
 interface SyncReply {
   success?: boolean;
   synced?: SyncedEntry[];
-  errors?: { client_uuid?: string; error?: string }[];
+  errors?: { client_uuid?: string; error?: string; sale_time_refused?: boolean }[];
   message?: string;
 }
 
@@ -70,7 +70,7 @@ async function sendBatch(bills: OfflineInvoice[]): Promise<{ synced: number; ref
     if (entry && entry.client_uuid) await markInvoiceSynced(entry.client_uuid, entry);
   }
   for (const entry of refused) {
-    if (entry && entry.client_uuid) await markInvoiceSyncFailed(entry.client_uuid, entry.error ?? '');
+    if (entry && entry.client_uuid) await markInvoiceSyncFailed(entry.client_uuid, entry.error ?? '', { saleTimeRefused: entry.sale_time_refused === true });
   }
   return { synced: synced.length, refused };
 }
@@ -78,7 +78,7 @@ async function sendBatch(bills: OfflineInvoice[]): Promise<{ synced: number; ref
 async function runSync(): Promise<SyncResult> {
   void notifySyncStatus();
   try {
-    const pending = await listPendingInvoices();
+    const pending = await redateClockRefused(await listPendingInvoices());
     if (pending.length === 0) return { success: true, count: 0, message: 'No offline invoices pending sync.' };
     let count = 0;
     const refused: { client_uuid?: string; error?: string }[] = [];

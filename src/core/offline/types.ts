@@ -18,7 +18,18 @@ export interface OfflineInvoice {
   invoice_no?: string;
   server_invoice_id?: number | string;
   synced_at?: string;
+  /** The service refused the bill's sale time: the till's clock was wrong when it was made. */
+  sale_time_refused?: boolean;
+  /** The sale time the wrong clock gave, kept when the bill is dated again. */
+  clock_created_at?: string;
   [key: string]: unknown;
+}
+
+/** A bill of the current shop that waits after the service refused it, and why. */
+export interface RefusedQueuedBill {
+  client_uuid: string;
+  offline_invoice_no: string;
+  error: string;
 }
 
 /** A copy of a server or queued bill, for reprint and exchange while offline. */
@@ -69,6 +80,8 @@ export interface QueueCounts {
 export interface SyncStatus extends QueueCounts {
   isOnline: boolean;
   isSyncing: boolean;
+  /** The current shop's queued bills that the service refused at their last sending. */
+  refused?: RefusedQueuedBill[];
 }
 
 /** The service's entry for a bill it took. */

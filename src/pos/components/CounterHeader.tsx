@@ -47,6 +47,14 @@ export function CounterHeader({ status, setup, chosenBank, onBank, onSyncNow, on
           {status.isSyncing ? 'Syncing...' : status.isOnline ? `${status.pendingCount} Queued · Sync Now` : `${status.pendingCount} Queued`}
         </button>
       )}
+      {status.refused && status.refused.length > 0 && (
+        // Refused bills stay queued; each says why, so the cashier can mend the cause and sync again.
+        <ul role="alert" aria-label="Bills the server refused" className="w-full rounded border border-red-200 bg-red-50 px-2 py-1 text-sm text-red-800">
+          {status.refused.map((b) => (
+            <li key={b.client_uuid}>{b.error}</li>
+          ))}
+        </ul>
+      )}
       {banks.length === 1 && (
         <span>
           Bank (UPI/Card) {banks[0].account_name} – {banks[0].bank_name}
