@@ -1,12 +1,14 @@
 /**
  * The bill recorder's thread: its own connection to the shop's file, fed the
- * counter's checked bills by the request thread and answering each once its
- * group has committed. See billRecorder.ts.
+ * counter's checked bills and the offline sync's bills (one at a time) by
+ * the request thread, and answering each once its group has committed. See
+ * billRecorder.ts.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqlite } from '../db/sqlite';
 import { inGroupCommit } from './groupCommit';
 import { recordOnlineBill } from './onlineBill';
+import { recordBill } from './recordBill';
 import { errorToMessage, type RecorderJob, type RecorderReply } from './recorderMessages';
 
 const port = parentPort;
@@ -30,8 +32,9 @@ port.on('message', (message: RecorderJob | 'stop') => {
     return;
   }
   pending += 1;
-  inGroupCommit(db, () => recordOnlineBill(db, message.auth, message.bill)).then(
-    (value) => port.postMessage({ id: message.id, ok: true, value } satisfies RecorderReply),
+  const work: () => unknown = message.kind === 'synced' ? () => recordBill(db, message.auth, message.bill, 'synced').bill : () => recordOnlineBill(db, message.auth, message.bill);
+  inGroupCommit(db, work).then(
+    (value) => port.postMessage({ id: message.id, ok: true, value } as RecorderReply),
     (error: unknown) => port.postMessage({ id: message.id, ok: false, error: errorToMessage(error) } satisfies RecorderReply),
   ).finally(() => {
     pending -= 1;
