@@ -52,6 +52,22 @@ export function migrate(db: Db, before?: string): void {
   }
 }
 
+/**
+ * Runs a start-up step that needs the domain's own writers (so it cannot be
+ * a migration of this floor) once per data folder, in its own transaction,
+ * and marks it done beside the migrations: later starts skip it without
+ * reading the rows it mended.
+ */
+export function runOnce(db: Db, name: string, step: () => void): boolean {
+  const done = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').get(name);
+  if (done) return false;
+  db.transaction(() => {
+    step();
+    db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());
+  })();
+  return true;
+}
+
 /** Runs `fn` as one unit of work: all of it is stored, or none of it. */
 export function inTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)();
