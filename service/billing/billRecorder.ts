@@ -23,7 +23,7 @@ import { Worker } from 'node:worker_threads';
 import type { Db } from '../db/connection';
 import type { AuthContext } from '../auth/guard';
 import { inGroupCommit } from './groupCommit';
-import { recordOnlineBill, type OnlineBill, type RecordedOnlineBill } from './onlineBill';
+import { isLongBill, recordOnlineBill, type OnlineBill, type RecordedOnlineBill } from './onlineBill';
 import { recordBill, type StoredBill } from './recordBill';
 import { errorFromMessage, type RecorderJob, type RecorderReply, type SyncedBillJob } from './recorderMessages';
 
@@ -67,8 +67,9 @@ export interface BillRecorder {
 export function inProcessRecorder(db: Db): BillRecorder {
   return {
     threaded: false,
-    record: (auth, bill) => inGroupCommit(db, () => recordOnlineBill(db, auth, bill)),
-    recordSynced: (auth, bill) => inGroupCommit(db, () => recordBill(db, auth, bill, 'synced').bill),
+    record: (auth, bill) => inGroupCommit(db, () => recordOnlineBill(db, auth, bill), isLongBill(bill)),
+    // A synced bill is one transaction of its own, as it always was.
+    recordSynced: (auth, bill) => inGroupCommit(db, () => recordBill(db, auth, bill, 'synced').bill, true),
     stop: async () => undefined,
   };
 }

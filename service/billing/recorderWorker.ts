@@ -7,7 +7,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqlite } from '../db/sqlite';
 import { inGroupCommit } from './groupCommit';
-import { recordOnlineBill } from './onlineBill';
+import { isLongBill, recordOnlineBill } from './onlineBill';
 import { recordBill } from './recordBill';
 import { errorToMessage, type RecorderJob, type RecorderReply } from './recorderMessages';
 
@@ -33,7 +33,7 @@ port.on('message', (message: RecorderJob | 'stop') => {
   }
   pending += 1;
   const work: () => unknown = message.kind === 'synced' ? () => recordBill(db, message.auth, message.bill, 'synced').bill : () => recordOnlineBill(db, message.auth, message.bill);
-  inGroupCommit(db, work).then(
+  inGroupCommit(db, work, message.kind === 'synced' || isLongBill(message.bill)).then(
     (value) => port.postMessage({ id: message.id, ok: true, value } as RecorderReply),
     (error: unknown) => port.postMessage({ id: message.id, ok: false, error: errorToMessage(error) } satisfies RecorderReply),
   ).finally(() => {
