@@ -9,6 +9,13 @@ import { recordSyncedBill } from './billRecorder';
 /** Most bills one sync request may carry. */
 export const MAX_SYNC_BATCH = 500;
 
+/**
+ * Largest sync body: a full batch of long bills (500 of 600 lines come to
+ * about 26 MB as the counter sends them), which the service's usual 10 MB
+ * would refuse though every bill in it is within its own limits.
+ */
+export const MAX_SYNC_BODY_BYTES = 64 * 1024 * 1024;
+
 export interface SyncedBill {
   client_uuid: string;
   id: number;
