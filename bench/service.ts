@@ -5,7 +5,8 @@
 // check, scan and one-line bill of another till while it runs. Real HTTP on
 // a free port, a fresh data folder. Every wait has a time-out.
 // Run: npm run bench:service (add -- --in-process to record the bills on the request thread,
-// -- --long-sync for a batch of 500 bills of 600 lines as well)
+// -- --long-sync for a batch of 500 bills of 600 lines as well, -- --keep to leave the data
+// folder in place, e.g. to measure the idle service on it: TILLWISE_DATA_DIR=<folder> npm run serve)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -249,4 +250,5 @@ for (const [name, run] of [[`${LONG_SYNC.bills}`, longSync], ['500', longerSync]
 }
 console.log(`  bills of ${LONG_SYNC.lines} lines stored: ${lineCount} (each synced bill once)`);
 await app.close();
-rmSync(dir, { recursive: true, force: true });
+if (process.argv.includes('--keep')) console.log(`  data folder kept: ${dir}`);
+else rmSync(dir, { recursive: true, force: true });

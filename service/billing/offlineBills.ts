@@ -56,6 +56,9 @@ const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** Longest run of checking on the request thread before other requests get a turn. */
 const CHECK_SLICE_MS = 10;
 
+/** What stands in the list for a bill handed to the recorder, so a long batch's memory goes as it is recorded. */
+const RECORDED = { bill: {} as Bill, at: 0 };
+
 /**
  * Records a batch of bills made offline. Each bill is one transaction: it is
  * stored whole with its official number and its stock movements, or not at
@@ -64,7 +67,7 @@ const CHECK_SLICE_MS = 10;
  * cannot be recorded is refused alone, in `errors`. The bills are checked in
  * slices and recorded one at a time (on the recorder's thread when it runs),
  * with the event loop given back between them, so a long batch never stalls
- * the rest of the service.
+ * the rest of the service. `raw` is emptied as its entries are checked.
  */
 export async function syncOfflineBills(
   db: Db,
@@ -76,11 +79,13 @@ export async function syncOfflineBills(
   const errors: RefusedBill[] = [];
   const checked: { bill: Bill; at: number }[] = [];
   let sliceStart = performance.now();
-  for (const entry of raw) {
+  for (const [at, entry] of raw.entries()) {
     if (performance.now() - sliceStart > CHECK_SLICE_MS) {
       await yieldTurn();
       sliceStart = performance.now();
     }
+    // A long batch is held once, not twice: each entry is let go once checked.
+    raw[at] = undefined;
     const parsed = syncedBillSchema.safeParse(entry, readableErrors('bill'));
     if (!parsed.success) {
       errors.push({ client_uuid: clientUuidOf(entry), error: firstIssue(parsed.error) });
@@ -97,6 +102,7 @@ export async function syncOfflineBills(
   checked.sort((a, b) => Number(isExchange(a.bill)) - Number(isExchange(b.bill)) || a.at - b.at);
   for (const [index, { bill: b }] of checked.entries()) {
     if (index > 0) await yieldTurn();
+    checked[index] = RECORDED;
     const clientUuid = b.client_uuid as string;
     try {
       synced.push(syncedEntry(clientUuid, await recordSyncedBill(db, auth, { ...b, client_uuid: clientUuid })));

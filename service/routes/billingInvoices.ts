@@ -22,6 +22,8 @@ export function registerBillingInvoices(api: FastifyInstance, ctx: ServiceContex
   api.post('/billing-invoices/sync-offline', { bodyLimit: MAX_SYNC_BODY_BYTES, config: { access: ['billing:create', 'billing:exchange'] } }, async (request) => {
     const auth = authOf(request);
     const { invoices } = parse(syncBody, request.body);
+    // The sync lets each bill go once it is checked; the body must not keep them all.
+    (request.body as { invoices?: unknown }).invoices = undefined;
     const { synced, errors } = await syncOfflineBills(ctx.db, auth, invoices, (error) =>
       request.log.error({ err: error }, 'offline bill could not be recorded'),
     );
