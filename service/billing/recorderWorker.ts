@@ -13,7 +13,9 @@ import { errorToMessage, type RecorderJob, type RecorderReply } from './recorder
 
 const port = parentPort;
 if (!port) throw new Error('the bill recorder runs as a worker thread');
-const db = openSqlite((workerData as { file: string }).file, { fileMustExist: true });
+/** The recorder's page cache in MiB: a bill reads the stock rows it sells and writes the right-hand pages of its tables' indexes. */
+const RECORDER_CACHE_MIB = 16;
+const db = openSqlite((workerData as { file: string }).file, { fileMustExist: true }, RECORDER_CACHE_MIB);
 // The service's checkpoint worker keeps the log short; this connection never checkpoints inside a group.
 db.pragma('wal_autocheckpoint = 0');
 
