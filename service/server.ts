@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import { openDatabase } from './db/connection';
+import { openDatabase, runOnce } from './db/connection';
 import { allocateStoredOffsets } from './debts/debts';
 import type { ServiceContext, ServiceSettings } from './context';
 import { startCheckpoints } from './db/checkpoints';
@@ -27,8 +27,9 @@ export async function buildServer(settings: ServiceSettings): Promise<{ app: Fas
     throw new Error(`The token secret must be at least ${MIN_TOKEN_SECRET_LENGTH} characters long.`);
   }
   const db = openDatabase(settings.dataDir);
-  // Debt offsets of returns stored before their allocations were kept.
-  allocateStoredOffsets(db);
+  // Debt offsets of returns stored before their allocations were kept: every
+  // return since is allocated as it is recorded, so one pass ever is enough.
+  runOnce(db, '961-debt-offsets-of-stored-returns', () => void allocateStoredOffsets(db));
   const checkpoints = startCheckpoints(db);
   const photoSweep = startPhotoSweep(db, settings.dataDir);
   const recorder = settings.recorderThread

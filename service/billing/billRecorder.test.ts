@@ -107,6 +107,29 @@ describe('bills on the recorder thread', () => {
     expect(reply.json().message).toMatch(message);
   });
 
+  it('records two syncs that overlap, and the counter’s bills posted meanwhile, once each and without a refusal', async () => {
+    const before = one<{ quantity: number }>('SELECT quantity FROM stock WHERE id = ?', shirt).quantity;
+    const queued = (i: number) => ({ ...sale(`sync-${i}`), offline_invoice_no: `OFF-20261231-${String(i).padStart(4, '0')}`, created_at: '2026-12-31T05:30:00.000Z' });
+    const sync = (from: number, to: number) =>
+      service.app.inject({
+        method: 'POST', url: '/api/billing-invoices/sync-offline', headers: authHeader(shop.token),
+        payload: { invoices: Array.from({ length: to - from + 1 }, (_, k) => queued(from + k)) },
+      });
+    // A second till sends part of the same queue again while the first is still being recorded.
+    const [first, second, ...online] = await Promise.all([sync(1, 30), sync(15, 34), ...Array.from({ length: 5 }, (_, i) => post(sale(`between-${i}`)))]);
+    expect([first.statusCode, second.statusCode, ...online.map((r) => r.statusCode)]).toEqual([200, 200, 201, 201, 201, 201, 201]);
+    expect([first.json().errors, second.json().errors]).toEqual([[], []]);
+    const numbers = new Map<string, string>();
+    for (const entry of [...first.json().synced, ...second.json().synced] as { client_uuid: string; invoice_no: string }[]) {
+      expect(numbers.get(entry.client_uuid) ?? entry.invoice_no, entry.client_uuid).toBe(entry.invoice_no);
+      numbers.set(entry.client_uuid, entry.invoice_no);
+    }
+    expect(numbers.size).toBe(34);
+    const stored = one<{ n: number }>("SELECT COUNT(*) AS n FROM billing_invoices WHERE shop_id = ? AND (client_uuid LIKE 'sync-%' OR client_uuid LIKE 'between-%')", shop.shop.id).n;
+    expect(stored).toBe(39);
+    expect(one<{ quantity: number }>('SELECT quantity FROM stock WHERE id = ?', shirt).quantity).toBe(before - 39);
+  });
+
   it('asks for the shop’s accounts when it has none, across the thread', async () => {
     const bare = await signUpShop(service.app);
     const db = service.ctx.db;
@@ -150,6 +173,18 @@ describe('a recorder thread that stops', () => {
     expect(recorder.threaded).toBe(false);
     // Later bills go straight to the request thread.
     expect((await recorder.record(authOfShop(), billOf('dying-4'))).replayed).toBe(false);
+  });
+
+  it('has the synced bills it left unanswered recorded on the request thread, once each', async () => {
+    const entry = new URL('./dyingRecorder.fixture.ts', import.meta.url);
+    const recorder = startRecorderThread(connection(), { onFailure: () => undefined, entry });
+    started.push(recorder);
+    const ids = ['dying-sync-1', 'dying-sync-2'];
+    const queued = (id: string, n: number) => ({ ...billOf(id), offline_invoice_no: `OFF-20261231-09${n}`, created_at: '2026-12-31T05:30:00.000Z' });
+    const results = await Promise.all(ids.map((id, n) => recorder.recordSynced(authOfShop(), queued(id, n))));
+    expect(results.map((r) => r.offline_invoice_no)).toEqual(['OFF-20261231-090', 'OFF-20261231-091']);
+    const stored = one<{ n: number }>("SELECT COUNT(*) AS n FROM billing_invoices WHERE shop_id = ? AND client_uuid LIKE 'dying-sync-%' AND is_offline = 1", shop.shop.id).n;
+    expect(stored).toBe(2);
   });
 
   it('answers the bills handed over before it was told to stop', async () => {

@@ -8,7 +8,10 @@
  *
  * The bill is still checked (token, right, schema) on the request thread;
  * the recorder prices it again and stores it exactly as in one process: the
- * same `recordBill`, in a group commit, answered after the commit. Should
+ * same `recordBill`, in a group commit, answered after the commit. The
+ * offline sync hands its bills over one at a time, so a long batch holds
+ * neither the request thread nor the counters' bills behind it: each of
+ * those waits for one synced bill at most. Should
  * the thread fail to start or stop unexpectedly, the bills it had not
  * answered are recorded again on the request thread: a bill it did commit is
  * found by its client id and answered as already recorded, so none is lost
@@ -20,14 +23,30 @@ import { Worker } from 'node:worker_threads';
 import type { Db } from '../db/connection';
 import type { AuthContext } from '../auth/guard';
 import { inGroupCommit } from './groupCommit';
-import { recordOnlineBill, type OnlineBill, type RecordedOnlineBill } from './onlineBill';
-import { errorFromMessage, type RecorderJob, type RecorderReply } from './recorderMessages';
+import { isLongBill, recordOnlineBill, type OnlineBill, type RecordedOnlineBill } from './onlineBill';
+import { recordBill, type StoredBill } from './recordBill';
+import { errorFromMessage, type RecorderJob, type RecorderReply, type SyncedBillJob } from './recorderMessages';
 
 const threads = new WeakMap<Db, BillRecorder>();
 
 /** Records a bill of the counter's online post: on the recorder's thread when one runs for `db`, here otherwise. */
 export function recordCounterBill(db: Db, auth: AuthContext, bill: OnlineBill): Promise<RecordedOnlineBill> {
   return (threads.get(db) ?? inProcessRecorder(db)).record(auth, bill);
+}
+
+/**
+ * Records one bill of an offline sync: on the recorder's thread when one
+ * runs for `db`, else here in its own transaction. A client id already held
+ * is answered with its first bill.
+ */
+export function recordSyncedBill(db: Db, auth: AuthContext, bill: SyncedBillJob): Promise<StoredBill> {
+  const thread = threads.get(db);
+  if (thread) return thread.recordSynced(auth, bill);
+  try {
+    return Promise.resolve(recordBill(db, auth, bill, 'synced').bill);
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 /** True while the counter's bills for `db` go to a recorder thread. */
@@ -37,6 +56,7 @@ export function billsThreaded(db: Db): boolean {
 
 export interface BillRecorder {
   record(auth: AuthContext, bill: OnlineBill): Promise<RecordedOnlineBill>;
+  recordSynced(auth: AuthContext, bill: SyncedBillJob): Promise<StoredBill>;
   /** Answers the bills already handed over, then lets the thread go. */
   stop(): Promise<void>;
   /** True while bills go to the recorder's thread. */
@@ -47,7 +67,9 @@ export interface BillRecorder {
 export function inProcessRecorder(db: Db): BillRecorder {
   return {
     threaded: false,
-    record: (auth, bill) => inGroupCommit(db, () => recordOnlineBill(db, auth, bill)),
+    record: (auth, bill) => inGroupCommit(db, () => recordOnlineBill(db, auth, bill), isLongBill(bill)),
+    // A synced bill is one transaction of its own, as it always was.
+    recordSynced: (auth, bill) => inGroupCommit(db, () => recordBill(db, auth, bill, 'synced').bill, true),
     stop: async () => undefined,
   };
 }
@@ -59,8 +81,9 @@ import(workerData.tsx).then(({ register }) => { register(); return import(worker
 `;
 
 interface Waiting {
-  job: RecorderJob;
-  resolve: (value: RecordedOnlineBill) => void;
+  /** Records the job here instead, should the thread stop before answering it. */
+  here: () => Promise<unknown>;
+  resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
 
@@ -98,7 +121,7 @@ export function startRecorderThread(db: Db, options: RecorderThreadOptions = {})
       alive = false;
       if (!stopping || waiting.size > 0) onFailure(failure ?? new Error('the bill recorder thread stopped'));
       // Whatever it left unanswered is recorded here; a bill it committed is answered as already recorded.
-      for (const w of waiting.values()) local.record(w.job.auth, w.job.bill).then(w.resolve, w.reject);
+      for (const w of waiting.values()) w.here().then(w.resolve, w.reject);
       waiting.clear();
       resolve();
     }),
@@ -106,20 +129,27 @@ export function startRecorderThread(db: Db, options: RecorderThreadOptions = {})
   // An idle recorder never keeps the process alive; one holding bills does.
   worker.unref();
 
+  function hand<T>(job: RecorderJob, here: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      waiting.set(job.id, { here, resolve: (value) => resolve(value as T), reject });
+      if (waiting.size === 1) worker.ref();
+      worker.postMessage(job);
+    }).finally(() => {
+      if (waiting.size === 0) worker.unref();
+    });
+  }
+
   const recorder: BillRecorder = {
     get threaded() {
       return alive && !stopping;
     },
     record(auth, bill) {
       if (!alive || stopping) return local.record(auth, bill);
-      return new Promise<RecordedOnlineBill>((resolve, reject) => {
-        const job: RecorderJob = { id: nextId++, auth, bill };
-        waiting.set(job.id, { job, resolve, reject });
-        if (waiting.size === 1) worker.ref();
-        worker.postMessage(job);
-      }).finally(() => {
-        if (waiting.size === 0) worker.unref();
-      });
+      return hand<RecordedOnlineBill>({ id: nextId++, kind: 'online', auth, bill }, () => local.record(auth, bill));
+    },
+    recordSynced(auth, bill) {
+      if (!alive || stopping) return local.recordSynced(auth, bill);
+      return hand<StoredBill>({ id: nextId++, kind: 'synced', auth, bill }, () => local.recordSynced(auth, bill));
     },
     async stop() {
       if (stopping) return exited;

@@ -4,11 +4,12 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqlite } from '../db/sqlite';
 import { recordOnlineBill } from './onlineBill';
+import { recordBill } from './recordBill';
 import type { RecorderJob } from './recorderMessages';
 
 const db = openSqlite((workerData as { file: string }).file, { fileMustExist: true });
 parentPort?.once('message', (job: RecorderJob) => {
-  db.transaction(() => recordOnlineBill(db, job.auth, job.bill))();
+  db.transaction(() => (job.kind === 'synced' ? recordBill(db, job.auth, job.bill, 'synced') : recordOnlineBill(db, job.auth, job.bill)))();
   db.close();
   process.exit(1);
 });

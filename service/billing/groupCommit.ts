@@ -7,9 +7,15 @@ import type { Db } from '../db/connection';
  * time with full durability) is paid once per group instead of once per
  * bill. A bill that fails rolls back alone; the others of its group commit.
  * A promise resolves only after its bill's commit has reached the disk.
+ *
+ * A long bill (an offline sync's, or a counter's of many lines) goes alone:
+ * a savepoint keeps a copy of every page it changes, which for hundreds of
+ * lines costs more than the flush it would share, so it runs in its turn
+ * after the group before it, with the transaction of its own work.
  */
 interface Job {
   fn: () => unknown;
+  alone: boolean;
   resolve: (value: any) => void;
   reject: (error: unknown) => void;
 }
@@ -22,6 +28,24 @@ export const groupStats = { groups: 0, bills: 0 };
 function flush(db: Db): void {
   const jobs = queues.get(db) ?? [];
   queues.delete(db);
+  let group: Job[] = [];
+  for (const job of jobs) {
+    if (!job.alone) {
+      group.push(job);
+      continue;
+    }
+    commitGroup(db, group);
+    group = [];
+    try {
+      job.resolve(job.fn());
+    } catch (error) {
+      job.reject(error);
+    }
+  }
+  commitGroup(db, group);
+}
+
+function commitGroup(db: Db, jobs: Job[]): void {
   if (jobs.length === 0) return;
   groupStats.groups += 1;
   groupStats.bills += jobs.length;
@@ -47,8 +71,11 @@ function flush(db: Db): void {
   });
 }
 
-/** Runs `fn` (synchronous database work) in the next group commit. */
-export function inGroupCommit<T>(db: Db, fn: () => T): Promise<T> {
+/**
+ * Runs `fn` (synchronous database work) in the next group commit; `alone`,
+ * in its turn but outside the group, where `fn` opens its own transaction.
+ */
+export function inGroupCommit<T>(db: Db, fn: () => T, alone = false): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let queue = queues.get(db);
     if (!queue) {
@@ -56,6 +83,6 @@ export function inGroupCommit<T>(db: Db, fn: () => T): Promise<T> {
       queues.set(db, queue);
       setImmediate(() => flush(db));
     }
-    queue.push({ fn, resolve, reject });
+    queue.push({ fn, alone, resolve, reject });
   });
 }

@@ -3,11 +3,19 @@ import type { Db } from '../db/connection';
 import type { AuthContext } from '../auth/guard';
 import { messageOf, readableErrors } from '../http/reply';
 import { syncedBillSchema, type Bill } from './billSchema';
-import { BillRefused, isExchange, recordBill, type StoredBill } from './recordBill';
+import { BillRefused, isExchange, type StoredBill } from './recordBill';
+import { recordSyncedBill } from './billRecorder';
 import { saleTimeRefusal } from './saleTimeWindow';
 
 /** Most bills one sync request may carry. */
 export const MAX_SYNC_BATCH = 500;
+
+/**
+ * Largest sync body: a full batch of long bills (500 of 600 lines come to
+ * about 26 MB as the counter sends them), which the service's usual 10 MB
+ * would refuse though every bill in it is within its own limits.
+ */
+export const MAX_SYNC_BODY_BYTES = 64 * 1024 * 1024;
 
 export interface SyncedBill {
   client_uuid: string;
@@ -46,13 +54,21 @@ const clientUuidOf = (raw: unknown): string | null => {
 /** Gives the event loop a turn, so requests waiting behind a long sync are answered between its bills. */
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** Longest run of checking on the request thread before other requests get a turn. */
+const CHECK_SLICE_MS = 10;
+
+/** What stands in the list for a bill handed to the recorder, so a long batch's memory goes as it is recorded. */
+const RECORDED = { bill: {} as Bill, at: 0 };
+
 /**
  * Records a batch of bills made offline. Each bill is one transaction: it is
  * stored whole with its official number and its stock movements, or not at
  * all, so a failure part-way loses nothing and a bill sent again is answered
  * with the number it first took instead of being stored twice. A bill that
- * cannot be recorded is refused alone, in `errors`. Between bills the event
- * loop is given back, so the sync never stalls the rest of the service.
+ * cannot be recorded is refused alone, in `errors`. The bills are checked in
+ * slices and recorded one at a time (on the recorder's thread when it runs),
+ * with the event loop given back between them, so a long batch never stalls
+ * the rest of the service. `raw` is emptied as its entries are checked.
  */
 export async function syncOfflineBills(
   db: Db,
@@ -63,28 +79,39 @@ export async function syncOfflineBills(
   const synced: SyncedBill[] = [];
   const errors: RefusedBill[] = [];
   const checked: { bill: Bill; at: number }[] = [];
-  raw.forEach((entry) => {
+  let sliceStart = performance.now();
+  for (const [at, entry] of raw.entries()) {
+    if (performance.now() - sliceStart > CHECK_SLICE_MS) {
+      await yieldTurn();
+      sliceStart = performance.now();
+    }
+    // A long batch is held once, not twice: each entry is let go once checked.
+    raw[at] = undefined;
     const parsed = syncedBillSchema.safeParse(entry, readableErrors('bill'));
     if (!parsed.success) {
       errors.push({ client_uuid: clientUuidOf(entry), error: firstIssue(parsed.error) });
-      return;
+      continue;
     }
     const b = parsed.data;
     if (b.shop_db && b.shop_db !== auth.dbName) {
       errors.push({ client_uuid: b.client_uuid, offline_invoice_no: b.offline_invoice_no ?? null, error: ANOTHER_SHOP });
-      return;
+      continue;
     }
     const outside = saleTimeRefusal(db, auth.shopId, b);
-    if (outside) return void errors.push(outside);
+    if (outside) {
+      errors.push(outside);
+      continue;
+    }
     checked.push({ bill: b, at: b.created_at ? Date.parse(b.created_at) : Number.MAX_SAFE_INTEGER });
-  });
+  }
   // Sales first and in the order they were made, so an exchange finds a bill it refers to from the same batch.
   checked.sort((a, b) => Number(isExchange(a.bill)) - Number(isExchange(b.bill)) || a.at - b.at);
   for (const [index, { bill: b }] of checked.entries()) {
     if (index > 0) await yieldTurn();
+    checked[index] = RECORDED;
     const clientUuid = b.client_uuid as string;
     try {
-      synced.push(syncedEntry(clientUuid, recordBill(db, auth, { ...b, client_uuid: clientUuid }, 'synced').bill));
+      synced.push(syncedEntry(clientUuid, await recordSyncedBill(db, auth, { ...b, client_uuid: clientUuid })));
     } catch (error) {
       if (!(error instanceof BillRefused)) log?.(error);
       errors.push({

@@ -66,8 +66,8 @@ const statements = statementsOf((db) => ({
         customer_id, customer_name, customer_phone, pos_session_id, cashier_user_id, store_id, bank_account_id,
         subtotal_paise, return_credit_paise, discount_paise, round_off_paise, grand_total_paise, net_amount_paise,
         redeem_points, points_amount_paise, points_earned, paid_now_paise, credit_due_paise, taxable_paise, gst_paise,
-        is_interstate, credit_sale, payment_mode, status, synced_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        is_interstate, credit_sale, payment_mode, status, synced_at, created_at, lines_pending)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
   ),
   insertLine: db.prepare(
     `INSERT INTO billing_invoice_items (invoice_id, shop_id, line_no, direction, item_id, stock_id, barcode, item_name, variant, sku,
@@ -82,6 +82,9 @@ const statements = statementsOf((db) => ({
   exchangeFigures: db.prepare('UPDATE billing_invoices SET debt_offset_paise = ?, payable_paise = ? WHERE id = ?'),
   shift: db.prepare('SELECT id, cashier_id, status, opened_at, closed_at FROM pos_sessions WHERE id = ? AND shop_id = ?'),
   itemHsn: db.prepare('SELECT hsn_code FROM items WHERE id = ? AND shop_id = ?'),
+  // A bill is stored open (`lines_pending`) and closed once all its lines are written:
+  // its items' shares of the bill are then worked out once, not again after every line.
+  closeLines: db.prepare('UPDATE billing_invoices SET lines_pending = 0 WHERE id = ?'),
 }));
 
 export function billByClientUuid(db: Db, shopId: number, clientUuid: string): StoredBill | undefined {
@@ -640,6 +643,7 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
     }
   }
   if (customer) movePoints(db, customer.id, earned - priced.pointsUsed);
+  s.closeLines.run(invoiceId);
   return { id: invoiceId, invoice_no: number, offline_invoice_no: b.offline_invoice_no ?? null, invoice_type: type };
 }
 
@@ -737,8 +741,8 @@ const channelStatements = statementsOf((db) => ({
   insertBill: db.prepare(
     `INSERT INTO billing_invoices (shop_id, invoice_no, invoice_type, client_uuid, parent_invoice_id, customer_id, customer_name, customer_phone,
         subtotal_paise, return_credit_paise, discount_paise, round_off_paise, grand_total_paise, net_amount_paise,
-        paid_now_paise, taxable_paise, gst_paise, is_interstate, payment_mode, status, channel, channel_ref, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 0, ?, ?, ?, ?, 'PENDING', ?, ?, ?)`,
+        paid_now_paise, taxable_paise, gst_paise, is_interstate, payment_mode, status, channel, channel_ref, created_at, lines_pending)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 0, ?, ?, ?, ?, 'PENDING', ?, ?, ?, 1)`,
   ),
   shop: db.prepare('SELECT state, gstin FROM shops WHERE id = ?'),
   stockRow: db.prepare('SELECT id, item_id, item_name, variant, sku, barcode, gst_rate, hsn_code, mrp_paise FROM stock WHERE id = ? AND shop_id = ?'),
@@ -915,6 +919,7 @@ export function recordChannelBill(db: Db, shopId: number, input: ChannelBill): C
     return lineId;
   });
   for (const pay of input.payments ?? []) recordChannelPayment(db, shopId, invoiceId, pay);
+  base.closeLines.run(invoiceId);
   return { id: invoiceId, invoice_no: number, offline_invoice_no: null, invoice_type: type, replayed: false, lineIds };
 }
 

@@ -2,13 +2,15 @@ import type { AuthContext } from '../auth/guard';
 import { HttpError } from '../http/errors';
 import { BillRefused } from './recordBill';
 import type { OnlineBill, RecordedOnlineBill } from './onlineBill';
+import type { StoredBill } from './recordBill';
+import type { Bill } from './billSchema';
 
-/** What the request thread sends the recorder's thread. */
-export interface RecorderJob {
-  id: number;
-  auth: AuthContext;
-  bill: OnlineBill;
-}
+/** What the request thread sends the recorder's thread: a counter's online bill, or one bill of an offline sync. */
+export type RecorderJob =
+  | { id: number; kind: 'online'; auth: AuthContext; bill: OnlineBill }
+  | { id: number; kind: 'synced'; auth: AuthContext; bill: SyncedBillJob };
+
+export type SyncedBillJob = Bill & { client_uuid: string };
 
 /** An error as it crosses between threads: the kinds the route answers apart keep their kind. */
 export type ErrorMessage =
@@ -16,7 +18,7 @@ export type ErrorMessage =
   | { kind: 'http'; message: string; statusCode: number; extra: Record<string, unknown> }
   | { kind: 'error'; message: string; code?: string; stack?: string };
 
-export type RecorderReply = { id: number; ok: true; value: RecordedOnlineBill } | { id: number; ok: false; error: ErrorMessage };
+export type RecorderReply = { id: number; ok: true; value: RecordedOnlineBill | StoredBill } | { id: number; ok: false; error: ErrorMessage };
 
 export function errorToMessage(error: unknown): ErrorMessage {
   if (error instanceof BillRefused) return { kind: 'refused', message: error.message, setupRequired: error.setupRequired };

@@ -1,17 +1,21 @@
 /**
  * The bill recorder's thread: its own connection to the shop's file, fed the
- * counter's checked bills by the request thread and answering each once its
- * group has committed. See billRecorder.ts.
+ * counter's checked bills and the offline sync's bills (one at a time) by
+ * the request thread, and answering each once its group has committed. See
+ * billRecorder.ts.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqlite } from '../db/sqlite';
 import { inGroupCommit } from './groupCommit';
-import { recordOnlineBill } from './onlineBill';
+import { isLongBill, recordOnlineBill } from './onlineBill';
+import { recordBill } from './recordBill';
 import { errorToMessage, type RecorderJob, type RecorderReply } from './recorderMessages';
 
 const port = parentPort;
 if (!port) throw new Error('the bill recorder runs as a worker thread');
-const db = openSqlite((workerData as { file: string }).file, { fileMustExist: true });
+/** The recorder's page cache in MiB: a bill reads the stock rows it sells and writes the right-hand pages of its tables' indexes. */
+const RECORDER_CACHE_MIB = 16;
+const db = openSqlite((workerData as { file: string }).file, { fileMustExist: true }, RECORDER_CACHE_MIB);
 // The service's checkpoint worker keeps the log short; this connection never checkpoints inside a group.
 db.pragma('wal_autocheckpoint = 0');
 
@@ -30,8 +34,9 @@ port.on('message', (message: RecorderJob | 'stop') => {
     return;
   }
   pending += 1;
-  inGroupCommit(db, () => recordOnlineBill(db, message.auth, message.bill)).then(
-    (value) => port.postMessage({ id: message.id, ok: true, value } satisfies RecorderReply),
+  const work: () => unknown = message.kind === 'synced' ? () => recordBill(db, message.auth, message.bill, 'synced').bill : () => recordOnlineBill(db, message.auth, message.bill);
+  inGroupCommit(db, work, message.kind === 'synced' || isLongBill(message.bill)).then(
+    (value) => port.postMessage({ id: message.id, ok: true, value } as RecorderReply),
     (error: unknown) => port.postMessage({ id: message.id, ok: false, error: errorToMessage(error) } satisfies RecorderReply),
   ).finally(() => {
     pending -= 1;

@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 
 type Db = Database.Database;
 import { mendStockItemsOfTheirShop } from './mends/stockItemsOfTheirShop';
-import { migrateDayTotals } from './dayTotalsMigration';
+import { migrateBillsWrittenWhole, migrateDayTotals } from './dayTotalsMigration';
 import { migrateCatalogueMarks } from './catalogueMarksMigration';
 import { migrateProfitDayTotals } from './profitDayTotalsMigration';
 
@@ -18,5 +18,6 @@ export const CODE_MIGRATIONS: readonly CodeMigration[] = [
   { name: '702-day-totals-per-item-and-payment', up: migrateDayTotals },
   { name: '920-stock-items-of-their-shop', up: (db) => void mendStockItemsOfTheirShop(db) },
   { name: '940-store-catalogue-marks', up: migrateCatalogueMarks },
+  { name: '960-bills-written-whole', up: migrateBillsWrittenWhole },
   { name: '966-profit-day-totals', up: migrateProfitDayTotals },
 ];

@@ -30,7 +30,8 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Brings the schema up to date; with `before`, only the steps whose names sort before it (a test's older shop). */
+export function migrate(db: Db, before?: string): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const done = new Set(
     (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
@@ -43,11 +44,28 @@ export function migrate(db: Db): void {
   ].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   for (const step of steps) {
     if (done.has(step.name)) continue;
+    if (before !== undefined && step.name >= before) break;
     db.transaction(() => {
       step.run();
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(step.name, new Date().toISOString());
     })();
   }
+}
+
+/**
+ * Runs a start-up step that needs the domain's own writers (so it cannot be
+ * a migration of this floor) once per data folder, in its own transaction,
+ * and marks it done beside the migrations: later starts skip it without
+ * reading the rows it mended.
+ */
+export function runOnce(db: Db, name: string, step: () => void): boolean {
+  const done = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').get(name);
+  if (done) return false;
+  db.transaction(() => {
+    step();
+    db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());
+  })();
+  return true;
 }
 
 /** Runs `fn` as one unit of work: all of it is stored, or none of it. */

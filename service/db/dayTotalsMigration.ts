@@ -11,8 +11,22 @@
 // as a reader summing the bills would, whichever line came last.
 import type Database from 'better-sqlite3';
 import { LINE_TAXABLE, MOVE_COST, MOVE_UNKNOWN_UNITS } from '../accounts/profitRule';
+import { gstLinesOfClosedBills } from './gstPendingLines';
 
 type Db = Database.Database;
+
+/**
+ * Which shape of the views and triggers: the first kept no mark of a bill
+ * still being written, so each new line spread the whole bill again.
+ */
+interface Form {
+  pending: boolean;
+}
+const FIRST_FORM: Form = { pending: false };
+/** Whether the bill of a new line, or of a new move of a line, is still being written. */
+const PENDING_OF_LINE = '(SELECT lines_pending FROM billing_invoices WHERE id = NEW.invoice_id)';
+const PENDING_OF_MOVE = '(SELECT b.lines_pending FROM billing_invoice_items i JOIN billing_invoices b ON b.id = i.invoice_id WHERE i.id = NEW.bill_line_id)';
+const PENDING_FORM: Form = { pending: true };
 
 const DAY = "date(b.created_at, '+330 minutes')";
 
@@ -24,7 +38,10 @@ const DAY = "date(b.created_at, '+330 minutes')";
 const counts = (b: string) => `NOT (${b}.channel = 'shopify' AND ${b}.invoice_type = 'SALE' AND ${b}.status IS NOT 'PAID')`;
 
 // A non-cancelled bill's own figures: what the bill list and the dashboard count of it.
-const BILL_FIGURES = `
+const billFigures = (form: Form) => {
+  // The lines of a bill still being written count nowhere yet.
+  const ofLines = (q: string) => (form.pending ? `CASE WHEN b.lines_pending = 0 THEN ${q} ELSE 0 END` : q);
+  return `
 CREATE VIEW bill_day_figures AS
 SELECT id, shop_id, day, channel, invoice_type, payment_mode, net_paise, gross_paise, counted,
        counted * qty AS qty, counted * sales_paise AS sales_paise, counted * taxable_paise AS taxable_paise,
@@ -32,23 +49,24 @@ SELECT id, shop_id, day, channel, invoice_type, payment_mode, net_paise, gross_p
   FROM (
 SELECT b.id, b.shop_id, ${DAY} AS day, b.channel, b.invoice_type, upper(b.payment_mode) AS payment_mode, ${counts('b')} AS counted,
        b.net_amount_paise AS net_paise,
-       (SELECT COALESCE(SUM(i.mrp_paise * i.qty), 0) FROM billing_invoice_items i WHERE i.invoice_id = b.id AND i.direction = 'OUT') AS gross_paise,
-       (SELECT COALESCE(SUM(CASE WHEN i.direction = 'OUT' THEN i.qty ELSE -i.qty END), 0) FROM billing_invoice_items i WHERE i.invoice_id = b.id) AS qty,
+       ${ofLines(`(SELECT COALESCE(SUM(i.mrp_paise * i.qty), 0) FROM billing_invoice_items i WHERE i.invoice_id = b.id AND i.direction = 'OUT')`)} AS gross_paise,
+       ${ofLines(`(SELECT COALESCE(SUM(CASE WHEN i.direction = 'OUT' THEN i.qty ELSE -i.qty END), 0) FROM billing_invoice_items i WHERE i.invoice_id = b.id)`)} AS qty,
        b.grand_total_paise - b.return_credit_paise AS sales_paise,
        -- A sale's value before GST is its bill's; an exchange's or a return's is its lines'.
        CASE WHEN b.invoice_type = 'SALE' THEN b.grand_total_paise - b.gst_paise
-            ELSE (SELECT COALESCE(SUM(CASE WHEN i.direction = 'OUT' THEN 1 ELSE -1 END * (${LINE_TAXABLE})), 0) FROM billing_invoice_items i WHERE i.invoice_id = b.id) END AS taxable_paise,
-       (SELECT COALESCE(SUM(${MOVE_COST}), 0) FROM billing_invoice_items i JOIN stock_lot_moves m ON m.bill_line_id = i.id LEFT JOIN stock_lots l ON l.id = m.lot_id
-         WHERE i.invoice_id = b.id) AS cost_paise,
-       (SELECT COALESCE(SUM(${MOVE_UNKNOWN_UNITS}), 0) FROM billing_invoice_items i JOIN stock_lot_moves m ON m.bill_line_id = i.id LEFT JOIN stock_lots l ON l.id = m.lot_id
-         WHERE i.invoice_id = b.id) AS unknown_cost_units
+            ELSE ${ofLines(`(SELECT COALESCE(SUM(CASE WHEN i.direction = 'OUT' THEN 1 ELSE -1 END * (${LINE_TAXABLE})), 0) FROM billing_invoice_items i WHERE i.invoice_id = b.id)`)} END AS taxable_paise,
+       ${ofLines(`(SELECT COALESCE(SUM(${MOVE_COST}), 0) FROM billing_invoice_items i JOIN stock_lot_moves m ON m.bill_line_id = i.id LEFT JOIN stock_lots l ON l.id = m.lot_id
+         WHERE i.invoice_id = b.id)`)} AS cost_paise,
+       ${ofLines(`(SELECT COALESCE(SUM(${MOVE_UNKNOWN_UNITS}), 0) FROM billing_invoice_items i JOIN stock_lot_moves m ON m.bill_line_id = i.id LEFT JOIN stock_lots l ON l.id = m.lot_id
+         WHERE i.invoice_id = b.id)`)} AS unknown_cost_units
   FROM billing_invoices b WHERE b.is_cancelled = 0)`;
+};
 
 // Each line of a non-cancelled bill with its share of the bill: sales and value
 // before GST add up to the bill's own, the difference (discount, points, round
 // off) spread over the lines by their totals, largest remainder first, ties to
 // the earlier line. A bill whose lines total nothing spreads it evenly.
-const LINE_FIGURES = `
+const lineFigures = (form: Form) => `
 CREATE VIEW bill_line_figures AS
 SELECT invoice_id, shop_id, day, channel, line_id, item_id, qty, cost_paise, unknown_cost_units,
        t - sign(ds) * (bs + (rank_s <= abs(ds) - sum_bs)) AS sales_paise,
@@ -74,20 +92,20 @@ SELECT invoice_id, shop_id, day, channel, line_id, item_id, qty, cost_paise, unk
                            (SELECT COALESCE(SUM(${MOVE_COST}), 0) FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id WHERE m.bill_line_id = i.id) AS cost_paise,
                            (SELECT COALESCE(SUM(${MOVE_UNKNOWN_UNITS}), 0) FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id WHERE m.bill_line_id = i.id) AS unknown_cost_units
                       FROM billing_invoices b JOIN billing_invoice_items i ON i.invoice_id = b.id
-                     WHERE b.is_cancelled = 0 AND ${counts('b')})
+                     WHERE b.is_cancelled = 0 AND ${counts('b')}${form.pending ? ' AND b.lines_pending = 0' : ''})
                 WINDOW bill AS (PARTITION BY invoice_id)))
         )
     WINDOW bill AS (PARTITION BY invoice_id))`;
 
 // Each line's cost alone, without the spreading above: what a lot's change of
 // cost moves, for as many lines as carry the lot.
-const LINE_COSTS = `
+const lineCosts = (form: Form) => `
 CREATE VIEW bill_line_costs AS
 SELECT b.shop_id, ${DAY} AS day, b.channel, b.invoice_type, upper(b.payment_mode) AS payment_mode, i.id AS line_id, COALESCE(i.item_id, 0) AS item_id,
        (SELECT COALESCE(SUM(${MOVE_COST}), 0) FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id WHERE m.bill_line_id = i.id) AS cost_paise,
        (SELECT COALESCE(SUM(${MOVE_UNKNOWN_UNITS}), 0) FROM stock_lot_moves m LEFT JOIN stock_lots l ON l.id = m.lot_id WHERE m.bill_line_id = i.id) AS unknown_cost_units
   FROM billing_invoice_items i JOIN billing_invoices b ON b.id = i.invoice_id
- WHERE b.is_cancelled = 0 AND ${counts('b')}`;
+ WHERE b.is_cancelled = 0 AND ${counts('b')}${form.pending ? ' AND b.lines_pending = 0' : ''}`;
 
 // Money received per bill and mode; a refund paid out comes off. A payment
 // that went through the online gateway (it carries its reference) is its own.
@@ -172,7 +190,7 @@ const lotless = (lot: 'OLD' | 'NEW') =>
 // Each line once, however many of the four ways it is reached.
 const lotLines = `$line IN (${carried('OLD')} UNION ${lotless('OLD')} UNION ${carried('NEW')} UNION ${lotless('NEW')})`;
 
-const TRIGGERS = [
+const triggers = (form: Form) => [
   // A new bill has no lines or payments yet: its own figures are all it adds.
   `CREATE TRIGGER day_totals_bill_made AFTER INSERT ON billing_invoices WHEN NEW.is_cancelled = 0
    BEGIN
@@ -185,10 +203,19 @@ const TRIGGERS = [
         sales_paise = sales_paise + excluded.sales_paise, taxable_paise = taxable_paise + excluded.taxable_paise;
    END;`,
   around('day_totals_bill_change', `UPDATE OF ${BILL_COLUMNS.join(', ')}`, 'billing_invoices', changed(BILL_COLUMNS), ALL, '$bill = OLD.id', '$bill = NEW.id'),
+  // A bill closed once its lines are all written adds what its lines and
+  // their moves count for in one go, each item's share of the bill worked
+  // out once over all of them. A change of other figures in the same
+  // statement is the trigger pair above's to move.
+  ...(form.pending
+    ? [around('day_totals_bill_lines', 'UPDATE OF lines_pending', 'billing_invoices', `OLD.lines_pending IS NOT NEW.lines_pending AND NOT (${changed(BILL_COLUMNS)})`,
+        LINES, '$bill = OLD.id', '$bill = NEW.id')]
+    : []),
   `CREATE TRIGGER day_totals_bill_gone BEFORE DELETE ON billing_invoices BEGIN ${ALL.map((m) => m(-1, '$bill = OLD.id')).join('')} END;`,
   // A new line adds its own pieces, gross and (to an exchange or return) value to its bill;
-  // its items are spread again over the bill's lines.
-  `CREATE TRIGGER day_totals_line_made_bill AFTER INSERT ON billing_invoice_items
+  // its items are spread again over the bill's lines, unless the bill is still
+  // being written (its items then come in once, when it is closed).
+  `CREATE TRIGGER day_totals_line_made_bill AFTER INSERT ON billing_invoice_items${form.pending ? ` WHEN ${PENDING_OF_LINE} IS NOT 1` : ''}
    BEGIN
      INSERT INTO channel_day_totals (shop_id, day, channel, invoice_type, payment_mode, gross_paise, qty, taxable_paise)
      SELECT b.shop_id, ${DAY}, b.channel, b.invoice_type, upper(b.payment_mode),
@@ -199,7 +226,8 @@ const TRIGGERS = [
      ON CONFLICT (shop_id, day, channel, invoice_type, payment_mode) DO UPDATE SET
         gross_paise = gross_paise + excluded.gross_paise, qty = qty + excluded.qty, taxable_paise = taxable_paise + excluded.taxable_paise;
    END;`,
-  around('day_totals_line_made', 'INSERT', 'billing_invoice_items', '', [itemMove], '$bill = NEW.invoice_id'),
+  around('day_totals_line_made', 'INSERT', 'billing_invoice_items', form.pending ? `${PENDING_OF_LINE} IS NOT 1` : '',
+    [itemMove], '$bill = NEW.invoice_id'),
   around('day_totals_line_change', `UPDATE OF ${LINE_COLUMNS.join(', ')}`, 'billing_invoice_items', changed(LINE_COLUMNS), LINES, bothBills),
   around('day_totals_line_gone', 'DELETE', 'billing_invoice_items', '', LINES, '$bill = OLD.invoice_id'),
   // A new payment adds its money, and a bill to its mode unless the bill paid that way already.
@@ -216,7 +244,7 @@ const TRIGGERS = [
   around('day_totals_payment_change', `UPDATE OF ${PAYMENT_COLUMNS.join(', ')}`, 'billing_invoice_payments', changed(PAYMENT_COLUMNS), [paymentMove], bothBills),
   around('day_totals_payment_gone', 'DELETE', 'billing_invoice_payments', '', [paymentMove], '$bill = OLD.invoice_id'),
   // A move of a bill line adds exactly its own cost to its bill: no need to recompute the bill.
-  `CREATE TRIGGER day_totals_move_made AFTER INSERT ON stock_lot_moves WHEN NEW.bill_line_id IS NOT NULL
+  `CREATE TRIGGER day_totals_move_made AFTER INSERT ON stock_lot_moves WHEN NEW.bill_line_id IS NOT NULL${form.pending ? ` AND ${PENDING_OF_MOVE} IS NOT 1` : ''}
    BEGIN
      INSERT INTO channel_day_totals (shop_id, day, channel, invoice_type, payment_mode, cost_paise, unknown_cost_units)
      SELECT b.shop_id, ${DAY}, b.channel, b.invoice_type, upper(b.payment_mode), ${MOVE_COST}, ${MOVE_UNKNOWN_UNITS}
@@ -329,14 +357,44 @@ CREATE TABLE payment_day_totals (
 -- A new lot re-costs the pieces its row sold with no lot: found without a scan.
 CREATE INDEX stock_lot_moves_lotless ON stock_lot_moves(stock_id) WHERE lot_id IS NULL AND bill_line_id IS NOT NULL;
 CREATE INDEX stock_lot_moves_lot ON stock_lot_moves(lot_id) WHERE bill_line_id IS NOT NULL;
-${BILL_FIGURES};
-${LINE_FIGURES};
+${billFigures(FIRST_FORM)};
+${lineFigures(FIRST_FORM)};
 ${PAYMENT_FIGURES};
-${LINE_COSTS};
+${lineCosts(FIRST_FORM)};
 ${ITEM_TOTALS_TABLE}
-${TRIGGERS.join('\n')}
+${triggers(FIRST_FORM).join('\n')}
 ${ITEM_TOTALS_TRIGGERS}
 `);
   refillDayTotals(db);
 }
 
+
+/**
+ * A bill's lines are written one statement at a time; spreading the bill's
+ * discount over its items again after each one made a bill cost the square
+ * of its lines, and each line's own additions cost a trigger program and an
+ * upsert per total. A bill written with `lines_pending = 1` is open: its
+ * lines and their stock moves count in no day, item or GST total (the views
+ * leave them out, and the line triggers skip them) until the writer sets it
+ * back to 0, which moves them all in at once, as a change of the bill's day
+ * would. Stored bills are all closed, so their figures stand as they are.
+ */
+export function migrateBillsWrittenWhole(db: Db): void {
+  db.exec('ALTER TABLE billing_invoices ADD COLUMN lines_pending INTEGER NOT NULL DEFAULT 0');
+  installDayTotalsForm(db, PENDING_FORM);
+  gstLinesOfClosedBills(db);
+}
+
+/** Replaces the day totals' line views and triggers with those of `form`. */
+export function installDayTotalsForm(db: Db, form: Form): void {
+  const old = db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'day\\_totals\\_%' ESCAPE '\\'").pluck().all() as string[];
+  for (const name of old) db.exec(`DROP TRIGGER ${name}`);
+  db.exec(`DROP VIEW bill_day_figures; DROP VIEW bill_line_figures; DROP VIEW bill_line_costs;
+${billFigures(form)};
+${lineFigures(form)};
+${lineCosts(form)};
+${triggers(form).join('\n')}`);
+}
+
+/** The first form, for the tests that bring a stored shop of that time forward. */
+export const firstDayTotalsForm = (db: Db) => installDayTotalsForm(db, FIRST_FORM);

@@ -12,7 +12,10 @@ export type Db = Database.Database;
  * on its first write whenever the other connection committed in between.
  * `.deferred` is still there for work that only reads.
  */
-export function openSqlite(file: string, options: Database.Options = {}): Db {
+/** Page cache of the request thread's connection, in MiB. */
+export const REQUEST_CACHE_MIB = 32;
+
+export function openSqlite(file: string, options: Database.Options = {}, cacheMiB = REQUEST_CACHE_MIB): Db {
   const db = new Database(file, options);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -20,9 +23,12 @@ export function openSqlite(file: string, options: Database.Options = {}): Db {
   // The report triggers a bill fires sort and group through temporary
   // B-trees: kept in memory, not in temporary files, they cost a third less.
   db.pragma('temp_store = MEMORY');
-  // 64 MiB of pages (the default is 2 MiB), so a year of bills' indexes stays
-  // in the connection's own cache instead of being read back from the file.
-  db.pragma('cache_size = -65536');
+  // More pages than the default 2 MiB, so the indexes a day's work reads stay
+  // in the connection's own cache. It is held as long as the connection is
+  // open and each connection has its own, so it is sized to what the
+  // connection reads: the request thread's reports and lists take more than
+  // the recorder's bills, which touch the newest pages of a few indexes.
+  db.pragma(`cache_size = -${Math.round(cacheMiB * 1024)}`);
   const begin = db.transaction.bind(db);
   // The immediate variant carries the others (`.deferred`, `.exclusive`) as its own properties.
   db.transaction = ((fn: (...args: unknown[]) => unknown) => begin(fn).immediate) as Db['transaction'];

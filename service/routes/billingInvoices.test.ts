@@ -244,6 +244,16 @@ describe('POST /billing-invoices/sync-offline', () => {
     expect(reply.json().success).toBe(false);
   });
 
+  it('takes a full batch larger than the usual body limit, as 500 long bills come to', async () => {
+    // Each entry is refused on its own (no items), so only the size of the request is at stake.
+    const padding = 'x'.repeat(24_000);
+    const invoices = Array.from({ length: 500 }, (_, i) => sale(`big-${String(i).padStart(4, '0')}`, { items: [], last_error: padding }));
+    expect(JSON.stringify({ invoices }).length).toBeGreaterThan(11 * 1024 * 1024);
+    const reply = await sync(invoices);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().errors).toHaveLength(500);
+  });
+
   it('asks for a login', async () => {
     const reply = await service.app.inject({ method: 'POST', url: '/api/billing-invoices/sync-offline', payload: { invoices: [] } });
     expect(reply.statusCode).toBe(401);

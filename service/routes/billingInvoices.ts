@@ -5,7 +5,7 @@ import type { ServiceContext } from '../context';
 import { authOf } from '../auth/guard';
 import { ok, parse } from '../http/reply';
 import { badRequest, conflict } from '../http/errors';
-import { MAX_SYNC_BATCH, syncOfflineBills } from '../billing/offlineBills';
+import { MAX_SYNC_BATCH, MAX_SYNC_BODY_BYTES, syncOfflineBills } from '../billing/offlineBills';
 import { onlineBillSchema } from '../billing/billSchema';
 import { BillRefused } from '../billing/recordBill';
 import { recordCounterBill } from '../billing/billRecorder';
@@ -19,9 +19,11 @@ const syncBody = z.object({
 /** Sales bills of the signed-in shop. */
 export function registerBillingInvoices(api: FastifyInstance, ctx: ServiceContext): void {
   // The counter and the exchange screen both send their queue; each bill is checked against its own right.
-  api.post('/billing-invoices/sync-offline', { config: { access: ['billing:create', 'billing:exchange'] } }, async (request) => {
+  api.post('/billing-invoices/sync-offline', { bodyLimit: MAX_SYNC_BODY_BYTES, config: { access: ['billing:create', 'billing:exchange'] } }, async (request) => {
     const auth = authOf(request);
     const { invoices } = parse(syncBody, request.body);
+    // The sync lets each bill go once it is checked; the body must not keep them all.
+    (request.body as { invoices?: unknown }).invoices = undefined;
     const { synced, errors } = await syncOfflineBills(ctx.db, auth, invoices, (error) =>
       request.log.error({ err: error }, 'offline bill could not be recorded'),
     );
