@@ -5,7 +5,7 @@ import { openDatabase } from '../service/db/connection';
 import { insertAccount } from '../service/accounts/accounts';
 import { insertStockRow } from '../service/stock/stockRows';
 import { openLot } from '../service/stock/lots';
-import { recordChannelBill, recordChannelPayment } from '../service/billing/recordBill';
+import { recordChannelBill, recordChannelPayment } from '../service/billing/channelBill';
 import { formatDefaultAmount, formatWholeAmount, paymentSplit } from '../src/reports/dashboardFigures';
 import { gatewayRef } from '../src/pos/counterRules';
 

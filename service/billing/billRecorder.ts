@@ -24,7 +24,8 @@ import type { Db } from '../db/connection';
 import type { AuthContext } from '../auth/guard';
 import { inGroupCommit } from './groupCommit';
 import { isLongBill, recordOnlineBill, type OnlineBill, type RecordedOnlineBill } from './onlineBill';
-import { recordBill, type StoredBill } from './recordBill';
+import { recordBill } from './recordBill';
+import { type StoredBill } from './billTypes';
 import { errorFromMessage, type RecorderJob, type RecorderReply, type SyncedBillJob } from './recorderMessages';
 
 const threads = new WeakMap<Db, BillRecorder>();

@@ -5,7 +5,8 @@ import { openLot } from '../stock/lots';
 import { insertAccount } from '../accounts/accounts';
 import { accountBalance } from '../accounts/ledger';
 import { cancelBill } from '../billList/cancelBill';
-import { BillRefused, recordChannelBill, recordChannelPayment, type ChannelBill } from './recordBill';
+import { BillRefused } from './billTypes';
+import { recordChannelBill, recordChannelPayment, type ChannelBill } from './channelBill';
 
 /*
  * The channels' one road into the books: an online order becomes a bill

@@ -3,7 +3,7 @@ import type { Db } from '../db/connection';
 import type { AuthContext } from '../auth/guard';
 import { messageOf, readableErrors } from '../http/reply';
 import { syncedBillSchema, type Bill } from './billSchema';
-import { BillRefused, isExchange, type StoredBill } from './recordBill';
+import { BillRefused, isExchange, type StoredBill } from './billTypes';
 import { recordSyncedBill } from './billRecorder';
 import { saleTimeRefusal } from './saleTimeWindow';
 

@@ -1,8 +1,8 @@
 import type { AuthContext } from '../auth/guard';
 import { HttpError } from '../http/errors';
-import { BillRefused } from './recordBill';
+import { BillRefused } from './billTypes';
 import type { OnlineBill, RecordedOnlineBill } from './onlineBill';
-import type { StoredBill } from './recordBill';
+import type { StoredBill } from './billTypes';
 import type { Bill } from './billSchema';
 
 /** What the request thread sends the recorder's thread: a counter's online bill, or one bill of an offline sync. */

@@ -7,7 +7,7 @@ import { shopToday } from '../billList/billQuery';
 import { refillDayTotals } from '../db/dayTotalsMigration';
 import { PROFIT_DAY_FRESH } from '../db/profitDayTotalsMigration';
 import { spanParts } from './dayTotalsRead';
-import { recordChannelBill, recordChannelPayment } from '../billing/recordBill';
+import { recordChannelBill, recordChannelPayment } from '../billing/channelBill';
 
 /*
  * A few days of a small shop: sales with a bill discount that cannot split

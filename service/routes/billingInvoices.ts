@@ -7,7 +7,7 @@ import { ok, parse } from '../http/reply';
 import { badRequest, conflict } from '../http/errors';
 import { MAX_SYNC_BATCH, MAX_SYNC_BODY_BYTES, syncOfflineBills } from '../billing/offlineBills';
 import { onlineBillSchema } from '../billing/billSchema';
-import { BillRefused } from '../billing/recordBill';
+import { BillRefused } from '../billing/billTypes';
 import { recordCounterBill } from '../billing/billRecorder';
 import { paymentSetup } from '../accounts/accounts';
 import { activeLoyalty, loyaltyConfigOf } from '../accounts/loyalty';

@@ -7,7 +7,7 @@
 // the money ledger on receipt; that order's bill is made at delivery.
 import type { Db } from '../context';
 import { HttpError } from '../http/errors';
-import { recordChannelBill, recordChannelPayment, type ChannelLine, type ChannelPayment } from '../billing/recordBill';
+import { recordChannelBill, recordChannelPayment, type ChannelLine, type ChannelPayment } from '../billing/channelBill';
 import { accountForPayment, payableAccounts } from '../accounts/accounts';
 import { findOrMakeCustomer, movePoints } from '../accounts/customers';
 import { loyaltyAt, pointsEarned } from '../accounts/loyalty';

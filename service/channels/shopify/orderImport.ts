@@ -14,7 +14,8 @@ import type { Db } from '../../context';
 import { statementsOf } from '../../db/statements';
 import { payableAccounts } from '../../accounts/accounts';
 import { cancelBill, CancelRefused } from '../../billList/cancelBill';
-import { BillRefused, recordChannelBill, recordChannelPayment, type ChannelLine } from '../../billing/recordBill';
+import { BillRefused } from '../../billing/billTypes';
+import { recordChannelBill, recordChannelPayment, type ChannelLine } from '../../billing/channelBill';
 import { clientOf, type ShopifyDeps } from './connection';
 import { ORDERS_QUERY, orderFacts, PAID_STATES, type LineFacts, type OrderFacts, type OrdersPage } from './orderFacts';
 

@@ -1,0 +1,29 @@
+// The statements every recorder writes a bill's lines and payments with, and
+// the look-up of a bill by the client key it was sent with.
+import type { Db } from '../db/connection';
+import { statementsOf } from '../db/statements';
+import type { StoredBill } from './billTypes';
+
+export const billStatements = statementsOf((db) => ({
+  byUuid: db.prepare('SELECT id, invoice_no, offline_invoice_no, invoice_type FROM billing_invoices WHERE shop_id = ? AND client_uuid = ?'),
+  markReturned: db.prepare('UPDATE billing_invoice_items SET returned_qty = returned_qty + ? WHERE id = ?'),
+  insertLine: db.prepare(
+    `INSERT INTO billing_invoice_items (invoice_id, shop_id, line_no, direction, item_id, stock_id, barcode, item_name, variant, sku,
+        qty, mrp_paise, total_paise, manual_discount_paise, offer_discount_paise, gst_rate, taxable_paise, gst_paise, cgst_paise, sgst_paise, igst_paise,
+        hsn_code, offer_label, source_item_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  insertPayment: db.prepare(
+    'INSERT INTO billing_invoice_payments (invoice_id, shop_id, mode, amount_paise, gateway_ref, status, account_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ),
+  paymentOut: db.prepare("UPDATE billing_invoice_payments SET direction = 'OUT' WHERE id = ?"),
+  itemHsn: db.prepare('SELECT hsn_code FROM items WHERE id = ? AND shop_id = ?'),
+  saleLineOfRow: db.prepare("SELECT id FROM billing_invoice_items WHERE invoice_id = ? AND stock_id = ? AND direction = 'OUT' ORDER BY id LIMIT 1"),
+  // A bill is stored open (`lines_pending`) and closed once all its lines are written:
+  // its items' shares of the bill are then worked out once, not again after every line.
+  closeLines: db.prepare('UPDATE billing_invoices SET lines_pending = 0 WHERE id = ?'),
+}));
+
+export function billByClientUuid(db: Db, shopId: number, clientUuid: string): StoredBill | undefined {
+  return billStatements(db).byUuid.get(shopId, clientUuid) as StoredBill | undefined;
+}
