@@ -54,8 +54,11 @@ export function BankAccountsTab() {
   const shown = searchAccounts(list, search);
 
   const save = async (body: Record<string, unknown>) => {
-    const editing = drawer.open && drawer.account !== null;
-    const reply = editing ? await dispatch.bankAccounts.updateBankAccount(body) : await dispatch.bankAccounts.createBankAccount(body);
+    // An edit's body carries the account's id already (the drawer puts it there); the path takes it from the account.
+    const editing = drawer.open ? drawer.account : null;
+    const reply = editing
+      ? await dispatch.bankAccounts.updateBankAccount({ ...body, id: editing.id })
+      : await dispatch.bankAccounts.createBankAccount(body);
     if (reply?.success === true) {
       setDrawer({ open: false });
       load();

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { debounce } from '../../../rules/validators';
 
-export interface PagedQuery {
+// A type rather than an interface, so that it is a query record the request wrappers take.
+export type PagedQuery = {
   limit: number;
   page: number;
   search: string;
-}
+};
 
 /**
  * A list read page by page with a search box: typing waits 500 ms, then goes

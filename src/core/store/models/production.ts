@@ -7,7 +7,8 @@ import type { LooseRecord } from '../../../../rules/looseRecord';
 
 
 export interface ProductionOrdersState {
-  orders: any;
+  /** The last order-list reply as the service sent it (an empty list before the first). */
+  orders: LooseRecord | LooseRecord[];
   order: LooseRecord | null;
   loading: boolean;
 }
@@ -18,8 +19,8 @@ export const productionOrders = defineModel('productionOrders', {
     onRequest,
     onError,
     onSuccess: onSuccessSilent,
-    onGetOrders: (s: ProductionOrdersState, orders: any): ProductionOrdersState => ({ ...s, loading: false, orders: orders ?? [] }),
-    onGetOrder: (s: ProductionOrdersState, order: any): ProductionOrdersState => ({ ...s, loading: false, order: order ?? null }),
+    onGetOrders: (s: ProductionOrdersState, orders: LooseRecord | undefined): ProductionOrdersState => ({ ...s, loading: false, orders: orders ?? [] }),
+    onGetOrder: (s: ProductionOrdersState, order: LooseRecord | undefined): ProductionOrdersState => ({ ...s, loading: false, order: order ?? null }),
   },
   effects: {
     getProductionOrders: standard({ request: api.fetchProductionOrders, store: 'onGetOrders' }),
@@ -37,7 +38,7 @@ export const productionOrders = defineModel('productionOrders', {
 });
 
 export interface CustomersState {
-  customers: any[];
+  customers: LooseRecord[];
   loading: boolean;
   pagination: LooseRecord;
 }
@@ -49,7 +50,7 @@ export const customers = defineModel('customers', {
   reducers: {
     onRequest,
     onError,
-    onGetCustomers: (s: CustomersState, reply: any): CustomersState => ({
+    onGetCustomers: (s: CustomersState, reply: LooseRecord | undefined): CustomersState => ({
       ...s,
       customers: reply?.data ?? [],
       pagination: reply?.meta ?? initialPagination,
