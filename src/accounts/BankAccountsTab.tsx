@@ -6,6 +6,7 @@ import {
   type AccountKind, type AccountLike,
 } from './accountFigures';
 import { BankAccountDrawer } from './BankAccountDrawer';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 type Account = AccountLike & { id: number | string };
 
@@ -26,7 +27,7 @@ function Card({ label, value, line }: { label: string; value: string | number; l
 /** The shop's accounts: figures, set-up banner, searchable table and the add/edit drawer. */
 export function BankAccountsTab() {
   const dispatch = useAppDispatch();
-  const { accounts, loading } = useAppSelector((s: any) => s.bankAccounts) as { accounts: Account[]; loading: boolean };
+  const { accounts, loading } = useAppSelector((s) => s.bankAccounts) as { accounts: Account[]; loading: boolean };
   const [typed, setTyped] = useState('');
   const [search, setSearch] = useState('');
   const [drawer, setDrawer] = useState<DrawerState>({ open: false });
@@ -35,8 +36,8 @@ export function BankAccountsTab() {
   const load = useCallback(() => {
     void dispatch.bankAccounts.getBankAccounts();
     apiRequest
-      .get(apiConfig.routes.shop)
-      .then((reply: any) => {
+      .get<LooseRecord>(apiConfig.routes.shop)
+      .then((reply) => {
         // The reply's body holds the shop, or a list whose first element is it.
         const data = reply?.data?.data;
         const shop = Array.isArray(data) ? data[0] : data;

@@ -88,3 +88,11 @@ export async function sendSecond<T = ReplyBody>(method: Method, url: string, dat
   const reply = await apiRequest.request<T>({ endpoint: url, method, data, config });
   return reply.data;
 }
+
+/**
+ * A failure as a loose record, to read what the transport attached (its
+ * `response`, `message`, `status`); a failure that is no object gives none.
+ */
+export function failureOf(err: unknown): LooseRecord | undefined {
+  return typeof err === 'object' && err !== null ? err : undefined;
+}

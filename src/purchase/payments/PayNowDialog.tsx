@@ -52,7 +52,7 @@ export function PayNowDialog({ open, toPay, current, onConfirm, onClose }: PayNo
     setAccountId(current?.accountId ?? null);
     let live = true;
     fetchBankAccounts()
-      .then((reply: any) => {
+      .then((reply) => {
         if (!live) return;
         const list = ((Array.isArray(reply?.data) ? reply.data : []) as PayoutAccount[]).filter((a) => a.account_type === 'bank' && a.status !== 'inactive');
         setBanks(list);

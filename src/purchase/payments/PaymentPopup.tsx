@@ -108,7 +108,7 @@ export function PaymentPopup({ isOpen, onClose, onSave, vendorId, defaultAmount 
     setKnown(false);
     let live = true;
     fetchBankAccounts()
-      .then((reply: any) => {
+      .then((reply) => {
         if (!live) return;
         const kept = ((Array.isArray(reply?.data) ? reply.data : []) as PayoutAccount[]).filter((a) => a.status !== 'inactive');
         const bankList = kept.filter((a) => a.account_type === 'bank');
