@@ -48,7 +48,7 @@ export function AddBankTransactionModal({ open, onClose, onSaved }: AddBankTrans
     fetchBankAccounts()
       .then((reply) => {
         if (!live) return;
-        const list = Array.isArray(reply?.data) ? (reply.data as AccountOption[]) : [];
+        const list: AccountOption[] = Array.isArray(reply?.data) ? reply.data : [];
         setAccounts(list.filter((a) => a.status !== 'inactive'));
       })
       .catch(() => {

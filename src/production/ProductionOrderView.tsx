@@ -57,7 +57,8 @@ export default function ProductionOrderView() {
     if (!id) return;
     setLoading(true);
     const reply = await dispatch.productionOrders.getProductionOrderById({ id });
-    setOrder(reply && typeof reply === 'object' ? ((reply.data ?? reply) as ProductionOrder) : null);
+    const order: ProductionOrder | null = reply && typeof reply === 'object' ? (reply.data ?? reply) : null;
+    setOrder(order);
     setLoading(false);
   }, [dispatch, id]);
 

@@ -339,7 +339,7 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
               onClose={async () => {
                 setCreatorOpen(false);
                 const reply = await dispatch.invoices.getItemVariants({ item_id: r.item_id });
-                const list = Array.isArray(reply?.data) ? (reply.data as ItemVariant[]) : [];
+                const list: ItemVariant[] = Array.isArray(reply?.data) ? reply.data : [];
                 ops.onUpdate(index, 'variants', list);
                 if (reply) ops.onVariantsCreated(r, list, index);
               }}

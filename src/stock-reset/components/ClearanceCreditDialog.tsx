@@ -33,7 +33,7 @@ export function ClearanceCreditDialog({ sale, onClose, onSaved }: { sale: LooseR
     let live = true;
     void (async () => {
       try {
-        const active = (listOf(await fetchBankAccounts()) as Account[]).filter((a) => a.status !== 'inactive');
+        const active = listOf<Account>(await fetchBankAccounts()).filter((a) => a.status !== 'inactive');
         if (!live) return;
         setAccounts(active);
         const cash = active.find((a) => a.account_type === 'cash');

@@ -49,7 +49,7 @@ export function SettlementDialog({
     if (!refund) return;
     void (async () => {
       try {
-        const active = (listOf(await fetchBankAccounts()) as Account[]).filter((a) => a.status !== 'inactive');
+        const active = listOf<Account>(await fetchBankAccounts()).filter((a) => a.status !== 'inactive');
         setAccounts(active);
         if (active.length === 1) setAccountId(String(active[0].id));
       } catch {

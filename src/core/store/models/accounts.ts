@@ -20,8 +20,10 @@ const mutation = <P>(request: (payload: P) => Promise<ReplyBody>): EffectMaker<P
     },
   });
 
+const bankAccountsInitial: BankAccountsState = { accounts: [], loading: false };
+
 export const bankAccounts = defineModel('bankAccounts', {
-  state: { accounts: [], loading: false } as BankAccountsState,
+  state: bankAccountsInitial,
   reducers: {
     onRequest,
     onError,

@@ -36,13 +36,15 @@ export interface MarketplaceDashboardState {
 const hasEntry = (listing: LooseRecord, status: string): boolean =>
   listOr(listing?.marketplaces).some((entry) => entry?.status === status);
 
+const marketplaceDashboardInitial: MarketplaceDashboardState = {
+  loading: false,
+  listings: [],
+  credentials: [],
+  stats: { totalListings: 0, activeListings: 0, outOfStock: 0, configuredChannels: 0 },
+};
+
 export const marketplaceDashboard = defineModel('marketplaceDashboard', {
-  state: {
-    loading: false,
-    listings: [],
-    credentials: [],
-    stats: { totalListings: 0, activeListings: 0, outOfStock: 0, configuredChannels: 0 },
-  } as MarketplaceDashboardState,
+  state: marketplaceDashboardInitial,
   reducers: {
     onRequest,
     onError,
@@ -85,8 +87,10 @@ export interface MarketplaceListingsState {
   listings: LooseRecord[];
 }
 
+const marketplaceListingsInitial: MarketplaceListingsState = { loading: false, listings: [] };
+
 export const marketplaceListings = defineModel('marketplaceListings', {
-  state: { loading: false, listings: [] } as MarketplaceListingsState,
+  state: marketplaceListingsInitial,
   reducers: {
     onRequest,
     onError,
@@ -115,8 +119,10 @@ const initialCredentials = (): Record<string, LooseRecord> =>
 
 type CredentialsState = MarketplaceCredentialsState;
 
+const marketplaceCredentialsInitial: CredentialsState = { loading: false, savingPlatform: null, testingPlatform: null, credentials: initialCredentials(), testResults: {} };
+
 export const marketplaceCredentials = defineModel('marketplaceCredentials', {
-  state: { loading: false, savingPlatform: null, testingPlatform: null, credentials: initialCredentials(), testResults: {} } as CredentialsState,
+  state: marketplaceCredentialsInitial,
   reducers: {
     onRequest,
     onSaveRequest: setField<CredentialsState, 'savingPlatform'>('savingPlatform'),
@@ -224,8 +230,10 @@ export interface MarketplaceInventoryState {
   itemImagesMap: Record<string, string[]>;
 }
 
+const marketplaceInventoryInitial: MarketplaceInventoryState = { loading: false, inventory: [], totalCount: 0, itemImagesMap: {} };
+
 export const marketplaceInventory = defineModel('marketplaceInventory', {
-  state: { loading: false, inventory: [], totalCount: 0, itemImagesMap: {} } as MarketplaceInventoryState,
+  state: marketplaceInventoryInitial,
   reducers: {
     onRequest,
     onError,
@@ -281,8 +289,10 @@ export interface MarketplacePublishState {
 
 type PublishState = MarketplacePublishState;
 
+const marketplacePublishInitial: PublishState = { loading: false, publishing: false, credentials: [], payloadPreviews: null, publishResult: null };
+
 export const marketplacePublish = defineModel('marketplacePublish', {
-  state: { loading: false, publishing: false, credentials: [], payloadPreviews: null, publishResult: null } as PublishState,
+  state: marketplacePublishInitial,
   reducers: {
     onRequest,
     onPublishRequest: (s: PublishState): PublishState => ({ ...s, publishing: true }),
@@ -372,20 +382,22 @@ const uploadAndStartGeneration: EffectMaker<ModelPhotos, LooseRecord | undefined
   }
 };
 
+const marketplaceThreeDInitial: ThreeDState = {
+  loading: false,
+  uploading: false,
+  generating: false,
+  existingModels: [],
+  currentJobId: null,
+  currentModelId: null,
+  generationStatus: 'IDLE',
+  progress: 0,
+  modelUrl: null,
+  modelFormat: 'glb',
+  statusFailures: 0,
+};
+
 export const marketplaceThreeD = defineModel('marketplaceThreeD', {
-  state: {
-    loading: false,
-    uploading: false,
-    generating: false,
-    existingModels: [],
-    currentJobId: null,
-    currentModelId: null,
-    generationStatus: 'IDLE',
-    progress: 0,
-    modelUrl: null,
-    modelFormat: 'glb',
-    statusFailures: 0,
-  } as ThreeDState,
+  state: marketplaceThreeDInitial,
   reducers: {
     onReset: (s: ThreeDState): ThreeDState => ({
       ...s,

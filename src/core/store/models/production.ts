@@ -13,8 +13,10 @@ export interface ProductionOrdersState {
   loading: boolean;
 }
 
+const productionOrdersInitial: ProductionOrdersState = { orders: [], order: null, loading: false };
+
 export const productionOrders = defineModel('productionOrders', {
-  state: { orders: [], order: null, loading: false } as ProductionOrdersState,
+  state: productionOrdersInitial,
   reducers: {
     onRequest,
     onError,
@@ -45,8 +47,10 @@ export interface CustomersState {
 
 const initialPagination = { totalItems: 0, totalPages: 1, currentPage: 1, limit: 10 };
 
+const customersInitial: CustomersState = { customers: [], loading: false, pagination: initialPagination };
+
 export const customers = defineModel('customers', {
-  state: { customers: [], loading: false, pagination: initialPagination } as CustomersState,
+  state: customersInitial,
   reducers: {
     onRequest,
     onError,

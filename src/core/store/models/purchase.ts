@@ -179,8 +179,10 @@ export interface PurchaseItemDetailsState {
 const initialSummary = { total_items: 0, total_quantity: 0, total_amount: 0 };
 const initialPagination = { totalRecords: 0, currentPage: 1, totalPages: 1, limit: 10 };
 
+const purchaseItemDetailsInitial: PurchaseItemDetailsState = { items: [], summary: initialSummary, loading: false, pagination: initialPagination };
+
 export const purchaseItemDetails = defineModel('purchaseItemDetails', {
-  state: { items: [], summary: initialSummary, loading: false, pagination: initialPagination } as PurchaseItemDetailsState,
+  state: purchaseItemDetailsInitial,
   reducers: {
     onRequest,
     onError,

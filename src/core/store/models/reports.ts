@@ -20,8 +20,10 @@ export interface SummaryState {
 const figures = <P>(request: (query: P) => Promise<ReplyBody>, store: string): EffectMaker<P> =>
   standard<P, ReplyBody | Superseded>({ request: latestOnly(request), store, result: (reply) => latestResult(keepSuperseded(dataOf)(reply)) });
 
+const summaryInitial: SummaryState = { summaryData: {}, storeSummaryData: {}, salesTrend: {}, topSales: {} };
+
 export const summary = defineModel('summary', {
-  state: { summaryData: {}, storeSummaryData: {}, salesTrend: {}, topSales: {} } as SummaryState,
+  state: summaryInitial,
   reducers: {
     onRequest,
     onError,
@@ -56,8 +58,10 @@ interface GstSummaryExport {
 // A register reply: its `data`, else the reply itself (a bare list), else an empty list.
 const registerRows = (reply: LooseRecord | undefined): LooseRecord => reply?.data ?? (reply || []);
 
+const gstReportsInitial: GstReportsState = { loading: false, gstSummary: {}, gstInvoiceList: [], gstHsnSummary: [] };
+
 export const gstReports = defineModel('gstReports', {
-  state: { loading: false, gstSummary: {}, gstInvoiceList: [], gstHsnSummary: [] } as GstReportsState,
+  state: gstReportsInitial,
   reducers: {
     onRequest,
     onError,

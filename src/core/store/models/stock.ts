@@ -16,8 +16,10 @@ export interface StockState {
   loading?: boolean;
 }
 
+const stockInitial: StockState = { stocks: {}, stockSummary: {} };
+
 export const stock = defineModel('stock', {
-  state: { stocks: {}, stockSummary: {} } as StockState,
+  state: stockInitial,
   reducers: {
     onRequest,
     onError,
@@ -39,8 +41,10 @@ export interface QuickBarcodeState {
   barcode: LooseRecord | LooseRecord[];
 }
 
+const quickBarcodeInitial: QuickBarcodeState = { loading: false, barcode: [] };
+
 export const quickBarcode = defineModel('quickBarcode', {
-  state: { loading: false, barcode: [] } as QuickBarcodeState,
+  state: quickBarcodeInitial,
   reducers: {
     onRequest,
     onError,
@@ -67,7 +71,7 @@ export interface OfferManagementState {
 // fails the effect (its loading flag is cleared and the board kept).
 function rowOf(payload: unknown): LooseRecord {
   if (payload === null || typeof payload !== 'object') throw new Error('The reply holds no offer row');
-  return payload as LooseRecord;
+  return payload;
 }
 
 const replaceRow = (state: OfferManagementState, payload: unknown): OfferManagementState => {
@@ -90,8 +94,10 @@ const offerEffect = <P>(request: (payload: P) => Promise<ReplyBody>, reducer: st
     },
   });
 
+const offerManagementInitial: OfferManagementState = { products: [], loading: false };
+
 export const offerManagement = defineModel('offerManagement', {
-  state: { products: [], loading: false } as OfferManagementState,
+  state: offerManagementInitial,
   reducers: {
     onRequest,
     onError,

@@ -35,8 +35,10 @@ const quiet = <P>(request: Request<P>): EffectMaker<P> => standard({ request, st
 const told = <P>(request: Request<P>, fixedText: string): EffectMaker<P> =>
   standard({ request, store: 'onSuccess', pick: (reply) => messageOr(reply, fixedText) });
 
+const godownResetReportsInitial: S = { loading: false, vendorReturns: {}, stockClearances: {}, restocks: {} };
+
 export const godownResetReports = defineModel('godownResetReports', {
-  state: { loading: false, vendorReturns: {}, stockClearances: {}, restocks: {} } as S,
+  state: godownResetReportsInitial,
   reducers: {
     onRequest,
     onError,
