@@ -46,9 +46,9 @@ export function AddBankTransactionModal({ open, onClose, onSaved }: AddBankTrans
     if (!open) return;
     let live = true;
     fetchBankAccounts()
-      .then((reply: any) => {
+      .then((reply) => {
         if (!live) return;
-        const list = Array.isArray(reply?.data) ? (reply.data as AccountOption[]) : [];
+        const list: AccountOption[] = Array.isArray(reply?.data) ? reply.data : [];
         setAccounts(list.filter((a) => a.status !== 'inactive'));
       })
       .catch(() => {

@@ -6,6 +6,7 @@ import {
   type AccountKind, type AccountLike,
 } from './accountFigures';
 import { BankAccountDrawer } from './BankAccountDrawer';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 type Account = AccountLike & { id: number | string };
 
@@ -26,7 +27,7 @@ function Card({ label, value, line }: { label: string; value: string | number; l
 /** The shop's accounts: figures, set-up banner, searchable table and the add/edit drawer. */
 export function BankAccountsTab() {
   const dispatch = useAppDispatch();
-  const { accounts, loading } = useAppSelector((s: any) => s.bankAccounts) as { accounts: Account[]; loading: boolean };
+  const { accounts, loading } = useAppSelector((s) => s.bankAccounts) as { accounts: Account[]; loading: boolean };
   const [typed, setTyped] = useState('');
   const [search, setSearch] = useState('');
   const [drawer, setDrawer] = useState<DrawerState>({ open: false });
@@ -35,8 +36,8 @@ export function BankAccountsTab() {
   const load = useCallback(() => {
     void dispatch.bankAccounts.getBankAccounts();
     apiRequest
-      .get(apiConfig.routes.shop)
-      .then((reply: any) => {
+      .get<LooseRecord>(apiConfig.routes.shop)
+      .then((reply) => {
         // The reply's body holds the shop, or a list whose first element is it.
         const data = reply?.data?.data;
         const shop = Array.isArray(data) ? data[0] : data;
@@ -54,8 +55,11 @@ export function BankAccountsTab() {
   const shown = searchAccounts(list, search);
 
   const save = async (body: Record<string, unknown>) => {
-    const editing = drawer.open && drawer.account !== null;
-    const reply = editing ? await dispatch.bankAccounts.updateBankAccount(body) : await dispatch.bankAccounts.createBankAccount(body);
+    // An edit's body carries the account's id already (the drawer puts it there); the path takes it from the account.
+    const editing = drawer.open ? drawer.account : null;
+    const reply = editing
+      ? await dispatch.bankAccounts.updateBankAccount({ ...body, id: editing.id })
+      : await dispatch.bankAccounts.createBankAccount(body);
     if (reply?.success === true) {
       setDrawer({ open: false });
       load();

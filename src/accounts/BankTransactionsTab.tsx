@@ -8,6 +8,7 @@ import { money } from './accountFigures';
 import { BankSummaryStrip, type BankSummary } from './BankSummaryStrip';
 import { AddBankTransactionModal } from './AddBankTransactionModal';
 import { CATEGORY_LABELS, VOUCHER_CATEGORIES, categoryBadge, filterCount, maskedNumber, pageButtons, statusBadge, voucherDate } from './voucherRules';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const PAGE_SIZE = 20;
 const COLUMNS = ['Date', 'Bank Account', 'Type', 'Category', 'Description', 'Reference No', 'Amount', 'Status', 'Created By', 'Action'];
@@ -33,7 +34,7 @@ interface Paging {
 
 const NO_PAGING: Paging = { total: 0, page: 1, totalPages: 1 };
 
-function pagingOf(p: any): Paging {
+function pagingOf(p: LooseRecord | null | undefined): Paging {
   if (!p || typeof p !== 'object') return NO_PAGING;
   return { total: Number(p.total) || 0, page: Number(p.page) || 1, totalPages: Number(p.totalPages) || 1 };
 }

@@ -7,8 +7,8 @@ import { fetchAllCustomers } from '../core/api/customers';
 import { CustomerSortMenu, type CustomerSortId } from './customers/customerSort';
 import { LoyaltyRuleDialog } from './customers/LoyaltyRuleDialog';
 import { buildCustomersPdf } from './customers/customersPdf';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type Rec = Record<string, any>;
 
 const tierTone = (tier: string) => (tier === 'VIP' ? 'bg-amber-100 text-amber-800' : tier === 'Regular' ? 'bg-emerald-100 text-emerald-800' : 'bg-gray-100 text-gray-700');
 
@@ -16,7 +16,7 @@ const tierTone = (tier: string) => (tier === 'VIP' ? 'bg-amber-100 text-amber-80
 export async function exportCustomersPdf(search: string): Promise<void> {
   try {
     const reply = await fetchAllCustomers({ search });
-    const list: Rec[] = reply?.success && Array.isArray(reply.data) ? reply.data : [];
+    const list: LooseRecord[] = reply?.success && Array.isArray(reply.data) ? reply.data : [];
     if (list.length === 0) {
       toast.error('No customers found to download');
       return;
@@ -32,7 +32,7 @@ export async function exportCustomersPdf(search: string): Promise<void> {
 /** The shop's customers with their tier and points, a page at a time. */
 export default function CustomersScreen() {
   const dispatch = useAppDispatch();
-  const { customers, loading, pagination } = useAppSelector((s: any) => s.customers) as { customers: Rec[]; loading: boolean; pagination: Rec | null };
+  const { customers, loading, pagination } = useAppSelector((s) => s.customers);
   const { hasPermission } = usePermissions();
   const [typed, setTyped] = useState('');
   const [search, setSearch] = useState('');

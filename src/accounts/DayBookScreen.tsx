@@ -4,6 +4,7 @@ import { apiRequest, buildQueryString, isSuperseded, pathSegment, useLatestReque
 import { money } from './accountFigures';
 import { activePreset, dayBookPresets, kindBadge, TONE_CLASSES } from './dayBookKinds';
 import { DayBookDetailPanel, DayBookFigureCard, entryTime, type DayBookDetail, type DayBookEntry } from './DayBookParts';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const LIMIT = 50;
 
@@ -54,9 +55,9 @@ export default function DayBookScreen() {
     async (f: Filters, page: number) => {
       setLoading(true);
       try {
-        const reply = await latest.run(() => apiRequest.get(`/day-book?${queryOf(f, page)}`));
+        const reply = await latest.run(() => apiRequest.get<LooseRecord>(`/day-book?${queryOf(f, page)}`));
         if (isSuperseded(reply)) return;
-        const data = (reply as any)?.data?.data;
+        const data = reply?.data?.data;
         if (data) {
           const got: DayBookEntry[] = Array.isArray(data.entries) ? data.entries : [];
           setEntries((old) => (page === 1 ? got : [...old, ...got]));
@@ -88,7 +89,7 @@ export default function DayBookScreen() {
     setOpenId(entry.id);
     if (details[entry.id] !== undefined) return;
     try {
-      const reply: any = await apiRequest.get(`/day-book/${pathSegment(entry.id)}`);
+      const reply = await apiRequest.get<LooseRecord>(`/day-book/${pathSegment(entry.id)}`);
       const data = reply?.data?.data;
       setDetails((d) => ({ ...d, [entry.id]: data ?? 'failed' }));
     } catch {

@@ -8,8 +8,9 @@ import { formatInr } from '../../rules/money';
 import { ModalFrame } from '../core/ui/ModalFrame';
 import { fetchDebtStatement, fetchDebtors, postDebtPayment, postDebtPaymentReversal } from '../core/api/customers';
 import { debtKindLabels, isDebtBack, paymentSavedText, selectedCustomer } from './debts/debtText';
+import { failureOf } from '../core/api/request';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type Rec = Record<string, any>;
 
 const day = (v: unknown) => {
   const d = new Date(String(v ?? ''));
@@ -19,11 +20,11 @@ const dayTime = (v: unknown) => {
   const d = new Date(String(v ?? ''));
   return Number.isNaN(d.getTime()) ? '—' : format(d, 'dd MMM yyyy, hh:mm a');
 };
-const messageOf = (error: unknown, fallback: string) => (error as any)?.response?.data?.message || (error as any)?.message || fallback;
+const messageOf = (error: unknown, fallback: string) => failureOf(error)?.response?.data?.message || failureOf(error)?.message || fallback;
 const newClientKey = () => (typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `debt-${Date.now()}-${Math.random()}`);
 
 /** One event of a customer's debt. */
-export function DebtHistoryRow({ entry, canCollect, onReverse }: { entry: Rec; canCollect: boolean; onReverse: (entry: Rec) => void }) {
+export function DebtHistoryRow({ entry, canCollect, onReverse }: { entry: LooseRecord; canCollect: boolean; onReverse: (entry: LooseRecord) => void }) {
   const back = isDebtBack(String(entry.kind));
   const label = debtKindLabels[entry.kind] ?? String(entry.kind ?? '');
   return (
@@ -45,7 +46,7 @@ export function DebtHistoryRow({ entry, canCollect, onReverse }: { entry: Rec; c
           {entry.reversed ? <span className="text-red-600">Reversed</span> : null}
         </p>
         {Array.isArray(entry.invoices) && entry.invoices.length > 0 ? (
-          <p className="text-xs text-gray-600">{entry.invoices.map((i: Rec) => `${i.invoice_no} ${formatInr(i.amount)}`).join(' · ')}</p>
+          <p className="text-xs text-gray-600">{entry.invoices.map((i: LooseRecord) => `${i.invoice_no} ${formatInr(i.amount)}`).join(' · ')}</p>
         ) : null}
         {entry.note ? <p className="text-xs text-gray-600">{entry.note}</p> : null}
       </div>
@@ -79,7 +80,7 @@ export function DebtPaymentDialog({
   onSave,
   onClose,
 }: {
-  statement: Rec;
+  statement: LooseRecord;
   form: DebtPaymentForm;
   saving: boolean;
   onForm: (form: DebtPaymentForm) => void;
@@ -87,7 +88,7 @@ export function DebtPaymentDialog({
   onClose: () => void;
 }) {
   const amountField = useRef<HTMLInputElement>(null);
-  const accounts: Rec[] = Array.isArray(statement.accounts) ? statement.accounts : [];
+  const accounts: LooseRecord[] = Array.isArray(statement.accounts) ? statement.accounts : [];
   const outstanding = Number(statement.outstanding) || 0;
   return (
     <ModalFrame labelledBy="debt-payment-title" initialFocus={amountField} onEscape={onClose} onBackdropClick={onClose} panelClassName="w-full max-w-md p-5">
@@ -176,15 +177,15 @@ export default function DebtsScreen() {
   const [params, setParams] = useSearchParams();
   const selected = selectedCustomer(params.get('customer'));
   const [search, setSearch] = useState('');
-  const [list, setList] = useState<{ customers: Rec[]; summary: Rec }>({ customers: [], summary: {} });
+  const [list, setList] = useState<{ customers: LooseRecord[]; summary: LooseRecord }>({ customers: [], summary: {} });
   const [firstLoad, setFirstLoad] = useState(true);
-  const [statement, setStatement] = useState<Rec | null>(null);
+  const [statement, setStatement] = useState<LooseRecord | null>(null);
   const [onlyDue, setOnlyDue] = useState(true);
   const [loadingStatement, setLoadingStatement] = useState(false);
   const [dialog, setDialog] = useState(false);
   const [form, setForm] = useState<DebtPaymentForm>(EMPTY_FORM);
   const [saving, setSaving] = useState(false);
-  const [askReverse, setAskReverse] = useState<Rec | null>(null);
+  const [askReverse, setAskReverse] = useState<LooseRecord | null>(null);
   const clientKey = useRef('');
   const searchNow = useRef(search);
   searchNow.current = search;
@@ -236,7 +237,7 @@ export default function DebtsScreen() {
   const shown = statement && Number(statement.customer?.id) === selected ? statement : null;
 
   const openDialog = () => {
-    const accounts: Rec[] = shown?.accounts ?? [];
+    const accounts: LooseRecord[] = shown?.accounts ?? [];
     setForm({ ...EMPTY_FORM, accountId: accounts.length === 1 ? String(accounts[0].id) : '' });
     // One key per opening: a payment sent twice is recorded once.
     clientKey.current = newClientKey();
@@ -279,7 +280,7 @@ export default function DebtsScreen() {
     }
   };
 
-  const reverseDebtPayment = async (entry: Rec) => {
+  const reverseDebtPayment = async (entry: LooseRecord) => {
     setAskReverse(null);
     try {
       const reply = await postDebtPaymentReversal(entry.id);
@@ -292,8 +293,8 @@ export default function DebtsScreen() {
     }
   };
 
-  const invoices: Rec[] = shown?.invoices ?? [];
-  const history: Rec[] = shown?.history ?? [];
+  const invoices: LooseRecord[] = shown?.invoices ?? [];
+  const history: LooseRecord[] = shown?.history ?? [];
   const owed = Number(shown?.outstanding) || 0;
   return (
     <div className="space-y-4 p-4">

@@ -4,6 +4,7 @@ import { apiRequest, ModalFrame, toast } from '../core';
 import { money } from './accountFigures';
 import { newClientKey } from './clientKey';
 import { categorySuggestions, expenseProblem, localToday } from './expenseRules';
+import { failureOf } from '../core/api/request';
 
 export interface PayingAccount {
   id: number | string;
@@ -76,8 +77,8 @@ export function ExpenseDialog({ open, accounts, categories, onClose, onSaved }: 
       await apiRequest.post('/expenses', { ...entries, amount: Number(entries.amount), bank_account_id: Number(entries.bank_account_id), client_uuid: key.current });
       toast.success('Expense saved');
       onSaved();
-    } catch (err: any) {
-      toast.error(err?.response?.data?.message || 'Could not save the expense');
+    } catch (err) {
+      toast.error(failureOf(err)?.response?.data?.message || 'Could not save the expense');
     } finally {
       setSending(false);
     }

@@ -4,6 +4,8 @@ import { AnimatedSelect, apiRequest, buildQueryString, isSuperseded, pathSegment
 import { money } from './accountFigures';
 import { expenseDetails, localToday, removalQuestion, shortDay } from './expenseRules';
 import { ExpenseDialog, type PayingAccount } from './ExpenseDialog';
+import type { LooseRecord } from '../../rules/looseRecord';
+import { failureOf } from '../core/api/request';
 
 interface ExpenseRow {
   id: number | string;
@@ -27,7 +29,7 @@ interface ExpenseData {
 const EMPTY: ExpenseData = { expenses: [], accounts: [], categories: [], summary: {} };
 const COLUMNS = ['Date', 'Category', 'Details', 'Paid from', 'Amount', ''];
 
-function dataOf(d: any): ExpenseData {
+function dataOf(d: LooseRecord | undefined): ExpenseData {
   return {
     expenses: Array.isArray(d?.expenses) ? d.expenses : [],
     accounts: Array.isArray(d?.accounts) ? d.accounts : [],
@@ -61,9 +63,9 @@ export default function ExpensesScreen() {
   const load = useCallback(async () => {
     const query = buildQueryString({ from: from || undefined, to: to || undefined, category: category || undefined, search: search || undefined, limit: 200 });
     try {
-      const reply = await latest.run(() => apiRequest.get(`/expenses${query ? `?${query}` : ''}`));
+      const reply = await latest.run(() => apiRequest.get<LooseRecord>(`/expenses${query ? `?${query}` : ''}`));
       if (isSuperseded(reply)) return;
-      const body = (reply as any)?.data;
+      const body = reply?.data;
       if (body && body.data) setData(dataOf(body.data));
     } catch (err) {
       console.error('Failed to load expenses:', err);
@@ -81,8 +83,8 @@ export default function ExpensesScreen() {
       await apiRequest.delete(`/expenses/${pathSegment(row.id)}`);
       toast.success('Expense removed');
       void load();
-    } catch (err: any) {
-      toast.error(err?.response?.data?.message || 'Could not remove the expense');
+    } catch (err) {
+      toast.error(failureOf(err)?.response?.data?.message || 'Could not remove the expense');
     }
   };
 

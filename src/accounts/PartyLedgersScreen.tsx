@@ -3,6 +3,7 @@ import { BookOpen, Store, Users, Wallet } from 'lucide-react';
 import { apiRequest, isSuperseded, useLatestRequest } from '../core';
 import { money } from './accountFigures';
 import { StatementCard } from './StatementCard';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 type Side = 'customer' | 'vendor';
 
@@ -61,9 +62,9 @@ export default function PartyLedgersScreen() {
     async (which: Side) => {
       setLoading(true);
       try {
-        const reply = await latest.run(() => apiRequest.get(`/bank-accounts/reports/party-ledgers?type=${which}`));
+        const reply = await latest.run(() => apiRequest.get<LooseRecord>(`/bank-accounts/reports/party-ledgers?type=${which}`));
         if (isSuperseded(reply)) return;
-        const data = (reply as any)?.data?.data;
+        const data = reply?.data?.data;
         if (data) setHeld({ side: which, report: data });
       } catch (err) {
         console.error('Failed to load the party ledger:', err);

@@ -4,6 +4,7 @@ import { apiRequest, isSuperseded, useLatestRequest } from '../core';
 import { money, paiseOf } from './accountFigures';
 import { localToday } from './expenseRules';
 import { StatementCard } from './StatementCard';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 interface Report {
   period?: { start_date?: unknown; end_date?: unknown };
@@ -44,9 +45,9 @@ export default function ProfitLossScreen() {
     // Both ends are always sent; a cleared one goes empty and leaves that end open.
     const query = `startDate=${encodeURIComponent(startDate)}&endDate=${encodeURIComponent(endDate)}`;
     try {
-      const reply = await latest.run(() => apiRequest.get(`/bank-accounts/reports/profit-loss?${query}`));
+      const reply = await latest.run(() => apiRequest.get<LooseRecord>(`/bank-accounts/reports/profit-loss?${query}`));
       if (isSuperseded(reply)) return;
-      const data = (reply as any)?.data?.data;
+      const data = reply?.data?.data;
       if (data) setReport(data);
     } catch (err) {
       console.error('Failed to load the profit and loss report:', err);

@@ -18,7 +18,7 @@ const FILL_CHOICES: [FillType, string][] = [
 ];
 
 const nameOf = (v: unknown): string => {
-  if (v && typeof v === 'object') return String((v as LooseRecord).name ?? '');
+  if (v && typeof v === 'object') return String(('name' in v ? v.name : undefined) ?? '');
   return v === undefined || v === null ? '' : String(v);
 };
 const lineItemName = (line: LooseRecord) => nameOf(line.item?.name) || nameOf(line.name);
@@ -57,7 +57,8 @@ export default function ProductionOrderView() {
     if (!id) return;
     setLoading(true);
     const reply = await dispatch.productionOrders.getProductionOrderById({ id });
-    setOrder(reply && typeof reply === 'object' ? ((reply.data ?? reply) as ProductionOrder) : null);
+    const order: ProductionOrder | null = reply && typeof reply === 'object' ? (reply.data ?? reply) : null;
+    setOrder(order);
     setLoading(false);
   }, [dispatch, id]);
 

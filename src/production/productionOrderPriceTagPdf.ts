@@ -465,7 +465,7 @@ export interface TableMeta extends OrderMeta {
 }
 
 const nameOrText = (v: unknown): string => {
-  if (v && typeof v === 'object') return textOf((v as { name?: unknown }).name);
+  if (v && typeof v === 'object') return textOf('name' in v ? v.name : undefined);
   return textOf(v);
 };
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';

@@ -105,7 +105,10 @@ export const numberOf = (v: unknown): number => {
 };
 
 const nameOf = (v: unknown): string => {
-  if (v && typeof v === 'object') return set((v as LooseRecord).name) ? String((v as LooseRecord).name) : '';
+  if (v && typeof v === 'object') {
+    const name = 'name' in v ? v.name : undefined;
+    return set(name) ? String(name) : '';
+  }
   return set(v) ? String(v) : '';
 };
 

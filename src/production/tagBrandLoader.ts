@@ -3,7 +3,7 @@ import type { TagBrandBlock } from '../../rules/production/tagBrand';
 
 /** The shop's tag brand texts; none when they cannot be read (the sheet then prints the shipped brand word). */
 export async function loadTagBrand(dispatch: Dispatch): Promise<TagBrandBlock | undefined> {
-  const reply = (await dispatch.productionOrders.getTagBrand()) as { data?: TagBrandBlock } | null | undefined;
+  const reply: { data?: TagBrandBlock } | null | undefined = await dispatch.productionOrders.getTagBrand();
   const block = reply?.data;
   return block && Array.isArray(block.maker_lines) && typeof block.brand_word === 'string' ? block : undefined;
 }

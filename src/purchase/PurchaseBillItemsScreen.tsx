@@ -17,10 +17,10 @@ interface VendorOption {
 /** Lines of saved purchase bills, fifteen to a page, with the totals of every matching line. */
 export default function PurchaseBillItemsScreen() {
   const dispatch = useAppDispatch();
-  const items = useAppSelector((s: any) => s.purchaseItemDetails?.items ?? []) as Record<string, any>[];
-  const summary = useAppSelector((s: any) => s.purchaseItemDetails?.summary ?? {}) as Record<string, any>;
-  const loading = useAppSelector((s: any) => Boolean(s.purchaseItemDetails?.loading));
-  const pagination = useAppSelector((s: any) => s.purchaseItemDetails?.pagination ?? {}) as Record<string, any>;
+  const items = useAppSelector((s) => s.purchaseItemDetails?.items ?? []);
+  const summary = useAppSelector((s) => s.purchaseItemDetails?.summary ?? {});
+  const loading = useAppSelector((s) => Boolean(s.purchaseItemDetails?.loading));
+  const pagination = useAppSelector((s) => s.purchaseItemDetails?.pagination ?? {});
   const [page, setPage] = useState(1);
   const [typed, setTyped] = useState('');
   const [search, setSearch] = useState('');
@@ -32,7 +32,7 @@ export default function PurchaseBillItemsScreen() {
   useEffect(() => {
     let live = true;
     fetchVendorList()
-      .then((body: any) => {
+      .then((body) => {
         if (live) setVendors(Array.isArray(body?.data) ? body.data : Array.isArray(body) ? body : []);
       })
       .catch((err: unknown) => console.error('Failed to fetch vendors:', err));

@@ -59,7 +59,7 @@ export default function PurchaseBillsScreen() {
     const query: Record<string, unknown> = { start_date: startDate, end_date: endDate, limit: LIMIT, page, search };
     // The saved tab asks the service for saved bills only, so pages, cards and totals count the same bills.
     query.status = activeTab === 'DRAFT' ? 'draft' : 'saved';
-    const answer = await latest.run(() => dispatch.invoices.getInvoices(query) as Promise<ListReply | undefined>).catch(() => undefined);
+    const answer = await latest.run((): Promise<ListReply | undefined> => dispatch.invoices.getInvoices(query)).catch(() => undefined);
     // Only the latest request's answer is shown: an older one arriving late is dropped.
     if (isSuperseded(answer)) return;
     setLoading(false);
@@ -96,9 +96,14 @@ export default function PurchaseBillsScreen() {
 
   const exportBills = async () => {
     try {
-      const answer = (await dispatch.invoices.getInvoices({ start_date: startDate, end_date: endDate, status: status ?? '', search, page: 1, limit: 999999 })) as
-        | ListReply
-        | undefined;
+      const answer: ListReply | undefined = await dispatch.invoices.getInvoices({
+        start_date: startDate,
+        end_date: endDate,
+        status: status ?? '',
+        search,
+        page: 1,
+        limit: 999999,
+      });
       const bills = Array.isArray(answer?.data) ? answer.data : [];
       if (bills.length === 0) return;
       const buffer = await invoicesWorkbook(bills);

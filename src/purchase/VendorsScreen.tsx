@@ -10,6 +10,7 @@ import { toRupees } from '../../rules/money';
 import { VendorDetail } from './vendors/VendorDetail';
 import { VENDOR_COLUMNS, VendorTable } from './vendors/VendorTable';
 import { vendorCards } from './vendors/vendorCards';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const LIMIT = 15;
 
@@ -20,8 +21,8 @@ export default function VendorsScreen() {
   const dispatch = useAppDispatch();
   const { hasPermission } = usePermissions();
   const mayAdd = hasPermission('vendors:manage');
-  const reply = useAppSelector((s: any) => s.vendors?.vendors) as Record<string, any> | undefined;
-  const loading = useAppSelector((s: any) => Boolean(s.vendors?.loading));
+  const reply = useAppSelector((s) => s.vendors?.vendors);
+  const loading = useAppSelector((s) => Boolean(s.vendors?.loading));
   const [page, setPage] = useState(1);
   const [typed, setTyped] = useState('');
   const [search, setSearch] = useState('');
@@ -45,7 +46,7 @@ export default function VendorsScreen() {
     void dispatch.vendors.getVendorPage({ limit: LIMIT, page, ...(search ? { search } : {}) });
   }, [dispatch, page, search, refresh]);
 
-  const rows: Record<string, any>[] = Array.isArray(reply?.data) ? reply.data : [];
+  const rows: LooseRecord[] = Array.isArray(reply?.data) ? reply.data : [];
   const hasReply = reply !== undefined && Array.isArray(reply?.data);
   const pages = typeof reply?.total === 'number' ? Math.ceil(reply.total / LIMIT) : 0;
   const cards = vendorCards(reply);

@@ -31,8 +31,8 @@ export interface RegisterKind {
  */
 export function GstRegister({ kind }: { kind: RegisterKind }) {
   const dispatch = useAppDispatch();
-  const rows = useAppSelector((s: any) => s.gstReports?.[kind.listKey]);
-  const loading = useAppSelector((s: any) => Boolean(s.gstReports?.loading));
+  const rows = useAppSelector((s) => s.gstReports?.[kind.listKey]);
+  const loading = useAppSelector((s) => Boolean(s.gstReports?.loading));
   const [range, setRange] = useState<DateRange>(null);
   const [page, setPage] = useState(1);
   const [pages, setPages] = useState(1);

@@ -39,7 +39,7 @@ const includesText = (value: unknown, needle: string) => value !== undefined && 
 /** The GST summary of a period: five totals, the service's checks of the lines, and the three files. */
 export default function GstSummary() {
   const dispatch = useAppDispatch();
-  const summary = useAppSelector((s: any) => s.gstReports?.gstSummary) as LooseRecord | undefined;
+  const summary = useAppSelector((s) => s.gstReports?.gstSummary);
   const [range, setRange] = useState<DateRange>(null);
   // The period of the figures on screen: a failed request puts the picker back on it.
   const held = useRef<DateRange>(null);

@@ -69,7 +69,7 @@ function CategoryBarChart({ title, bars, field }: { title: string; bars: { name:
 /** The shop's sales and purchase costs: cards, panels by category, trend, payment modes, top products and a workbook. */
 export default function StorePerformanceScreen() {
   const dispatch = useAppDispatch();
-  const summary = useAppSelector((s: any) => s.summary) as LooseRecord;
+  const summary = useAppSelector((s) => s.summary);
   const user = useMemo(() => readSessionUser() ?? {}, []);
   const manager = isStoreManager(user);
   const [range, setRange] = useState<DateRange>(null);

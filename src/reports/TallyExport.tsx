@@ -19,6 +19,7 @@ import {
   type TallyMode,
 } from './tallyRules';
 import type { LooseRecord } from '../../rules/looseRecord';
+import { failureOf } from '../core/api/request';
 
 
 const EMPTY_PREVIEW: LooseRecord = {
@@ -117,8 +118,8 @@ export default function TallyExport() {
         toast.success('Tally ledger mappings saved successfully!');
         setDialog(null);
       }
-    } catch (err: any) {
-      toast.error(err?.response?.data?.message || err?.message || 'Failed to update Tally configuration');
+    } catch (err) {
+      toast.error(failureOf(err)?.response?.data?.message || failureOf(err)?.message || 'Failed to update Tally configuration');
     } finally {
       setSaving(false);
     }

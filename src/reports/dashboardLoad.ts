@@ -54,19 +54,22 @@ export const INITIAL_DASHBOARD_STATE: DashboardState = {
   vendorCount: 0,
 };
 
+/** A reply body as the service sent it; a failed request gives null. */
+type Reply = Promise<LooseRecord | null | undefined>;
+
 export interface DashboardRequests {
-  shop: () => Promise<any>;
-  profitLoss: (q: LooseRecord) => Promise<any>;
-  overview: (q: LooseRecord) => Promise<any>;
-  bills: (q: LooseRecord) => Promise<any>;
-  purchaseBills: (q: LooseRecord) => Promise<any>;
-  stock: (q: LooseRecord) => Promise<any>;
-  topSales: () => Promise<any>;
-  bankSummary: () => Promise<any>;
-  accounts: () => Promise<any>;
-  dayBook: () => Promise<any>;
-  users: () => Promise<any>;
-  vendors: () => Promise<any>;
+  shop: () => Reply;
+  profitLoss: (q: LooseRecord) => Reply;
+  overview: (q: LooseRecord) => Reply;
+  bills: (q: LooseRecord) => Reply;
+  purchaseBills: (q: LooseRecord) => Reply;
+  stock: (q: LooseRecord) => Reply;
+  topSales: () => Reply;
+  bankSummary: () => Reply;
+  accounts: () => Reply;
+  dayBook: () => Reply;
+  users: () => Reply;
+  vendors: () => Reply;
 }
 
 export const dashboardRequests: DashboardRequests = {
@@ -85,7 +88,7 @@ export const dashboardRequests: DashboardRequests = {
 };
 
 /** A request's reply body, or null when it failed (the HTTP client has shown its toast). */
-async function attempt(request: () => Promise<any>): Promise<any> {
+async function attempt(request: () => Reply): Promise<LooseRecord | null> {
   try {
     return (await request()) ?? null;
   } catch {
@@ -93,7 +96,7 @@ async function attempt(request: () => Promise<any>): Promise<any> {
   }
 }
 
-const dataOf = (body: any) => (body && typeof body === 'object' ? body.data : undefined);
+const dataOf = (body: LooseRecord | null) => (body && typeof body === 'object' ? body.data : undefined);
 const present = (v: unknown) => v !== undefined && v !== null;
 const listOr = (v: unknown): LooseRecord[] => (Array.isArray(v) ? v : []);
 const totalOf = (...candidates: unknown[]): number | null => {
@@ -113,7 +116,7 @@ export async function runDashboardLoad(req: DashboardRequests, preset: Dashboard
     if (hooks.isCurrent()) hooks.write(patch);
   };
   // Every step first checks that no newer load has started.
-  const step = async (request: () => Promise<any>) => {
+  const step = async (request: () => Reply) => {
     const body = await attempt(request);
     return hooks.isCurrent() ? { body, data: dataOf(body) } : null;
   };

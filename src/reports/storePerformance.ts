@@ -32,7 +32,7 @@ export function categoryBars(storeSummary: LooseRecord | null | undefined): Cate
 /** A reply that is a list whose first element carries `key`, or a record holding it. */
 function listIn(reply: unknown, key: string): LooseRecord[] {
   const holder = Array.isArray(reply) ? reply[0] : reply;
-  const list = holder && typeof holder === 'object' ? (holder as LooseRecord)[key] : undefined;
+  const list = holder && typeof holder === 'object' ? holder[key] : undefined;
   return Array.isArray(list) ? list : [];
 }
 

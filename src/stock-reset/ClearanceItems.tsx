@@ -6,15 +6,16 @@ import { useAppDispatch } from '../core/store';
 import { ModalFrame } from '../core/ui';
 import { atMostTwoDecimals, clearancePricingLabel, money2Text, moneyText, num, plain2, sumAmounts } from './stockResetRules';
 import { Badge, EmptyRow, inputBox, plainButton, primaryButton, td, th } from './components/bits';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 type Price = number | '';
 
-const purchasePriceOf = (l: any) => num(l.purchaseInvoiceItem?.price_per_item) || num(l.purchase_price) || 0;
+const purchasePriceOf = (l: LooseRecord) => num(l.purchaseInvoiceItem?.price_per_item) || num(l.purchase_price) || 0;
 
 /** The lines of one clearance sale, their clearance prices and the lock. */
 export function ClearanceItemsDetail({ id, onClose }: { id: string | number; onClose: (reload: boolean) => void }) {
   const dispatch = useAppDispatch();
-  const [lines, setLines] = useState<any[]>([]);
+  const [lines, setLines] = useState<LooseRecord[]>([]);
   const [prices, setPrices] = useState<Record<string, Price>>({});
   const [status, setStatus] = useState('');
   const [loading, setLoading] = useState(true);
@@ -24,7 +25,7 @@ export function ClearanceItemsDetail({ id, onClose }: { id: string | number; onC
   const loadClearanceItems = useCallback(async () => {
     setLoading(true);
     const reply = await dispatch.godownResetReports.getStockClearanceItems({ return_id: id });
-    const items: any[] = reply?.data?.items ?? [];
+    const items: LooseRecord[] = reply?.data?.items ?? [];
     setLines(items);
     setStatus(reply?.data?.status ?? '');
     setPrices(Object.fromEntries(items.map((l) => [String(l.id), num(l.clearance_price) || 0])));
@@ -36,7 +37,7 @@ export function ClearanceItemsDetail({ id, onClose }: { id: string | number; onC
   }, [loadClearanceItems]);
 
   const locked = status === 'completed';
-  const priceOf = (l: any) => num(prices[String(l.id)]);
+  const priceOf = (l: LooseRecord) => num(prices[String(l.id)]);
   const total = sumAmounts(lines.map((l) => priceOf(l) * num(l.quantity)));
   const allPaise = lines.every((l) => atMostTwoDecimals(String(prices[String(l.id)] ?? '')));
 

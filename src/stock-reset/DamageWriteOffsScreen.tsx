@@ -7,6 +7,7 @@ import { useOutsidePress } from '../core/ui/useOutsidePress';
 import { moneyText, num, plain2, recordTime, sumAmounts, type ReturnScanResult } from './stockResetRules';
 import { Card, EmptyRow, inputBox, plainButton, primaryButton, td, th } from './components/bits';
 import { useStockSearch } from './components/useStockSearch';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 export const writeOffReasons = ['Damaged in Transit', 'Expired Product', 'Defective Batch', 'Store Damage', 'Missing / Scrap'] as const;
 
@@ -26,7 +27,7 @@ interface WriteOffLine {
 /** Stock lost to damage, expiry or scrap, written off and, when cancelled, restored. */
 export default function DamageWriteOffsScreen() {
   const dispatch = useAppDispatch();
-  const [records, setRecords] = useState<any[]>([]);
+  const [records, setRecords] = useState<LooseRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [reasonFilter, setReasonFilter] = useState('');
   const [search, setSearch] = useState('');
@@ -40,7 +41,7 @@ export default function DamageWriteOffsScreen() {
   const [pickMode, setPickMode] = useState(false);
   // The pick list searches the service over all the shop's stock.
   const stock = useStockSearch(pickMode ? {} : null);
-  const [cancelling, setCancelling] = useState<any>(null);
+  const [cancelling, setCancelling] = useState<LooseRecord | null>(null);
   const [restoring, setRestoring] = useState(false);
   const scanBox = useRef<HTMLInputElement>(null);
   const pickBox = useRef<HTMLDivElement>(null);
@@ -121,7 +122,7 @@ export default function DamageWriteOffsScreen() {
     }
   };
 
-  const pickStockForWriteOff = (s: any) => {
+  const pickStockForWriteOff = (s: LooseRecord) => {
     const available = num(s.quantity);
     if (available <= 0) {
       toast.error('Selected item has no available stock to write off');
@@ -181,6 +182,7 @@ export default function DamageWriteOffsScreen() {
   };
 
   const cancelWriteOff = async () => {
+    if (!cancelling) return;
     setRestoring(true);
     const reply = await dispatch.godownResetReports.deleteDamageReturn(cancelling.id);
     setRestoring(false);

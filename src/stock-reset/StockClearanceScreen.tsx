@@ -9,6 +9,7 @@ import { Badge, Card, EmptyRow, FilterDropdown, letterBadge, PageBlock, Placehol
 import { CreateClearanceDialog, type ClearanceBuyer } from './components/CreateClearanceDialog';
 import { ClearanceItemsDetail } from './ClearanceItems';
 import { ClearanceCreditDialog } from './components/ClearanceCreditDialog';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const PRICING = [
   { value: '', label: 'All Pricing States', short: 'All Pricing States' },
@@ -22,13 +23,13 @@ const PAYMENT = [
   { value: 'paid', label: 'Paid / Settled' },
 ];
 
-const totalQtyOf = (r: any) =>
-  r.total_quantity !== undefined && r.total_quantity !== null ? num(r.total_quantity) : Array.isArray(r.items) ? r.items.reduce((s: number, i: any) => s + num(i.quantity), 0) : 0;
+const totalQtyOf = (r: LooseRecord) =>
+  r.total_quantity !== undefined && r.total_quantity !== null ? num(r.total_quantity) : Array.isArray(r.items) ? r.items.reduce((s: number, i: LooseRecord) => s + num(i.quantity), 0) : 0;
 
 /** Clearance sales to clearance buyers, their pricing and their credits. */
 export default function StockClearanceScreen() {
   const dispatch = useAppDispatch();
-  const [rows, setRows] = useState<any[]>([]);
+  const [rows, setRows] = useState<LooseRecord[]>([]);
   const [page, setPage] = useState(1);
   const [pages, setPages] = useState(1);
   const [loading, setLoading] = useState(false);
@@ -41,7 +42,7 @@ export default function StockClearanceScreen() {
   const [buyers, setBuyers] = useState<ClearanceBuyer[]>([]);
   const [vendorSearch, setVendorSearch] = useState('');
   const [detailId, setDetailId] = useState<number | null>(null);
-  const [creditSale, setCreditSale] = useState<any>(null);
+  const [creditSale, setCreditSale] = useState<LooseRecord | null>(null);
   const [vendorFormOpen, setVendorFormOpen] = useState(false);
   const [createOpen, setCreateOpen] = useState(false);
   const [openCount, setOpenCount] = useState(0);

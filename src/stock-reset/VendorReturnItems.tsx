@@ -3,6 +3,7 @@ import { useParams } from 'react-router';
 import { useAppDispatch } from '../core/store';
 import { money2Text, sumAmounts } from './stockResetRules';
 import { EmptyRow, td, th } from './components/bits';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const dash = (v: unknown) => (v === null || v === undefined || v === '' ? '-' : String(v));
 
@@ -10,7 +11,7 @@ const dash = (v: unknown) => (v === null || v === undefined || v === '' ? '-' : 
 export default function VendorReturnItems() {
   const { id } = useParams();
   const dispatch = useAppDispatch();
-  const [lines, setLines] = useState<any[]>([]);
+  const [lines, setLines] = useState<LooseRecord[]>([]);
 
   useEffect(() => {
     if (!id) return;

@@ -9,6 +9,7 @@ import { listOf, money2Text, moneyText, num, plain2, recordTime, returnStatusLab
 import { Badge, Card, EmptyRow, FilterDropdown, letterBadge, PageBlock, PlaceholderRows, plainButton, primaryButton, td, th } from './components/bits';
 import { CreateReturnDialog, type VendorOption } from './components/CreateReturnDialog';
 import { SettlementDialog, SettlementHistoryDialog, type SettlementTarget } from './components/SettlementDialogs';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 type Tab = 'returns' | 'items';
 const STATUS_ENTRIES = [
@@ -39,8 +40,8 @@ export default function VendorReturnScreen() {
   const [page, setPage] = useState(1);
   const [pages, setPages] = useState(1);
   const [loading, setLoading] = useState(false);
-  const [returnRows, setReturnRows] = useState<any[]>([]);
-  const [summaryRows, setSummaryRows] = useState<any[]>([]);
+  const [returnRows, setReturnRows] = useState<LooseRecord[]>([]);
+  const [summaryRows, setSummaryRows] = useState<LooseRecord[]>([]);
   const [vendors, setVendors] = useState<VendorOption[]>([]);
   const [groups, setGroups] = useState<{ id: number | string; name: string }[]>([]);
   const [vendorSearch, setVendorSearch] = useState('');
@@ -129,7 +130,7 @@ export default function VendorReturnScreen() {
     setPage(1);
   };
 
-  const openSettlement = (mode: 'ledger_offset' | 'cash_refund', row: any) => {
+  const openSettlement = (mode: 'ledger_offset' | 'cash_refund', row: LooseRecord) => {
     if (!row?.vendor_id) {
       toast.error('Invalid vendor selected');
       return;

@@ -2,6 +2,7 @@
 // badges, sums of a page, and the grouping of scanned return lines.
 import { format } from 'date-fns';
 import { scaleDecimal } from '../../rules/money';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 export type Tone = 'green' | 'blue' | 'amber' | 'red';
 
@@ -12,7 +13,7 @@ export interface ReturnScanResult {
   sku: string;
   barcode: string;
   item_name: string;
-  variant_attributes: any;
+  variant_attributes: unknown;
   price_per_item: number;
   gst_percentage: number;
   available_qty: number;
@@ -141,10 +142,12 @@ export const returnRequestLine = (l: ReturnLine) => ({
 /** True when a typed rupee amount has at most two decimals. */
 export const atMostTwoDecimals = (text: string) => /^\d*(\.\d{0,2})?$/.test(text.trim());
 
-/** A list of records from a reply: its `data` list, else the reply itself when a list, else empty. */
-export function listOf(reply: unknown): any[] {
-  const r = reply as { data?: unknown } | unknown[] | undefined;
-  if (Array.isArray(r)) return r;
-  if (r && Array.isArray((r as { data?: unknown }).data)) return (r as { data: any[] }).data;
+/**
+ * A list of records from a reply: its `data` list, else the reply itself when
+ * a list, else empty. The records are the service's JSON, read as `T`.
+ */
+export function listOf<T = LooseRecord>(reply: unknown): T[] {
+  if (Array.isArray(reply)) return reply;
+  if (typeof reply === 'object' && reply !== null && 'data' in reply && Array.isArray(reply.data)) return reply.data;
   return [];
 }

@@ -4,8 +4,9 @@ import { formatDateYmd } from '../../core';
 import { ModalFrame } from '../../core/ui/ModalFrame';
 import { fetchLoyaltyRule, postLoyaltyRule } from '../../core/api/customers';
 import { earningSummary, isRuleNumber, loyaltyRuleDefaults, payingOn, toLoyaltyRuleForm, type LoyaltyRuleForm } from './loyaltyRule';
+import { failureOf } from '../../core/api/request';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
-type Rec = Record<string, any>;
 
 /** A labelled whole-number field with its unit at the right end. */
 export function RuleNumberField({
@@ -45,7 +46,7 @@ export function RuleNumberField({
 }
 
 /** One saved version in the rule's history. */
-export function LoyaltyRuleHistoryRow({ rule }: { rule: Rec }) {
+export function LoyaltyRuleHistoryRow({ rule }: { rule: LooseRecord }) {
   const on = Number(rule.point_value) > 0;
   return (
     <tr>
@@ -68,8 +69,8 @@ type ReadState = 'reading' | 'ready' | 'failed';
 /** The points rule, its history and, for a manager, a new version from now on. */
 export function LoyaltyRuleDialog({ canManage, onClose }: { canManage: boolean; onClose: () => void }) {
   const [state, setState] = useState<ReadState>('reading');
-  const [active, setActive] = useState<Rec | null>(null);
-  const [history, setHistory] = useState<Rec[]>([]);
+  const [active, setActive] = useState<LooseRecord | null>(null);
+  const [history, setHistory] = useState<LooseRecord[]>([]);
   const [form, setForm] = useState<LoyaltyRuleForm>({ ...loyaltyRuleDefaults });
   const [saving, setSaving] = useState(false);
 
@@ -107,7 +108,7 @@ export function LoyaltyRuleDialog({ canManage, onClose }: { canManage: boolean; 
         setHistory(Array.isArray(reply.data?.history) ? reply.data.history : []);
       } else toast.error(reply?.message || 'Could not save the points rule.');
     } catch (error) {
-      toast.error((error as any)?.response?.data?.message || (error as Error)?.message || 'Could not save the points rule.');
+      toast.error(failureOf(error)?.response?.data?.message || failureOf(error)?.message || 'Could not save the points rule.');
     } finally {
       setSaving(false);
     }

@@ -5,8 +5,8 @@
 import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
 import { formatDateYmd } from '../../core';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
-type Rec = Record<string, any>;
 
 const ymd = (v: unknown) => {
   const d = new Date(String(v ?? ''));
@@ -14,7 +14,7 @@ const ymd = (v: unknown) => {
 };
 
 /** The document of a list of customers; `today` names the day it was made. */
-export function buildCustomersPdf(customers: Rec[], search: string, today: Date = new Date()): { doc: jsPDF; fileName: string } {
+export function buildCustomersPdf(customers: LooseRecord[], search: string, today: Date = new Date()): { doc: jsPDF; fileName: string } {
   const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
   doc.setFontSize(16);
   doc.text('Customers List', 14, 15);

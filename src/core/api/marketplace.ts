@@ -16,7 +16,7 @@ export const postEnhanceImage = async (body: unknown): Promise<ReplyBody> => sen
 export const postImageUploads = async (form: unknown): Promise<ReplyBody> =>
   send('post', routePath('marketplaceUploadImages'), toFormData(form));
 export const postBatchImages = async (itemIds: unknown): Promise<ReplyBody> => send('post', routePath('marketplaceBatchImages'), { itemIds });
-export const postItemImages = async (itemId: Id, body: { imageUrls: unknown; title?: unknown; sku?: unknown }): Promise<ReplyBody> =>
+export const postItemImages = async (itemId: unknown, body: { imageUrls: unknown; title?: unknown; sku?: unknown }): Promise<ReplyBody> =>
   send('post', `${routePath('marketplaceItemImages', itemId)}/images`, body);
 
 // 3D models of a product, made by the service from a front and a back photo
@@ -27,6 +27,6 @@ export const post3dUpload = async (itemId: Id, frontImage: Blob, backImage: Blob
   send('post', `${products3d(itemId)}/upload`, toFormData({ frontImage, backImage }));
 export const post3dGenerate = async (itemId: Id, body: { frontImageUrl: unknown; backImageUrl: unknown }): Promise<ReplyBody> =>
   send('post', `${products3d(itemId)}/generate`, body);
-export const fetch3dStatus = async (itemId: Id, jobId: Id): Promise<ReplyBody> =>
+export const fetch3dStatus = async (itemId: Id, jobId: unknown): Promise<ReplyBody> =>
   send('get', `${products3d(itemId)}/status/${seg(jobId)}`);
 export const post3dSave = async (itemId: Id, modelId: unknown): Promise<ReplyBody> => send('post', `${products3d(itemId)}/save`, { modelId });

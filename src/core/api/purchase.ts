@@ -50,15 +50,17 @@ export const fetchPurchaseDuplicateCheck = async (vendorId: unknown, invoiceNumb
 
 // Items and their masters
 export const fetchItemList = async (query?: Query): Promise<ReplyBody> => send('get', withQuery(routePath('items'), query));
-export const postItem = async (item: Query): Promise<ReplyBody> => send('post', routePath('items'), item);
-export const putItem = async (item: Query): Promise<ReplyBody> => send('put', routePath('items'), item);
+export const postItem = async (item: object): Promise<ReplyBody> => send('post', routePath('items'), item);
+export const putItem = async (item: object): Promise<ReplyBody> => send('put', routePath('items'), item);
 export const fetchCategories = async (): Promise<ReplyBody> => send('get', routePath('category'));
 export const postCategory = async (category: Query): Promise<ReplyBody> => send('post', routePath('category'), category);
 export const fetchSubCategories = async (): Promise<ReplyBody> => send('get', routePath('subcategory'));
 export const postSubCategory = async (subCategory: Query): Promise<ReplyBody> => send('post', routePath('subcategory'), subCategory);
 export const fetchSizes = async (): Promise<ReplyBody> => send('get', routePath('size'));
 export const postSize = async (size: Query): Promise<ReplyBody> => send('post', routePath('size'), size);
-export const putSize = async (size: WithId): Promise<ReplyBody> => send('put', routePath('size', size.id), size);
+// The item dialog edits a size type by the id the item names, which an item
+// may lack; the request then goes out as it always has and the service refuses it.
+export const putSize = async (size: { id?: Id } & Query): Promise<ReplyBody> => send('put', routePath('size', size.id), size);
 export const fetchColors = async (): Promise<ReplyBody> => send('get', routePath('color'));
 export const postColor = async (color: Query): Promise<ReplyBody> => send('post', routePath('color'), color);
 export const fetchBarcodeValidation = async ({ barcode }: { barcode?: unknown } = {}): Promise<ReplyBody> =>

@@ -6,9 +6,10 @@ import { throwApiError } from '../http/ApiError';
 import { loadHttpClients } from '../http/lazyClients';
 import { buildQueryString, pathSegment } from '../http/queryString';
 import { routes, type RouteKey } from './apiConfig';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 /** The service's reply body as it came: usually the envelope {success, data, message}, at times a bare list. */
-export type ReplyBody = any;
+export type ReplyBody = LooseRecord;
 
 /** Request options a wrapper may add (the main client also reads `silent`). */
 export type RequestOptions = AxiosRequestConfig;
@@ -52,12 +53,14 @@ export function without<T extends Record<string, unknown>, K extends string>(pay
 
 /**
  * One request through the main client; failures become `ApiError` through
- * `throwApiError`. The clients are fetched with the first request.
+ * `throwApiError`. The clients are fetched with the first request. The body is
+ * not checked here: a wrapper that names its reply's shape (`T`) takes the
+ * service's word for it, as the client's own `request<T>` does.
  */
-export async function send(method: Method, url: string, data?: unknown, options: RequestOptions = {}): Promise<ReplyBody> {
+export async function send<T = ReplyBody>(method: Method, url: string, data?: unknown, options: RequestOptions = {}): Promise<T> {
   try {
     const { getApiClient } = await loadHttpClients();
-    const reply = await getApiClient().request({ ...options, method, url, data });
+    const reply = await getApiClient().request<T>({ ...options, method, url, data });
     return reply.data;
   } catch (err) {
     return throwApiError(err);
@@ -80,8 +83,16 @@ export function toFormData(body: unknown): FormData {
  * One request through the second client (the billing wrappers). The
  * transport's error is passed on unchanged, with its reply still attached.
  */
-export async function sendSecond(method: Method, url: string, data?: unknown, config: AxiosRequestConfig = {}): Promise<ReplyBody> {
+export async function sendSecond<T = ReplyBody>(method: Method, url: string, data?: unknown, config: AxiosRequestConfig = {}): Promise<T> {
   const { apiRequest } = await loadHttpClients();
-  const reply = await apiRequest.request({ endpoint: url, method, data, config });
+  const reply = await apiRequest.request<T>({ endpoint: url, method, data, config });
   return reply.data;
+}
+
+/**
+ * A failure as a loose record, to read what the transport attached (its
+ * `response`, `message`, `status`); a failure that is no object gives none.
+ */
+export function failureOf(err: unknown): LooseRecord | undefined {
+  return typeof err === 'object' && err !== null ? err : undefined;
 }

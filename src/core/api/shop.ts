@@ -26,7 +26,7 @@ let inFlight: Promise<ApiResponse<Shop>> | null = null;
  */
 export function fetchShop(): Promise<ApiResponse<Shop>> {
   if (!inFlight) {
-    inFlight = send('GET', routePath('shop')).finally(() => {
+    inFlight = send<ApiResponse<Shop>>('GET', routePath('shop')).finally(() => {
       inFlight = null;
     });
   }

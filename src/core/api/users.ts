@@ -3,13 +3,14 @@
 import type { Method } from 'axios';
 import { buildQueryString, getApiClient, pathSegment, throwApiError } from '../http';
 import { routes } from './apiConfig';
+import type { ReplyBody } from './request';
 
 type Payload = Record<string, unknown>;
 type WithId = { id: string | number } & Payload;
 
 // The path is built inside the try, so an id that cannot be a path segment
 // fails like any other request: as a rejected ApiError, never a sync throw.
-async function send(method: Method, path: () => string, data?: unknown): Promise<any> {
+async function send(method: Method, path: () => string, data?: unknown): Promise<ReplyBody> {
   try {
     const reply = await getApiClient().request({ method, url: path(), data });
     return reply.data;

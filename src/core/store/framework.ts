@@ -3,10 +3,18 @@
 // file is a declaration: its state, its reducers and one line per effect.
 import { toast } from 'sonner';
 import type { EffectFn, EffectMaker, Self } from './effects';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
-export type Reducer<S> = (state: S, payload?: any) => S;
+/** The bound of a model's effect makers: each names its own payload and result. */
+type AnyEffectMaker = EffectMaker<never, unknown, never>;
 
-export interface ModelDeclaration<S, R extends Record<string, Reducer<S>>, E extends Record<string, EffectMaker>> {
+/**
+ * A reducer: the state and its own payload. `never` as the bound lets each
+ * reducer name the payload it takes, and the dispatch is checked against it.
+ */
+export type Reducer<S> = (state: S, payload: never) => S;
+
+export interface ModelDeclaration<S, R extends Record<string, Reducer<S>>, E extends Record<string, AnyEffectMaker>> {
   state: S;
   reducers: R;
   effects: E;
@@ -17,10 +25,17 @@ export interface StoreModel<S, R, E> {
   name: string;
   state: S;
   reducers: R;
-  effects: (dispatch: any) => { [K in keyof E]: E[K] extends EffectMaker<infer P> ? EffectFn<P> : EffectFn };
+  // A method, so the container's own dispatch type (each dispatcher with its
+  // payload) is taken where the model looks its dispatchers up by name.
+  effects(dispatch: ModelDispatchers): BuiltEffects<E>;
 }
 
-export function defineModel<S, R extends Record<string, Reducer<S>>, E extends Record<string, EffectMaker>>(
+/** The store's dispatch as a model's effects see it: model name, then its dispatchers. */
+export type ModelDispatchers = Record<string, Self>;
+
+type BuiltEffects<E> = { [K in keyof E]: E[K] extends EffectMaker<infer P, infer T, infer M> ? EffectFn<P, T, M> : never };
+
+export function defineModel<S, R extends Record<string, Reducer<S>>, E extends Record<string, AnyEffectMaker>>(
   name: string,
   model: ModelDeclaration<S, R, E>,
 ): StoreModel<S, R, E> {
@@ -28,15 +43,13 @@ export function defineModel<S, R extends Record<string, Reducer<S>>, E extends R
     name,
     state: model.state,
     reducers: model.reducers,
-    effects: (dispatch: any) => {
+    effects: (dispatch) => {
       // The model's own dispatchers are looked up when an effect runs, so an
       // effect may call any reducer or effect of its model by name.
       const self = (): Self => dispatch[name];
-      const built = {} as { [K in keyof E]: E[K] extends EffectMaker<infer P> ? EffectFn<P> : EffectFn };
-      for (const effect of Object.keys(model.effects) as (keyof E & string)[]) {
-        built[effect] = model.effects[effect]({ model: name, effect, self }) as (typeof built)[typeof effect];
-      }
-      return built;
+      const built: Partial<Record<keyof E, unknown>> = {};
+      for (const effect of Object.keys(model.effects)) built[effect as keyof E] = model.effects[effect]({ model: name, effect, self });
+      return built as BuiltEffects<E>;
     },
   };
 }
@@ -55,7 +68,7 @@ export const onSuccessText = <S extends Loading>(state: S, text?: unknown): S =>
 };
 
 /** Success, record form: the reply's `message`, when present, is shown as a success toast. */
-export const onSuccessRecord = <S extends Loading>(state: S, reply?: any): S => {
+export const onSuccessRecord = <S extends Loading>(state: S, reply?: unknown): S => {
   toastMessage(reply);
   return { ...state, loading: false };
 };
@@ -64,23 +77,27 @@ export const onSuccessRecord = <S extends Loading>(state: S, reply?: any): S => 
 export const onSuccessSilent = <S extends Loading>(state: S): S => ({ ...state, loading: false });
 
 /** A storing reducer: `loading` false and one field = the payload, or what `pick` takes of it. */
-export function storeIn<S, K extends keyof S & string>(field: K, pick: (payload: any) => S[K] = (p) => p): Reducer<S> {
-  return (state, payload) => ({ ...state, loading: false, [field]: pick(payload) });
+export function storeIn<S, K extends keyof S & string>(field: K): (state: S, payload: S[K]) => S;
+export function storeIn<S, K extends keyof S & string, P = LooseRecord>(field: K, pick: (payload: P) => S[K]): (state: S, payload: P) => S;
+export function storeIn<S, K extends keyof S & string, P>(field: K, pick?: (payload: P) => S[K]): (state: S, payload: P) => S {
+  return (state, payload) => ({ ...state, loading: false, [field]: pick ? pick(payload) : payload });
 }
 
 /** A setter: one field = the payload (or what `pick` takes of it); `loading` left alone. */
-export function setField<S, K extends keyof S & string>(field: K, pick: (payload: any) => S[K] = (p) => p): Reducer<S> {
-  return (state, payload) => ({ ...state, [field]: pick(payload) });
+export function setField<S, K extends keyof S & string>(field: K): (state: S, payload: S[K]) => S;
+export function setField<S, K extends keyof S & string, P = LooseRecord>(field: K, pick: (payload: P) => S[K]): (state: S, payload: P) => S;
+export function setField<S, K extends keyof S & string, P>(field: K, pick?: (payload: P) => S[K]): (state: S, payload: P) => S {
+  return (state, payload) => ({ ...state, [field]: pick ? pick(payload) : payload });
 }
 
 /** The reply's `message` as a success toast, when it has one. */
-export function toastMessage(reply: any): void {
-  const message = reply?.message;
+export function toastMessage(reply: unknown): void {
+  const message = typeof reply === 'object' && reply !== null && 'message' in reply ? reply.message : undefined;
   if (typeof message === 'string' && message !== '') toast.success(message);
 }
 
-/** A list payload, or an empty list. */
-export const listOr = (value: unknown): any[] => (Array.isArray(value) ? value : []);
+/** A list payload, or an empty list; its members are JSON records read loosely unless named. */
+export const listOr = <T = LooseRecord>(value: unknown): T[] => (Array.isArray(value) ? value : []);
 
 /** The `data` of a reply, which must be there (a reply without it makes the storing reducer fail). */
-export const dataOf = (reply: any): any => reply.data;
+export const dataOf = (reply: LooseRecord): LooseRecord => reply.data;

@@ -3,6 +3,7 @@ import { toast } from 'sonner';
 import { ReasonConfirmModal } from '../../core/ui';
 import { deletePurchaseInvoice, fetchPurchaseDeleteCheck } from '../../core/api/purchase';
 import type { ListedBill } from './billListFigures';
+import { failureOf } from '../../core/api/request';
 
 interface SaleEntry {
   id: number;
@@ -41,7 +42,7 @@ const ddMmm = (value: string | null | undefined) => {
 };
 const amount = (n: number) => `₹${Number(n ?? 0).toFixed(2)}`;
 const messageOf = (err: unknown, fallback: string) => {
-  const m = (err as { message?: unknown } | null)?.message;
+  const m = failureOf(err)?.message;
   return typeof m === 'string' && m ? m : fallback;
 };
 
@@ -76,7 +77,7 @@ export function DeletePurchaseBillDialog({ invoice, onClose, onDone }: DeletePur
     void fetchPurchaseDeleteCheck(billId)
       .then((reply) => {
         if (mine !== seq.current) return;
-        const data = reply?.data as PurchaseDeleteCheck | undefined;
+        const data: PurchaseDeleteCheck | undefined = reply?.data;
         setCheck(data ?? { status: '', total_amount: 0, blockers: ['Could not check the bill.'], sold_in: [], refund: null, accounts: [], untraced_units: 0, warnings: [] });
       })
       .catch((err) => {

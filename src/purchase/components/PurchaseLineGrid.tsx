@@ -198,7 +198,7 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
   const pickable = items.filter((it) => String(it.item_group_id ?? '') === String(selectedItemGroup) && it.name.toLowerCase().includes(r.item.trim().toLowerCase()));
 
   const saveItem = async (fields: NewItemFields) => {
-    const reply: any = await dispatch.invoices.createItem({ ...fields, category_id: itemQuery.category_id || fields.category_id, subcategory_id: itemQuery.subcategory_id || fields.subcategory_id });
+    const reply = await dispatch.invoices.createItem({ ...fields, category_id: itemQuery.category_id || fields.category_id, subcategory_id: itemQuery.subcategory_id || fields.subcategory_id });
     if (!reply?.data) return reply;
     await ops.fetchItems();
     setAddItemOpen(false);
@@ -338,8 +338,8 @@ export const PurchaseLineRow = memo(function PurchaseLineRow({ r, index, isLast,
               item={{ id: r.item_id ?? undefined, name: r.item }}
               onClose={async () => {
                 setCreatorOpen(false);
-                const reply: any = await dispatch.invoices.getItemVariants({ item_id: r.item_id });
-                const list = Array.isArray(reply?.data) ? (reply.data as ItemVariant[]) : [];
+                const reply = await dispatch.invoices.getItemVariants({ item_id: r.item_id });
+                const list: ItemVariant[] = Array.isArray(reply?.data) ? reply.data : [];
                 ops.onUpdate(index, 'variants', list);
                 if (reply) ops.onVariantsCreated(r, list, index);
               }}

@@ -18,6 +18,7 @@ import {
   type LineEntries,
   type SavedBill,
 } from './editSavedMath';
+import { failureOf } from '../../core/api/request';
 
 export interface PurchaseEditPayment {
   due_after: number;
@@ -41,7 +42,7 @@ export interface EditSavedBillDialogProps {
 }
 
 const messageOf = (err: unknown, fallback: string) => {
-  const m = (err as { message?: unknown } | null)?.message;
+  const m = failureOf(err)?.message;
   return typeof m === 'string' && m.trim() !== '' ? m : fallback;
 };
 
@@ -65,13 +66,14 @@ export function EditSavedBillDialog({ open, invoiceId, onClose, onSaved }: EditS
     void (async () => {
       const [billReply, infoReply] = await Promise.allSettled([fetchPurchaseInvoice({ id: invoiceId }), fetchPurchaseEditInfo(invoiceId)]);
       if (!live || seq !== loadSeq.current) return;
-      const loaded = billReply.status === 'fulfilled' ? (billReply.value?.data as SavedBill | undefined) : undefined;
+      const loaded: SavedBill | undefined = billReply.status === 'fulfilled' ? billReply.value?.data : undefined;
       if (!loaded) {
         toast.error(billReply.status === 'rejected' ? messageOf(billReply.reason, 'Could not load the bill') : 'Could not load the bill');
         onClose();
         return;
       }
-      const lines = infoReply.status === 'fulfilled' ? ((infoReply.value?.data as { lines?: PurchaseEditInfoLine[] } | undefined)?.lines ?? []) : [];
+      const info: { lines?: PurchaseEditInfoLine[] } | undefined = infoReply.status === 'fulfilled' ? infoReply.value?.data : undefined;
+      const lines = info?.lines ?? [];
       setBill(loaded);
       setHeader({ invoice_number: loaded.invoice_number ?? '', invoice_date: String(loaded.invoice_date ?? '').slice(0, 10) });
       setEntries(Object.fromEntries((loaded.purchase_invoice_items ?? []).map((l) => [l.id, entriesOf(l)])));
@@ -104,7 +106,7 @@ export function EditSavedBillDialog({ open, invoiceId, onClose, onSaved }: EditS
     setSaving(true);
     try {
       const reply = await putPurchaseEditSaved(bill.id, editBodyOf(bill, header, entries, reason));
-      const data = (reply?.data ?? {}) as { changes?: unknown; payment?: PurchaseEditPayment };
+      const data: { changes?: unknown; payment?: PurchaseEditPayment } = reply?.data ?? {};
       toast.success(typeof reply?.message === 'string' && reply.message ? reply.message : 'Purchase bill updated');
       onSaved?.({ increased: totalWentUp(data.changes), mrpChanged: mrpChanged(data.changes), payment: data.payment ?? null });
       onClose();

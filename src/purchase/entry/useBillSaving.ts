@@ -13,6 +13,7 @@ import { checkBill, purchaseReminders, saveBody, type GroupField } from '../purc
 import type { Payout } from '../payments/PaymentPopup';
 import type { ItemGroup } from '../../core/items';
 import type { EntryAction, EntryState, Mode } from './entryState';
+import { failureOf } from '../../core/api/request';
 
 type StoreDispatch = ReturnType<typeof useAppDispatch>;
 
@@ -88,7 +89,7 @@ export function useBillSaving(args: {
     try {
       await postPayout({ ...payout, purchase_invoice_id: Number(id) });
     } catch (err) {
-      toast.error((err as { message?: string } | null)?.message || 'Could not record the payment');
+      toast.error(failureOf(err)?.message || 'Could not record the payment');
       throw err;
     }
     toast.success('Payment recorded');

@@ -60,7 +60,8 @@ export function useEntryData(args: {
       try {
         const reply: LooseRecord = await fetchPurchaseLineHints(itemId, vendorId ?? live.current.vendor?.id);
         const byVariant: HintsByVariant = {};
-        for (const h of (reply?.data ?? []) as PurchaseLineHint[]) byVariant[String(h.item_variant_id)] = h;
+        const hints: PurchaseLineHint[] = reply?.data ?? [];
+        for (const h of hints) byVariant[String(h.item_variant_id)] = h;
         update({ type: 'update', change: (s) => ({ hints: { ...s.hints, [String(itemId)]: byVariant } }) });
       } catch {
         // The earlier hints stay.

@@ -52,9 +52,10 @@ export function PayNowDialog({ open, toPay, current, onConfirm, onClose }: PayNo
     setAccountId(current?.accountId ?? null);
     let live = true;
     fetchBankAccounts()
-      .then((reply: any) => {
+      .then((reply) => {
         if (!live) return;
-        const list = ((Array.isArray(reply?.data) ? reply.data : []) as PayoutAccount[]).filter((a) => a.account_type === 'bank' && a.status !== 'inactive');
+        const accounts: PayoutAccount[] = Array.isArray(reply?.data) ? reply.data : [];
+        const list = accounts.filter((a) => a.account_type === 'bank' && a.status !== 'inactive');
         setBanks(list);
         if (list.length === 1) setAccountId((a) => a ?? list[0]!.id);
       })

@@ -108,9 +108,10 @@ export function PaymentPopup({ isOpen, onClose, onSave, vendorId, defaultAmount 
     setKnown(false);
     let live = true;
     fetchBankAccounts()
-      .then((reply: any) => {
+      .then((reply) => {
         if (!live) return;
-        const kept = ((Array.isArray(reply?.data) ? reply.data : []) as PayoutAccount[]).filter((a) => a.status !== 'inactive');
+        const accounts: PayoutAccount[] = Array.isArray(reply?.data) ? reply.data : [];
+        const kept = accounts.filter((a) => a.status !== 'inactive');
         const bankList = kept.filter((a) => a.account_type === 'bank');
         setBanks(bankList);
         setHasCash(kept.some((a) => a.account_type === 'cash'));

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { ChevronDown, ChevronRight, MessageCircle, Pencil, Wallet } from 'lucide-react';
 import { KpiCard } from '../../core/ui';
 import { usePermissions } from '../../core/router/permissions';
-import { AddVendorModal } from '../../core/vendors';
+import { AddVendorModal, type AddVendorProps } from '../../core/vendors';
 import { fetchPayouts, fetchVendor, postPayout } from '../../core/api/purchase';
 import { desktopOpenScreenWindow } from '../../core/desktop';
 import { toRupees } from '../../../rules/money';
@@ -11,6 +11,7 @@ import { formatRupees } from '../../../rules/purchase/purchaseMath';
 import { PaymentPopup, type Payout } from '../payments/PaymentPopup';
 import { displayDate, netBalance, paiseOf, payPlan, type ReturnSummary, type VendorBill } from './vendorMath';
 import { whatsAppLink } from './whatsApp';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 export interface VendorDetailProps {
   vendorId: string;
@@ -43,7 +44,7 @@ export function VendorDetail({ vendorId, onVendorChanged }: VendorDetailProps) {
   const { hasPermission } = usePermissions();
   const mayPay = hasPermission('finance:payouts');
   const mayEdit = hasPermission('vendors:manage');
-  const [vendor, setVendor] = useState<Record<string, any> | null>(null);
+  const [vendor, setVendor] = useState<LooseRecord | null>(null);
   const [bills, setBills] = useState<VendorBill[]>([]);
   const [returns, setReturns] = useState<ReturnSummary | null>(null);
   const [payouts, setPayouts] = useState<PayoutRow[]>([]);
@@ -63,7 +64,7 @@ export function VendorDetail({ vendorId, onVendorChanged }: VendorDetailProps) {
     };
   }, []);
 
-  const keep = useCallback((vendorReply: any, payoutReply: any) => {
+  const keep = useCallback((vendorReply: LooseRecord, payoutReply: LooseRecord) => {
     const data = vendorReply?.data ?? null;
     setVendor(data);
     setBills(Array.isArray(data?.invoices) ? data.invoices : []);
@@ -322,7 +323,7 @@ export function VendorDetail({ vendorId, onVendorChanged }: VendorDetailProps) {
       <PaymentPopup isOpen={payOpen} onClose={() => setPayOpen(false)} onSave={savePayment} vendorId={vendorId} defaultAmount={payAmount} />
       {editOpen && vendor && (
         <AddVendorModal
-          editVendor={vendor as any}
+          editVendor={vendor as AddVendorProps['editVendor']}
           defaultVendorName=""
           setAddVendorOpen={setEditOpen}
           setTriggerFetchVendors={setReload}

@@ -1,5 +1,6 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useNavigate } from 'react-router';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 export interface VendorColumn {
   key: string;
@@ -8,7 +9,7 @@ export interface VendorColumn {
 
 export interface VendorTableProps {
   columns: readonly VendorColumn[];
-  data: readonly Record<string, any>[];
+  data: readonly LooseRecord[];
   loading?: boolean;
   page: number;
   pages: number;
@@ -25,7 +26,7 @@ export const VENDOR_COLUMNS: readonly VendorColumn[] = [
 ];
 
 /** A cell's text: "Registered"/"Unregistered" for the GST column; "-" for a field that is absent or null. */
-export function vendorCell(vendor: Record<string, any>, key: string): string {
+export function vendorCell(vendor: LooseRecord, key: string): string {
   if (key === 'gst_status') return vendor.gstin ? 'Registered' : 'Unregistered';
   const value = vendor[key];
   return value === undefined || value === null ? '-' : String(value);

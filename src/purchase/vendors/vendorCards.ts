@@ -1,5 +1,6 @@
 import { divRound } from '../../../rules/money';
 import { paiseOf } from './vendorMath';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 export interface VendorCards {
   billed: number;
@@ -11,7 +12,7 @@ export interface VendorCards {
 }
 
 /** The list's figure cards from its reply, in paise; shares are whole percents of the billed amount. */
-export function vendorCards(reply: Record<string, any> | null | undefined): VendorCards {
+export function vendorCards(reply: LooseRecord | null | undefined): VendorCards {
   const totals = reply?.totals ?? {};
   const billed = paiseOf(totals.total_amount);
   const paid = paiseOf(totals.advance_amount) + paiseOf(totals.paid_amount);

@@ -6,6 +6,7 @@ import { fetchBankAccounts } from '../../core/api/bankAccounts';
 import { ModalFrame } from '../../core/ui';
 import { atMostTwoDecimals, listOf, num, plain2, sumAmounts } from '../stockResetRules';
 import { inputBox, plainButton, primaryButton } from './bits';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 interface Account {
   id: number | string;
@@ -16,7 +17,7 @@ interface Account {
 }
 
 /** A payment received from a clearance buyer, booked against one sale and into one of the shop's accounts. */
-export function ClearanceCreditDialog({ sale, onClose, onSaved }: { sale: any; onClose: () => void; onSaved: () => void }) {
+export function ClearanceCreditDialog({ sale, onClose, onSaved }: { sale: LooseRecord; onClose: () => void; onSaved: () => void }) {
   const dispatch = useAppDispatch();
   const [amount, setAmount] = useState('');
   // One press is one credit: the button stays off while its request runs.
@@ -32,7 +33,7 @@ export function ClearanceCreditDialog({ sale, onClose, onSaved }: { sale: any; o
     let live = true;
     void (async () => {
       try {
-        const active = (listOf(await fetchBankAccounts()) as Account[]).filter((a) => a.status !== 'inactive');
+        const active = listOf<Account>(await fetchBankAccounts()).filter((a) => a.status !== 'inactive');
         if (!live) return;
         setAccounts(active);
         const cash = active.find((a) => a.account_type === 'cash');

@@ -7,6 +7,7 @@ import { useOutsidePress } from '../../core/ui/useOutsidePress';
 import { num, plain2, type ReturnScanResult } from '../stockResetRules';
 import { inputBox, plainButton, primaryButton } from './bits';
 import { useStockSearch } from './useStockSearch';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 export interface ClearanceLine {
   stock_id: number | string;
@@ -23,9 +24,9 @@ export interface ClearanceLine {
 const emptyRow = (): ClearanceLine => ({ stock_id: '', item_id: '', quantity: 1, available_qty: 0, purchase_price: 0, clearance_price: 0 });
 
 /** A stock row's cost: the first of its purchase price, price per item, unit price and MRP that is set and not 0. */
-export const stockCostOf = (s: any) => num(s.purchase_price) || num(s.price_per_item) || num(s.unit_price) || num(s.mrp) || 0;
+export const stockCostOf = (s: LooseRecord) => num(s.purchase_price) || num(s.price_per_item) || num(s.unit_price) || num(s.mrp) || 0;
 
-const stockLabel = (s: any) => {
+const stockLabel = (s: LooseRecord) => {
   const cost = stockCostOf(s);
   return `${s.item?.name || s.item_name || 'Stock Item'} (SKU: ${s.sku}) - Qty: ${num(s.quantity)}${cost > 0 ? ` [Cost: ₹${plain2(cost)}]` : ''}`;
 };

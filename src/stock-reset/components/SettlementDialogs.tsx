@@ -6,6 +6,7 @@ import { fetchBankAccounts } from '../../core/api/bankAccounts';
 import { ModalFrame } from '../../core/ui';
 import { atMostTwoDecimals, listOf, num, plain2, recordTime } from '../stockResetRules';
 import { inputBox, plainButton, primaryButton } from './bits';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 export interface SettlementTarget {
   vendor_id: number | string;
@@ -48,7 +49,7 @@ export function SettlementDialog({
     if (!refund) return;
     void (async () => {
       try {
-        const active = (listOf(await fetchBankAccounts()) as Account[]).filter((a) => a.status !== 'inactive');
+        const active = listOf<Account>(await fetchBankAccounts()).filter((a) => a.status !== 'inactive');
         setAccounts(active);
         if (active.length === 1) setAccountId(String(active[0].id));
       } catch {
@@ -165,7 +166,7 @@ export function SettlementDialog({
 export function SettlementHistoryDialog({ target, onClose }: { target: SettlementTarget; onClose: () => void }) {
   const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(true);
-  const [entries, setEntries] = useState<any[]>([]);
+  const [entries, setEntries] = useState<LooseRecord[]>([]);
 
   useEffect(() => {
     void (async () => {

@@ -1,19 +1,21 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { debounce } from '../../../rules/validators';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
-export interface PagedQuery {
+// A type rather than an interface, so that it is a query record the request wrappers take.
+export type PagedQuery = {
   limit: number;
   page: number;
   search: string;
-}
+};
 
 /**
  * A list read page by page with a search box: typing waits 500 ms, then goes
  * back to page 1. `fetchPage` asks the service; `pagesOf` reads the page count
  * from its reply.
  */
-export function usePagedSearch(fetchPage: (query: PagedQuery) => Promise<any>, pagesOf: (reply: any) => number, limit = 20) {
-  const [rows, setRows] = useState<any[]>([]);
+export function usePagedSearch(fetchPage: (query: PagedQuery) => Promise<LooseRecord | undefined>, pagesOf: (reply: LooseRecord | undefined) => number, limit = 20) {
+  const [rows, setRows] = useState<LooseRecord[]>([]);
   const [page, setPage] = useState(1);
   const [pages, setPages] = useState(1);
   const [text, setText] = useState('');

@@ -3,6 +3,7 @@ import { toast } from 'sonner';
 import { fetchStocks } from '../../core/api/stock';
 import { debounce } from '../../../rules/validators';
 import { listOf } from '../stockResetRules';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 /**
  * The rows a stock picker offers, searched on the service over all of the
@@ -13,7 +14,7 @@ import { listOf } from '../stockResetRules';
 export function useStockSearch(filters: Record<string, unknown> | null, failureText?: string) {
   const [text, setText] = useState('');
   const [term, setTerm] = useState('');
-  const [rows, setRows] = useState<any[]>([]);
+  const [rows, setRows] = useState<LooseRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const asked = useRef(0);
   const key = filters === null ? null : JSON.stringify(filters);

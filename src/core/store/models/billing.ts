@@ -4,15 +4,17 @@
 // effect: the counter decides from the result whether to queue a bill.
 import * as api from '../../api/billing';
 import { failureRecord, logged, standard, successGate } from '../effects';
-import { defineModel, dataOf, onRequest, setField, type Reducer } from '../framework';
+import { defineModel, dataOf, onRequest, setField } from '../framework';
 import type { LooseRecord } from '../../../../rules/looseRecord';
 
+
+type Id = string | number;
 
 export interface BillingInvoiceState {
   loading: boolean;
   closingInvoicesLoading?: boolean;
-  invoices: any[];
-  customerSearchResults: any[];
+  invoices: LooseRecord[];
+  customerSearchResults: LooseRecord[];
   codes: LooseRecord;
   session: LooseRecord;
   sessions: LooseRecord;
@@ -36,16 +38,19 @@ const state: BillingInvoiceState = {
   closingInvoices: {},
 };
 
-const done = (fields: Partial<BillingInvoiceState> = {}): Reducer<BillingInvoiceState> => (s) => ({ ...s, loading: false, ...fields });
+const done =
+  (fields: Partial<BillingInvoiceState> = {}) =>
+  (s: BillingInvoiceState): BillingInvoiceState => ({ ...s, loading: false, ...fields });
 
 const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 /** What a failed bill or exchange request resolves with. */
-export function billingFailure(err: any, withSetup: boolean): LooseRecord {
-  const reply = err?.response;
+export function billingFailure(err: unknown, withSetup: boolean): LooseRecord {
+  const failure: LooseRecord | undefined = typeof err === 'object' && err !== null ? err : undefined;
+  const reply = failure?.response;
   const body = reply?.data;
   const bodyMessage = body && typeof body === 'object' && typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
-  const ownMessage = typeof err?.message === 'string' && err.message !== '' ? err.message : undefined;
+  const ownMessage = typeof failure?.message === 'string' && failure.message !== '' ? failure.message : undefined;
   const record: LooseRecord = {
     success: false,
     isNetworkError: browserOffline() || !reply,
@@ -69,7 +74,7 @@ function copyToOfflineCache(bills: unknown[]): void {
 }
 
 /** A bill reply without `success` true is handed back as it is; no body at all becomes a failure text. */
-const refusedBill = (reply: any, text: string): LooseRecord =>
+const refusedBill = (reply: LooseRecord | undefined | null | '', text: string): LooseRecord =>
   reply === undefined || reply === null || reply === '' ? { success: false, message: text } : reply;
 
 export const billingInvoice = defineModel('billingInvoice', {
@@ -78,14 +83,14 @@ export const billingInvoice = defineModel('billingInvoice', {
     onRequest: (s: BillingInvoiceState): BillingInvoiceState => ({ ...onRequest(s), closingInvoicesLoading: true }),
     onSuccess: done(),
     onError: (s: BillingInvoiceState): BillingInvoiceState => ({ ...s, loading: false, closingInvoicesLoading: false }),
-    onGetInvoices: (s: BillingInvoiceState, invoices: any): BillingInvoiceState => ({ ...s, loading: false, invoices }),
-    onGetClosingInvoices: (s: BillingInvoiceState, closingInvoices: any): BillingInvoiceState => ({
+    onGetInvoices: (s: BillingInvoiceState, invoices: LooseRecord[]): BillingInvoiceState => ({ ...s, loading: false, invoices }),
+    onGetClosingInvoices: (s: BillingInvoiceState, closingInvoices: LooseRecord): BillingInvoiceState => ({
       ...s,
       loading: false,
       closingInvoicesLoading: false,
       closingInvoices,
     }),
-    onGetInvoiceByNumber: (s: BillingInvoiceState, returnInvoice: any): BillingInvoiceState => ({ ...s, loading: false, returnInvoice }),
+    onGetInvoiceByNumber: (s: BillingInvoiceState, returnInvoice: LooseRecord): BillingInvoiceState => ({ ...s, loading: false, returnInvoice }),
     setCustomerSearchResults: setField<BillingInvoiceState, 'customerSearchResults'>('customerSearchResults'),
     setScanCodes: setField<BillingInvoiceState, 'codes'>('codes'),
     onGetLatestSessions: setField<BillingInvoiceState, 'session'>('session'),
@@ -130,7 +135,7 @@ export const billingInvoice = defineModel('billingInvoice', {
     }),
     closeSessions: successGate({
       loading: false,
-      request: (payload) => api.patchClosePosSession(payload?.id, payload?.session),
+      request: (payload: { id: Id; session: unknown }) => api.patchClosePosSession(payload?.id, payload?.session),
       store: 'onCreateSessions',
       pick: dataOf,
     }),

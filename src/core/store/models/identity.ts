@@ -17,20 +17,21 @@ import { fetchRole, fetchRoles, postRole, putRole, removeRole } from '../../api/
 import { isSignedIn, passwordReplyAccepted } from '../../session/loginReply';
 import { failureRecord, messageOf, rethrow, standard } from '../effects';
 import { defineModel, onError, onRequest, onSuccessRecord, onSuccessText, storeIn } from '../framework';
+import type { LooseRecord } from '../../../../rules/looseRecord';
 
 export interface UserState {
-  user: Record<string, any>;
+  user: LooseRecord;
   loading: boolean;
   token: string | null;
-  users: Record<string, any>;
-  userDetails: Record<string, any>;
+  users: LooseRecord;
+  userDetails: LooseRecord;
 }
 
 const userState: UserState = { user: {}, loading: false, token: null, users: {}, userDetails: {} };
 
 // The password mails answer with a status 200 or a message; either earns the
 // notice, unless the reply says it failed: that is no success to announce.
-const passwordNotice = (fallback: string) => (reply: any): string | undefined => {
+const passwordNotice = (fallback: string) => (reply: LooseRecord): string | undefined => {
   if (!passwordReplyAccepted(reply)) return undefined;
   return (typeof reply.message === 'string' && reply.message) || fallback;
 };
@@ -44,7 +45,7 @@ export const user = defineModel('user', {
     onDelete: onSuccessRecord,
     onUpdateUser: onSuccessRecord,
     onCreateUser: (state: UserState): UserState => ({ ...state, loading: false }),
-    onLoginSuccess: (state: UserState, reply: any): UserState => {
+    onLoginSuccess: (state: UserState, reply: LooseRecord): UserState => {
       toast.success('Login successful!');
       return { ...state, loading: false, user: reply?.user ?? reply, token: reply?.token ?? null };
     },
@@ -81,8 +82,8 @@ export const user = defineModel('user', {
 });
 
 export interface RoleState {
-  roles: Record<string, any>;
-  roleDetails: Record<string, any>;
+  roles: LooseRecord;
+  roleDetails: LooseRecord;
   loading?: boolean;
 }
 

@@ -7,41 +7,49 @@ import * as api from '../../api/marketplace';
 import { fetchStocks } from '../../api/stock';
 import { toFormData } from '../../api/request';
 import { downscalePhotos } from '../../pictures/downscaleScreenshot';
-import { nullResult, standard, successGate, type EffectMaker } from '../effects';
+import { nullResult, standard, successGate, type EffectMaker, type Self } from '../effects';
+import type { Query, ReplyBody } from '../../api/request';
 import { defineModel, listOr, onError, onRequest, onSuccessRecord, setField } from '../framework';
 import type { LooseRecord } from '../../../../rules/looseRecord';
 
 
-const succeeded = (reply: any): boolean => reply?.success === true;
+type Id = string | number;
+
+const succeeded = (reply: LooseRecord | null | undefined): boolean => reply?.success === true;
 /** The reply's `data` when its `success` is true, else an empty list. */
-const gateList = (reply: any): any[] => (succeeded(reply) ? (reply.data ?? []) : []);
-const messageOr = (reply: any, fallback: string): string =>
-  typeof reply?.message === 'string' && reply.message !== '' ? reply.message : fallback;
+const gateList = (reply: LooseRecord): LooseRecord[] => (succeeded(reply) ? (reply.data ?? []) : []);
+/** A reply's or a failure's own message, else `fallback`. */
+const messageOr = (reply: unknown, fallback: string): string => {
+  const message = typeof reply === 'object' && reply !== null && 'message' in reply ? reply.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+};
 
 // ---- Dashboard ----
 
 export interface MarketplaceDashboardState {
   loading: boolean;
-  listings: any[];
-  credentials: any[];
+  listings: LooseRecord[];
+  credentials: LooseRecord[];
   stats: { totalListings: number; activeListings: number; outOfStock: number; configuredChannels: number };
 }
 
-const hasEntry = (listing: any, status: string): boolean =>
-  listOr(listing?.marketplaces).some((entry: any) => entry?.status === status);
+const hasEntry = (listing: LooseRecord, status: string): boolean =>
+  listOr(listing?.marketplaces).some((entry) => entry?.status === status);
+
+const marketplaceDashboardInitial: MarketplaceDashboardState = {
+  loading: false,
+  listings: [],
+  credentials: [],
+  stats: { totalListings: 0, activeListings: 0, outOfStock: 0, configuredChannels: 0 },
+};
 
 export const marketplaceDashboard = defineModel('marketplaceDashboard', {
-  state: {
-    loading: false,
-    listings: [],
-    credentials: [],
-    stats: { totalListings: 0, activeListings: 0, outOfStock: 0, configuredChannels: 0 },
-  } as MarketplaceDashboardState,
+  state: marketplaceDashboardInitial,
   reducers: {
     onRequest,
     onError,
     onSuccess: onSuccessRecord,
-    onGetDashboard: (s: MarketplaceDashboardState, payload: any): MarketplaceDashboardState => {
+    onGetDashboard: (s: MarketplaceDashboardState, payload: LooseRecord | undefined): MarketplaceDashboardState => {
       const listings = listOr(payload?.listings);
       const credentials = listOr(payload?.credentials);
       return {
@@ -54,7 +62,7 @@ export const marketplaceDashboard = defineModel('marketplaceDashboard', {
           activeListings: listings.filter((l) => hasEntry(l, 'ACTIVE')).length,
           outOfStock: listings.filter((l) => hasEntry(l, 'OUT_OF_STOCK')).length,
           configuredChannels: credentials.filter(
-            (c: any) => c?.is_enabled !== false && c?.seller_id !== undefined && c?.seller_id !== null && c?.seller_id !== '',
+            (c) => c?.is_enabled !== false && c?.seller_id !== undefined && c?.seller_id !== null && c?.seller_id !== '',
           ).length,
         },
       };
@@ -76,16 +84,18 @@ export const marketplaceDashboard = defineModel('marketplaceDashboard', {
 
 export interface MarketplaceListingsState {
   loading: boolean;
-  listings: any[];
+  listings: LooseRecord[];
 }
 
+const marketplaceListingsInitial: MarketplaceListingsState = { loading: false, listings: [] };
+
 export const marketplaceListings = defineModel('marketplaceListings', {
-  state: { loading: false, listings: [] } as MarketplaceListingsState,
+  state: marketplaceListingsInitial,
   reducers: {
     onRequest,
     onError,
     onSuccess: onSuccessRecord,
-    onGetListings: (s: MarketplaceListingsState, listings: any): MarketplaceListingsState => ({ ...s, loading: false, listings: listings ?? [] }),
+    onGetListings: (s: MarketplaceListingsState, listings: LooseRecord[] | undefined): MarketplaceListingsState => ({ ...s, loading: false, listings: listings ?? [] }),
   },
   effects: {
     fetchListings: standard({ request: () => api.fetchMarketplaceListings(), store: 'onGetListings', pick: gateList, result: gateList }),
@@ -109,19 +119,21 @@ const initialCredentials = (): Record<string, LooseRecord> =>
 
 type CredentialsState = MarketplaceCredentialsState;
 
+const marketplaceCredentialsInitial: CredentialsState = { loading: false, savingPlatform: null, testingPlatform: null, credentials: initialCredentials(), testResults: {} };
+
 export const marketplaceCredentials = defineModel('marketplaceCredentials', {
-  state: { loading: false, savingPlatform: null, testingPlatform: null, credentials: initialCredentials(), testResults: {} } as CredentialsState,
+  state: marketplaceCredentialsInitial,
   reducers: {
     onRequest,
     onSaveRequest: setField<CredentialsState, 'savingPlatform'>('savingPlatform'),
     onTestRequest: setField<CredentialsState, 'testingPlatform'>('testingPlatform'),
-    onSuccess: (s: CredentialsState, reply: any): CredentialsState => ({
+    onSuccess: (s: CredentialsState, reply: unknown): CredentialsState => ({
       ...onSuccessRecord(s, reply),
       savingPlatform: null,
       testingPlatform: null,
     }),
     onError: (s: CredentialsState): CredentialsState => ({ ...s, loading: false, savingPlatform: null, testingPlatform: null }),
-    onGetCredentials: (s: CredentialsState, records: any): CredentialsState => {
+    onGetCredentials: (s: CredentialsState, records: unknown): CredentialsState => {
       const credentials = { ...s.credentials };
       for (const record of listOr(records)) {
         if (record?.platform === undefined || record.platform === null) continue;
@@ -142,7 +154,7 @@ export const marketplaceCredentials = defineModel('marketplaceCredentials', {
   effects: {
     fetchCredentials: standard({ request: () => api.fetchMarketplaceCredentials(), store: 'onGetCredentials', pick: gateList, result: gateList }),
     saveCredentials: standard({
-      begin: (self, entry) => self.onSaveRequest(entry?.platform),
+      begin: (self, entry: LooseRecord | undefined) => self.onSaveRequest(entry?.platform),
       request: api.postMarketplaceCredentials,
       after: async (reply, self) => {
         if (!succeeded(reply)) return self.onError();
@@ -151,7 +163,7 @@ export const marketplaceCredentials = defineModel('marketplaceCredentials', {
       },
     }),
     testConnection: standard({
-      begin: (self, entry) => self.onTestRequest(entry?.platform),
+      begin: (self, entry: LooseRecord | undefined) => self.onTestRequest(entry?.platform),
       request: api.postMarketplaceCredentialsTest,
       after: (reply, self, entry) => {
         self.onTestResult({ platform: entry?.platform, result: reply });
@@ -166,14 +178,14 @@ export const marketplaceCredentials = defineModel('marketplaceCredentials', {
 // ---- Photos, shared by the inventory and publish screens ----
 
 /** The batch photo look-up: the map of item id to photo addresses, or an empty record. */
-const batchImagesOf = (reply: any): LooseRecord => (succeeded(reply) && reply.imagesByItem ? reply.imagesByItem : {});
+const batchImagesOf = (reply: LooseRecord): LooseRecord => (succeeded(reply) && reply.imagesByItem ? reply.imagesByItem : {});
 
 /** A photo request that toasts its own outcome and resolves with the reply, or null. */
-function photoRequest(
-  request: (payload: any) => Promise<any>,
+function photoRequest<P>(
+  request: (payload: P) => Promise<ReplyBody>,
   texts: { done: string; failed: string },
-  onDone?: (reply: any, self: any, payload: any) => void,
-): EffectMaker {
+  onDone?: (reply: LooseRecord, self: Self, payload: P) => void,
+): EffectMaker<P> {
   return nullResult({
     loading: false,
     request,
@@ -201,26 +213,36 @@ async function smallerPictures(body: unknown): Promise<FormData> {
   return out;
 }
 
+/** The packshots chosen for one item. */
+interface ItemImages {
+  itemId: unknown;
+  imageUrls: unknown;
+  title?: unknown;
+  sku?: unknown;
+}
+
 // ---- Inventory ----
 
 export interface MarketplaceInventoryState {
   loading: boolean;
-  inventory: any[];
+  inventory: LooseRecord[];
   totalCount: number;
   itemImagesMap: Record<string, string[]>;
 }
 
+const marketplaceInventoryInitial: MarketplaceInventoryState = { loading: false, inventory: [], totalCount: 0, itemImagesMap: {} };
+
 export const marketplaceInventory = defineModel('marketplaceInventory', {
-  state: { loading: false, inventory: [], totalCount: 0, itemImagesMap: {} } as MarketplaceInventoryState,
+  state: marketplaceInventoryInitial,
   reducers: {
     onRequest,
     onError,
     onSuccess: onSuccessRecord,
-    onGetInventory: (s: MarketplaceInventoryState, reply: any): MarketplaceInventoryState => {
+    onGetInventory: (s: MarketplaceInventoryState, reply: LooseRecord | undefined): MarketplaceInventoryState => {
       const inventory = Array.isArray(reply?.data) ? reply.data : Array.isArray(reply) ? reply : [];
       return { ...s, loading: false, inventory, totalCount: reply?.totalCount ? reply.totalCount : inventory.length };
     },
-    onSetItemImages: (s: MarketplaceInventoryState, map: any): MarketplaceInventoryState => ({
+    onSetItemImages: (s: MarketplaceInventoryState, map: Record<string, string[]>): MarketplaceInventoryState => ({
       ...s,
       itemImagesMap: { ...s.itemImagesMap, ...map },
     }),
@@ -230,7 +252,7 @@ export const marketplaceInventory = defineModel('marketplaceInventory', {
     }),
   },
   effects: {
-    fetchInventory: standard({ request: (query) => fetchStocks(query ?? {}), store: 'onGetInventory' }),
+    fetchInventory: standard({ request: (query?: Query) => fetchStocks(query ?? {}), store: 'onGetInventory' }),
     fetchBatchImages: nullResult({
       loading: false,
       request: api.postBatchImages,
@@ -242,12 +264,12 @@ export const marketplaceInventory = defineModel('marketplaceInventory', {
       fallback: () => ({}),
     }),
     saveItemImages: photoRequest(
-      (p) => api.postItemImages(p?.itemId, { imageUrls: p?.imageUrls, title: p?.title, sku: p?.sku }),
+      (p: ItemImages) => api.postItemImages(p?.itemId, { imageUrls: p?.imageUrls, title: p?.title, sku: p?.sku }),
       { done: 'Packshots updated successfully', failed: 'Failed to save packshots' },
       // The service keeps an outside picture as its own copy and answers the list as stored.
       (reply, self, p) => self.onUpdateSingleItemImages({ itemId: p?.itemId, images: Array.isArray(reply?.imageUrls) ? reply.imageUrls : p?.imageUrls }),
     ),
-    uploadImages: photoRequest(async (form) => api.postImageUploads(await smallerPictures(form)), {
+    uploadImages: photoRequest(async (form: unknown) => api.postImageUploads(await smallerPictures(form)), {
       done: 'Photos uploaded successfully',
       failed: 'Failed to upload photos',
     }),
@@ -260,23 +282,25 @@ export const marketplaceInventory = defineModel('marketplaceInventory', {
 export interface MarketplacePublishState {
   loading: boolean;
   publishing: boolean;
-  credentials: any[];
+  credentials: LooseRecord[];
   payloadPreviews: LooseRecord | null;
   publishResult: LooseRecord | null;
 }
 
 type PublishState = MarketplacePublishState;
 
+const marketplacePublishInitial: PublishState = { loading: false, publishing: false, credentials: [], payloadPreviews: null, publishResult: null };
+
 export const marketplacePublish = defineModel('marketplacePublish', {
-  state: { loading: false, publishing: false, credentials: [], payloadPreviews: null, publishResult: null } as PublishState,
+  state: marketplacePublishInitial,
   reducers: {
     onRequest,
     onPublishRequest: (s: PublishState): PublishState => ({ ...s, publishing: true }),
-    onSuccess: (s: PublishState, reply: any): PublishState => ({ ...onSuccessRecord(s, reply), publishing: false }),
+    onSuccess: (s: PublishState, reply: unknown): PublishState => ({ ...onSuccessRecord(s, reply), publishing: false }),
     onError: (s: PublishState): PublishState => ({ ...s, loading: false, publishing: false }),
-    onGetCredentials: (s: PublishState, credentials: any): PublishState => ({ ...s, loading: false, credentials }),
-    onSetPayloadPreviews: (s: PublishState, payloadPreviews: any): PublishState => ({ ...s, loading: false, payloadPreviews }),
-    onSetPublishResult: (s: PublishState, publishResult: any): PublishState => ({ ...s, publishing: false, publishResult }),
+    onGetCredentials: (s: PublishState, credentials: LooseRecord[]): PublishState => ({ ...s, loading: false, credentials }),
+    onSetPayloadPreviews: (s: PublishState, payloadPreviews: LooseRecord | null): PublishState => ({ ...s, loading: false, payloadPreviews }),
+    onSetPublishResult: (s: PublishState, publishResult: LooseRecord | null): PublishState => ({ ...s, publishing: false, publishResult }),
   },
   effects: {
     fetchCredentials: standard({ request: () => api.fetchMarketplaceCredentials(), store: 'onGetCredentials', pick: gateList, result: gateList }),
@@ -315,7 +339,7 @@ export interface MarketplaceThreeDState {
   loading: boolean;
   uploading: boolean;
   generating: boolean;
-  existingModels: any[];
+  existingModels: LooseRecord[];
   currentJobId: string | number | null;
   currentModelId: string | number | null;
   generationStatus: string;
@@ -328,8 +352,15 @@ export interface MarketplaceThreeDState {
 
 type ThreeDState = MarketplaceThreeDState;
 
+/** The two photos a 3D model is made from. */
+interface ModelPhotos {
+  itemId: Id;
+  frontImage: Blob;
+  backImage: Blob;
+}
+
 // The upload, then the generation job; any failure marks the job failed.
-const uploadAndStartGeneration: EffectMaker = (ctx) => async (payload) => {
+const uploadAndStartGeneration: EffectMaker<ModelPhotos, LooseRecord | undefined> = (ctx) => async (payload) => {
   const self = ctx.self();
   try {
     self.setStatus({ status: 'UPLOADING', progress: 10 });
@@ -351,20 +382,22 @@ const uploadAndStartGeneration: EffectMaker = (ctx) => async (payload) => {
   }
 };
 
+const marketplaceThreeDInitial: ThreeDState = {
+  loading: false,
+  uploading: false,
+  generating: false,
+  existingModels: [],
+  currentJobId: null,
+  currentModelId: null,
+  generationStatus: 'IDLE',
+  progress: 0,
+  modelUrl: null,
+  modelFormat: 'glb',
+  statusFailures: 0,
+};
+
 export const marketplaceThreeD = defineModel('marketplaceThreeD', {
-  state: {
-    loading: false,
-    uploading: false,
-    generating: false,
-    existingModels: [],
-    currentJobId: null,
-    currentModelId: null,
-    generationStatus: 'IDLE',
-    progress: 0,
-    modelUrl: null,
-    modelFormat: 'glb',
-    statusFailures: 0,
-  } as ThreeDState,
+  state: marketplaceThreeDInitial,
   reducers: {
     onReset: (s: ThreeDState): ThreeDState => ({
       ...s,
@@ -381,7 +414,7 @@ export const marketplaceThreeD = defineModel('marketplaceThreeD', {
       progress: p.progress ?? 0,
       statusFailures: 0,
     }),
-    setJob: (s: ThreeDState, p: { jobId: any; modelId: any }): ThreeDState => ({
+    setJob: (s: ThreeDState, p: { jobId: string | number | null; modelId: string | number | null }): ThreeDState => ({
       ...s,
       currentJobId: p.jobId,
       currentModelId: p.modelId,
@@ -412,7 +445,7 @@ export const marketplaceThreeD = defineModel('marketplaceThreeD', {
       after: (reply, self) => {
         const models = listOr(reply.data);
         self.setExistingModels(models);
-        const active = models.find((m: any) => m?.is_active);
+        const active = models.find((m) => m?.is_active);
         if (active) self.setModelResult({ modelUrl: active.model_url, modelFormat: active.file_format || 'glb' });
       },
       result: () => undefined,
@@ -421,7 +454,7 @@ export const marketplaceThreeD = defineModel('marketplaceThreeD', {
     uploadAndStartGeneration,
     pollStatus: successGate({
       loading: false,
-      request: (p) => api.fetch3dStatus(p?.itemId, p?.jobId),
+      request: (p: { itemId: Id; jobId: unknown }) => api.fetch3dStatus(p?.itemId, p?.jobId),
       after: (reply, self) => {
         const job = reply.data ?? {};
         self.setStatus({ status: job.status, progress: job.progress ?? 0 });
@@ -437,7 +470,7 @@ export const marketplaceThreeD = defineModel('marketplaceThreeD', {
     }),
     saveModel: successGate({
       loading: false,
-      request: (p) => api.post3dSave(p?.itemId, p?.modelId),
+      request: (p: { itemId: Id; modelId: unknown }) => api.post3dSave(p?.itemId, p?.modelId),
       after: () => toast.success('3D Digital Twin saved and marked ACTIVE!'),
       log: false,
       toast: 'Failed to save 3D model',

@@ -7,19 +7,22 @@ import type { LooseRecord } from '../../../../rules/looseRecord';
 
 
 export interface ProductionOrdersState {
-  orders: any;
+  /** The last order-list reply as the service sent it (an empty list before the first). */
+  orders: LooseRecord | LooseRecord[];
   order: LooseRecord | null;
   loading: boolean;
 }
 
+const productionOrdersInitial: ProductionOrdersState = { orders: [], order: null, loading: false };
+
 export const productionOrders = defineModel('productionOrders', {
-  state: { orders: [], order: null, loading: false } as ProductionOrdersState,
+  state: productionOrdersInitial,
   reducers: {
     onRequest,
     onError,
     onSuccess: onSuccessSilent,
-    onGetOrders: (s: ProductionOrdersState, orders: any): ProductionOrdersState => ({ ...s, loading: false, orders: orders ?? [] }),
-    onGetOrder: (s: ProductionOrdersState, order: any): ProductionOrdersState => ({ ...s, loading: false, order: order ?? null }),
+    onGetOrders: (s: ProductionOrdersState, orders: LooseRecord | undefined): ProductionOrdersState => ({ ...s, loading: false, orders: orders ?? [] }),
+    onGetOrder: (s: ProductionOrdersState, order: LooseRecord | undefined): ProductionOrdersState => ({ ...s, loading: false, order: order ?? null }),
   },
   effects: {
     getProductionOrders: standard({ request: api.fetchProductionOrders, store: 'onGetOrders' }),
@@ -37,19 +40,21 @@ export const productionOrders = defineModel('productionOrders', {
 });
 
 export interface CustomersState {
-  customers: any[];
+  customers: LooseRecord[];
   loading: boolean;
   pagination: LooseRecord;
 }
 
 const initialPagination = { totalItems: 0, totalPages: 1, currentPage: 1, limit: 10 };
 
+const customersInitial: CustomersState = { customers: [], loading: false, pagination: initialPagination };
+
 export const customers = defineModel('customers', {
-  state: { customers: [], loading: false, pagination: initialPagination } as CustomersState,
+  state: customersInitial,
   reducers: {
     onRequest,
     onError,
-    onGetCustomers: (s: CustomersState, reply: any): CustomersState => ({
+    onGetCustomers: (s: CustomersState, reply: LooseRecord | undefined): CustomersState => ({
       ...s,
       customers: reply?.data ?? [],
       pagination: reply?.meta ?? initialPagination,

@@ -1,10 +1,13 @@
 // Vendors, purchase bills with the item master, the production flavour of
 // the purchase bill, and the purchased-items report.
 import * as api from '../../api/purchase';
-import { failureRecord, latestOnly, latestResult, logged, messageOf, standard, SUPERSEDED, type EffectMaker, type Self } from '../effects';
+import { failureRecord, keepSuperseded, latestOnly, latestResult, logged, messageOf, standard, unlessSuperseded, type EffectMaker, type Self } from '../effects';
+import type { ReplyBody } from '../../api/request';
 import { defineModel, onError, onRequest, onSuccessRecord, storeIn } from '../framework';
 import type { LooseRecord } from '../../../../rules/looseRecord';
 
+
+type Id = string | number;
 
 export interface VendorsState {
   user: LooseRecord;
@@ -25,7 +28,7 @@ export const vendors = defineModel('vendors', {
     onError,
     onSuccess: onSuccessRecord,
     onGetVendors: storeIn<VendorsState, 'vendors'>('vendors'),
-    onGetVendorList: (state: VendorsState, reply: any): VendorsState => (reply === SUPERSEDED ? state : { ...state, loading: false, vendors: reply }),
+    onGetVendorList: unlessSuperseded((state: VendorsState, vendors: LooseRecord): VendorsState => ({ ...state, loading: false, vendors })),
     onGetPayouts: storeIn<VendorsState, 'payouts'>('payouts'),
     onGetVendor: storeIn<VendorsState, 'vendor'>('vendor'),
   },
@@ -78,7 +81,8 @@ const invoicesReducers = {
 };
 
 // A request whose success shows the reply's message (the record-form onSuccess).
-const toasting = (request: (payload: any, meta: any) => Promise<any>): EffectMaker => standard({ request, store: 'onSuccess' });
+const toasting = <P, M = unknown>(request: (payload: P, meta: M) => Promise<ReplyBody>): EffectMaker<P, LooseRecord, M> =>
+  standard({ request, store: 'onSuccess' });
 
 /** The purchase-bill and master-data effects both bill flavours share, in declaration order. */
 const billEffects = {
@@ -96,7 +100,7 @@ const billEffects = {
   createSizes: toasting(api.postSize),
   editSizes: toasting(api.putSize),
   // The bill id comes as the dispatch's meta value.
-  createInvoiceItems: toasting((lines, billId) => api.postPurchaseInvoiceItems(lines, billId)),
+  createInvoiceItems: toasting((lines: unknown, billId: Id) => api.postPurchaseInvoiceItems(lines, billId)),
   getPurchaseInvoice: standard({ request: api.fetchPurchaseInvoice, store: 'onGetPurchasseInvoice' }),
   updatePurchaseInvoice: toasting(api.putPurchaseInvoice),
   getColors: standard({ request: () => api.fetchColors(), store: 'onCreateColor' }),
@@ -111,7 +115,11 @@ const billEffects = {
 
 // Success with nothing to store still ends the busy state, without a toast.
 const settle = (_reply: unknown, self: Self) => self.onSuccess();
-const statusRecord = (err: any) => ({ success: false, message: messageOf(err), status: err?.status });
+const statusRecord = (err: unknown) => ({
+  success: false,
+  message: messageOf(err),
+  status: typeof err === 'object' && err !== null && 'status' in err ? err.status : undefined,
+});
 
 export const invoices = defineModel('invoices', {
   state: invoicesState(),
@@ -128,22 +136,22 @@ export const invoices = defineModel('invoices', {
     createVariantsBulkSilent: failureRecord({ request: api.postItemVariantsBulk, after: settle, failure: statusRecord }),
     deleteItemVariant: failureRecord({
       loading: false,
-      request: (payload) => api.removeItemVariant(payload?.id),
+      request: (payload: { id: Id }) => api.removeItemVariant(payload?.id),
       failure: (err) => ({ success: false, message: messageOf(err) ?? 'Could not remove' }),
     }),
-    getItemVariants: logged({ loading: false, request: (payload) => api.fetchItemVariants(payload?.item_id) }),
+    getItemVariants: logged({ loading: false, request: (payload: { item_id?: Id | null } | undefined) => api.fetchItemVariants(payload?.item_id) }),
     getAttributes: logged({ loading: false, request: () => api.fetchAttributes() }),
     createAttribute: logged({ loading: false, request: api.postAttribute }),
     updateAttribute: failureRecord({
       loading: false,
       log: true,
-      request: (payload) => api.putAttribute(payload?.id, payload?.data),
+      request: (payload: { id: Id; data: unknown }) => api.putAttribute(payload?.id, payload?.data),
       failure: (err) => ({ success: false, message: messageOf(err) ?? 'Failed to update attribute' }),
     }),
-    getAttributeValues: logged({ loading: false, request: (payload) => api.fetchAttributeValues(payload?.attribute_id) }),
+    getAttributeValues: logged({ loading: false, request: (payload: { attribute_id: Id }) => api.fetchAttributeValues(payload?.attribute_id) }),
     createAttributeValue: logged({
       loading: false,
-      request: (payload) => api.postAttributeValue(payload?.attribute_id, payload?.data),
+      request: (payload: { attribute_id: Id; data: unknown }) => api.postAttributeValue(payload?.attribute_id, payload?.data),
     }),
   },
 });
@@ -162,7 +170,7 @@ export const productionInvoices = defineModel('productionInvoices', {
 });
 
 export interface PurchaseItemDetailsState {
-  items: any[];
+  items: LooseRecord[];
   summary: LooseRecord;
   loading: boolean;
   pagination: LooseRecord;
@@ -171,28 +179,29 @@ export interface PurchaseItemDetailsState {
 const initialSummary = { total_items: 0, total_quantity: 0, total_amount: 0 };
 const initialPagination = { totalRecords: 0, currentPage: 1, totalPages: 1, limit: 10 };
 
+const purchaseItemDetailsInitial: PurchaseItemDetailsState = { items: [], summary: initialSummary, loading: false, pagination: initialPagination };
+
 export const purchaseItemDetails = defineModel('purchaseItemDetails', {
-  state: { items: [], summary: initialSummary, loading: false, pagination: initialPagination } as PurchaseItemDetailsState,
+  state: purchaseItemDetailsInitial,
   reducers: {
     onRequest,
     onError,
-    onGetItems: (state: PurchaseItemDetailsState, reply: any): PurchaseItemDetailsState =>
-      reply === SUPERSEDED
-        ? state
-        : {
-            ...state,
-            items: reply?.data ?? [],
-            summary: reply?.summary ?? initialSummary,
-            pagination: reply?.pagination ?? initialPagination,
-            loading: false,
-          },
+    onGetItems: unlessSuperseded(
+      (state: PurchaseItemDetailsState, reply: LooseRecord | undefined): PurchaseItemDetailsState => ({
+        ...state,
+        items: reply?.data ?? [],
+        summary: reply?.summary ?? initialSummary,
+        pagination: reply?.pagination ?? initialPagination,
+        loading: false,
+      }),
+    ),
   },
   effects: {
     getLatestDetails: standard({
       request: latestOnly(api.fetchLatestPurchaseDetails),
       store: 'onGetItems',
       // A refused report empties the rows; its paging block is left empty.
-      pick: (reply) => (reply === SUPERSEDED || reply?.success === true ? reply : { data: [], pagination: {} }),
+      pick: keepSuperseded((reply: LooseRecord) => (reply?.success === true ? reply : { data: [], pagination: {} })),
       result: latestResult,
     }),
   },

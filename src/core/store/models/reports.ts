@@ -1,6 +1,7 @@
 // The report dashboard's sales summary and the GST reports with their exports.
 import * as api from '../../api/reports';
-import { latestOnly, latestResult, passThrough, rethrow, standard, SUPERSEDED, unlessSuperseded, type EffectMaker } from '../effects';
+import { keepSuperseded, latestOnly, latestResult, passThrough, rethrow, standard, unlessSuperseded, type EffectMaker, type Superseded } from '../effects';
+import type { Query, ReplyBody } from '../../api/request';
 import { dataOf, defineModel, onError, onRequest, onSuccessText, storeIn } from '../framework';
 import type { LooseRecord } from '../../../../rules/looseRecord';
 
@@ -16,11 +17,13 @@ export interface SummaryState {
 // Each figure block keeps the `data` of its reply, and the effect resolves
 // with it. Of two requests of one block in flight only the later one's reply
 // is kept: a range asked earlier can answer after one asked later.
-const figures = (request: (query: any) => Promise<any>, store: string): EffectMaker =>
-  standard({ request: latestOnly(request), store, result: (reply: any) => (reply === SUPERSEDED ? undefined : dataOf(reply)) });
+const figures = <P>(request: (query: P) => Promise<ReplyBody>, store: string): EffectMaker<P> =>
+  standard<P, ReplyBody | Superseded>({ request: latestOnly(request), store, result: (reply) => latestResult(keepSuperseded(dataOf)(reply)) });
+
+const summaryInitial: SummaryState = { summaryData: {}, storeSummaryData: {}, salesTrend: {}, topSales: {} };
 
 export const summary = defineModel('summary', {
-  state: { summaryData: {}, storeSummaryData: {}, salesTrend: {}, topSales: {} } as SummaryState,
+  state: summaryInitial,
   reducers: {
     onRequest,
     onError,
@@ -41,15 +44,24 @@ export const summary = defineModel('summary', {
 export interface GstReportsState {
   loading: boolean;
   gstSummary: LooseRecord;
-  gstInvoiceList: any;
-  gstHsnSummary: any;
+  /** A register's rows: the reply's `data`, or the bare list the service answered. */
+  gstInvoiceList: LooseRecord;
+  gstHsnSummary: LooseRecord;
+}
+
+/** An export of the GST summary: its file kind and the period asked. */
+interface GstSummaryExport {
+  format: string;
+  params?: Query;
 }
 
 // A register reply: its `data`, else the reply itself (a bare list), else an empty list.
-const registerRows = (reply: any): any => reply?.data ?? (reply || []);
+const registerRows = (reply: LooseRecord | undefined): LooseRecord => reply?.data ?? (reply || []);
+
+const gstReportsInitial: GstReportsState = { loading: false, gstSummary: {}, gstInvoiceList: [], gstHsnSummary: [] };
 
 export const gstReports = defineModel('gstReports', {
-  state: { loading: false, gstSummary: {}, gstInvoiceList: [], gstHsnSummary: [] } as GstReportsState,
+  state: gstReportsInitial,
   reducers: {
     onRequest,
     onError,
@@ -64,7 +76,7 @@ export const gstReports = defineModel('gstReports', {
     fetchGstHsnSummary: rethrow({ request: latestOnly(api.fetchGstHsnSummaryData), store: 'onGetGstHsnSummary', result: latestResult }),
     exportGstSummary: passThrough({
       loading: false,
-      request: (payload) => api.downloadGstSummaryExport(payload?.format, payload?.params),
+      request: (payload: GstSummaryExport | undefined) => api.downloadGstSummaryExport(payload?.format, payload?.params),
     }),
     exportGstInvoiceListExcel: passThrough({ loading: false, request: api.downloadGstInvoiceListExcel }),
     exportGstHsnSummaryExcel: passThrough({ loading: false, request: api.downloadGstHsnSummaryExcel }),

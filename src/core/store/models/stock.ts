@@ -2,7 +2,8 @@
 // board, on which the service sorts stock into green, orange and red zones.
 import { toast } from 'sonner';
 import * as api from '../../api/stock';
-import { standard, type EffectMaker } from '../effects';
+import { isSupersededReply, latestOnly, latestResult, standard, type EffectMaker } from '../effects';
+import type { ReplyBody } from '../../api/request';
 import { defineModel, onError, onRequest, onSuccessRecord, onSuccessText, storeIn } from '../framework';
 import type { LooseRecord } from '../../../../rules/looseRecord';
 
@@ -15,8 +16,10 @@ export interface StockState {
   loading?: boolean;
 }
 
+const stockInitial: StockState = { stocks: {}, stockSummary: {} };
+
 export const stock = defineModel('stock', {
-  state: { stocks: {}, stockSummary: {} } as StockState,
+  state: stockInitial,
   reducers: {
     onRequest,
     onError,
@@ -34,11 +37,14 @@ export const stock = defineModel('stock', {
 
 export interface QuickBarcodeState {
   loading: boolean;
-  barcode: any;
+  /** The last quick-barcode reply as the service sent it (a list before the first batch). */
+  barcode: LooseRecord | LooseRecord[];
 }
 
+const quickBarcodeInitial: QuickBarcodeState = { loading: false, barcode: [] };
+
 export const quickBarcode = defineModel('quickBarcode', {
-  state: { loading: false, barcode: [] } as QuickBarcodeState,
+  state: quickBarcodeInitial,
   reducers: {
     onRequest,
     onError,
@@ -61,27 +67,11 @@ export interface OfferManagementState {
   page?: { meta: LooseRecord; counts: LooseRecord };
 }
 
-const SUPERSEDED = Symbol('superseded');
-
-/**
- * A page request whose reply counts only while it is the latest one sent: a
- * filter changed mid-load must not leave an older page on screen (the newer
- * request's reply replaces the rows and clears the loading flag).
- */
-function latestOnly<A extends unknown[]>(request: (...args: A) => Promise<any>): (...args: A) => Promise<any> {
-  let sent = 0;
-  return async (...args: A) => {
-    const mine = (sent += 1);
-    const reply = await request(...args);
-    return mine === sent ? reply : SUPERSEDED;
-  };
-}
-
 // An offer row from a reply; without one there is nothing to place, which
 // fails the effect (its loading flag is cleared and the board kept).
 function rowOf(payload: unknown): LooseRecord {
   if (payload === null || typeof payload !== 'object') throw new Error('The reply holds no offer row');
-  return payload as LooseRecord;
+  return payload;
 }
 
 const replaceRow = (state: OfferManagementState, payload: unknown): OfferManagementState => {
@@ -95,7 +85,7 @@ const mergeRow = (state: OfferManagementState, payload: unknown): OfferManagemen
 };
 
 /** An offer-board effect: success toast (the reply's message, else `fixedText`), then the reducer with the reply's data. */
-const offerEffect = (request: (payload: any) => Promise<any>, reducer: string, fixedText: string): EffectMaker =>
+const offerEffect = <P>(request: (payload: P) => Promise<ReplyBody>, reducer: string, fixedText: string): EffectMaker<P> =>
   standard({
     request,
     after: (reply, self) => {
@@ -104,8 +94,10 @@ const offerEffect = (request: (payload: any) => Promise<any>, reducer: string, f
     },
   });
 
+const offerManagementInitial: OfferManagementState = { products: [], loading: false };
+
 export const offerManagement = defineModel('offerManagement', {
-  state: { products: [], loading: false } as OfferManagementState,
+  state: offerManagementInitial,
   reducers: {
     onRequest,
     onError,
@@ -114,7 +106,7 @@ export const offerManagement = defineModel('offerManagement', {
       loading: false,
       products: Array.isArray(payload) ? payload : [],
     }),
-    onGetProductPage: (state: OfferManagementState, payload: any): OfferManagementState => ({
+    onGetProductPage: (state: OfferManagementState, payload: LooseRecord): OfferManagementState => ({
       ...state,
       loading: false,
       products: Array.isArray(payload?.data) ? payload.data : [],
@@ -130,13 +122,15 @@ export const offerManagement = defineModel('offerManagement', {
   },
   effects: {
     getProducts: standard({ request: api.fetchOfferProducts, store: 'onGetProducts', pick: (reply) => reply?.data ?? reply }),
-    // One page of the hub's table with the counts over all rows; a reply overtaken by a newer request is dropped.
+    // One page of the hub's table with the counts over all rows; a reply
+    // overtaken by a newer request is dropped (the newer request's reply
+    // replaces the rows and clears the loading flag).
     getProductPage: standard({
       request: latestOnly(api.fetchOfferProducts),
       after: (reply, self) => {
-        if (reply !== SUPERSEDED) self.onGetProductPage(reply);
+        if (!isSupersededReply(reply)) self.onGetProductPage(reply);
       },
-      result: (reply) => (reply === SUPERSEDED ? undefined : reply),
+      result: latestResult,
     }),
     // One page of a board column; the board keeps its columns itself.
     getZonePage: standard({ loading: false, request: api.fetchOfferProducts }),

@@ -3,6 +3,7 @@
 // the model sends the requests, shows the success texts and hands back replies.
 import * as api from '../../api/stockReset';
 import { standard, type EffectMaker } from '../effects';
+import type { ReplyBody } from '../../api/request';
 import { defineModel, onError, onRequest, onSuccessText, storeIn } from '../framework';
 import type { LooseRecord } from '../../../../rules/looseRecord';
 
@@ -21,21 +22,23 @@ export interface GodownResetReportsState {
 }
 
 type S = GodownResetReportsState;
-type Request = (payload: any) => Promise<any>;
+type Request<P> = (payload: P) => Promise<ReplyBody>;
 
-const messageOr = (reply: any, fixedText?: string): string | undefined =>
+const messageOr = (reply: LooseRecord | undefined, fixedText?: string): string | undefined =>
   typeof reply?.message === 'string' && reply.message !== '' ? reply.message : fixedText;
 
 /** A reading request whose reply is kept whole in one field. */
-const kept = (request: Request, store: string): EffectMaker => standard({ request, store });
+const kept = <P>(request: Request<P>, store: string): EffectMaker<P> => standard({ request, store });
 /** A request with nothing to keep and no toast. */
-const quiet = (request: Request): EffectMaker => standard({ request, store: 'onSuccess', pick: () => undefined });
+const quiet = <P>(request: Request<P>): EffectMaker<P> => standard({ request, store: 'onSuccess', pick: () => undefined });
 /** A request with nothing to keep whose success toast is the reply's message, else `fixedText`. */
-const told = (request: Request, fixedText: string): EffectMaker =>
+const told = <P>(request: Request<P>, fixedText: string): EffectMaker<P> =>
   standard({ request, store: 'onSuccess', pick: (reply) => messageOr(reply, fixedText) });
 
+const godownResetReportsInitial: S = { loading: false, vendorReturns: {}, stockClearances: {}, restocks: {} };
+
 export const godownResetReports = defineModel('godownResetReports', {
-  state: { loading: false, vendorReturns: {}, stockClearances: {}, restocks: {} } as S,
+  state: godownResetReportsInitial,
   reducers: {
     onRequest,
     onError,
