@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 export interface CustomerRow {
   id: number;
@@ -86,7 +87,7 @@ export function listCustomers(db: Db, shopId: number, opts: { search: string; so
   const paging = opts.page !== undefined && opts.limit !== undefined ? ' LIMIT ? OFFSET ?' : '';
   const rows = db
     .prepare(`SELECT c.id, c.name, c.phone, c.email, c.points, c.created_at, ${PAID_LAST_YEAR} AS paid FROM customers c WHERE ${where} ORDER BY ${CUSTOMER_SORTS[opts.sort]}${paging}`)
-    .all(since, ...values, ...(paging ? [opts.limit, ((opts.page as number) - 1) * (opts.limit as number)] : [])) as Record<string, any>[];
+    .all(since, ...values, ...(paging ? [opts.limit, ((opts.page as number) - 1) * (opts.limit as number)] : [])) as LooseRecord[];
   return {
     total,
     customers: rows.map(({ paid, ...c }) => ({ ...c, customer_type: customerTier(paid) })),

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 /** The points rule in force, in exact units. */
 export interface LoyaltyTerms {
@@ -85,7 +86,7 @@ export function saveLoyaltyRule(db: Db, shopId: number, terms: LoyaltyTerms, use
 }
 
 /** A version of the rule as the screens read it, amounts in rupees. */
-function versionView(row: Record<string, any>) {
+function versionView(row: LooseRecord) {
   return {
     id: row.id,
     earn_spend_amount: row.earn_spend_amount_paise / 100,
@@ -107,7 +108,7 @@ export function loyaltyRuleHistory(db: Db, shopId: number) {
       `SELECT r.*, COALESCE(NULLIF(u.name, ''), u.username) AS created_by_name FROM loyalty_rules r LEFT JOIN users u ON u.id = r.created_by
         WHERE r.shop_id = ? ORDER BY r.effective_from DESC, r.id DESC`,
     )
-    .all(shopId) as Record<string, any>[];
+    .all(shopId) as LooseRecord[];
   const now = new Date().toISOString();
   const inForce = rows.find((r) => r.effective_from <= now);
   const history = rows.map((r) => ({ ...versionView(r), is_active: r === inForce }));

@@ -6,6 +6,7 @@ import { insertAccount } from './accounts';
 import { shopToday } from '../billList/billQuery';
 import { PROFIT_LOSS_READS } from './profitLoss';
 import { migrateProfitDayTotals, PROFIT_DAY_FRESH } from '../db/profitDayTotalsMigration';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 /*
  * A month of a small shop, worked by hand. Shirts sell at MRP ₹525 with 5 %
@@ -92,13 +93,13 @@ async function synced(createdAt: string, items: { stock_id: number; barcode: str
 const report = async (q: string, token = shop.token) => (await ok('GET', `/bank-accounts/reports/profit-loss?${q}`, undefined, token)).data;
 
 const lotsAgree = () =>
-  svc.ctx.db
+  (svc.ctx.db
     .prepare(
       `SELECT s.id, s.quantity, (SELECT SUM(left_qty) FROM stock_lots l WHERE l.stock_id = s.id) AS lots
          FROM stock s WHERE s.shop_id = ? AND EXISTS (SELECT 1 FROM stock_lots l WHERE l.stock_id = s.id)`,
     )
-    .all(shop.shop.id)
-    .filter((r: any) => r.quantity !== r.lots);
+    .all(shop.shop.id) as LooseRecord[])
+    .filter((r) => r.quantity !== r.lots);
 
 const thisMonth = () => {
   const today = shopToday();

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection';
 import { toRupees } from '../../rules/money';
 import { statementsOf } from '../db/statements';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const statements = statementsOf((db) => ({
   bill: db.prepare('SELECT * FROM billing_invoices WHERE id = ? AND shop_id = ?'),
@@ -8,7 +9,7 @@ const statements = statementsOf((db) => ({
   payments: db.prepare('SELECT mode, amount_paise, gateway_ref, status, account_id FROM billing_invoice_payments WHERE invoice_id = ? ORDER BY id'),
 }));
 
-type Row = Record<string, any>;
+type Row = LooseRecord;
 
 /** A stored bill as the counter and the bill list read it, money in rupees. */
 export function billReply(db: Db, shopId: number, id: number) {

@@ -7,6 +7,7 @@ import { accountBalance } from '../accounts/ledger';
 import { cancelBill } from '../billList/cancelBill';
 import { BillRefused } from './billTypes';
 import { recordChannelBill, recordChannelPayment, type ChannelBill } from './channelBill';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 /*
  * The channels' one road into the books: an online order becomes a bill
@@ -52,8 +53,8 @@ const order = (extra: Partial<ChannelBill> = {}): ChannelBill => ({
   ...extra,
 });
 const record = (b: ChannelBill) => db().transaction(() => recordChannelBill(db(), shop.shop.id, b))();
-const bill = (id: number) => db().prepare('SELECT * FROM billing_invoices WHERE id = ?').get(id) as Record<string, any>;
-const lines = (id: number) => db().prepare('SELECT * FROM billing_invoice_items WHERE invoice_id = ? ORDER BY line_no').all(id) as Record<string, any>[];
+const bill = (id: number) => db().prepare('SELECT * FROM billing_invoices WHERE id = ?').get(id) as LooseRecord;
+const lines = (id: number) => db().prepare('SELECT * FROM billing_invoice_items WHERE invoice_id = ? ORDER BY line_no').all(id) as LooseRecord[];
 const stock = () => (db().prepare('SELECT quantity FROM stock WHERE id = ?').get(shirt) as { quantity: number }).quantity;
 const lotLeft = (id: number) => (db().prepare('SELECT left_qty FROM stock_lots WHERE id = ?').get(id) as { left_qty: number }).left_qty;
 const dayTotals = () =>

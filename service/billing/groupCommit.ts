@@ -16,7 +16,7 @@ import type { Db } from '../db/connection';
 interface Job {
   fn: () => unknown;
   alone: boolean;
-  resolve: (value: any) => void;
+  resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
 
@@ -83,6 +83,6 @@ export function inGroupCommit<T>(db: Db, fn: () => T, alone = false): Promise<T>
       queues.set(db, queue);
       setImmediate(() => flush(db));
     }
-    queue.push({ fn, alone, resolve, reject });
+    queue.push({ fn, alone, resolve: (value) => resolve(value as T), reject });
   });
 }

@@ -158,7 +158,8 @@ interface Hop {
 function requestOnce(url: URL, target: { address: string; family: number }, deadline: number, maxBytes: number): Promise<Hop> {
   // The connection goes to the address that was checked; the name is kept for the Host header and TLS.
   const lookup: LookupFunction = (_host, options, done) => {
-    if ((options as { all?: boolean })?.all) (done as any)(null, [target]);
+    // With `all`, Node's lookup answers a list of addresses rather than one.
+    if ((options as { all?: boolean })?.all) (done as unknown as (err: null, addresses: { address: string; family: number }[]) => void)(null, [target]);
     else done(null, target.address, target.family);
   };
   const client = url.protocol === 'https:' ? https : http;

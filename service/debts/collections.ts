@@ -8,6 +8,7 @@ import { formatPaise, toRupees } from '../../rules/money';
 import { postEntry, reverseEntry, accountBalance } from '../accounts/ledger';
 import { escapeLike } from '../accounts/customers';
 import { allocateDebt, customerOutstanding, DUE, undoAllocations, type Cleared } from './debts';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 export class DebtRefused extends Error {
   constructor(
@@ -31,7 +32,7 @@ export function debtors(db: Db, shopId: number, search: string, limit: number) {
      WHERE b.shop_id = ? AND ${OWING}`;
   const rows = db
     .prepare(`${base} ${filter} GROUP BY c.id ORDER BY owed DESC, c.id LIMIT ?`)
-    .all(...(text ? [shopId, like, like, limit] : [shopId, limit])) as Record<string, any>[];
+    .all(...(text ? [shopId, like, like, limit] : [shopId, limit])) as LooseRecord[];
   const summary = db.prepare(`SELECT COUNT(*) AS customers, COALESCE(SUM(owed), 0) AS total FROM (${base} GROUP BY c.id)`).get(shopId) as {
     customers: number;
     total: number;
@@ -42,7 +43,7 @@ export function debtors(db: Db, shopId: number, search: string, limit: number) {
   };
 }
 
-type Row = Record<string, any>;
+type Row = LooseRecord;
 
 function invoicesOf(db: Db, shopId: number, customerId: number, onlyDue: boolean) {
   const rows = db

@@ -1,5 +1,6 @@
 /** The shop's published products with each channel's entry, as the listings screen and the dashboard read them. */
 import type { ServiceContext } from '../context';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const parsed = (text: string | null): unknown => {
   if (text === null) return undefined;
@@ -21,8 +22,8 @@ export function listListings(ctx: ServiceContext, shopId: number) {
         WHERE shop_id = ? AND listing_id IN (SELECT value FROM json_each(?))
         ORDER BY CASE platform WHEN 'AMAZON' THEN 1 WHEN 'FLIPKART' THEN 2 ELSE 3 END`,
     )
-    .all(shopId, JSON.stringify(listings.map((l) => l.id))) as Record<string, any>[];
-  const byListing = new Map<number, any[]>();
+    .all(shopId, JSON.stringify(listings.map((l) => l.id))) as LooseRecord[];
+  const byListing = new Map<number, LooseRecord[]>();
   for (const e of entries) {
     const list = byListing.get(e.listing_id) ?? [];
     list.push({

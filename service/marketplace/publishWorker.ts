@@ -10,6 +10,7 @@ import type { ChannelProduct } from './channelDocuments';
 import { publishEntry } from '../channels/marketplaces/publishers';
 import { publishContextOf, refreshListingStatus } from './channelRun';
 import { storedCredentials } from './credentials';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 export const MAX_TRIES = 5;
 const AUDIT_KEPT = 20;
@@ -28,7 +29,7 @@ interface EntryRow {
 const isoIn = (ms: number) => new Date(Date.now() + ms).toISOString();
 
 function appendAudit(previous: string | null, entry: Record<string, unknown>, answer: unknown): string {
-  let meta: Record<string, any> = {};
+  let meta: LooseRecord = {};
   try {
     meta = previous ? JSON.parse(previous) : {};
   } catch {

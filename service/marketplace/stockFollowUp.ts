@@ -11,6 +11,7 @@ import { setChannelQuantity, setFlipkartQuantities } from '../channels/marketpla
 import { flipkartProductIds, type ChannelProduct } from './channelDocuments';
 import { storedCredentials } from './credentials';
 import { publishContextOf, refreshListingStatus } from './channelRun';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const AUDIT_KEPT = 20;
 
@@ -53,7 +54,7 @@ function shelfOf(ctx: ServiceContext, shopId: number, itemId: number, v: MetaVar
   return row.n;
 }
 
-function appendAudit(meta: Record<string, any>, line: Record<string, unknown>): Record<string, any> {
+function appendAudit(meta: LooseRecord, line: Record<string, unknown>): LooseRecord {
   const audit = Array.isArray(meta.audit) ? meta.audit : [];
   audit.push(line);
   return { ...meta, audit: audit.slice(-AUDIT_KEPT) };
@@ -79,8 +80,8 @@ export async function runStockFollowUp(ctx: ServiceContext): Promise<FollowUpRes
   const result: FollowUpResult = { sent: 0, failed: 0 };
   for (const entry of entries) {
     const key = `${entry.shop_id}:${entry.platform}`;
-    const platformMeta = json<Record<string, any>>(entry.platform_meta, {});
-    let responseMeta = json<Record<string, any>>(entry.response_meta, {});
+    const platformMeta = json<LooseRecord>(entry.platform_meta, {});
+    let responseMeta = json<LooseRecord>(entry.response_meta, {});
     if (refused.has(key)) {
       responseMeta = appendAudit(responseMeta, { at: new Date().toISOString(), stock: 'refused', message: 'The channel refused the credentials; test them again.' });
       ctx.db.prepare('UPDATE marketplace_listing_entries SET response_meta = ? WHERE id = ?').run(JSON.stringify(responseMeta), entry.id);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addMember, injectAs, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
 import { insertAccount } from '../accounts/accounts';
 import { accountBody, accountFormFor } from '../../src/accounts/accountFigures';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 let service: TestService;
 let shop: SignedUpShop;
@@ -22,7 +23,7 @@ let keys = 0;
 const key = () => `acct-key-${(keys += 1)}-${Math.random().toString(36).slice(2, 8)}`;
 const call = (method: 'GET' | 'POST' | 'PUT' | 'PATCH', url: string, body?: object, token = shop.token) => injectAs(service.app, token, method, url, body);
 const create = (body: object, token = shop.token) => call('POST', '/bank-accounts', { client_uuid: key(), ...body }, token);
-const list = async (token = shop.token) => (await call('GET', '/bank-accounts', undefined, token)).json().data as any[];
+const list = async (token = shop.token) => (await call('GET', '/bank-accounts', undefined, token)).json().data as LooseRecord[];
 const stored = (id: number) =>
   service.ctx.db.prepare('SELECT * FROM bank_accounts WHERE id = ?').get(id) as { opening_balance_paise: number; minimum_balance_paise: number; ifsc_code: string; status: string; is_default: number };
 

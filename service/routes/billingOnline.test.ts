@@ -4,6 +4,7 @@ import { insertStockRow } from '../stock/stockRows';
 import { insertAccount } from '../accounts/accounts';
 import { saveLoyaltyRule } from '../accounts/loyalty';
 import { accountBalance, postEntry, reverseEntry } from '../accounts/ledger';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 let service: TestService;
 let shop: SignedUpShop;
@@ -59,7 +60,7 @@ function bill(extra: Record<string, unknown> = {}) {
 
 const db = () => service.ctx.db;
 const entries = () =>
-  db().prepare('SELECT account_id, kind, direction, amount_paise, reference FROM account_entries WHERE shop_id = ? ORDER BY id').all(shop.shop.id);
+  db().prepare('SELECT account_id, kind, direction, amount_paise, reference FROM account_entries WHERE shop_id = ? ORDER BY id').all(shop.shop.id) as LooseRecord[];
 const billCount = () => (db().prepare('SELECT COUNT(*) AS n FROM billing_invoices WHERE shop_id = ?').get(shop.shop.id) as { n: number }).n;
 
 describe('POST /billing-invoices', () => {
@@ -138,7 +139,7 @@ describe('POST /billing-invoices', () => {
     expect(credit.json().data).toMatchObject({ payment_mode: 'CREDIT', paid_now: 32, credit_due: 200 });
     const nothingNow = await post(bill({ credit_sale: true, payment: [] }));
     expect(nothingNow.json().data).toMatchObject({ credit_due: 232 });
-    expect(entries().map((e: any) => [e.account_id, e.amount_paise])).toEqual([
+    expect(entries().map((e: LooseRecord) => [e.account_id, e.amount_paise])).toEqual([
       [cash, 10000],
       [other, 13199],
       [bank, 3200],
@@ -200,7 +201,7 @@ describe('POST /billing-invoices', () => {
       ],
     });
     const accounts = (await injectAs(service.app, shop.token, 'GET', '/bank-accounts')).json().data;
-    expect(accounts.map((a: any) => [a.account_type, a.opening_balance, a.current_balance])).toEqual([
+    expect(accounts.map((a: LooseRecord) => [a.account_type, a.opening_balance, a.current_balance])).toEqual([
       ['cash', 1000, 1000],
       ['bank', 0, 232],
       ['bank', 0, 0],

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHeader, injectAs, itemOf, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
 import { startModel3dStandin, type Model3dStandin } from '../standins/model3dStandin';
 import { encodePng, solidPicture } from '../standins/pngImage';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const PNG = encodePng(solidPicture(4, 4, [10, 10, 10, 255]));
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)]);
@@ -88,10 +89,10 @@ describe('3D models', () => {
     arrange(standin);
     try {
       const started = (await generate(fresh, photos.frontImageUrl, photos.backImageUrl)).json();
-      let last: any;
+      let last: LooseRecord | undefined;
       for (let i = 0; i < 5 && last?.status !== 'FAILED'; i += 1) last = (await status(fresh, started.jobId)).json().data;
-      expect(last.status).toBe('FAILED');
-      expect(last.message).toContain(words);
+      expect(last?.status).toBe('FAILED');
+      expect(last?.message).toContain(words);
     } finally {
       standin.failJobs = false;
       standin.fileUrlOverride = null;

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addMember, authHeader, type TestService } from '../testing';
 import type { GatewayStandin } from '../standins/gatewayStandin';
 import { placeStoreOrder, startGatewayStore, storePost, type GatewayStore } from './gatewayStoreTesting';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const KEY_ID = 'rzp_test_orders0001';
 const KEY_SECRET = 'orders-key-secret-9d1e';
@@ -82,7 +83,7 @@ async function placeReady(items: [string, number][]) {
   return o;
 }
 
-const orderRow = (id: number) => db().prepare('SELECT * FROM store_orders WHERE id = ?').get(id) as Record<string, any>;
+const orderRow = (id: number) => db().prepare('SELECT * FROM store_orders WHERE id = ?').get(id) as LooseRecord;
 const stockOf = (barcode: string) => (db().prepare('SELECT quantity FROM stock WHERE barcode = ? AND shop_id = ?').get(barcode, shopId) as { quantity: number }).quantity;
 const lotsOf = (barcode: string) =>
   (db().prepare('SELECT COALESCE(SUM(l.left_qty), 0) AS n FROM stock_lots l JOIN stock s ON s.id = l.stock_id WHERE s.barcode = ? AND s.shop_id = ?').get(barcode, shopId) as { n: number }).n;
@@ -189,10 +190,10 @@ describe('delivery of a cash-on-delivery order', () => {
     expect((await move(o.id, 'delivered')).statusCode).toBe(200);
     const after = orderRow(o.id);
     expect(after.payment_status).toBe('paid');
-    const bills = db().prepare("SELECT * FROM billing_invoices WHERE channel = 'storefront' AND channel_ref = ?").all(after.order_number) as Record<string, any>[];
+    const bills = db().prepare("SELECT * FROM billing_invoices WHERE channel = 'storefront' AND channel_ref = ?").all(after.order_number) as LooseRecord[];
     expect(bills).toHaveLength(1);
     expect(bills[0].id).toBe(after.bill_id);
-    const pays = db().prepare('SELECT mode, amount_paise, ledger_entry_id, gateway_ref FROM billing_invoice_payments WHERE invoice_id = ? ORDER BY id').all(after.bill_id) as Record<string, any>[];
+    const pays = db().prepare('SELECT mode, amount_paise, ledger_entry_id, gateway_ref FROM billing_invoice_payments WHERE invoice_id = ? ORDER BY id').all(after.bill_id) as LooseRecord[];
     expect(pays.reduce((s, p) => s + p.amount_paise, 0)).toBe(bills[0].grand_total_paise);
     expect(bills[0].grand_total_paise).toBe(before.total_paise);
     expect(pays[0]).toMatchObject({ mode: 'UPI', amount_paise: before.advance_paise, gateway_ref: paid.razorpay_payment_id, ledger_entry_id: expect.any(Number) });
@@ -225,7 +226,7 @@ describe('cancellation', () => {
     expect(lotsOf('LAMP')).toBe(lots);
     // The advance went back: its reversal, and the gateway asked once for it.
     expect(ledgerNetOf(o.id)).toBe(0);
-    const payment = db().prepare('SELECT gateway_payment_id, amount_paise FROM store_order_payments WHERE order_id = ?').get(o.id) as Record<string, any>;
+    const payment = db().prepare('SELECT gateway_payment_id, amount_paise FROM store_order_payments WHERE order_id = ?').get(o.id) as LooseRecord;
     expect(refundCalls(payment.gateway_payment_id)).toBe(1);
     expect(db().prepare('SELECT status, amount_paise, gateway_refund_id FROM store_order_refunds WHERE order_id = ?').all(o.id)).toEqual([
       { status: 'refunded', amount_paise: payment.amount_paise, gateway_refund_id: expect.stringMatching(/^rfnd_/) },

@@ -11,6 +11,7 @@ import type { GatewayStandin } from '../standins/gatewayStandin';
 import { placeStoreOrder, startGatewayStore, storePost, type GatewayStore } from './gatewayStoreTesting';
 import { reconcileDueOrders } from '../storefront/gatewayPayments';
 import { sweepUnpaidOrders } from '../storefront/orderHolds';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const KEY_ID = 'rzp_test_kerala0001';
 const KEY_SECRET = 'kerala-key-secret-7f3a9c';
@@ -77,7 +78,7 @@ async function gatewayOrder(orderNumber: string) {
   return res.json().data as { order_id: string; amount: number; currency: string; key_id: string; checkout_script_url: string; name: string };
 }
 
-const orderRow = (n: string) => db().prepare('SELECT * FROM store_orders WHERE order_number = ? AND shop_id = ?').get(n, shopId) as Record<string, any>;
+const orderRow = (n: string) => db().prepare('SELECT * FROM store_orders WHERE order_number = ? AND shop_id = ?').get(n, shopId) as LooseRecord;
 const verify = (orderNumber: string, paid: { razorpay_order_id: string; razorpay_payment_id: string; razorpay_signature: string }) =>
   post('/payments/razorpay/verify', { order_number: orderNumber, ...paid });
 const stockOf = (barcode: string) => (db().prepare('SELECT quantity FROM stock WHERE barcode = ? AND shop_id = ?').get(barcode, shopId) as { quantity: number }).quantity;
@@ -169,10 +170,10 @@ describe('verify', () => {
 
     expect(count('SELECT count(*) AS n FROM store_order_payments WHERE order_id = ?', order.id)).toBe(1);
     expect(count("SELECT count(*) AS n FROM billing_invoices WHERE client_uuid = 'online-order:' || CAST(? AS INTEGER)", order.id)).toBe(1);
-    const bill = db().prepare("SELECT * FROM billing_invoices WHERE client_uuid = 'online-order:' || CAST(? AS INTEGER)").get(order.id) as Record<string, any>;
+    const bill = db().prepare("SELECT * FROM billing_invoices WHERE client_uuid = 'online-order:' || CAST(? AS INTEGER)").get(order.id) as LooseRecord;
     expect(bill).toMatchObject({ channel: 'storefront', channel_ref: placed.order_number, grand_total_paise: 199_800, is_interstate: 0, points_earned: 19 });
     expect(orderRow(placed.order_number)).toMatchObject({ payment_status: 'paid', bill_id: bill.id, hold_until: null });
-    const pay = db().prepare('SELECT * FROM billing_invoice_payments WHERE invoice_id = ?').all(bill.id) as Record<string, any>[];
+    const pay = db().prepare('SELECT * FROM billing_invoice_payments WHERE invoice_id = ?').all(bill.id) as LooseRecord[];
     expect(pay).toEqual([expect.objectContaining({ mode: 'UPI', amount_paise: 199_800, gateway_ref: paid.razorpay_payment_id })]);
     expect(count("SELECT count(*) AS n FROM account_entries WHERE source_table = 'billing_invoice_payments' AND source_id = ?", pay[0].id)).toBe(1);
     expect(count('SELECT count(*) AS n FROM account_entries WHERE reference = ?', bill.invoice_no)).toBe(1);
@@ -210,7 +211,7 @@ describe('verify', () => {
     await standin.webhooksSettled();
     const row = orderRow(placed.order_number);
     expect(row).toMatchObject({ payment_status: 'partially_paid', bill_id: null });
-    const payment = db().prepare('SELECT * FROM store_order_payments WHERE order_id = ?').get(row.id) as Record<string, any>;
+    const payment = db().prepare('SELECT * FROM store_order_payments WHERE order_id = ?').get(row.id) as LooseRecord;
     expect(payment).toMatchObject({ kind: 'advance', amount_paise: 49_950, gateway_payment_id: paid.razorpay_payment_id });
     expect(db().prepare('SELECT kind, direction, amount_paise FROM account_entries WHERE id = ?').get(payment.ledger_entry_id)).toEqual({ kind: 'online_order', direction: 'in', amount_paise: 49_950 });
     expect(count("SELECT count(*) AS n FROM account_entries WHERE source_table = 'store_order_payments' AND source_id = ?", payment.id)).toBe(1);

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember, authHeader, startTestService, type TestService } from '../testing';
 import { loadFixtures } from '../fixtures/loadFixtures';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const PASSWORD = 'weaves-owner-pass';
 const weaves = {
@@ -67,7 +68,7 @@ async function placeAndProve(method: 'online' | 'cod') {
 }
 const staff = (method: 'GET' | 'POST', url: string, payload?: object, as = token) =>
   svc.app.inject({ method, url: `/api/storefront/admin${url}`, headers: authHeader(as), payload });
-const orderRow = (id: number) => db().prepare('SELECT * FROM store_orders WHERE id = ?').get(id) as Record<string, any>;
+const orderRow = (id: number) => db().prepare('SELECT * FROM store_orders WHERE id = ?').get(id) as LooseRecord;
 const stock = () => (db().prepare("SELECT quantity FROM stock WHERE barcode = 'K-1' AND shop_id = ?").get(shopId) as { quantity: number }).quantity;
 const lots = () =>
   (db().prepare("SELECT COALESCE(SUM(l.left_qty), 0) AS n FROM stock_lots l JOIN stock s ON s.id = l.stock_id WHERE s.barcode = 'K-1' AND s.shop_id = ?").get(shopId) as { n: number }).n;
@@ -120,7 +121,7 @@ describe('confirm and reject', () => {
   it('an advance confirmed posts its entry and leaves the order partly paid; cancelling it reverses the entry and says the UPI refund', async () => {
     const o = await placeAndProve('cod');
     expect((await staff('POST', `/orders/${o.id}/payment/confirm`, {})).json().data.payment_status).toBe('partially_paid');
-    const payment = db().prepare('SELECT gateway, ledger_entry_id, amount_paise FROM store_order_payments WHERE order_id = ?').get(o.id) as Record<string, any>;
+    const payment = db().prepare('SELECT gateway, ledger_entry_id, amount_paise FROM store_order_payments WHERE order_id = ?').get(o.id) as LooseRecord;
     expect(payment).toMatchObject({ gateway: 'upi_manual', ledger_entry_id: expect.any(Number) });
     const put = await staff('POST', `/orders/${o.id}/payment/confirm`, {});
     expect(put.statusCode).toBe(409);

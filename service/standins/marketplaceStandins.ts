@@ -18,6 +18,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 export interface StandinRequest {
   method: string;
@@ -183,7 +184,7 @@ export async function startMarketplaceStandins(host = '127.0.0.1'): Promise<Mark
       return true;
     };
     const locationFault = (locations: unknown) =>
-      !Array.isArray(locations) || locations.length === 0 || locations.some((l: any) => l?.id !== c.flipkart.locationId) ? flipkartFailure('INVALID_LOCATION_ID', 'Location id is not one of the seller\'s locations') : null;
+      !Array.isArray(locations) || locations.length === 0 || locations.some((l: LooseRecord) => l?.id !== c.flipkart.locationId) ? flipkartFailure('INVALID_LOCATION_ID', 'Location id is not one of the seller\'s locations') : null;
     if (record.path === '/flipkart/listings/v3/update/inventory' && record.method === 'POST') {
       if (!standins.issuedTokens.has((record.headers.authorization ?? '').replace(/^Bearer\s+/i, ''))) return json(res, 401, { error: 'unauthorized' });
       const body = JSON.parse(record.body || '{}') as Record<string, { product_id?: unknown; locations?: unknown }>;

@@ -21,6 +21,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ADMIN_API_VERSIONS, IDEMPOTENT_MUTATIONS, REMOVED_MEMBERS, SET_QUANTITIES_CODES } from '../channels/shopify/adminApi';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 export interface StandinRequest {
   method: string;
@@ -400,7 +401,7 @@ export class ShopifyStandin {
     };
   }
 
-  private productSet(input: Record<string, any>, store: string) {
+  private productSet(input: LooseRecord, store: string) {
     const asked = String(input.handle ?? '');
     if (this.failHandles.has(asked)) return { product: null, userErrors: [{ field: ['input', 'variants'], message: 'SKU has already been taken' }] };
     const products = this.productsOf(store);
@@ -415,12 +416,12 @@ export class ShopifyStandin {
     const id = existing?.id ?? `gid://shopify/Product/${(this.lastId += 1)}`;
     const images = input.files === undefined && existing
       ? existing.images
-      : (input.files ?? []).map((f: Record<string, any>) => {
+      : (input.files ?? []).map((f: LooseRecord) => {
           const source = String(f.originalSource ?? '');
           const slot = [...this.staged.values()].find((st) => st.resourceUrl === source);
           return { source, alt: String(f.alt ?? ''), bytes: slot?.bytes ?? null };
         });
-    const variants = (input.variants ?? []).map((v: Record<string, any>, i: number) => ({
+    const variants = (input.variants ?? []).map((v: LooseRecord, i: number) => ({
       id: existing?.variants[i]?.id ?? `gid://shopify/ProductVariant/${(this.lastId += 1)}`,
       inventoryItemId: existing?.variants[i]?.inventoryItemId ?? `gid://shopify/InventoryItem/${(this.lastId += 1)}`,
       sku: String(v.sku ?? ''),
@@ -442,7 +443,7 @@ export class ShopifyStandin {
       const p = this.productsOf(store).get(String((variables.identifier as { handle?: string })?.handle ?? ''));
       return { productByIdentifier: p ? this.productNode(p) : null };
     }
-    if (operation === 'ListProduct') return { productSet: this.productSet((variables.input ?? {}) as Record<string, any>, store) };
+    if (operation === 'ListProduct') return { productSet: this.productSet((variables.input ?? {}) as LooseRecord, store) };
     if (operation === 'StagePhotos') return { stagedUploadsCreate: this.stage((variables.input ?? []) as Record<string, unknown>[], store) };
     if (operation === 'Publications') {
       // Publication.name is deprecated but still answered, as Shopify does; the catalog's title is the field to read.
@@ -471,7 +472,7 @@ export class ShopifyStandin {
         }
         return { inventorySetQuantities: seen.outcome };
       }
-      const outcome = this.setQuantities((variables.input ?? {}) as Record<string, any>, store);
+      const outcome = this.setQuantities((variables.input ?? {}) as LooseRecord, store);
       this.idempotencyKeys.set(key, { input, outcome });
       return { inventorySetQuantities: outcome };
     }
@@ -530,7 +531,7 @@ export class ShopifyStandin {
   }
 
   /** Shopify's compare-and-set on changeFromQuantity: one stale figure refuses the whole call, as the real one does. */
-  private setQuantities(input: Record<string, any>, store: string) {
+  private setQuantities(input: LooseRecord, store: string) {
     const quantities = (input.quantities ?? []) as { inventoryItemId: string; locationId: string; quantity: number; changeFromQuantity?: number | null }[];
     const userErrors: { code: string; field: string[]; message: string }[] = [];
     const locations = this.storeOf(store).locations.map((l) => l.id);

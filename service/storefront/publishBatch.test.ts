@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember, injectAs, itemOf, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
 import { insertStockRow } from '../stock/stockRows';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 let service: TestService;
 let shop: SignedUpShop;
@@ -76,7 +77,7 @@ describe('POST /storefront/admin/publish-batch', () => {
     });
     expect(reply.statusCode, reply.body).toBe(200);
     expect(reply.json().message).toBe('Published 2 items.');
-    const listing = db().prepare('SELECT id, status, is_cod_allowed, buffer_stock, description, image_urls FROM store_listings WHERE item_id = ?').get(kurta) as Record<string, any>;
+    const listing = db().prepare('SELECT id, status, is_cod_allowed, buffer_stock, description, image_urls FROM store_listings WHERE item_id = ?').get(kurta) as LooseRecord;
     expect(listing).toMatchObject({ status: 'PUBLISHED', is_cod_allowed: 0, buffer_stock: 1, description: 'Cotton kurta', image_urls: JSON.stringify([PHOTO]) });
     const buffers = db().prepare('SELECT variant_id, buffer_stock FROM store_listing_variants WHERE listing_id = ? ORDER BY variant_id').all(listing.id);
     expect(buffers).toEqual([

@@ -3,6 +3,7 @@ import { addMember, authHeader, injectAs, itemOf, signUpShop, startTestService, 
 import { insertStockRow } from '../stock/stockRows';
 import { encodePng, solidPicture } from '../standins/pngImage';
 import { offerPreview } from '../../rules/onlineStore/catalogueRules';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 let service: TestService;
 let shop: SignedUpShop;
@@ -70,17 +71,17 @@ describe('the published list', () => {
   it('answers every listing with its price, live units and photos, and totals equal to its rows', async () => {
     const reply = await list('all', viewer);
     expect(reply.success).toBe(true);
-    const byName = Object.fromEntries(reply.data.map((r: any) => [r.item_name, r]));
+    const byName = Object.fromEntries(reply.data.map((r: LooseRecord) => [r.item_name, r]));
     expect(byName['Cotton Kurta']).toMatchObject({ status: 'PUBLISHED', is_cod_allowed: 0, mrp: 999, online_price: 999, buffer_stock: 1, live_online_stock: 2 + 6, units_sold: 0, image_urls: [photos[0]], thumbnail: photos[0], is_single_product: false, defined_variant_count: 2 });
     expect(byName['Silk Saree']).toMatchObject({ mrp: 150, live_online_stock: 2, is_single_product: true, description: 'Soft silk', department_name: expect.any(String), category_name: '' });
-    const live = reply.data.filter((r: any) => r.status === 'PUBLISHED');
+    const live = reply.data.filter((r: LooseRecord) => r.status === 'PUBLISHED');
     expect(reply.counts).toEqual({
       total_published: live.length,
-      total_live_units: live.reduce((n: number, r: any) => n + r.live_online_stock, 0),
+      total_live_units: live.reduce((n: number, r: LooseRecord) => n + r.live_online_stock, 0),
       total_units_sold: 0,
-      active_offers: live.filter((r: any) => r.offer_active).length,
+      active_offers: live.filter((r: LooseRecord) => r.offer_active).length,
     });
-    expect(reply.data.some((r: any) => r.listing_id === foreignListing)).toBe(false);
+    expect(reply.data.some((r: LooseRecord) => r.listing_id === foreignListing)).toBe(false);
   });
 
   it('reads the entries of one listing, a single product as one row with an empty id', async () => {
@@ -138,13 +139,13 @@ describe('edits', () => {
     const k = listingOf['Cotton Kurta'];
     expect((await injectAs(service.app, manager, 'PUT', `${BASE}/${k}/buffer`, { buffer_stock: 0, variant_buffers: [{ variant_id: String(sizes[0]), buffer_stock: 5 }] })).json().success).toBe(true);
     const rows = (await injectAs(service.app, manager, 'GET', `${BASE}/${k}/variants`)).json().data;
-    expect(rows.map((r: any) => r.buffer_stock)).toEqual([5, 2]);
+    expect(rows.map((r: LooseRecord) => r.buffer_stock)).toEqual([5, 2]);
     const s = listingOf['Silk Saree'];
     await injectAs(service.app, manager, 'PUT', `${BASE}/${s}/buffer`, { buffer_stock: 1, variant_buffers: [{ variant_id: '', buffer_stock: 3 }] });
-    const saree = (await list()).data.find((r: any) => r.listing_id === s);
+    const saree = (await list()).data.find((r: LooseRecord) => r.listing_id === s);
     expect([saree.buffer_stock, saree.live_online_stock]).toEqual([3, 1]);
     const product = (await storeGet(`/storefront/products/${kurta}`)).json().data;
-    expect(product.variants.map((v: any) => v.stock_quantity)).toEqual([0, 6]);
+    expect(product.variants.map((v: LooseRecord) => v.stock_quantity)).toEqual([0, 6]);
   });
 
   it.each([
@@ -157,7 +158,7 @@ describe('edits', () => {
     const id = listingOf[mrp === 999 ? 'Cotton Kurta' : 'Silk Saree'];
     const saved = await injectAs(service.app, manager, 'PUT', `${BASE}/${id}/offer`, { offer_active: true, offer_type: type, offer_value: value, offer_badge: 'DEAL' });
     expect(saved.statusCode, saved.body).toBe(200);
-    const listing = (await list()).data.find((r: any) => r.listing_id === id);
+    const listing = (await list()).data.find((r: LooseRecord) => r.listing_id === id);
     const preview = offerPreview(listing.mrp, type, String(listing.offer_value));
     const product = (await storeGet(`/storefront/products/${item}`)).json().data;
     expect(product.price).toBe(preview.pricePaise / 100);
@@ -168,17 +169,17 @@ describe('edits', () => {
   it('keeps an offer switched off with its values', async () => {
     const id = listingOf['Cotton Kurta'];
     await injectAs(service.app, manager, 'PUT', `${BASE}/${id}/offer`, { offer_active: false, offer_type: 'percent', offer_value: 150, offer_badge: '150% OFF' });
-    const listing = (await list()).data.find((r: any) => r.listing_id === id);
+    const listing = (await list()).data.find((r: LooseRecord) => r.listing_id === id);
     expect(listing).toMatchObject({ offer_active: false, offer_value: 150, offer_badge: '150% OFF', online_price: 999 });
   });
 
   it('hides and shows an item in the store, and switches cash on delivery', async () => {
     const id = listingOf['Cotton Kurta'];
-    const names = async () => (await storeGet('/storefront/products?limit=24')).json().data.map((p: any) => p.name);
+    const names = async () => (await storeGet('/storefront/products?limit=24')).json().data.map((p: LooseRecord) => p.name);
     expect(await names()).toContain('Cotton Kurta');
     expect((await injectAs(service.app, manager, 'PUT', `${BASE}/${id}/status`, { status: 'HIDDEN' })).json().success).toBe(true);
     expect(await names()).not.toContain('Cotton Kurta');
-    expect((await list('HIDDEN')).data.map((r: any) => r.listing_id)).toEqual([id]);
+    expect((await list('HIDDEN')).data.map((r: LooseRecord) => r.listing_id)).toEqual([id]);
     expect((await list()).counts.total_published).toBe(1);
     await injectAs(service.app, manager, 'PUT', `${BASE}/${id}/status`, { status: 'PUBLISHED' });
     expect(await names()).toContain('Cotton Kurta');
@@ -190,7 +191,7 @@ describe('edits', () => {
     const id = listingOf['Silk Saree'];
     const reply = await injectAs(service.app, manager, 'PUT', `${BASE}/${id}/details`, { image_urls: [photos[1], photos[0]], description: ' Pure silk ' });
     expect(reply.json()).toMatchObject({ success: true, message: 'Photos and description saved.' });
-    const listing = (await list()).data.find((r: any) => r.listing_id === id);
+    const listing = (await list()).data.find((r: LooseRecord) => r.listing_id === id);
     expect(listing).toMatchObject({ image_urls: [photos[1], photos[0]], description: ' Pure silk ' });
   });
 });
@@ -247,7 +248,7 @@ describe('the catalogue prices as the store does', () => {
 describe('the kept catalogue', () => {
   it('answers again after any write, of this connection or of another', async () => {
     const { openDatabase } = await import('../db/connection');
-    const units = async () => (await list()).data.find((r: any) => r.item_name === 'Silk Saree').live_online_stock;
+    const units = async () => (await list()).data.find((r: LooseRecord) => r.item_name === 'Silk Saree').live_online_stock;
     const before = await units();
     db().prepare("UPDATE stock SET quantity = quantity + 5 WHERE shop_id = ? AND barcode = 'SAREE'").run(shop.shop.id);
     expect(await units()).toBe(before + 5);

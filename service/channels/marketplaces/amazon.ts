@@ -9,12 +9,13 @@
 import { channelRequest, ChannelUnreachable } from './channelHttp';
 import type { ChannelAdapter, ChannelAddresses, ChannelCredentials, ChannelTestResult } from './channelAdapter';
 import { TokenCache } from './tokenCache';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 export const AMAZON_INDIA_MARKETPLACE = 'A21TJRUUN4KGV';
 
 export class AmazonAuthError extends Error {}
 
-const describeLwaError = (body: any, status: number): string => {
+const describeLwaError = (body: LooseRecord | undefined, status: number): string => {
   const code = typeof body?.error === 'string' && /^[a-z_]{1,40}$/.test(body.error) ? body.error : null;
   if (code === 'invalid_grant') return 'Amazon refused the refresh token (invalid_grant).';
   if (code === 'invalid_client') return 'Amazon refused the LWA client id or secret (invalid_client).';
@@ -37,7 +38,7 @@ export function amazonAdapter(addresses: ChannelAddresses, tokens = new TokenCac
       url: addresses.amazonLwa,
       form: { grant_type: 'refresh_token', refresh_token: c.refreshToken, client_id: c.clientId, client_secret: c.clientSecret },
     });
-    const body = answer.body as any;
+    const body = answer.body as LooseRecord;
     if (answer.status !== 200 || typeof body?.access_token !== 'string') throw new AmazonAuthError(describeLwaError(body, answer.status));
     tokens.put(key, body.access_token, Number(body.expires_in ?? 3600));
     return body.access_token;
@@ -55,8 +56,8 @@ export function amazonAdapter(addresses: ChannelAddresses, tokens = new TokenCac
       if (answer.status === 401 || answer.status === 403) return { success: false, message: `Amazon refused the access token (${answer.status}).` };
       if (answer.status === 429) return { success: false, message: 'Amazon is busy (429); test again in a minute.' };
       if (answer.status !== 200) return { success: false, message: `Amazon answered ${answer.status} to the participation check.` };
-      const list = (answer.body as any)?.payload;
-      const india = Array.isArray(list) && list.some((p: any) => p?.marketplace?.id === AMAZON_INDIA_MARKETPLACE && p?.participation?.isParticipating !== false);
+      const list = (answer.body as LooseRecord)?.payload;
+      const india = Array.isArray(list) && list.some((p: LooseRecord) => p?.marketplace?.id === AMAZON_INDIA_MARKETPLACE && p?.participation?.isParticipating !== false);
       if (!india) return { success: false, message: 'These credentials work, but the seller does not sell on Amazon India (A21TJRUUN4KGV).' };
       return { success: true, message: `Connected to Amazon India as seller ${c.sellerId}.` };
     } catch (err) {

@@ -7,6 +7,7 @@
 import { channelRequest, ChannelUnreachable } from './channelHttp';
 import type { ChannelAdapter, ChannelAddresses, ChannelCredentials, ChannelTestResult } from './channelAdapter';
 import { TokenCache } from './tokenCache';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 export class FlipkartAuthError extends Error {}
 
@@ -25,7 +26,7 @@ export function flipkartAdapter(addresses: ChannelAddresses, tokens = new TokenC
       url: `${baseUrl(c.sandbox)}/oauth-service/oauth/token?grant_type=client_credentials&scope=Seller_Api`,
       headers: { authorization: `Basic ${Buffer.from(`${c.clientId}:${c.clientSecret}`).toString('base64')}` },
     });
-    const body = answer.body as any;
+    const body = answer.body as LooseRecord;
     if (answer.status !== 200 || typeof body?.access_token !== 'string') {
       const code = typeof body?.error === 'string' && /^[a-z_]{1,40}$/.test(body.error) ? body.error : null;
       throw new FlipkartAuthError(

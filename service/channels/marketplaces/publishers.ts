@@ -13,6 +13,7 @@ import { amazonAdapter, AmazonAuthError } from './amazon';
 import { flipkartAdapter, FlipkartAuthError } from './flipkart';
 import { Pacers } from './pacer';
 import { pacedCall } from './publishCall';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 export interface PublishContext {
   addresses: ChannelAddresses;
@@ -46,7 +47,7 @@ async function publishAmazon(pc: PublishContext, c: ChannelCredentials, product:
     answers.push({ status: answer.status, body: scrubbed(answer.body) });
     if (isAuth(answer.status)) return { status: 'AUTH', sent: documents.map((d) => d.body), answer: answers, message: 'The channel refused the credentials; test them again.' };
     if (answer.status >= 500) return { status: 'RETRY', sent: documents.map((d) => d.body), answer: answers, message: `Amazon answered ${answer.status}.` };
-    const body = answer.body as any;
+    const body = answer.body as LooseRecord;
     if (answer.status >= 400 || body?.status === 'INVALID') {
       for (const i of Array.isArray(body?.issues) ? body.issues : Array.isArray(body?.errors) ? body.errors : []) issues.push(`${i?.code ?? ''} ${i?.message ?? ''}`.trim());
       if (issues.length === 0) issues.push(`Amazon answered ${answer.status}.`);
@@ -65,12 +66,12 @@ const missingIds = (skus: string[]) =>
 const chunked = <T>(list: readonly T[], size: number): T[][] => Array.from({ length: Math.ceil(list.length / size) }, (_, i) => list.slice(i * size, (i + 1) * size));
 
 /** The words of Flipkart's per-SKU refusals in a reply keyed by SKU. */
-function flipkartRefusals(body: Record<string, any>): { sku: string; words: string }[] {
+function flipkartRefusals(body: LooseRecord): { sku: string; words: string }[] {
   return Object.entries(body)
     .filter(([, v]) => v && typeof v === 'object' && typeof v.status === 'string' && v.status !== 'SUCCESS')
     .map(([sku, v]) => ({
       sku,
-      words: (Array.isArray(v.errors) ? v.errors : []).map((e: any) => String(e?.description ?? e?.code ?? '')).filter(Boolean).join('; ') || `status ${String(v.status)}`,
+      words: (Array.isArray(v.errors) ? v.errors : []).map((e: LooseRecord) => String(e?.description ?? e?.code ?? '')).filter(Boolean).join('; ') || `status ${String(v.status)}`,
     }));
 }
 
@@ -97,14 +98,14 @@ async function publishFlipkart(pc: PublishContext, c: ChannelCredentials, produc
     answers.push({ status: answer.status, body: scrubbed(answer.body) });
     if (isAuth(answer.status)) return { status: 'AUTH', sent: document, answer: answers, message: 'The channel refused the credentials; test them again.' };
     if (answer.status >= 500) return { status: 'RETRY', sent: document, answer: answers, message: `Flipkart answered ${answer.status}.` };
-    const body = (answer.body && typeof answer.body === 'object' ? answer.body : {}) as Record<string, any>;
+    const body = (answer.body && typeof answer.body === 'object' ? answer.body : {}) as LooseRecord;
     if (answer.status >= 400) {
-      const words = Array.isArray(body.errors) ? body.errors.map((e: any) => String(e?.description ?? e?.message ?? e?.code ?? '')).filter(Boolean).join('; ') : '';
+      const words = Array.isArray(body.errors) ? body.errors.map((e: LooseRecord) => String(e?.description ?? e?.message ?? e?.code ?? '')).filter(Boolean).join('; ') : '';
       refusals.push(words || `Flipkart answered ${answer.status}.`);
       continue;
     }
     for (const r of flipkartRefusals(body)) refusals.push(`${r.sku}: ${r.words}`);
-    listingId ??= Object.values(body).map((v: any) => v?.listing_id).find(Boolean);
+    listingId ??= Object.values(body).map((v: LooseRecord) => v?.listing_id).find(Boolean);
   }
   const kept = answers.length === 1 ? answers[0] : answers;
   if (refusals.length) return { status: 'REJECTED', sent: document, answer: kept, message: refusals.join('; '), channelIds: Object.fromEntries(ids) };
@@ -159,7 +160,7 @@ export async function setFlipkartQuantities(pc: PublishContext, c: ChannelCreden
       continue;
     }
     const { answer } = result;
-    const body = (answer.body && typeof answer.body === 'object' && !Array.isArray(answer.body) ? answer.body : {}) as Record<string, any>;
+    const body = (answer.body && typeof answer.body === 'object' && !Array.isArray(answer.body) ? answer.body : {}) as LooseRecord;
     for (const ch of part) {
       const kept = { status: answer.status, body: scrubbed(body[ch.sku] ?? body) };
       if (isAuth(answer.status)) out.set(ch.sku, { status: 'AUTH', sent: json[ch.sku], answer: kept, message: 'The channel refused the credentials; test them again.' });
@@ -187,7 +188,7 @@ async function publishMeesho(pc: PublishContext, c: ChannelCredentials, product:
   const kept = { status: answer.status, body: scrubbed(answer.body) };
   if (isAuth(answer.status)) return { status: 'AUTH', sent: document, answer: kept, message: 'The channel refused the credentials; test them again.' };
   if (answer.status >= 500) return { status: 'RETRY', sent: document, answer: kept, message: `Meesho answered ${answer.status}.` };
-  const body = answer.body as any;
+  const body = answer.body as LooseRecord;
   if (answer.status >= 400) return { status: 'REJECTED', sent: document, answer: kept, message: String(body?.message ?? `Meesho answered ${answer.status}.`) };
   return { status: outOfStock(product) ? 'OUT_OF_STOCK' : 'ACTIVE', externalId: body?.catalog_id ? String(body.catalog_id) : undefined, sent: document, answer: kept };
 }
@@ -251,10 +252,10 @@ export async function setChannelQuantity(
     const { answer } = result;
     const kept = { status: answer.status, body: scrubbed(answer.body) };
     if (isAuth(answer.status)) return { status: 'AUTH', sent: req.json, answer: kept, message: 'The channel refused the credentials; test them again.' };
-    const body = answer.body as any;
+    const body = answer.body as LooseRecord;
     const refused = answer.status >= 400 || body?.status === 'INVALID' || (body && typeof body === 'object' && body[sku]?.status && body[sku].status !== 'SUCCESS');
     if (refused) {
-      const words = Array.isArray(body?.issues) ? body.issues.map((i: any) => i?.message).join('; ') : String(body?.message ?? `The channel answered ${answer.status}.`);
+      const words = Array.isArray(body?.issues) ? body.issues.map((i: LooseRecord) => i?.message).join('; ') : String(body?.message ?? `The channel answered ${answer.status}.`);
       return { status: 'FAILED', sent: req.json, answer: kept, message: words };
     }
     return { status: 'DONE', sent: req.json, answer: kept };

@@ -11,6 +11,7 @@ import { openLot } from '../../stock/lots';
 import type { ShopifyDeps } from './connection';
 import { importShopifyOrders, NO_BANK, sinceQuery } from './orderImport';
 import { listedVariants, listListed } from './listed';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 const APP = { apiKey: 'orders-app-key', apiSecret: 'orders-app-secret-0123456789' };
 const ORIGIN = 'http://localhost:5173';
@@ -74,22 +75,22 @@ const pass = () => importShopifyOrders(deps, shop.shop.id);
 const qty = (id: number) => (db().prepare('SELECT quantity FROM stock WHERE id = ?').get(id) as { quantity: number }).quantity;
 const balance = () =>
   (db().prepare("SELECT a.opening_balance_paise + COALESCE((SELECT SUM(CASE direction WHEN 'in' THEN amount_paise ELSE -amount_paise END) FROM account_entries e WHERE e.account_id = a.id), 0) AS b FROM bank_accounts a WHERE a.id = ?").get(bank) as { b: number }).b;
-const orderRow = (gid: string) => db().prepare('SELECT * FROM shopify_orders WHERE shop_id = ? AND order_gid = ?').get(shop.shop.id, gid) as Record<string, any>;
-const orderLines = (gid: string) => db().prepare('SELECT l.* FROM shopify_order_lines l JOIN shopify_orders o ON o.id = l.order_id WHERE o.order_gid = ? ORDER BY l.id').all(gid) as Record<string, any>[];
-const bills = () => db().prepare("SELECT id, invoice_type, is_cancelled, status, is_interstate, grand_total_paise, return_credit_paise, channel, channel_ref FROM billing_invoices WHERE shop_id = ? ORDER BY id").all(shop.shop.id) as Record<string, any>[];
+const orderRow = (gid: string) => db().prepare('SELECT * FROM shopify_orders WHERE shop_id = ? AND order_gid = ?').get(shop.shop.id, gid) as LooseRecord;
+const orderLines = (gid: string) => db().prepare('SELECT l.* FROM shopify_order_lines l JOIN shopify_orders o ON o.id = l.order_id WHERE o.order_gid = ? ORDER BY l.id').all(gid) as LooseRecord[];
+const bills = () => db().prepare("SELECT id, invoice_type, is_cancelled, status, is_interstate, grand_total_paise, return_credit_paise, channel, channel_ref FROM billing_invoices WHERE shop_id = ? ORDER BY id").all(shop.shop.id) as LooseRecord[];
 const entries = () => db().prepare('SELECT kind, direction, amount_paise FROM account_entries WHERE shop_id = ? ORDER BY id').all(shop.shop.id);
 
 /** Every order's lines took, less what they put back, exactly what its bills' lines moved through the lots. */
 function checkInvariants() {
-  const mismatched = db()
+  const mismatched = (db()
     .prepare(
       `SELECT o.id, (SELECT COALESCE(SUM(l.stock_reduced - l.restocked_qty), 0) FROM shopify_order_lines l WHERE l.order_id = o.id) AS taken,
               (SELECT COALESCE(SUM(m.qty), 0) FROM stock_lot_moves m JOIN billing_invoice_items i ON i.id = m.bill_line_id JOIN billing_invoices b ON b.id = i.invoice_id
                 WHERE b.id = o.bill_id OR b.parent_invoice_id = o.bill_id) AS moved
          FROM shopify_orders o WHERE o.shop_id = ? AND o.bill_id IS NOT NULL`,
     )
-    .all(shop.shop.id)
-    .filter((r: any) => r.taken !== r.moved);
+    .all(shop.shop.id) as LooseRecord[])
+    .filter((r) => r.taken !== r.moved);
   expect(mismatched).toEqual([]);
   const accounts = db()
     .prepare(

@@ -18,6 +18,7 @@ import { BillRefused } from '../../billing/billTypes';
 import { recordChannelBill, recordChannelPayment, type ChannelLine } from '../../billing/channelBill';
 import { clientOf, type ShopifyDeps } from './connection';
 import { ORDERS_QUERY, orderFacts, PAID_STATES, type LineFacts, type OrderFacts, type OrdersPage } from './orderFacts';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 export const CHANNEL = 'shopify';
 export const NO_BANK = 'Add a Bank account to book Shopify payments.';
@@ -25,7 +26,7 @@ export const NO_BANK = 'Add a Bank account to book Shopify payments.';
 export const CURSOR_OVERLAP_MS = 10 * 60 * 1000;
 const PAYMENT_MODE = 'SHOPIFY';
 
-type Row = Record<string, any>;
+type Row = LooseRecord;
 
 const statements = statementsOf((db) => ({
   connection: db.prepare("SELECT store_domain, orders_cursor FROM shopify_connections WHERE shop_id = ? AND status = 'connected'"),

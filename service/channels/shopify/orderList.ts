@@ -6,6 +6,7 @@
 import type { Db } from '../../context';
 import { toRupees } from '../../../rules/money';
 import { gidNumber } from './orderFacts';
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 export type OrderTab = 'all' | 'unfulfilled' | 'cod' | 'attention' | 'cancelled';
 
@@ -49,7 +50,7 @@ export function listOrders(db: Db, shopId: number, q: OrderListQuery) {
          FROM shopify_orders o WHERE ${where.join(' AND ')}
         ORDER BY o.ordered_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit }) as Record<string, any>[];
+    .all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit }) as LooseRecord[];
   const counts = db
     .prepare(
       `SELECT COUNT(*) AS total, COALESCE(SUM(${TABS.unfulfilled}), 0) AS unfulfilled, COALESCE(SUM(${TABS.cod}), 0) AS cod,
@@ -83,7 +84,7 @@ export function listOrders(db: Db, shopId: number, q: OrderListQuery) {
 /** One order with its lines and what the service did with each; undefined for an order of another shop. */
 export function orderDetail(db: Db, shopId: number, orderId: number) {
   const o = db.prepare('SELECT id, customer, email, phone, address, tracking, bill_id FROM shopify_orders WHERE shop_id = ? AND id = ?').get(shopId, orderId) as
-    | Record<string, any>
+    | LooseRecord
     | undefined;
   if (!o) return undefined;
   const lines = db
@@ -91,7 +92,7 @@ export function orderDetail(db: Db, shopId: number, orderId: number) {
       `SELECT id, title, variant_title, sku, stock_id, item_variant_id, quantity, stock_reduced, restocked_qty, refunded_qty, line_total_paise
          FROM shopify_order_lines WHERE order_id = ? ORDER BY id`,
     )
-    .all(o.id) as Record<string, any>[];
+    .all(o.id) as LooseRecord[];
   const bill = o.bill_id ? (db.prepare('SELECT invoice_no FROM billing_invoices WHERE id = ?').get(o.bill_id) as { invoice_no: string } | undefined) : undefined;
   return {
     items: lines.map((l) => ({
