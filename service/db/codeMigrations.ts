@@ -7,6 +7,7 @@ type Db = Database.Database;
 import { mendStockItemsOfTheirShop } from './mends/stockItemsOfTheirShop';
 import { migrateDayTotals } from './dayTotalsMigration';
 import { migrateCatalogueMarks } from './catalogueMarksMigration';
+import { migrateStockSearch } from './stockSearchMigration';
 
 export interface CodeMigration {
   name: string;
@@ -17,4 +18,5 @@ export const CODE_MIGRATIONS: readonly CodeMigration[] = [
   { name: '702-day-totals-per-item-and-payment', up: migrateDayTotals },
   { name: '920-stock-items-of-their-shop', up: (db) => void mendStockItemsOfTheirShop(db) },
   { name: '940-store-catalogue-marks', up: migrateCatalogueMarks },
+  { name: '985-stock-search-indexes', up: migrateStockSearch },
 ];
