@@ -8,6 +8,7 @@ import { mendStockItemsOfTheirShop } from './mends/stockItemsOfTheirShop';
 import { migrateDayTotals } from './dayTotalsMigration';
 import { migrateCatalogueMarks } from './catalogueMarksMigration';
 import { migrateStockSearch } from './stockSearchMigration';
+import { migrateOfferHubCounts } from './offerHubCountsMigration';
 
 export interface CodeMigration {
   name: string;
@@ -19,4 +20,5 @@ export const CODE_MIGRATIONS: readonly CodeMigration[] = [
   { name: '920-stock-items-of-their-shop', up: (db) => void mendStockItemsOfTheirShop(db) },
   { name: '940-store-catalogue-marks', up: migrateCatalogueMarks },
   { name: '985-stock-search-indexes', up: migrateStockSearch },
+  { name: '986-offer-hub-counts', up: migrateOfferHubCounts },
 ];

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { injectAs, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
 import { migrate } from '../db/connection';
+import { FULL_SCAN, recordPlans } from '../db/recordPlans';
 import { groupStockRows, matchesSearch, type StockRow } from '../../src/core/stock';
 import { routePath, withQuery } from '../../src/core/api/request';
 import { addFixtureItem, addFixtureRow, addMixedStock } from './fixtureRows';
@@ -73,34 +74,6 @@ describe('a search finds every product holding the text', () => {
   });
 });
 
-/** The read statements run from now until `stop`, each with the plan SQLite makes for the values it ran with. */
-function recordStatements(db: typeof svc.ctx.db) {
-  const seen = new Map<string, unknown[]>();
-  const prepare = db.prepare;
-  db.prepare = ((sql: string) => {
-    const statement = prepare.call(db, sql);
-    const methods = statement as unknown as Record<'all' | 'get', (...args: unknown[]) => unknown>;
-    for (const method of ['all', 'get'] as const) {
-      const run = methods[method].bind(statement);
-      methods[method] = (...args: unknown[]) => (seen.set(sql, args), run(...args));
-    }
-    return statement;
-  }) as typeof db.prepare;
-  const ran = {
-    plans: [] as { sql: string; plan: string }[],
-    stop: () => {
-      db.prepare = prepare;
-      ran.plans = [...seen]
-        .filter(([sql]) => /^\s*(WITH|SELECT)/i.test(sql))
-        .map(([sql, args]) => ({
-          sql,
-          plan: (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join(' | '),
-        }));
-    },
-  };
-  return ran;
-}
-
 describe('a search matching thousands of products', () => {
   it('pages them in the order of the grouping of every row, a whole code first', async () => {
     const shop = await signUpShop(svc.app);
@@ -127,7 +100,7 @@ describe('a search matching thousands of products', () => {
     const expected = [first, ...matching.filter((p) => p !== first).sort(byName)].map((p) => p.key);
     const limit = 15;
     const last = Math.ceil(expected.length / limit);
-    const ran = recordStatements(db);
+    const ran = recordPlans(db);
     for (const page of [1, 2, 90, last]) {
       const body = (await injectAs(svc.app, shop.token, 'GET', screenQuery('WSKU', page, limit))).json();
       expect(body.meta.total).toBe(expected.length);
@@ -137,7 +110,7 @@ describe('a search matching thousands of products', () => {
     // Counted by key and paged along the name order: no table read whole, nothing sorted in SQL.
     expect(ran.plans.some(({ sql }) => sql.includes('INDEXED BY stock_list_products_order') && sql.includes('temp.stock_search_keys'))).toBe(true);
     for (const { sql, plan } of ran.plans) {
-      expect(plan, sql).not.toMatch(/\bSCAN (?!\w+ VIRTUAL TABLE)\w+/);
+      expect(plan, sql).not.toMatch(FULL_SCAN);
       if (/\b(stock|stock_list_products)\b/.test(sql)) expect(plan, sql).not.toMatch(/TEMP B-TREE/);
     }
   });
