@@ -84,7 +84,7 @@ const cases: [string, string, number | null][] = [
   ['stock list two letters "xl" (most of the shop)', search('xl'), null],
   ['stock list "size" (nearly every row)', search('size'), null],
   ['purchased-items report first page with its sums', '/purchase-invoice/latest-details?page=1&limit=15', 200],
-  ['sales bill list first page with its count', '/billing-invoices?page=1&limit=20', 200],
+  ['sales bill list first page with its count', '/billing-invoices?page=1&limit=20', 100],
   ['bill figures for a month', '/billing-invoices/stats?from_date=2026-06-01&to_date=2026-06-30', 200],
 ];
 
