@@ -4,10 +4,11 @@
 // Each figure is the p95 of its runs, printed beside its goal.
 // Run: npm run bench:lists   (BENCH_ROWS=… for another size)
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestService, signUpShop, injectAs } from '../service/testing';
 import { addMixedStock } from '../service/stockList/fixtureRows';
+import { within } from './timeLimit';
 
 const ROWS = Number(process.env.BENCH_ROWS || 1_000_000);
 const RUNS = 30;
@@ -68,36 +69,50 @@ console.log(`${ROWS.toLocaleString('en-IN')} purchased-item lines written in ${s
 db.pragma('wal_checkpoint(TRUNCATE)');
 
 const barcode = (db.prepare("SELECT barcode FROM stock WHERE shop_id = ? AND barcode <> '' ORDER BY id DESC LIMIT 1").get(shopId) as { barcode: string }).barcode;
-const cases: [string, string, number][] = [
+// Searches of the stock list: a whole code, part of one, a word of a sixth of the
+// names, part of the SKUs of a twentieth of the rows. Terms held by most of
+// the shop (two letters, or "size", in nearly every attribute text) cost in
+// proportion to their matches; they are shown with no goal of their own.
+const search = (term: string, page = 1) => `/stock/products?page=${page}&limit=15&search=${encodeURIComponent(term)}`;
+const cases: [string, string, number | null][] = [
   ['stock list first page with its counts', '/stock/products?page=1&limit=15', 100],
-  [`stock list barcode search ${barcode}`, `/stock/products?page=1&limit=15&search=${barcode}`, 100],
+  [`stock list barcode search ${barcode}`, search(barcode), 100],
+  [`stock list barcode part ${barcode.slice(0, -1)}`, search(barcode.slice(0, -1)), 100],
+  ['stock list name search "silk"', search('silk'), 100],
+  ['stock list SKU part "sku-12"', search('sku-12'), 100],
+  ['stock list name search "silk", second page', search('silk', 2), 100],
+  ['stock list two letters "xl" (most of the shop)', search('xl'), null],
+  ['stock list "size" (nearly every row)', search('size'), null],
   ['purchased-items report first page with its sums', '/purchase-invoice/latest-details?page=1&limit=15', 200],
-  ['sales bill list first page with its count', '/billing-invoices?page=1&limit=20', 200],
+  ['sales bill list first page with its count', '/billing-invoices?page=1&limit=20', 100],
   ['bill figures for a month', '/billing-invoices/stats?from_date=2026-06-01&to_date=2026-06-30', 200],
 ];
 
 const p95 = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(0.95 * samples.length))];
-// The first read of the stock list gives every row its search text once; it is not a figure of the list.
 started = performance.now();
-await injectAs(svc.app, shop.token, 'GET', '/stock/products?limit=15');
-console.log(`first stock list read after loading (search texts made once): ${seconds(started)}`);
+await within(60_000, 'first stock list read', injectAs(svc.app, shop.token, 'GET', '/stock/products?limit=15'));
+console.log(`first stock list read after loading: ${(performance.now() - started).toFixed(1)} ms`);
 
-console.log(`\nTillwise lists bench, ${ROWS.toLocaleString('en-IN')} rows of each kind, p95 of ${RUNS} runs`);
-let within = true;
+console.log(`\nTillwise lists bench, ${ROWS.toLocaleString('en-IN')} rows of each kind, p95 of ${RUNS} runs (load ${loadavg().map((l) => l.toFixed(2)).join(' ')})`);
+let allWithin = true;
 for (const [label, url, goal] of cases) {
-  for (let i = 0; i < 3; i += 1) await injectAs(svc.app, shop.token, 'GET', url);
+  for (let i = 0; i < 3; i += 1) await within(60_000, `${label}, warm-up`, injectAs(svc.app, shop.token, 'GET', url));
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     const t = performance.now();
-    const reply = await injectAs(svc.app, shop.token, 'GET', url);
+    const reply = await within(60_000, label, injectAs(svc.app, shop.token, 'GET', url));
     samples.push(performance.now() - t);
     if (reply.statusCode !== 200) throw new Error(`${url}: ${reply.statusCode} ${reply.body}`);
   }
   const figure = p95(samples);
-  within &&= figure <= goal;
-  console.log(`  ${label.padEnd(58)} p95 ${figure.toFixed(1).padStart(7)} ms  (goal ≤ ${goal} ms)${figure <= goal ? '' : '  OVER'}`);
+  if (goal !== null) allWithin &&= figure <= goal;
+  const total = (await injectAs(svc.app, shop.token, 'GET', url)).json().meta?.total;
+  const what = goal === null ? 'no goal' : `goal ≤ ${goal} ms`;
+  console.log(
+    `  ${label.padEnd(58)} p95 ${figure.toFixed(1).padStart(7)} ms  (${what}${total === undefined ? '' : `; ${total} found`})${goal === null || figure <= goal ? '' : '  OVER'}`,
+  );
 }
-console.log(within ? '  within the goals' : '  ABOVE A GOAL');
+console.log(allWithin ? '  within the goals' : '  ABOVE A GOAL');
 
 await svc.close();
 rmSync(work, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 // The service and screen figures of bench/purchase.ts.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
@@ -9,6 +9,7 @@ import { saveBill } from '../service/purchase/billSave';
 import { billSchema } from '../service/purchase/billBody';
 import { buildScreens, startServiceProcess } from '../e2e/serviceProcess';
 import { sampleSignup } from '../service/fixtures/sampleSignup';
+import { within } from './timeLimit';
 
 const LINES = 200;
 const STORED = 10_000;
@@ -64,23 +65,32 @@ async function postFigure() {
   const svc = await startTestService();
   try {
     const shop = await signUpShop(svc.app);
-    const call: Call = async (method, path, body) => (await injectAs(svc.app, shop.token, method, `/${path}`, body as object)).json();
+    const call: Call = async (method, path, body) => (await within(60_000, `${method} /${path}`, injectAs(svc.app, shop.token, method, `/${path}`, body as object))).json();
     const m = await makings(call);
     const started = performance.now();
     for (let i = 0; i < STORED; i += 1) {
       saveBill(svc.ctx.db, shop.shop.id, { kind: 'final', body: billSchema.parse(billOf(m, 2, `stored-bill-${i}`)), userId: shop.user.id as number });
     }
     const seeded = performance.now() - started;
+    // The stored bills were written in one synchronous run, before the service's checkpoint thread had its
+    // first turn: their whole write-ahead log (about 1.5 GB) would be copied back into the database during
+    // the timed saves, whose commits then wait for the disk behind it (the stalls of 0.5–0.8 s). A shop's
+    // log is kept small by that thread as its bills arrive, so the saves are timed from there.
+    svc.ctx.db.pragma('wal_checkpoint(TRUNCATE)');
     const samples: number[] = [];
     for (let i = 0; i < POST_RUNS; i += 1) {
       const body = billOf(m, LINES, `bench-run-${i}`, i % 4 === 0 ? 549 + i : 499);
       const t0 = performance.now();
-      const res = await injectAs(svc.app, shop.token, 'POST', '/purchase-invoice', body);
+      const res = await within(60_000, `POST ${i + 1}`, injectAs(svc.app, shop.token, 'POST', '/purchase-invoice', body));
       samples.push(performance.now() - t0);
       if (res.statusCode !== 201) throw new Error(`save failed: ${res.statusCode} ${res.body}`);
     }
     console.log(`POST purchase-invoice, ${LINES} lines, ${STORED} bills stored (seeded in ${(seeded / 1000).toFixed(1)} s), ${POST_RUNS} runs (goal p95 ≤ ${POST_GOAL_MS} ms)`);
-    console.log(`  median ${ms(pct(samples, 0.5))}  p95 ${ms(pct(samples, 0.95))}  max ${ms(Math.max(...samples))}`);
+    console.log(`  median ${ms(pct(samples, 0.5))}  p95 ${ms(pct(samples, 0.95))}  max ${ms(Math.max(...samples))}  (load ${loadavg().map((l) => l.toFixed(2)).join(' ')})`);
+    // A bill that brings in new sizes at a new MRP writes 200 stock rows; the others move existing ones.
+    const newRows = samples.filter((_, i) => i % 4 === 0);
+    const moves = samples.filter((_, i) => i % 4 !== 0);
+    console.log(`  bills writing 200 new rows: median ${ms(pct(newRows, 0.5))}; bills moving existing rows: median ${ms(pct(moves, 0.5))}`);
     console.log(pct(samples, 0.95) <= POST_GOAL_MS ? '  within the goal' : '  ABOVE THE GOAL');
   } finally {
     await svc.close();
@@ -98,7 +108,11 @@ async function keystrokeFigure() {
   });
   try {
     const json = async (path: string, init: RequestInit = {}) => {
-      const res = await fetch(`${service.url}/api/${path}`, { ...init, headers: { 'content-type': 'application/json', ...(init.headers ?? {}) } });
+      const res = await fetch(`${service.url}/api/${path}`, {
+        ...init,
+        headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
+        signal: AbortSignal.timeout(60_000),
+      });
       return res.json() as Promise<any>;
     };
     const signup = sampleSignup();
@@ -132,7 +146,7 @@ async function keystrokeFigure() {
       await field.focus();
       await page.keyboard.press('End');
       await page.keyboard.press(String(1 + (i % 9)));
-      await page.waitForFunction((n) => (window as unknown as { __samples: number[] }).__samples.length > n, i);
+      await page.waitForFunction((n) => (window as unknown as { __samples: number[] }).__samples.length > n, i, { timeout: 30_000 });
     }
     const samples = (await page.evaluate(() => (window as unknown as { __samples: number[] }).__samples)) as number[];
     console.log(`Chromium, keystroke in a quantity to updated totals, ${LINES}-line bill, ${KEY_RUNS} keystrokes (goal p95 ≤ ${KEY_GOAL_MS} ms)`);

@@ -1,7 +1,9 @@
 // The stock list at shop scale: 100,000 stock rows in 20,000 products.
-// Service: p95 of the first page, a name search, a barcode search and the
-// summary, through the real routes (in-process requests). Browser: Debian's
-// chromium against the built screens, open to first page and search to rows.
+// Service: the first list read after the 100,000 rows arrive, with the
+// slowest health request answered meanwhile over HTTP; then p95 of the first
+// page, a name search, a barcode search and the summary, through the real
+// routes (in-process requests). Browser: Debian's chromium against the built
+// screens, open to first page and search to rows.
 // Run: npm run bench:stock   (add --no-browser for the service figures only)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +13,7 @@ import { startTestService, signUpShop, injectAs } from '../service/testing';
 import { addMixedStock } from '../service/stockList/fixtureRows';
 import { buildScreens } from '../e2e/serviceProcess';
 import { launchBrowser } from '../e2e/harness';
+import { within } from './timeLimit';
 
 const PRODUCTS = 20_000;
 const ROWS_EACH = 5;
@@ -29,6 +32,39 @@ const shop = await signUpShop(svc.app);
 let started = performance.now();
 const rows = addMixedStock(svc.ctx.db, shop.shop.id, { products: PRODUCTS, variantsEach: ROWS_EACH, seed: 5, tag: 'B' });
 console.log(`Stock list: ${rows.toLocaleString('en-US')} rows in ${PRODUCTS.toLocaleString('en-US')} products (written in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
+
+await svc.app.listen({ port: 0, host: '127.0.0.1' });
+const url = `http://127.0.0.1:${(svc.app.server.address() as AddressInfo).port}`;
+
+// The first list read after the rows arrived, over HTTP, while a health request goes out every 10 ms:
+// the slowest health reply is how long any other request waited behind that read.
+const FIRST_READ_WAIT_GOAL_MS = 100;
+let allWithin = true;
+{
+  const health: number[] = [];
+  let reading = true;
+  const probe = (async () => {
+    while (reading) {
+      const t = performance.now();
+      const reply = await fetch(`${url}/api/health`, { signal: AbortSignal.timeout(30_000) });
+      await reply.arrayBuffer();
+      health.push(performance.now() - t);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  started = performance.now();
+  const first = await fetch(`${url}/api/stock/products?page=1&limit=15`, { headers: { authorization: `Bearer ${shop.token}` }, signal: AbortSignal.timeout(120_000) });
+  await first.arrayBuffer();
+  const firstMs = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  reading = false;
+  await within(30_000, 'the health probe', probe);
+  const slowest = Math.max(...health);
+  allWithin &&= slowest <= FIRST_READ_WAIT_GOAL_MS;
+  console.log(`  first list read after ${rows.toLocaleString('en-US')} new rows: ${firstMs.toFixed(0)} ms (status ${first.status})`);
+  console.log(`  slowest of ${health.length} health requests meanwhile: ${slowest.toFixed(1)} ms  (goal ≤ ${FIRST_READ_WAIT_GOAL_MS} ms)`);
+}
 
 const barcode = (svc.ctx.db.prepare("SELECT barcode FROM stock WHERE shop_id = ? AND barcode IS NOT NULL ORDER BY id DESC LIMIT 1").get(shop.shop.id) as { barcode: string }).barcode;
 const cases: [string, string][] = [
@@ -61,18 +97,13 @@ const HUB_OPEN_GOAL_MS = 1500;
 const LONGEST_TASK_GOAL_MS = 200;
 
 const pick = (samples: number[], q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))];
-let allWithin = true;
-// The first read of the shop gives every row its search text once; not a figure of the list.
-started = performance.now();
-await injectAs(svc.app, shop.token, 'GET', '/stock/products?limit=15');
-console.log(`  first read after loading (search texts made once): ${(performance.now() - started).toFixed(0)} ms`);
-for (const [name, url] of cases) {
-  for (let i = 0; i < 5; i += 1) await injectAs(svc.app, shop.token, 'GET', url);
+for (const [name, path] of cases) {
+  for (let i = 0; i < 5; i += 1) await within(60_000, name, injectAs(svc.app, shop.token, 'GET', path));
   const samples: number[] = [];
   let last: any;
   for (let i = 0; i < RUNS; i += 1) {
     const t = performance.now();
-    const reply = await injectAs(svc.app, shop.token, 'GET', url);
+    const reply = await within(60_000, name, injectAs(svc.app, shop.token, 'GET', path));
     samples.push(performance.now() - t);
     last = reply.json();
   }
@@ -82,8 +113,8 @@ for (const [name, url] of cases) {
   const goal = name.includes('days') ? null : SERVICE_GOAL_MS;
   if (goal !== null) allWithin &&= p95 <= goal;
   const bytes = Buffer.byteLength(JSON.stringify(last));
-  if (url.startsWith('/store-offer')) allWithin &&= bytes <= HUB_BYTES_GOAL;
-  const what = url.startsWith('/store-offer')
+  if (path.startsWith('/store-offer')) allWithin &&= bytes <= HUB_BYTES_GOAL;
+  const what = path.startsWith('/store-offer')
     ? `${last.meta.total} rows, ${last.data.length} on the page, ${(bytes / 1000).toFixed(1)} kB; goal ≤ ${HUB_BYTES_GOAL / 1000} kB`
     : last.meta
       ? `${last.meta.total} products, ${last.data.length} rows`
@@ -92,8 +123,6 @@ for (const [name, url] of cases) {
 }
 
 if (withBrowser) {
-  await svc.app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(svc.app.server.address() as AddressInfo).port}`;
   const browser = await launchBrowser();
   const opens: number[] = [];
   const searches: number[] = [];

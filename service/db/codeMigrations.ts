@@ -7,6 +7,8 @@ type Db = Database.Database;
 import { mendStockItemsOfTheirShop } from './mends/stockItemsOfTheirShop';
 import { migrateBillsWrittenWhole, migrateDayTotals } from './dayTotalsMigration';
 import { migrateCatalogueMarks } from './catalogueMarksMigration';
+import { migrateStockSearch } from './stockSearchMigration';
+import { migrateOfferHubCounts } from './offerHubCountsMigration';
 import { migrateProfitDayTotals } from './profitDayTotalsMigration';
 
 export interface CodeMigration {
@@ -20,4 +22,6 @@ export const CODE_MIGRATIONS: readonly CodeMigration[] = [
   { name: '940-store-catalogue-marks', up: migrateCatalogueMarks },
   { name: '960-bills-written-whole', up: migrateBillsWrittenWhole },
   { name: '966-profit-day-totals', up: migrateProfitDayTotals },
+  { name: '985-stock-search-indexes', up: migrateStockSearch },
+  { name: '986-offer-hub-counts', up: migrateOfferHubCounts },
 ];

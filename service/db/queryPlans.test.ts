@@ -52,6 +52,8 @@ describe('the plans of the requests that must stay cheap', () => {
     ['the stock list first page with its counts', () => '/stock/products?page=1&limit=15'],
     ['a barcode search of the stock list', () => `/stock/products?page=1&limit=15&search=${barcode}`],
     ['a SKU search of the stock list in another case', () => `/stock/products?page=1&limit=15&search=${sku.toLowerCase()}`],
+    ['a name search of the stock list', () => '/stock/products?page=1&limit=15&search=silk'],
+    ['a barcode prefix search of the stock list', () => `/stock/products?page=2&limit=15&search=${barcode.slice(0, 6)}`],
     ['the sales bill list first page with its count', () => '/billing-invoices?page=1&limit=20'],
     ['the bill figures of a month', () => '/billing-invoices/stats?from_date=2026-12-01&to_date=2026-12-31'],
     ['the purchased-items report first page with its sums', () => '/purchase-invoice/latest-details?page=1&limit=15'],

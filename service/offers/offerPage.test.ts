@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { injectAs, signUpShop, startTestService, type TestService } from '../testing';
 import { insertStockRow } from '../stock/stockRows';
+import { migrate } from '../db/connection';
+import { FULL_SCAN, recordPlans } from '../db/recordPlans';
 
 let svc: TestService;
 let token: string;
@@ -69,6 +71,78 @@ describe('the offer hub page', () => {
     for (const bad of ['tab=purple', 'limit=1000', 'fresh_limit=0', 'days_min=-1', 'product_type=x']) {
       expect((await injectAs(svc.app, token, 'GET', `/store-offer?${bad}`)).statusCode, bad).toBe(400);
     }
+  });
+});
+
+describe('the kept tab counts', () => {
+  // Every barcode of this shop starts "KC-": a search for it keeps every row and
+  // counts them one by one, which the kept counts must equal.
+  const TABS = ['all', 'green', 'orange', 'red', 'offers', 'specific_offers'];
+  const compare = async (token: string, label: string) => {
+    for (const tab of TABS) {
+      for (const type of ['all', 'expiry', 'non_expiry']) {
+        for (const without of [false, true]) {
+          const query = `tab=${tab}&product_type=${type}&without_offer=${without}&limit=5`;
+          const kept = (await injectAs(svc.app, token, 'GET', `/store-offer?${query}`)).json();
+          const counted = (await injectAs(svc.app, token, 'GET', `/store-offer?${query}&search=KC-`)).json();
+          expect({ counts: kept.counts, total: kept.meta.total }, `${label}: ${query}`).toEqual({ counts: counted.counts, total: counted.meta.total });
+          expect(kept.data.map((r: { id: number }) => r.id), `${label}: ${query}`).toEqual(counted.data.map((r: { id: number }) => r.id));
+        }
+      }
+    }
+  };
+
+  it('equal a count of every row after each kind of change', async () => {
+    const shop = await signUpShop(svc.app);
+    const db = svc.ctx.db;
+    const ids: number[] = [];
+    const zones = ['green', 'orange', 'red'];
+    for (let i = 0; i < 18; i += 1) {
+      const id = insertStockRow(db, shop.shop.id, { item_name: `Kept ${i}`, barcode: `KC-${i}`, quantity: 2, mrp_paise: 10000, expiry_date: i % 4 === 0 ? ymdIn(i * 3) : null });
+      db.prepare('UPDATE stock SET offer_color = ?, latest_stock_date = ? WHERE id = ?').run(zones[i % 3], daysAgo(i * 5), id);
+      ids.push(id);
+    }
+    await compare(shop.token, 'as written');
+    const changes: [string, () => unknown][] = [
+      ['an offer applied', () => db.prepare("UPDATE stock SET offer_type = 'PERCENTAGE_DISCOUNT', discount_percentage = 15, offer_status = 'applied' WHERE id = ?").run(ids[1])],
+      ['a specific offer confirmed', () => db.prepare("UPDATE stock SET is_specific_offer = 1, offer_status = 'confirmed', buy_qty = 2, get_qty = 1 WHERE id = ?").run(ids[2])],
+      ['an offer taken off', () => db.prepare("UPDATE stock SET discount_percentage = 0, offer_status = 'removed' WHERE id = ?").run(ids[1])],
+      ['a row moved to red', () => db.prepare("UPDATE stock SET offer_color = 'red' WHERE id = ?").run(ids[3])],
+      ['an expiry date set', () => db.prepare('UPDATE stock SET expiry_date = ? WHERE id = ?').run(ymdIn(2), ids[5])],
+      ['a sale', () => db.prepare('UPDATE stock SET quantity = quantity - 1 WHERE id = ?').run(ids[6])],
+      ['a row deactivated', () => db.prepare('UPDATE stock SET is_active = 0 WHERE id = ?').run(ids[7])],
+      ['a row deleted', () => db.prepare('DELETE FROM stock WHERE id = ?').run(ids[8])],
+      ['an inactive row activated with an offer', () => db.prepare("UPDATE stock SET is_active = 1, discount_amount_paise = 500, offer_status = 'applied' WHERE id = ?").run(ids[7])],
+    ];
+    for (const [label, change] of changes) {
+      change();
+      await compare(shop.token, label);
+    }
+  });
+
+  it('are read by key and from the hub index, never by counting the rows', async () => {
+    const recorded = recordPlans(svc.ctx.db);
+    await page('tab=red&limit=50');
+    recorded.stop();
+    const counts = recorded.plans.filter(({ sql }) => /offer_hub_counts|INDEXED BY stock_offer_hub/.test(sql));
+    expect(counts).toHaveLength(2);
+    for (const { sql, plan } of counts) {
+      expect(plan, sql).not.toMatch(FULL_SCAN);
+      expect(plan, sql).toMatch(/SEARCH \w+ USING (PRIMARY KEY|COVERING INDEX stock_offer_hub) \(shop_id=\?/);
+    }
+  });
+
+  it('are made for the rows a shop stored before they were kept', async () => {
+    const shop = await signUpShop(svc.app);
+    const db = svc.ctx.db;
+    db.exec(`DROP TRIGGER offer_hub_counts_add; DROP TRIGGER offer_hub_counts_gone; DROP TRIGGER offer_hub_counts_change; DROP TABLE offer_hub_counts;
+             DELETE FROM schema_migrations WHERE name = '986-offer-hub-counts';`);
+    for (let i = 0; i < 6; i += 1) {
+      const id = insertStockRow(db, shop.shop.id, { item_name: `Old ${i}`, barcode: `KC-old-${i}`, quantity: 1, mrp_paise: 100, expiry_date: i === 0 ? ymdIn(5) : null });
+      db.prepare("UPDATE stock SET offer_color = ?, latest_stock_date = ?, is_specific_offer = ? WHERE id = ?").run(i % 2 ? 'red' : 'green', daysAgo(i * 20), i === 3 ? 1 : 0, id);
+    }
+    migrate(db);
+    await compare(shop.token, 'after the migration');
   });
 });
 

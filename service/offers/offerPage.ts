@@ -101,6 +101,61 @@ function filterOf(q: OfferPageQuery): string {
   return parts.join(' AND ');
 }
 
+/** The figures of a page counted over every row the search, group or day range keeps. */
+function countedFigures(db: Db, rows: string, where: string, params: Record<string, unknown>): Record<string, number> {
+  // One pass over the index. Only a green row can show in another zone (orange, once aged), so the zone
+  // counts come from the stored zones and the aged green rows, and the ageing test runs once a row.
+  const c = db
+    .prepare(
+      `SELECT COUNT(*) AS n_all, COALESCE(SUM(stored = 'green'), 0) AS n_green, COALESCE(SUM(stored = 'orange'), 0) AS n_orange,
+              COALESCE(SUM(stored = 'red'), 0) AS n_red, COALESCE(SUM(stored = 'green' AND aged), 0) AS n_aged,
+              COALESCE(SUM(applied), 0) AS n_offers, COALESCE(SUM(specific), 0) AS n_specific, COALESCE(SUM(${where}), 0) AS n_shown
+         FROM (${rows})`,
+    )
+    .get(params) as Record<string, number>;
+  return { ...c, n_green: c.n_green! - c.n_aged!, n_orange: c.n_orange! + c.n_aged! };
+}
+
+type Bucket = { stored: string; applied: number; specific: number; expires: number; unoffered: number; n: number };
+
+// The green rows aged into orange, by whether they keep an expiry date and whether their offer is unapplied:
+// read from the hub's index over the green rows alone.
+const AGED_GREEN_SQL = `
+SELECT COUNT(*) AS n, COALESCE(SUM(expires), 0) AS expires, COALESCE(SUM(unoffered), 0) AS unoffered, COALESCE(SUM(expires AND unoffered), 0) AS both_
+  FROM (SELECT COALESCE(s.expiry_date, '') <> '' AS expires, COALESCE(s.offer_status, '') NOT IN ('applied', 'confirmed') AS unoffered
+          FROM stock s INDEXED BY stock_offer_hub
+         WHERE s.shop_id = @shop AND s.is_active = 1 AND s.offer_color = 'green' AND ${AGED})`;
+
+/** The figures of a page without a search, a group or a day range, from the counts the writers keep. */
+function keptFigures(db: Db, q: OfferPageQuery, params: Record<string, unknown>): Record<string, number> {
+  const buckets = db.prepare('SELECT stored, applied, specific, expires, unoffered, n FROM offer_hub_counts WHERE shop_id = @shop AND n <> 0').all(params) as Bucket[];
+  const aged = db.prepare(AGED_GREEN_SQL).get(params) as { n: number; expires: number; unoffered: number; both_: number };
+  const passes = (b: Pick<Bucket, 'expires' | 'unoffered'>) =>
+    (q.productType === 'all' || (q.productType === 'expiry') === (b.expires === 1)) && (!q.withoutOffer || b.unoffered === 1);
+  // The aged rows of each (expires, unoffered) cell, from the four sums.
+  const agedCells = [
+    { expires: 1, unoffered: 1, n: aged.both_ },
+    { expires: 1, unoffered: 0, n: aged.expires - aged.both_ },
+    { expires: 0, unoffered: 1, n: aged.unoffered - aged.both_ },
+    { expires: 0, unoffered: 0, n: aged.n - aged.expires - aged.unoffered + aged.both_ },
+  ];
+  const agedPassing = agedCells.filter(passes).reduce((t, c) => t + c.n, 0);
+  const sum = (keep: (b: Bucket) => boolean) => buckets.filter(keep).reduce((t, b) => t + b.n, 0);
+  const tabPasses = (b: Bucket) =>
+    q.tab === 'all' || (q.tab === 'offers' && b.applied === 1) || (q.tab === 'specific_offers' && b.specific === 1) || b.stored === q.tab;
+  // Aged green rows show as orange: out of the green tab, into the orange one.
+  const shown = sum((b) => passes(b) && tabPasses(b)) + (q.tab === 'orange' ? agedPassing : q.tab === 'green' ? -agedPassing : 0);
+  return {
+    n_all: sum(() => true),
+    n_green: sum((b) => b.stored === 'green') - aged.n,
+    n_orange: sum((b) => b.stored === 'orange') + aged.n,
+    n_red: sum((b) => b.stored === 'red'),
+    n_offers: sum((b) => b.applied === 1),
+    n_specific: sum((b) => b.specific === 1),
+    n_shown: shown,
+  };
+}
+
 const SELECT_FULL = `
   SELECT s.*, i.name AS master_name, i.item_group_id AS item_group_id, g.name AS item_group_name
     FROM stock s
@@ -138,17 +193,7 @@ export function offerPage(db: Db, shopId: number, q: OfferPageQuery, now = new D
   const zoneRows =
     q.tab === 'red' ? shownRows({ ...shape, zone: q.tab }) : shownRows({ ...shape, inIdOrder: true });
   const where = filterOf(q);
-  // One pass over the index. Only a green row can show in another zone (orange, once aged), so the zone
-  // counts come from the stored zones and the aged green rows, and the ageing test runs once a row.
-  const c = db
-    .prepare(
-      `SELECT COUNT(*) AS n_all, COALESCE(SUM(stored = 'green'), 0) AS n_green, COALESCE(SUM(stored = 'orange'), 0) AS n_orange,
-              COALESCE(SUM(stored = 'red'), 0) AS n_red, COALESCE(SUM(stored = 'green' AND aged), 0) AS n_aged,
-              COALESCE(SUM(applied), 0) AS n_offers, COALESCE(SUM(specific), 0) AS n_specific, COALESCE(SUM(${where}), 0) AS n_shown
-         FROM (${rows})`,
-    )
-    .get(params) as Record<string, number>;
-  const figures: Record<string, number> = { ...c, n_green: c.n_green! - c.n_aged!, n_orange: c.n_orange! + c.n_aged! };
+  const figures = shape.search || shape.group || shape.days ? countedFigures(db, rows, where, params) : keptFigures(db, q, params);
   const ids = (db.prepare(`SELECT id FROM (${zoneRows}) WHERE ${where} ORDER BY id LIMIT @limit OFFSET @offset`).all(params) as { id: number }[]).map((r) => r.id);
   const records = ids.length === 0 ? [] : (db.prepare(SELECT_FULL).all({ shop: shopId, ids: JSON.stringify(ids) }) as OfferRecord[]);
   const total = figures.n_shown ?? 0;

@@ -8,6 +8,7 @@ import { ok, parse } from '../http/reply';
 import { conflict, notFound } from '../http/errors';
 import { toRupees } from '../../rules/money';
 import { billFilterSchema, billListSchema, billWhere } from '../billList/billQuery';
+import { countBills } from '../billList/billCount';
 import { billById, billColumns, billFrom, billView, findBillByNumber } from '../billList/billView';
 import { CancelRefused, cancelBill, cancelCheck } from '../billList/cancelBill';
 import { billFigures } from '../billList/billStats';
@@ -32,7 +33,7 @@ export function registerBillList(api: FastifyInstance, ctx: ServiceContext): voi
     const auth = authOf(request);
     const q = parse(billListSchema, request.query);
     const where = billWhere(auth.shopId, q);
-    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM billing_invoices b WHERE ${where.sql}`).get(...where.values) as { n: number };
+    const n = countBills(ctx.db, auth.shopId, q);
     const rows = ctx.db
       .prepare(`SELECT ${billColumns} FROM ${billFrom} WHERE ${where.sql} ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`)
       .all(...where.values, q.limit, (q.page - 1) * q.limit) as Record<string, any>[];

@@ -2,9 +2,10 @@
 // filtered, counted and paged in SQL by the same rules the screens group rows
 // by, so a shop of 100,000 rows sees right counts and whole products.
 import type { Db } from '../db/connection';
-import { lowStockDefault, parentSkuOf } from '../../rules/stock';
+import { lowStockDefault } from '../../rules/stock';
 import { PRODUCT_KEY } from './sources';
-import { groupFieldsOfShop, refreshAttributeSearch, ROW_COLUMNS, ROW_JOINS, wireRow, type RowRecord, type WireRow } from './wireRows';
+import { indexedTerm, likeOf, phraseOf, searchTermOf } from './searchTerms';
+import { groupFieldsOfShop, ROW_COLUMNS, ROW_JOINS, wireRow, type RowRecord, type WireRow } from './wireRows';
 import type { StockListCounts } from '../../rules/stock/stockListRules';
 
 export const SOURCE_FILTERS = ['all', 'imported', 'manual'] as const;
@@ -35,59 +36,79 @@ export interface ProductPage {
 
 const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-/** The parent SKU of a product line; an item-less row's key is minus its id, and its parent SKU names the id. */
-const parentSkuOfLine = (pkey: number, name: string) => parentSkuOf(pkey < 0 ? -pkey : pkey, name).toLowerCase();
-
-/** Gives the shop's product lines made since the last read their parent SKU. */
-function refreshParentSkus(db: Db, shopId: number): void {
-  // The partial index holds just the lines still without one: a page never reads the others.
-  const lines = db
-    .prepare('SELECT pkey, name FROM stock_list_products INDEXED BY stock_list_products_unnamed WHERE shop_id = ? AND parent_sku IS NULL')
-    .all(shopId) as { pkey: number; name: string }[];
-  if (lines.length === 0) return;
-  const update = db.prepare('UPDATE stock_list_products SET parent_sku = ? WHERE shop_id = ? AND pkey = ?');
-  db.transaction(() => {
-    for (const l of lines) update.run(parentSkuOfLine(l.pkey, l.name), shopId, l.pkey);
-  })();
+/**
+ * The keys of the products holding the term, as a subquery over the kept
+ * search indexes. A term of three characters or more is a phrase of the
+ * trigram index, found by its matches; a shorter one has no trigram of its
+ * own and is looked for in every entry's text.
+ */
+function matchedKeys(term: string): string {
+  if (indexedTerm(term)) {
+    return `SELECT rowid FROM stock_product_search WHERE stock_product_search MATCH @phrase
+            UNION ALL SELECT pkey FROM stock_row_search WHERE stock_row_search MATCH @phrase`;
+  }
+  return `SELECT rowid FROM stock_product_search
+           WHERE name LIKE @like ESCAPE '\\' OR category LIKE @like ESCAPE '\\' OR subcategory LIKE @like ESCAPE '\\'
+              OR group_name LIKE @like ESCAPE '\\' OR parent_sku LIKE @like ESCAPE '\\'
+          UNION ALL SELECT pkey FROM stock_row_search WHERE sku LIKE @like ESCAPE '\\' OR barcode LIKE @like ESCAPE '\\' OR attrs LIKE @like ESCAPE '\\'`;
 }
 
 /**
- * The shop's products (kept per product in stock_list_products as their rows
- * change) of the chosen group whose texts hold the search term, with the
- * facts the filters and counts read.
+ * Whether a product line passes the source and quick filters, over the
+ * line's own columns. Written for the filters chosen, so SQLite evaluates
+ * only what they test.
  */
-const products = (exact: boolean) => `
-WITH m AS (
-  SELECT pkey, name, imported, negative, offer, (total <= ${lowStockDefault} OR own_low) AS low,
-         (earliest IS NOT NULL AND earliest < @today) AS expired,
-         (earliest IS NOT NULL AND earliest >= @today AND earliest <= @soon) AS near
-    FROM ${exact ? 'json_each(@exact) AS e CROSS JOIN stock_list_products ON pkey = e.value' : 'stock_list_products'}
-   WHERE shop_id = @shop AND (@group IS NULL OR group_id = @group)
-     AND (@term = '' OR instr(row_text, @term) > 0
-          OR instr(lower(name), @term) > 0 OR instr(lower(category), @term) > 0 OR instr(lower(subcategory), @term) > 0
-          OR instr(lower(group_name), @term) > 0 OR instr(COALESCE(parent_sku, ''), @term) > 0)
-), shown AS (
-  SELECT m.*,
-         (@source = 'all' OR (@source = 'imported' AND m.imported) OR (@source = 'manual' AND NOT m.imported))
-         AND (@filter = 'all' OR (@filter = 'offers' AND m.offer) OR (@filter = 'near_expiry' AND m.near)
-              OR (@filter = 'expired' AND m.expired) OR (@filter = 'low_stock' AND m.low) OR (@filter = 'negative' AND m.negative)) AS pass
-    FROM m
-)`;
+function passesSql(source: SourceFilter, filter: QuickFilter): string {
+  const bySource = { all: '1', imported: 'imported', manual: 'NOT imported' }[source];
+  const byFilter = {
+    all: '1',
+    offers: 'offer',
+    near_expiry: '(earliest >= @today AND earliest <= @soon)',
+    expired: 'earliest < @today',
+    low_stock: `(total <= ${lowStockDefault} OR own_low)`,
+    negative: 'negative',
+  }[filter];
+  return `(${bySource} AND ${byFilter})`;
+}
 
-const countsSql = (exact: boolean) => `${products(exact)}
-SELECT count(*) AS n_all, total(imported) AS n_imported, total(offer) AS n_offers, total(near) AS n_near, total(expired) AS n_expired,
-       total(low) AS n_low, total(negative) AS n_negative, total(pass) AS n_shown
-  FROM shown`;
+/**
+ * The matched lines of the shop (kept per product in stock_list_products as
+ * their rows change) of the chosen group: the lines of the keys gathered in
+ * temp.stock_search_keys, read by key from the index that holds their facts.
+ */
+const MATCHED = `FROM stock_list_products INDEXED BY stock_list_products_facts
+ WHERE shop_id = @shop AND pkey IN (SELECT pkey FROM temp.stock_search_keys) AND (@group IS NULL OR group_id = @group)`;
 
-const PAGE_SQL = `${products(false)}
-SELECT pkey FROM shown WHERE pass ORDER BY name COLLATE NOCASE, pkey LIMIT @limit OFFSET @offset`;
+// An expiry date that is missing compares as NULL, which total() leaves out.
+const searchCountsSql = (pass: string) => `
+SELECT count(*) AS n_all, total(imported) AS n_imported, total(offer) AS n_offers,
+       total(earliest >= @today AND earliest <= @soon) AS n_near, total(earliest < @today) AS n_expired,
+       total(total <= ${lowStockDefault} OR own_low) AS n_low, total(negative) AS n_negative, total(${pass}) AS n_shown
+  ${MATCHED}`;
 
-// The few products a code names, sorted here: a sort of a handful of lines.
-const EXACT_PAGE_SQL = `${products(true)}
-SELECT pkey, name FROM shown WHERE pass`;
+// The whole list's page walks the name order.
+const pageSql = (pass: string) => `
+SELECT pkey FROM stock_list_products INDEXED BY stock_list_products_order
+ WHERE shop_id = @shop AND (@group IS NULL OR group_id = @group) AND ${pass}
+ ORDER BY name COLLATE NOCASE, pkey LIMIT @limit OFFSET @offset`;
+
+// Few matches are sorted here, a sort of at most this many lines; more are
+// found by walking the name order and keeping the matches, which stops after
+// the page since then matches are dense.
+const SORTED_HERE = 2000;
+const matchedNamesSql = (pass: string) => `SELECT pkey, name ${MATCHED} AND ${pass}`;
+const walkedPageSql = (pass: string) => `
+SELECT pkey FROM stock_list_products INDEXED BY stock_list_products_order
+ WHERE shop_id = @shop AND (@group IS NULL OR group_id = @group)
+   AND +pkey IN (SELECT pkey FROM temp.stock_search_keys)
+   AND +pkey NOT IN (SELECT value FROM json_each(@first))
+   AND ${pass}
+ ORDER BY name COLLATE NOCASE, pkey LIMIT @limit OFFSET @offset`;
 
 /** SQLite's NOCASE order: ASCII letters folded, everything else as it is. */
 const nocase = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+const byName = (a: { pkey: number; name: string }, b: { pkey: number; name: string }) =>
+  nocase(a.name) < nocase(b.name) ? -1 : nocase(a.name) > nocase(b.name) ? 1 : a.pkey - b.pkey;
 
 // The same counts over the whole list (no search), from the kept counts: a
 // few dozen rows by flags, and the lines with an expiry date by date range.
@@ -112,16 +133,15 @@ function keptCounts(db: Db, params: Record<string, unknown>): CountRow {
   return { ...flags, n_near: expiry.n_near, n_expired: expiry.n_expired, n_shown: byExpiry ? expiry.n_shown : flags.n_shown };
 }
 
-// A term that is a barcode or SKU of the shop names its products at once: the
-// search then holds just them, found by the stock's own code indexes, instead
-// of reading every product's texts. (Scanned codes are long and specific; a
-// code that is also part of other codes still finds its own product first.)
+// The products a whole barcode or SKU names, found by the stock's own code
+// indexes: a scanned or typed code lists its own product first.
 const EXACT_SQL = `
 SELECT ${PRODUCT_KEY} AS pkey FROM stock AS s
  WHERE s.shop_id = @shop AND s.is_active = 1 AND s.barcode IN (@typed, @term) AND s.barcode <> ''
 UNION ALL
 SELECT ${PRODUCT_KEY} AS pkey FROM stock AS s INDEXED BY stock_shop_sku_lower
  WHERE s.shop_id = @shop AND s.is_active = 1 AND lower(s.sku) = @term AND s.sku <> ''`;
+const exactShownSql = (pass: string) => `SELECT pkey, name ${MATCHED} AND ${pass} AND pkey IN (SELECT value FROM json_each(@exact))`;
 
 type CountRow = { n_all: number; n_imported: number; n_offers: number; n_near: number; n_expired: number; n_low: number; n_negative: number; n_shown: number };
 
@@ -148,15 +168,34 @@ function countsOf(row: CountRow | undefined): ProductCounts {
   };
 }
 
+/** The keys of one page of the products a search finds: those a whole code names first, then the rest by name. */
+function searchPage(db: Db, params: Record<string, unknown> & { term: string; offset: number; limit: number }, pass: string, shown: number, typed: string): number[] {
+  const { term, offset, limit } = params;
+  const codes = db.prepare(EXACT_SQL).all({ shop: params.shop, typed, term }) as { pkey: number }[];
+  const exact = JSON.stringify([...new Set(codes.map((c) => c.pkey))]);
+  const first = codes.length > 0 ? (db.prepare(exactShownSql(pass)).all({ ...params, exact }) as { pkey: number; name: string }[]).sort(byName) : [];
+  if (shown <= SORTED_HERE) {
+    const firstKeys = new Set(first.map((p) => p.pkey));
+    const rest = (db.prepare(matchedNamesSql(pass)).all(params) as { pkey: number; name: string }[]).filter((p) => !firstKeys.has(p.pkey)).sort(byName);
+    return [...first, ...rest].slice(offset, offset + limit).map((p) => p.pkey);
+  }
+  const head = first.slice(offset, offset + limit).map((p) => p.pkey);
+  if (head.length === limit) return head;
+  const walked = db
+    .prepare(walkedPageSql(pass))
+    .all({ ...params, first: JSON.stringify(first.map((p) => p.pkey)), offset: Math.max(0, offset - first.length), limit: limit - head.length }) as { pkey: number }[];
+  return [...head, ...walked.map((p) => p.pkey)];
+}
+
 /** One page of products (every row of each) with the counts over all matching products. */
 export function stockProductPage(db: Db, shopId: number, query: ProductQuery, now = new Date()): ProductPage {
-  refreshAttributeSearch(db, shopId);
-  refreshParentSkus(db, shopId);
   const soon = new Date(now.getFullYear(), now.getMonth(), now.getDate() + NEAR_EXPIRY_DAYS);
+  const term = searchTermOf(query.search);
   const params = {
     shop: shopId,
-    // char(1) parts the texts of a product's rows; it cannot be searched for.
-    term: query.search.trim().toLowerCase().split(String.fromCharCode(1)).join(''),
+    term,
+    phrase: phraseOf(term),
+    like: likeOf(term),
     group: query.itemGroupId,
     today: ymd(now),
     soon: ymd(soon),
@@ -165,21 +204,31 @@ export function stockProductPage(db: Db, shopId: number, query: ProductQuery, no
     limit: query.limit,
     offset: (query.page - 1) * query.limit,
   };
-  const typed = query.search.trim();
-  const codes = typed ? (db.prepare(EXACT_SQL).all({ shop: shopId, typed, term: params.term }) as { pkey: number }[]) : [];
-  const exact = codes.length > 0;
-  const search = exact ? { ...params, term: '', exact: JSON.stringify([...new Set(codes.map((c) => c.pkey))]) } : params;
-  const counted = !exact && search.term === '' ? keptCounts(db, search) : (db.prepare(countsSql(exact)).get(search) as CountRow | undefined);
-  const page = exact
-    ? (db.prepare(EXACT_PAGE_SQL).all(search) as { pkey: number; name: string }[])
-        .sort((a, b) => (nocase(a.name) < nocase(b.name) ? -1 : nocase(a.name) > nocase(b.name) ? 1 : a.pkey - b.pkey))
-        .slice(search.offset, search.offset + search.limit)
-    : (db.prepare(PAGE_SQL).all(search) as { pkey: number }[]);
-  const total = counted?.n_shown ?? 0;
+  const pass = passesSql(query.source, query.filter);
+  let counted: CountRow | undefined;
+  let page: number[];
+  if (term === '') {
+    counted = keptCounts(db, params);
+    page = (db.prepare(pageSql(pass)).all(params) as { pkey: number }[]).map((p) => p.pkey);
+  } else {
+    // The matched keys are gathered once, in this connection's own temporary
+    // table (memory only, no lock on the shop's file), for the counts and the page to read by key.
+    db.prepare('CREATE TEMP TABLE IF NOT EXISTS stock_search_keys (pkey INTEGER PRIMARY KEY)').run();
+    try {
+      db.prepare(`INSERT OR IGNORE INTO temp.stock_search_keys (pkey) ${matchedKeys(term)}`).run(params);
+      counted = db.prepare(searchCountsSql(pass)).get(params) as CountRow | undefined;
+      const shown = counted?.n_shown ?? 0;
+      page = shown === 0 ? [] : searchPage(db, params, pass, shown, query.search.trim());
+    } finally {
+      db.prepare('DELETE FROM temp.stock_search_keys').run();
+    }
+  }
+  const shown = counted?.n_shown ?? 0;
+  const total = shown;
   let rows: WireRow[] = [];
   if (page.length > 0) {
-    const order = new Map(page.map((p, i) => [p.pkey, i]));
-    const records = db.prepare(ROWS_SQL).all({ shop: shopId, keys: JSON.stringify(page.map((p) => p.pkey)) }) as (RowRecord & { pkey: number })[];
+    const order = new Map(page.map((pkey, i) => [pkey, i]));
+    const records = db.prepare(ROWS_SQL).all({ shop: shopId, keys: JSON.stringify(page) }) as (RowRecord & { pkey: number })[];
     // Product by product in the page's order, each product's rows by id: the order the screen groups them in.
     records.sort((a, b) => order.get(a.pkey)! - order.get(b.pkey)! || a.id - b.id);
     const fields = groupFieldsOfShop(db, shopId);

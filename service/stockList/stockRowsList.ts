@@ -4,7 +4,8 @@ import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
 import { toRupees } from '../../rules/money';
 import { FROM_VENDOR } from './sources';
-import { groupFieldsOfShop, refreshAttributeSearch, ROW_COLUMNS, ROW_JOINS, storedAttributes, wireRow, type RowRecord, type WireRow } from './wireRows';
+import { indexedTerm, likeOf, phraseOf } from './searchTerms';
+import { groupFieldsOfShop, ROW_COLUMNS, ROW_JOINS, storedAttributes, wireRow, type RowRecord, type WireRow } from './wireRows';
 
 export interface RowQuery {
   page: number;
@@ -15,11 +16,19 @@ export interface RowQuery {
 }
 
 
-const ROW_FILTER = `s.shop_id = @shop AND s.is_active = 1
+// A row matches when its name holds the term, or its SKU, barcode or
+// attribute text does: those three are kept in the row search index, whose
+// trigram phrase finds a term of three characters or more by its matches.
+const rowFilter = (term: string) => `s.shop_id = @shop AND s.is_active = 1
    AND (@group IS NULL OR i.item_group_id = @group)
    AND (@vendor_id IS NULL OR ${FROM_VENDOR})
-   AND (@term = '' OR instr(lower(COALESCE(NULLIF(i.name, ''), s.item_name)), @term) > 0 OR instr(lower(s.sku), @term) > 0
-        OR instr(lower(COALESCE(s.barcode, '')), @term) > 0 OR instr(COALESCE(s.attribute_search, ''), @term) > 0)`;
+   AND (@term = '' OR instr(lower(COALESCE(NULLIF(i.name, ''), s.item_name)), @term) > 0
+        OR ${
+          indexedTerm(term)
+            ? 's.id IN (SELECT rowid FROM stock_row_search WHERE stock_row_search MATCH @phrase)'
+            : `instr(lower(s.sku), @term) > 0 OR instr(lower(COALESCE(s.barcode, '')), @term) > 0
+        OR s.id IN (SELECT rowid FROM stock_row_search WHERE attrs LIKE @like ESCAPE '\\')`
+        })`;
 
 /**
  * Stock rows of the shop matching the search; a row whose barcode or SKU is
@@ -27,25 +36,27 @@ const ROW_FILTER = `s.shop_id = @shop AND s.is_active = 1
  * take the first row), then by item name and id.
  */
 export function listStockRows(db: Db, shopId: number, query: RowQuery): { rows: WireRow[]; total: number } {
-  refreshAttributeSearch(db, shopId);
+  const term = query.search.trim().toLowerCase();
   const params = {
     shop: shopId,
     group: query.itemGroupId,
     vendor_id: query.vendorId,
-    term: query.search.trim().toLowerCase(),
+    term,
+    phrase: phraseOf(term),
+    like: likeOf(term),
     exact: query.search.trim(),
     limit: query.limit,
     offset: (query.page - 1) * query.limit,
   };
   const records = db
     .prepare(
-      `SELECT ${ROW_COLUMNS} FROM stock s ${ROW_JOINS} WHERE ${ROW_FILTER}
+      `SELECT ${ROW_COLUMNS} FROM stock s ${ROW_JOINS} WHERE ${rowFilter(term)}
         ORDER BY (@exact <> '' AND s.barcode = @exact) DESC, (@exact <> '' AND s.sku = @exact COLLATE NOCASE) DESC,
                  COALESCE(NULLIF(i.name, ''), s.item_name) COLLATE NOCASE, s.id
         LIMIT @limit OFFSET @offset`,
     )
     .all(params) as RowRecord[];
-  const { n } = db.prepare(`SELECT count(*) AS n FROM stock s ${ROW_JOINS} WHERE ${ROW_FILTER}`).get(params) as { n: number };
+  const { n } = db.prepare(`SELECT count(*) AS n FROM stock s ${ROW_JOINS} WHERE ${rowFilter(term)}`).get(params) as { n: number };
   const fields = groupFieldsOfShop(db, shopId);
   return { rows: records.map((r) => wireRow(r, fields)), total: n };
 }

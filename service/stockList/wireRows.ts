@@ -172,19 +172,3 @@ export function wireRow(r: RowRecord, groupFields: Map<number, GroupField[]>) {
 }
 
 export type WireRow = ReturnType<typeof wireRow>;
-
-/**
- * Gives every row of the shop whose attribute text is not made yet its text.
- * Rows come in from the counter, purchases and imports without it; a trigger
- * clears it when their attributes change.
- */
-export function refreshAttributeSearch(db: Db, shopId: number): void {
-  const stale = db
-    .prepare('SELECT id, sku, variant, variant_attributes, size, color FROM stock WHERE shop_id = ? AND attribute_search IS NULL')
-    .all(shopId) as { id: number; sku: string; variant: string; variant_attributes: string; size: string; color: string }[];
-  if (stale.length === 0) return;
-  const update = db.prepare('UPDATE stock SET attribute_search = ? WHERE id = ?');
-  db.transaction(() => {
-    for (const row of stale) update.run(attributeSearchOf(row), row.id);
-  })();
-}
