@@ -7,7 +7,8 @@ import { chromium } from 'playwright-core';
 import { startTestService, signUpShop, injectAs } from '../service/testing';
 import { saveBill } from '../service/purchase/billSave';
 import { billSchema } from '../service/purchase/billBody';
-import { buildScreens, startServiceProcess } from '../e2e/serviceProcess';
+import { startServiceProcess } from '../e2e/serviceProcess';
+import { buildScreensWithin, fetchWithin, within } from './waits';
 import { sampleSignup } from '../service/fixtures/sampleSignup';
 
 const LINES = 200;
@@ -90,16 +91,17 @@ async function postFigure() {
 async function keystrokeFigure() {
   const work = mkdtempSync(join(tmpdir(), 'tillwise-bench-'));
   const dist = join(work, 'dist');
-  buildScreens(dist);
+  buildScreensWithin(dist);
   const service = await startServiceProcess({ staticDir: dist, dataDir: join(work, 'data') });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+    executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8', timeout: 10_000 }).trim(),
+    timeout: 60_000,
     args: ['--disable-gpu', '--disable-dev-shm-usage', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
     const json = async (path: string, init: RequestInit = {}) => {
-      const res = await fetch(`${service.url}/api/${path}`, { ...init, headers: { 'content-type': 'application/json', ...(init.headers ?? {}) } });
-      return res.json() as Promise<any>;
+      const res = await fetchWithin(`the request ${path}`, 60_000, `${service.url}/api/${path}`, { ...init, headers: { 'content-type': 'application/json', ...(init.headers ?? {}) } });
+      return within(`the reply of ${path}`, 60_000, res.json() as Promise<any>);
     };
     const signup = sampleSignup();
     await json('tenant/signup', { method: 'POST', body: JSON.stringify(signup) });
@@ -115,7 +117,7 @@ async function keystrokeFigure() {
     const page = await context.newPage();
     await page.goto(`/invoices/draft/${draft.data.id}`);
     await page.getByLabel(`Qty of line ${LINES}`, { exact: true }).waitFor({ timeout: 30_000 });
-    await page.evaluate(() => {
+    await within('watching the totals', 30_000, page.evaluate(() => {
       const w = window as unknown as { __t0: number; __samples: number[] };
       w.__t0 = 0;
       w.__samples = [];
@@ -126,21 +128,21 @@ async function keystrokeFigure() {
         w.__samples.push(performance.now() - w.__t0);
         w.__t0 = 0;
       }).observe(totals, { characterData: true, childList: true, subtree: true });
-    });
+    }));
     for (let i = 0; i < KEY_RUNS; i += 1) {
       const field = page.getByLabel(`Qty of line ${1 + ((i * 7) % LINES)}`, { exact: true });
       await field.focus();
       await page.keyboard.press('End');
       await page.keyboard.press(String(1 + (i % 9)));
-      await page.waitForFunction((n) => (window as unknown as { __samples: number[] }).__samples.length > n, i);
+      await page.waitForFunction((n) => (window as unknown as { __samples: number[] }).__samples.length > n, i, { timeout: 30_000 });
     }
-    const samples = (await page.evaluate(() => (window as unknown as { __samples: number[] }).__samples)) as number[];
+    const samples = (await within('reading the samples', 30_000, page.evaluate(() => (window as unknown as { __samples: number[] }).__samples))) as number[];
     console.log(`Chromium, keystroke in a quantity to updated totals, ${LINES}-line bill, ${KEY_RUNS} keystrokes (goal p95 ≤ ${KEY_GOAL_MS} ms)`);
     console.log(`  median ${ms(pct(samples, 0.5))}  p95 ${ms(pct(samples, 0.95))}  max ${ms(Math.max(...samples))}`);
     console.log(pct(samples, 0.95) <= KEY_GOAL_MS ? '  within the goal' : '  ABOVE THE GOAL');
   } finally {
-    await browser.close();
-    await service.stop();
+    await within('closing the browser', 60_000, browser.close());
+    await within('stopping the service', 60_000, service.stop());
     rmSync(work, { recursive: true, force: true });
   }
 }
