@@ -118,6 +118,26 @@ function changeRows(): Set<string> {
   return changed;
 }
 
+// What one page costs the service: a whole-catalogue page of 2,000 rows, and the changes after a version (100 rows).
+deadline.step('catalogue pages on the service');
+await timedStep('catalogue pages on the service', 5 * 60_000, async () => {
+  const timePages = async (path: (i: number) => string) => {
+    const times: number[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      const t = performance.now();
+      const reply = await app.inject({ method: 'GET', url: `/api${path(i)}`, headers: { authorization: `Bearer ${shop.token}`, 'accept-encoding': 'gzip' } });
+      if (reply.statusCode !== 200) throw new Error(`${path(i)}: ${reply.statusCode}`);
+      if (i >= 5) times.push(performance.now() - t);
+    }
+    return times;
+  };
+  const whole = await timePages((i) => `/stock/offline-catalog?after=${stockIds[(i * 7919) % (PRODUCTS - 2000)]}&limit=2000`);
+  const before = (await app.inject({ method: 'GET', url: '/api/stock/offline-catalog?limit=1', headers: { authorization: `Bearer ${shop.token}` } })).json().version as number;
+  changeRows();
+  const changes = await timePages(() => `/stock/offline-catalog?since=${before}`);
+  report(`Service, one catalogue page of 2,000 rows: p95 ${ms(pct(whole, 95))}; the ${CHANGED} rows changed since a version: p95 ${ms(pct(changes, 95))} (in-process, compressed)`);
+});
+
 const profile = join(work, 'profile');
 const launch = async () => {
   const opened = await chromium.launchPersistentContext(profile, {
@@ -196,11 +216,28 @@ function scanFigure(done: Scans): string {
   return `p95 ${ms(pct(done.times, 95))}`;
 }
 
-/** A scan after a restart, with the step named in a time-out. */
-async function firstScan(page: Page, barcode: string, what: string): Promise<number | null> {
+/** What the counter showed: its toasts and its last console lines, for a step that timed out. */
+async function pageNotes(page: Page, consoleLines: string[]): Promise<string> {
+  const toasts = await within('reading the toasts', 10_000, page.evaluate(() => [...document.querySelectorAll('[data-sonner-toast]')].map((t) => t.textContent ?? ''))).catch(() => ['(page not answering)']);
+  return `toasts: ${JSON.stringify(toasts)}; console: ${JSON.stringify(consoleLines.slice(-8))}`;
+}
+
+/** A scan after a restart, with the step named in a time-out and what the page showed. */
+async function firstScan(page: Page, barcode: string, what: string, consoleLines: string[]): Promise<number | null> {
   const took = await scanInPage(page, barcode);
-  if (took === null) reportTimedOut(new TimedOut(what, SCAN_WAIT_MS));
+  if (took === null) {
+    reportTimedOut(new TimedOut(what, SCAN_WAIT_MS));
+    report(`  ${what}: ${await pageNotes(page, consoleLines)}`);
+  }
   return took;
+}
+
+/** The page's console lines, kept for a report. */
+function consoleOf(page: Page): string[] {
+  const kept: string[] = [];
+  page.on('console', (m) => kept.push(`${m.type()}: ${m.text()}`.slice(0, 300)));
+  page.on('requestfailed', (r) => kept.push(`request failed: ${new URL(r.url()).pathname} ${r.failure()?.errorText ?? ''}`));
+  return kept;
 }
 
 /** Forgets the catalogue version the counter holds, so its next open copies the whole catalogue. */
@@ -407,19 +444,21 @@ await browserStep('the first full catalogue refresh', REFRESH_WAIT_MS + PAGE_WAI
       context = await launch();
       await signIn(context);
       page = context.pages()[0] ?? (await context.newPage());
+      let lines = consoleOf(page);
       await page.goto(`${url}/pos`);
       await page.getByLabel('Scan barcode').waitFor();
-      const online = await firstScan(page, code(100 + round), `the first scan online after restart ${round + 1}`);
+      const online = await firstScan(page, code(100 + round), `the first scan online after restart ${round + 1}`, lines);
       if (online !== null) firstsOnline.push(online);
       await closeContext();
       changeRows();
       context = await launch();
       await signIn(context);
       page = context.pages()[0] ?? (await context.newPage());
+      lines = consoleOf(page);
       await page.goto(`${url}/pos`);
       await page.getByLabel('Scan barcode').waitFor();
       await context.setOffline(true);
-      const cached = await firstScan(page, code(200 + round), `the first scan from the cache after restart ${round + 1}`);
+      const cached = await firstScan(page, code(200 + round), `the first scan from the cache after restart ${round + 1}`, lines);
       if (cached !== null) firsts.push(cached);
       await context.setOffline(false);
     }

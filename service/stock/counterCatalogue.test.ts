@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { itemOf, signUpShop, startTestService, type TestService } from '../testing';
 import { migrate } from '../db/connection';
-import { insertStockRow, moveStock } from './stockRows';
+import { insertStockRow, moveStock, SCAN_COLUMNS, toScanItem, type ScanRecord } from './stockRows';
 import { CHANGES_KEPT, catalogueChangesSince, catalogueVersion, offlineCatalogSlice } from './counterCatalogue';
 
 let service: TestService;
@@ -85,6 +85,41 @@ describe('the counter catalogue changes a writer stamps', () => {
     // What a change hands out is the row as a fresh copy of the catalogue shows it.
     const fresh = offlineCatalogSlice(db(), shop.id, 0, 100);
     for (const row of changes.rows) expect(fresh.find((f) => f.barcode === row.barcode)).toMatchObject(row);
+  });
+
+  it('reads every column of a row into its own member, in a page and in a change', async () => {
+    const shop = await shopWithRows();
+    const before = catalogueVersion(db(), shop.id);
+    const id = insertStockRow(db(), shop.id, {
+      item_id: itemOf(db(), shop.id, 'Every column'),
+      item_name: 'Every column',
+      sku: 'EC-1',
+      barcode: 'EC1',
+      variant: 'L / Blue',
+      variant_attributes: [{ name: 'Size', value: 'L' }],
+      size: 'L',
+      quantity: 7,
+      mrp_paise: 123456,
+      gst_rate: 12,
+      batch_number: 'B-9',
+      expiry_date: '2031-05-06',
+      low_stock_level: 2,
+      rack_location: 'R4',
+      offer_type: 'BUY_X_GET_Y',
+      discount_percentage: 3,
+      discount_amount_paise: 500,
+      buy_qty: 2,
+      get_qty: 1,
+      offer_qty: 4,
+      offer_status: 'applied',
+    });
+    db().prepare('UPDATE stock SET is_specific_offer = 1 WHERE id = ?').run(id);
+    const stored = db().prepare(`SELECT ${SCAN_COLUMNS.join(', ')} FROM stock WHERE id = ?`).get(id) as ScanRecord;
+    const expected = toScanItem(stored);
+    expect(expected).toMatchObject({ stock_id: id, mrp: 1234.56, batch_number: 'B-9', rack_location: 'R4', low_stock_level: 2, offer: { is_specific_offer: true, buy_qty: 2, qty: 4 } });
+    expect(offlineCatalogSlice(db(), shop.id, id - 1, 1)).toEqual([expected]);
+    const changes = catalogueChangesSince(db(), shop.id, before, 10);
+    expect(changes).toMatchObject({ full: false, rows: [expected] });
   });
 
   it('hands out the changes in order, page by page, a counter applying them in turn ending as one page would leave it', async () => {

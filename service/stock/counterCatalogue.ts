@@ -4,35 +4,39 @@
 // that makes `counter_catalogue_changes`).
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
-import { SCAN_COLUMNS, todayYmd, toScanItem, type ScanItemRecord, type ScanRecord } from './stockRows';
+import { SCAN_COLUMNS, scanRecordOf, todayYmd, toScanItem, type ScanItemRecord } from './stockRows';
 
 /** How many changes a shop keeps (the trim in the migration): a counter further behind copies afresh. */
 export const CHANGES_KEPT = 100_000;
 
 const columns = (alias: string) => SCAN_COLUMNS.map((c) => `${alias}.${c}`).join(', ');
 
-type ChangeRow = ScanRecord & { change_barcode: string; change_version: number; active: number | null };
 
 const statements = statementsOf((db) => ({
   // The columns the scan record is made from, not the whole wide row: a page
   // of 2,000 reads a fifth of the bytes.
-  slice: db.prepare(
-    `SELECT ${columns('s')} FROM stock s
-      WHERE s.shop_id = ? AND s.id > ? AND s.is_active = 1 AND s.barcode IS NOT NULL AND s.barcode <> ''
-      ORDER BY s.id LIMIT ?`,
-  ),
+  slice: db
+    .prepare(
+      `SELECT ${columns('s')} FROM stock s
+        WHERE s.shop_id = ? AND s.id > ? AND s.is_active = 1 AND s.barcode IS NOT NULL AND s.barcode <> ''
+        ORDER BY s.id LIMIT ?`,
+    )
+    .raw(true),
   version: db.prepare('SELECT COALESCE(MAX(version), 0) AS version FROM counter_catalogue_changes WHERE shop_id = ?'),
   // The highest number trimmed away: one below the lowest kept, for numbers have no gaps.
   trimmed: db.prepare('SELECT COALESCE(MIN(version) - 1, 0) AS version FROM counter_catalogue_changes WHERE shop_id = ?'),
   // Each changed barcode with the row that carries it now, if any; a barcode
   // is on one row of a shop at most.
-  since: db.prepare(
-    `SELECT c.barcode AS change_barcode, c.version AS change_version, s.is_active AS active, ${columns('s')}
-       FROM counter_catalogue_changes c
-       LEFT JOIN stock s ON s.shop_id = c.shop_id AND s.barcode = c.barcode AND s.barcode <> ''
-      WHERE c.shop_id = ? AND c.version > ?
-      ORDER BY c.version LIMIT ?`,
-  ),
+  // Values first: the change's barcode, its number and whether the row sells; then the row's own.
+  since: db
+    .prepare(
+      `SELECT c.barcode, c.version, s.is_active, ${columns('s')}
+         FROM counter_catalogue_changes c
+         LEFT JOIN stock s ON s.shop_id = c.shop_id AND s.barcode = c.barcode AND s.barcode <> ''
+        WHERE c.shop_id = ? AND c.version > ?
+        ORDER BY c.version LIMIT ?`,
+    )
+    .raw(true),
 }));
 
 /** The shop's catalogue version: the number of its latest change, 0 before any. */
@@ -46,8 +50,8 @@ export function catalogueVersion(db: Db, shopId: number): number {
  * sale is never refused for stock.
  */
 export function offlineCatalogSlice(db: Db, shopId: number, afterId: number, limit: number, today = todayYmd()): ScanItemRecord[] {
-  const rows = statements(db).slice.all(shopId, afterId, limit) as ScanRecord[];
-  return rows.map((row) => toScanItem(row, today));
+  const rows = statements(db).slice.all(shopId, afterId, limit) as unknown[][];
+  return rows.map((row) => toScanItem(scanRecordOf(row), today));
 }
 
 export type CatalogueChanges =
@@ -75,16 +79,17 @@ export function catalogueChangesSince(db: Db, shopId: number, since: number, lim
   const current = catalogueVersion(db, shopId);
   if (since > current) return { full: true, version: current };
   if (since < (s.trimmed.get(shopId) as { version: number }).version) return { full: true, version: current };
-  const changes = s.since.all(shopId, since, limit) as ChangeRow[];
+  const changes = s.since.all(shopId, since, limit) as [string, number, number | null, ...unknown[]][];
   const rows: ScanItemRecord[] = [];
   const removed: string[] = [];
   const seen = new Set<string>();
   for (const change of changes) {
-    if (seen.has(change.change_barcode)) continue;
-    seen.add(change.change_barcode);
-    if (change.active === 1) rows.push(toScanItem(change, today));
-    else removed.push(change.change_barcode);
+    const [barcode, , active] = change;
+    if (seen.has(barcode)) continue;
+    seen.add(barcode);
+    if (active === 1) rows.push(toScanItem(scanRecordOf(change, 3), today));
+    else removed.push(barcode);
   }
-  const version = changes.length > 0 ? changes[changes.length - 1].change_version : since;
+  const version = changes.length > 0 ? changes[changes.length - 1][1] : since;
   return { full: false, rows, removed, version, more: changes.length === limit };
 }

@@ -58,6 +58,41 @@ export const SCAN_COLUMNS = [
   'buy_qty', 'get_qty', 'offer_qty', 'is_specific_offer', 'offer_status',
 ] as const satisfies readonly (keyof StockRecord)[];
 export type ScanRecord = Pick<StockRecord, (typeof SCAN_COLUMNS)[number]>;
+
+/**
+ * A row read as values in `SCAN_COLUMNS` order (a statement in raw mode),
+ * from `at` on, as a record. Pages of thousands of rows are read this way:
+ * the driver makes a 23-member object per row three times slower than the
+ * values plus this literal.
+ */
+export function scanRecordOf(values: unknown[], at = 0): ScanRecord {
+  const v = values as never[];
+  return {
+    id: v[at],
+    item_id: v[at + 1],
+    item_name: v[at + 2],
+    sku: v[at + 3],
+    barcode: v[at + 4],
+    variant: v[at + 5],
+    variant_attributes: v[at + 6],
+    size: v[at + 7],
+    quantity: v[at + 8],
+    mrp_paise: v[at + 9],
+    gst_rate: v[at + 10],
+    batch_number: v[at + 11],
+    expiry_date: v[at + 12],
+    low_stock_level: v[at + 13],
+    rack_location: v[at + 14],
+    offer_type: v[at + 15],
+    discount_percentage: v[at + 16],
+    discount_amount_paise: v[at + 17],
+    buy_qty: v[at + 18],
+    get_qty: v[at + 19],
+    offer_qty: v[at + 20],
+    is_specific_offer: v[at + 21],
+    offer_status: v[at + 22],
+  };
+}
 type OfferColumns = Pick<StockRecord, 'offer_type' | 'offer_status' | 'offer_qty' | 'discount_amount_paise' | 'discount_percentage' | 'buy_qty' | 'get_qty' | 'is_specific_offer'>;
 
 /** The offer the counter applies to a row, or null when the row carries none that is in force. */
