@@ -409,6 +409,30 @@ await browserStep('the first full catalogue refresh', REFRESH_WAIT_MS + PAGE_WAI
     );
   });
 
+  // A whole refresh with nothing scanned: the toasts it raises by itself (a toast's layout is work the page does while scans wait).
+  deadline.step('toasts of a full refresh');
+  await browserStep('toasts of a full refresh', REFRESH_WAIT_MS + PAGE_WAIT_MS, async () => {
+    await forgetHeldVersion(page);
+    const done = cacheRefreshed(page);
+    done.catch(() => undefined);
+    await page.reload();
+    await page.getByLabel('Scan barcode').waitFor();
+    await within(
+      'watching the toasts',
+      PAGE_WAIT_MS,
+      page.evaluate(() => {
+        const w = window as unknown as { toastsSeen: number };
+        w.toastsSeen = 0;
+        new MutationObserver((changes) => {
+          for (const change of changes) for (const node of change.addedNodes) if (node instanceof Element && node.matches('[data-sonner-toast]')) w.toastsSeen += 1;
+        }).observe(document.body, { childList: true, subtree: true });
+      }),
+    );
+    await done;
+    const seen = await within('counting the toasts', PAGE_WAIT_MS, page.evaluate(() => (window as unknown as { toastsSeen: number }).toastsSeen));
+    report(`Toasts raised by a full refresh with nothing scanned: ${seen}`);
+  });
+
   // A restart after other tills sold: what the reopened counter asks the service for, and how long it takes.
   deadline.step('the refresh after a restart');
   await browserStep('the refresh after a restart', REFRESH_WAIT_MS + PAGE_WAIT_MS, async () => {
