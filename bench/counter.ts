@@ -240,6 +240,16 @@ function consoleOf(page: Page): string[] {
   return kept;
 }
 
+/**
+ * The counter ready to bill: its scan field shown and its shift known (the
+ * header offers "Close Shift"). A scan before the shift has loaded is
+ * refused with a prompt to open one, as a cashier would see.
+ */
+async function counterReady(page: Page): Promise<void> {
+  await page.getByLabel('Scan barcode').waitFor({ timeout: PAGE_WAIT_MS });
+  await page.getByRole('button', { name: 'Close Shift' }).waitFor({ timeout: PAGE_WAIT_MS });
+}
+
 /** Forgets the catalogue version the counter holds, so its next open copies the whole catalogue. */
 async function forgetHeldVersion(page: Page): Promise<void> {
   await within(
@@ -364,13 +374,23 @@ let page = context.pages()[0] ?? (await context.newPage());
 
 deadline.step('the first full catalogue refresh');
 await browserStep('the first full catalogue refresh', REFRESH_WAIT_MS + PAGE_WAIT_MS, async () => {
+  // Nothing is scanned during this first copy: every toast the page shows meanwhile is the refresh's own (a toast's layout is work scans wait for).
+  await page.addInitScript(() => {
+    const w = window as unknown as { toastsSeen: number };
+    w.toastsSeen = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) for (const node of change.addedNodes) if (node instanceof Element && node.matches('[data-sonner-toast]')) w.toastsSeen += 1;
+    }).observe(document, { childList: true, subtree: true });
+  });
   const cached = cacheRefreshed(page);
   cached.catch(() => undefined);
   const start = Date.now();
   await page.goto(`${url}/pos`);
-  await page.getByLabel('Scan barcode').waitFor();
+  await counterReady(page);
   await cached;
-  report(`Full catalogue refresh of ${PRODUCTS.toLocaleString('en-IN')} products on opening the counter: ${((Date.now() - start) / 1000).toFixed(1)} s`);
+  const took = Date.now() - start;
+  const toasts = await within('counting the toasts', PAGE_WAIT_MS, page.evaluate(() => (window as unknown as { toastsSeen: number }).toastsSeen));
+  report(`Full catalogue refresh of ${PRODUCTS.toLocaleString('en-IN')} products on opening the counter: ${(took / 1000).toFixed(1)} s, ${toasts} toasts raised by it`);
 });
 
 {
@@ -395,7 +415,7 @@ await browserStep('the first full catalogue refresh', REFRESH_WAIT_MS + PAGE_WAI
     done.catch(() => undefined);
     const start = Date.now();
     await page.reload();
-    await page.getByLabel('Scan barcode').waitFor();
+    await counterReady(page);
     await firstPage;
     let finished = false;
     void done.then(
@@ -407,30 +427,6 @@ await browserStep('the first full catalogue refresh', REFRESH_WAIT_MS + PAGE_WAI
     report(
       `Scan to cart line while a full refresh runs: ${scanFigure(during)}, max ${ms(during.times.length ? Math.max(...during.times) : undefined)} (${during.times.length + during.lost} scans during a ${((Date.now() - start) / 1000).toFixed(1)} s refresh; goal 50 ms)`,
     );
-  });
-
-  // A whole refresh with nothing scanned: the toasts it raises by itself (a toast's layout is work the page does while scans wait).
-  deadline.step('toasts of a full refresh');
-  await browserStep('toasts of a full refresh', REFRESH_WAIT_MS + PAGE_WAIT_MS, async () => {
-    await forgetHeldVersion(page);
-    const done = cacheRefreshed(page);
-    done.catch(() => undefined);
-    await page.reload();
-    await page.getByLabel('Scan barcode').waitFor();
-    await within(
-      'watching the toasts',
-      PAGE_WAIT_MS,
-      page.evaluate(() => {
-        const w = window as unknown as { toastsSeen: number };
-        w.toastsSeen = 0;
-        new MutationObserver((changes) => {
-          for (const change of changes) for (const node of change.addedNodes) if (node instanceof Element && node.matches('[data-sonner-toast]')) w.toastsSeen += 1;
-        }).observe(document.body, { childList: true, subtree: true });
-      }),
-    );
-    await done;
-    const seen = await within('counting the toasts', PAGE_WAIT_MS, page.evaluate(() => (window as unknown as { toastsSeen: number }).toastsSeen));
-    report(`Toasts raised by a full refresh with nothing scanned: ${seen}`);
   });
 
   // A restart after other tills sold: what the reopened counter asks the service for, and how long it takes.
@@ -470,7 +466,7 @@ await browserStep('the first full catalogue refresh', REFRESH_WAIT_MS + PAGE_WAI
       page = context.pages()[0] ?? (await context.newPage());
       let lines = consoleOf(page);
       await page.goto(`${url}/pos`);
-      await page.getByLabel('Scan barcode').waitFor();
+      await counterReady(page);
       const online = await firstScan(page, code(100 + round), `the first scan online after restart ${round + 1}`, lines);
       if (online !== null) firstsOnline.push(online);
       await closeContext();
@@ -480,7 +476,7 @@ await browserStep('the first full catalogue refresh', REFRESH_WAIT_MS + PAGE_WAI
       page = context.pages()[0] ?? (await context.newPage());
       lines = consoleOf(page);
       await page.goto(`${url}/pos`);
-      await page.getByLabel('Scan barcode').waitFor();
+      await counterReady(page);
       await context.setOffline(true);
       const cached = await firstScan(page, code(200 + round), `the first scan from the cache after restart ${round + 1}`, lines);
       if (cached !== null) firsts.push(cached);
