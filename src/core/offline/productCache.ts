@@ -10,6 +10,12 @@ export type ProductStore = 'products_cache' | 'products_cache_b';
 const STORES: readonly ProductStore[] = ['products_cache', 'products_cache_b'];
 /** Rows written per transaction; between chunks the page gets its turn back. */
 export const CATALOG_CHUNK = 100;
+/**
+ * Rows written per transaction into the copy scans read (changes since the
+ * version it holds): a scan's read of that copy waits for the write under
+ * way, so these are kept to a few rows each.
+ */
+export const CHANGES_CHUNK = 10;
 
 const stripZeros = (code: string) => code.replace(/^0+/, '');
 const hasBarcode = (item: unknown): item is ScanItem =>
@@ -85,19 +91,19 @@ export interface CacheCatalogOptions {
   merge?: boolean;
 }
 
-async function writeChunks(db: OfflineDb, store: ProductStore, items: ScanItem[]): Promise<void> {
-  for (let at = 0; at < items.length; at += CATALOG_CHUNK) {
+async function writeChunks(db: OfflineDb, store: ProductStore, items: ScanItem[], chunk = CATALOG_CHUNK): Promise<void> {
+  for (let at = 0; at < items.length; at += chunk) {
     const tx = db.transaction(store, 'readwrite');
-    for (const item of items.slice(at, at + CATALOG_CHUNK)) if (hasBarcode(item)) void tx.store.put(toStored(item));
+    for (const item of items.slice(at, at + chunk)) if (hasBarcode(item)) void tx.store.put(toStored(item));
     await tx.done;
     await yieldToPage();
   }
 }
 
 async function removeChunks(db: OfflineDb, store: ProductStore, barcodes: string[]): Promise<void> {
-  for (let at = 0; at < barcodes.length; at += CATALOG_CHUNK) {
+  for (let at = 0; at < barcodes.length; at += CHANGES_CHUNK) {
     const tx = db.transaction(store, 'readwrite');
-    for (const barcode of barcodes.slice(at, at + CATALOG_CHUNK)) void tx.store.delete(barcode);
+    for (const barcode of barcodes.slice(at, at + CHANGES_CHUNK)) void tx.store.delete(barcode);
     await tx.done;
     await yieldToPage();
   }
@@ -327,7 +333,7 @@ async function applyChanges(
     if (more) next = fetchPage({ since: after });
     // A barcode is named once a page, so removals and rows of one page never meet.
     await removeChunks(db, store, removed);
-    await writeChunks(db, store, rows);
+    await writeChunks(db, store, rows, CHANGES_CHUNK);
     count += rows.length + removed.length;
     if (reached !== held) {
       if (!(await advanceVersion(db, store, held, reached, shopKey))) return null;
