@@ -6,6 +6,9 @@
 import { startTestService, signUpShop, injectAs } from '../service/testing';
 import { insertAccount } from '../service/accounts/accounts';
 import { stats } from './stats';
+import { benchDeadline, within } from './waits';
+
+benchDeadline('bench:accounts', 20 * 60_000);
 
 const ENTRIES = 1_000_000;
 const DAYS = 730;
@@ -106,5 +109,5 @@ try {
   const worst = Math.max(day.p95, all.p95);
   console.log(summary.p95 <= GOAL_MS && worst <= EXPENSES_GOAL_MS ? '  within the goals' : '  ABOVE A GOAL');
 } finally {
-  await svc.close();
+  await within('closing the service', 60_000, svc.close());
 }

@@ -78,7 +78,15 @@ const KiB = (bytes) => (bytes / 1024).toFixed(1);
 
 const outDir = mkdtempSync(join(tmpdir(), 'tillwise-bundle-'));
 try {
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+  // The build takes a minute or so; one that has not ended in ten is reported and the bench fails.
+  const BUILD_WAIT_MS = 10 * 60_000;
+  let buildTimer;
+  await Promise.race([
+    build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } }),
+    new Promise((_resolve, reject) => {
+      buildTimer = setTimeout(() => reject(new Error(`building the screens: TIMED OUT after ${BUILD_WAIT_MS / 1000} s`)), BUILD_WAIT_MS);
+    }),
+  ]).finally(() => clearTimeout(buildTimer));
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
   const keyFor = (module) => {
     if (manifest[module]) return module;

@@ -11,7 +11,7 @@ import { openLot } from '../service/stock/lots';
 import { insertAccount } from '../service/accounts/accounts';
 import { shopToday } from '../service/billList/billQuery';
 import { stats } from './stats';
-import { within } from './timeLimit';
+import { within } from './waits';
 
 /** The longest any one step may take: a start, a sign-up, one request, the close. */
 const STEP_MS = 60_000;
@@ -29,9 +29,9 @@ const today = shopToday();
 const dayBefore = (n: number) => new Date(Date.parse(`${today}T00:00:00Z`) - n * DAY_MS).toISOString().slice(0, 10);
 
 const keep = process.env.BENCH_KEEP_DIR;
-const svc = await within(STEP_MS, 'starting the service', startTestService(keep ? { dataDir: keep } : {}));
+const svc = await within('starting the service', STEP_MS, startTestService(keep ? { dataDir: keep } : {}));
 try {
-  const shop = await within(STEP_MS, 'signing up the shop', signUpShop(svc.app));
+  const shop = await within('signing up the shop', STEP_MS, signUpShop(svc.app));
   const db = svc.ctx.db;
   const shopId = shop.shop.id;
   insertAccount(db, shopId, { account_type: 'cash', account_name: 'Cash in Hand' });
@@ -87,7 +87,7 @@ try {
     const samples: number[] = [];
     for (let i = 0; i < RUNS + 3; i += 1) {
       const t = performance.now();
-      const res = await within(STEP_MS, `GET ${url}`, injectAs(svc.app, shop.token, 'GET', url));
+      const res = await within(`GET ${url}`, STEP_MS, injectAs(svc.app, shop.token, 'GET', url));
       if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body.slice(0, 200)}`);
       if (i >= 3) samples.push(performance.now() - t);
     }
@@ -121,7 +121,7 @@ try {
       is_interstate: false,
     };
     const t = performance.now();
-    const res = await within(STEP_MS, 'POST /billing-invoices', injectAs(svc.app, shop.token, 'POST', '/billing-invoices', body));
+    const res = await within('POST /billing-invoices', STEP_MS, injectAs(svc.app, shop.token, 'POST', '/billing-invoices', body));
     if (res.statusCode !== 201) throw new Error(`POST /billing-invoices: ${res.statusCode} ${res.body.slice(0, 300)}`);
     if (i >= 5) samples.push(performance.now() - t);
   }
@@ -131,5 +131,5 @@ try {
   for (const [name, p95, goal] of results) console.log(`  ${name.padEnd(28)} p95 ${ms(p95).padStart(9)}  (goal ≤ ${goal} ms)${p95 > goal ? '  ABOVE' : ''}`);
   console.log(results.every(([, p95, goal]) => p95 <= goal) ? '  within the goals' : '  ABOVE A GOAL');
 } finally {
-  await within(STEP_MS, 'closing the service', svc.close());
+  await within('closing the service', STEP_MS, svc.close());
 }

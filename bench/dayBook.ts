@@ -6,6 +6,9 @@
 import { startTestService, signUpShop, injectAs } from '../service/testing';
 import { insertAccount } from '../service/accounts/accounts';
 import { stats } from './stats';
+import { benchDeadline, within } from './waits';
+
+benchDeadline('bench:daybook', 20 * 60_000);
 
 const ENTRIES = 1_000_000;
 const DUES = 100_000;
@@ -92,5 +95,5 @@ try {
   console.log(rows.every(([, x, goal]) => x.p95 <= goal) ? '  within the goals' : '  ABOVE A GOAL');
   console.log(`  ${'(a text 2 of 3 entries hold)'.padEnd(34)} min ${ms(broad.min)}  median ${ms(broad.median)}  p95 ${ms(broad.p95)}`);
 } finally {
-  await svc.close();
+  await within('closing the service', 60_000, svc.close());
 }

@@ -11,12 +11,14 @@ import { join } from 'node:path';
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import { injectAs, signUpShop, startTestService } from '../service/testing';
+import { benchDeadline, within } from './waits';
 
 const BILLS = 100_000;
 const LINES = 250_000;
 const RUNS = 30;
 const MONTH_GOAL_MS = 50;
 const ALL_TIME_GOAL_MS = 300;
+benchDeadline('bench:gst', 30 * 60_000);
 
 const work = mkdtempSync(join(tmpdir(), 'tillwise-bench-gst-'));
 const svc = await startTestService({ dataDir: join(work, 'data') });
@@ -135,14 +137,15 @@ const downloader = new Worker(
 );
 let fileBytes = 0;
 await measure('year Tally sales file', FILE_GOAL_MS, 15, async () => {
-  const done = once(downloader, 'message');
+  // A download of a few megabytes; a minute means the reply never ended.
+  const done = within('the Tally sales file download', 60_000, once(downloader, 'message'));
   downloader.postMessage({ url: `${address}/api${fileUrl}`, token: shop.token });
   const [{ status, bytes }] = (await done) as [{ status: number; bytes: number }];
   if (status !== 200) throw new Error(`${fileUrl}: ${status}`);
   fileBytes = bytes;
 });
-await downloader.terminate();
+await within('stopping the download thread', 30_000, downloader.terminate());
 console.log(`  (the file: ${(fileBytes / 1e6).toFixed(1)} MB)`);
-await svc.close();
+await within('closing the service', 60_000, svc.close());
 rmSync(work, { recursive: true, force: true });
 console.log(allWithin ? '  within the goals' : '  ABOVE A GOAL');

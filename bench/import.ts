@@ -11,6 +11,7 @@ import { signUpShop, startTestService } from '../service/testing';
 import { readSheet } from '../src/stock/migration/migrationFile';
 import { mapHeaders, targetsFromReplies } from '../src/stock/migration/wizardRules';
 import { buildMigrationItems } from '../src/stock/migrationMapping';
+import { benchDeadline, fetchWithin, within } from './waits';
 
 const ROWS = 50_000;
 const GOAL_S = 15;
@@ -44,7 +45,10 @@ async function writeSheet(file: string): Promise<void> {
   await book.commit();
 }
 
+const IMPORT_WAIT_MS = 5 * 60_000;
+
 async function main() {
+  benchDeadline('bench:import', 20 * 60_000);
   const work = mkdtempSync(join(tmpdir(), 'tillwise-bench-import-'));
   const service = await startTestService();
   const app = service.app;
@@ -52,12 +56,13 @@ async function main() {
     const shop = await signUpShop(app);
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const post = async (path: string, body: unknown) => {
-      const res = await fetch(`${address}/api/${path}`, {
+      // The goal is seconds; minutes mean the service is not answering.
+      const res = await fetchWithin(`the request ${path}`, IMPORT_WAIT_MS, `${address}/api/${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${shop.token}` },
         body: JSON.stringify(body),
       });
-      const json = await res.json();
+      const json = await within(`the reply of ${path}`, IMPORT_WAIT_MS, res.json());
       if (!res.ok || !json.success) throw new Error(`${path}: ${res.status} ${JSON.stringify(json).slice(0, 300)}`);
       return json.data;
     };
@@ -93,7 +98,7 @@ async function main() {
     console.log(`  total ${total.toFixed(2)} s — ${total <= GOAL_S ? 'within the goal' : 'ABOVE THE GOAL'}`);
     if (result.inserted_items !== ROWS) throw new Error(`expected ${ROWS} rows written, got ${result.inserted_items}`);
   } finally {
-    await service.close();
+    await within('closing the service', 60_000, service.close());
     rmSync(work, { recursive: true, force: true });
   }
 }

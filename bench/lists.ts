@@ -8,7 +8,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestService, signUpShop, injectAs } from '../service/testing';
 import { addMixedStock } from '../service/stockList/fixtureRows';
-import { within } from './timeLimit';
+import { within } from './waits';
 
 const ROWS = Number(process.env.BENCH_ROWS || 1_000_000);
 const RUNS = 30;
@@ -90,17 +90,17 @@ const cases: [string, string, number | null][] = [
 
 const p95 = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(0.95 * samples.length))];
 started = performance.now();
-await within(60_000, 'first stock list read', injectAs(svc.app, shop.token, 'GET', '/stock/products?limit=15'));
+await within('first stock list read', 60_000, injectAs(svc.app, shop.token, 'GET', '/stock/products?limit=15'));
 console.log(`first stock list read after loading: ${(performance.now() - started).toFixed(1)} ms`);
 
 console.log(`\nTillwise lists bench, ${ROWS.toLocaleString('en-IN')} rows of each kind, p95 of ${RUNS} runs (load ${loadavg().map((l) => l.toFixed(2)).join(' ')})`);
 let allWithin = true;
 for (const [label, url, goal] of cases) {
-  for (let i = 0; i < 3; i += 1) await within(60_000, `${label}, warm-up`, injectAs(svc.app, shop.token, 'GET', url));
+  for (let i = 0; i < 3; i += 1) await within(`${label}, warm-up`, 60_000, injectAs(svc.app, shop.token, 'GET', url));
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     const t = performance.now();
-    const reply = await within(60_000, label, injectAs(svc.app, shop.token, 'GET', url));
+    const reply = await within(label, 60_000, injectAs(svc.app, shop.token, 'GET', url));
     samples.push(performance.now() - t);
     if (reply.statusCode !== 200) throw new Error(`${url}: ${reply.statusCode} ${reply.body}`);
   }

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { benchDeadline, within } from './waits';
 
 const PRODUCTS = 100_000;
 const BILLS = 1_000;
@@ -20,6 +21,7 @@ const { buildServer } = await import('../service/server');
 const { itemOf, signUpShop } = await import('../service/testing');
 const { insertStockRow } = await import('../service/stock/stockRows');
 const { insertAccount } = await import('../service/accounts/accounts');
+benchDeadline('bench:offline', 20 * 60_000);
 
 
 // The screens keep their login in cookies; under Node a small jar stands in for the page's
@@ -66,7 +68,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tillwise-bench-'));
 const { app, ctx } = await buildServer({ dataDir, tokenSecret: randomBytes(32).toString('base64url') });
 let failed = false;
 try {
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await within('starting the service', 60_000, app.listen({ port: 0, host: '127.0.0.1' }));
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const shop = await signUpShop(app);
   // A shop bills only once it has its cash and bank accounts: without them every synced bill is refused.
@@ -142,7 +144,7 @@ try {
     console.log('  FAIL: not every bill was stored exactly once');
   }
 } finally {
-  await app.close();
+  await within('closing the service', 60_000, app.close());
   rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

@@ -11,11 +11,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { buildScreens, startServiceProcess } from '../e2e/serviceProcess';
+import { startServiceProcess } from '../e2e/serviceProcess';
+import { benchDeadline, buildScreensWithin, fetchWithin, within } from './waits';
 import { chromiumPath } from '../e2e/harness';
 import { sampleSignup } from '../service/fixtures/sampleSignup';
 
 const RUNS = 5;
+const deadline = benchDeadline('bench:pages', 20 * 60_000);
 
 
 const median = (values: number[]) => {
@@ -56,7 +58,7 @@ function scriptBytes(page: Page): () => number {
 async function visit(context: BrowserContext, baseUrl: string, email: string, password: string): Promise<Visit> {
   const page = await context.newPage();
   const wire = scriptBytes(page);
-  await page.goto(`${baseUrl}/login`, { waitUntil: 'commit' });
+  await page.goto(`${baseUrl}/login`, { waitUntil: 'commit', timeout: 60_000 });
   // performance.now() counts from the navigation's start.
   const formMs = (await (
     await page.waitForFunction(
@@ -69,23 +71,27 @@ async function visit(context: BrowserContext, baseUrl: string, email: string, pa
       { polling: 'raf', timeout: 30_000 },
     )
   ).jsonValue()) as number;
-  await page.waitForLoadState('load');
+  await page.waitForLoadState('load', { timeout: 60_000 });
   const formScriptsKb = wire() / 1000;
-  const formPlaceholder = await page.evaluate(() => (window as unknown as { placeholderShown: number }).placeholderShown > 0);
+  const formPlaceholder = await within('reading the placeholder', 30_000, page.evaluate(() => (window as unknown as { placeholderShown: number }).placeholderShown > 0));
 
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
   // The screen ignores a press in its first second (a stray Enter from the last screen).
-  await page.waitForFunction(() => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Sign in');
-    return button && !button.disabled;
-  });
-  await page.evaluate(() => {
+  await page.waitForFunction(
+    () => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Sign in');
+      return button && !button.disabled;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  await within('watching the click', 30_000, page.evaluate(() => {
     const w = window as unknown as { signInAt: number; placeholderShown: number };
     w.placeholderShown = 0;
     document.addEventListener('click', () => (w.signInAt = performance.now()), { capture: true, once: true });
-  });
+  }));
   await signIn.click();
   const homeMs = (await (
     await page.waitForFunction(
@@ -98,7 +104,7 @@ async function visit(context: BrowserContext, baseUrl: string, email: string, pa
       { polling: 'raf', timeout: 30_000 },
     )
   ).jsonValue()) as number;
-  const homePlaceholder = await page.evaluate(() => (window as unknown as { placeholderShown: number }).placeholderShown > 0);
+  const homePlaceholder = await within('reading the placeholder', 30_000, page.evaluate(() => (window as unknown as { placeholderShown: number }).placeholderShown > 0));
   const placeholder = formPlaceholder || homePlaceholder;
   await page.close();
   return { formMs, formScriptsKb, homeMs, placeholder };
@@ -106,16 +112,20 @@ async function visit(context: BrowserContext, baseUrl: string, email: string, pa
 
 const work = mkdtempSync(join(tmpdir(), 'tillwise-pages-'));
 const dist = join(work, 'dist');
-buildScreens(dist);
+deadline.step('building the screens');
+buildScreensWithin(dist);
+deadline.step('starting the service');
 const service = await startServiceProcess({ staticDir: dist, dataDir: join(work, 'data') });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
+  timeout: 60_000,
   args: ['--disable-gpu', '--disable-dev-shm-usage', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 try {
   const account = sampleSignup();
-  const signup = await fetch(`${service.url}/api/tenant/signup`, {
+  deadline.step('visiting the pages');
+  const signup = await fetchWithin('signing up', 60_000, `${service.url}/api/tenant/signup`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(account),
@@ -126,6 +136,7 @@ try {
   const warm: Visit[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const context = await browser.newContext({ viewport: { width: 1366, height: 850 } });
+    context.setDefaultTimeout(30_000);
     await context.addInitScript(WATCH_PLACEHOLDER);
     cold.push(await visit(context, service.url, account.email, account.password));
     // Signed out, the same profile comes back with everything cached.
@@ -147,7 +158,7 @@ try {
   row('cold', cold);
   row('warm', warm);
 } finally {
-  await browser.close();
-  await service.stop();
+  await within('closing the browser', 60_000, browser.close());
+  await within('stopping the service', 60_000, service.stop());
   rmSync(work, { recursive: true, force: true });
 }

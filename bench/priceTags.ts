@@ -13,15 +13,17 @@ import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
+import { benchDeadline, within } from './waits';
 
 const TAGS = 240;
 const RUNS = 5;
+benchDeadline('bench:price-tags', 15 * 60_000);
 const here = dirname(fileURLToPath(import.meta.url));
 
 async function main() {
   const out = mkdtempSync(join(tmpdir(), 'bench-price-tags-'));
   try {
-    await build({
+    await within('bundling the page', 5 * 60_000, build({
       configFile: false,
       logLevel: 'warn',
       build: {
@@ -30,7 +32,7 @@ async function main() {
         lib: { entry: join(here, 'priceTagsPage.ts'), formats: ['es'], fileName: () => 'page.js' },
         rollupOptions: { output: { codeSplitting: false } } as never,
       },
-    });
+    }));
     writeFileSync(join(out, 'index.html'), '<!doctype html><html><body><script type="module" src="./page.js"></script></body></html>');
     // Served over HTTP like the screens, so the tag pictures load by their own addresses.
     const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg' };
@@ -44,20 +46,21 @@ async function main() {
         res.writeHead(404).end();
       }
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await within('serving the page', 30_000, new Promise<void>((resolve, reject) => server.once('error', reject).listen(0, '127.0.0.1', resolve)));
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+      executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8', timeout: 10_000 }).trim(),
+      timeout: 60_000,
       args: ['--disable-gpu', '--disable-dev-shm-usage', '--disable-background-networking', '--no-first-run'],
     });
     try {
       const page = await browser.newPage();
       page.on('pageerror', (err) => console.error('page error:', err.message));
-      await page.goto(url);
-      await page.waitForFunction(() => 'runPriceTags' in window);
+      await page.goto(url, { timeout: 60_000 });
+      await page.waitForFunction(() => 'runPriceTags' in window, undefined, { timeout: 60_000 });
       const times: number[] = [];
       for (let i = 0; i <= RUNS; i += 1) {
-        const r = await page.evaluate((n) => (window as unknown as { runPriceTags: (n: number) => Promise<{ ms: number; bytes: number; pages: number }> }).runPriceTags(n), TAGS);
+        const r = await within(`sheet ${i + 1}`, 2 * 60_000, page.evaluate((n) => (window as unknown as { runPriceTags: (n: number) => Promise<{ ms: number; bytes: number; pages: number }> }).runPriceTags(n), TAGS));
         // The first run warms the page (fonts, code paths) and is not counted.
         if (i === 0) {
           console.log(`warm-up: ${r.ms.toFixed(0)} ms, ${r.pages} pages, ${(r.bytes / 1024).toFixed(0)} KiB`);
@@ -69,7 +72,7 @@ async function main() {
       times.sort((a, b) => a - b);
       console.log(`median: ${times[Math.floor(times.length / 2)].toFixed(0)} ms for a sheet of ${TAGS} tags in Chromium`);
     } finally {
-      await browser.close();
+      await within('closing the browser', 60_000, browser.close());
       server.close();
     }
   } finally {

@@ -10,18 +10,24 @@ import { join } from 'node:path';
 import { createHardware } from '../shell/lib/hardware';
 import type { SpawnLike } from '../shell/lib/rawPrint';
 import { createRawQueue, cupsUnavailableReason, ensureCupsd, type RawQueue } from '../shell/lib/testing/cups';
+import { benchDeadline, within } from './waits';
 
 const QUEUES = 4;
 const REFRESHES = 200;
+const deadline = benchDeadline('bench:printer-refresh', 10 * 60_000);
+/** One refresh runs a child process or two; far past this the scheduler is not answering. */
+const REFRESH_WAIT_MS = 30_000;
 
 const reason = cupsUnavailableReason();
 if (reason) {
   console.error(`printer refresh bench needs CUPS: ${reason}`);
   process.exit(1);
 }
-await ensureCupsd();
+deadline.step('starting CUPS');
+await within('starting CUPS', 60_000, ensureCupsd());
 const queues: RawQueue[] = [];
-for (let i = 0; i < QUEUES; i += 1) queues.push(await createRawQueue());
+for (let i = 0; i < QUEUES; i += 1) queues.push(await within(`making queue ${i + 1}`, 60_000, createRawQueue()));
+deadline.step('refreshing');
 const dir = mkdtempSync(join(tmpdir(), 'tw-bench-refresh-'));
 
 let children = 0;
@@ -63,7 +69,7 @@ try {
     openExternal: async () => {},
     chromeVersion: '0',
   });
-  await hardware.printers.refreshPrinters(true); // the first finds the list and assigns roles
+  await within('the first refresh', REFRESH_WAIT_MS, hardware.printers.refreshPrinters(true)); // the first finds the list and assigns roles
   const first = { children, writes, pushes };
   children = 0;
   writes = 0;
@@ -71,7 +77,7 @@ try {
   const times: number[] = [];
   for (let i = 0; i < REFRESHES; i += 1) {
     const t = performance.now();
-    await hardware.printers.refreshPrinters(true);
+    await within(`refresh ${i + 1}`, REFRESH_WAIT_MS, hardware.printers.refreshPrinters(true));
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
@@ -81,6 +87,6 @@ try {
   console.log(`  per refresh:   ${(children / REFRESHES).toFixed(2)} child processes, ${(writes / REFRESHES).toFixed(2)} writes, ${(pushes / REFRESHES).toFixed(2)} pushes`);
   console.log(`  wall time:     mean ${mean.toFixed(2)} ms, median ${times[Math.floor(REFRESHES / 2)].toFixed(2)} ms, p95 ${times[Math.floor(REFRESHES * 0.95)].toFixed(2)} ms`);
 } finally {
-  for (const q of queues) await q.remove();
+  for (const q of queues) await within(`removing queue ${q.name}`, 60_000, q.remove());
   rmSync(dir, { recursive: true, force: true });
 }

@@ -5,7 +5,7 @@ import { startTestService, signUpShop, injectAs } from '../service/testing';
 import { insertStockRow } from '../service/stock/stockRows';
 import { openLot } from '../service/stock/lots';
 import { stats } from './stats';
-import { within } from './timeLimit';
+import { within } from './waits';
 
 /** The longest any one step may take: a start, a sign-up, one request, the close. */
 const STEP_MS = 60_000;
@@ -19,9 +19,9 @@ const YEAR_GOAL_MS = 250;
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-const svc = await within(STEP_MS, 'starting the service', startTestService());
+const svc = await within('starting the service', STEP_MS, startTestService());
 try {
-  const shop = await within(STEP_MS, 'signing up the shop', signUpShop(svc.app));
+  const shop = await within('signing up the shop', STEP_MS, signUpShop(svc.app));
   const db = svc.ctx.db;
   const shopId = shop.shop.id;
   console.log(`Filling ${BILLS.toLocaleString('en-IN')} bills over ${DAYS} days…`);
@@ -60,7 +60,7 @@ try {
     const samples: number[] = [];
     for (let i = 0; i < RUNS + 3; i += 1) {
       const t = performance.now();
-      const res = await within(STEP_MS, `profit and loss ${q}`, injectAs(svc.app, shop.token, 'GET', `/bank-accounts/reports/profit-loss?${q}`));
+      const res = await within(`profit and loss ${q}`, STEP_MS, injectAs(svc.app, shop.token, 'GET', `/bank-accounts/reports/profit-loss?${q}`));
       if (res.statusCode !== 200) throw new Error(`${q}: ${res.statusCode} ${res.body.slice(0, 200)}`);
       if (i >= 3) samples.push(performance.now() - t);
     }
@@ -70,7 +70,7 @@ try {
   const yearBills = (
     db.prepare("SELECT COUNT(*) AS n FROM billing_invoices WHERE shop_id = ? AND date(created_at, '+330 minutes') BETWEEN '2025-04-01' AND '2026-03-31'").get(shopId) as { n: number }
   ).n;
-  const yearReply = (await within(STEP_MS, 'the year', injectAs(svc.app, shop.token, 'GET', '/bank-accounts/reports/profit-loss?startDate=2025-04-01&endDate=2026-03-31'))).json().data;
+  const yearReply = (await within('the year', STEP_MS, injectAs(svc.app, shop.token, 'GET', '/bank-accounts/reports/profit-loss?startDate=2025-04-01&endDate=2026-03-31'))).json().data;
   if (yearReply.revenue.net_revenue !== yearBills * 1500 || yearReply.cogs !== yearBills * 900 || yearReply.revenue.gross_sales !== yearBills * 1500) {
     throw new Error(`the year's figures are wrong: ${JSON.stringify(yearReply.revenue)} cogs ${yearReply.cogs} for ${yearBills} bills`);
   }
@@ -81,5 +81,5 @@ try {
   console.log(`  a year   min ${ms(year.min)}  median ${ms(year.median)}  p95 ${ms(year.p95)}`);
   console.log(month.p95 <= MONTH_GOAL_MS && year.p95 <= YEAR_GOAL_MS ? '  within the goals' : '  ABOVE A GOAL');
 } finally {
-  await within(STEP_MS, 'closing the service', svc.close());
+  await within('closing the service', STEP_MS, svc.close());
 }

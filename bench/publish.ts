@@ -9,6 +9,9 @@
 // Run: npm run bench:publish
 import { signUpShop, startTestService } from '../service/testing';
 import { stats } from './stats';
+import { benchDeadline, within } from './waits';
+
+benchDeadline('bench:publish', 20 * 60_000);
 
 const BATCHES = 25;
 const PER_BATCH = 200;
@@ -82,5 +85,5 @@ try {
   const f = stats(freshTimes);
   console.log(`GET published-items, ${listed.data.length} listings, each after a write: p50 ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms over ${FRESH_READS} requests`);
 } finally {
-  await svc.close();
+  await within('closing the service', 60_000, svc.close());
 }

@@ -7,9 +7,9 @@ import { chromium } from 'playwright-core';
 import { startTestService, signUpShop, injectAs } from '../service/testing';
 import { saveBill } from '../service/purchase/billSave';
 import { billSchema } from '../service/purchase/billBody';
-import { buildScreens, startServiceProcess } from '../e2e/serviceProcess';
+import { startServiceProcess } from '../e2e/serviceProcess';
+import { buildScreensWithin, fetchWithin, within } from './waits';
 import { sampleSignup } from '../service/fixtures/sampleSignup';
-import { within } from './timeLimit';
 
 const LINES = 200;
 const STORED = 10_000;
@@ -65,7 +65,7 @@ async function postFigure() {
   const svc = await startTestService();
   try {
     const shop = await signUpShop(svc.app);
-    const call: Call = async (method, path, body) => (await within(60_000, `${method} /${path}`, injectAs(svc.app, shop.token, method, `/${path}`, body as object))).json();
+    const call: Call = async (method, path, body) => (await within(`${method} /${path}`, 60_000, injectAs(svc.app, shop.token, method, `/${path}`, body as object))).json();
     const m = await makings(call);
     const started = performance.now();
     for (let i = 0; i < STORED; i += 1) {
@@ -81,7 +81,7 @@ async function postFigure() {
     for (let i = 0; i < POST_RUNS; i += 1) {
       const body = billOf(m, LINES, `bench-run-${i}`, i % 4 === 0 ? 549 + i : 499);
       const t0 = performance.now();
-      const res = await within(60_000, `POST ${i + 1}`, injectAs(svc.app, shop.token, 'POST', '/purchase-invoice', body));
+      const res = await within(`POST ${i + 1}`, 60_000, injectAs(svc.app, shop.token, 'POST', '/purchase-invoice', body));
       samples.push(performance.now() - t0);
       if (res.statusCode !== 201) throw new Error(`save failed: ${res.statusCode} ${res.body}`);
     }
@@ -100,20 +100,17 @@ async function postFigure() {
 async function keystrokeFigure() {
   const work = mkdtempSync(join(tmpdir(), 'tillwise-bench-'));
   const dist = join(work, 'dist');
-  buildScreens(dist);
+  buildScreensWithin(dist);
   const service = await startServiceProcess({ staticDir: dist, dataDir: join(work, 'data') });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+    executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8', timeout: 10_000 }).trim(),
+    timeout: 60_000,
     args: ['--disable-gpu', '--disable-dev-shm-usage', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
     const json = async (path: string, init: RequestInit = {}) => {
-      const res = await fetch(`${service.url}/api/${path}`, {
-        ...init,
-        headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
-        signal: AbortSignal.timeout(60_000),
-      });
-      return res.json() as Promise<any>;
+      const res = await fetchWithin(`the request ${path}`, 60_000, `${service.url}/api/${path}`, { ...init, headers: { 'content-type': 'application/json', ...(init.headers ?? {}) } });
+      return within(`the reply of ${path}`, 60_000, res.json() as Promise<any>);
     };
     const signup = sampleSignup();
     await json('tenant/signup', { method: 'POST', body: JSON.stringify(signup) });
@@ -129,7 +126,7 @@ async function keystrokeFigure() {
     const page = await context.newPage();
     await page.goto(`/invoices/draft/${draft.data.id}`);
     await page.getByLabel(`Qty of line ${LINES}`, { exact: true }).waitFor({ timeout: 30_000 });
-    await page.evaluate(() => {
+    await within('watching the totals', 30_000, page.evaluate(() => {
       const w = window as unknown as { __t0: number; __samples: number[] };
       w.__t0 = 0;
       w.__samples = [];
@@ -140,7 +137,7 @@ async function keystrokeFigure() {
         w.__samples.push(performance.now() - w.__t0);
         w.__t0 = 0;
       }).observe(totals, { characterData: true, childList: true, subtree: true });
-    });
+    }));
     for (let i = 0; i < KEY_RUNS; i += 1) {
       const field = page.getByLabel(`Qty of line ${1 + ((i * 7) % LINES)}`, { exact: true });
       await field.focus();
@@ -148,13 +145,13 @@ async function keystrokeFigure() {
       await page.keyboard.press(String(1 + (i % 9)));
       await page.waitForFunction((n) => (window as unknown as { __samples: number[] }).__samples.length > n, i, { timeout: 30_000 });
     }
-    const samples = (await page.evaluate(() => (window as unknown as { __samples: number[] }).__samples)) as number[];
+    const samples = (await within('reading the samples', 30_000, page.evaluate(() => (window as unknown as { __samples: number[] }).__samples))) as number[];
     console.log(`Chromium, keystroke in a quantity to updated totals, ${LINES}-line bill, ${KEY_RUNS} keystrokes (goal p95 ≤ ${KEY_GOAL_MS} ms)`);
     console.log(`  median ${ms(pct(samples, 0.5))}  p95 ${ms(pct(samples, 0.95))}  max ${ms(Math.max(...samples))}`);
     console.log(pct(samples, 0.95) <= KEY_GOAL_MS ? '  within the goal' : '  ABOVE THE GOAL');
   } finally {
-    await browser.close();
-    await service.stop();
+    await within('closing the browser', 60_000, browser.close());
+    await within('stopping the service', 60_000, service.stop());
     rmSync(work, { recursive: true, force: true });
   }
 }

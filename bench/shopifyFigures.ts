@@ -10,6 +10,9 @@ import { insertAccount } from '../service/accounts/accounts';
 import { applyOrder } from '../service/channels/shopify/orderImport';
 import type { OrderFacts } from '../service/channels/shopify/orderFacts';
 import { stats } from './stats';
+import { benchDeadline, within } from './waits';
+
+benchDeadline('bench:shopify-figures', 20 * 60_000);
 
 const ORDERS = 20_000;
 const LINES = 50_000;
@@ -101,5 +104,5 @@ try {
   }
   console.log(p95of90 <= GOAL_90_MS ? '  within the goal' : '  ABOVE THE GOAL');
 } finally {
-  await svc.close();
+  await within('closing the service', 60_000, svc.close());
 }

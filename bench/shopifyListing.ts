@@ -15,6 +15,9 @@ import { startJob } from '../service/channels/jobs';
 import { LIST_JOB } from '../service/channels/shopify/listing';
 import { addItemPhotos } from '../service/channels/shopify/itemPhotos';
 import { encodePng, solidPicture } from '../service/standins/pngImage';
+import { benchDeadline, within } from './waits';
+
+benchDeadline('bench:shopify-listing', 20 * 60_000);
 
 const ITEMS = 200;
 const SIZES = ['S', 'M', 'L'];
@@ -22,7 +25,7 @@ const APP = { apiKey: 'bench-app-key', apiSecret: 'bench-app-secret-0123456789' 
 const ORIGIN = 'http://localhost:5173';
 
 const standin = new ShopifyStandin(APP);
-await standin.listen();
+await within('starting the stand-in', 60_000, standin.listen());
 const svc = await startTestService({ shopify: { ...APP, baseUrl: standin.baseUrlPattern, redirectUrl: 'http://tillwise.test/api/shopify/callback' } });
 const log = console.log;
 console.log = () => undefined; // the outbound log lines of 400 calls
@@ -60,6 +63,6 @@ try {
   console.log(`least time the bucket allows: ${least.toFixed(1)} s; ratio ${(seconds / Math.max(least, 1e-9)).toFixed(2)}× (goal ≤ 1.25×)`);
 } finally {
   console.log = log;
-  await svc.close();
-  await standin.close();
+  await within('closing the service', 60_000, svc.close());
+  await within('closing the stand-in', 60_000, standin.close());
 }

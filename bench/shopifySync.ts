@@ -13,6 +13,9 @@ import { secretsKeyOf } from '../service/secrets/seal';
 import { clientOf, type ShopifyDeps } from '../service/channels/shopify/connection';
 import { syncShop } from '../service/channels/shopify/sync';
 import type { ShopifyClient } from '../service/channels/shopify/client';
+import { benchDeadline, within } from './waits';
+
+benchDeadline('bench:shopify-sync', 20 * 60_000);
 
 const ITEMS = 667;
 const SIZES = ['S', 'M', 'L'];
@@ -22,7 +25,7 @@ const APP = { apiKey: 'bench-app-key', apiSecret: 'bench-app-secret-0123456789' 
 const ORIGIN = 'http://localhost:5173';
 
 const standin = new ShopifyStandin(APP);
-await standin.listen();
+await within('starting the stand-in', 60_000, standin.listen());
 const svc = await startTestService({ shopify: { ...APP, baseUrl: standin.baseUrlPattern, redirectUrl: 'http://tillwise.test/api/shopify/callback' } });
 const log = console.log;
 console.log = () => undefined;
@@ -111,6 +114,6 @@ try {
   console.log(`read-back pass (one in ten): ${full.ms.toFixed(1)} ms, ${full.calls} calls`);
 } finally {
   console.log = log;
-  await svc.close();
-  await standin.close();
+  await within('closing the service', 60_000, svc.close());
+  await within('closing the stand-in', 60_000, standin.close());
 }

@@ -13,7 +13,7 @@ import { startTestService, signUpShop, injectAs } from '../service/testing';
 import { addMixedStock } from '../service/stockList/fixtureRows';
 import { buildScreens } from '../e2e/serviceProcess';
 import { launchBrowser } from '../e2e/harness';
-import { within } from './timeLimit';
+import { within } from './waits';
 
 const PRODUCTS = 20_000;
 const ROWS_EACH = 5;
@@ -59,7 +59,7 @@ let allWithin = true;
   const firstMs = performance.now() - started;
   await new Promise((resolve) => setTimeout(resolve, 50));
   reading = false;
-  await within(30_000, 'the health probe', probe);
+  await within('the health probe', 30_000, probe);
   const slowest = Math.max(...health);
   allWithin &&= slowest <= FIRST_READ_WAIT_GOAL_MS;
   console.log(`  first list read after ${rows.toLocaleString('en-US')} new rows: ${firstMs.toFixed(0)} ms (status ${first.status})`);
@@ -98,12 +98,12 @@ const LONGEST_TASK_GOAL_MS = 200;
 
 const pick = (samples: number[], q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))];
 for (const [name, path] of cases) {
-  for (let i = 0; i < 5; i += 1) await within(60_000, name, injectAs(svc.app, shop.token, 'GET', path));
+  for (let i = 0; i < 5; i += 1) await within(name, 60_000, injectAs(svc.app, shop.token, 'GET', path));
   const samples: number[] = [];
   let last: any;
   for (let i = 0; i < RUNS; i += 1) {
     const t = performance.now();
-    const reply = await within(60_000, name, injectAs(svc.app, shop.token, 'GET', path));
+    const reply = await within(name, 60_000, injectAs(svc.app, shop.token, 'GET', path));
     samples.push(performance.now() - t);
     last = reply.json();
   }

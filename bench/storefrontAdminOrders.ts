@@ -5,6 +5,7 @@ import { loadFixtures } from '../service/fixtures/loadFixtures';
 import { startTestService } from '../service/testing';
 import { fillStoreOrders, storeFixture } from './storeOrderRows';
 import { ORDER_FILTERS } from '../service/storefront/orderFulfilment';
+import { within } from './waits';
 
 const ORDERS = 20_000;
 const LOOKUPS = 330;
@@ -33,7 +34,7 @@ export async function adminOrdersFigures(): Promise<string[]> {
     }
     return [`GET /storefront/admin/orders (${ORDERS.toLocaleString('en')} orders stored): p50 ${pct(times, 50).toFixed(1)} ms, p95 ${pct(times, 95).toFixed(1)} ms (goal ≤ 50 ms)`];
   } finally {
-    await svc.close();
+    await within('closing the service', 60_000, svc.close());
   }
 }
 

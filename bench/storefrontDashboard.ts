@@ -4,6 +4,7 @@
 // stock row is sold. Run by bench/storefront.ts.
 import { addMember, startTestService } from '../service/testing';
 import type { ServiceContext } from '../service/context';
+import { within } from './waits';
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const percentile = (values: number[], p: number) => sorted(values)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)];
@@ -78,7 +79,7 @@ export async function dashboardFigures(): Promise<string[]> {
       `  each right after a sale: p50 ${percentile(afterSale, 50).toFixed(1)} ms, p95 ${percentile(afterSale, 95).toFixed(1)} ms (goal ≤ 100 ms)`,
     ];
   } finally {
-    await svc.close();
+    await within('closing the service', 60_000, svc.close());
   }
 }
 

@@ -4,6 +4,7 @@
 import { loadFixtures } from '../service/fixtures/loadFixtures';
 import { startTestService } from '../service/testing';
 import { fillStoreOrders, storeFixture } from './storeOrderRows';
+import { within } from './waits';
 
 const ORDERS = 20_000;
 const LOOKUPS = 330;
@@ -35,7 +36,7 @@ export async function trackFigures(): Promise<string[]> {
     }
     return [`GET /storefront/orders/:number/track (${ORDERS.toLocaleString('en')} orders stored): p50 ${pct(times, 50).toFixed(1)} ms, p95 ${pct(times, 95).toFixed(1)} ms (goal ≤ 30 ms)`];
   } finally {
-    await svc.close();
+    await within('closing the service', 60_000, svc.close());
   }
 }
 

@@ -4,6 +4,7 @@
 // figures over all of them and the newest 1,000 rows, p50 and p95 of 200
 // in-process requests after 20 to warm up; the same with a search.
 import { signUpShop, startTestService } from '../service/testing';
+import { within } from './waits';
 
 const ORDERS = 20_000;
 const RUNS = 220;
@@ -60,6 +61,6 @@ export async function transactionsFigures(): Promise<string[]> {
       `GET /storefront/admin/payments/transactions?search= (same store): p50 ${pct(searched, 50).toFixed(1)} ms, p95 ${pct(searched, 95).toFixed(1)} ms`,
     ];
   } finally {
-    await svc.close();
+    await within('closing the service', 60_000, svc.close());
   }
 }

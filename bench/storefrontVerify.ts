@@ -7,6 +7,7 @@ import { loadFixtures } from '../service/fixtures/loadFixtures';
 import { startTestService } from '../service/testing';
 import { startGatewayStandin } from '../service/standins/gatewayStandin';
 import { razorpayGateway } from '../service/storefront/gateway';
+import { within } from './waits';
 
 const KEY_ID = 'rzp_test_bench0001';
 const KEY_SECRET = 'bench-key-secret-0001';
@@ -81,7 +82,7 @@ export async function verifyFigures(): Promise<string[]> {
     ];
   } finally {
     console.log = quiet;
-    await svc.close();
-    await standin.close();
+    await within('closing the service', 60_000, svc.close());
+    await within('closing the stand-in', 60_000, standin.close());
   }
 }

@@ -49,6 +49,7 @@ const plans = () =>
 describe('the plans of the requests that must stay cheap', () => {
   it.each<[string, () => string]>([
     ['a page of the counter catalogue', () => '/stock/offline-catalog?after=10&limit=50'],
+    ['a page of the counter catalogue changes since a version', () => '/stock/offline-catalog?since=3&limit=50'],
     ['the stock list first page with its counts', () => '/stock/products?page=1&limit=15'],
     ['a barcode search of the stock list', () => `/stock/products?page=1&limit=15&search=${barcode}`],
     ['a SKU search of the stock list in another case', () => `/stock/products?page=1&limit=15&search=${sku.toLowerCase()}`],

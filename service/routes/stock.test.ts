@@ -110,10 +110,46 @@ describe('GET /stock/offline-catalog in pages', () => {
     expect(walked.slice(0, 3).map((r) => r.barcode)).toEqual(['000123', '555', '777']);
   });
 
-  it.each(['limit=0', 'limit=5001', 'limit=two', 'after=-1', 'after=1.5'])('refuses %s with a message', async (query) => {
+  it.each(['limit=0', 'limit=5001', 'limit=two', 'after=-1', 'after=1.5', 'since=-1', 'since=x', 'since=1&after=2'])('refuses %s with a message', async (query) => {
     const reply = await page(query);
     expect(reply.statusCode).toBe(400);
-    expect(reply.json().message).toMatch(/limit|after/);
+    expect(reply.json().message).toMatch(/limit|after|since/);
+  });
+});
+
+describe('GET /stock/offline-catalog since a version', () => {
+  const page = (query: string, token = shop.token) =>
+    service.app.inject({ method: 'GET', url: `/api/stock/offline-catalog?${query}`, headers: authHeader(token) });
+
+  it('hands out, after the version of a full copy, only the rows changed since and the barcodes gone', async () => {
+    const { version } = (await page('limit=5000')).json();
+    const db = service.ctx.db;
+    db.prepare("UPDATE stock SET mrp_paise = 140000 WHERE shop_id = ? AND barcode = '000123'").run(shop.shop.id);
+    db.prepare("UPDATE stock SET is_active = 0 WHERE shop_id = ? AND barcode = '777'").run(shop.shop.id);
+    db.prepare("UPDATE stock SET quantity = 1 WHERE shop_id = ? AND barcode = '999'").run(other.shop.id);
+    const body = (await page(`since=${version}`)).json();
+    expect(body).toMatchObject({ success: true, count: 1, removed: ['777'], version: version + 2, next_since: null });
+    expect(body.data).toEqual([expect.objectContaining({ barcode: '000123', mrp: 1400, offer_message: '10% OFF', variant: 'M / Red' })]);
+    expect((await page(`since=${body.version}`)).json()).toMatchObject({ data: [], removed: [], version: body.version, next_since: null });
+    // Paged: a full page names the version to ask after.
+    const first = (await page(`since=${version}&limit=1`)).json();
+    expect(first).toMatchObject({ count: 1, removed: [], next_since: version + 1 });
+    // The rows the other tests read, as they were.
+    db.prepare("UPDATE stock SET is_active = 1 WHERE shop_id = ? AND barcode = '777'").run(shop.shop.id);
+    db.prepare("UPDATE stock SET mrp_paise = 129950 WHERE shop_id = ? AND barcode = '000123'").run(shop.shop.id);
+  });
+
+  it('tells a counter whose version this shop never reached to copy the catalogue afresh', async () => {
+    const { version } = (await page('limit=1')).json();
+    expect((await page(`since=${version + 10}`)).json()).toEqual({
+      success: true,
+      full_refresh: true,
+      data: [],
+      removed: [],
+      count: 0,
+      version,
+      next_since: null,
+    });
   });
 });
 

@@ -51,8 +51,52 @@ export interface ScanOffer {
   is_specific_offer: boolean;
 }
 
+/** The columns of a stock row that the counter's scan record is made from. */
+export const SCAN_COLUMNS = [
+  'id', 'item_id', 'item_name', 'sku', 'barcode', 'variant', 'variant_attributes', 'size', 'quantity', 'mrp_paise', 'gst_rate',
+  'batch_number', 'expiry_date', 'low_stock_level', 'rack_location', 'offer_type', 'discount_percentage', 'discount_amount_paise',
+  'buy_qty', 'get_qty', 'offer_qty', 'is_specific_offer', 'offer_status',
+] as const satisfies readonly (keyof StockRecord)[];
+export type ScanRecord = Pick<StockRecord, (typeof SCAN_COLUMNS)[number]>;
+
+/**
+ * A row read as values in `SCAN_COLUMNS` order (a statement in raw mode),
+ * from `at` on, as a record. Pages of thousands of rows are read this way:
+ * the driver makes a 23-member object per row three times slower than the
+ * values plus this literal.
+ */
+export function scanRecordOf(values: unknown[], at = 0): ScanRecord {
+  const v = values as never[];
+  return {
+    id: v[at],
+    item_id: v[at + 1],
+    item_name: v[at + 2],
+    sku: v[at + 3],
+    barcode: v[at + 4],
+    variant: v[at + 5],
+    variant_attributes: v[at + 6],
+    size: v[at + 7],
+    quantity: v[at + 8],
+    mrp_paise: v[at + 9],
+    gst_rate: v[at + 10],
+    batch_number: v[at + 11],
+    expiry_date: v[at + 12],
+    low_stock_level: v[at + 13],
+    rack_location: v[at + 14],
+    offer_type: v[at + 15],
+    discount_percentage: v[at + 16],
+    discount_amount_paise: v[at + 17],
+    buy_qty: v[at + 18],
+    get_qty: v[at + 19],
+    offer_qty: v[at + 20],
+    is_specific_offer: v[at + 21],
+    offer_status: v[at + 22],
+  };
+}
+type OfferColumns = Pick<StockRecord, 'offer_type' | 'offer_status' | 'offer_qty' | 'discount_amount_paise' | 'discount_percentage' | 'buy_qty' | 'get_qty' | 'is_specific_offer'>;
+
 /** The offer the counter applies to a row, or null when the row carries none that is in force. */
-export function offerOf(row: StockRecord): ScanOffer | null {
+export function offerOf(row: OfferColumns): ScanOffer | null {
   if (!row.offer_type || !OFFER_TYPES.has(row.offer_type)) return null;
   if (row.offer_status && INACTIVE_OFFER.has(row.offer_status.toLowerCase())) return null;
   return {
@@ -76,7 +120,7 @@ export function offerMessageOf(offer: ScanOffer | null): string {
   return `Buy ${offer.buy_qty ?? 0} Get ${offer.get_qty ?? 0} Free`;
 }
 
-function attributesOf(row: StockRecord): { name: string; value: string }[] {
+function attributesOf(row: Pick<StockRecord, 'variant_attributes'>): { name: string; value: string }[] {
   try {
     const parsed: unknown = JSON.parse(row.variant_attributes || '[]');
     return Array.isArray(parsed) ? (parsed as { name: string; value: string }[]) : [];
@@ -96,7 +140,7 @@ export function todayYmd(now = new Date()): string {
 }
 
 /** A stock row as the counter's scan and the offline product cache read it. */
-export function toScanItem(row: StockRecord, today = todayYmd()) {
+export function toScanItem(row: ScanRecord, today = todayYmd()) {
   const offer = offerOf(row);
   const expired = !!row.expiry_date && row.expiry_date.slice(0, 10) < today;
   const units = Math.max(row.quantity, 0);
@@ -127,11 +171,6 @@ export function toScanItem(row: StockRecord, today = todayYmd()) {
 export type ScanItemRecord = ReturnType<typeof toScanItem>;
 
 const statements = statementsOf((db) => ({
-  catalogSlice: db.prepare(
-    `SELECT * FROM stock
-      WHERE shop_id = ? AND id > ? AND is_active = 1 AND barcode IS NOT NULL AND barcode <> ''
-      ORDER BY id LIMIT ?`,
-  ),
   // A purchase bill adds a row per new variant: prepared once, not per line.
   insert: db.prepare(
     `INSERT INTO stock (shop_id, item_id, item_name, sku, barcode, variant, variant_attributes, size, quantity, mrp_paise,
@@ -162,16 +201,6 @@ const statements = statementsOf((db) => ({
       ORDER BY item_name, id LIMIT ?`,
   ),
 }));
-
-/**
- * One slice of a shop's offline catalogue: the active rows with a barcode
- * after `afterId`, in id order. Rows at or below zero stay in it, since a
- * sale is never refused for stock.
- */
-export function offlineCatalogSlice(db: Db, shopId: number, afterId: number, limit: number, today = todayYmd()): ScanItemRecord[] {
-  const rows = statements(db).catalogSlice.all(shopId, afterId, limit) as StockRecord[];
-  return rows.map((row) => toScanItem(row, today));
-}
 
 /**
  * The row a scanned or typed code names, matched as the offline look-up

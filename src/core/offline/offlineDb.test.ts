@@ -22,7 +22,7 @@ import {
   type ScanItem,
 } from './index';
 import { freshIndexedDb, useShop } from './testing';
-import { activeProductStore } from './productCache';
+import { activeProductStore, type CatalogCursor } from './productCache';
 
 const SHOP_A = { sub: 1, db_name: 'shop_a', shop_id: 1 };
 const SHOP_B = { sub: 1, db_name: 'shop_b', shop_id: 2 };
@@ -426,7 +426,10 @@ describe('catalogue refresh by pages', () => {
   /** A service of `total` rows handing out pages of `size` after a cursor, recording each request. */
   function pages(total: number, size: number, fail?: (after: number) => boolean) {
     const asked: number[] = [];
-    const fetchPage = async ({ after }: { after: number }) => {
+    const fetchPage = async (cursor: CatalogCursor) => {
+      // These pages carry no version, so a refresh never asks for changes.
+      if (!('after' in cursor)) throw new Error(`asked for changes: ${JSON.stringify(cursor)}`);
+      const { after } = cursor;
       asked.push(after);
       if (fail?.(after)) return undefined;
       const data = Array.from({ length: total }, (_, i) => row(i + 1)).filter((r) => r.stock_id > after).slice(0, size);
@@ -471,5 +474,143 @@ describe('catalogue refresh by pages', () => {
     await cacheCatalog([row(1, 'old')]);
     expect(await cacheCatalogPages(async () => ({ success: false, message: 'no' }) as never)).toBeNull();
     expect(await findOfflineProduct('1')).toMatchObject({ item_name: 'old' });
+  });
+});
+
+describe('catalogue changes since the version a copy holds', () => {
+  type Row = ScanItem & { stock_id: number };
+  const row = (code: string, extra: Partial<Row> = {}): Row => ({ barcode: code, item_name: `row ${code}`, stock_id: Number(code.replace(/\D/g, '')) || 1, mrp: 1, quantity: 3, ...extra });
+
+  /**
+   * A shop's catalogue as the service hands it out: whole pages after a stock
+   * id with the version read first, or the changes after a version, each
+   * barcode once a page as it stands. Changes below `kept` are gone.
+   */
+  function shopCatalogue(codes: string[], size = 500) {
+    const rows = new Map(codes.map((c) => [c, row(c)]));
+    const changes: string[] = [];
+    let kept = 0;
+    const asked: CatalogCursor[] = [];
+    const failing = new Set<number>();
+    const fetchPage = async (cursor: CatalogCursor) => {
+      asked.push(cursor);
+      if (failing.has(asked.length)) return undefined;
+      const version = changes.length;
+      if ('after' in cursor) {
+        const data = [...rows.values()].sort((a, b) => a.stock_id - b.stock_id).filter((r) => r.stock_id > cursor.after).slice(0, size);
+        return { success: true, data, version, next_after: data.length === size ? data[data.length - 1].stock_id : null };
+      }
+      if (cursor.since > version || cursor.since < kept) return { success: true, full_refresh: true, data: [], removed: [], version, next_since: null };
+      const slice = changes.slice(cursor.since, cursor.since + size);
+      const named = [...new Set(slice)];
+      const reached = cursor.since + slice.length;
+      return {
+        success: true,
+        data: named.filter((c) => rows.has(c)).map((c) => rows.get(c)),
+        removed: named.filter((c) => !rows.has(c)),
+        version: reached,
+        next_since: slice.length === size ? reached : null,
+      };
+    };
+    return {
+      asked,
+      fetchPage,
+      failing,
+      change(code: string, next: Row | null) {
+        if (next) rows.set(code, next);
+        else rows.delete(code);
+        changes.push(code);
+      },
+      trimTo(version: number) {
+        kept = version;
+      },
+    };
+  }
+  const heldVersion = async () => ((await (await openOfflineDb()).get('pos_meta', 'last_catalog_sync')) as { version?: number } | undefined)?.version;
+
+  beforeEach(async () => {
+    await freshIndexedDb();
+  });
+
+  it('keeps the version of a whole copy and then asks only for what changed, page by page, into the copy scans read', async () => {
+    const shop = shopCatalogue(['1', '2', '3', '4'], 2);
+    shop.change('1', row('1', { quantity: 2 }));
+    expect(await cacheCatalogPages(shop.fetchPage)).toBe(4);
+    expect(shop.asked).toEqual([{ after: 0 }, { after: 2 }, { after: 4 }]);
+    expect(await heldVersion()).toBe(1);
+    const store = await activeProductStore();
+
+    shop.change('2', row('2', { mrp: 250 }));
+    shop.change('3', null);
+    shop.change('5', row('5'));
+    shop.change('2', row('2', { mrp: 260 }));
+    shop.asked.length = 0;
+    expect(await cacheCatalogPages(shop.fetchPage)).toBe(4);
+    expect(shop.asked).toEqual([{ since: 1 }, { since: 3 }, { since: 5 }]);
+    expect(await heldVersion()).toBe(5);
+    expect(await activeProductStore()).toBe(store);
+    expect(await findOfflineProduct('2')).toMatchObject({ mrp: 260 });
+    expect(await findOfflineProduct('3')).toBeNull();
+    expect(await findOfflineProduct('5')).toMatchObject({ item_name: 'row 5' });
+    expect(await findOfflineProduct('4')).toMatchObject({ item_name: 'row 4' });
+    const db = await openOfflineDb();
+    expect(await db.get('pos_meta', 'last_catalog_sync')).toMatchObject({ count: 4, version: 5 });
+  });
+
+  it('keeps the version of each page of changes that is in when a later one fails, and goes on from it', async () => {
+    const shop = shopCatalogue(['1', '2'], 2);
+    await cacheCatalogPages(shop.fetchPage);
+    for (const code of ['1', '2', '3']) shop.change(code, row(code, { mrp: 9 }));
+    shop.asked.length = 0;
+    shop.failing.add(2);
+    expect(await cacheCatalogPages(shop.fetchPage)).toBeNull();
+    expect(await heldVersion()).toBe(2);
+    expect(await findOfflineProduct('2')).toMatchObject({ mrp: 9 });
+    expect(await findOfflineProduct('3')).toBeNull();
+    shop.failing.clear();
+    shop.asked.length = 0;
+    expect(await cacheCatalogPages(shop.fetchPage)).toBe(1);
+    expect(shop.asked).toEqual([{ since: 2 }]);
+    expect(await findOfflineProduct('3')).toMatchObject({ mrp: 9 });
+  });
+
+  it.each<[string, (shop: ReturnType<typeof shopCatalogue>) => Promise<void> | void]>([
+    ['the service no longer keeps the changes after it', (shop) => shop.trimTo(2)],
+    [
+      'the service never reached it (the copy came from another database)',
+      async () => {
+        const db = await openOfflineDb();
+        await db.put('pos_meta', { ...(await db.get('pos_meta', 'last_catalog_sync'))!, version: 40 });
+      },
+    ],
+  ])('copies the whole catalogue afresh when %s', async (_label, meanwhile) => {
+    const shop = shopCatalogue(['1', '2', '3']);
+    shop.change('1', row('1'));
+    await cacheCatalogPages(shop.fetchPage);
+    shop.change('2', null);
+    await meanwhile(shop);
+    shop.asked.length = 0;
+    expect(await cacheCatalogPages(shop.fetchPage)).toBe(2);
+    expect(shop.asked).toEqual([{ since: expect.any(Number) }, { after: 0 }]);
+    expect(await findOfflineProduct('2')).toBeNull();
+    expect(await findOfflineProduct('3')).toMatchObject({ item_name: 'row 3' });
+    expect(await heldVersion()).toBe(2);
+  });
+
+  it('copies the whole catalogue when the copy it holds was filled for another shop', async () => {
+    const shop = shopCatalogue(['1']);
+    await cacheCatalogPages(shop.fetchPage);
+    useShop(SHOP_B);
+    shop.asked.length = 0;
+    await cacheCatalogPages(shop.fetchPage);
+    expect(shop.asked).toEqual([{ after: 0 }]);
+  });
+
+  it('works out whether a cached batch has expired on the day it is scanned, not the day it was cached', async () => {
+    await cacheCatalog([item('EXP', { expiry_date: '2025-03-14', quantity: 4, expired_batch: null }), item('PLAIN')]);
+    expect(await findOfflineProduct('EXP')).toMatchObject({ expired_batch: null });
+    onDay(2025, 3, 15);
+    expect(await findOfflineProduct('EXP')).toMatchObject({ expired_batch: { expiry_date: '2025-03-14', qty: 4, sellable_qty: 0 } });
+    expect(await findOfflineProduct('PLAIN')).toEqual(item('PLAIN'));
   });
 });

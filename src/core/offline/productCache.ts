@@ -1,4 +1,4 @@
-import { lookupCodes, openOfflineDb, type OfflineDb, type StoredProduct } from './offlineDb';
+import { lookupCodes, openOfflineDb, type MetaEntry, type OfflineDb, type StoredProduct } from './offlineDb';
 import { currentShopScope, shopKeyOf } from './shopScope';
 import type { ScanItem } from './types';
 
@@ -10,6 +10,12 @@ export type ProductStore = 'products_cache' | 'products_cache_b';
 const STORES: readonly ProductStore[] = ['products_cache', 'products_cache_b'];
 /** Rows written per transaction; between chunks the page gets its turn back. */
 export const CATALOG_CHUNK = 100;
+/**
+ * Rows written per transaction into the copy scans read (changes since the
+ * version it holds): a scan's read of that copy waits for the write under
+ * way, so these are kept to a few rows each.
+ */
+export const CHANGES_CHUNK = 10;
 
 const stripZeros = (code: string) => code.replace(/^0+/, '');
 const hasBarcode = (item: unknown): item is ScanItem =>
@@ -19,12 +25,41 @@ function toStored(item: ScanItem): StoredProduct {
   return { ...item, ...lookupCodes(item) };
 }
 
-function toScanItem(record: StoredProduct): ScanItem {
-  const { lookup_barcode: _b, lookup_sku: _s, ...item } = record;
-  return item as ScanItem;
+/** Today on this computer as YYYY-MM-DD, the day an expiry date is read against. */
+function localToday(now = new Date()): string {
+  const y = String(now.getFullYear()).padStart(4, '0');
+  return `${y}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 }
 
-const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * The cached record as a scan sees it today. A row is kept until it changes,
+ * so whether its batch has expired is worked out afresh from its expiry date
+ * (as the service does), not taken from the day it was cached.
+ */
+function toScanItem(record: StoredProduct, today = localToday()): ScanItem {
+  const { lookup_barcode: _b, lookup_sku: _s, ...item } = record;
+  const expiry = typeof item.expiry_date === 'string' ? item.expiry_date.slice(0, 10) : '';
+  if (!expiry) return item as ScanItem;
+  const expired = expiry < today;
+  const units = Math.max(Number(item.quantity) || 0, 0);
+  return { ...item, expired_batch: expired ? { expiry_date: item.expiry_date as string, qty: units, sellable_qty: 0 } : null } as ScanItem;
+}
+
+interface TaskScheduler {
+  yield?: () => Promise<void>;
+}
+
+/**
+ * Gives the page its turn: pending keys and scans are handled before the
+ * next slice of writes. `scheduler.yield` where the browser has it (the
+ * writes then carry on as soon as input is handled, not behind every other
+ * task), else a timer.
+ */
+const yieldToPage = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise<void>((resolve) => setTimeout(resolve, 0));
+};
 
 interface ActiveCopy {
   store: ProductStore;
@@ -56,10 +91,19 @@ export interface CacheCatalogOptions {
   merge?: boolean;
 }
 
-async function writeChunks(db: OfflineDb, store: ProductStore, items: ScanItem[]): Promise<void> {
-  for (let at = 0; at < items.length; at += CATALOG_CHUNK) {
+async function writeChunks(db: OfflineDb, store: ProductStore, items: ScanItem[], chunk = CATALOG_CHUNK): Promise<void> {
+  for (let at = 0; at < items.length; at += chunk) {
     const tx = db.transaction(store, 'readwrite');
-    for (const item of items.slice(at, at + CATALOG_CHUNK)) if (hasBarcode(item)) void tx.store.put(toStored(item));
+    for (const item of items.slice(at, at + chunk)) if (hasBarcode(item)) void tx.store.put(toStored(item));
+    await tx.done;
+    await yieldToPage();
+  }
+}
+
+async function removeChunks(db: OfflineDb, store: ProductStore, barcodes: string[]): Promise<void> {
+  for (let at = 0; at < barcodes.length; at += CHANGES_CHUNK) {
+    const tx = db.transaction(store, 'readwrite');
+    for (const barcode of barcodes.slice(at, at + CHANGES_CHUNK)) void tx.store.delete(barcode);
     await tx.done;
     await yieldToPage();
   }
@@ -165,23 +209,40 @@ async function refresh(items: ScanItem[], options: CacheCatalogOptions): Promise
   return items.length;
 }
 
-/** One page of the catalogue as the service sends it. */
+/** One page of the catalogue, or of its changes, as the service sends it. */
 export interface CatalogPage {
   success?: boolean;
   data?: unknown;
   next_after?: number | null;
+  /** Barcodes no row sells any more (a page of changes). */
+  removed?: unknown;
+  /** A full copy's first page: the shop's version before its rows were read. A page of changes: the version its rows bring the copy to. */
+  version?: unknown;
+  /** The version to ask after for the next page of changes; null on the last. */
+  next_since?: number | null;
+  /** The counter's version is not one the service can answer from: copy the whole catalogue. */
+  full_refresh?: boolean;
 }
 
-/** Fetches the page after a cursor (a stock id; 0 for the first page); undefined when the request failed. */
-export type CatalogPageFetcher = (cursor: { after: number }) => Promise<CatalogPage | undefined | null>;
+/** A page of the whole catalogue after a stock id (0 for the first), or the changes after a version. */
+export type CatalogCursor = { after: number } | { since: number };
+
+/** Fetches the page a cursor names; undefined when the request failed. */
+export type CatalogPageFetcher = (cursor: CatalogCursor) => Promise<CatalogPage | undefined | null>;
 
 /**
- * A full catalogue refresh, page by page: each page is written into the copy
+ * Brings the product cache up to date, page by page. A counter that holds a
+ * whole copy at a version (kept across restarts in the browser's database)
+ * asks only for the rows changed since it and applies them to the copy scans
+ * read, a row at a time, so a scan sees a row either as it was or as it is.
+ * Without a version, or when the service says it cannot answer from that
+ * one, the whole catalogue is fetched: each page is written into the copy
  * that scans are not reading as soon as it arrives (the next one is already
  * on its way), so neither the page nor the service ever holds the whole
- * catalogue. The copy becomes the one scans read once the last page is in.
- * Answers the number of rows received, or null when a page could not be had
- * (the copy scans read stays as it was). Queued behind any other refresh.
+ * catalogue, and the copy becomes the one scans read once the last page is
+ * in. Answers the number of rows received (changed or removed ones for an
+ * update), or null when a page could not be had (the copy scans read stays
+ * whole, at the version it holds). Queued behind any other refresh.
  */
 export function cacheCatalogPages(fetchPage: CatalogPageFetcher): Promise<number | null> {
   const previous = refreshing ?? Promise.resolve(0);
@@ -197,14 +258,105 @@ export function cacheCatalogPages(fetchPage: CatalogPageFetcher): Promise<number
 const pageRows = (page: CatalogPage | undefined | null): ScanItem[] | null =>
   page?.success && Array.isArray(page.data) ? (page.data as ScanItem[]) : null;
 
+const versionOf = (value: unknown): number | null => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null);
+
+interface Marker extends MetaEntry {
+  key: string;
+  timestamp: string;
+  count: number;
+  shop_key: string;
+  /** The catalogue version the copy scans read holds; absent when the service gave none. */
+  version?: number;
+}
+
+/** The version of the copy scans read, when it was filled for this shop. */
+async function heldVersion(db: OfflineDb, shopKey: string): Promise<{ store: ProductStore; version: number } | null> {
+  const tx = db.transaction('pos_meta', 'readonly');
+  const [active, marker] = await Promise.all([tx.store.get(ACTIVE_PRODUCTS_MARKER), tx.store.get(CATALOG_MARKER), tx.done]);
+  const version = versionOf(marker?.version);
+  if (version === null || !shopKey || marker?.shop_key !== shopKey) return null;
+  const store = STORES.includes(active?.store as ProductStore) ? (active?.store as ProductStore) : 'products_cache';
+  return { store, version };
+}
+
+/**
+ * Moves the held version on once a page of changes is in. Another window may
+ * have switched copies or moved the version meanwhile: then its copy stands
+ * and this update stops.
+ */
+async function advanceVersion(db: OfflineDb, store: ProductStore, from: number, to: number, shopKey: string): Promise<boolean> {
+  const tx = db.transaction('pos_meta', 'readwrite');
+  const [active, marker] = await Promise.all([tx.store.get(ACTIVE_PRODUCTS_MARKER), tx.store.get(CATALOG_MARKER)]);
+  const activeStore = STORES.includes(active?.store as ProductStore) ? active?.store : 'products_cache';
+  if (activeStore !== store || versionOf(marker?.version) !== from || marker?.shop_key !== shopKey) {
+    tx.abort();
+    await tx.done.catch(() => undefined);
+    return false;
+  }
+  await tx.store.put({ ...marker!, timestamp: new Date().toISOString(), version: to });
+  await tx.done;
+  return true;
+}
+
 async function refreshByPages(fetchPage: CatalogPageFetcher): Promise<number | null> {
   const shopKey = shopKeyOf(currentShopScope());
-  let next = fetchPage({ after: 0 });
   const db = await openOfflineDb();
+  const held = await heldVersion(db, shopKey);
+  if (held) {
+    const updated = await applyChanges(db, fetchPage, held.store, held.version, shopKey);
+    if (updated !== 'whole') return updated;
+  }
+  return copyWhole(db, fetchPage, shopKey);
+}
+
+/** The changes after `version` into the copy scans read; 'whole' when the service says to copy afresh. */
+async function applyChanges(
+  db: OfflineDb,
+  fetchPage: CatalogPageFetcher,
+  store: ProductStore,
+  version: number,
+  shopKey: string,
+): Promise<number | null | 'whole'> {
+  let next = fetchPage({ since: version });
+  let held = version;
+  let count = 0;
+  for (;;) {
+    const page = await next;
+    const rows = pageRows(page);
+    if (!rows) return null;
+    if (page?.full_refresh === true) return 'whole';
+    const reached = versionOf(page?.version);
+    if (reached === null || reached < held) return null;
+    const removed = Array.isArray(page?.removed) ? (page.removed as unknown[]).filter((b): b is string => typeof b === 'string' && b !== '') : [];
+    const after = versionOf(page?.next_since);
+    const more = after !== null && rows.length + removed.length > 0;
+    if (more) next = fetchPage({ since: after });
+    // A barcode is named once a page, so removals and rows of one page never meet.
+    await removeChunks(db, store, removed);
+    await writeChunks(db, store, rows, CHANGES_CHUNK);
+    count += rows.length + removed.length;
+    if (reached !== held) {
+      if (!(await advanceVersion(db, store, held, reached, shopKey))) return null;
+      held = reached;
+    }
+    if (!more) break;
+  }
+  const total = await db.count(store);
+  const tx = db.transaction('pos_meta', 'readwrite');
+  const marker = await tx.store.get(CATALOG_MARKER);
+  if (marker && versionOf(marker.version) === held) await tx.store.put({ ...marker, count: total });
+  await tx.done;
+  remembered = null;
+  return count;
+}
+
+async function copyWhole(db: OfflineDb, fetchPage: CatalogPageFetcher, shopKey: string): Promise<number | null> {
+  let next = fetchPage({ after: 0 });
   const { store: active } = await readActive(db);
   const target: ProductStore = active === 'products_cache' ? 'products_cache_b' : 'products_cache';
   let count = 0;
   let cleared = false;
+  let version: number | null = null;
   for (;;) {
     const page = await next;
     const rows = pageRows(page);
@@ -212,6 +364,8 @@ async function refreshByPages(fetchPage: CatalogPageFetcher): Promise<number | n
     // The spare copy is emptied only once the first page is in hand: a counter
     // that goes offline as it opens leaves the cache alone.
     if (!cleared) {
+      // Read before any row: what changes while the pages come is told again as a change.
+      version = versionOf(page?.version);
       await emptyForWriting(db, target);
       cleared = true;
     }
@@ -223,7 +377,8 @@ async function refreshByPages(fetchPage: CatalogPageFetcher): Promise<number | n
     await writeChunks(db, target, rows);
     if (!more) break;
   }
-  const marker = { key: CATALOG_MARKER, timestamp: new Date().toISOString(), count, shop_key: shopKey };
+  const marker: Marker = { key: CATALOG_MARKER, timestamp: new Date().toISOString(), count, shop_key: shopKey };
+  if (version !== null) marker.version = version;
   const tx = db.transaction('pos_meta', 'readwrite');
   await Promise.all([tx.store.put({ key: ACTIVE_PRODUCTS_MARKER, store: target }), tx.store.put(marker), tx.done]);
   remembered = { store: target, shopKey };

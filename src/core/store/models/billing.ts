@@ -156,7 +156,7 @@ export const billingInvoice = defineModel('billingInvoice', {
     }),
     getReturnInvoices: successGate({ loading: false, request: api.fetchExchangeInvoices, store: 'onGetReturnInvoices', pick: dataOf }),
     getInvoiceStats: successGate({ loading: false, request: api.fetchInvoiceStats, result: (reply) => reply.data }),
-    getOfflineCatalog: logged({ loading: false, request: (page?: { after?: number; limit?: number }) => api.fetchOfflineCatalog(page) }),
+    getOfflineCatalog: logged({ loading: false, request: (page?: api.OfflineCatalogCursor) => api.fetchOfflineCatalog(page) }),
     syncOfflineInvoices: logged({ loading: false, request: api.postSyncOfflineInvoices }),
   },
 });
