@@ -7,13 +7,12 @@
 // the bill against the vendor. A save repeated with the same client request
 // id is answered with the invoice it already made.
 import type { Db } from '../db/connection';
-import { badRequest, conflict, notFound } from '../http/errors';
-import { isWholePaise, mulDivRound, rateToBasisPoints, toPaise, toRupees } from '../../rules/money';
+import { badRequest, conflict } from '../http/errors';
+import { mulDivRound, rateToBasisPoints, toRupees } from '../../rules/money';
 import { isInterstate, splitGst } from '../../rules/gst';
 import { lineFigures, type TaxMode } from '../../rules/production/productionInvoiceLines';
-import { insertStockRow, moveStock, todayYmd } from '../stock/stockRows';
-import { openLot } from '../stock/lots';
-import { saveAsOwed } from '../purchase/savedBill';
+import { insertStockRow, todayYmd } from '../stock/stockRows';
+import { exactPaise, receiveLine, saveAsOwed, saveTarget } from '../purchase/savedBill';
 import { stmt } from '../purchase/statements';
 import { MAX_PAISE, MAX_RUPEES } from '../http/schemas';
 import type { ProductionBillBody, ProductionLineBody } from './invoiceBody';
@@ -82,31 +81,26 @@ interface Line {
 
 const label = (i: number) => `Line ${i + 1}`;
 
-function exactPaise(value: number, what: string): number {
-  if (!isWholePaise(value)) throw badRequest(`${what} can have at most two decimals (whole paise).`);
-  return toPaise(value);
-}
-
 const invoiceSelect = 'SELECT id, status, client_uuid, purchase_type, production_order_id FROM purchase_invoices';
 
 /** The stored invoice a save is about, or that it repeats. Saved invoices are never rewritten. */
 function targetOf(db: Db, shopId: number, req: ProductionSaveRequest): { invoice?: InvoiceRow; repeat?: InvoiceRow } {
   const uuid = req.body.client_uuid;
   const byUuid = uuid === undefined ? undefined : (stmt(db, `${invoiceSelect} WHERE client_uuid = ? AND shop_id = ?`).get(uuid, shopId) as InvoiceRow | undefined);
-  const pathId = req.invoiceId ?? (req.kind === 'final' ? req.body.id : undefined);
   if (byUuid && byUuid.purchase_type !== 'production') throw conflict('client_uuid belongs to another bill.');
-  if (pathId === undefined) {
-    if (!byUuid) return {};
-    return byUuid.status === 'saved' ? { repeat: byUuid } : { invoice: byUuid };
-  }
-  const invoice = stmt(db, `${invoiceSelect} WHERE id = ? AND shop_id = ?`).get(pathId, shopId) as InvoiceRow | undefined;
-  if (!invoice || invoice.purchase_type !== 'production') throw notFound('Production invoice not found.');
-  if (invoice.status === 'saved') {
-    if (uuid !== undefined && invoice.client_uuid === uuid) return { repeat: invoice };
-    throw conflict('This production invoice is already saved; its stock is in and it cannot be changed.');
-  }
-  if (byUuid && byUuid.id !== invoice.id) throw conflict('client_uuid belongs to another bill.');
-  return { invoice };
+  const found = saveTarget({
+    byUuid,
+    byId: (id) => {
+      const invoice = stmt(db, `${invoiceSelect} WHERE id = ? AND shop_id = ?`).get(id, shopId) as InvoiceRow | undefined;
+      return invoice?.purchase_type === 'production' ? invoice : undefined;
+    },
+    pathId: req.invoiceId ?? (req.kind === 'final' ? req.body.id : undefined),
+    uuid,
+    mayRepeat: true,
+    notFound: 'Production invoice not found.',
+    alreadySaved: 'This production invoice is already saved; its stock is in and it cannot be changed.',
+  });
+  return { invoice: found.bill, repeat: found.repeat };
 }
 
 /**
@@ -396,7 +390,6 @@ function intake(db: Db, shopId: number, vendorId: number | null, lines: readonly
       WHERE id = ? AND shop_id = ?`,
   );
   const markLot = stmt(db, "UPDATE stock_lots SET source = 'production' WHERE id = ?");
-  const markLine = stmt(db, 'UPDATE purchase_invoice_items SET stock_id = ?, added_quantity = ? WHERE id = ?');
   const receive = stmt(db, 'UPDATE production_order_items SET received_qty = received_qty + ?, in_stock = 1 WHERE id = ? AND shop_id = ?');
   lines.forEach((line, index) => {
     const item = line.item!;
@@ -422,21 +415,14 @@ function intake(db: Db, shopId: number, vendorId: number | null, lines: readonly
       const variant = variantOf(db, shopId, item.id, line.size, line.color);
       if (variant) stmt(db, 'UPDATE stock SET variant_id = ?, sku = CASE WHEN sku = \'\' THEN ? ELSE sku END WHERE id = ?').run(variant.id, variant.sku, stockId);
     }
-    moveStock(db, shopId, stockId, line.qty);
     const expiry = line.body.expiry_date || null;
-    touch.run(line.costPaise, today, expiry, line.size, line.color, stockId, shopId);
-    const lotId = openLot(db, shopId, {
-      stockId,
-      purchaseLineId: lineIds[index]!,
-      vendorId,
-      costPaise: line.costPaise,
-      costBeforeGstPaise: line.costBeforeGstPaise,
-      batchNumber: null,
-      expiryDate: expiry,
-      qty: line.qty,
-    });
+    const lotId = receiveLine(
+      db,
+      shopId,
+      { stockId, qty: line.qty, lineId: lineIds[index]!, vendorId, costPaise: line.costPaise, costBeforeGstPaise: line.costBeforeGstPaise, batchNumber: null, expiryDate: expiry },
+      () => touch.run(line.costPaise, today, expiry, line.size, line.color, stockId!, shopId),
+    );
     markLot.run(lotId);
-    markLine.run(stockId, line.qty, lineIds[index]!);
     if (line.orderLine) receive.run(line.qty, line.orderLine.id, shopId);
   });
 }

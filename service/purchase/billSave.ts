@@ -4,16 +4,15 @@
 // happens in one transaction, and the figures are recomputed here from the
 // lines: nothing the screen computed is stored as it came.
 import type { Db } from '../db/connection';
-import { badRequest, conflict, notFound } from '../http/errors';
-import { formatPaise, isWholePaise, toPaise, toRupees } from '../../rules/money';
+import { badRequest, conflict } from '../http/errors';
+import { formatPaise, toPaise, toRupees } from '../../rules/money';
 import { isInterstate, splitGst } from '../../rules/gst';
 import { formatRupees, purchaseLinePaise, purchaseLineProblems } from '../../rules/purchase/purchaseMath';
 import { issueBarcodes } from '../stock/barcodes';
-import { insertStockRow, moveStock, todayYmd, type StockRecord } from '../stock/stockRows';
-import { openLot } from '../stock/lots';
+import { insertStockRow, todayYmd, type StockRecord } from '../stock/stockRows';
 import { recordPayout, type PayoutType } from '../payouts/payouts';
 import type { BillBody, BillLineBody } from './billBody';
-import { saveAsOwed } from './savedBill';
+import { exactPaise, receiveLine, saveAsOwed, saveTarget } from './savedBill';
 import { stmt } from './statements';
 import { MAX_PAISE, MAX_RUPEES } from '../http/schemas';
 
@@ -63,12 +62,6 @@ interface CheckedLine {
 }
 
 const lineLabel = (index: number) => `Line ${index + 1}`;
-
-/** Rupees as exact paise, refusing a finer part than a paisa. */
-function exactPaise(value: number, what: string): number {
-  if (!isWholePaise(value)) throw badRequest(`${what} can have at most two decimals (whole paise).`);
-  return toPaise(value);
-}
 
 /**
  * Every line checked against this shop's records and recomputed. A final
@@ -392,30 +385,22 @@ function intake(db: Db, shopId: number, vendorId: number | null, lines: readonly
             expiry_date = COALESCE(?, expiry_date), batch_number = COALESCE(?, batch_number)
       WHERE id = ? AND shop_id = ?`,
   );
-  const markLine = stmt(db, 'UPDATE purchase_invoice_items SET stock_id = ?, added_quantity = ? WHERE id = ?');
   const planned = new Map<string, PlannedEntry>();
   const targets = lines.map((line, index) => stockEntryFor(db, shopId, line, index, planned));
   createPlanned(db, shopId, planned.values(), userId);
   lines.forEach((line, index) => {
     const target = targets[index]!;
     const stockId = typeof target === 'number' ? target : target.stockId!;
-    moveStock(db, shopId, stockId, line.qty);
     const batch = line.body.dynamic_fields.batch_number?.trim() || null;
     const expiry = line.body.expiry_date || null;
     // The GST rate and HSN of stock are the item's own, not what this vendor charged.
     const rate = line.item!.gst_rate_bp === null ? null : line.item!.gst_rate_bp / 100;
-    touch.run(line.costPaise, rate, line.item!.hsn_code, today, expiry, batch, stockId, shopId);
-    openLot(db, shopId, {
-      stockId,
-      purchaseLineId: lineIds[index]!,
-      vendorId,
-      costPaise: line.costPaise,
-      costBeforeGstPaise: line.costBeforeGstPaise,
-      batchNumber: batch,
-      expiryDate: expiry,
-      qty: line.qty,
-    });
-    markLine.run(stockId, line.qty, lineIds[index]!);
+    receiveLine(
+      db,
+      shopId,
+      { stockId, qty: line.qty, lineId: lineIds[index]!, vendorId, costPaise: line.costPaise, costBeforeGstPaise: line.costBeforeGstPaise, batchNumber: batch, expiryDate: expiry },
+      () => touch.run(line.costPaise, rate, line.item!.hsn_code, today, expiry, batch, stockId, shopId),
+    );
   });
 }
 
@@ -436,21 +421,15 @@ const billByUuid = (db: Db, shopId: number, uuid: string | undefined) =>
  */
 function targetOf(db: Db, shopId: number, req: SaveRequest): { bill?: BillRow; repeat?: BillRow } {
   const { body } = req;
-  const byUuid = billByUuid(db, shopId, body.client_uuid);
-  const pathId = req.billId ?? (req.kind === 'final' ? body.id : undefined);
-  if (pathId === undefined) {
-    if (!byUuid) return {};
-    if (byUuid.status === 'saved') return { repeat: byUuid };
-    return { bill: byUuid };
-  }
-  const bill = billById(db, shopId, pathId);
-  if (!bill) throw notFound('Purchase bill not found.');
-  if (bill.status === 'saved') {
-    if (req.kind === 'final' && body.client_uuid !== undefined && bill.client_uuid === body.client_uuid) return { repeat: bill };
-    throw conflict(USE_EDIT_SAVED);
-  }
-  if (byUuid && byUuid.id !== bill.id) throw conflict('client_uuid belongs to another bill.');
-  return { bill };
+  return saveTarget({
+    byUuid: billByUuid(db, shopId, body.client_uuid),
+    byId: (id) => billById(db, shopId, id),
+    pathId: req.billId ?? (req.kind === 'final' ? body.id : undefined),
+    uuid: body.client_uuid,
+    mayRepeat: req.kind === 'final',
+    notFound: 'Purchase bill not found.',
+    alreadySaved: USE_EDIT_SAVED,
+  });
 }
 
 /**
