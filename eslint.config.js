@@ -2,6 +2,11 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readFileSync } from 'node:fs';
+
+// The screen files written before explicit `any` became an error; a file leaves
+// the list with its last `any` (scripts/anyBaseline.test.ts), and none joins it.
+const FILES_WITH_ANY = JSON.parse(readFileSync(new URL('./eslint.anyBaseline.json', import.meta.url), 'utf8'));
 
 export default tseslint.config(
   { ignores: ['dist', 'shell/dist', 'node_modules', 'data', 'coverage', 'test-results'] },
@@ -18,8 +23,11 @@ export default tseslint.config(
     },
   },
   {
-    // The shared rules say what every value is: a loose record is the one named LooseRecord.
-    files: ['rules/**/*.ts'],
+    // Every value has a type: a record read loosely from JSON is the one named
+    // LooseRecord (rules/looseRecord.ts). The screens written before this rule
+    // keep their old `any` until they are next worked on; no file joins them.
+    files: ['rules/**/*.ts', 'service/**/*.ts', 'src/**/*.{ts,tsx}'],
+    ignores: FILES_WITH_ANY,
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {

@@ -2,8 +2,9 @@ import type { Db } from '../db/connection';
 import { toRupees } from '../../rules/money';
 import { statementsOf } from '../db/statements';
 import { DUE } from '../debts/debts';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type Row = Record<string, any>;
+type Row = LooseRecord;
 
 // A bill's due is what its credit left less what collections and return offsets have settled since.
 const BILL_COLUMNS = `b.*, ${DUE} AS due_now_paise, u.username AS cashier_username, u.name AS cashier_name, u.email AS cashier_email, p.invoice_no AS parent_invoice_no`;

@@ -17,8 +17,9 @@ import { movePoints } from '../accounts/customers';
 import { moveStock } from '../stock/stockRows';
 import { consumeLots, lineHasMoves, undoLineMoves } from '../stock/lots';
 import { DUE, hasCollections, undoAllocations } from '../debts/debts';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type Row = Record<string, any>;
+type Row = LooseRecord;
 
 export class CancelRefused extends Error {}
 

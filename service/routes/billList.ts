@@ -13,6 +13,7 @@ import { billById, billColumns, billFrom, billView, findBillByNumber } from '../
 import { CancelRefused, cancelBill, cancelCheck } from '../billList/cancelBill';
 import { billFigures } from '../billList/billStats';
 import { exchangeFiguresOf } from '../exchanges/exchangeReply';
+import type { LooseRecord } from '../../rules/looseRecord';
 
 const idParams = z.object({ id: z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER) });
 const numberParams = z.object({ invoice_no: z.string().trim().min(1).max(64) });
@@ -36,7 +37,7 @@ export function registerBillList(api: FastifyInstance, ctx: ServiceContext): voi
     const n = countBills(ctx.db, auth.shopId, q);
     const rows = ctx.db
       .prepare(`SELECT ${billColumns} FROM ${billFrom} WHERE ${where.sql} ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`)
-      .all(...where.values, q.limit, (q.page - 1) * q.limit) as Record<string, any>[];
+      .all(...where.values, q.limit, (q.page - 1) * q.limit) as LooseRecord[];
     const data = rows.map((b) => billView(ctx.db, b));
     const shown = readsOnlyForSummary(auth, OWN_LIST_KEYS) ? data.map(billForSummary) : data;
     return ok(shown, { meta: { page: q.page, limit: q.limit, total: n, totalPages: Math.ceil(n / q.limit) } });
