@@ -183,7 +183,7 @@ describe('checking and downloading', () => {
     const { updater: second } = await setup();
     feed.publish({ version: '4.0.1', builtAt: 4001, files: [...buildFiles('4.0.1', 4001), { path: 'big.bin', body: 262_144_001 - used }] });
     expect(await second.checkForUiUpdate()).toEqual({ status: 'error', error: 'The update is too large.' });
-  }, 60_000);
+  });
 
   it.each([
     ['the same builtAt', release('1.0.1', 1000), { status: 'up-to-date', version: '1.0.0' }],
