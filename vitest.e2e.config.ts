@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { BROWSER_POLL_TIMEOUT_MS, BROWSER_TEST_TIMEOUT_MS, HOOK_TIMEOUT_MS } from './scripts/testTimes.mjs';
+import { SCREEN_WAIT_TIMEOUT_MS, BROWSER_TEST_TIMEOUT_MS, HOOK_TIMEOUT_MS } from './scripts/testTimes.mjs';
 
 // Browser tests: the built screens and the real service on a temporary data
 // folder, driven by Debian's chromium. The unit run never picks these files.
@@ -18,6 +18,6 @@ export default defineConfig({
     // A poll here waits on a real browser and the service behind it: a scan or
     // a save can take more than vitest's one second on a busy machine, and a
     // poll that gives up then fails a road that was only slow.
-    expect: { poll: { timeout: BROWSER_POLL_TIMEOUT_MS } },
+    expect: { poll: { timeout: SCREEN_WAIT_TIMEOUT_MS } },
   },
 });

@@ -4,5 +4,5 @@ export const READY_TIMEOUT_MS: number;
 export function timeoutForStarts(processes: number): number;
 export const HOOK_TIMEOUT_MS: number;
 export const BROWSER_TEST_TIMEOUT_MS: number;
-export const BROWSER_POLL_TIMEOUT_MS: number;
+export const SCREEN_WAIT_TIMEOUT_MS: number;
 export function testWorkers(cores?: number, env?: Record<string, string | undefined>): number;

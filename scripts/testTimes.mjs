@@ -32,8 +32,8 @@ export const HOOK_TIMEOUT_MS = 180_000 * scale;
 /** One browser test: a road through several screens against the real service. */
 export const BROWSER_TEST_TIMEOUT_MS = 120_000 * scale;
 
-/** A browser test's `expect.poll` on what a click or a save shows. */
-export const BROWSER_POLL_TIMEOUT_MS = 15_000 * scale;
+/** A wait on what a screen, a store or a queue shows after a click or a save (testing-library's waits, vi.waitFor, a browser test's expect.poll). */
+export const SCREEN_WAIT_TIMEOUT_MS = 15_000 * scale;
 
 /**
  * Test files run at once: a share of the cores, never all of them. Each file

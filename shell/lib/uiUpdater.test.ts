@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SCREEN_WAIT_TIMEOUT_MS } from '../../scripts/testTimes.mjs';
 import * as fs from 'node:fs/promises';
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -289,7 +290,7 @@ describe('choosing the copy to show', () => {
     await vi.advanceTimersByTimeAsync(44_999);
     expect(main.loads).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(main.loads).toHaveLength(2));
+    await vi.waitFor(() => expect(main.loads).toHaveLength(2), { timeout: SCREEN_WAIT_TIMEOUT_MS });
     expect(main.loads[1]).toBe('tillwise://app/bundled/index.html');
     expect(log).toEqual(['Screens 2.0.0 did not start in time; using the installed copy.']);
     expect((await updater.readState()).bad).toEqual(['2.0.0']);

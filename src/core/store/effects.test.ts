@@ -3,6 +3,7 @@
 // against the real HTTP clients over a stand-in transport, with the requests
 // it sent, the model state after it, its result and the toasts it showed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREEN_WAIT_TIMEOUT_MS } from '../../../scripts/testTimes.mjs';
 
 vi.mock('sonner', () => ({
   toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), warning: vi.fn(), info: vi.fn(), message: vi.fn() }),
@@ -661,7 +662,7 @@ describe('success gate', () => {
     const { store } = freshCase(ok({ success: true, data: [{ invoice_no: 'S-1' }] }));
     await store.dispatch.billingInvoice.getInvoices({});
     // The offline engine is fetched on first use, so the copy lands a moment later.
-    await vi.waitFor(() => expect(cacheInvoices).toHaveBeenCalledWith([{ invoice_no: 'S-1' }]));
+    await vi.waitFor(() => expect(cacheInvoices).toHaveBeenCalledWith([{ invoice_no: 'S-1' }]), { timeout: SCREEN_WAIT_TIMEOUT_MS });
   });
 
   it('a failing offline cache does not fail the bill list', async () => {
