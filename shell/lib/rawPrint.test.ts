@@ -348,7 +348,7 @@ describe.skipIf(cupsMissing !== null)(`raw printing through CUPS${cupsMissing ? 
     for (let i = 0; i < big.length; i += 1) big[i] = (i * 31 + 7) & 0xff;
     await expect(raw.printRaw(queue.name, big)).resolves.toMatchObject({ success: true });
     await expect(raw.printRaw(queue.name, Buffer.alloc(RAW_PRINT_MAX_BYTES + 1, 1))).rejects.toThrow(EMPTY_OR_TOO_LARGE);
-    const jobs = await queue.waitForJobs(before + 1, 30_000);
+    const jobs = await queue.waitForJobs(before + 1);
     expect(jobs[before].bytes.equals(big)).toBe(true);
     await new Promise((r) => setTimeout(r, 300));
     expect(queue.jobs).toHaveLength(before + 1);
