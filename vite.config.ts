@@ -5,6 +5,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { HOOK_TIMEOUT_MS, TEST_TIMEOUT_MS, testWorkers } from './scripts/testTimes.mjs';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -87,7 +88,10 @@ export default defineConfig({
     include: ['rules/**/*.test.ts', 'src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'shell/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     alias: { 'svg2pdf.js': 'svg2pdf.js/dist/svg2pdf.es.min.js' },
-    testTimeout: 20000,
+    // Time-outs and parallelism hold on a busy machine (scripts/testTimes.mjs).
+    testTimeout: TEST_TIMEOUT_MS,
+    hookTimeout: HOOK_TIMEOUT_MS,
     pool: 'forks',
+    maxWorkers: testWorkers(),
   },
 });

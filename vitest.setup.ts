@@ -1,3 +1,4 @@
+import { SCREEN_WAIT_TIMEOUT_MS } from './scripts/testTimes.mjs';
 import '@testing-library/jest-dom/vitest';
 
 // jsdom has no matchMedia; widgets that ask for reduced motion read it.
@@ -22,5 +23,5 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 // A test still fails when what it waits for never comes.
 if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
-  configure({ asyncUtilTimeout: 5000 });
+  configure({ asyncUtilTimeout: SCREEN_WAIT_TIMEOUT_MS });
 }

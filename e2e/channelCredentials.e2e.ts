@@ -15,7 +15,7 @@ beforeAll(async () => {
   const owner = await service.signUp();
   browser = await launchBrowser();
   page = await service.pageAs(browser, owner.token, owner.user);
-}, 120_000);
+});
 
 afterAll(async () => {
   await browser?.close();

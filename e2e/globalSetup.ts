@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildScreens, startServiceProcess } from './serviceProcess';
+import { waitUntil } from '../scripts/processReady';
 import { startGatewayStandin } from '../service/standins/gatewayStandin';
 import { E2E_GATEWAY } from './gatewayAccount';
 
@@ -16,18 +17,9 @@ declare module 'vitest' {
   }
 }
 
-async function waitForHealth(url: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      const res = await fetch(`${url}/api/health`);
-      if (res.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) throw new Error(`${url}/api/health did not answer`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+/** The service printed its address; its health route answering says the database is open too. */
+function waitForHealth(url: string): Promise<void> {
+  return waitUntil(async () => (await fetch(`${url}/api/health`)).ok, `${url}/api/health`);
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

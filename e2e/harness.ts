@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { sampleSignup, type SignupBody } from '../service/fixtures/sampleSignup';
 import { STORE_ROOT_DOMAIN } from './serviceProcess';
+import { READY_TIMEOUT_MS } from '../scripts/testTimes.mjs';
 import { dateShopOpenedLongAgo } from './serviceDb';
 import type { SessionUser } from '../service/auth/sessionUser';
 
@@ -80,7 +81,7 @@ export async function newSignedInPage(browser: Browser, session: { token: string
  * refreshes each time it opens; call before the navigation that opens it.
  */
 export function productCacheWritten(page: Page): Promise<unknown> {
-  return page.waitForEvent('console', { predicate: (m) => m.text().startsWith('[POS] Cached'), timeout: 30_000 });
+  return page.waitForEvent('console', { predicate: (m) => m.text().startsWith('[POS] Cached'), timeout: READY_TIMEOUT_MS });
 }
 
 export type { SessionUser };

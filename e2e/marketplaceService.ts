@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServiceProcess } from './serviceProcess';
+import { SCREEN_WAIT_TIMEOUT_MS } from '../scripts/testTimes.mjs';
 import { sampleSignup } from '../service/fixtures/sampleSignup';
 import type { SessionUser } from '../service/auth/sessionUser';
 
@@ -56,7 +57,7 @@ export async function startMarketplaceService(env: Record<string, string>): Prom
         { name: 'user', value: encodeURIComponent(JSON.stringify(user)), url, sameSite: 'Lax' },
       ]);
       const page = await context.newPage();
-      page.setDefaultTimeout(15_000);
+      page.setDefaultTimeout(SCREEN_WAIT_TIMEOUT_MS);
       return page;
     },
     stop: async () => {

@@ -37,7 +37,7 @@ beforeAll(async () => {
     env: SHOP_TIME_ZONE,
     args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-dev-shm-usage', '--disable-background-networking', '--no-first-run'],
   });
-}, 120_000);
+});
 
 afterAll(async () => {
   await browser?.close();
@@ -65,7 +65,7 @@ describe('the 3D model generator', () => {
     const served = await fetch(`${service.url}${models.data[0].model_url}`);
     expect(served.headers.get('content-type')).toBe('model/gltf-binary');
     await page.context().close();
-  }, 90_000);
+  });
 
   it('says when the browser gives no WebGL', async () => {
     const page = await service.pageAs(browser, owner.token, owner.user);

@@ -46,7 +46,7 @@ beforeAll(async () => {
   writeFileSync(join(files, 'back.png'), encodePng(solidPicture(8, 8, [10, 200, 10, 255])));
   browser = await launchBrowser();
   page = await service.pageAs(browser, owner.token, owner.user);
-}, 120_000);
+});
 
 afterAll(async () => {
   await browser?.close();

@@ -38,7 +38,7 @@ beforeAll(async () => {
   await service.api(owner.token, 'POST', 'marketplace/credentials', { platform: 'FLIPKART', sellerId: 'FK-SELLER-1', clientId: c.flipkart.appId, clientSecret: c.flipkart.appSecret, warehouseId: c.flipkart.locationId });
   browser = await launchBrowser();
   page = await service.pageAs(browser, owner.token, owner.user);
-}, 120_000);
+});
 
 afterAll(async () => {
   await browser?.close();

@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import { waitForOutput } from '../scripts/processReady';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const READY_RE = /Tillwise is running at (http:\/\/\S+?)\/?\s/;
@@ -84,31 +85,14 @@ export async function startServiceProcess({ staticDir, dataDir, env = {} }: Serv
     },
   });
   const stop = () => stopGroup(child);
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start in time:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = READY_RE.exec(output);
-      if (!match) return;
-      clearTimeout(timer);
-      child.stdout?.off('data', onData);
-      child.removeAllListeners('exit');
-      resolveUrl(match[1]);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (process.env.TILLWISE_E2E_DEBUG) process.stderr.write(chunk);
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service stopped before it was ready (exit ${code}):\n${output}`));
-    });
-  }).catch(async (err: unknown) => {
-    await stop();
-    throw err;
-  });
+  if (process.env.TILLWISE_E2E_DEBUG) child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+  const url = await waitForOutput(child, READY_RE, 'the service').then(
+    ({ match }) => match[1],
+    async (err: unknown) => {
+      await stop();
+      throw err;
+    },
+  );
   // Drained so a chatty service never blocks on a full pipe.
   child.stdout?.resume();
   child.stderr?.resume();

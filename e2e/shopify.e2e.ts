@@ -34,7 +34,7 @@ beforeAll(async () => {
   });
   bare = await startServiceProcess({ staticDir: dist, dataDir: join(work, 'bare') });
   browser = await launchBrowser();
-}, 120_000);
+});
 afterAll(async () => {
   await browser?.close();
   await configured?.stop();

@@ -40,7 +40,7 @@ beforeAll(async () => {
   });
   db = openDatabase(join(work, 'data'));
   browser = await launchBrowser();
-}, 120_000);
+});
 afterAll(async () => {
   await browser?.close();
   db?.close();

@@ -103,7 +103,7 @@ describe('resetting a forgotten password by an e-mailed code', () => {
     await page.getByLabel('Registered Email').fill(account.email);
     const before = sink.messages.length;
     await page.getByRole('button', { name: 'Send Link' }).click();
-    const mail = await sink.waitForMail(account.email, { after: before, timeoutMs: 15_000 });
+    const mail = await sink.waitForMail(account.email, { after: before });
     const code = resetCodeOf(mail);
 
     await page.getByLabel('OTP Code').fill(code === '000000' ? '000001' : '000000');

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildScreens, startServiceProcess } from './serviceProcess';
+import { READY_TIMEOUT_MS } from '../scripts/testTimes.mjs';
 
 /** One message the sink took in. */
 export interface ReceivedMail {
@@ -92,8 +93,8 @@ export async function startSmtpSink(): Promise<SmtpSink> {
       };
       const timer = setTimeout(() => {
         waiters.delete(check);
-        reject(new Error(`no mail to ${to} within ${opts.timeoutMs ?? 10_000} ms`));
-      }, opts.timeoutMs ?? 10_000);
+        reject(new Error(`no mail to ${to} within ${opts.timeoutMs ?? READY_TIMEOUT_MS} ms`));
+      }, opts.timeoutMs ?? READY_TIMEOUT_MS);
       waiters.add(check);
     });
   };

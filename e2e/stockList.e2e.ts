@@ -55,7 +55,7 @@ beforeAll(async () => {
   await page.goto('/stock');
   await page.getByPlaceholder('Search items...').waitFor();
   await page.getByTestId('stock-product').first().waitFor();
-}, 120_000);
+});
 
 afterAll(async () => {
   await browser?.close();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOOK_TIMEOUT_MS } from '../scripts/testTimes.mjs';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './harness';
 import { loadFixtureShop } from './serviceDb';
@@ -26,7 +27,7 @@ beforeAll(async () => {
   service = await startServiceWithMail(sink.url, { TILLWISE_GEOCODER: '', TILLWISE_GEOCODER_URL: geocoder.url, TILLWISE_OUTBOUND_ALLOW: new URL(geocoder.url).host });
   await loadFixtureShop(service.dataDir, fixture, 'mail-owner-pass');
   browser = await launchBrowser();
-}, 240_000);
+}, 2 * HOOK_TIMEOUT_MS); // builds the screens, then starts a service of its own
 afterAll(async () => {
   await browser?.close();
   await service?.close();

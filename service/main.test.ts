@@ -3,6 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { waitForOutput } from '../scripts/processReady';
+import { timeoutForStarts } from '../scripts/testTimes.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const running: ChildProcess[] = [];
@@ -19,25 +21,16 @@ function tempDir(): string {
   return dir;
 }
 
-/** Starts service/main.ts as `npm start` does and resolves with its address. */
-function start(env: Record<string, string>): Promise<{ url: string; child: ChildProcess; output: () => string }> {
+/** Starts service/main.ts as `npm start` does and resolves with its address once it prints it. */
+async function start(env: Record<string, string>): Promise<{ url: string; child: ChildProcess; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TILLWISE_TOKEN_SECRET: '', TILLWISE_STATIC_DIR: join(tmpdir(), 'no-screens-here'), TILLWISE_DEMO: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);
-  let out = '';
-  return new Promise((ok, fail) => {
-    const onData = (b: Buffer) => {
-      out += b.toString();
-      const m = /Tillwise is running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) ok({ url: m[1], child, output: () => out });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.on('exit', (code) => fail(new Error(`exited ${code}: ${out}`)));
-  });
+  const { match, output } = await waitForOutput(child, /Tillwise is running at (http:\/\/[^/\s]+)\//, 'the service');
+  return { url: match[1], child, output };
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -54,7 +47,8 @@ const signupAndLogin = async (url: string) => {
   return (await (await post('users/login', { email: body.email, password: body.password })).json()).token as string;
 };
 
-describe('service start-up from the environment', () => {
+// Each test starts the service up to three times, one start after the other.
+describe('service start-up from the environment', { timeout: timeoutForStarts(3) }, () => {
   it('makes a random secret once, keeps it private in the data folder, and keeps tokens valid across restarts', async () => {
     const dataDir = tempDir();
     const first = await start({ TILLWISE_DATA_DIR: dataDir });
@@ -87,7 +81,7 @@ describe('service start-up from the environment', () => {
   it('stops with a clear message when TILLWISE_TOKEN_SECRET is shorter than 32 characters', async () => {
     const dataDir = tempDir();
     await expect(start({ TILLWISE_DATA_DIR: dataDir, TILLWISE_TOKEN_SECRET: 'x'.repeat(31) })).rejects.toThrow(
-      /exited 2: TILLWISE_TOKEN_SECRET must be at least 32 characters long \(it has 31\)/,
+      /\(exit 2\):\nTILLWISE_TOKEN_SECRET must be at least 32 characters long \(it has 31\)/,
     );
     const started = await start({ TILLWISE_DATA_DIR: dataDir, TILLWISE_TOKEN_SECRET: 'x'.repeat(32) });
     expect(started.output()).toMatch(/Tillwise is running/);
@@ -116,5 +110,5 @@ describe('service start-up from the environment', () => {
     const res = await fetch(`${withLogin.url}/api/users/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'demo@example.test', password: 'demo-pass-1' }) });
     expect(res.status).toBe(200);
     expect(withLogin.output()).not.toContain('demo-pass-1');
-  }, 60_000); // two service processes started one after the other
+  });
 });

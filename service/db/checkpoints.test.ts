@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './connection';
 import { startCheckpoints } from './checkpoints';
+import { waitUntil } from '../../scripts/processReady';
+import { READY_TIMEOUT_MS } from '../../scripts/testTimes.mjs';
 
 let dir: string;
 let db: Db;
@@ -24,10 +26,9 @@ describe('startCheckpoints', () => {
     const insert = db.prepare('INSERT INTO t VALUES (randomblob(4096))');
     for (let i = 0; i < 2000; i += 1) insert.run();
     const before = statSync(join(dir, 'tillwise.sqlite')).size;
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The pages written to the log come to live in the database file itself.
+    await waitUntil(() => statSync(join(dir, 'tillwise.sqlite')).size > before + 4_000_000, 'the log folded into the database file');
     await checkpoints.stop();
-    // The pages written to the log now live in the database file itself.
-    expect(statSync(join(dir, 'tillwise.sqlite')).size).toBeGreaterThan(before + 4_000_000);
   });
 
   it('lets a process whose only work was the service end on its own once the service closes', () => {
@@ -41,7 +42,7 @@ describe('startCheckpoints', () => {
       await app.close();
       console.log('closed');
     `;
-    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', timeout: 15_000 });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', timeout: READY_TIMEOUT_MS });
     expect(run.stdout).toContain('closed');
     expect(run.status).toBe(0);
   });

@@ -4,6 +4,7 @@
 // however often it is sent. A payment captured after its order was
 // cancelled goes back through the gateway, once.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SCREEN_WAIT_TIMEOUT_MS } from '../../scripts/testTimes.mjs';
 import { addMember, authHeader, type TestService } from '../testing';
 import type { GatewayStandin } from '../standins/gatewayStandin';
 import { placeStoreOrder, startGatewayStore, storePost, type GatewayStore } from './gatewayStoreTesting';
@@ -282,7 +283,7 @@ describe('cancellation', () => {
     // The customer still pays in the window left open; the webhook arrives twice.
     const late = standin.pay(gw.order_id);
     await standin.webhooksSettled();
-    await vi.waitFor(() => expect(db().prepare('SELECT status FROM store_order_refunds WHERE gateway_payment_id = ?').get(late.razorpay_payment_id)).toEqual({ status: 'refunded' }));
+    await vi.waitFor(() => expect(db().prepare('SELECT status FROM store_order_refunds WHERE gateway_payment_id = ?').get(late.razorpay_payment_id)).toEqual({ status: 'refunded' }), { timeout: SCREEN_WAIT_TIMEOUT_MS });
     expect(refundCalls(late.razorpay_payment_id)).toBe(1);
     expect(orderRow(o.id)).toMatchObject({ payment_status: 'failed', bill_id: null });
     expect(ledgerNetOf(o.id)).toBe(0);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { READY_TIMEOUT_MS } from '../../scripts/testTimes.mjs';
 import { createServer, type Server } from 'node:http';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -87,7 +88,7 @@ function deps(updater: InstallerUpdaterLike, over: Partial<AppUpdaterDeps> = {})
 }
 
 async function untilSettled(status: () => { state: string }) {
-  await vi.waitFor(() => expect(['ready', 'error', 'up-to-date']).toContain(status().state), { timeout: 15_000, interval: 20 });
+  await vi.waitFor(() => expect(['ready', 'error', 'up-to-date']).toContain(status().state), { timeout: READY_TIMEOUT_MS, interval: 20 });
 }
 
 describe('installer updates through electron-updater', () => {
@@ -103,7 +104,7 @@ describe('installer updates through electron-updater', () => {
     await untilSettled(app.installerUpdateStatus);
     expect(app.installerUpdateStatus()).toMatchObject({ state: 'ready', version: '2.0.0', progress: 100, error: null });
     expect(feed.requests).toContain('/Tillwise-Setup-2.0.0.exe');
-  }, 30_000);
+  });
 
   it('a changed installer fails the checksum and is kept as an error cut to 300 characters', async () => {
     feed.served = Buffer.from(feed.installer);
@@ -117,7 +118,7 @@ describe('installer updates through electron-updater', () => {
     expect(s.error!.length).toBeLessThanOrEqual(300);
     expect(app.installUpdateNow()).toEqual({ success: false, error: 'No installer update is ready.' });
     feed.served = feed.installer;
-  }, 30_000);
+  });
 
   it.each([
     ['an unpackaged run', { packaged: false, platform: 'win32' as const, env: {} }, false],

@@ -3,7 +3,8 @@ import * as fs from 'node:fs';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { READY_TIMEOUT_MS } from '../../scripts/testTimes.mjs';
 import { UNWRAPPED_CHANNELS, createHardware, type HardwareDeps } from './hardware';
 import { DEFAULT_SETTINGS } from './printers';
 import { RAW_PRINT_PS1, type SpawnLike } from './rawPrint';
@@ -113,7 +114,7 @@ describe('createHardware', () => {
     const names = ['EPSON_TM_T82'];
     const { hardware, main, screen, logs } = build(names);
     hardware.onFirstLoad();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(main.sent.length).toBe(1), { timeout: READY_TIMEOUT_MS });
     hardware.onRefreshTick();
     hardware.onWindowFocus();
     await new Promise((r) => setTimeout(r, 20));
@@ -122,8 +123,7 @@ describe('createHardware', () => {
     fs.writeFileSync(join(dir, 'blocker'), '');
     const broken = build(['EPSON_TM_T82'], { userDataDir: join(dir, 'blocker', 'x') });
     expect(() => broken.hardware.onRefreshTick()).not.toThrow();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(broken.logs.length).toBe(1);
+    await vi.waitFor(() => expect(broken.logs.length).toBe(1), { timeout: READY_TIMEOUT_MS });
     expect(logs).toEqual([]);
   });
 });

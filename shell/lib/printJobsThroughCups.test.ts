@@ -41,7 +41,7 @@ describe.skipIf(cupsMissing !== null)(`print jobs through CUPS${cupsMissing ? ` 
   beforeAll(async () => {
     await ensureCupsd();
     queue = await createRawQueue();
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await queue?.remove();
@@ -81,5 +81,5 @@ describe.skipIf(cupsMissing !== null)(`print jobs through CUPS${cupsMissing ? ` 
     const bytes = referenceTestReceiptBytes(width);
     const received = await nextJob(() => raw.printRaw('', bytes));
     expect(received.equals(Buffer.from(bytes))).toBe(true);
-  }, 30_000);
+  });
 });

@@ -19,6 +19,7 @@ import {
 } from './rawPrint';
 import { createRawQueue, cupsUnavailableReason, ensureCupsd, uniqueQueueName, type RawQueue } from './testing/cups';
 import { fakePrinterWindow, fakeSpawn } from './testing/fakes';
+import { waitUntil } from '../../scripts/processReady';
 
 const made: string[] = [];
 afterAll(() => made.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -35,8 +36,7 @@ function jobFiles(dir: string): string[] {
 
 async function noJobFileLeft(dir: string): Promise<void> {
   // The deletion is started without being waited for.
-  for (let i = 0; i < 40 && jobFiles(dir).length > 0; i += 1) await new Promise((r) => setTimeout(r, 25));
-  expect(jobFiles(dir)).toEqual([]);
+  await waitUntil(() => jobFiles(dir).length === 0, () => `the job files ${jobFiles(dir).join(', ')} deleted`, undefined, 25);
 }
 
 describe('toBuffer', () => {
@@ -268,14 +268,21 @@ describe('a raw job that hangs', () => {
   it('is stopped at the time-out and its file deleted', async () => {
     const pidFile = join(rig.dir, 'hang.pid');
     const standIn = join(rig.dir, 'hang.sh');
-    writeFileSync(standIn, `#!/bin/sh\necho $$ > '${pidFile}'\nexec sleep 30\n`, { mode: 0o755 });
-    const { raw } = rigPrinter(rig, spawn, 'linux', { lpCommand: standIn, timeoutMs: 400 });
-    const started = Date.now();
-    await expect(raw.printRaw('EPSON TM-T82', 'x')).rejects.toThrow('Command timed out after 400 ms');
-    expect(Date.now() - started).toBeLessThan(5000);
+    // It would outlive the test: a print that waited for it to end fails at the test's time-out.
+    writeFileSync(standIn, `#!/bin/sh\necho $$ > '${pidFile}'\nexec sleep 3600\n`, { mode: 0o755 });
+    // Long enough for the stand-in to have written its pid on a busy machine.
+    const { raw } = rigPrinter(rig, spawn, 'linux', { lpCommand: standIn, timeoutMs: 3000 });
+    await expect(raw.printRaw('EPSON TM-T82', 'x')).rejects.toThrow('Command timed out after 3000 ms');
     const pid = Number(readFileSync(pidFile, 'utf8'));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(() => process.kill(pid, 0)).toThrow();
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await waitUntil(() => !alive(), `the hung lp stand-in (pid ${pid}) killed`);
     await noJobFileLeft(rig.dir);
   });
 });
@@ -318,7 +325,7 @@ describe.skipIf(cupsMissing !== null)(`raw printing through CUPS${cupsMissing ? 
     await ensureCupsd();
     queue = await createRawQueue();
     paused = await createRawQueue();
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await queue?.remove();
@@ -341,7 +348,7 @@ describe.skipIf(cupsMissing !== null)(`raw printing through CUPS${cupsMissing ? 
     for (let i = 0; i < big.length; i += 1) big[i] = (i * 31 + 7) & 0xff;
     await expect(raw.printRaw(queue.name, big)).resolves.toMatchObject({ success: true });
     await expect(raw.printRaw(queue.name, Buffer.alloc(RAW_PRINT_MAX_BYTES + 1, 1))).rejects.toThrow(EMPTY_OR_TOO_LARGE);
-    const jobs = await queue.waitForJobs(before + 1, 30_000);
+    const jobs = await queue.waitForJobs(before + 1);
     expect(jobs[before].bytes.equals(big)).toBe(true);
     await new Promise((r) => setTimeout(r, 300));
     expect(queue.jobs).toHaveLength(before + 1);
@@ -362,8 +369,7 @@ describe.skipIf(cupsMissing !== null)(`raw printing through CUPS${cupsMissing ? 
 
   it('a paused queue gets nothing once its state reads 5', async () => {
     await paused.pause();
-    for (let i = 0; i < 50 && (await query()).statuses.get(paused.name) !== 5; i += 1) await new Promise((r) => setTimeout(r, 100));
-    expect((await query()).statuses.get(paused.name)).toBe(5);
+    await waitUntil(async () => (await query()).statuses.get(paused.name) === 5, `queue ${paused.name} in state 5`);
     await expect(printer().printRaw(paused.name, 'x')).rejects.toThrow(
       `Printer "${paused.name}" is offline, paused or has an error. Check the printer and its print queue.`,
     );

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SCREEN_WAIT_TIMEOUT_MS } from '../../scripts/testTimes.mjs';
 import * as fs from 'node:fs/promises';
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -183,7 +184,7 @@ describe('checking and downloading', () => {
     const { updater: second } = await setup();
     feed.publish({ version: '4.0.1', builtAt: 4001, files: [...buildFiles('4.0.1', 4001), { path: 'big.bin', body: 262_144_001 - used }] });
     expect(await second.checkForUiUpdate()).toEqual({ status: 'error', error: 'The update is too large.' });
-  }, 60_000);
+  });
 
   it.each([
     ['the same builtAt', release('1.0.1', 1000), { status: 'up-to-date', version: '1.0.0' }],
@@ -289,7 +290,7 @@ describe('choosing the copy to show', () => {
     await vi.advanceTimersByTimeAsync(44_999);
     expect(main.loads).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(main.loads).toHaveLength(2));
+    await vi.waitFor(() => expect(main.loads).toHaveLength(2), { timeout: SCREEN_WAIT_TIMEOUT_MS });
     expect(main.loads[1]).toBe('tillwise://app/bundled/index.html');
     expect(log).toEqual(['Screens 2.0.0 did not start in time; using the installed copy.']);
     expect((await updater.readState()).bad).toEqual(['2.0.0']);

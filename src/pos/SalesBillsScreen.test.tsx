@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREEN_WAIT_TIMEOUT_MS } from '../../scripts/testTimes.mjs';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'react-redux';
@@ -90,7 +91,7 @@ describe('the sales bill list', () => {
     const before = sent.length;
     await user.type(screen.getByPlaceholderText('Search by invoice or customer...'), 'Ravi');
     expect(sent.length).toBe(before);
-    await waitFor(() => expect(queries(sent, '/billing-invoices').at(-1)).toMatchObject({ searchText: 'Ravi', page: '1' }), { timeout: 1500 });
+    await waitFor(() => expect(queries(sent, '/billing-invoices').at(-1)).toMatchObject({ searchText: 'Ravi', page: '1' }), { timeout: SCREEN_WAIT_TIMEOUT_MS });
     expect(queries(sent, '/billing-invoices').filter((q) => q.searchText)).toHaveLength(1);
   });
 

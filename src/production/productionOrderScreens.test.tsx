@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREEN_WAIT_TIMEOUT_MS } from '../../scripts/testTimes.mjs';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
@@ -53,7 +54,7 @@ describe('the order list', () => {
     await waitFor(() => expect(listRequests(sent).at(-1)?.url).toContain('page=2'));
     const before = listRequests(sent).length;
     await userEvent.type(screen.getByLabelText('Search PO number'), 'PO-1');
-    await waitFor(() => expect(listRequests(sent).length).toBe(before + 1), { timeout: 2000 });
+    await waitFor(() => expect(listRequests(sent).length).toBe(before + 1), { timeout: SCREEN_WAIT_TIMEOUT_MS });
     expect(listRequests(sent).at(-1)?.url).toBe('/production-orders?page=1&limit=20&search=PO-1');
     await new Promise((r) => setTimeout(r, 600));
     expect(listRequests(sent).length).toBe(before + 1);

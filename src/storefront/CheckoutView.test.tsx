@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREEN_WAIT_TIMEOUT_MS } from '../../scripts/testTimes.mjs';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import CheckoutView, { type CheckoutViewProps } from './CheckoutView';
 import { subscribeNotices, type StorefrontNotice } from './notices';
@@ -133,7 +134,7 @@ describe('the checkout', () => {
     const manual = { order_number: 'ONL-000008', amount: 999, is_advance: false, balance_on_delivery: 0, upi_link: 'upi://pay?pa=a%40b', upi_id: 'a@b', payee_name: 'Shop', hold_minutes: 60 };
     checkoutReplies.push({ status: 200, body: { success: true, data: { order_number: 'ONL-000008', requires_payment: true, payment_status: 'awaiting_payment', manual_upi: manual } } });
     fireEvent.click(await screen.findByRole('button', { name: 'Place Order & Pay by UPI' }));
-    await screen.findByTestId('upi-panel', {}, { timeout: 5000 });
+    await screen.findByTestId('upi-panel', {}, { timeout: SCREEN_WAIT_TIMEOUT_MS });
     const q = new URLSearchParams(window.location.search);
     expect([q.get('pay'), q.get('checkout')]).toEqual(['ONL-000008', null]);
     expect(screen.getByRole('link', { name: 'Pay with UPI app' })).toHaveAttribute('href', 'upi://pay?pa=a%40b');

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREEN_WAIT_TIMEOUT_MS } from '../../scripts/testTimes.mjs';
 import { confirmedStatusOf, isAllowedScriptUrl, loadGatewayScript, payThroughGateway, type GatewayOutcome } from './gatewayCheckout';
 import { subscribeNotices, type StorefrontNotice } from './notices';
 
@@ -81,7 +82,7 @@ describe('payThroughGateway', () => {
   const input = { orderNumber: 'ONL-000007', lineCount: 2, name: 'Meera', phone: '9876543210', email: '' };
   const started = async () => {
     const outcome = payThroughGateway({ order_number: 'ONL-000007', total_amount: 499.5 }, input);
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: SCREEN_WAIT_TIMEOUT_MS });
     return { outcome, checkout: opened[0] };
   };
 

@@ -192,7 +192,7 @@ describe('quantities sent with a new product', () => {
       ),
       { numRuns: 50 },
     );
-  }, 60_000);
+  });
 });
 
 describe('handles', () => {

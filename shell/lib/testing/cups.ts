@@ -7,12 +7,14 @@ import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { randomBytes } from 'node:crypto';
+import { waitUntil } from '../../../scripts/processReady';
+import { READY_TIMEOUT_MS } from '../../../scripts/testTimes.mjs';
 
 const CUPSD = '/usr/sbin/cupsd';
 
 function exec(cmd: string, args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(cmd, args, { env: { ...process.env, LANG: 'C', LC_ALL: 'C' }, timeout: 15_000 }, (err, stdout, stderr) => {
+    execFile(cmd, args, { env: { ...process.env, LANG: 'C', LC_ALL: 'C' }, timeout: READY_TIMEOUT_MS }, (err, stdout, stderr) => {
       const code = err ? (typeof (err as { code?: unknown }).code === 'number' ? ((err as { code: number }).code) : 1) : 0;
       resolve({ code, stdout: String(stdout), stderr: String(stderr) });
     });
@@ -46,12 +48,7 @@ export async function ensureCupsd(): Promise<void> {
   const child = spawn(CUPSD, [], { stdio: 'ignore', detached: true });
   child.on('error', () => {});
   child.unref();
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    if (await schedulerRunning()) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the CUPS scheduler did not start');
+  await waitUntil(schedulerRunning, 'the CUPS scheduler', READY_TIMEOUT_MS, 200);
 }
 
 export interface CapturedJob {
@@ -108,12 +105,8 @@ export async function createRawQueue(name = uniqueQueueName()): Promise<RawQueue
     port,
     jobs,
     connections: () => opened,
-    async waitForJobs(count, timeoutMs = 15_000) {
-      const deadline = Date.now() + timeoutMs;
-      while (jobs.length < count) {
-        if (Date.now() > deadline) throw new Error(`queue ${name}: ${jobs.length} of ${count} jobs arrived`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
+    async waitForJobs(count, timeoutMs = READY_TIMEOUT_MS) {
+      await waitUntil(() => jobs.length >= count, () => `queue ${name}: ${count} jobs (${jobs.length} arrived)`, timeoutMs, 50);
       return jobs.slice(0, count);
     },
     async pause() {

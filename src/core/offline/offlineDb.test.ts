@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREEN_WAIT_TIMEOUT_MS } from '../../../scripts/testTimes.mjs';
 import {
   cacheCatalog,
   cacheCatalogPages,
@@ -323,7 +324,7 @@ describe('database', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     try {
       await openOfflineDb();
-      await vi.waitFor(() => expect(info).toHaveBeenCalledWith(`[OfflineDB] Persistent storage ${word}`));
+      await vi.waitFor(() => expect(info).toHaveBeenCalledWith(`[OfflineDB] Persistent storage ${word}`), { timeout: SCREEN_WAIT_TIMEOUT_MS });
       expect(persist).toHaveBeenCalledTimes(1);
     } finally {
       delete (navigator as { storage?: unknown }).storage;
@@ -339,7 +340,7 @@ describe('database', () => {
       const names = (await indexedDB.databases()).map((d) => d.name);
       expect(names).toContain('POS_OfflineDB');
       expect(names).not.toContain('QuorviPOS_OfflineDB');
-    });
+    }, { timeout: SCREEN_WAIT_TIMEOUT_MS });
   });
 
   it('fails every operation plainly where there is no indexed database, but clearing never fails', async () => {

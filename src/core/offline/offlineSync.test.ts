@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREEN_WAIT_TIMEOUT_MS } from '../../../scripts/testTimes.mjs';
 
 const post = vi.fn();
 vi.mock('../http', async (importOriginal) => ({
@@ -160,7 +161,7 @@ describe('one run at a time', () => {
     expect(await syncOfflineQueue()).toEqual({ success: false, message: 'Sync already in progress' });
     // Had the refusal cleared the flag, this third call would send the bill a second time.
     expect(await syncOfflineQueue()).toEqual({ success: false, message: 'Sync already in progress' });
-    await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(1), { timeout: SCREEN_WAIT_TIMEOUT_MS });
     reply.resolve({ data: { success: true, synced: [{ client_uuid: 'a1', invoice_no: 'INV-1', id: 1 }], errors: [] } });
     expect(await first).toEqual({ success: true, count: 1, errors: 0 });
     expect(await syncOfflineQueue()).toMatchObject({ success: true, count: 0 });
@@ -206,7 +207,7 @@ describe('status and engine', () => {
     subscribeSyncStatus(gone)();
     acceptAll();
     await syncOfflineQueue();
-    await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ isSyncing: false, pendingCount: 0, syncedCount: 1 }));
+    await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ isSyncing: false, pendingCount: 0, syncedCount: 1 }), { timeout: SCREEN_WAIT_TIMEOUT_MS });
     expect(seen.some((s) => s.isSyncing && s.pendingCount === 1)).toBe(true);
     expect(seen.every((s) => s.isOnline)).toBe(true);
     expect(gone).not.toHaveBeenCalled();
@@ -222,7 +223,7 @@ describe('status and engine', () => {
     expect(post).not.toHaveBeenCalled();
     setOnline(true);
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(1), { timeout: SCREEN_WAIT_TIMEOUT_MS });
     stop();
     window.dispatchEvent(new Event('online'));
     await new Promise((r) => setTimeout(r, 20));
@@ -241,11 +242,11 @@ describe('status and engine', () => {
     try {
       setOnline(true);
       expect(await syncOfflineQueue()).toEqual({ success: true, count: 0, message: 'No offline invoices pending sync.' });
-      await vi.waitFor(() => expect(seen).toHaveLength(2));
+      await vi.waitFor(() => expect(seen).toHaveLength(2), { timeout: SCREEN_WAIT_TIMEOUT_MS });
       for (const round of [2, 3]) {
         vi.advanceTimersByTime(25_000);
         // Each poll starts a run, which pushes twice (its start and its end) and finds nothing of this shop.
-        await vi.waitFor(() => expect(seen).toHaveLength(2 * round));
+        await vi.waitFor(() => expect(seen).toHaveLength(2 * round), { timeout: SCREEN_WAIT_TIMEOUT_MS });
         expect(seen.at(-1)).toMatchObject({ isSyncing: false, pendingCount: 1 });
       }
       expect(post).not.toHaveBeenCalled();
@@ -266,7 +267,7 @@ describe('status and engine', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(post).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(1), { timeout: SCREEN_WAIT_TIMEOUT_MS });
     stop();
     await queueOfflineInvoice({ client_uuid: 'a2' });
     vi.advanceTimersByTime(50_000);
@@ -276,7 +277,7 @@ describe('status and engine', () => {
     const again = startAutoSync()!;
     setOnline(true);
     vi.advanceTimersByTime(25_000);
-    await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(post).toHaveBeenCalledTimes(2), { timeout: SCREEN_WAIT_TIMEOUT_MS });
     expect(sentBills(1).map((b) => b.client_uuid)).toEqual(['a2']);
     again();
   });

@@ -3,6 +3,7 @@
 // record, a success gate, null, passed through, logged). Each table row is one
 // dispatch (see ./effectCases).
 import { describe, expect, it, vi } from 'vitest';
+import { SCREEN_WAIT_TIMEOUT_MS } from '../../../scripts/testTimes.mjs';
 
 vi.mock('sonner', () => ({
   toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), warning: vi.fn(), info: vi.fn(), message: vi.fn() }),
@@ -271,7 +272,7 @@ describe('success gate', () => {
     const { store } = freshCase(ok({ success: true, data: [{ invoice_no: 'S-1' }] }));
     await store.dispatch.billingInvoice.getInvoices({});
     // The offline engine is fetched on first use, so the copy lands a moment later.
-    await vi.waitFor(() => expect(cacheInvoices).toHaveBeenCalledWith([{ invoice_no: 'S-1' }]));
+    await vi.waitFor(() => expect(cacheInvoices).toHaveBeenCalledWith([{ invoice_no: 'S-1' }]), { timeout: SCREEN_WAIT_TIMEOUT_MS });
   });
 
   it('a failing offline cache does not fail the bill list', async () => {

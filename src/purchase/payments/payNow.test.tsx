@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREEN_WAIT_TIMEOUT_MS } from '../../../scripts/testTimes.mjs';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Route, Routes } from 'react-router';
 import PurchaseBillEntryScreen from '../PurchaseBillEntryScreen';
@@ -41,7 +42,7 @@ function service(extra: Record<string, FakeReply | ((req: SeenRequest) => FakeRe
 async function typeABill() {
   renderAt(<PurchaseBillEntryScreen />, '/invoices/add');
   // The first render loads the screen's parts: give it time.
-  const vendorBox = await screen.findByRole('combobox', { name: 'Vendor' }, { timeout: 5000 });
+  const vendorBox = await screen.findByRole('combobox', { name: 'Vendor' }, { timeout: SCREEN_WAIT_TIMEOUT_MS });
   // The list shows on focus once the vendors have come.
   const option = await waitFor(
     () => {
@@ -50,7 +51,7 @@ async function typeABill() {
       fireEvent.change(vendorBox, { target: { value: 'Ravi' } });
       return screen.getByRole('option', { name: 'Ravi Traders' });
     },
-    { timeout: 5000 },
+    { timeout: SCREEN_WAIT_TIMEOUT_MS },
   );
   fireEvent.mouseDown(option);
   fireEvent.change(screen.getByLabelText('Bill number'), { target: { value: 'RT-7' } });
@@ -122,12 +123,12 @@ describe('"Do payment" on a saved bill', () => {
       </Routes>,
       '/invoices/view/51',
     );
-    fireEvent.click(await screen.findByRole('button', { name: 'Do payment · ₹300.00 to pay' }, { timeout: 5000 }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Do payment · ₹300.00 to pay' }, { timeout: SCREEN_WAIT_TIMEOUT_MS }));
     const dialog = await screen.findByRole('dialog', { name: 'Add Payment Details' });
     expect((within(dialog).getByPlaceholderText('Enter payment amount') as HTMLInputElement).value).toBe('300');
     fireEvent.click(within(dialog).getByRole('radio', { name: /Cash/ }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Fully paid', undefined, { timeout: 3000 })).toBeInTheDocument();
+    expect(await screen.findByText('Fully paid', undefined, { timeout: SCREEN_WAIT_TIMEOUT_MS })).toBeInTheDocument();
     const post = seen.find((r) => r.method === 'POST')!;
     expect(post.body).toMatchObject({ vendor_id: 4, amount: 300, payment_type: 'cash', bank_account_id: null, purchase_invoice_id: 51, type: 'advance' });
   });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREEN_WAIT_TIMEOUT_MS } from '../../../../scripts/testTimes.mjs';
 import Cookies from 'js-cookie';
 import { getApiClient } from '../../http';
 import { fakeAdapter, makeToken, type FakeReply } from '../../http/testTransport';
@@ -140,7 +141,7 @@ describe('the other windows', () => {
     listener.onmessage = (event) => heard.push(event.data);
     try {
       await applyShopLogin({ token: newToken, user: branchUser });
-      await vi.waitFor(() => expect(heard).toHaveLength(1));
+      await vi.waitFor(() => expect(heard).toHaveLength(1), { timeout: SCREEN_WAIT_TIMEOUT_MS });
       expect(heard[0]).toMatchObject({ type: 'shop-switched', identity: '4|shop_2|2' });
       expect(JSON.parse(localStorage.getItem(SESSION_NOTICE_KEY)!)).toMatchObject({ type: 'shop-switched' });
     } finally {
@@ -153,7 +154,7 @@ describe('the other windows', () => {
     const sender = new BroadcastChannel(SESSION_CHANNEL);
     try {
       sender.postMessage({ type: 'shop-switched', identity: '4|shop_2|2', at: Date.now() });
-      await vi.waitFor(() => expect(shopMoveEnv.reloadOther).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(shopMoveEnv.reloadOther).toHaveBeenCalledTimes(1), { timeout: SCREEN_WAIT_TIMEOUT_MS });
     } finally {
       sender.close();
       stop();
