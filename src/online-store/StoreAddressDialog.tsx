@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 're
 import { toast } from 'sonner';
 import { CheckCircle2, Copy, Globe, Loader2, ShieldCheck, X, Zap } from 'lucide-react';
 import { openLiveStorefront } from '../core/app/assets';
+import { apiConfig } from '../core/api/apiConfig';
 import { getStoreAddress, postSubdomain } from './dashboardRequests';
 import { cleanHandle, handlePreview } from './dashboardRules';
 
@@ -49,6 +50,8 @@ export interface StoreAddressDialogProps {
 
 export function StoreAddressDialog({ isOpen, onClose, onUpdate, canManage }: StoreAddressDialogProps) {
   const [status, setStatus] = useState<DomainStatus>(initialStatus);
+  // Until the service answers, the build's root domain stands in; after, its word holds, even when it names none.
+  const [answered, setAnswered] = useState(false);
   const [handle, setHandle] = useState('');
   const [saving, setSaving] = useState(false);
   const [copyMark, setCopyMark] = useState<string | null>(null);
@@ -59,6 +62,7 @@ export function StoreAddressDialog({ isOpen, onClose, onUpdate, canManage }: Sto
       const reply = await getStoreAddress();
       if (reply?.success === true && reply.data) {
         setStatus(reply.data as DomainStatus);
+        setAnswered(true);
         setHandle(typeof reply.data.subdomain === 'string' ? reply.data.subdomain : '');
       }
     } catch (err) {
@@ -106,7 +110,7 @@ export function StoreAddressDialog({ isOpen, onClose, onUpdate, canManage }: Sto
   if (!isOpen) return null;
 
   const active = status.primaryUrl || status.subdomainUrl;
-  const rootDomain = status.rootDomain || BUILD_ROOT_DOMAIN;
+  const rootDomain = answered ? status.rootDomain : status.rootDomain || BUILD_ROOT_DOMAIN;
   const changesAddress = status.subdomain !== '' && handle.trim() !== '' && handle.trim() !== status.subdomain;
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -176,7 +180,7 @@ export function StoreAddressDialog({ isOpen, onClose, onUpdate, canManage }: Sto
                 Store Handle / Subdomain
               </label>
               <div className="flex items-stretch overflow-hidden rounded-lg border border-gray-300 focus-within:ring-2 focus-within:ring-indigo-500">
-                <span className="flex items-center bg-gray-50 px-3 text-sm text-gray-500">https://</span>
+                {rootDomain ? <span className="flex items-center bg-gray-50 px-3 text-sm text-gray-500">https://</span> : null}
                 <input
                   id="store-handle"
                   value={handle}
@@ -188,11 +192,11 @@ export function StoreAddressDialog({ isOpen, onClose, onUpdate, canManage }: Sto
                   autoComplete="off"
                   spellCheck={false}
                 />
-                <span className="flex items-center bg-gray-50 px-3 text-sm text-gray-500">.{rootDomain}</span>
+                {rootDomain ? <span className="flex items-center bg-gray-50 px-3 text-sm text-gray-500">.{rootDomain}</span> : null}
               </div>
               <p className="mt-1 flex items-center gap-1 text-xs text-gray-500">
                 <Globe className="h-3.5 w-3.5" />
-                Preview: {handlePreview(handle, rootDomain)}
+                Preview: {handlePreview(handle, rootDomain, apiConfig.server || window.location.origin)}
               </p>
               {changesAddress ? <p className="mt-1 text-xs font-medium text-amber-700">Your old store address will stop working.</p> : null}
             </div>

@@ -83,7 +83,9 @@ describe('the store address', () => {
   it.each([
     ['', 'shops.test', 'https://store.shops.test'],
     ['myshop2', 'shops.test', 'https://myshop2.shops.test'],
+    // No root domain: the service's own store page, as the saved address reads.
+    ['myshop2', '', 'http://127.0.0.1:5050/store?store=myshop2'],
   ])('the preview of %s under %s is %s', (handle, root, preview) => {
-    expect(handlePreview(handle, root)).toBe(preview);
+    expect(handlePreview(handle, root, 'http://127.0.0.1:5050/')).toBe(preview);
   });
 });

@@ -102,5 +102,10 @@ export const withoutScheme = (url: string): string => url.replace(/^https?:\/\//
 /** The handle as typed, lower-cased and kept to a–z, 0–9 and hyphens. */
 export const cleanHandle = (text: string): string => text.toLowerCase().replace(/[^a-z0-9-]/g, '');
 
-/** The address the field would give, "store" standing in while it is empty. */
-export const handlePreview = (handle: string, rootDomain: string): string => `https://${handle || 'store'}.${rootDomain}`;
+/**
+ * The address the field would give, "store" standing in while it is empty:
+ * its own host under the root domain, or, where the service names none, the
+ * service's /store page for the handle (as the saved address will read).
+ */
+export const handlePreview = (handle: string, rootDomain: string, server = ''): string =>
+  rootDomain ? `https://${handle || 'store'}.${rootDomain}` : `${server.replace(/\/+$/, '')}/store?store=${encodeURIComponent(handle || 'store')}`;
