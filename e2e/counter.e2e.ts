@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiReply, launchBrowser, loginViaApi, newSignedInPage, productCacheWritten } from './harness';
-import { loadExampleShop, openReadOnly } from './serviceDb';
+import { productCacheWritten } from './harness';
+import { counterOnExampleShop } from './counterShop';
 import { waitForQueueSynced } from './offlineQueue';
 import type { Db } from '../service/context';
 
@@ -19,17 +18,8 @@ let shopId: number;
 let db: Db;
 
 beforeAll(async () => {
-  const dataDir = inject('dataDir');
-  const shop = await loadExampleShop(dataDir, { shop: 'Counter', admin: 'counter' }, PASSWORD);
-  shopId = shop.shopId;
-  db = openReadOnly(dataDir);
-  browser = await launchBrowser();
-  const { token, user } = await loginViaApi(shop.adminEmail, PASSWORD);
-  page = await newSignedInPage(browser, { token, user });
+  ({ browser, page, shopId, db } = await counterOnExampleShop({ shop: 'Counter', admin: 'counter' }, PASSWORD));
   context = page.context();
-  // The counter bills only within an open shift.
-  const shift = await apiReply(token, 'POST', 'pos-sessions', { opening_cash: 0 });
-  if (shift.status !== 201) throw new Error(`shift did not open: ${shift.status}`);
   const cached = productCacheWritten(page);
   await page.goto('/pos');
   await cached;

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiReply, launchBrowser, loginViaApi, newSignedInPage, productCacheWritten } from './harness';
-import { loadExampleShop, openReadOnly } from './serviceDb';
+import { productCacheWritten } from './harness';
+import { counterOnExampleShop } from './counterShop';
 import type { Db } from '../service/context';
 
 // The counter's product copy across a reopening: the browser keeps it, and
@@ -55,16 +54,8 @@ async function scan(code: string) {
 }
 
 beforeAll(async () => {
-  const dataDir = inject('dataDir');
-  const shop = await loadExampleShop(dataDir, { shop: 'Catalogue', admin: 'catalogue' }, PASSWORD);
-  shopId = shop.shopId;
-  db = openReadOnly(dataDir);
-  browser = await launchBrowser();
-  const { token, user } = await loginViaApi(shop.adminEmail, PASSWORD);
-  page = await newSignedInPage(browser, { token, user });
+  ({ browser, page, shopId, db } = await counterOnExampleShop({ shop: 'Catalogue', admin: 'catalogue' }, PASSWORD));
   context = page.context();
-  const shift = await apiReply(token, 'POST', 'pos-sessions', { opening_cash: 0 });
-  if (shift.status !== 201) throw new Error(`shift did not open: ${shift.status}`);
 });
 
 afterAll(async () => {

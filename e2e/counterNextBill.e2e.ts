@@ -2,10 +2,10 @@
 // bill is still being recorded and while its receipt prints on a slow
 // printer. Everything entered then belongs to the next bill, once each, and
 // the receipt shows the bill that was paid.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { apiReply, launchBrowser, loginViaApi, newSignedInPage, productCacheWritten } from './harness';
-import { loadExampleShop, openReadOnly } from './serviceDb';
+import { productCacheWritten } from './harness';
+import { counterOnExampleShop } from './counterShop';
 import { waitForQueueSynced } from './offlineQueue';
 import type { Db } from '../service/context';
 
@@ -23,15 +23,7 @@ let shopId: number;
 let db: Db;
 
 beforeAll(async () => {
-  const dataDir = inject('dataDir');
-  const shop = await loadExampleShop(dataDir, { shop: 'Next Bill', admin: 'nextbill' }, PASSWORD);
-  shopId = shop.shopId;
-  db = openReadOnly(dataDir);
-  browser = await launchBrowser();
-  const { token, user } = await loginViaApi(shop.adminEmail, PASSWORD);
-  page = await newSignedInPage(browser, { token, user });
-  const shift = await apiReply(token, 'POST', 'pos-sessions', { opening_cash: 0 });
-  if (shift.status !== 201) throw new Error(`shift did not open: ${shift.status}`);
+  ({ browser, page, shopId, db } = await counterOnExampleShop({ shop: 'Next Bill', admin: 'nextbill' }, PASSWORD));
   // The desktop shell as the counter meets it, its receipt printer taking PRINT_MS a slip, and
   // while the test holds it, until it lets go: the test then knows the slip was still printing.
   await page.addInitScript((printMs: number) => {

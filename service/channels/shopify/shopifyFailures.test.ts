@@ -4,17 +4,16 @@
 // again with the same idempotency key and is applied once; Shopify's
 // user-error codes are acted on by meaning; a placed order lowers the figure.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { injectAs, signUpShop, startTestService, type SignedUpShop, type TestService } from '../../testing';
+import { injectAs, type SignedUpShop, type TestService } from '../../testing';
 import { ShopifyStandin } from '../../standins/shopifyStandin';
 import { ShopifyOrdersStandin } from '../../standins/shopifyOrdersStandin';
-import { secretsKeyOf } from '../../secrets/seal';
+import { connectedShop, serviceWithShopify } from './standinTesting';
 import { insertStockRow, moveStock } from '../../stock/stockRows';
 import type { ShopifyDeps } from './connection';
 import { itemHandle, workListingJobs } from './listingWorker';
 import { NOT_FOUND, NOT_STOCKED, syncShop } from './sync';
 
 const APP = { apiKey: 'fail-app-key', apiSecret: 'fail-app-secret-0123456789' };
-const ORIGIN = 'http://localhost:5173';
 const FAILURE = 'Shopify had a problem (500): Failure. Try again in a few minutes.';
 let standin: ShopifyStandin;
 let orders: ShopifyOrdersStandin;
@@ -28,8 +27,7 @@ beforeAll(async () => {
   standin = new ShopifyStandin(APP);
   orders = new ShopifyOrdersStandin(standin);
   await standin.listen();
-  svc = await startTestService({ shopify: { ...APP, baseUrl: standin.baseUrlPattern, redirectUrl: 'http://tillwise.test/api/shopify/callback' } });
-  deps = { db: svc.ctx.db, settings: svc.ctx.settings.shopify!, dataDir: svc.ctx.settings.dataDir, log: () => undefined, secretsKey: () => secretsKeyOf({ dataDir: svc.ctx.settings.dataDir }) };
+  ({ svc, deps } = await serviceWithShopify(standin, APP));
 });
 afterAll(async () => {
   await svc?.close();
@@ -37,14 +35,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  shop = await signUpShop(svc.app);
-  const name = `fail-shop-${(seq += 1)}`;
-  store = `${name}.myshopify.com`;
-  const start = await svc.app.inject({ method: 'POST', url: '/api/shopify/connect', headers: { authorization: `Bearer ${shop.token}`, origin: ORIGIN }, payload: { shop: name, return_url: ORIGIN } });
-  const back = new URL(standin.approve(start.json().data.authorize_url));
-  await svc.app.inject({ method: 'GET', url: `/api/shopify/callback${back.search}` });
-  standin.bucket = { maximumAvailable: 1_000_000, currentlyAvailable: 1_000_000, restoreRate: 100_000, at: Date.now() };
-  svc.ctx.db.prepare('INSERT INTO shopify_sync_state (shop_id, sync_passes) VALUES (?, 1)').run(shop.shop.id);
+  ({ shop, store } = await connectedShop(svc, standin, `fail-shop-${(seq += 1)}`));
 });
 
 const db = () => svc.ctx.db;

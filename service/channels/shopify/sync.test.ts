@@ -4,9 +4,9 @@
 // the listed-items routes say what Shopify shows.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { injectAs, signUpShop, startTestService, type SignedUpShop, type TestService } from '../../testing';
+import { injectAs, signUpShop, type SignedUpShop, type TestService } from '../../testing';
 import { ShopifyStandin } from '../../standins/shopifyStandin';
-import { secretsKeyOf } from '../../secrets/seal';
+import { connectedShop, serviceWithShopify } from './standinTesting';
 import { insertStockRow, moveStock } from '../../stock/stockRows';
 import { insertAccount } from '../../accounts/accounts';
 import type { ShopifyDeps } from './connection';
@@ -14,7 +14,6 @@ import { itemHandle, workListingJobs } from './listingWorker';
 import { NOT_FOUND, syncAllShops, syncShop } from './sync';
 
 const APP = { apiKey: 'sync-app-key', apiSecret: 'sync-app-secret-0123456789' };
-const ORIGIN = 'http://localhost:5173';
 let standin: ShopifyStandin;
 let svc: TestService;
 let deps: ShopifyDeps;
@@ -25,25 +24,15 @@ let storeSeq = 0;
 beforeAll(async () => {
   standin = new ShopifyStandin(APP);
   await standin.listen();
-  svc = await startTestService({ shopify: { ...APP, baseUrl: standin.baseUrlPattern, redirectUrl: 'http://tillwise.test/api/shopify/callback' } });
-  deps = { db: svc.ctx.db, settings: svc.ctx.settings.shopify!, dataDir: svc.ctx.settings.dataDir, log: () => undefined, secretsKey: () => secretsKeyOf({ dataDir: svc.ctx.settings.dataDir }) };
+  ({ svc, deps } = await serviceWithShopify(standin, APP));
 });
 afterAll(async () => {
   await svc?.close();
   await standin?.close();
 });
 
-/** A new shop connected to a store of its own, with a bucket that never runs dry. */
 beforeEach(async () => {
-  shop = await signUpShop(svc.app);
-  const name = `sync-shop-${(storeSeq += 1)}`;
-  store = `${name}.myshopify.com`;
-  const start = await svc.app.inject({ method: 'POST', url: '/api/shopify/connect', headers: { authorization: `Bearer ${shop.token}`, origin: ORIGIN }, payload: { shop: name, return_url: ORIGIN } });
-  const back = new URL(standin.approve(start.json().data.authorize_url));
-  await svc.app.inject({ method: 'GET', url: `/api/shopify/callback${back.search}` });
-  standin.bucket = { maximumAvailable: 1_000_000, currentlyAvailable: 1_000_000, restoreRate: 100_000, at: Date.now() };
-  // The first pass of a connection reads everything back; these tests start from a later one.
-  svc.ctx.db.prepare('INSERT INTO shopify_sync_state (shop_id, sync_passes) VALUES (?, 1)').run(shop.shop.id);
+  ({ shop, store } = await connectedShop(svc, standin, `sync-shop-${(storeSeq += 1)}`));
 });
 
 const db = () => svc.ctx.db;
