@@ -6,7 +6,8 @@
 // screen and the accounts screen all read the same money.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { apiCall as call, baseUrl, launchBrowser, loginViaApi, newPage, setSessionCookies } from './harness';
+import { apiCall as call, launchBrowser, loginViaApi, newPage, setSessionCookies } from './harness';
+import { placeStoreOrder } from './storeCheckout';
 import { loadFixtureShop, queryRow } from './serviceDb';
 import { E2E_GATEWAY } from './gatewayAccount';
 import { addToCart, buildBillBody, lineFromScan, NO_AMOUNTS, type PaymentMethod } from '../src/pos/counterRules';
@@ -54,31 +55,20 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function storePost(path: string, body: unknown) {
-  const res = await fetch(`${baseUrl()}/api/v1/storefront${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-store-domain': STORE }, body: JSON.stringify(body) });
-  const json = await res.json();
-  if (res.status !== 200) throw new Error(`${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json.data;
-}
-
 let keys = 0;
 async function paidStoreOrder(item: string) {
   const itemId = queryRow<{ id: number }>(dataDir, 'SELECT id FROM items WHERE name = ? AND shop_id = ?', item, shopId).id;
-  const placed = await storePost('/orders/checkout', {
-    client_order_key: `agree-${Date.now()}-${(keys += 1)}`,
-    customer_name: 'Meera Nair',
-    customer_phone: '9847000654',
-    customer_email: null,
-    shipping_address: { address_type: 'home', flat: '', street: 'Round East', landmark: '', city: 'Thrissur', state: 'Kerala', pincode: '680001', full_address: '' },
-    delivery_speed: 'standard',
-    coupon_code: null,
-    items: [{ item_id: itemId, variant_id: null, variant_title: 'Standard', quantity: 1, image: null }],
-    payment_method: 'online',
+  const number = await placeStoreOrder(STORE, {
+    key: `agree-${Date.now()}-${(keys += 1)}`,
+    itemId,
+    phone: '9847000654',
+    street: 'Round East',
+    city: 'Thrissur',
+    pincode: '680001',
+    method: 'online',
+    gatewayUrl,
   });
-  const gw = await storePost('/payments/razorpay/create-order', { order_number: placed.order_number });
-  const res = await fetch(`${gatewayUrl}/standin/checkout/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ order_id: gw.order_id, key: gw.key_id }) });
-  await storePost('/payments/razorpay/verify', { order_number: placed.order_number, ...(await res.json()) });
-  return queryRow<{ id: number; order_number: string; total_paise: number }>(dataDir, 'SELECT id, order_number, total_paise FROM store_orders WHERE order_number = ? AND shop_id = ?', placed.order_number, shopId);
+  return queryRow<{ id: number; order_number: string; total_paise: number }>(dataDir, 'SELECT id, order_number, total_paise FROM store_orders WHERE order_number = ? AND shop_id = ?', number, shopId);
 }
 
 describe('the money of a day', () => {

@@ -4,7 +4,8 @@
 // its payment refunded through the gateway stand-in, at a phone's size.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, loginViaApi, newPage, newPhonePage, setSessionCookies } from './harness';
+import { launchBrowser, loginViaApi, newPage, newPhonePage, setSessionCookies } from './harness';
+import { placeStoreOrder } from './storeCheckout';
 import { loadFixtureShop, queryRow } from './serviceDb';
 import { E2E_GATEWAY } from './gatewayAccount';
 
@@ -38,34 +39,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function storePost(path: string, body: unknown) {
-  const res = await fetch(`${baseUrl()}/api/v1/storefront${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-store-domain': STORE }, body: JSON.stringify(body) });
-  const json = await res.json();
-  if (res.status !== 200) throw new Error(`${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json.data;
-}
-
 let keys = 0;
 async function placeOrder(method: 'cod' | 'online'): Promise<string> {
   const itemId = queryRow<{ id: number }>(dataDir, "SELECT id FROM items WHERE name = 'Desk Saree' AND shop_id = (SELECT shop_id FROM store_domains WHERE subdomain = ?)", STORE).id;
-  const placed = await storePost('/orders/checkout', {
-    client_order_key: `orders-desk-${Date.now()}-${(keys += 1)}`,
-    customer_name: 'Meera Nair',
-    customer_phone: '9847000321',
-    customer_email: null,
-    shipping_address: { address_type: 'home', flat: '', street: 'MG Road', landmark: '', city: 'Kochi', state: 'Kerala', pincode: '682016', full_address: '' },
-    delivery_speed: 'standard',
-    coupon_code: null,
-    items: [{ item_id: itemId, variant_id: null, variant_title: 'Standard', quantity: 1, image: null }],
-    payment_method: method,
+  return placeStoreOrder(STORE, {
+    key: `orders-desk-${Date.now()}-${(keys += 1)}`,
+    itemId,
+    phone: '9847000321',
+    street: 'MG Road',
+    city: 'Kochi',
+    pincode: '682016',
+    method,
+    gatewayUrl,
   });
-  if (method === 'online') {
-    const gw = await storePost('/payments/razorpay/create-order', { order_number: placed.order_number });
-    const res = await fetch(`${gatewayUrl}/standin/checkout/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ order_id: gw.order_id, key: gw.key_id }) });
-    const paid = await res.json();
-    await storePost('/payments/razorpay/verify', { order_number: placed.order_number, ...paid });
-  }
-  return placed.order_number;
 }
 
 const orderOf = (number: string) =>

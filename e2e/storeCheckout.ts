@@ -2,6 +2,7 @@
 // that need an order at the payment step rather than the steps before it.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { baseUrl } from './harness';
 
 /** From the store's catalogue to the checkout's first step with one `item` in the bag. */
 export async function openCheckout(page: Page, store: string, item: string): Promise<void> {
@@ -38,4 +39,40 @@ export async function dismissStoreNotice(page: Page, text: string): Promise<void
   expect(await notice.locator('#store-notice-message').textContent()).toBe(text);
   await notice.getByRole('button', { name: 'OK' }).click();
   await notice.waitFor({ state: 'hidden' });
+}
+
+/** A store API post as the store page makes it, for the store `store`; anything but 200 is thrown. */
+export async function storePost(store: string, path: string, body: unknown) {
+  const res = await fetch(`${baseUrl()}/api/v1/storefront${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-store-domain': store }, body: JSON.stringify(body) });
+  const json = await res.json();
+  if (res.status !== 200) throw new Error(`${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json.data;
+}
+
+/**
+ * One piece of an item ordered through the store's checkout, delivered in
+ * Kerala; an online order is paid through the gateway stand-in at
+ * `gatewayUrl` as the shopper's browser would. Answers the order number.
+ */
+export async function placeStoreOrder(
+  store: string,
+  order: { key: string; itemId: number; phone: string; street: string; city: string; pincode: string; method: 'cod' | 'online'; gatewayUrl?: string },
+): Promise<string> {
+  const placed = await storePost(store, '/orders/checkout', {
+    client_order_key: order.key,
+    customer_name: 'Meera Nair',
+    customer_phone: order.phone,
+    customer_email: null,
+    shipping_address: { address_type: 'home', flat: '', street: order.street, landmark: '', city: order.city, state: 'Kerala', pincode: order.pincode, full_address: '' },
+    delivery_speed: 'standard',
+    coupon_code: null,
+    items: [{ item_id: order.itemId, variant_id: null, variant_title: 'Standard', quantity: 1, image: null }],
+    payment_method: order.method,
+  });
+  if (order.method === 'online') {
+    const gw = await storePost(store, '/payments/razorpay/create-order', { order_number: placed.order_number });
+    const res = await fetch(`${order.gatewayUrl}/standin/checkout/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ order_id: gw.order_id, key: gw.key_id }) });
+    await storePost(store, '/payments/razorpay/verify', { order_number: placed.order_number, ...(await res.json()) });
+  }
+  return placed.order_number;
 }
