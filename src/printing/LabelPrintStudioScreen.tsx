@@ -16,10 +16,9 @@ import { LabelDesigner } from './labels/LabelDesigner';
 import { LabelConfiguration } from './labels/LabelConfiguration';
 import { LabelItemsTable } from './labels/LabelItemsTable';
 import type { DesignTemplate } from './labelDesign';
+import type { LooseRecord } from '../../rules/looseRecord';
 
-type AnyRecord = Record<string, any>;
-
-interface ItemGroupRecord extends AnyRecord {
+interface ItemGroupRecord extends LooseRecord {
   id: number | string;
   name: string;
   description?: string | null;
@@ -347,7 +346,7 @@ export default function LabelPrintStudioScreen() {
     if (!target) return;
     const raw = target.label_template;
     const list: unknown[] = Array.isArray(raw) ? [...raw] : raw && typeof raw === 'object' ? [raw] : [];
-    const at = list.findIndex((t) => !!t && (t as AnyRecord).id === saved.id);
+    const at = list.findIndex((t) => !!t && (t as LooseRecord).id === saved.id);
     if (at >= 0) list[at] = saved;
     else list.push(saved);
     try {

@@ -6,11 +6,10 @@
  */
 import type { LabelElement, LabelTemplate } from './tsplLabelJob';
 import { labelRow, labelSkuOf } from '../core/labels/labelRow';
-
-type AnyRecord = Record<string, any>;
+import type { LooseRecord } from '../../rules/looseRecord';
 
 /** One row of the studio's list: the record as loaded plus its label count. */
-export interface LabelQueueItem extends AnyRecord {
+export interface LabelQueueItem extends LooseRecord {
   id: string | number;
   printCount: number;
 }
@@ -19,7 +18,7 @@ const present = (v: unknown): boolean => v !== undefined && v !== null;
 const filled = (v: unknown): boolean => present(v) && v !== '' && v !== 0 && v !== '0';
 
 /** The row's item group: the item's own group first, then the row's. */
-export function groupIdOf(row: AnyRecord | null | undefined): string | number | undefined {
+export function groupIdOf(row: LooseRecord | null | undefined): string | number | undefined {
   if (!row) return undefined;
   const candidates = [row.item?.item_group?.id, row.item?.item_group_id, row.item_group?.id, row.item_group_id];
   return candidates.find(filled);
@@ -32,7 +31,7 @@ export const sameGroup = (a: unknown, b: unknown): boolean => present(a) && pres
  * its SKU. A row with neither prints no barcode: an internal row id on a
  * label would scan as a code no till knows.
  */
-export function barcodeTextOf(row: AnyRecord): string {
+export function barcodeTextOf(row: LooseRecord): string {
   const b = row.barcode;
   const fromRecord = b && typeof b === 'object' ? b.barcode : undefined;
   for (const v of [fromRecord, typeof b === 'object' ? undefined : b, row.sku]) if (present(v)) return String(v);
@@ -48,7 +47,7 @@ export function parsePrintCount(text: string): number {
 }
 
 /** The starting count of a purchase line: its first non-zero quantity, else 1. */
-export function purchaseLineCount(line: AnyRecord): number {
+export function purchaseLineCount(line: LooseRecord): number {
   for (const key of ['added_quantity', 'quantity', 'qty']) {
     const v = line[key];
     if (v === undefined || v === null || v === '') continue;
@@ -59,7 +58,7 @@ export function purchaseLineCount(line: AnyRecord): number {
   return 1;
 }
 
-export const purchaseLinesToRows = (lines: AnyRecord[]): LabelQueueItem[] =>
+export const purchaseLinesToRows = (lines: LooseRecord[]): LabelQueueItem[] =>
   lines.map((line) => labelRow({ ...line, id: line.id, printCount: purchaseLineCount(line) }));
 
 export interface StockSourceState {
@@ -67,14 +66,14 @@ export interface StockSourceState {
   sku?: string;
   name?: string;
   price?: unknown;
-  item?: AnyRecord;
-  variant?: AnyRecord;
+  item?: LooseRecord;
+  variant?: LooseRecord;
 }
 
 const first = (...values: unknown[]) => values.find(present);
 
 /** The row of a stock source that the service found. */
-export function rowFromStock(stock: AnyRecord, asked: { barcode?: string; sku?: string }, state: StockSourceState, now: number): LabelQueueItem {
+export function rowFromStock(stock: LooseRecord, asked: { barcode?: string; sku?: string }, state: StockSourceState, now: number): LabelQueueItem {
   return labelRow(
     {
       id: `stock_${present(stock.id) ? stock.id : now}`,
@@ -112,7 +111,7 @@ export function rowFromState(asked: { barcode?: string; sku?: string }, state: S
 }
 
 /** A scanned row added in front of the list. */
-export function rowFromScan(stock: AnyRecord, typed: string, now: number): LabelQueueItem {
+export function rowFromScan(stock: LooseRecord, typed: string, now: number): LabelQueueItem {
   return labelRow(
     {
       id: `manual_${now}`,
@@ -127,19 +126,19 @@ export function rowFromScan(stock: AnyRecord, typed: string, now: number): Label
   );
 }
 
-export const itemNameOf = (row: AnyRecord): string => row.item?.name || row.name || 'Item';
+export const itemNameOf = (row: LooseRecord): string => row.item?.name || row.name || 'Item';
 
 /** The "SKU / Barcode" cell: a purchase line carries its SKU on its variant and its own barcode. */
-export function skuBarcodeOf(row: AnyRecord): string {
+export function skuBarcodeOf(row: LooseRecord): string {
   const sku = labelSkuOf(row);
   const parts = [sku, row.barcode].filter(filled).map(String);
   return parts.length ? [...new Set(parts)].join(' / ') : 'N/A';
 }
 
-const listOf = (v: unknown): AnyRecord[] => (Array.isArray(v) ? v.filter((e) => e && typeof e === 'object') : []);
+const listOf = (v: unknown): LooseRecord[] => (Array.isArray(v) ? v.filter((e) => e && typeof e === 'object') : []);
 
 /** "Size: M • Color: Navy • Fabric: Cotton", or "No extra attributes". */
-export function itemDetailsLine(row: AnyRecord): string {
+export function itemDetailsLine(row: LooseRecord): string {
   const pieces: string[] = [];
   if (filled(row.size)) pieces.push(`Size: ${row.size}`);
   if (filled(row.colors?.name)) pieces.push(`Color: ${row.colors.name}`);
@@ -157,7 +156,7 @@ const mrpText = (mrp: unknown): string => (present(mrp) && mrp !== '' ? String(m
 /** The template's elements with this row's texts; the template itself is left as it is. */
 export function fillLabelElements(
   template: LabelTemplate,
-  row: AnyRecord,
+  row: LooseRecord,
   barcodeText: string,
   shopName: string,
   detailsLine: string,
@@ -199,20 +198,20 @@ export function fillLabelElements(
 }
 
 /** A group's designs: a single stored design counts as a list of one; entries without id or name are left out. */
-export function templatesOf(group: AnyRecord | null | undefined): LabelTemplate[] {
+export function templatesOf(group: LooseRecord | null | undefined): LabelTemplate[] {
   const raw = group?.label_template;
   const list = Array.isArray(raw) ? raw : raw && typeof raw === 'object' ? [raw] : [];
   return list.filter((t) => t && typeof t === 'object' && filled(t.id) && filled(t.name));
 }
 
 /** The groups shown as tabs: all while the list is empty, else those that own at least one row. */
-export function shownGroups<G extends AnyRecord>(groups: G[], rows: AnyRecord[]): G[] {
+export function shownGroups<G extends LooseRecord>(groups: G[], rows: LooseRecord[]): G[] {
   if (rows.length === 0) return groups;
   const ids = new Set(rows.map(groupIdOf).filter(present).map(String));
   return groups.filter((g) => ids.has(String(g.id)));
 }
 
-export const rowsOfGroup = <R extends AnyRecord>(rows: R[], groupId: unknown): R[] => rows.filter((r) => sameGroup(groupIdOf(r), groupId));
+export const rowsOfGroup = <R extends LooseRecord>(rows: R[], groupId: unknown): R[] => rows.filter((r) => sameGroup(groupIdOf(r), groupId));
 
 /** Above this many labels a print asks first: a slip of the keyboard in a count box is a roll of labels. */
 export const LARGE_LABEL_RUN = 1000;

@@ -7,7 +7,7 @@
  * as `sku`, so a label's "SKU:" always has the code after it.
  */
 
-type AnyRecord = Record<string, any>;
+import type { LooseRecord } from '../../../rules/looseRecord';
 
 const skuText = (value: unknown): string => {
   if (typeof value === 'string') return value.trim();
@@ -16,7 +16,7 @@ const skuText = (value: unknown): string => {
 };
 
 /** The SKU of a source record: its own, then its size/colour entry's, then its item's; empty when none. */
-export function labelSkuOf(source: AnyRecord | null | undefined): string {
+export function labelSkuOf(source: LooseRecord | null | undefined): string {
   if (!source || typeof source !== 'object') return '';
   const candidates = [source.sku, source.item_variant?.sku, source.variant?.sku, source.variant_sku, source.stock?.sku, source.item?.sku];
   for (const candidate of candidates) {
@@ -31,7 +31,7 @@ export function labelSkuOf(source: AnyRecord | null | undefined): string {
  * carry none, from each further record in turn (the record the row was
  * made from, what was asked for).
  */
-export function labelRow<T extends AnyRecord>(fields: T, ...fallbacks: (AnyRecord | null | undefined)[]): T & { sku: string } {
+export function labelRow<T extends LooseRecord>(fields: T, ...fallbacks: (LooseRecord | null | undefined)[]): T & { sku: string } {
   let sku = labelSkuOf(fields);
   for (const source of fallbacks) {
     if (sku) break;
