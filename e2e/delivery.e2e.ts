@@ -53,8 +53,12 @@ describe('delivery of the screens', () => {
     expect(await document!.headerValue('cache-control')).toBe('no-cache');
     await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
 
-    const asset = scripts.find((url) => /\/assets\/index-[\w-]+\.js$/.test(url));
-    expect(asset, `entry script among ${scripts.join(', ')}`).toBeDefined();
+    // The page's own module script is the entry, whatever the build names its chunk.
+    const entry = /<script type="module"[^>]*\ssrc="([^"]+\.js)"/.exec(await document!.text())?.[1];
+    expect(entry, 'the page names its entry script').toBeDefined();
+    const entryPath = new URL(entry!, document!.url()).pathname;
+    const asset = scripts.find((url) => new URL(url).pathname === entryPath);
+    expect(asset, `entry script ${entry} among ${scripts.join(', ')}`).toBeDefined();
     const assetPath = new URL(asset!).pathname;
     for (const [accepted, sent] of [
       ['br', 'br'],
