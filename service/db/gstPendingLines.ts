@@ -33,74 +33,62 @@ SELECT li.id AS line_id, b.id AS bill_id, b.shop_id, b.created_at, li.line_no,
   FROM billing_invoice_items li JOIN billing_invoices b ON b.id = li.invoice_id AND b.shop_id = li.shop_id
  WHERE b.is_cancelled = 0 AND b.lines_pending = 0`;
 
+/** Adds the selected rows into the GST day totals of their HSN code. */
+const INTO_LINE_TOTALS = `
+  INSERT INTO gst_day_line_totals (shop_id, day, hsn_code, lines, qty, taxable_paise, cgst_paise, sgst_paise, igst_paise, total_paise,
+                                   missing_hsn, missing_gst_rate, gst_mismatch, negative_taxable)`;
+const ADD_TO_LINE_TOTALS = `
+  ON CONFLICT (shop_id, day, hsn_code) DO UPDATE SET
+    lines = lines + excluded.lines, qty = qty + excluded.qty, taxable_paise = taxable_paise + excluded.taxable_paise,
+    cgst_paise = cgst_paise + excluded.cgst_paise, sgst_paise = sgst_paise + excluded.sgst_paise, igst_paise = igst_paise + excluded.igst_paise,
+    total_paise = total_paise + excluded.total_paise, missing_hsn = missing_hsn + excluded.missing_hsn,
+    missing_gst_rate = missing_gst_rate + excluded.missing_gst_rate, gst_mismatch = gst_mismatch + excluded.gst_mismatch,
+    negative_taxable = negative_taxable + excluded.negative_taxable;`;
+/** The lines among the selected rows the GST summary flags, each once. */
+const INTO_ISSUE_LINES = `
+  INSERT INTO gst_issue_lines (line_id, shop_id, created_at, bill_id, line_no, missing_hsn, missing_gst_rate, gst_mismatch, negative_taxable)
+  SELECT line_id, shop_id, created_at, bill_id, line_no, missing_hsn, missing_gst_rate, gst_mismatch, negative_taxable`;
+
 // A line of a bill still being written waits for the bill to close.
 const LINE_ADDED = `
 CREATE TRIGGER gst_line_added AFTER INSERT ON billing_invoice_items
 WHEN (SELECT lines_pending FROM billing_invoices WHERE id = NEW.invoice_id) IS NOT 1
-BEGIN
-  INSERT INTO gst_day_line_totals (shop_id, day, hsn_code, lines, qty, taxable_paise, cgst_paise, sgst_paise, igst_paise, total_paise,
-                                   missing_hsn, missing_gst_rate, gst_mismatch, negative_taxable)
+BEGIN${INTO_LINE_TOTALS}
   SELECT shop_id, day, hsn_code, 1, qty, taxable, cgst, sgst, igst, total, missing_hsn, missing_gst_rate, gst_mismatch, negative_taxable
-    FROM gst_line_figures WHERE line_id = NEW.id
-  ON CONFLICT (shop_id, day, hsn_code) DO UPDATE SET
-    lines = lines + excluded.lines, qty = qty + excluded.qty, taxable_paise = taxable_paise + excluded.taxable_paise,
-    cgst_paise = cgst_paise + excluded.cgst_paise, sgst_paise = sgst_paise + excluded.sgst_paise, igst_paise = igst_paise + excluded.igst_paise,
-    total_paise = total_paise + excluded.total_paise, missing_hsn = missing_hsn + excluded.missing_hsn,
-    missing_gst_rate = missing_gst_rate + excluded.missing_gst_rate, gst_mismatch = gst_mismatch + excluded.gst_mismatch,
-    negative_taxable = negative_taxable + excluded.negative_taxable;
-  INSERT INTO gst_issue_lines (line_id, shop_id, created_at, bill_id, line_no, missing_hsn, missing_gst_rate, gst_mismatch, negative_taxable)
-  SELECT line_id, shop_id, created_at, bill_id, line_no, missing_hsn, missing_gst_rate, gst_mismatch, negative_taxable
+    FROM gst_line_figures WHERE line_id = NEW.id${ADD_TO_LINE_TOTALS}${INTO_ISSUE_LINES}
     FROM gst_line_figures WHERE line_id = NEW.id AND (missing_hsn OR missing_gst_rate OR gst_mismatch OR negative_taxable);
 END;`;
 
-// Closing a bill moves its lines in, as a change of its day or supply does.
-const BILL_MOVING = `
-CREATE TRIGGER gst_bill_moving BEFORE UPDATE OF id, shop_id, created_at, is_cancelled, is_interstate, lines_pending ON billing_invoices
-WHEN OLD.id IS NOT NEW.id OR OLD.shop_id IS NOT NEW.shop_id OR OLD.created_at IS NOT NEW.created_at
-  OR OLD.is_cancelled IS NOT NEW.is_cancelled OR OLD.is_interstate IS NOT NEW.is_interstate
-  OR OLD.lines_pending IS NOT NEW.lines_pending
-BEGIN
-  INSERT INTO gst_day_bill_totals (shop_id, day, cash_paise, bank_paise)
-  SELECT shop_id, day, -sum(cash), -sum(bank) FROM gst_payment_figures WHERE bill_id = OLD.id GROUP BY shop_id, day
-  ON CONFLICT (shop_id, day) DO UPDATE SET cash_paise = cash_paise + excluded.cash_paise, bank_paise = bank_paise + excluded.bank_paise;
-  INSERT INTO gst_day_line_totals (shop_id, day, hsn_code, lines, qty, taxable_paise, cgst_paise, sgst_paise, igst_paise, total_paise,
-                                   missing_hsn, missing_gst_rate, gst_mismatch, negative_taxable)
-  SELECT shop_id, day, hsn_code, -count(*), -sum(qty), -sum(taxable), -sum(cgst), -sum(sgst), -sum(igst), -sum(total),
-         -sum(missing_hsn), -sum(missing_gst_rate), -sum(gst_mismatch), -sum(negative_taxable)
-    FROM gst_line_figures WHERE bill_id = OLD.id GROUP BY shop_id, day, hsn_code
-  ON CONFLICT (shop_id, day, hsn_code) DO UPDATE SET
-    lines = lines + excluded.lines, qty = qty + excluded.qty, taxable_paise = taxable_paise + excluded.taxable_paise,
-    cgst_paise = cgst_paise + excluded.cgst_paise, sgst_paise = sgst_paise + excluded.sgst_paise, igst_paise = igst_paise + excluded.igst_paise,
-    total_paise = total_paise + excluded.total_paise, missing_hsn = missing_hsn + excluded.missing_hsn,
-    missing_gst_rate = missing_gst_rate + excluded.missing_gst_rate, gst_mismatch = gst_mismatch + excluded.gst_mismatch,
-    negative_taxable = negative_taxable + excluded.negative_taxable;
-  DELETE FROM gst_issue_lines WHERE line_id IN (SELECT id FROM billing_invoice_items WHERE invoice_id = OLD.id);
-END;`;
+const BILL_COLUMNS = 'id, shop_id, created_at, is_cancelled, is_interstate, lines_pending';
+const BILL_CHANGED = BILL_COLUMNS.split(', ').map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 
-const BILL_MOVED = `
-CREATE TRIGGER gst_bill_moved AFTER UPDATE OF id, shop_id, created_at, is_cancelled, is_interstate, lines_pending ON billing_invoices
-WHEN OLD.id IS NOT NEW.id OR OLD.shop_id IS NOT NEW.shop_id OR OLD.created_at IS NOT NEW.created_at
-  OR OLD.is_cancelled IS NOT NEW.is_cancelled OR OLD.is_interstate IS NOT NEW.is_interstate
-  OR OLD.lines_pending IS NOT NEW.lines_pending
+/**
+ * A bill's payments and lines out of their day as it was (`-`, before the
+ * change) or into their day as it is (`+`, after): closing a bill moves its
+ * lines in, as a change of its day or supply does.
+ */
+function billMove(name: string, sign: '-' | '', when: 'BEFORE' | 'AFTER', row: 'OLD' | 'NEW'): string {
+  const flagged =
+    row === 'OLD'
+      ? `  DELETE FROM gst_issue_lines WHERE line_id IN (SELECT id FROM billing_invoice_items WHERE invoice_id = OLD.id);`
+      : `${INTO_ISSUE_LINES}
+    FROM gst_line_figures WHERE bill_id = NEW.id AND (missing_hsn OR missing_gst_rate OR gst_mismatch OR negative_taxable);`;
+  return `
+CREATE TRIGGER ${name} ${when} UPDATE OF ${BILL_COLUMNS} ON billing_invoices
+WHEN ${BILL_CHANGED}
 BEGIN
   INSERT INTO gst_day_bill_totals (shop_id, day, cash_paise, bank_paise)
-  SELECT shop_id, day, sum(cash), sum(bank) FROM gst_payment_figures WHERE bill_id = NEW.id GROUP BY shop_id, day
-  ON CONFLICT (shop_id, day) DO UPDATE SET cash_paise = cash_paise + excluded.cash_paise, bank_paise = bank_paise + excluded.bank_paise;
-  INSERT INTO gst_day_line_totals (shop_id, day, hsn_code, lines, qty, taxable_paise, cgst_paise, sgst_paise, igst_paise, total_paise,
-                                   missing_hsn, missing_gst_rate, gst_mismatch, negative_taxable)
-  SELECT shop_id, day, hsn_code, count(*), sum(qty), sum(taxable), sum(cgst), sum(sgst), sum(igst), sum(total),
-         sum(missing_hsn), sum(missing_gst_rate), sum(gst_mismatch), sum(negative_taxable)
-    FROM gst_line_figures WHERE bill_id = NEW.id GROUP BY shop_id, day, hsn_code
-  ON CONFLICT (shop_id, day, hsn_code) DO UPDATE SET
-    lines = lines + excluded.lines, qty = qty + excluded.qty, taxable_paise = taxable_paise + excluded.taxable_paise,
-    cgst_paise = cgst_paise + excluded.cgst_paise, sgst_paise = sgst_paise + excluded.sgst_paise, igst_paise = igst_paise + excluded.igst_paise,
-    total_paise = total_paise + excluded.total_paise, missing_hsn = missing_hsn + excluded.missing_hsn,
-    missing_gst_rate = missing_gst_rate + excluded.missing_gst_rate, gst_mismatch = gst_mismatch + excluded.gst_mismatch,
-    negative_taxable = negative_taxable + excluded.negative_taxable;
-  INSERT INTO gst_issue_lines (line_id, shop_id, created_at, bill_id, line_no, missing_hsn, missing_gst_rate, gst_mismatch, negative_taxable)
-  SELECT line_id, shop_id, created_at, bill_id, line_no, missing_hsn, missing_gst_rate, gst_mismatch, negative_taxable
-    FROM gst_line_figures WHERE bill_id = NEW.id AND (missing_hsn OR missing_gst_rate OR gst_mismatch OR negative_taxable);
+  SELECT shop_id, day, ${sign}sum(cash), ${sign}sum(bank) FROM gst_payment_figures WHERE bill_id = ${row}.id GROUP BY shop_id, day
+  ON CONFLICT (shop_id, day) DO UPDATE SET cash_paise = cash_paise + excluded.cash_paise, bank_paise = bank_paise + excluded.bank_paise;${INTO_LINE_TOTALS}
+  SELECT shop_id, day, hsn_code, ${sign}count(*), ${sign}sum(qty), ${sign}sum(taxable), ${sign}sum(cgst), ${sign}sum(sgst), ${sign}sum(igst), ${sign}sum(total),
+         ${sign}sum(missing_hsn), ${sign}sum(missing_gst_rate), ${sign}sum(gst_mismatch), ${sign}sum(negative_taxable)
+    FROM gst_line_figures WHERE bill_id = ${row}.id GROUP BY shop_id, day, hsn_code${ADD_TO_LINE_TOTALS}
+${flagged}
 END;`;
+}
+
+const BILL_MOVING = billMove('gst_bill_moving', '-', 'BEFORE', 'OLD');
+const BILL_MOVED = billMove('gst_bill_moved', '', 'AFTER', 'NEW');
 
 export function gstLinesOfClosedBills(db: Db): void {
   db.exec(`DROP VIEW gst_line_figures; DROP TRIGGER gst_line_added; DROP TRIGGER gst_bill_moving; DROP TRIGGER gst_bill_moved;
