@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { apiReply, baseUrl, launchBrowser, loginViaApi, newSignedInPage, productCacheWritten } from './harness';
 import { loadExampleShop, openReadOnly } from './serviceDb';
 import { waitForQueueSynced } from './offlineQueue';
+import { READY_TIMEOUT_MS } from '../scripts/testTimes.mjs';
 import type { Db } from '../service/context';
 
 // Exchanges and returns at the counter, on a shop loaded from the example
@@ -41,6 +42,8 @@ beforeAll(async () => {
   if (shift.status !== 201) throw new Error(`shift did not open: ${shift.status}`);
   await page.goto('/exchange-invoices');
   await page.getByText('POS Exchange Portal').waitFor();
+  // The screen copies the shop's catalogue for offline scans when it opens; the roads start once its requests are done.
+  await page.waitForLoadState('networkidle', { timeout: READY_TIMEOUT_MS });
 });
 
 afterAll(async () => {
