@@ -50,6 +50,8 @@ export function ScanField({ value, onChange, onScan, online, inputRef }: ScanFie
   const [open, setOpen] = useState(false);
   const [highlight, setHighlight] = useState(0);
   const grace = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The list closes a moment after the field loses focus (so a click on it lands); never after the field is gone.
+  const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The code the pause has already scanned, until the field changes again: an Enter
   // that follows it (the field not yet cleared on screen) is the same code, not a second one.
   const scannedByPause = useRef<string | null>(null);
@@ -80,6 +82,9 @@ export function ScanField({ value, onChange, onScan, online, inputRef }: ScanFie
   }, [value, online]);
 
   useEffect(() => stopGrace, []);
+  useEffect(() => () => {
+    if (closing.current) clearTimeout(closing.current);
+  }, []);
 
   const pick = (result: SearchResult) => {
     setOpen(false);
@@ -133,7 +138,10 @@ export function ScanField({ value, onChange, onScan, online, inputRef }: ScanFie
         onChange={(e) => change(e.target.value)}
         onKeyDown={keyDown}
         onFocus={() => setOpen(true)}
-        onBlur={() => setTimeout(() => setOpen(false), 150)}
+        onBlur={() => {
+          if (closing.current) clearTimeout(closing.current);
+          closing.current = setTimeout(() => setOpen(false), 150);
+        }}
         placeholder="Scan barcode or type item name / SKU"
         aria-label="Scan barcode"
         autoFocus
