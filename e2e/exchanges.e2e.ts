@@ -101,6 +101,8 @@ async function loadBill(number: string) {
   await page.getByText(/Original Purchased Items \(\d+\)/).waitFor();
 }
 
+const focusedField = () => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder ?? null);
+
 async function scanInto(box: 'return' | 'replacement', code: string) {
   const field = page.getByPlaceholder(box === 'return' ? 'Scan returned item barcode...' : 'Scan replacement item barcode from inventory stock...');
   await field.fill(code);
@@ -139,6 +141,8 @@ describe('exchanges and returns', () => {
     const number = await earlierBill([{ barcode: SOCKS, qty: 1, mrp: 300, total: 300 }]);
     const [socks, saree] = [stock(SOCKS), stock(SAREE)];
     await loadBill(number);
+    // The keyboard is in the return field as soon as the bill shows, not some time later in the middle of a scan.
+    expect(await focusedField()).toBe('Scan returned item barcode...');
     await page.getByRole('button', { name: '+ Add to Return' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Added' }).count()).toBe(1);
     await scanInto('replacement', SAREE);

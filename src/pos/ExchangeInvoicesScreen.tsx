@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   cacheCatalogPages,
   cacheInvoices,
@@ -125,6 +125,8 @@ export default function ExchangeInvoicesScreen() {
   const returnInput = useRef<HTMLInputElement | null>(null);
   const replacementInput = useRef<HTMLInputElement | null>(null);
   const clearTimers = useRef<{ ret?: ReturnType<typeof setTimeout>; rep?: ReturnType<typeof setTimeout> }>({});
+  // Where the keyboard was when a bill was asked for; null once the opened bill has placed it.
+  const focusAtFetch = useRef<Element | null>(null);
 
   const lines = useMemo(() => returnableLines(bill), [bill]);
   const customerId = customerOf(bill);
@@ -209,6 +211,17 @@ export default function ExchangeInvoicesScreen() {
     };
   }, [dispatch]);
 
+  // An opened bill puts the keyboard in the return field as it is shown, not on
+  // a timer after it: a scan begun at once must not be split between fields,
+  // and a cashier who has already moved to another field keeps it.
+  useLayoutEffect(() => {
+    const from = focusAtFetch.current;
+    if (!bill || from === null) return;
+    focusAtFetch.current = null;
+    const now = document.activeElement;
+    if (now === from || now === null || now === document.body) returnInput.current?.focus();
+  }, [bill]);
+
   // The customer's debt, fetched per customer; a reply for an earlier customer is dropped.
   useEffect(() => {
     setOutstanding(0);
@@ -244,6 +257,7 @@ export default function ExchangeInvoicesScreen() {
     if (!text || loadingRef.current) return;
     loadingRef.current = true;
     setLoading(true);
+    focusAtFetch.current = document.activeElement ?? document.body;
     try {
       let found: Bill | null = null;
       if (deviceOnline()) {
@@ -262,6 +276,7 @@ export default function ExchangeInvoicesScreen() {
         if (found) toast.info(`Loaded invoice from offline storage (${found.invoice_no || found.offline_invoice_no})`);
       }
       if (!found) {
+        focusAtFetch.current = null;
         toast.error('Invoice not found. Please check invoice number.');
         return;
       }
@@ -271,8 +286,8 @@ export default function ExchangeInvoicesScreen() {
       setReplacements([]);
       clientUuid.current = null;
       toast.success(`Loaded invoice ${found.invoice_no || found.offline_invoice_no}`);
-      setTimeout(() => returnInput.current?.focus(), 100);
     } catch {
+      focusAtFetch.current = null;
       toast.error('Error retrieving invoice');
     } finally {
       loadingRef.current = false;
