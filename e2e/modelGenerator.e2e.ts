@@ -1,5 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser } from 'playwright-core';
@@ -9,13 +8,14 @@ import { startMarketplaceService, type MarketplaceService } from './marketplaceS
 import { startModel3dStandin, type Model3dStandin } from '../service/standins/model3dStandin';
 import { encodePng, solidPicture } from '../service/standins/pngImage';
 import { addFixtureItem } from '../service/stockList/fixtureRows';
+import { scratchDir } from '../scripts/scratchDirs';
 
 let browser: Browser;
 let service: MarketplaceService;
 let standin: Model3dStandin;
 let owner: { token: string; user: any; shopId: number };
 let item: number;
-const files = mkdtempSync(join(tmpdir(), 'tillwise-3d-'));
+const files = scratchDir('tillwise-3d-');
 
 beforeAll(async () => {
   standin = await startModel3dStandin();

@@ -1,7 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +10,7 @@ import { startMarketplaceService, type MarketplaceService } from './marketplaceS
 import { startImageEditorStandin, type ImageEditorStandin } from '../service/standins/imageEditorStandin';
 import { encodePng, solidPicture } from '../service/standins/pngImage';
 import { addFixtureItem, addFixtureRow } from '../service/stockList/fixtureRows';
+import { scratchDir } from '../scripts/scratchDirs';
 
 let browser: Browser;
 let page: Page;
@@ -20,7 +20,7 @@ let pictures: Server;
 let picturesUrl: string;
 let owner: { token: string; user: any; shopId: number };
 let kurta: number;
-const files = mkdtempSync(join(tmpdir(), 'tillwise-packshots-'));
+const files = scratchDir('tillwise-packshots-');
 
 beforeAll(async () => {
   editor = await startImageEditorStandin();

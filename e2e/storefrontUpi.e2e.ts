@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, newPhonePage } from './harness';
 import { loadFixtureShop, queryRow } from './serviceDb';
 import { openCheckout } from './storeCheckout';
+import { scratchDir } from '../scripts/scratchDirs';
 
 // A store paid by direct UPI into the shop's own account.
 const fixture = {
@@ -23,7 +23,7 @@ const fixture = {
 
 let browser: Browser;
 let dataDir: string;
-const work = mkdtempSync(join(tmpdir(), 'upi-e2e-'));
+const work = scratchDir('upi-e2e-');
 beforeAll(async () => {
   dataDir = inject('dataDir');
   await loadFixtureShop(dataDir, fixture, 'upi-pass');

@@ -1,20 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as fsp from 'node:fs/promises';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { generateKeyPairSync } from 'node:crypto';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { publicKeyOf, publishUi } from './publishUi';
 import { createUiUpdater } from '../shell/lib/uiUpdater';
+import { scratchDir } from './scratchDirs';
 
 let root: string;
 let server: Server;
 let manifestUrl: string;
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'tillwise-publish-'));
+  root = scratchDir('tillwise-publish-');
   const out = join(root, 'site', 'desktop-ui');
   mkdirSync(out, { recursive: true });
   server = createServer(async (req, res) => {

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { build } from 'esbuild';
 import { createRequire } from 'node:module';
-import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHANNELS } from './lib/channels';
+import { scratchDir } from '../scripts/scratchDirs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 describe('the shell entry, started on a stand-in of Electron', () => {
   it('registers every channel of the bridge and opens the main window on the installer copy', async () => {
-    const out = path.join(mkdtempSync(path.join(tmpdir(), 'tillwise-shell-')), 'main.cjs');
+    const out = path.join(scratchDir('tillwise-shell-'), 'main.cjs');
     const result = await build({
       entryPoints: [path.join(here, 'main.ts')],
       bundle: true,

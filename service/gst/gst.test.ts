@@ -1,12 +1,12 @@
 // The GST reports over a fixture of stored bills: every figure of the three
 // routes and the five files is the stored lines' own, to the paisa.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { addMember, injectAs, signUpShop, startTestService, type TestService } from '../testing';
+import { scratchDir } from '../../scripts/scratchDirs';
 
 let svc: TestService;
 let token: string;
@@ -195,7 +195,7 @@ describe('the files', () => {
   it('the summary as a PDF that reads back', async () => {
     const res = await get(`/gst/summary/export/pdf?${APRIL}`);
     expect(res.headers['content-type']).toBe('application/pdf');
-    const dir = mkdtempSync(join(tmpdir(), 'gst-pdf-'));
+    const dir = scratchDir('gst-pdf-');
     writeFileSync(join(dir, 'a.pdf'), res.rawPayload);
     const text = execFileSync('pdftotext', ['-layout', join(dir, 'a.pdf'), '-']).toString();
     expect(text).toContain('Anand Garments');

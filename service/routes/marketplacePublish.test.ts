@@ -1,11 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { injectAs, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
 import { insertStockRow } from '../stock/stockRows';
 import { startMarketplaceStandins, type MarketplaceStandins } from '../standins/marketplaceStandins';
 import { runPublishPass } from '../marketplace/publishWorker';
+import { scratchDir } from '../../scripts/scratchDirs';
 
 let standins: MarketplaceStandins;
 let service: TestService;
@@ -13,7 +11,7 @@ let shop: SignedUpShop;
 let kurta: number;
 let rows: { m: number; m2: number; l: number };
 let env: Record<string, string>;
-const dataDir = mkdtempSync(join(tmpdir(), 'tillwise-publish-'));
+const dataDir = scratchDir('tillwise-publish-');
 
 function addItem(name: string): number {
   return Number(service.ctx.db.prepare('INSERT INTO items (shop_id, name, hsn_code) VALUES (?, ?, ?)').run(shop.shop.id, name, '').lastInsertRowid);

@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { loadSecretsKey, seal, SealError, unseal } from './seal';
+import { scratchDir } from '../../scripts/scratchDirs';
 
 const where = { shopId: 4, table: 'marketplace_credentials', column: 'client_secret_sealed', extra: 'AMAZON' };
 
@@ -24,7 +24,7 @@ describe('sealed secrets', () => {
   });
 
   it('makes one owner-only key file, keeps it, and takes a key from the setting instead', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tillwise-seal-'));
+    const dir = scratchDir('tillwise-seal-');
     const first = loadSecretsKey(dir);
     expect(statSync(join(dir, 'secrets-key')).mode & 0o777).toBe(0o600);
     expect(loadSecretsKey(dir).equals(first)).toBe(true);

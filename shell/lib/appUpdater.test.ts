@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { READY_TIMEOUT_MS } from '../../scripts/testTimes.mjs';
 import { createServer, type Server } from 'node:http';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { NsisUpdater } from 'electron-updater';
 import { CHECK_EVERY_MS, FIRST_CHECK_MS, createAppUpdater, installerUpdatesEnabled, type AppUpdaterDeps, type InstallerUpdaterLike } from './appUpdater';
 import { NodeHttpExecutor } from './testing/nodeHttpExecutor';
+import { scratchDir } from '../../scripts/scratchDirs';
 
 /** A feed in electron-updater's generic format: latest.yml and one installer. */
 class InstallerFeed {
@@ -50,7 +50,7 @@ const quiet = { log: () => undefined, warn: () => undefined, error: () => undefi
 
 /** electron-updater's own Windows updater, with a stand-in app object and a Node HTTP executor. */
 function windowsUpdater(): NsisUpdater {
-  const dir = mkdtempSync(join(tmpdir(), 'tillwise-installer-'));
+  const dir = scratchDir('tillwise-installer-');
   writeFileSync(join(dir, 'app-update.yml'), `provider: generic\nurl: ${url}\nupdaterCacheDirName: tillwise-updater\n`);
   const app = {
     version: '1.0.0',

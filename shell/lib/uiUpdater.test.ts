@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SCREEN_WAIT_TIMEOUT_MS } from '../../scripts/testTimes.mjs';
 import * as fs from 'node:fs/promises';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { join } from 'node:path';
 import { createUiUpdater, readShellVersion, validManifest, type UiCopy, type UiWindow } from './uiUpdater';
 import { buildFiles, newSigningKey, UpdateFeed } from './testing/updateFeed';
 import { isSafeUiVersion, uiVersionFolder } from './uiVersionName';
 import { publishUi } from '../../scripts/publishUi';
+import { scratchDir } from '../../scripts/scratchDirs';
 
 const signing = newSigningKey();
 const otherKey = newSigningKey();
@@ -51,7 +51,7 @@ interface Setup {
 }
 
 async function setup(opts: Setup = {}) {
-  const root = mkdtempSync(join(tmpdir(), 'tillwise-ui-'));
+  const root = scratchDir('tillwise-ui-');
   const bundledDir = join(root, 'bundled');
   const uiDir = join(root, 'ui');
   await fs.mkdir(bundledDir, { recursive: true });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { billFileName, buildBillPdf, formatBillAmount, type BillDocument } from './billPdf';
+import { scratchDir } from '../../scripts/scratchDirs';
 
 function pdfText(base64: string): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'bill-')), 'bill.pdf');
+  const file = join(scratchDir('bill-'), 'bill.pdf');
   writeFileSync(file, Buffer.from(base64, 'base64'));
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 }
