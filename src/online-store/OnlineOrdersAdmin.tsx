@@ -9,6 +9,7 @@ import { RefreshCw } from 'lucide-react';
 import { getDomainStatus } from './storefrontAdmin';
 import { getOnlineOrders, putOrderStatus } from './onlineOrdersApi';
 import { FulfilOrderDialog } from './FulfilOrderDialog';
+import { RefundChip } from './RefundChip';
 import {
   addressLine,
   amountText,
@@ -42,15 +43,10 @@ const cardDateOf = (iso?: string) =>
 
 function PaymentChip({ order }: { order: OnlineOrder }) {
   const l = paymentStatusLabel(order);
-  const refund = refundTextOf(order);
   return (
     <>
       <span className={`inline-block rounded-full px-2 py-0.5 text-xs font-semibold uppercase ${TONE[l.tone]}`}>{l.text}</span>
-      {refund && (
-        <span data-testid="order-refund" className="ml-1 inline-block rounded-full bg-gray-100 px-2 py-0.5 text-xs font-semibold uppercase text-gray-700">
-          {refund}
-        </span>
-      )}
+      <RefundChip text={refundTextOf(order)} testId="order-refund" />
     </>
   );
 }

@@ -2,6 +2,7 @@
 // setup guide of the payments screen.
 import type { ReactNode } from 'react';
 import { badgeOf, figureText, listAmountText, methodText, referenceText, rowDateText, type PaymentMetrics, type Tone, type TransactionRow } from './paymentRules';
+import { RefundChip } from './RefundChip';
 import { transactionRefundText, type RefundMembers } from './transactionRefund';
 
 const TONE: Record<Tone, string> = {
@@ -59,15 +60,6 @@ const METHODS = [
 function Badge({ status, view }: { status: unknown; view: 'card' | 'table' }) {
   const b = badgeOf(status, view);
   return <span className={`inline-block min-w-[2rem] rounded-full px-2 py-0.5 text-xs font-semibold ${TONE[b.tone]}`}>{b.text}</span>;
-}
-
-function Refund({ row }: { row: RefundMembers }) {
-  const text = transactionRefundText(row);
-  return text ? (
-    <span data-testid="transaction-refund" className="ml-1 inline-block rounded-full bg-gray-100 px-2 py-0.5 text-xs font-semibold uppercase text-gray-700">
-      {text}
-    </span>
-  ) : null;
 }
 
 export function TransactionsLog(p: LogProps) {
@@ -134,7 +126,7 @@ export function TransactionsLog(p: LogProps) {
                   <td className="px-2 py-2 font-semibold">{listAmountText(r.total_amount)}</td>
                   <td className="px-2 py-2">
                     <Badge status={r.payment_status} view="table" />
-                    <Refund row={r} />
+                    <RefundChip text={transactionRefundText(r)} testId="transaction-refund" />
                   </td>
                 </tr>
               ))
@@ -157,7 +149,7 @@ export function TransactionsLog(p: LogProps) {
                   </span>
                   <span>
                     <Badge status={r.payment_status} view="card" />
-                    <Refund row={r} />
+                    <RefundChip text={transactionRefundText(r)} testId="transaction-refund" />
                   </span>
                 </div>
                 <div className="mt-1 flex justify-between text-xs text-gray-500">

@@ -2,7 +2,8 @@
 // have an advance or still wait for their online payment, the wording and
 // tone of a payment state, the stage the status dialog proposes and offers,
 // the address line and the amounts.
-import { formatPaise, parsePaise, roundToRupee, toRupees } from '../../rules/money';
+import { parsePaise, roundToRupee, toRupees } from '../../rules/money';
+import { refundText } from './transactionRefund';
 
 export const ORDER_FILTERS = ['all', 'unfulfilled', 'confirmed', 'packed', 'dispatched', 'delivered'] as const;
 export type OrderFilter = (typeof ORDER_FILTERS)[number];
@@ -176,7 +177,5 @@ export function cancelRefundText(o: OnlineOrder): string {
  */
 export function refundTextOf(o: OnlineOrder): string | null {
   if (o.fulfillment_status !== 'cancelled') return null;
-  const paid = paidOnlinePaise(o);
-  if (paid <= 0) return null;
-  return paidByUpi(o) ? `refund ${formatPaise(paid)} by UPI` : `refunded ${formatPaise(paid)}`;
+  return refundText(paidOnlinePaise(o), paidByUpi(o) ? 'by_upi' : 'refunded');
 }
