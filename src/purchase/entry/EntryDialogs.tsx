@@ -7,7 +7,6 @@ import { ConfirmPopup } from '../../core/ui';
 import { AddVendorModal } from '../../core/vendors';
 import { ItemGroupModal, VariantCreatorModal } from '../../core/items';
 import { toRupees } from '../../../rules/money';
-import type { LooseRecord } from '../../../rules/looseRecord';
 import { defaultGstFor, dialogDate } from '../purchaseEntry';
 import { SizeQuantityMatrix } from '../components/SizeQuantityMatrix';
 import { PurchaseCheckDialog } from '../components/PurchaseTotals';
@@ -15,11 +14,9 @@ import { PaymentPopup } from '../payments/PaymentPopup';
 import { PayNowDialog } from '../payments/PayNowDialog';
 import type { Vendor } from './entryState';
 import type { BillEntry } from './usePurchaseBillEntry';
-import { useAppDispatch } from '../../core/store';
 
 export function EntryDialogs({ entry }: { entry: BillEntry }) {
   const navigate = useNavigate();
-  const dispatch = useAppDispatch();
   const { state, update, isView, totals, figures, savedBalance, data, editing, saving, chooseVendor, labelsAfterCorrection } = entry;
   const { matrix, matrixCreator, hints, billHasGst, checkOpen, vendor, vendorText, header, payNow, reminders, payNowOpen, doPaymentOpen, payDefault, labelsFor, closeAsk, addVendorOpen, groupEditor } = state;
   const set = (patch: Partial<typeof state>) => update({ type: 'set', patch });
@@ -40,14 +37,7 @@ export function EntryDialogs({ entry }: { entry: BillEntry }) {
         item={matrix ? { id: matrix.item.id, name: matrix.item.name } : null}
         onClose={async () => {
           set({ matrixCreator: false });
-          const req = matrix;
-          if (!req) return;
-          const reply: LooseRecord | undefined = await dispatch.invoices.getItemVariants({ item_id: req.item.id });
-          if (!Array.isArray(reply?.data)) return;
-          const variants = reply.data;
-          await data.loadHints(req.item.id);
-          update({ type: 'update', change: (s) => ({ matrix: s.matrix && String(s.matrix.item.id) === String(req.item.id) ? { ...s.matrix, variants } : s.matrix }) });
-          editing.dropGoneSizes(req.item.id, variants);
+          if (matrix) await editing.refreshSizes(matrix.item.id);
         }}
       />
       <PurchaseCheckDialog

@@ -27,8 +27,8 @@ type StoreDispatch = ReturnType<typeof useAppDispatch>;
 
 export interface LineEditing {
   ops: LineOps;
-  markChanged: () => void;
-  dropGoneSizes: (itemId: PurchaseEntryLine['item_id'], variants: ItemVariant[]) => void;
+  /** After the item's sizes were edited: the new list reaches its hints, the open size matrix and its lines. */
+  refreshSizes: (itemId: NonNullable<PurchaseEntryLine['item_id']>) => Promise<void>;
   onModeChange: (next: PriceMode) => void;
   onBillGstChange: (answer: boolean) => void;
   onSetAllGst: (rate: string) => void;
@@ -91,6 +91,26 @@ export function useLineOps(args: {
       }
     },
     [live, update, markChanged],
+  );
+
+  /** The item's sizes as the service has them now; null when it did not answer with a list. */
+  const fetchSizes = useCallback(
+    async (itemId: NonNullable<PurchaseEntryLine['item_id']>): Promise<ItemVariant[] | null> => {
+      const reply: LooseRecord | undefined = await dispatch.invoices.getItemVariants({ item_id: itemId });
+      return Array.isArray(reply?.data) ? reply.data : null;
+    },
+    [dispatch],
+  );
+
+  const refreshSizes = useCallback(
+    async (itemId: NonNullable<PurchaseEntryLine['item_id']>) => {
+      const variants = await fetchSizes(itemId);
+      if (!variants) return;
+      await loadHints(itemId);
+      update({ type: 'update', change: (s) => ({ matrix: s.matrix && String(s.matrix.item.id) === String(itemId) ? { ...s.matrix, variants } : s.matrix }) });
+      dropGoneSizes(itemId, variants);
+    },
+    [fetchSizes, loadHints, update, dropGoneSizes],
   );
 
   const barcodeLookups = useRef(new Map<string, ReturnType<typeof setTimeout>>());
@@ -178,8 +198,7 @@ export function useLineOps(args: {
       setGroupLines(group, (list) => withTrailingLine(list.map((l, i) => (i === index ? picked : l)), group));
       clearMark(line.id, 'all');
       markChanged();
-      const reply: LooseRecord | undefined = await dispatch.invoices.getItemVariants({ item_id: item.id });
-      const variants: ItemVariant[] = Array.isArray(reply?.data) ? reply.data : [];
+      const variants: ItemVariant[] = (await fetchSizes(item.id)) ?? [];
       await loadHints(item.id);
       const sizes = sizesOf(variants);
       const itemHints = live.current.hints[String(item.id)] ?? {};
@@ -324,5 +343,5 @@ export function useLineOps(args: {
     update({ type: 'set', patch: { matrix: null } });
   };
 
-  return { ops, markChanged, dropGoneSizes, onModeChange, onBillGstChange, onSetAllGst, onMatrixAdd, scrollTimer };
+  return { ops, refreshSizes, onModeChange, onBillGstChange, onSetAllGst, onMatrixAdd, scrollTimer };
 }
