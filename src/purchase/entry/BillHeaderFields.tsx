@@ -1,5 +1,6 @@
 // The bill's own header: its vendor (with GST registration and advance), the
 // vendor's bill number with the duplicate warning, and the bill date.
+import type { ReactNode } from 'react';
 import { AutoComplete } from '../../core/ui';
 import { toRupees } from '../../../rules/money';
 import { formatRupees } from '../../../rules/purchase/purchaseMath';
@@ -13,9 +14,42 @@ function vendorNote(vendor: Vendor, advance: number): string {
   return `${gst}${advance > 0 ? ` · Advance with them: ${formatRupees(toRupees(advance))}` : ''}`;
 }
 
+function HeaderInput(p: {
+  id: string;
+  label: string;
+  type?: string;
+  placeholder?: string;
+  value: string;
+  locked: boolean;
+  error?: string;
+  onChange: (value: string) => void;
+  children?: ReactNode;
+}) {
+  return (
+    <div>
+      <label htmlFor={p.id} className="text-xs font-semibold text-gray-700">
+        {p.label}
+      </label>
+      <input
+        id={p.id}
+        type={p.type}
+        placeholder={p.placeholder}
+        value={p.value}
+        disabled={p.locked}
+        onChange={(e) => p.onChange(e.target.value)}
+        className={`mt-1 w-full rounded border px-2 py-1.5 text-sm ${p.error ? 'border-red-500' : 'border-gray-300'}`}
+      />
+      {p.error && <p className="text-xs text-red-600">{p.error}</p>}
+      {p.children}
+    </div>
+  );
+}
+
 export function BillHeaderFields({ entry }: { entry: BillEntry }) {
-  const { state, update, id, mode, isView, savedEdit, figures, changeHeader, chooseVendor, onVendorText } = entry;
+  const { state, update, isView, savedEdit, figures, changeHeader, chooseVendor, onVendorText } = entry;
   const { header, headerErrors, vendor, vendors, vendorText, duplicate } = state;
+  // A saved bill keeps its vendor, number and date; a new bill and a draft may change them.
+  const locked = savedEdit || isView;
   return (
     <section className="grid gap-3 rounded-lg border border-gray-200 bg-white p-3 md:grid-cols-3">
       <div>
@@ -31,45 +65,20 @@ export function BillHeaderFields({ entry }: { entry: BillEntry }) {
           placeholder="Type the vendor's name"
           aria-label="Vendor"
           showAllOnFocus
-          disabled={savedEdit || isView}
+          disabled={locked}
           className={`mt-1 w-full rounded border px-2 py-1.5 text-sm ${headerErrors.vendor ? 'border-red-500' : 'border-gray-300'}`}
         />
         <p className={`mt-0.5 text-xs ${headerErrors.vendor ? 'text-red-600' : 'text-gray-500'}`}>{headerErrors.vendor ?? (vendor ? vendorNote(vendor, figures.vendorAdvance) : '')}</p>
       </div>
-      <div>
-        <label htmlFor="bill-number" className="text-xs font-semibold text-gray-700">
-          Bill number
-        </label>
-        <input
-          id="bill-number"
-          placeholder="As printed on the vendor's bill"
-          value={header.invoice_number}
-          disabled={isView || (!!id && mode !== 'draft')}
-          onChange={(e) => changeHeader('invoice_number', e.target.value)}
-          className={`mt-1 w-full rounded border px-2 py-1.5 text-sm ${headerErrors.invoice_number ? 'border-red-500' : 'border-gray-300'}`}
-        />
-        {headerErrors.invoice_number && <p className="text-xs text-red-600">{headerErrors.invoice_number}</p>}
+      <HeaderInput id="bill-number" label="Bill number" placeholder="As printed on the vendor's bill" value={header.invoice_number} locked={locked} error={headerErrors.invoice_number} onChange={(v) => changeHeader('invoice_number', v)}>
         {duplicate?.exists && (
           <p className="mt-0.5 text-xs text-amber-700">
             This bill number was already entered for this vendor on {dialogDate(duplicate.invoice_date)}
             {duplicate.total_amount ? ` (${formatRupees(duplicate.total_amount)})` : ''}. Check it isn't the same bill.
           </p>
         )}
-      </div>
-      <div>
-        <label htmlFor="bill-date" className="text-xs font-semibold text-gray-700">
-          Bill date
-        </label>
-        <input
-          id="bill-date"
-          type="date"
-          value={header.invoice_date}
-          disabled={isView || (!!id && mode !== 'draft')}
-          onChange={(e) => changeHeader('invoice_date', e.target.value)}
-          className={`mt-1 w-full rounded border px-2 py-1.5 text-sm ${headerErrors.invoice_date ? 'border-red-500' : 'border-gray-300'}`}
-        />
-        {headerErrors.invoice_date && <p className="text-xs text-red-600">{headerErrors.invoice_date}</p>}
-      </div>
+      </HeaderInput>
+      <HeaderInput id="bill-date" label="Bill date" type="date" value={header.invoice_date} locked={locked} error={headerErrors.invoice_date} onChange={(v) => changeHeader('invoice_date', v)} />
     </section>
   );
 }
