@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPrinterService, createSettingsStore, cupsStateQuery, type PlatformPrinterState } from './printers';
@@ -20,15 +19,7 @@ import {
 import { createRawQueue, cupsUnavailableReason, ensureCupsd, uniqueQueueName, type RawQueue } from './testing/cups';
 import { fakePrinterWindow, fakeSpawn } from './testing/fakes';
 import { waitUntil } from '../../scripts/processReady';
-
-const made: string[] = [];
-afterAll(() => made.forEach((d) => rmSync(d, { recursive: true, force: true })));
-
-function tempDir(tag: string): string {
-  const dir = mkdtempSync(join(tmpdir(), `tw-${tag}-`));
-  made.push(dir);
-  return dir;
-}
+import { scratchDir } from '../../scripts/scratchDirs';
 
 function jobFiles(dir: string): string[] {
   return readdirSync(dir).filter((f) => f.startsWith('tillwise-'));
@@ -106,7 +97,7 @@ function rigPrinter(rig: Rig, spawnFn: RawPrintDeps['spawn'], platform = 'linux'
 }
 
 function newRig(): Rig {
-  const dir = tempDir('raw');
+  const dir = scratchDir('tw-raw-');
   return {
     dir,
     userData: join(dir, 'user-data'),
@@ -294,7 +285,7 @@ describe.skipIf(cupsMissing !== null)(`raw printing through CUPS${cupsMissing ? 
   let queue: RawQueue;
   let paused: RawQueue;
   const unknown = uniqueQueueName('tillwise-absent');
-  const dir = tempDir('cups');
+  const dir = scratchDir('tw-cups-');
   const userData = join(dir, 'user-data');
   const query = cupsStateQuery(spawn);
 
