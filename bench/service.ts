@@ -19,6 +19,7 @@ import { insertStockRow } from '../service/stock/stockRows';
 import { insertAccount } from '../service/accounts/accounts';
 import { groupStats } from '../service/billing/groupCommit';
 import { billsThreaded } from '../service/billing/billRecorder';
+import { fetchWithin } from './waits';
 
 const STORED_BILLS = 100_000;
 const SYNC_BILLS = 200;
@@ -74,7 +75,7 @@ function sale(extra: Record<string, unknown> = {}) {
 
 async function timed(url: string, init?: RequestInit): Promise<number> {
   const start = performance.now();
-  const res = await fetch(url, { ...init, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+  const res = await fetchWithin(`${init?.method ?? 'GET'} ${url}`, REQUEST_TIMEOUT_MS, url, init);
   await res.arrayBuffer();
   if (!res.ok) throw new Error(`${url}: ${res.status}`);
   return performance.now() - start;
@@ -206,7 +207,7 @@ async function syncWithOthers(bills: number, lines: number) {
   const start = performance.now();
   let reply: { synced: unknown[]; errors: unknown[] } = { synced: [], errors: [] };
   const done = (async () => {
-    const res = await fetch(`${base}/billing-invoices/sync-offline`, { method: 'POST', headers, body, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    const res = await fetchWithin('the long offline sync', REQUEST_TIMEOUT_MS, `${base}/billing-invoices/sync-offline`, { method: 'POST', headers, body });
     if (!res.ok) throw new Error(`sync: ${res.status}`);
     reply = ((await res.json()) as { data: typeof reply }).data;
   })().finally(() => {
