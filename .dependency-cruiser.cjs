@@ -56,14 +56,14 @@ module.exports = {
     },
     {
       name: 'rules-are-pure',
-      comment: 'rules/ runs unchanged in the browser and in Node: no React, no toasts, no Node modules.',
+      comment: "rules/ runs unchanged in the browser and in Node: it imports none of Node's own modules (fs, path, crypto and the like).",
       severity: 'error',
       from: { path: '^rules/' },
       to: { dependencyTypes: ['core'] },
     },
     {
       name: 'rules-without-screens-libraries',
-      comment: 'rules/ runs unchanged in the browser and in Node: no React, no toasts, no Node modules.',
+      comment: "rules/ runs unchanged in the browser and in Node: none of the screens' libraries (React, toasts, IndexedDB, HTTP, PDF, the store).",
       severity: 'error',
       from: { path: '^rules/' },
       to: { path: '(^|/)node_modules/(react|react-dom|sonner|idb|axios|jspdf|@rematch/[^/]+)/' },
