@@ -267,9 +267,13 @@ describe('cancellation', () => {
     expect(first.statusCode).toBe(200);
     expect(first.json().message).toMatch(/refund did not go through/);
     expect(db().prepare('SELECT status FROM store_order_refunds WHERE order_id = ?').get(o.id)).toEqual({ status: 'pending' });
+    // The orders list says so, as the transactions log does, not "refunded".
+    const listed = () => (staff('GET', '?status=all').then((r) => r.json().data.find((row: { id: number }) => row.id === o.id)));
+    expect(await listed()).toMatchObject({ refunded_amount: orderRow(o.id).total_paise / 100, refund_status: 'pending' });
     standin.payments.get(paid.razorpay_payment_id)!.amount_refunded = 0;
     expect((await move(o.id, 'cancelled')).json().message).not.toMatch(/did not go through/);
     expect(db().prepare('SELECT status FROM store_order_refunds WHERE order_id = ?').get(o.id)).toEqual({ status: 'refunded' });
+    expect(await listed()).toMatchObject({ refund_status: 'refunded' });
     expect(standin.payments.get(paid.razorpay_payment_id)!.amount_refunded).toBe(standin.payments.get(paid.razorpay_payment_id)!.amount);
   });
 

@@ -15,6 +15,7 @@ import { storeOrderById, type StoreOrderRow } from './orderAnswers';
 import { addOrderEvent, releaseHolds } from './orderHolds';
 import { billDeliveredCodOrder } from './onlineOrderBill';
 import { askRefunds, claimRefund } from './orderRefunds';
+import { REFUND_COLUMNS, REFUND_JOIN, refundOf } from './paymentTransactions';
 
 export const FULFILMENT_CHAIN = ['unfulfilled', 'confirmed', 'packed', 'dispatched', 'delivered'] as const;
 export const ORDER_FILTERS = ['all', ...FULFILMENT_CHAIN] as const;
@@ -54,13 +55,15 @@ type ListRow = Pick<
 >;
 
 export function adminOrderList(db: Db, shopId: number, filter: (typeof ORDER_FILTERS)[number]) {
-  const cols = `id, order_number, created_at, customer_name, customer_phone, shipping_address, total_paise, payment_method, payment_status,
-                advance_paise, advance_method, fulfillment_status, courier_partner, tracking_number`;
+  // Each order with the refund the transactions log shows for it.
+  const from = `SELECT o.id, o.order_number, o.created_at, o.customer_name, o.customer_phone, o.shipping_address, o.total_paise, o.payment_method,
+                       o.payment_status, o.advance_paise, o.advance_method, o.fulfillment_status, o.courier_partner, o.tracking_number, ${REFUND_COLUMNS}
+                  FROM store_orders o LEFT JOIN store_order_payments p ON p.order_id = o.id ${REFUND_JOIN}`;
   const rows = (
     filter === 'all'
-      ? stmt(db, `SELECT ${cols} FROM store_orders WHERE shop_id = ? ORDER BY id DESC LIMIT ?`).all(shopId, LIST_LIMIT)
-      : stmt(db, `SELECT ${cols} FROM store_orders WHERE shop_id = ? AND fulfillment_status = ? ORDER BY id DESC LIMIT ?`).all(shopId, filter, LIST_LIMIT)
-  ) as ListRow[];
+      ? stmt(db, `${from} WHERE o.shop_id = ? ORDER BY o.id DESC LIMIT ?`).all(shopId, LIST_LIMIT)
+      : stmt(db, `${from} WHERE o.shop_id = ? AND o.fulfillment_status = ? ORDER BY o.id DESC LIMIT ?`).all(shopId, filter, LIST_LIMIT)
+  ) as (ListRow & { refunded_paise: number; refund_status: string | null })[];
   const byState = stmt(db, 'SELECT fulfillment_status AS state, count(*) AS n FROM store_orders WHERE shop_id = ? GROUP BY fulfillment_status').all(shopId) as {
     state: string;
     n: number;
@@ -82,6 +85,7 @@ export function adminOrderList(db: Db, shopId: number, filter: (typeof ORDER_FIL
       fulfillment_status: r.fulfillment_status,
       courier_partner: r.courier_partner ?? '',
       tracking_number: r.tracking_number ?? '',
+      ...refundOf(r.refunded_paise, r.refund_status),
     })),
     counts: {
       total: byState.reduce((s, r) => s + r.n, 0),

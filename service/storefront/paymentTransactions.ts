@@ -6,6 +6,24 @@ import type { Db } from '../context';
 import { toRupees } from '../../rules/money';
 import { ONLINE_COLLECTED_SQL, ONLINE_RETURNED_SQL } from '../reports/onlineTakings';
 
+/**
+ * The refund of an order, read beside the order `o` and its payment `p`: what
+ * went back (all of a cancelled order's online money) and the gateway's refund.
+ */
+export const REFUND_COLUMNS = `${ONLINE_RETURNED_SQL} AS refunded_paise, r.status AS refund_status`;
+export const REFUND_JOIN = 'LEFT JOIN store_order_refunds r ON r.shop_id = o.shop_id AND r.gateway_payment_id = p.gateway_payment_id';
+
+/**
+ * The money of a cancelled order that goes back to its customer: through the
+ * gateway ("pending" until the gateway took it), or by UPI from the shop.
+ */
+export function refundOf(refundedPaise: number, gatewayStatus: string | null) {
+  return {
+    refunded_amount: toRupees(refundedPaise),
+    refund_status: refundedPaise === 0 ? null : gatewayStatus === null ? 'by_upi' : gatewayStatus === 'refunded' ? 'refunded' : 'pending',
+  };
+}
+
 export const TRANSACTION_LIMIT = 1000;
 
 export type StatusFilter = 'all' | 'paid' | 'pending' | 'verification_pending' | 'failed';
@@ -78,11 +96,11 @@ export function paymentTransactions(db: Db, shopId: number, q: TransactionQuery)
     .prepare(
       `SELECT o.id, o.order_number, o.created_at, o.customer_name, o.customer_phone, o.total_paise, o.payment_method, o.payment_status,
               p.gateway_payment_id, COALESCE(p.gateway_order_id, g.gateway_order_id) AS gateway_order_id, o.upi_utr,
-              ${ONLINE_RETURNED_SQL} AS refunded_paise, r.status AS refund_status
+              ${REFUND_COLUMNS}
          FROM store_orders o
          LEFT JOIN store_order_payments p ON p.order_id = o.id
          LEFT JOIN store_gateway_orders g ON g.id = (SELECT max(id) FROM store_gateway_orders WHERE order_id = o.id)
-         LEFT JOIN store_order_refunds r ON r.shop_id = o.shop_id AND r.gateway_payment_id = p.gateway_payment_id
+         ${REFUND_JOIN}
         WHERE ${where.join(' AND ')}
         ORDER BY o.id DESC LIMIT @limit`,
     )
@@ -95,10 +113,7 @@ export function paymentTransactions(db: Db, shopId: number, q: TransactionQuery)
   return rows.map(({ total_paise, refunded_paise, refund_status, ...r }) => ({
     ...r,
     total_amount: toRupees(total_paise),
-    // The money of a cancelled order that goes back to its customer: through the
-    // gateway ("pending" until the gateway took it), or by UPI from the shop.
-    refunded_amount: toRupees(refunded_paise),
-    refund_status: refunded_paise === 0 ? null : refund_status === null ? 'by_upi' : refund_status === 'refunded' ? 'refunded' : 'pending',
+    ...refundOf(refunded_paise, refund_status),
     gateway_payment_id: r.gateway_payment_id ?? null,
     gateway_order_id: r.gateway_order_id ?? null,
     // The transaction ID the customer sent with a direct UPI proof.

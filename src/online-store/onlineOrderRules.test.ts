@@ -161,6 +161,10 @@ describe('refundTextOf', () => {
     [{ payment_method: 'razorpay', payment_status: 'paid', total_amount: 2099, fulfillment_status: 'cancelled' }, 'refunded ₹2,099.00'],
     [{ payment_method: 'upi_manual', payment_status: 'paid', total_amount: 549.5, fulfillment_status: 'cancelled' }, 'refund ₹549.50 by UPI'],
     [{ payment_method: 'cod', advance_amount: 500, advance_method: 'razorpay', payment_status: 'partially_paid', total_amount: 1000, fulfillment_status: 'cancelled' }, 'refunded ₹500.00'],
+    // The service's refund, when the list carries it, says whether the gateway has taken it yet.
+    [{ payment_method: 'razorpay', payment_status: 'paid', total_amount: 2099, fulfillment_status: 'cancelled', refunded_amount: 2099, refund_status: 'pending' }, 'refund pending ₹2,099.00'],
+    [{ payment_method: 'razorpay', payment_status: 'paid', total_amount: 2099, fulfillment_status: 'cancelled', refunded_amount: 2099, refund_status: 'refunded' }, 'refunded ₹2,099.00'],
+    [{ payment_method: 'razorpay', payment_status: 'failed', total_amount: 2099, fulfillment_status: 'cancelled', refunded_amount: 0, refund_status: null }, null],
     [{ payment_method: 'razorpay', payment_status: 'paid', total_amount: 2099, fulfillment_status: 'packed' }, null],
     [{ payment_method: 'razorpay', payment_status: 'failed', total_amount: 2099, fulfillment_status: 'cancelled' }, null],
     [{ payment_method: 'cod', payment_status: 'pending', total_amount: 2099, fulfillment_status: 'cancelled' }, null],

@@ -3,7 +3,7 @@
 // tone of a payment state, the stage the status dialog proposes and offers,
 // the address line and the amounts.
 import { parsePaise, roundToRupee, toRupees } from '../../rules/money';
-import { refundText } from './transactionRefund';
+import { refundText, transactionRefundText } from './transactionRefund';
 
 export const ORDER_FILTERS = ['all', 'unfulfilled', 'confirmed', 'packed', 'dispatched', 'delivered'] as const;
 export type OrderFilter = (typeof ORDER_FILTERS)[number];
@@ -34,6 +34,9 @@ export interface OnlineOrder {
   fulfillment_status?: string;
   courier_partner?: string | null;
   tracking_number?: string | null;
+  /** What went back to the customer and how it stands, as the service counts it. */
+  refunded_amount?: number | string | null;
+  refund_status?: string | null;
 }
 
 export interface OrderCounts {
@@ -177,5 +180,7 @@ export function cancelRefundText(o: OnlineOrder): string {
  */
 export function refundTextOf(o: OnlineOrder): string | null {
   if (o.fulfillment_status !== 'cancelled') return null;
+  // The service's figure and the gateway's word on it, as the transactions log shows them.
+  if (o.refund_status !== undefined) return transactionRefundText(o);
   return refundText(paidOnlinePaise(o), paidByUpi(o) ? 'by_upi' : 'refunded');
 }
