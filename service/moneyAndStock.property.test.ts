@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authHeader, signUpShop, startTestService, type SignedUpShop, type TestService } from './testing';
+import { authHeader, seededGenerator, signUpShop, startTestService, type SignedUpShop, type TestService } from './testing';
 import { insertAccount } from './accounts/accounts';
 import { accountBalance } from './accounts/ledger';
 import { journalBalances } from './accounts/partyLedgers';
@@ -36,22 +36,7 @@ let shopId: number;
 const STEPS = 300;
 const SEEDS = [20261231, 7, 4242];
 
-/** A small seeded generator (mulberry32), so a failing run can be replayed. */
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
-  const pick = <T>(list: readonly T[]): T => list[int(0, list.length - 1)]!;
-  const chance = (p: number) => next() < p;
-  return { next, int, pick, chance };
-}
-type Rng = ReturnType<typeof generator>;
+type Rng = ReturnType<typeof seededGenerator>;
 
 const call = async (method: Method, url: string, payload?: unknown) => {
   const res = await svc.app.inject({ method, url: `/api${url}`, headers: authHeader(shop.token), payload: payload as object });
@@ -483,7 +468,7 @@ describe('money and stock under random operations', () => {
     cash = insertAccount(db(), shopId, { account_type: 'cash', account_name: 'Cash in Hand', opening_balance_paise: 5_000_00 });
     bank = insertAccount(db(), shopId, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true, opening_balance_paise: 20_000_00 });
     world = await setUp();
-    const r = generator(seed);
+    const r = seededGenerator(seed);
     for (let step = 0; step < STEPS; step += 1) {
       const op = chooseOperation(r);
       await op(r);

@@ -156,3 +156,19 @@ export function itemOf(db: ServiceContext['db'], shopId: number, name: string): 
   if (found) return found.id;
   return Number(db.prepare('INSERT INTO items (shop_id, name, item_group_id) VALUES (?, ?, 3)').run(shopId, name).lastInsertRowid);
 }
+
+/** A small seeded generator (mulberry32), so a failing run can be replayed. */
+export function seededGenerator(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
+  const pick = <T>(list: readonly T[]): T => list[int(0, list.length - 1)]!;
+  const chance = (p: number) => next() < p;
+  return { next, int, pick, chance };
+}

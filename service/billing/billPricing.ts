@@ -8,7 +8,7 @@ import { computeBillTotals, type CartLine } from '../../rules/pos/pricing';
 import { offerOf } from '../stock/stockRows';
 import type { loyaltyConfigOf } from '../accounts/loyalty';
 import { offerLabelOf, withTax, type LineToStore } from './billLines';
-import { BillRefused, paiseOf, rupeesText, sumOf } from './billTypes';
+import { BillRefused, paiseOf, sumOf } from './billTypes';
 import type { Bill } from './billSchema';
 
 /** Only payments that went through are recorded: a row the client marks otherwise is refused, not half-counted. */
@@ -71,11 +71,11 @@ export function priceOnline(b: Bill, lines: LineToStore[], balance: number, loya
   lines.forEach((l, i) => {
     const sent = paiseOf(l.line.total);
     if (sent !== null && sent !== p.lineNets[i]) {
-      throw new BillRefused(`items.${i}.total is ${rupeesText(sent)} but the bill prices it at ${rupeesText(p.lineNets[i])}`);
+      throw new BillRefused(`items.${i}.total is ${paiseToText(sent)} but the bill prices it at ${paiseToText(p.lineNets[i])}`);
     }
     const mrp = paiseOf(l.line.mrp);
     if (mrp !== null && mrp !== p.lineGross[i] / l.line.qty) {
-      throw new BillRefused(`items.${i}.mrp is ${rupeesText(mrp)} but the item's MRP is ${rupeesText(p.lineGross[i] / l.line.qty)}`);
+      throw new BillRefused(`items.${i}.mrp is ${paiseToText(mrp)} but the item's MRP is ${paiseToText(p.lineGross[i] / l.line.qty)}`);
     }
   });
   const points = b.redeem_points ?? 0;
@@ -83,9 +83,9 @@ export function priceOnline(b: Bill, lines: LineToStore[], balance: number, loya
     throw new BillRefused(`redeem_points is ${points} but the bill allows ${totals.pointsUsed}`);
   }
   const grand = toPaise(b.grand_total ?? 0);
-  if (grand !== p.grandTotal) throw new BillRefused(`grand_total is ${rupeesText(grand)} but the bill comes to ${rupeesText(p.grandTotal)}`);
+  if (grand !== p.grandTotal) throw new BillRefused(`grand_total is ${paiseToText(grand)} but the bill comes to ${paiseToText(p.grandTotal)}`);
   const roundOff = parsePaise(b.round_off ?? 0) ?? 0;
-  if (roundOff !== p.roundOff) throw new BillRefused(`round_off is ${rupeesText(roundOff)} but the bill rounds by ${rupeesText(p.roundOff)}`);
+  if (roundOff !== p.roundOff) throw new BillRefused(`round_off is ${paiseToText(roundOff)} but the bill rounds by ${paiseToText(p.roundOff)}`);
   return {
     // The MRP stored is the one the bill was priced at: the stock row's, whether or not the line sent it.
     lines: withTax(lines, totals).map((l, i) => ({ ...l, mrpPaise: p.lineGross[i] / l.line.qty })),
@@ -104,7 +104,7 @@ export function priceOnline(b: Bill, lines: LineToStore[], balance: number, loya
 export function priceSynced(b: Bill, lines: LineToStore[]): Priced {
   lines.forEach((l, i) => {
     if (l.totalPaise > l.mrpPaise * l.line.qty) {
-      throw new BillRefused(`items.${i}.total ${rupeesText(l.totalPaise)} is more than its MRP times quantity (${rupeesText(l.mrpPaise * l.line.qty)})`);
+      throw new BillRefused(`items.${i}.total ${paiseToText(l.totalPaise)} is more than its MRP times quantity (${paiseToText(l.mrpPaise * l.line.qty)})`);
     }
   });
   // The billed net of each line stands; tax is taken out of it as the counter did.
@@ -121,16 +121,16 @@ export function priceSynced(b: Bill, lines: LineToStore[]): Priced {
   const totals = computeBillTotals({ lines: cart, billDiscount: b.discount ?? 0, isInterstate: !!b.is_interstate, isOnline: false });
   const p = totals.paise;
   const discount = toPaise(b.discount ?? 0);
-  if (discount > p.totalAmount) throw new BillRefused(`discount ${rupeesText(discount)} is more than the lines (${rupeesText(p.totalAmount)})`);
+  if (discount > p.totalAmount) throw new BillRefused(`discount ${paiseToText(discount)} is more than the lines (${paiseToText(p.totalAmount)})`);
   const roundOff = parsePaise(b.round_off ?? 0) ?? 0;
-  if (Math.abs(roundOff) > 50) throw new BillRefused(`round_off ${rupeesText(roundOff)} is more than half a rupee`);
+  if (Math.abs(roundOff) > 50) throw new BillRefused(`round_off ${paiseToText(roundOff)} is more than half a rupee`);
   const grand = b.grand_total !== null && b.grand_total !== undefined ? toPaise(b.grand_total) : p.afterDiscount - roundOff;
   // What the points paid is what is left between the lines and the total.
   const pointsAmount = p.afterDiscount - roundOff - grand;
   const points = b.redeem_points ?? 0;
   if (pointsAmount < 0 || (points === 0 && pointsAmount !== 0)) {
     throw new BillRefused(
-      `grand_total ${rupeesText(grand)} does not add up: lines ${rupeesText(p.totalAmount)} less discount ${rupeesText(discount)} and round-off ${rupeesText(roundOff)} give ${rupeesText(p.afterDiscount - roundOff)}`,
+      `grand_total ${paiseToText(grand)} does not add up: lines ${paiseToText(p.totalAmount)} less discount ${paiseToText(discount)} and round-off ${paiseToText(roundOff)} give ${paiseToText(p.afterDiscount - roundOff)}`,
     );
   }
   return {
@@ -154,15 +154,15 @@ export function checkPayments(b: Bill, grand: number): number {
   const rows = b.payment ?? [];
   const paid = sumOf(rows.map((p) => toPaise(p.amount)));
   if (b.credit_sale) {
-    if (paid > grand + 1) throw new BillRefused(`payment ${rupeesText(paid)} paid now is more than the bill total ${rupeesText(grand)}`);
+    if (paid > grand + 1) throw new BillRefused(`payment ${paiseToText(paid)} paid now is more than the bill total ${paiseToText(grand)}`);
     return paid;
   }
   if (rows.length === 0) {
     if (grand > 0) throw new BillRefused('payment is required for a bill that is not on credit');
     return 0;
   }
-  if (rows.length === 1 && paid !== grand) throw new BillRefused(`payment ${rupeesText(paid)} must equal the bill total ${rupeesText(grand)}`);
-  if (Math.abs(paid - grand) > 1) throw new BillRefused(`payments add up to ${rupeesText(paid)}, not the bill total ${rupeesText(grand)}`);
+  if (rows.length === 1 && paid !== grand) throw new BillRefused(`payment ${paiseToText(paid)} must equal the bill total ${paiseToText(grand)}`);
+  if (Math.abs(paid - grand) > 1) throw new BillRefused(`payments add up to ${paiseToText(paid)}, not the bill total ${paiseToText(grand)}`);
   return paid;
 }
 

@@ -1,7 +1,7 @@
 // What every road into the bill recorder shares: where a bill came from, the
 // refusal that names what is wrong with it, and what is answered once it is
 // stored.
-import { paiseToText, toPaise } from '../../rules/money';
+import { toPaise } from '../../rules/money';
 import type { Bill } from './billSchema';
 
 export type BillOrigin = 'online' | 'synced';
@@ -28,5 +28,4 @@ export const SOURCE_NOT_FOUND = 'Source invoice for exchange not found';
 export const isExchange = (b: Bill) => b.invoice_type === 'EXCHANGE' || b.invoice_type === 'RETURN' || !!b.is_exchange;
 
 export const sumOf = (values: number[]) => values.reduce((a, b) => a + b, 0);
-export const rupeesText = (paise: number) => paiseToText(paise);
 export const paiseOf = (value: number | null | undefined) => (value === null || value === undefined ? null : toPaise(value));

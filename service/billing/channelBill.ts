@@ -138,9 +138,9 @@ export function recordChannelBill(db: Db, shopId: number, input: ChannelBill): C
     if (!parent) throw new BillRefused(SOURCE_NOT_FOUND);
     if (parent.is_cancelled) throw new BillRefused('The sale is cancelled; nothing can be returned against it.');
   }
-  const interstate = parent
-    ? parent.is_interstate === 1
-    : !!input.deliveryState && !!shopStateOf(db, shopId) && normState(input.deliveryState) !== normState(shopStateOf(db, shopId));
+  // The shop's own state is read only for a sale that names where it goes.
+  const shopState = !parent && input.deliveryState ? shopStateOf(db, shopId) : '';
+  const interstate = parent ? parent.is_interstate === 1 : !!shopState && normState(input.deliveryState) !== normState(shopState);
 
   type Row = { id: number; item_id: number | null; item_name: string; variant: string; sku: string; barcode: string | null; gst_rate: number | null; hsn_code: string | null };
   type Source = Omit<Row, 'id'> & { id: number; qty: number; returned_qty: number; stock_id: number | null };

@@ -129,9 +129,8 @@ export function storeBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: st
     // The exchange is the earlier bill's customer's, whatever the body names.
     draft = { type, parentId: parent.id, priced, credit: settlement.credit, settlement, customerId: parent.customer_id, name: parent.customer_name, phone: parent.customer_phone };
   } else {
-    const items = b.items ?? [];
-    if (items.length === 0) throw new BillRefused('A bill needs at least one item.');
-    const lines = items.map((l) => resolveLine(db, shopId, 'OUT', l));
+    // checkRecordable has refused a sale without items.
+    const lines = (b.items ?? []).map((l) => resolveLine(db, shopId, 'OUT', l));
     const priced = origin === 'online' ? priceOnline(b, lines, customer?.points ?? 0, loyaltyConfigOf(terms)) : priceSynced(b, lines);
     draft = {
       type: 'SALE',

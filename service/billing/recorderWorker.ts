@@ -6,9 +6,9 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqlite } from '../db/sqlite';
-import { inGroupCommit } from './groupCommit';
-import { isLongBill, recordOnlineBill } from './onlineBill';
-import { recordBill } from './recordBill';
+import { inProcessRecorder } from './billRecorder';
+import type { StoredBill } from './billTypes';
+import type { RecordedOnlineBill } from './onlineBill';
 import { errorToMessage, type RecorderJob, type RecorderReply } from './recorderMessages';
 
 const port = parentPort;
@@ -18,6 +18,8 @@ const RECORDER_CACHE_MIB = 16;
 const db = openSqlite((workerData as { file: string }).file, { fileMustExist: true }, RECORDER_CACHE_MIB);
 // The service's checkpoint worker keeps the log short; this connection never checkpoints inside a group.
 db.pragma('wal_autocheckpoint = 0');
+// The thread records each bill exactly as the request thread does without one.
+const recorder = inProcessRecorder(db);
 
 let pending = 0;
 let stopping = false;
@@ -34,9 +36,10 @@ port.on('message', (message: RecorderJob | 'stop') => {
     return;
   }
   pending += 1;
-  const work: () => unknown = message.kind === 'synced' ? () => recordBill(db, message.auth, message.bill, 'synced').bill : () => recordOnlineBill(db, message.auth, message.bill);
-  inGroupCommit(db, work, message.kind === 'synced' || isLongBill(message.bill)).then(
-    (value) => port.postMessage({ id: message.id, ok: true, value } as RecorderReply),
+  const recorded: Promise<RecordedOnlineBill | StoredBill> =
+    message.kind === 'synced' ? recorder.recordSynced(message.auth, message.bill) : recorder.record(message.auth, message.bill);
+  recorded.then(
+    (value) => port.postMessage({ id: message.id, ok: true, value } satisfies RecorderReply),
     (error: unknown) => port.postMessage({ id: message.id, ok: false, error: errorToMessage(error) } satisfies RecorderReply),
   ).finally(() => {
     pending -= 1;

@@ -4,6 +4,7 @@
 // refused alone, names itself, and stays queued on the till until its clock
 // is put right and the bill is sent again.
 import type { Db } from '../db/connection';
+import { statementsOf } from '../db/statements';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // The shop's day starts at midnight in India.
@@ -30,6 +31,10 @@ export function saleTimeWindowOf(createdAt: string, now: number): SaleTimeWindow
 const shopDayText = (at: number) => new Date(at + SHOP_OFFSET_MS).toISOString().slice(0, 10);
 const shopTimeText = (at: number) => new Date(at + SHOP_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
 
+const statements = statementsOf((db) => ({
+  shopCreated: db.prepare('SELECT created_at FROM shops WHERE id = ?'),
+}));
+
 interface QueuedBillTime {
   client_uuid?: string | null;
   offline_invoice_no?: string | null;
@@ -50,7 +55,7 @@ export function saleTimeRefusal(
   if (!bill.created_at) return null;
   const at = Date.parse(bill.created_at);
   if (Number.isNaN(at)) return null;
-  const shop = db.prepare('SELECT created_at FROM shops WHERE id = ?').get(shopId) as { created_at: string } | undefined;
+  const shop = statements(db).shopCreated.get(shopId) as { created_at: string } | undefined;
   const window = saleTimeWindowOf(shop?.created_at ?? '', now);
   if (at >= window.from && at <= window.to) return null;
   const name = bill.offline_invoice_no || bill.client_uuid || 'without a number';

@@ -10,6 +10,7 @@ import { migrateCatalogueMarks } from './catalogueMarksMigration';
 import { migrateStockSearch } from './stockSearchMigration';
 import { migrateOfferHubCounts } from './offerHubCountsMigration';
 import { migrateProfitDayTotals } from './profitDayTotalsMigration';
+import { gstClosingLeavesPayments } from './gstPendingLines';
 
 export interface CodeMigration {
   name: string;
@@ -24,4 +25,5 @@ export const CODE_MIGRATIONS: readonly CodeMigration[] = [
   { name: '966-profit-day-totals', up: migrateProfitDayTotals },
   { name: '985-stock-search-indexes', up: migrateStockSearch },
   { name: '986-offer-hub-counts', up: migrateOfferHubCounts },
+  { name: '988-gst-closing-leaves-payments', up: gstClosingLeavesPayments },
 ];

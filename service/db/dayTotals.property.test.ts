@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authHeader, itemOf, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
+import { authHeader, itemOf, seededGenerator, signUpShop, startTestService, type SignedUpShop, type TestService } from '../testing';
 import { insertStockRow } from '../stock/stockRows';
 import { openLot } from '../stock/lots';
 import { insertAccount } from '../accounts/accounts';
@@ -23,22 +23,7 @@ let cash: number;
 
 const SEEDS = [20270101, 77];
 
-/** A small seeded generator (mulberry32), so a failing run can be replayed. */
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
-  const pick = <T,>(list: readonly T[]): T => list[int(0, list.length - 1)]!;
-  const chance = (p: number) => next() < p;
-  return { int, pick, chance };
-}
-type Rng = ReturnType<typeof generator>;
+type Rng = ReturnType<typeof seededGenerator>;
 
 const db = () => svc.ctx.db;
 const all = <T = Record<string, number | string | null>>(sql: string, ...args: unknown[]) => db().prepare(sql).all(...args) as T[];
@@ -57,7 +42,7 @@ beforeAll(async () => {
   shopId = shop.shop.id;
   cash = insertAccount(db(), shopId, { account_type: 'cash', account_name: 'Cash in Hand', opening_balance_paise: 10_000_000 });
   insertAccount(db(), shopId, { account_type: 'bank', account_name: 'Current', bank_name: 'SBI', is_default: true });
-  const r = generator(1);
+  const r = seededGenerator(1);
   db().transaction(() => {
     for (let i = 0; i < 60; i += 1) {
       // Two rows to an item, so an item's figures gather lines of several rows.
@@ -273,7 +258,7 @@ function expectTotalsOfStoredRows() {
 describe('the kept totals after random bills of up to 800 lines', () => {
   for (const seed of SEEDS) {
     it(`equal a plain reading of the stored rows (seed ${seed})`, async () => {
-      const r = generator(seed);
+      const r = seededGenerator(seed);
       await sale(r, 800);
       for (let step = 0; step < 14; step += 1) {
         const roll = r.int(1, 10);

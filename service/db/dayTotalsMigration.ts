@@ -386,7 +386,7 @@ export function migrateBillsWrittenWhole(db: Db): void {
 }
 
 /** Replaces the day totals' line views and triggers with those of `form`. */
-export function installDayTotalsForm(db: Db, form: Form): void {
+function installDayTotalsForm(db: Db, form: Form): void {
   const old = db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'day\\_totals\\_%' ESCAPE '\\'").pluck().all() as string[];
   for (const name of old) db.exec(`DROP TRIGGER ${name}`);
   db.exec(`DROP VIEW bill_day_figures; DROP VIEW bill_line_figures; DROP VIEW bill_line_costs;
@@ -395,6 +395,3 @@ ${lineFigures(form)};
 ${lineCosts(form)};
 ${triggers(form).join('\n')}`);
 }
-
-/** The first form, for the tests that bring a stored shop of that time forward. */
-export const firstDayTotalsForm = (db: Db) => installDayTotalsForm(db, FIRST_FORM);

@@ -60,17 +60,34 @@ BEGIN${INTO_LINE_TOTALS}
 END;`;
 
 const BILL_COLUMNS = 'id, shop_id, created_at, is_cancelled, is_interstate, lines_pending';
-const BILL_CHANGED = BILL_COLUMNS.split(', ').map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+const changedOf = (columns: string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+const BILL_CHANGED = changedOf(BILL_COLUMNS.split(', '));
+// A bill's payments count while it is open: its closing alone leaves them where they are.
+const PAYMENTS_MOVE = changedOf(BILL_COLUMNS.split(', ').filter((c) => c !== 'lines_pending'));
+
+/**
+ * How a bill's closing is kept. At first it also moved the bill's payments
+ * out of their day and back in, and looked for flagged lines of an open
+ * bill, which has none; shops made then keep that form until they are
+ * brought forward.
+ */
+interface Form {
+  closingMovesPayments: boolean;
+}
+const FIRST_FORM: Form = { closingMovesPayments: true };
+const CLOSING_FORM: Form = { closingMovesPayments: false };
 
 /**
  * A bill's payments and lines out of their day as it was (`-`, before the
  * change) or into their day as it is (`+`, after): closing a bill moves its
  * lines in, as a change of its day or supply does.
  */
-function billMove(name: string, sign: '-' | '', when: 'BEFORE' | 'AFTER', row: 'OLD' | 'NEW'): string {
+function billMove(name: string, sign: '-' | '', when: 'BEFORE' | 'AFTER', row: 'OLD' | 'NEW', form: Form): string {
+  const paymentsMove = form.closingMovesPayments ? '' : ` AND (${PAYMENTS_MOVE})`;
+  const openSkipped = form.closingMovesPayments ? '' : 'OLD.lines_pending = 0 AND ';
   const flagged =
     row === 'OLD'
-      ? `  DELETE FROM gst_issue_lines WHERE line_id IN (SELECT id FROM billing_invoice_items WHERE invoice_id = OLD.id);`
+      ? `  DELETE FROM gst_issue_lines WHERE ${openSkipped}line_id IN (SELECT id FROM billing_invoice_items WHERE invoice_id = OLD.id);`
       : `${INTO_ISSUE_LINES}
     FROM gst_line_figures WHERE bill_id = NEW.id AND (missing_hsn OR missing_gst_rate OR gst_mismatch OR negative_taxable);`;
   return `
@@ -78,7 +95,7 @@ CREATE TRIGGER ${name} ${when} UPDATE OF ${BILL_COLUMNS} ON billing_invoices
 WHEN ${BILL_CHANGED}
 BEGIN
   INSERT INTO gst_day_bill_totals (shop_id, day, cash_paise, bank_paise)
-  SELECT shop_id, day, ${sign}sum(cash), ${sign}sum(bank) FROM gst_payment_figures WHERE bill_id = ${row}.id GROUP BY shop_id, day
+  SELECT shop_id, day, ${sign}sum(cash), ${sign}sum(bank) FROM gst_payment_figures WHERE bill_id = ${row}.id${paymentsMove} GROUP BY shop_id, day
   ON CONFLICT (shop_id, day) DO UPDATE SET cash_paise = cash_paise + excluded.cash_paise, bank_paise = bank_paise + excluded.bank_paise;${INTO_LINE_TOTALS}
   SELECT shop_id, day, hsn_code, ${sign}count(*), ${sign}sum(qty), ${sign}sum(taxable), ${sign}sum(cgst), ${sign}sum(sgst), ${sign}sum(igst), ${sign}sum(total),
          ${sign}sum(missing_hsn), ${sign}sum(missing_gst_rate), ${sign}sum(gst_mismatch), ${sign}sum(negative_taxable)
@@ -87,13 +104,18 @@ ${flagged}
 END;`;
 }
 
-const BILL_MOVING = billMove('gst_bill_moving', '-', 'BEFORE', 'OLD');
-const BILL_MOVED = billMove('gst_bill_moved', '', 'AFTER', 'NEW');
+const billMoves = (form: Form) => `${billMove('gst_bill_moving', '-', 'BEFORE', 'OLD', form)}
+${billMove('gst_bill_moved', '', 'AFTER', 'NEW', form)}`;
 
 export function gstLinesOfClosedBills(db: Db): void {
   db.exec(`DROP VIEW gst_line_figures; DROP TRIGGER gst_line_added; DROP TRIGGER gst_bill_moving; DROP TRIGGER gst_bill_moved;
 ${LINE_FIGURES};
 ${LINE_ADDED}
-${BILL_MOVING}
-${BILL_MOVED}`);
+${billMoves(FIRST_FORM)}`);
+}
+
+/** Brings a shop's bill-moving triggers forward: a bill's closing no longer moves its payments out and back. */
+export function gstClosingLeavesPayments(db: Db): void {
+  db.exec(`DROP TRIGGER gst_bill_moving; DROP TRIGGER gst_bill_moved;
+${billMoves(CLOSING_FORM)}`);
 }

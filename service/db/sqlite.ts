@@ -2,6 +2,9 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/** Page cache of the request thread's connection, in MiB. */
+export const REQUEST_CACHE_MIB = 32;
+
 /**
  * Opens a connection to the shop's SQLite file with the settings every
  * connection of the service shares. More than one connection writes the
@@ -12,9 +15,6 @@ export type Db = Database.Database;
  * on its first write whenever the other connection committed in between.
  * `.deferred` is still there for work that only reads.
  */
-/** Page cache of the request thread's connection, in MiB. */
-export const REQUEST_CACHE_MIB = 32;
-
 export function openSqlite(file: string, options: Database.Options = {}, cacheMiB = REQUEST_CACHE_MIB): Db {
   const db = new Database(file, options);
   db.pragma('journal_mode = WAL');

@@ -6,12 +6,13 @@
 // longer needs. All of it happens in one transaction.
 import type { Db } from '../db/connection';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { isWholePaise, toPaise, toRupees } from '../../rules/money';
+import { toRupees } from '../../rules/money';
 import { splitGst } from '../../rules/gst';
 import { purchaseLinePaise, purchaseLineProblems } from '../../rules/purchase/purchaseMath';
 import { issueBarcodes } from '../stock/barcodes';
 import { insertStockRow, moveStock, type StockRecord } from '../stock/stockRows';
 import { stmt } from './statements';
+import { exactPaise } from './savedBill';
 import { MAX_RUPEES } from '../http/schemas';
 import { rebalanceBill } from '../payouts/payouts';
 import { postBillTotalChange } from '../accounts/vendorEntries';
@@ -125,11 +126,6 @@ export const EDIT_MESSAGES = Object.freeze({
   gst: 'Enter GST % (0 if none).',
   mrp: 'Enter the MRP.',
 });
-
-function exactPaise(value: number, what: string): number {
-  if (!isWholePaise(value)) throw badRequest(`${what} can have at most two decimals (whole paise).`);
-  return toPaise(value);
-}
 
 const rupees = (paise: number) => toRupees(paise);
 

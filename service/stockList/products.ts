@@ -223,8 +223,7 @@ export function stockProductPage(db: Db, shopId: number, query: ProductQuery, no
       db.prepare('DELETE FROM temp.stock_search_keys').run();
     }
   }
-  const shown = counted?.n_shown ?? 0;
-  const total = shown;
+  const total = counted?.n_shown ?? 0;
   let rows: WireRow[] = [];
   if (page.length > 0) {
     const order = new Map(page.map((pkey, i) => [pkey, i]));
