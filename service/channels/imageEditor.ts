@@ -12,7 +12,7 @@
  * A service the shop chooses that speaks otherwise is added as another
  * `ImageEditor` beside this one.
  */
-import { secondsText } from './outbound';
+import { secondsText, timedOut } from './outbound';
 
 export interface ImageEditRequest {
   image: Buffer;
@@ -54,7 +54,7 @@ export function httpImageEditor({ url, key, timeoutMs = 120_000, maxBytes = 10_4
           signal: AbortSignal.timeout(timeoutMs),
         });
       } catch (e) {
-        throw new ImageEditorError(e instanceof Error && e.name === 'TimeoutError' ? `The image editor did not answer in ${secondsText(timeoutMs)}.` : 'The image editor could not be reached.');
+        throw new ImageEditorError(timedOut(e) ? `The image editor did not answer in ${secondsText(timeoutMs)}.` : 'The image editor could not be reached.');
       }
       if (res.status === 429) throw new ImageEditorError('The image editor is busy; try again in a minute.');
       if (res.status !== 200) throw new ImageEditorError(`The image editor refused the picture (${res.status}).`);

@@ -13,7 +13,7 @@
  * service's own host. A service the shop chooses that speaks otherwise is
  * added as another `Model3dService` beside this one.
  */
-import { secondsText } from './outbound';
+import { secondsText, timedOut } from './outbound';
 
 export interface Model3dJobStatus {
   status: string;
@@ -45,7 +45,7 @@ export function httpModel3dService({ url, key, timeoutMs = 30_000 }: { url: stri
       try {
         res = await fetch(`${base}/jobs`, { method: 'POST', body: form, headers: headers(), redirect: 'error', signal: AbortSignal.timeout(timeoutMs) });
       } catch (e) {
-        throw new Model3dError(e instanceof Error && e.name === 'TimeoutError' ? `The 3D service did not answer in ${secondsText(timeoutMs)}.` : 'The 3D service could not be reached.');
+        throw new Model3dError(timedOut(e) ? `The 3D service did not answer in ${secondsText(timeoutMs)}.` : 'The 3D service could not be reached.');
       }
       const body = (await res.json().catch(() => null)) as { id?: unknown } | null;
       if (res.status !== 200 || !body || (typeof body.id !== 'string' && typeof body.id !== 'number')) throw new Model3dError(`The 3D service refused the photos (${res.status}).`);
@@ -56,7 +56,7 @@ export function httpModel3dService({ url, key, timeoutMs = 30_000 }: { url: stri
       try {
         res = await fetch(`${base}/jobs/${encodeURIComponent(jobId)}`, { headers: headers(), redirect: 'error', signal: AbortSignal.timeout(timeoutMs) });
       } catch (e) {
-        throw new Model3dError(e instanceof Error && e.name === 'TimeoutError' ? `The 3D service did not answer in ${secondsText(timeoutMs)}.` : 'The 3D service could not be reached.');
+        throw new Model3dError(timedOut(e) ? `The 3D service did not answer in ${secondsText(timeoutMs)}.` : 'The 3D service could not be reached.');
       }
       const body = (await res.json().catch(() => null)) as Record<string, unknown> | null;
       if (res.status !== 200 || !body) throw new Model3dError(`The 3D service answered ${res.status}.`);

@@ -43,11 +43,14 @@ const NEVER_CONNECTED = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOS
 
 /** Why a fetch gave no reply, from the error it threw. */
 function lossOf(e: unknown): 'timeout' | 'unreachable' | 'dropped' {
-  if (e instanceof Error && e.name === 'TimeoutError') return 'timeout';
+  if (timedOut(e)) return 'timeout';
   const cause = e instanceof Error ? (e.cause as { code?: unknown } | undefined) : undefined;
   const code = typeof cause?.code === 'string' ? cause.code : '';
   return NEVER_CONNECTED.has(code) || !code ? 'unreachable' : 'dropped';
 }
+
+/** The request was given up when its time limit ran out (an AbortSignal.timeout fired). */
+export const timedOut = (e: unknown): boolean => e instanceof Error && e.name === 'TimeoutError';
 
 /** A time limit as people say it: "15 s", or milliseconds below a second. */
 export const secondsText = (ms: number): string => (ms >= 1000 ? `${Math.round(ms / 1000)} s` : `${ms} ms`);

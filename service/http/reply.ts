@@ -117,12 +117,22 @@ export function messageOf(error: z.ZodError, root = 'request'): string {
   return message.startsWith(where) || message.startsWith('The request') || message.startsWith('Unknown member') ? message : `Invalid ${where}: ${message}`;
 }
 
+export interface ParseOptions {
+  /**
+   * The schema's own refusals are whole sentences written for the person at
+   * the form (a shopper) and are answered as they stand; any other failure
+   * (a missing or mistyped member) still names its member.
+   */
+  ownSentences?: boolean;
+}
+
 /**
  * Checks a body, query or params object against its schema; a mismatch is a
  * 400 naming the first offending member, never a crash further down.
  */
-export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
+export function parse<S extends z.ZodType>(schema: S, value: unknown, opts: ParseOptions = {}): z.infer<S> {
   const result = schema.safeParse(value === undefined ? {} : value, readableErrors());
   if (result.success) return result.data;
-  throw badRequest(messageOf(result.error));
+  const own = result.error.issues[0]?.message ?? '';
+  throw badRequest(opts.ownSentences && /^[A-Z].*\.$/.test(own) ? own : messageOf(result.error));
 }

@@ -98,14 +98,14 @@ export async function runStockFollowUp(ctx: ServiceContext): Promise<FollowUpRes
       .map((v) => ({ v, should: Math.max(0, Math.min(v.quantity, shelfOf(ctx, entry.shop_id, product.itemId, v))), pushed: v.pushed ?? v.quantity }))
       .filter((d) => d.should !== d.pushed);
     // Flipkart takes an entry's SKUs together, ten a call, under its own product ids.
-    const flipkart =
-      entry.platform === 'FLIPKART' && due.length
-        ? await setFlipkartQuantities(
-            pc,
-            creds,
-            due.map((d) => ({ sku: d.v.sku, quantity: d.should, productId: d.v.productId ?? flipkartProductIds(product).get(d.v.sku) ?? '' })),
-          )
-        : null;
+    const productIds = entry.platform === 'FLIPKART' && due.length ? flipkartProductIds(product) : null;
+    const flipkart = productIds
+      ? await setFlipkartQuantities(
+          pc,
+          creds,
+          due.map((d) => ({ sku: d.v.sku, quantity: d.should, productId: d.v.productId ?? productIds.get(d.v.sku) ?? '' })),
+        )
+      : null;
     for (const { v, should, pushed } of due) {
       const outcome = flipkart?.get(v.sku) ?? (await setChannelQuantity(pc, entry.platform, creds, product, v.sku, should));
       const at = new Date().toISOString();

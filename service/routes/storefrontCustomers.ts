@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
 import { customerOf, storeOf } from '../auth/guard';
-import { messageOf, ok, readableErrors } from '../http/reply';
+import { ok, parse } from '../http/reply';
 import { badRequest, conflict, HttpError, notFound, unauthorized } from '../http/errors';
 import { mailConfigured, sendMail } from '../mail/mailer';
 import { newResetCode, resetWithCode } from '../storefront/customerResets';
@@ -44,17 +44,8 @@ const emailField = z.string().trim().min(1).max(254).refine((e) => emailPattern.
 const forgotBody = z.object({ email: emailField });
 const resetBody = z.object({ email: emailField, otp: z.string().trim().regex(/^\d{6}$/, 'Enter the 6-digit code from the email.'), password });
 
-/**
- * Checks a shopper's form. The schemas' own refusals are whole sentences
- * written for the shopper and are answered as they stand; any other
- * failure (a missing or mistyped member) names its member as usual.
- */
-function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
-  const result = schema.safeParse(value === undefined ? {} : value, readableErrors());
-  if (result.success) return result.data;
-  const own = result.error.issues[0]?.message ?? '';
-  throw badRequest(/^[A-Z].*\.$/.test(own) ? own : messageOf(result.error));
-}
+/** A shopper's form: the schemas' own refusals are whole sentences written for the shopper. */
+const shopperForm = { ownSentences: true };
 
 const profileBody = z.object({ name: z.string().trim().min(2, 'Please enter your name.').max(80) });
 
@@ -66,7 +57,7 @@ export function registerStorefrontCustomers(api: FastifyInstance, ctx: ServiceCo
 
   api.post('/v1/storefront/customer/auth/login', store, async (request, reply) => {
     await perAddress.hit(request, reply, addressKey(request));
-    const body = parse(loginBody, request.body);
+    const body = parse(loginBody, request.body, shopperForm);
     const shopId = storeOf(request).shopId;
     const account = `${shopId}:${body.identifier.toLowerCase()}`;
     await perAccount.refuseIfSpent(request, reply, account);
@@ -80,7 +71,7 @@ export function registerStorefrontCustomers(api: FastifyInstance, ctx: ServiceCo
 
   api.post('/v1/storefront/customer/auth/register', store, async (request, reply) => {
     await perAddress.hit(request, reply, addressKey(request));
-    const body = parse(registerBody, request.body);
+    const body = parse(registerBody, request.body, shopperForm);
     const made = await registerCustomer(ctx.db, storeOf(request).shopId, body);
     if (made === 'phone') throw conflict('An account with this mobile number already exists.');
     if (made === 'email') throw conflict('An account with this email already exists.');
@@ -91,7 +82,7 @@ export function registerStorefrontCustomers(api: FastifyInstance, ctx: ServiceCo
   const resetsPerAddress = limiter(api, ctx.settings.rateLimits.resetAttemptsPerAddress, 'Too many password reset attempts.');
 
   api.post('/v1/storefront/customer/auth/forgot-password', store, async (request, reply) => {
-    const { email } = parse(forgotBody, request.body);
+    const { email } = parse(forgotBody, request.body, shopperForm);
     const shopId = storeOf(request).shopId;
     await codesPerEmail.hit(request, reply, `${shopId}:${email.toLowerCase()}`);
     // Decided before the address is looked at, so the answer tells nothing of it.
@@ -110,7 +101,7 @@ export function registerStorefrontCustomers(api: FastifyInstance, ctx: ServiceCo
 
   api.post('/v1/storefront/customer/auth/reset-password', store, async (request, reply) => {
     await resetsPerAddress.hit(request, reply, addressKey(request));
-    const body = parse(resetBody, request.body);
+    const body = parse(resetBody, request.body, shopperForm);
     const done = await resetWithCode(ctx, storeOf(request).shopId, body.email, body.otp, body.password);
     if (!done) throw badRequest(RESET_CODE_REFUSED);
     return ok(signInAnswer(ctx, done));
@@ -124,7 +115,7 @@ export function registerStorefrontCustomers(api: FastifyInstance, ctx: ServiceCo
   });
 
   api.put('/v1/storefront/customer/profile', customer, async (request) => {
-    const { name } = parse(profileBody, request.body);
+    const { name } = parse(profileBody, request.body, shopperForm);
     const who = customerOf(request);
     renameCustomer(ctx.db, who.shopId, who.id, name);
     const row = customerById(ctx.db, who.shopId, who.id);

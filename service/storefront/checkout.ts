@@ -9,7 +9,7 @@ import { getGstRate, isInterstate } from '../../rules/gst';
 import { payableAccounts, setupMessage, setupReady } from '../accounts/accounts';
 import { checkoutFigures, COD_DISABLED, COD_NEEDS_ADVANCE_METHOD, codEligibility, HOLD_MINUTES, matchGstState, STATE_REFUSED, type PaymentTerms } from '../../rules/storefront/checkoutRules';
 import { publishedFactsOf, type ProductFacts } from './catalogue';
-import { entrySellingOf, type RowFacts } from './storeProduct';
+import { entrySellingOf, entryTitle, type RowFacts } from './storeProduct';
 import { onlineMethodOf, paymentSettingsOf } from './paymentSettings';
 import { addOrderEvent, expireOrder, holdUnits } from './orderHolds';
 import { nextOrderNumber } from './orderNumbers';
@@ -41,10 +41,10 @@ export const MAX_LINE_UNITS = 50;
 export const NOT_AVAILABLE = 'An item in your bag is no longer available. Please remove it and try again.';
 export const ONLINE_UNAVAILABLE = 'Online payment is unavailable right now. Please choose Cash on Delivery.';
 
-/** The entry's values as the customer chose them: "M / Red"; "Standard" for an item without. */
+/** The entry's values as the customer chose them. */
 const titleOf = (facts: ProductFacts, variantId: number | null) => {
   const values = variantId === null ? [] : (facts.variants.find((v) => v.variant_id === variantId)?.values ?? []);
-  return values.length ? values.map((v) => v.value).join(' / ') : 'Standard';
+  return entryTitle(values.map((v) => v.value));
 };
 
 /**

@@ -187,8 +187,8 @@ export function storeProductOf(listing: ListingFacts, item: ItemFacts, variants:
   };
 }
 
-/** The values of an item's only entry, as a bag line titles it: "M / Red"; "Standard" without values. */
-const onlyEntryTitle = (v: StoreProductVariant) => Object.values(v.attributes).join(' / ') || 'Standard';
+/** An entry's values as a bag line titles it: "M / Red"; "Standard" for an item without. */
+export const entryTitle = (values: readonly string[]): string => values.join(' / ') || 'Standard';
 
 /**
  * The members a product list carries. An item of exactly one entry names
@@ -211,7 +211,7 @@ export function listRecordOf(p: StoreProduct) {
     stock_quantity: p.stock_quantity,
     needs_choice: p.needs_choice,
     is_cod_allowed: p.is_cod_allowed,
-    ...(only ? { variant_id: only.variant_id, variant_title: onlyEntryTitle(only) } : {}),
+    ...(only ? { variant_id: only.variant_id, variant_title: entryTitle(Object.values(only.attributes)) } : {}),
   };
 }
 

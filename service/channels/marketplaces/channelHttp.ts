@@ -4,7 +4,7 @@
  * elsewhere), and failures in words that never repeat a header or a body.
  * Only the host, status and duration of a call are ever logged.
  */
-import { secondsText } from '../outbound';
+import { secondsText, timedOut } from '../outbound';
 
 export interface ChannelRequest {
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -53,13 +53,13 @@ export async function channelRequest(req: ChannelRequest): Promise<ChannelAnswer
     headers['content-type'] = 'application/json';
     body = JSON.stringify(req.json);
   }
+  const timeoutMs = req.timeoutMs ?? 15_000;
   let res: Response;
   try {
-    res = await fetch(req.url, { method: req.method, headers, body, redirect: 'manual', signal: AbortSignal.timeout(req.timeoutMs ?? 15_000) });
+    res = await fetch(req.url, { method: req.method, headers, body, redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
   } catch (e) {
     log({ host, status: 'failed', ms: Date.now() - started });
-    const timeoutMs = req.timeoutMs ?? 15_000;
-    if (e instanceof Error && e.name === 'TimeoutError') throw new ChannelUnreachable(`The channel at ${host} did not answer in ${secondsText(timeoutMs)}.`);
+    if (timedOut(e)) throw new ChannelUnreachable(`The channel at ${host} did not answer in ${secondsText(timeoutMs)}.`);
     throw new ChannelUnreachable(`The channel at ${host} could not be reached.`);
   }
   const buffer = Buffer.from(await res.arrayBuffer().catch(() => new ArrayBuffer(0)));

@@ -65,14 +65,28 @@ const missingIds = (skus: string[]) =>
 
 const chunked = <T>(list: readonly T[], size: number): T[][] => Array.from({ length: Math.ceil(list.length / size) }, (_, i) => list.slice(i * size, (i + 1) * size));
 
+/**
+ * The words of a list of Flipkart errors, each told by the first of `keys` it
+ * carries; nothing when `errors` is not a list. A whole-call refusal also
+ * says things under `message`, a per-SKU one under `description` or `code` only.
+ */
+function errorWords(errors: unknown, keys: readonly string[] = ['description', 'code']): string {
+  if (!Array.isArray(errors)) return '';
+  return errors
+    .map((e: LooseRecord) => String(keys.map((k) => e?.[k]).find((w) => w !== undefined && w !== null) ?? ''))
+    .filter(Boolean)
+    .join('; ');
+}
+
+/** An entry of a reply keyed by SKU that Flipkart refused: a status other than SUCCESS. */
+const refusedEntry = (v: unknown): v is LooseRecord => Boolean(v) && typeof v === 'object' && typeof (v as LooseRecord).status === 'string' && (v as LooseRecord).status !== 'SUCCESS';
+const refusalWords = (v: LooseRecord): string => errorWords(v.errors) || `status ${String(v.status)}`;
+
 /** The words of Flipkart's per-SKU refusals in a reply keyed by SKU. */
 function flipkartRefusals(body: LooseRecord): { sku: string; words: string }[] {
   return Object.entries(body)
-    .filter(([, v]) => v && typeof v === 'object' && typeof v.status === 'string' && v.status !== 'SUCCESS')
-    .map(([sku, v]) => ({
-      sku,
-      words: (Array.isArray(v.errors) ? v.errors : []).map((e: LooseRecord) => String(e?.description ?? e?.code ?? '')).filter(Boolean).join('; ') || `status ${String(v.status)}`,
-    }));
+    .filter(([, v]) => refusedEntry(v))
+    .map(([sku, v]) => ({ sku, words: refusalWords(v as LooseRecord) }));
 }
 
 async function publishFlipkart(pc: PublishContext, c: ChannelCredentials, product: ChannelProduct): Promise<PublishOutcome> {
@@ -100,7 +114,7 @@ async function publishFlipkart(pc: PublishContext, c: ChannelCredentials, produc
     if (answer.status >= 500) return { status: 'RETRY', sent: document, answer: answers, message: `Flipkart answered ${answer.status}.` };
     const body = (answer.body && typeof answer.body === 'object' ? answer.body : {}) as LooseRecord;
     if (answer.status >= 400) {
-      const words = Array.isArray(body.errors) ? body.errors.map((e: LooseRecord) => String(e?.description ?? e?.message ?? e?.code ?? '')).filter(Boolean).join('; ') : '';
+      const words = errorWords(body.errors, ['description', 'message', 'code']);
       refusals.push(words || `Flipkart answered ${answer.status}.`);
       continue;
     }
@@ -168,7 +182,8 @@ export async function setFlipkartQuantities(pc: PublishContext, c: ChannelCreden
       else {
         const mine = body[ch.sku];
         const refused = !mine || mine.status !== 'SUCCESS';
-        const words = refused ? (flipkartRefusals({ [ch.sku]: mine ?? { status: 'MISSING' } })[0]?.words ?? 'no answer for this SKU') : '';
+        const entry: unknown = mine ?? { status: 'MISSING' };
+        const words = refused ? (refusedEntry(entry) ? refusalWords(entry) : 'no answer for this SKU') : '';
         out.set(ch.sku, refused ? { status: 'FAILED', sent: json[ch.sku], answer: kept, message: `Flipkart refused ${ch.sku}: ${words}` } : { status: 'DONE', sent: json[ch.sku], answer: kept });
       }
     }

@@ -123,4 +123,15 @@ describe('the client', () => {
     expect(read.calls).toHaveLength(2);
     expect(read.calls[1]).toBe(read.calls[0]);
   });
+
+  it('a read answered with a redirect is sent once: only a lost reply is sent again', async () => {
+    const moved = () => new Response(null, { status: 301, headers: { location: 'https://elsewhere.example/graphql.json' } });
+    const { fetch, calls } = scripted([moved, reply(200, JSON.stringify({ data: { ok: true } }))]);
+    const e = await client(fetch)
+      .graphql('ShopFacts', 'query ShopFacts { shop { name } }')
+      .catch((x: unknown) => x);
+    expect(calls).toHaveLength(1);
+    expect(e).toBeInstanceOf(ShopifyRequestError);
+    expect((e as Error).message).toBe(`${STORE} answered with a redirect, which is not followed.`);
+  });
 });

@@ -148,8 +148,10 @@ export function createShopifyClient(opts: ShopifyClientOptions) {
         );
       } catch (e) {
         const why = e instanceof OutboundError ? e.message : 'Shopify could not be reached.';
+        // Only a lost reply is worth sending again: a redirect or an over-large reply would come back the same.
         // Unsent, or sent with a key or as a read: the very same body may go again.
-        const mayRepeat = !call.creates || (e instanceof OutboundError && e.lost === 'unreachable');
+        const lostReply = e instanceof OutboundError && e.lost !== undefined;
+        const mayRepeat = lostReply && (!call.creates || e.lost === 'unreachable');
         if (mayRepeat && lostReplies < LOST_REPLY_RETRIES) {
           lostReplies += 1;
           await sleep(retryDelayMs(new Headers(), lostReplies - 1));

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { injectAs, type SignedUpShop, type TestService } from '../../testing';
 import { ShopifyStandin } from '../../standins/shopifyStandin';
 import { ShopifyOrdersStandin } from '../../standins/shopifyOrdersStandin';
-import { connectedShop, serviceWithShopify } from './standinTesting';
-import { insertStockRow, moveStock } from '../../stock/stockRows';
+import { connectedShop, itemWithStock, serviceWithShopify } from './standinTesting';
+import { moveStock } from '../../stock/stockRows';
 import type { ShopifyDeps } from './connection';
 import { itemHandle, workListingJobs } from './listingWorker';
 import { NOT_FOUND, NOT_STOCKED, syncShop } from './sync';
@@ -41,12 +41,8 @@ beforeEach(async () => {
 const db = () => svc.ctx.db;
 
 function item(name: string, qty: number): { id: number; stockId: number; sku: string } {
-  const id = Number(db().prepare('INSERT INTO items (shop_id, name, item_group_id) VALUES (?, ?, (SELECT MIN(id) FROM item_groups WHERE shop_id = ?))').run(shop.shop.id, name, shop.shop.id).lastInsertRowid);
-  const sku = `FAIL${id}-M`;
-  const stockId = insertStockRow(db(), shop.shop.id, { item_id: id, item_name: name, variant: 'M', sku, barcode: `77${id}`, quantity: qty, mrp_paise: 99900, gst_rate: 5 });
-  // Listing asks for a photo.
-  db().prepare("INSERT INTO item_photos (shop_id, item_id, position, url) VALUES (?, ?, 0, '/uploads/photos/x.jpg')").run(shop.shop.id, id);
-  return { id, stockId, sku };
+  const made = itemWithStock(db(), shop.shop.id, name, (id) => [{ variant: 'M', sku: `FAIL${id}-M`, barcode: `77${id}`, quantity: qty, mrp_paise: 99900, gst_rate: 5 }]);
+  return { id: made.id, stockId: made.stockIds[0], sku: `FAIL${made.id}-M` };
 }
 
 async function list(itemId: number) {

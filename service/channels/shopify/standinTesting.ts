@@ -5,6 +5,8 @@ import { signUpShop, startTestService, type SignedUpShop, type TestService } fro
 import type { ShopifyStandin } from '../../standins/shopifyStandin';
 import { secretsKeyOf } from '../../secrets/seal';
 import type { ShopifyDeps } from './connection';
+import type { Db } from '../../context';
+import { insertStockRow, type NewStockRow } from '../../stock/stockRows';
 
 export const TEST_ORIGIN = 'http://localhost:5173';
 
@@ -38,4 +40,21 @@ export async function connectedShop(svc: TestService, standin: ShopifyStandin, n
   standin.bucket = { maximumAvailable: 1_000_000, currentlyAvailable: 1_000_000, restoreRate: 100_000, at: Date.now() };
   svc.ctx.db.prepare('INSERT INTO shopify_sync_state (shop_id, sync_passes) VALUES (?, 1)').run(shop.shop.id);
   return { shop, store: `${name}.myshopify.com` };
+}
+
+/**
+ * An item in the shop's first group with the stock rows `rowsOf` gives it
+ * (told the item's id, so SKUs and barcodes can carry it), and the one photo
+ * listing asks for.
+ */
+export function itemWithStock(
+  db: Db,
+  shopId: number,
+  name: string,
+  rowsOf: (itemId: number) => Omit<NewStockRow, 'item_id' | 'item_name'>[],
+): { id: number; stockIds: number[] } {
+  const id = Number(db.prepare('INSERT INTO items (shop_id, name, item_group_id) VALUES (?, ?, (SELECT MIN(id) FROM item_groups WHERE shop_id = ?))').run(shopId, name, shopId).lastInsertRowid);
+  const stockIds = rowsOf(id).map((row) => insertStockRow(db, shopId, { ...row, item_id: id, item_name: name }));
+  db.prepare("INSERT INTO item_photos (shop_id, item_id, position, url) VALUES (?, ?, 0, '/uploads/photos/x.jpg')").run(shopId, id);
+  return { id, stockIds };
 }

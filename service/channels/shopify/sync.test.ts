@@ -6,8 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { injectAs, signUpShop, type SignedUpShop, type TestService } from '../../testing';
 import { ShopifyStandin } from '../../standins/shopifyStandin';
-import { connectedShop, serviceWithShopify } from './standinTesting';
-import { insertStockRow, moveStock } from '../../stock/stockRows';
+import { connectedShop, itemWithStock, serviceWithShopify } from './standinTesting';
+import { moveStock } from '../../stock/stockRows';
 import { insertAccount } from '../../accounts/accounts';
 import type { ShopifyDeps } from './connection';
 import { itemHandle, workListingJobs } from './listingWorker';
@@ -39,12 +39,11 @@ const db = () => svc.ctx.db;
 
 /** An item with one stock row per size (rows given as [size, qty] may repeat a size at another MRP), listed by the job. */
 async function listedItem(name: string, rows: [string, number, number?][], buffer = 0): Promise<{ id: number; stockIds: number[]; sku: (size: string) => string }> {
-  const id = Number(db().prepare('INSERT INTO items (shop_id, name, item_group_id) VALUES (?, ?, (SELECT MIN(id) FROM item_groups WHERE shop_id = ?))').run(shop.shop.id, name, shop.shop.id).lastInsertRowid);
-  const sku = (size: string) => `ITM${id}-${size}`;
-  const stockIds = rows.map(([size, qty, mrp], i) =>
-    insertStockRow(db(), shop.shop.id, { item_id: id, item_name: name, variant: size, sku: sku(size), barcode: `89${id}${i}${size.length}`, quantity: qty, mrp_paise: mrp ?? 99900, gst_rate: 5 }),
+  const skuOf = (itemId: number, size: string) => `ITM${itemId}-${size}`;
+  const { id, stockIds } = itemWithStock(db(), shop.shop.id, name, (itemId) =>
+    rows.map(([size, qty, mrp], i) => ({ variant: size, sku: skuOf(itemId, size), barcode: `89${itemId}${i}${size.length}`, quantity: qty, mrp_paise: mrp ?? 99900, gst_rate: 5 })),
   );
-  db().prepare("INSERT INTO item_photos (shop_id, item_id, position, url) VALUES (?, ?, 0, '/uploads/photos/x.jpg')").run(shop.shop.id, id);
+  const sku = (size: string) => skuOf(id, size);
   if (buffer) db().prepare('INSERT INTO shopify_items (shop_id, item_id, buffer) VALUES (?, ?, ?)').run(shop.shop.id, id, buffer);
   expect((await injectAs(svc.app, shop.token, 'POST', '/shopify/list-jobs', { mode: 'selected', item_ids: [id] })).statusCode).toBe(200);
   await workListingJobs(deps);
