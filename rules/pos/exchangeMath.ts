@@ -408,6 +408,14 @@ export function buildExchangeRequest(input: {
   cashierId: unknown;
   clientUuid: string;
 }): ExchangeRequest {
+  // A line as the service takes it; returns and replacements differ only in the price they are charged at.
+  const wire = (r: ReturnLine | ReplacementLine, mrp: number): ExchangeRequest['old_items'][number] => ({
+    stock_id: r.stock_id ?? r.store_stock_id,
+    item_id: r.item_id,
+    barcode: r.barcode,
+    qty: r.qty,
+    mrp,
+  });
   const bank = input.bankAccountId === undefined || input.bankAccountId === null || input.bankAccountId === '' ? null : Number(input.bankAccountId);
   return {
     invoice_id: input.bill.id ?? null,
@@ -416,20 +424,8 @@ export function buildExchangeRequest(input: {
     source_invoice_no: input.bill.invoice_no ?? null,
     invoice_type: input.replacements.length > 0 ? 'EXCHANGE' : 'RETURN',
     is_exchange: true,
-    old_items: input.returns.map((r) => ({
-      stock_id: r.stock_id ?? r.store_stock_id,
-      item_id: r.item_id,
-      barcode: r.barcode,
-      qty: r.qty,
-      mrp: r.net_paid_price || r.mrp,
-    })),
-    new_items: input.replacements.map((r) => ({
-      stock_id: r.stock_id ?? r.store_stock_id,
-      item_id: r.item_id,
-      barcode: r.barcode,
-      qty: r.qty,
-      mrp: r.unit_price || r.mrp,
-    })),
+    old_items: input.returns.map((r) => wire(r, r.net_paid_price || r.mrp)),
+    new_items: input.replacements.map((r) => wire(r, r.unit_price || r.mrp)),
     payment: input.payment && input.payment.length > 0 ? input.payment : null,
     bank_account_id: bank !== null && Number.isFinite(bank) ? bank : null,
     round_off: 0,

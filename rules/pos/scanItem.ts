@@ -30,3 +30,21 @@ export interface ScanItem {
   gst_rate?: number | null;
   [key: string]: unknown;
 }
+
+/** A batch whose expiry date has passed: its units are counted but none may be sold. */
+export interface ExpiredBatch {
+  expiry_date: string;
+  qty: number;
+  sellable_qty: number;
+}
+
+/**
+ * The expired batch of a stock row on `today` (YYYY-MM-DD), or null while it
+ * is still good or has no expiry date. The service reads it against the
+ * shop's day and the offline cache against the computer's, so both ask here
+ * and a scan finds the same batch expired online and offline.
+ */
+export function expiredBatchOf(expiry: string | null | undefined, quantity: unknown, today: string): ExpiredBatch | null {
+  if (!expiry || !(expiry.slice(0, 10) < today)) return null;
+  return { expiry_date: expiry, qty: Math.max(Number(quantity) || 0, 0), sellable_qty: 0 };
+}

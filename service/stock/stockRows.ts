@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import { toRupees } from '../../rules/money';
+import { expiredBatchOf } from '../../rules/pos/scanItem';
 import { statementsOf } from '../db/statements';
 import { shopToday } from '../billList/billQuery';
 
@@ -142,8 +143,6 @@ export function todayYmd(now = new Date()): string {
 /** A stock row as the counter's scan and the offline product cache read it. */
 export function toScanItem(row: ScanRecord, today = todayYmd()) {
   const offer = offerOf(row);
-  const expired = !!row.expiry_date && row.expiry_date.slice(0, 10) < today;
-  const units = Math.max(row.quantity, 0);
   return {
     barcode: row.barcode ?? '',
     item_name: row.item_name,
@@ -159,7 +158,7 @@ export function toScanItem(row: ScanRecord, today = todayYmd()) {
     variant_attributes: attributesOf(row),
     size: row.size || row.variant || '-',
     quantity: row.quantity,
-    expired_batch: expired ? { expiry_date: row.expiry_date, qty: units, sellable_qty: 0 } : null,
+    expired_batch: expiredBatchOf(row.expiry_date, row.quantity, today),
     gst_rate: row.gst_rate,
     batch_number: row.batch_number,
     expiry_date: row.expiry_date,

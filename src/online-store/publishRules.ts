@@ -5,20 +5,11 @@
  */
 import { groupIndian } from '../../rules/money';
 import { readBuffer } from '../../rules/onlineStore/catalogueRules';
-import { distinctMrps, parentSkuOf, stockRowFigures, variantAttributesText } from '../../rules/stock';
+import { distinctMrps, parentSkuOf, stockRowFigures, variantAttributesText, type StockVariant } from '../../rules/stock';
 
 export type StockRow = Record<string, any>;
 
-export interface PublishCandidateVariant {
-  stock_id: unknown;
-  sku: string;
-  barcode: string;
-  quantity: number;
-  mrp: number;
-  price_per_item: number;
-  attributes: string;
-  raw: StockRow;
-}
+export type PublishCandidateVariant = Pick<StockVariant, 'stock_id' | 'sku' | 'barcode' | 'quantity' | 'mrp' | 'price_per_item' | 'attributes' | 'raw'>;
 
 export interface PublishCandidate {
   id: unknown;

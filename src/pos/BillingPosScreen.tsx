@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
 import {
   cacheCatalogPages,
   fetchCounterShop,
@@ -51,7 +51,7 @@ import { CloseShiftModal, OpenShiftModal } from './components/shifts';
 import { SHIFT_MESSAGE } from './counterRules';
 import { printCounterReceipt } from './printCounterReceipt';
 import { createReceiptQueue } from './receiptQueue';
-import { billAfterRefusal, type BillDraft } from './nextBill';
+import { billAfterRefusal, EMPTY_BILL, type BillDraft } from './nextBill';
 import { sendBillOnWhatsApp, toWhatsAppPhone } from './whatsappInvoice';
 import { desktopHardwareSettings, desktopWatchPrinters } from '../core/desktop';
 import type { ShopDetails } from './receipt/counterReceipt';
@@ -238,36 +238,37 @@ export default function BillingPosScreen() {
     setStartShiftOpen(true);
   }, []);
 
+  /** Shows `bill` on the counter; `lines`, when given, works the cart out from the one shown. */
+  const showBill = useCallback((bill: BillDraft, lines: SetStateAction<CartLine[]> = bill.cart) => {
+    setCart(lines);
+    setPhone(bill.phone);
+    setName(bill.name);
+    setCustomerPoints(bill.customerPoints);
+    setPointsText(bill.pointsText);
+    setBillDiscountText(bill.billDiscount);
+    setMethod(bill.method);
+    setAmounts(bill.amounts);
+    clientUuid.current = bill.clientUuid;
+  }, []);
+
   const resetCounter = useCallback(() => {
-    setCart([]);
-    setPhone('');
-    setName('');
-    setCustomerPoints(0);
-    setPointsText('');
+    showBill(EMPTY_BILL);
     setScanText('');
-    setBillDiscountText('');
-    setMethod(null);
-    setAmounts(NO_AMOUNTS);
     setDialogOpen(false);
     setStep('methods');
-    clientUuid.current = null;
     focusScan(80);
-  }, [focusScan]);
+  }, [showBill, focusScan]);
 
   /** Puts a bill the service did not record back on the counter, keeping whatever was entered since. */
-  const takeBillBack = useCallback((refused: BillDraft) => {
-    const current = onScreen.current;
-    const back = current ? billAfterRefusal(refused, current) : refused;
-    setCart((lines) => (current ? billAfterRefusal(refused, { ...current, cart: lines }).cart : back.cart));
-    setPhone(back.phone);
-    setName(back.name);
-    setCustomerPoints(back.customerPoints);
-    setPointsText(back.pointsText);
-    setBillDiscountText(back.billDiscount);
-    setMethod(back.method);
-    setAmounts(back.amounts);
-    clientUuid.current = back.clientUuid;
-  }, []);
+  const takeBillBack = useCallback(
+    (refused: BillDraft) => {
+      const current = onScreen.current;
+      const back = current ? billAfterRefusal(refused, current) : refused;
+      // The lines are joined again with those in the cart when it is set: a scan may have added one since the screen was drawn.
+      showBill(back, (lines) => (current ? billAfterRefusal(refused, { ...current, cart: lines }).cart : back.cart));
+    },
+    [showBill],
+  );
 
   useEffect(() => {
     if (deviceOnline()) {

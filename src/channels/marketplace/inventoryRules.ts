@@ -9,20 +9,11 @@
  * HSN code and rate, so nothing is made up for a missing one.
  */
 import { hasOwnGstRate } from '../../../rules/gst';
-import { distinctMrps, parentSkuOf, stockRowFigures, variantAttributesText as attributesTextOf } from '../../../rules/stock';
+import { distinctMrps, parentSkuOf, stockRowFigures, variantAttributesText as attributesTextOf, type StockVariant } from '../../../rules/stock';
 
 export type StockRow = Record<string, any>;
 
-export interface MarketplaceVariant {
-  stock_id: unknown;
-  sku: string;
-  barcode: string;
-  quantity: number;
-  mrp: number;
-  price_per_item: number;
-  attributes: string;
-  raw: StockRow;
-}
+export type MarketplaceVariant = Pick<StockVariant, 'stock_id' | 'sku' | 'barcode' | 'quantity' | 'mrp' | 'price_per_item' | 'attributes' | 'raw'>;
 
 export interface MarketplaceProduct {
   id: unknown;

@@ -4,6 +4,7 @@
 // an unreachable service from a refused bill.
 import { buildQueryString } from '../http';
 import { routePath, seg, sendSecond, withQuery, type Query, type ReplyBody } from './request';
+import type { CatalogCursor } from '../offline/productCache';
 
 type Id = string | number;
 
@@ -36,12 +37,8 @@ export const fetchPosStockSearch = async (text: unknown): Promise<ReplyBody> =>
 /** The figures of the sales-bill list for a filter (bill type, period, search, payment mode). */
 export const fetchInvoiceStats = async (filter?: Query): Promise<ReplyBody> =>
   sendSecond('get', withQuery(`${routePath('billingInvoices')}/stats`, filter));
-/** Where a page of the offline catalogue starts: after a stock id, or the changes after a catalogue version. */
-export type OfflineCatalogCursor = {
-  after?: number;
-  since?: number;
-  limit?: number;
-};
+// Where a page of the offline catalogue starts: the product cache's own cursor, as it asks for pages.
+export type { CatalogCursor as OfflineCatalogCursor } from '../offline/productCache';
 /**
  * One page of the sellable stock rows, for the counter's offline catalogue:
  * the rows after the cursor `after` (a stock id; the first page without one),
@@ -49,7 +46,7 @@ export type OfflineCatalogCursor = {
  * rows changed after that version and the barcodes removed (`removed`,
  * `version`, `next_since`, or `full_refresh` when the whole copy is to be fetched).
  */
-export const fetchOfflineCatalog = async (page?: OfflineCatalogCursor): Promise<ReplyBody> =>
+export const fetchOfflineCatalog = async (page?: CatalogCursor): Promise<ReplyBody> =>
   sendSecond('get', page ? withQuery(routePath('offlineCatalog'), page) : routePath('offlineCatalog'));
 export const postSyncOfflineInvoices = async (body: unknown): Promise<ReplyBody> => sendSecond('post', routePath('syncOfflineInvoices'), body);
 /** The counter's points terms (`point_value`, `min_redeem_points`, `max_redeem_percent`). */

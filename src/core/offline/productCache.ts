@@ -1,5 +1,7 @@
 import { lookupCodes, openOfflineDb, type MetaEntry, type OfflineDb, type StoredProduct } from './offlineDb';
 import { currentShopScope, shopKeyOf } from './shopScope';
+import { localDateStamp } from './offlineNumbers';
+import { expiredBatchOf } from '../../../rules/pos/scanItem';
 import type { ScanItem } from './types';
 
 export const CATALOG_MARKER = 'last_catalog_sync';
@@ -27,8 +29,8 @@ function toStored(item: ScanItem): StoredProduct {
 
 /** Today on this computer as YYYY-MM-DD, the day an expiry date is read against. */
 function localToday(now = new Date()): string {
-  const y = String(now.getFullYear()).padStart(4, '0');
-  return `${y}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const stamp = localDateStamp(now);
+  return `${stamp.slice(0, -4)}-${stamp.slice(-4, -2)}-${stamp.slice(-2)}`;
 }
 
 /**
@@ -38,11 +40,9 @@ function localToday(now = new Date()): string {
  */
 function toScanItem(record: StoredProduct, today = localToday()): ScanItem {
   const { lookup_barcode: _b, lookup_sku: _s, ...item } = record;
-  const expiry = typeof item.expiry_date === 'string' ? item.expiry_date.slice(0, 10) : '';
+  const expiry = typeof item.expiry_date === 'string' ? item.expiry_date : '';
   if (!expiry) return item as ScanItem;
-  const expired = expiry < today;
-  const units = Math.max(Number(item.quantity) || 0, 0);
-  return { ...item, expired_batch: expired ? { expiry_date: item.expiry_date as string, qty: units, sellable_qty: 0 } : null } as ScanItem;
+  return { ...item, expired_batch: expiredBatchOf(expiry, item.quantity, today) } as ScanItem;
 }
 
 interface TaskScheduler {

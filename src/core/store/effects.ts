@@ -83,7 +83,7 @@ interface FailureOptions<P = unknown> {
 type FailureHandler<P> = (err: unknown, ctx: EffectContext, payload: P) => unknown;
 
 /** Whether a reply is the envelope of a success. */
-const succeeded = (reply: unknown): boolean =>
+export const succeeded = (reply: unknown): boolean =>
   typeof reply === 'object' && reply !== null && 'success' in reply && reply.success === true;
 
 function run<P, R, M>(plan: EffectPlan<P, R, M>, onFailure: FailureHandler<P>, gate?: (reply: R, self: Self) => void): EffectMaker<P, LooseRecord, M> {

@@ -2,7 +2,7 @@
 // reducers, and effects built by the effect makers of ./effects. A model
 // file is a declaration: its state, its reducers and one line per effect.
 import { toast } from 'sonner';
-import type { EffectFn, EffectMaker, Self } from './effects';
+import { messageOf, type EffectFn, type EffectMaker, type Self } from './effects';
 import type { LooseRecord } from '../../../rules/looseRecord';
 
 /** The bound of a model's effect makers: each names its own payload and result. */
@@ -92,8 +92,8 @@ export function setField<S, K extends keyof S & string, P>(field: K, pick?: (pay
 
 /** The reply's `message` as a success toast, when it has one. */
 export function toastMessage(reply: unknown): void {
-  const message = typeof reply === 'object' && reply !== null && 'message' in reply ? reply.message : undefined;
-  if (typeof message === 'string' && message !== '') toast.success(message);
+  const message = messageOf(reply);
+  if (message !== undefined) toast.success(message);
 }
 
 /** A list payload, or an empty list; its members are JSON records read loosely unless named. */

@@ -4,6 +4,7 @@
  */
 import { format, startOfMonth, subDays } from 'date-fns';
 import { parsePaise } from '../../../rules/money';
+import { zReportFigures } from '../../../rules/pos/shiftZReport';
 import { apiConfig } from '../../core/api/apiConfig';
 
 type Rec = Record<string, any>;
@@ -22,17 +23,14 @@ export interface ShiftFigures {
   variance: number | null;
 }
 
-/** A row's figures in paise; expected falls back to opening plus cash when missing, empty or 0. */
+/**
+ * A row's figures in paise, as its Z report reads them (expected falls back to
+ * opening plus cash when missing, empty or 0), but with the variance the
+ * service recorded at the close where the row carries one.
+ */
 export function shiftFigures(s: Rec): ShiftFigures {
-  const opening = paiseOf(s.opening_cash);
-  const cash = paiseOf(s.total_cash_sales ?? s.cash_sales);
-  const digital = paiseOf(s.total_bank_sales ?? s.bank_sales);
-  const total = paiseOf(s.total_sales);
-  const given = s.expected_cash;
-  const expected = given === undefined || given === null || given === '' || paiseOf(given) === 0 ? opening + cash : paiseOf(given);
-  const counted = present(s.closing_cash) ? paiseOf(s.closing_cash) : null;
-  const variance = present(s.variance) ? paiseOf(s.variance) : counted !== null ? counted - expected : null;
-  return { opening, cash, digital, total, expected, counted, variance };
+  const { cashier: _cashier, ...figures } = zReportFigures(s);
+  return present(s.variance) ? { ...figures, variance: paiseOf(s.variance) } : figures;
 }
 
 export type VarianceKind = 'open' | 'none' | 'exact' | 'short' | 'excess';

@@ -7,7 +7,7 @@ import * as api from '../../api/marketplace';
 import { fetchStocks } from '../../api/stock';
 import { toFormData } from '../../api/request';
 import { downscalePhotos } from '../../pictures/downscaleScreenshot';
-import { nullResult, standard, successGate, type EffectMaker, type Self } from '../effects';
+import { messageOf, nullResult, standard, succeeded, successGate, type EffectMaker, type Self } from '../effects';
 import type { Query, ReplyBody } from '../../api/request';
 import { defineModel, listOr, onError, onRequest, onSuccessRecord, setField } from '../framework';
 import type { LooseRecord } from '../../../../rules/looseRecord';
@@ -15,14 +15,8 @@ import type { LooseRecord } from '../../../../rules/looseRecord';
 
 type Id = string | number;
 
-const succeeded = (reply: LooseRecord | null | undefined): boolean => reply?.success === true;
 /** The reply's `data` when its `success` is true, else an empty list. */
 const gateList = (reply: LooseRecord): LooseRecord[] => (succeeded(reply) ? (reply.data ?? []) : []);
-/** A reply's or a failure's own message, else `fallback`. */
-const messageOr = (reply: unknown, fallback: string): string => {
-  const message = typeof reply === 'object' && reply !== null && 'message' in reply ? reply.message : undefined;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-};
 
 // ---- Dashboard ----
 
@@ -167,10 +161,10 @@ export const marketplaceCredentials = defineModel('marketplaceCredentials', {
       request: api.postMarketplaceCredentialsTest,
       after: (reply, self, entry) => {
         self.onTestResult({ platform: entry?.platform, result: reply });
-        if (succeeded(reply)) toast.success(messageOr(reply, `${entry?.platform} connection verified!`));
+        if (succeeded(reply)) toast.success(messageOf(reply) ?? `${entry?.platform} connection verified!`);
       },
       onFailure: (err, self, entry) =>
-        self.onTestResult({ platform: entry?.platform, result: { success: false, message: messageOr(err, 'Connection failed') } }),
+        self.onTestResult({ platform: entry?.platform, result: { success: false, message: messageOf(err) ?? 'Connection failed' } }),
     }),
   },
 });
@@ -190,7 +184,7 @@ function photoRequest<P>(
     loading: false,
     request,
     after: (reply, self, payload) => {
-      if (!succeeded(reply)) return toast.error(messageOr(reply, texts.failed));
+      if (!succeeded(reply)) return toast.error(messageOf(reply) ?? texts.failed);
       toast.success(texts.done);
       onDone?.(reply, self, payload);
     },
@@ -365,18 +359,18 @@ const uploadAndStartGeneration: EffectMaker<ModelPhotos, LooseRecord | undefined
   try {
     self.setStatus({ status: 'UPLOADING', progress: 10 });
     const upload = await api.post3dUpload(payload?.itemId, payload?.frontImage, payload?.backImage);
-    if (!succeeded(upload)) throw new Error(messageOr(upload, 'Upload failed'));
+    if (!succeeded(upload)) throw new Error(messageOf(upload) ?? 'Upload failed');
     self.setStatus({ status: 'PROCESSING', progress: 25 });
     const generation = await api.post3dGenerate(payload?.itemId, {
       frontImageUrl: upload.frontImageUrl,
       backImageUrl: upload.backImageUrl,
     });
-    if (!succeeded(generation)) throw new Error(messageOr(generation, 'Generation start failed'));
+    if (!succeeded(generation)) throw new Error(messageOf(generation) ?? 'Generation start failed');
     self.setJob({ jobId: generation.jobId, modelId: generation.modelId });
     self.setStatus({ status: 'GENERATING', progress: 40 });
     return generation;
   } catch (err) {
-    toast.error(messageOr(err, 'Failed to initiate 3D generation'));
+    toast.error(messageOf(err) ?? 'Failed to initiate 3D generation');
     self.setStatus({ status: 'FAILED', progress: 0 });
     return undefined;
   }
