@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { productCacheWritten } from './harness';
 import { counterOnExampleShop } from './counterShop';
-import { waitForQueueSynced } from './offlineQueue';
+import { numberToastedBy, waitForQueueSynced } from './offlineQueue';
 import type { Db } from '../service/context';
 
 // A cashier's day at the counter, on a shop loaded from the example fixture
@@ -146,6 +146,7 @@ describe('billing at the counter', () => {
 
   it('records a bill that was posted but timed out, and queued, exactly once', async () => {
     let posted = '';
+    let receiptNo = '';
     await page.route('**/api/billing-invoices', async (route) => {
       if (route.request().method() !== 'POST') return route.continue();
       posted = JSON.parse(route.request().postData() ?? '{}').client_uuid;
@@ -157,15 +158,16 @@ describe('billing at the counter', () => {
       await scan(KURTA);
       await fillCustomer();
       const before = bills().length;
-      await payCash();
-      await toastText(/Offline Bill Saved \(OFF-/).waitFor();
+      // The road before queued a bill too, and its toast may still be showing.
+      receiptNo = await numberToastedBy(page, payCash, /Offline Bill Saved \(OFF-\d{8}-\d{4}\)/, /OFF-\d{8}-\d{4}/);
       await expect.poll(() => bills().length).toBe(before + 1);
       await expect.poll(() => cartRows().count()).toBe(0);
     } finally {
       await page.unroute('**/api/billing-invoices');
     }
     await waitForQueueSynced(page);
-    expect(bills().filter((b) => b.client_uuid === posted)).toHaveLength(1);
+    // Stored once, and found by the number its offline receipt was printed with.
+    expect(bills().filter((b) => b.client_uuid === posted)).toMatchObject([{ offline_invoice_no: receiptNo }]);
   });
 
   it('keeps every account at its opening balance plus its entries', () => {

@@ -4,7 +4,7 @@ import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { apiReply, baseUrl, launchBrowser, loginViaApi, newSignedInPage, productCacheWritten } from './harness';
 import { loadExampleShop, openReadOnly } from './serviceDb';
-import { waitForQueueSynced } from './offlineQueue';
+import { numberToastedBy, waitForQueueSynced } from './offlineQueue';
 import { READY_TIMEOUT_MS } from '../scripts/testTimes.mjs';
 import type { Db } from '../service/context';
 
@@ -258,6 +258,7 @@ describe('exchanges and returns', () => {
   it('records an exchange whose reply was lost, and then queued, exactly once', async () => {
     const number = await earlierBill([{ barcode: SOCKS, qty: 1, mrp: 300, total: 300 }]);
     let posted = '';
+    let receiptNo = '';
     await page.route('**/api/billing-invoices/exchange', async (route) => {
       posted = JSON.parse(route.request().postData() ?? '{}').client_uuid;
       const answer = await route.fetch(); // the service takes the exchange…
@@ -268,13 +269,13 @@ describe('exchanges and returns', () => {
       await loadBill(number);
       await page.getByRole('button', { name: '+ Add to Return' }).click();
       await page.getByRole('button', { name: 'Refund ₹300.00 & Complete Return' }).click();
-      await payWith('Cash');
-      await toastText(/Offline Exchange Saved \(OFF-EXCH-\d{8}-\d{4}\)/).waitFor();
+      receiptNo = await numberToastedBy(page, () => payWith('Cash'), /Offline Exchange Saved \(OFF-EXCH-\d{8}-\d{4}\)/, /OFF-EXCH-\d{8}-\d{4}/);
     } finally {
       await page.unroute('**/api/billing-invoices/exchange');
     }
     await waitForQueueSynced(page);
-    expect(exchanges().filter((e) => e.client_uuid === posted)).toHaveLength(1);
+    // Stored once, and found by the number its receipt was printed with.
+    expect(exchanges().filter((e) => e.client_uuid === posted)).toMatchObject([{ offline_invoice_no: receiptNo }]);
     const cashOut = db
       .prepare("SELECT COUNT(*) AS n FROM account_entries WHERE shop_id = ? AND direction = 'out' AND source_table = 'billing_invoice_payments' AND reference = ?")
       .get(shopId, exchanges().find((e) => e.client_uuid === posted)!.invoice_no) as { n: number };
@@ -298,10 +299,12 @@ describe('exchanges and returns', () => {
     await page.getByLabel('Customer Name *').fill('Ravi Kumar');
     await page.getByRole('button', { name: 'Make Payment' }).click();
     await page.getByRole('dialog', { name: 'Select Payment Method' }).getByRole('button', { name: 'Cash' }).click();
-    await page.getByRole('button', { name: 'Confirm & Bill' }).click();
-    const saved = toastText(/Offline Bill Saved \(OFF-\d{8}-\d{4}\)/);
-    await saved.waitFor();
-    const offlineNo = (await saved.textContent())!.match(/OFF-\d{8}-\d{4}/)![0];
+    const offlineNo = await numberToastedBy(
+      page,
+      () => page.getByRole('button', { name: 'Confirm & Bill' }).click(),
+      /Offline Bill Saved \(OFF-\d{8}-\d{4}\)/,
+      /OFF-\d{8}-\d{4}/,
+    );
 
     await goInside('/exchange-invoices');
     await loadBill(offlineNo);
@@ -310,10 +313,8 @@ describe('exchanges and returns', () => {
     await scanInto('replacement', KURTA_L);
     await toastText('Replacement item loaded from offline catalog').waitFor();
     await page.getByRole('button', { name: 'Pay & Complete Exchange (₹999.50)' }).click();
-    await payWith('UPI');
-    const queued = toastText(/Offline Exchange Saved \(OFF-EXCH-\d{8}-\d{4}\)/);
-    await queued.waitFor();
-    const exchangeNo = (await queued.textContent())!.match(/OFF-EXCH-\d{8}-\d{4}/)![0];
+    // The road before left an offline exchange's toast of its own, which may still be showing.
+    const exchangeNo = await numberToastedBy(page, () => payWith('UPI'), /Offline Exchange Saved \(OFF-EXCH-\d{8}-\d{4}\)/, /OFF-EXCH-\d{8}-\d{4}/);
     await expect.poll(() => page.getByRole('button', { name: '2 Queued' }).isVisible()).toBe(true);
 
     await context.setOffline(false);

@@ -16,3 +16,18 @@ export async function waitForQueueSynced(page: Page): Promise<void> {
     )
     .toBe(0);
 }
+
+/**
+ * Does `act` and gives the number named by the toast it raised (the offline
+ * number a queued bill or exchange was saved under). A toast of the same kind
+ * from the road before may still be on screen, so only a toast that was not
+ * there before `act` counts.
+ */
+export async function numberToastedBy(page: Page, act: () => Promise<void>, kind: RegExp, number: RegExp): Promise<string> {
+  const shown = () => page.locator('[data-sonner-toast]').filter({ hasText: kind }).allTextContents();
+  const before = new Set(await shown());
+  await act();
+  let fresh: string | undefined;
+  await expect.poll(async () => (fresh = (await shown()).find((text) => !before.has(text)))).toBeDefined();
+  return fresh!.match(number)![0];
+}

@@ -6,6 +6,7 @@ import type { StoredBill } from './billTypes';
 
 export const billStatements = statementsOf((db) => ({
   byUuid: db.prepare('SELECT id, invoice_no, offline_invoice_no, invoice_type FROM billing_invoices WHERE shop_id = ? AND client_uuid = ?'),
+  giveOfflineNo: db.prepare('UPDATE billing_invoices SET offline_invoice_no = ? WHERE id = ? AND offline_invoice_no IS NULL'),
   markReturned: db.prepare('UPDATE billing_invoice_items SET returned_qty = returned_qty + ? WHERE id = ?'),
   insertLine: db.prepare(
     `INSERT INTO billing_invoice_items (invoice_id, shop_id, line_no, direction, item_id, stock_id, barcode, item_name, variant, sku,
@@ -26,4 +27,16 @@ export const billStatements = statementsOf((db) => ({
 
 export function billByClientUuid(db: Db, shopId: number, clientUuid: string): StoredBill | undefined {
   return billStatements(db).byUuid.get(shopId, clientUuid) as StoredBill | undefined;
+}
+
+/**
+ * A bill sent online whose answer was lost is queued and sent again under the
+ * offline number the till then printed on the customer's receipt. The bill
+ * the first try stored has no such number; it takes this one, so the receipt's
+ * number finds it. A number the bill already has is never replaced.
+ */
+export function withOfflineNumber(db: Db, bill: StoredBill, offlineNo: string | null | undefined): StoredBill {
+  if (bill.offline_invoice_no !== null || !offlineNo) return bill;
+  billStatements(db).giveOfflineNo.run(offlineNo, bill.id);
+  return { ...bill, offline_invoice_no: offlineNo };
 }

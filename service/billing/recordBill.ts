@@ -25,7 +25,7 @@ import { loyaltyAt, loyaltyConfigOf, pointsEarned } from '../accounts/loyalty';
 import { statementsOf } from '../db/statements';
 import type { Settlement } from '../exchanges/exchangeSettlement';
 import { nextInvoiceNo } from './invoiceNumbers';
-import { billByClientUuid, billStatements } from './billStatements';
+import { billByClientUuid, billStatements, withOfflineNumber } from './billStatements';
 import { resolveLine, storeLines } from './billLines';
 import { checkPaymentRows, checkPayments, paymentModeOf, priceOnline, priceSynced, type Priced } from './billPricing';
 import { priceExchangeBill, settleExchangeBill } from './exchangeBill';
@@ -207,7 +207,8 @@ export function recordBill(db: Db, auth: AuthContext, b: Bill & { client_uuid: s
   try {
     return db.transaction(() => {
       const earlier = billByClientUuid(db, auth.shopId, b.client_uuid);
-      return earlier ? { bill: earlier, replayed: true } : { bill: storeBill(db, auth, b, origin), replayed: false };
+      if (!earlier) return { bill: storeBill(db, auth, b, origin), replayed: false };
+      return { bill: origin === 'synced' ? withOfflineNumber(db, earlier, b.offline_invoice_no) : earlier, replayed: true };
     })();
   } catch (error) {
     const earlier = isUniqueViolation(error) ? billByClientUuid(db, auth.shopId, b.client_uuid) : undefined;
