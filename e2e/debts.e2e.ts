@@ -86,7 +86,8 @@ describe('customer debts', () => {
     await page.getByRole('button', { name: 'Reverse this payment' }).click();
     await page.getByText('Reverse the payment of ₹900.00? The invoices owe again and the money leaves Cash').waitFor();
     await page.getByRole('button', { name: 'Yes' }).click();
-    await page.getByText('Payment reversed').waitFor();
+    // The toast; the statement's own "Payment reversed" line may show at the same moment.
+    await page.locator('[data-sonner-toast]').filter({ hasText: 'Payment reversed' }).waitFor();
     await expect.poll(() => page.getByText('₹1,200.00').count()).toBeGreaterThan(0);
     expect(cashBalance()).toBe(before);
     await expect.poll(() => page.getByText('Payment reversed', { exact: true }).count()).toBeGreaterThan(0);

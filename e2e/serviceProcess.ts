@@ -9,12 +9,17 @@ const READY_RE = /Tillwise is running at (http:\/\/\S+?)\/?\s/;
 /** The root domain of the hosted stores under test: <handle>.shops.test, mapped to this machine by the browser. */
 export const STORE_ROOT_DOMAIN = 'shops.test';
 
-/** Builds the screens into `outDir`, as the service serves them (store hosts under the test root domain). */
+/**
+ * Builds the screens into `outDir`, as `npm start` builds them for a shop
+ * (store hosts under the test root domain). The test runner sets NODE_ENV to
+ * "test", which the build would take up and bundle React's development build;
+ * the roads must drive the bundle a shop runs.
+ */
 export function buildScreens(outDir: string): void {
   const res = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, VITE_STORE_HOSTS: `*.${STORE_ROOT_DOMAIN}` },
+    env: { ...process.env, NODE_ENV: 'production', VITE_STORE_HOSTS: `*.${STORE_ROOT_DOMAIN}` },
   });
   if (res.status !== 0) throw new Error(`building the screens failed (exit ${res.status})`);
 }
