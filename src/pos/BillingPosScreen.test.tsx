@@ -171,4 +171,14 @@ describe('the counter at "Confirm & Bill"', () => {
     const [first, second] = posts();
     expect(second === first).toBe(!scanMeanwhile);
   });
+
+  it('leaves no hand-back of the keyboard running once the counter has closed', async () => {
+    open();
+    await screen.findByText(/Shift Active/);
+    await scan('8901000000042'); // a scan hands the keyboard back to the scan field shortly after
+    cleanup();
+    const looked = vi.spyOn(document, 'activeElement', 'get');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(looked).not.toHaveBeenCalled();
+  });
 });

@@ -161,13 +161,16 @@ export default function BillingPosScreen() {
     [cart, billDiscount, pointsText, customerPoints, loyalty, isInterstate, online],
   );
 
-  const focusScan = useCallback(
-    (delay: number) =>
-      setTimeout(() => {
-        if (scanMayTakeFocus(document.activeElement, scanInput.current)) scanInput.current?.focus();
-      }, delay),
-    [],
-  );
+  // One pending hand-back of the keyboard at a time, dropped when the counter closes:
+  // a timer left running would reach for a page that is gone.
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const focusScan = useCallback((delay: number) => {
+    clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => {
+      if (scanMayTakeFocus(document.activeElement, scanInput.current)) scanInput.current?.focus();
+    }, delay);
+  }, []);
+  useEffect(() => () => clearTimeout(focusTimer.current), []);
 
   const reportSetupProblem = useCallback(
     (message: string) => {
