@@ -1,5 +1,6 @@
 // The statements every recorder writes a bill's lines and payments with, and
-// the look-up of a bill by the client key it was sent with.
+// the look-up of a bill by the client key it was sent with (and the offline
+// number a bill sent again under that key brings).
 import type { Db } from '../db/connection';
 import { statementsOf } from '../db/statements';
 import type { StoredBill } from './billTypes';

@@ -5,12 +5,10 @@
 // first try stored. The queue's sync must leave one bill that the receipt's
 // number finds.
 import 'fake-indexeddb/auto';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpShop, startTestService, itemOf, type SignedUpShop, type TestService } from '../../service/testing';
 import { insertStockRow } from '../../service/stock/stockRows';
 import { insertAccount } from '../../service/accounts/accounts';
-import { apiRequestClient, getApiClient } from '../core/http';
 import { storeLogin } from '../core/session';
 import { fetchBillingInvoiceByNumber, postBillingInvoice, postScanCode } from '../core/api/billing';
 import { getQueueCounts, queueOfflineInvoice, syncOfflineQueue } from '../core/offline';
@@ -19,16 +17,14 @@ import { computeBillTotals } from '../../rules/pos/pricing';
 import type { ScanItem } from '../core/offline/types';
 import { addToCart, buildBillBody, lineFromScan, NO_AMOUNTS } from './counterRules';
 import { submitBill, type SubmitDeps } from './submitBill';
+import { pointClientsAt } from '../core/http/testing';
 
 let service: TestService;
 let shop: SignedUpShop;
 
 beforeAll(async () => {
   service = await startTestService();
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/api`;
-  getApiClient().defaults.baseURL = base;
-  apiRequestClient.defaults.baseURL = base;
+  await pointClientsAt(service.app);
   await freshIndexedDb();
   shop = await signUpShop(service.app);
   storeLogin(shop.token, shop.user);

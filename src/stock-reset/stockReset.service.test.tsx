@@ -2,7 +2,6 @@
 // The stock-reset dialogs against the real local service: the checks that
 // keep stock and credits from leaving twice or beyond what is there.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'react-redux';
@@ -15,12 +14,12 @@ import { insertStockRow } from '../../service/stock/stockRows';
 import { openLot } from '../../service/stock/lots';
 import { insertAccount } from '../../service/accounts/accounts';
 import { accountBalance } from '../../service/accounts/ledger';
-import { apiRequestClient, getApiClient } from '../core/http';
 import { storeLogin } from '../core/session';
 import { createAppStore } from '../core/store';
 import { CreateReturnDialog } from './components/CreateReturnDialog';
 import { ClearanceCreditDialog } from './components/ClearanceCreditDialog';
 import DamageWriteOffsScreen from './DamageWriteOffsScreen';
+import { pointClientsAt } from '../core/http/testing';
 
 let service: TestService;
 let shop: SignedUpShop;
@@ -28,11 +27,7 @@ let vendorId: number;
 
 beforeAll(async () => {
   service = await startTestService();
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = service.app.server.address() as AddressInfo;
-  const base = `http://127.0.0.1:${port}/api`;
-  getApiClient().defaults.baseURL = base;
-  apiRequestClient.defaults.baseURL = base;
+  await pointClientsAt(service.app);
   shop = await signUpShop(service.app);
   storeLogin(shop.token, shop.user);
   const made = await injectAs(service.app, shop.token, 'POST', '/vendor', { name: 'Devi Silks', phone_number: '9876543210', address_line1: 'Main Road' });

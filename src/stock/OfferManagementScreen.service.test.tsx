@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 // The offer hub against the real local service.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 
@@ -10,11 +9,11 @@ vi.mock('sonner', () => ({ toast: toasts, Toaster: () => null }));
 
 import { signUpShop, startTestService, type SignedUpShop, type TestService } from '../../service/testing';
 import { insertStockRow } from '../../service/stock/stockRows';
-import { apiRequestClient, getApiClient } from '../core/http';
 import { storeLogin } from '../core/session';
 import { createAppStore } from '../core/store';
 import OfferManagementScreen from './OfferManagementScreen';
 import { OFFER_STAMP_KEY } from './offerProducts';
+import { pointClientsAt } from '../core/http/testing';
 
 let service: TestService;
 let shop: SignedUpShop;
@@ -22,11 +21,7 @@ const ids: number[] = [];
 
 beforeAll(async () => {
   service = await startTestService();
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = service.app.server.address() as AddressInfo;
-  const base = `http://127.0.0.1:${port}/api`;
-  getApiClient().defaults.baseURL = base;
-  apiRequestClient.defaults.baseURL = base;
+  await pointClientsAt(service.app);
   shop = await signUpShop(service.app);
   const db = service.ctx.db;
   const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString();

@@ -1,25 +1,21 @@
 // @vitest-environment jsdom
 // Both clients against the real local service, listening on a free port.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import { startTestService, signUpShop, type TestService } from '../../../service/testing';
 import { getApiClient } from './apiClient';
-import { apiRequest, apiRequestClient } from './apiRequest';
+import { apiRequest } from './apiRequest';
 import { setNavigator } from './navigation';
 import { routes } from '../api/apiConfig';
 import { postLogin } from '../api/users';
 import { cookieStore, storeLogin } from '../session/cookies';
 import { tokenIdentity } from '../session/token';
+import { pointClientsAt } from './testing';
 
 let service: TestService;
 
 beforeAll(async () => {
   service = await startTestService();
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = service.app.server.address() as AddressInfo;
-  const base = `http://127.0.0.1:${port}/api`;
-  getApiClient().defaults.baseURL = base;
-  apiRequestClient.defaults.baseURL = base;
+  await pointClientsAt(service.app);
 });
 
 afterAll(async () => {

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 // The vendor form and the vendors model against the real local service.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'react-redux';
@@ -10,21 +9,17 @@ const toasts = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn(), success
 vi.mock('sonner', () => ({ toast: toasts, Toaster: () => null }));
 
 import { addMember, signUpShop, startTestService, type SignedUpShop, type TestService } from '../../../service/testing';
-import { apiRequestClient, getApiClient } from '../http';
 import { storeLogin } from '../session';
 import { createAppStore } from '../store';
 import { AddVendor, type AddVendorProps } from './AddVendor';
+import { pointClientsAt } from '../http/testing';
 
 let service: TestService;
 let shop: SignedUpShop;
 
 beforeAll(async () => {
   service = await startTestService();
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = service.app.server.address() as AddressInfo;
-  const base = `http://127.0.0.1:${port}/api`;
-  getApiClient().defaults.baseURL = base;
-  apiRequestClient.defaults.baseURL = base;
+  await pointClientsAt(service.app);
   shop = await signUpShop(service.app);
 });
 afterAll(async () => {
